@@ -1,0 +1,26 @@
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+import { securityHeaders } from './securityHeaders';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 8080);
+const demo = process.argv.includes('--demo');
+const headers = securityHeaders({ dev: true });
+
+const server = http.createServer();
+const vite = await createServer({
+  root: projectRoot,
+  mode: demo ? 'demo' : 'development',
+  server: { middlewareMode: true, hmr: { server } },
+  appType: 'spa',
+});
+server.on('request', (req, res) => {
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  vite.middlewares(req, res);
+});
+server.listen(port, host, () => {
+  console.log(`Nimbara dev server at http://${host}:${port}/`);
+});

@@ -1,0 +1,85 @@
+import { hashText } from '../utils/hash';
+
+abstract class MessageFailure {
+  constructor(readonly message: string) {}
+
+  abstract readonly userMessage: string;
+
+  protected abstract readonly typeName: string;
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof MessageFailure &&
+      other.typeName === this.typeName &&
+      other.message === this.message
+    );
+  }
+
+  hashCode(): number {
+    return hashText(`${this.typeName}:${this.message}`);
+  }
+
+  toString(): string {
+    return `${this.typeName}(message: ${this.message})`;
+  }
+}
+
+/** Reading the identity chip failed. */
+export class NfcFailure extends MessageFailure {
+  readonly kind = 'nfc';
+  protected readonly typeName = 'NfcFailure';
+  get userMessage(): string {
+    return `Čtení dokladu selhalo: ${this.message}`;
+  }
+}
+
+/** Reading the MRZ from a camera picture failed. */
+export class OcrFailure extends MessageFailure {
+  readonly kind = 'ocr';
+  protected readonly typeName = 'OcrFailure';
+  get userMessage(): string {
+    return `Nepodařilo se přečíst MRZ: ${this.message}`;
+  }
+}
+
+/** Data was read but is not acceptable. */
+export class ValidationFailure extends MessageFailure {
+  readonly kind = 'validation';
+  protected readonly typeName = 'ValidationFailure';
+  get userMessage(): string {
+    return `Neplatná data: ${this.message}`;
+  }
+}
+
+/** Anything else; the message is already a complete sentence for the clerk. */
+export class UnknownFailure extends MessageFailure {
+  readonly kind = 'unknown';
+  protected readonly typeName = 'UnknownFailure';
+  get userMessage(): string {
+    return this.message;
+  }
+  override hashCode(): number {
+    return hashText(this.message);
+  }
+}
+
+/** The clerk cancelled while a reader was working. All instances are equal. */
+export class CancelledFailure {
+  readonly kind = 'cancelled';
+  readonly userMessage = 'Ověření zrušeno.';
+
+  equals(other: unknown): boolean {
+    return other instanceof CancelledFailure;
+  }
+
+  hashCode(): number {
+    return hashText('cancelled');
+  }
+
+  toString(): string {
+    return 'CancelledFailure()';
+  }
+}
+
+export type Failure =
+  NfcFailure | OcrFailure | ValidationFailure | CancelledFailure | UnknownFailure;

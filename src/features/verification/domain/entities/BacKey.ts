@@ -1,0 +1,27 @@
+import type { DateTime } from '../../../../core/utils/DateTime';
+import type { PersonalDocument } from './PersonalDocument';
+
+/** The access data that opens an identity chip with Basic Access Control. */
+export class BacKey {
+  constructor(
+    readonly documentNumber: string,
+    readonly dateOfBirth: DateTime,
+    readonly dateOfExpiry: DateTime,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Copies the three fields unchanged: no trimming, padding or case change. */
+  static fromDocument(document: PersonalDocument): BacKey {
+    return new BacKey(document.documentNumber, document.dateOfBirth, document.dateOfExpiry);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof BacKey &&
+      other.documentNumber === this.documentNumber &&
+      other.dateOfBirth.equals(this.dateOfBirth) &&
+      other.dateOfExpiry.equals(this.dateOfExpiry)
+    );
+  }
+}

@@ -1,0 +1,80 @@
+import type { DateTime } from '../../../../core/utils/DateTime';
+import { combineHashes, hashText } from '../../../../core/utils/hash';
+import type { MrzFormat } from './MrzFormat';
+import type { Sex } from './Sex';
+
+export interface PersonalDocumentFields {
+  readonly documentNumber: string;
+  readonly surname: string;
+  readonly givenNames: string;
+  readonly nationality: string;
+  readonly issuingCountry: string;
+  readonly dateOfBirth: DateTime;
+  readonly dateOfExpiry: DateTime;
+  readonly sex: Sex;
+  readonly format: MrzFormat;
+}
+
+/** The holder's data as read from one document, whatever the method. */
+export class PersonalDocument implements PersonalDocumentFields {
+  readonly documentNumber: string;
+  readonly surname: string;
+  readonly givenNames: string;
+  readonly nationality: string;
+  readonly issuingCountry: string;
+  readonly dateOfBirth: DateTime;
+  readonly dateOfExpiry: DateTime;
+  readonly sex: Sex;
+  readonly format: MrzFormat;
+
+  constructor(fields: PersonalDocumentFields) {
+    this.documentNumber = fields.documentNumber;
+    this.surname = fields.surname;
+    this.givenNames = fields.givenNames;
+    this.nationality = fields.nationality;
+    this.issuingCountry = fields.issuingCountry;
+    this.dateOfBirth = fields.dateOfBirth;
+    this.dateOfExpiry = fields.dateOfExpiry;
+    this.sex = fields.sex;
+    this.format = fields.format;
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof PersonalDocument &&
+      other.documentNumber === this.documentNumber &&
+      other.surname === this.surname &&
+      other.givenNames === this.givenNames &&
+      other.nationality === this.nationality &&
+      other.issuingCountry === this.issuingCountry &&
+      other.dateOfBirth.equals(this.dateOfBirth) &&
+      other.dateOfExpiry.equals(this.dateOfExpiry) &&
+      other.sex === this.sex &&
+      other.format === this.format
+    );
+  }
+
+  hashCode(): number {
+    return combineHashes(
+      hashText(this.documentNumber),
+      hashText(this.surname),
+      hashText(this.givenNames),
+      hashText(this.nationality),
+      hashText(this.issuingCountry),
+      this.dateOfBirth.hashCode(),
+      this.dateOfExpiry.hashCode(),
+      hashText(this.sex),
+      hashText(this.format),
+    );
+  }
+
+  /** Diagnostics only: it holds personal data and must never reach a log. */
+  toString(): string {
+    return (
+      `PersonalDocument(num: ${this.documentNumber}, name: ${this.givenNames} ${this.surname}, ` +
+      `DOB: ${this.dateOfBirth.toIsoString().slice(0, 10)}, ` +
+      `exp: ${this.dateOfExpiry.toIsoString().slice(0, 10)})`
+    );
+  }
+}

@@ -1,0 +1,4 @@
+export const sexes = ['male', 'female', 'unspecified'] as const;
+export type Sex = (typeof sexes)[number];
+
+export const sexText = (sex: Sex): string => `Sex.${sex}`;

@@ -1,0 +1,9 @@
+/** In index order: the order chooses the reader dispatch and the audit codes. */
+export const verificationMethods = ['nfc', 'ocr', 'qrEdoklady', 'qrEudi'] as const;
+export type VerificationMethod = (typeof verificationMethods)[number];
+
+export const verificationMethodIndex = (method: VerificationMethod): number =>
+  verificationMethods.indexOf(method);
+
+export const verificationMethodText = (method: VerificationMethod): string =>
+  `VerificationMethod.${method}`;

@@ -1,0 +1,90 @@
+import type { DateTime } from '../../../../core/utils/DateTime';
+import type { RejectionReason } from './RejectionReason';
+import type { VerificationMethod } from './VerificationMethod';
+
+interface OutcomeFields {
+  readonly method: VerificationMethod;
+  /** The threshold in force when the verification started, in years. */
+  readonly ageThreshold: number;
+  /** When the outcome was decided, after the read had finished. */
+  readonly timestamp: DateTime;
+  /** UUID version 4, one per verification. */
+  readonly transactionId: string;
+  /** Duration of the read in whole milliseconds. */
+  readonly durationMs: number;
+}
+
+export class ApprovedVerification implements OutcomeFields {
+  readonly kind = 'approved';
+  readonly isApproved = true;
+
+  constructor(
+    readonly method: VerificationMethod,
+    readonly ageThreshold: number,
+    readonly timestamp: DateTime,
+    readonly transactionId: string,
+    readonly durationMs: number,
+    readonly passiveAuthVerified: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export class RejectedVerification implements OutcomeFields {
+  readonly kind = 'rejected';
+  readonly isApproved = false;
+
+  constructor(
+    readonly method: VerificationMethod,
+    readonly ageThreshold: number,
+    readonly timestamp: DateTime,
+    readonly transactionId: string,
+    readonly durationMs: number,
+    readonly reason: RejectionReason,
+    /** Present only when the outcome comes from a failed read: the failure's user message. */
+    readonly details: string | undefined,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export type VerificationResult = ApprovedVerification | RejectedVerification;
+
+export const VerificationResult = {
+  approved(
+    method: VerificationMethod,
+    ageThreshold: number,
+    timestamp: DateTime,
+    transactionId: string,
+    durationMs: number,
+  ): ApprovedVerification {
+    return new ApprovedVerification(
+      method,
+      ageThreshold,
+      timestamp,
+      transactionId,
+      durationMs,
+      true,
+    );
+  },
+
+  rejected(
+    method: VerificationMethod,
+    ageThreshold: number,
+    timestamp: DateTime,
+    transactionId: string,
+    durationMs: number,
+    reason: RejectionReason,
+    details?: string,
+  ): RejectedVerification {
+    return new RejectedVerification(
+      method,
+      ageThreshold,
+      timestamp,
+      transactionId,
+      durationMs,
+      reason,
+      details,
+    );
+  },
+};

@@ -1,0 +1,3 @@
+import type { UuidGenerator } from '../../core/utils/Clock';
+
+export const randomUuid: UuidGenerator = () => crypto.randomUUID();

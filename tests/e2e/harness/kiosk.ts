@@ -1,0 +1,60 @@
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { AppServer } from '../../../server/appServer';
+import { startKioskServer } from '../../../server/kioskServer';
+import { chromiumPath, quietFlags } from './chromium';
+import { fakeCameraFlags } from './camera';
+
+const projectRoot = path.resolve(import.meta.dirname, '../../..');
+
+export interface KioskOptions {
+  /** Serve the demo build (simulated readers) instead of the delivered one. */
+  readonly demo?: boolean;
+  /** A .y4m file for the fake camera (see cameraFileFromImage). */
+  readonly cameraFile?: string;
+  readonly viewport?: { width: number; height: number };
+  readonly colorScheme?: 'light' | 'dark';
+  readonly extraArgs?: readonly string[];
+}
+
+export interface Kiosk {
+  readonly server: AppServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly origin: string;
+  /** Every URL the page asked for, in order. */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+/** Serves a build on a free loopback port and opens it in headless Chromium. */
+export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
+  const root = path.join(projectRoot, options.demo ? 'dist-demo' : 'dist');
+  const server = await startKioskServer({ root, host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...quietFlags, ...fakeCameraFlags(options.cameraFile), ...(options.extraArgs ?? [])],
+  });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 800, height: 1280 },
+    colorScheme: options.colorScheme ?? 'light',
+    permissions: ['camera'],
+  });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  return {
+    server,
+    browser,
+    context,
+    page,
+    origin: server.origin,
+    requests,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+const unitInclude = [
+  'src/**/*.test.{ts,tsx}',
+  'server/**/*.test.ts',
+  'tests/unit/**/*.test.{ts,tsx}',
+];
+
+// Unit tests run under two time zones, east and west of Greenwich, so that a date read in the
+// wrong basis shifts by a day in one of them.
+const unitProject = (name: string, tz: string) => ({
+  extends: true as const,
+  test: {
+    name,
+    include: unitInclude,
+    environment: 'node',
+    env: { TZ: tz },
+  },
+});
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __NIMBARA_MOCKS__: 'false' },
+  test: {
+    projects: [
+      unitProject('unit (Europe/Prague)', 'Europe/Prague'),
+      unitProject('unit (America/Los_Angeles)', 'America/Los_Angeles'),
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['tests/e2e/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['tests/e2e/globalSetup.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
+        },
+      },
+    ],
+  },
+});
