@@ -23,6 +23,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const headers = securityHeaders({ dev: false });
   const assets = sirv(options.root, {
     single: true,
+    // Looks files up on every request, so a rebuilt folder is served without a restart.
+    dev: true,
     etag: true,
     setHeaders: (res, pathname) => {
       for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 
 const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
-function newestMtime(target: string): number {
+export function newestMtime(target: string): number {
   if (!fs.existsSync(target)) return 0;
   const stat = fs.statSync(target);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -15,17 +15,62 @@ function newestMtime(target: string): number {
   return newest;
 }
 
-/** Builds the app into its output folder unless that build is newer than every input. */
-export async function buildIfNeeded(
-  projectRoot: string,
-  mode: 'production' | 'demo',
-): Promise<string> {
-  const outDir = path.join(projectRoot, mode === 'demo' ? 'dist-demo' : 'dist');
-  const built = path.join(outDir, 'index.html');
-  const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
-  const changedAt = Math.max(...inputs.map((input) => newestMtime(path.join(projectRoot, input))));
-  if (builtAt < changedAt) {
-    await build({ root: projectRoot, mode, logLevel: 'warn' });
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs `task` while holding a lock directory, so concurrent builds of one output take turns. */
+async function withLock<T>(lockDir: string, task: () => Promise<T>): Promise<T> {
+  fs.mkdirSync(path.dirname(lockDir), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      break;
+    } catch {
+      // A lock left behind by a killed build is stale after ten minutes.
+      const age = Date.now() - (fs.statSync(lockDir, { throwIfNoEntry: false })?.mtimeMs ?? 0);
+      if (age > 600_000) fs.rmSync(lockDir, { recursive: true, force: true });
+      await sleep(200);
+    }
   }
+  try {
+    return await task();
+  } finally {
+    fs.rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds into a fresh folder and swaps it in, so a server that is serving the old build keeps
+ * working until the new one is complete.
+ */
+export async function buildInto(
+  outDir: string,
+  config: InlineConfig,
+  isStale: (builtAt: number) => boolean,
+): Promise<string> {
+  const marker = path.join(outDir, '.built');
+  const builtAt = () => fs.statSync(marker, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  if (!isStale(builtAt())) return outDir;
+  await withLock(`${outDir}.lock`, async () => {
+    if (!isStale(builtAt())) return;
+    const fresh = `${outDir}.new-${process.pid}`;
+    const old = `${outDir}.old-${process.pid}`;
+    fs.rmSync(fresh, { recursive: true, force: true });
+    await build({
+      ...config,
+      logLevel: 'warn',
+      build: { ...config.build, outDir: fresh, emptyOutDir: true },
+    });
+    fs.writeFileSync(path.join(fresh, '.built'), '');
+    if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
+    fs.renameSync(fresh, outDir);
+    fs.rmSync(old, { recursive: true, force: true });
+  });
   return outDir;
+}
+
+/** Builds the kiosk into its output folder unless that build is newer than every input. */
+export function buildIfNeeded(projectRoot: string, mode: 'production' | 'demo'): Promise<string> {
+  const outDir = path.join(projectRoot, mode === 'demo' ? 'dist-demo' : 'dist');
+  const changedAt = Math.max(...inputs.map((input) => newestMtime(path.join(projectRoot, input))));
+  return buildInto(outDir, { root: projectRoot, mode }, (builtAt) => builtAt < changedAt);
 }

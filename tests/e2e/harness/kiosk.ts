@@ -4,12 +4,16 @@ import type { AppServer } from '../../../server/appServer';
 import { startKioskServer } from '../../../server/kioskServer';
 import { chromiumPath, quietFlags } from './chromium';
 import { fakeCameraFlags } from './camera';
+import { pagesOutDir } from '../pagesBuild';
 
 const projectRoot = path.resolve(import.meta.dirname, '../../..');
 
 export interface KioskOptions {
-  /** Serve the demo build (simulated readers) instead of the delivered one. */
-  readonly demo?: boolean;
+  /**
+   * Which build to serve: the delivered kiosk (default), the demo build with simulated readers,
+   * or the test pages of tests/e2e/pages.
+   */
+  readonly build?: 'production' | 'demo' | 'pages';
   /** A .y4m file for the fake camera (see cameraFileFromImage). */
   readonly cameraFile?: string;
   readonly viewport?: { width: number; height: number };
@@ -30,7 +34,11 @@ export interface Kiosk {
 
 /** Serves a build on a free loopback port and opens it in headless Chromium. */
 export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
-  const root = path.join(projectRoot, options.demo ? 'dist-demo' : 'dist');
+  const root = {
+    production: path.join(projectRoot, 'dist'),
+    demo: path.join(projectRoot, 'dist-demo'),
+    pages: pagesOutDir,
+  }[options.build ?? 'production'];
   const server = await startKioskServer({ root, host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

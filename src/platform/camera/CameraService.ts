@@ -1,0 +1,57 @@
+import type { Observable } from '../../core/utils/Observable';
+
+export type LensDirection = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  readonly deviceId: string;
+  readonly label: string;
+  readonly lensDirection: LensDirection;
+  /** 0, 90, 180 or 270. */
+  readonly sensorOrientation: number;
+}
+
+/** One camera frame as RGBA pixels (a canvas read-back of the video frame). */
+export interface CameraFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly planes: readonly { readonly bytes: Uint8ClampedArray; readonly bytesPerRow: number }[];
+}
+
+/** A camera error keeps the platform's error name as its code. */
+export class CameraError extends Error {
+  constructor(
+    readonly code: string,
+    readonly description: string,
+  ) {
+    super(`${code}: ${description}`);
+    this.name = 'CameraError';
+  }
+}
+
+export interface CameraController {
+  readonly description: CameraDescription;
+  readonly isInitialized: boolean;
+  readonly isStreaming: boolean;
+  /** Opens the camera; rejects with CameraError. */
+  initialize(): Promise<void>;
+  /** Calls `onFrame` for every camera frame; rejects with CameraError. */
+  startFrameStream(onFrame: (frame: CameraFrame) => void): Promise<void>;
+  stopFrameStream(): Promise<void>;
+  /** Releases the camera; the controller is not used again. */
+  dispose(): Promise<void>;
+  /** The live picture once initialised: a playing <video> element. */
+  readonly previewElement: HTMLVideoElement | undefined;
+}
+
+export interface CameraService {
+  /** True only when the camera permission is granted. */
+  requestPermission(): Promise<boolean>;
+  /** Rejects with CameraError. */
+  listCameras(): Promise<readonly CameraDescription[]>;
+  createController(description: CameraDescription): CameraController;
+}
+
+/** An OCR scanner that shows its camera picture while it scans. */
+export interface CameraPreviewSource {
+  readonly previewController: Observable<CameraController | undefined>;
+}

@@ -1,0 +1,4 @@
+/** Bytes in, bytes out: one command APDU to the card, its response APDU (data + SW1 SW2) back. */
+export interface ApduTransport {
+  transmit(command: Uint8Array): Promise<Uint8Array>;
+}

@@ -1,0 +1,18 @@
+import type { ApduTransport } from './ApduTransport';
+
+export type NfcAvailability = 'notSupported' | 'disabled' | 'available';
+
+/** A connected ISO-DEP card; every exchange is limited to 10 s by the service. */
+export interface NfcTag extends ApduTransport {
+  /** Ends the session with this card; safe to call twice. */
+  close(): Promise<void>;
+}
+
+export interface NfcService {
+  /** notSupported: no bridge or no PC/SC daemon; disabled: no reader attached. */
+  availability(): Promise<NfcAvailability>;
+  /** Waits up to `timeoutMs` for an ISO/IEC 14443 A or B card; rejects on time-out. */
+  poll(timeoutMs: number): Promise<NfcTag>;
+  /** Closes the current session, if any. */
+  endSession(): Promise<void>;
+}
