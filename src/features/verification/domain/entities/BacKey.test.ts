@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../../../core/utils/DateTime';
+import { BacKey } from './BacKey';
+import { PersonalDocument } from './PersonalDocument';
+
+describe('BacKey.fromDocument', () => {
+  it('copies the three access fields unchanged, lower case and fillers included', () => {
+    const document = new PersonalDocument({
+      documentNumber: ' ab12<',
+      surname: '',
+      givenNames: '',
+      nationality: '',
+      issuingCountry: '',
+      dateOfBirth: DateTime.utc(1985, 1, 1),
+      dateOfExpiry: DateTime.local(2030, 1, 1),
+      sex: 'unspecified',
+      format: 'td1',
+    });
+    const key = BacKey.fromDocument(document);
+    expect(key.documentNumber).toBe(' ab12<');
+    expect(key.dateOfBirth).toBe(document.dateOfBirth);
+    expect(key.dateOfExpiry).toBe(document.dateOfExpiry);
+    expect(
+      key.equals(new BacKey(' ab12<', DateTime.utc(1985, 1, 1), DateTime.local(2030, 1, 1))),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CancelledFailure,
+  NfcFailure,
+  UnknownFailure,
+  type Failure,
+} from '../../../../core/error/Failure';
+import type { Clock } from '../../../../core/utils/Clock';
+import { DateTime } from '../../../../core/utils/DateTime';
+import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
+import { PersonalDocument } from '../entities/PersonalDocument';
+import type { VerificationMethod } from '../entities/VerificationMethod';
+import type { VerificationRepository } from '../repositories/VerificationRepository';
+import { VerifyAge } from './VerifyAge';
+
+const adult = new PersonalDocument({
+  documentNumber: '123456789',
+  surname: 'NOVAK',
+  givenNames: 'JAN',
+  nationality: 'CZE',
+  issuingCountry: 'CZE',
+  dateOfBirth: DateTime.utc(1985, 1, 1),
+  dateOfExpiry: DateTime.utc(2030, 1, 1),
+  sex: 'male',
+  format: 'td1',
+});
+const expired = new PersonalDocument({ ...adult, dateOfExpiry: DateTime.utc(2025, 6, 14) });
+
+/** A facade that records which read was asked for and answers with one prepared result. */
+class ScriptedRepository implements VerificationRepository {
+  readonly calls: string[] = [];
+  constructor(private readonly answer: Result<PersonalDocument> = new Success(adult)) {}
+  private reply(call: string) {
+    this.calls.push(call);
+    return Promise.resolve(this.answer);
+  }
+  readViaNfc(document: PersonalDocument) {
+    return this.reply(`nfc:${document.documentNumber}`);
+  }
+  readViaOcr() {
+    return this.reply('ocr');
+  }
+  readViaEdokladyQr() {
+    return this.reply('edoklady');
+  }
+  readViaEudiQr() {
+    return this.reply('eudi');
+  }
+  cancel() {
+    return Promise.resolve();
+  }
+}
+
+/** Gives the start, end and decision times of each call, in that order, from microsecond offsets. */
+const scriptedClock = (...offsetsMicros: number[]): Clock => {
+  const base = DateTime.local(2025, 6, 15, 10).epochMicros;
+  return () => {
+    const offset = offsetsMicros.shift();
+    if (offset === undefined) throw new Error('clock read more often than scripted');
+    return DateTime.fromEpochMicros(base + offset, 'local');
+  };
+};
+
+let uuidCount = 0;
+const uuid = () => `00000000-0000-4000-8000-${String(++uuidCount).padStart(12, '0')}`;
+
+describe('VerifyAge', () => {
+  it('nfc without a document is refused without asking any reader', async () => {
+    const repository = new ScriptedRepository();
+    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).call(
+      18,
+      'nfc',
+      undefined,
+    );
+    expect(repository.calls).toEqual([]);
+    expect(outcome).toMatchObject({
+      kind: 'rejected',
+      method: 'nfc',
+      reason: 'readError',
+      durationMs: 0,
+      details: 'Neplatná data: NFC vyžaduje předchozí OCR pro BAC klíč',
+    });
+    expect(outcome.transactionId).toBe(
+      `00000000-0000-4000-8000-${String(uuidCount).padStart(12, '0')}`,
+    );
+  });
+
+  it.each<[VerificationMethod, string]>([
+    ['nfc', 'nfc:123456789'],
+    ['ocr', 'ocr'],
+    ['qrEdoklady', 'edoklady'],
+    ['qrEudi', 'eudi'],
+  ])('%s reads through %s and records the chosen method', async (method, call) => {
+    const repository = new ScriptedRepository();
+    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).call(
+      18,
+      method,
+      adult,
+    );
+    expect(repository.calls).toEqual([call]);
+    expect(outcome).toMatchObject({ kind: 'approved', method, ageThreshold: 18 });
+  });
+
+  it.each<[string, Failure, string, string]>([
+    ['a cancellation', new CancelledFailure(), 'cancelled', 'Ověření zrušeno.'],
+    [
+      'an unknown failure',
+      new UnknownFailure('Kamera je obsazená.'),
+      'readError',
+      'Kamera je obsazená.',
+    ],
+    ['a chip failure', new NfcFailure('Timeout'), 'readError', 'Čtení dokladu selhalo: Timeout'],
+  ])('turns %s into a rejection with the user message', async (_, failure, reason, details) => {
+    const repository = new ScriptedRepository(new FailureResult(failure));
+    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).call(
+      18,
+      'ocr',
+      undefined,
+    );
+    expect(outcome).toMatchObject({ kind: 'rejected', reason, details });
+  });
+
+  it('rejects an expired document without details, judged at the third clock reading', async () => {
+    const day = 86_400_000_000;
+    const repository = new ScriptedRepository(new Success(expired));
+    const outcome = await new VerifyAge(repository, uuid, scriptedClock(-day, -day, 0)).call(
+      18,
+      'qrEudi',
+      undefined,
+    );
+    expect(outcome).toMatchObject({ kind: 'rejected', reason: 'documentExpired' });
+    expect(outcome.kind === 'rejected' ? outcome.details : 'approved').toBeUndefined();
+  });
+
+  it('times the read in whole milliseconds, truncated, and stamps the third reading', async () => {
+    const outcome = await new VerifyAge(
+      new ScriptedRepository(),
+      uuid,
+      scriptedClock(5, 2_000_004, 3_000_000),
+    ).call(18, 'ocr', undefined);
+    expect(outcome.durationMs).toBe(1999);
+    expect(outcome.timestamp.equals(scriptedClock(3_000_000)())).toBe(true);
+  });
+
+  it('gives every verification its own transaction identifier', async () => {
+    const verifyAge = new VerifyAge(
+      new ScriptedRepository(),
+      uuid,
+      scriptedClock(0, 0, 0, 0, 0, 0),
+    );
+    const first = await verifyAge.call(18, 'ocr', undefined);
+    const second = await verifyAge.call(18, 'ocr', undefined);
+    expect(first.transactionId).not.toBe(second.transactionId);
+  });
+});
