@@ -65,6 +65,21 @@ export default tseslint.config(
     },
   },
   {
+    // Tests beside the code may use the shared test support (virtual chip, fixtures).
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: layerZones.map((zone) => ({
+            ...zone,
+            from: zone.from.filter((from) => from !== './tests'),
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'tests/**', 'vite.config.ts', 'vitest.config.ts'],
     rules: { 'no-console': 'off' },
   },

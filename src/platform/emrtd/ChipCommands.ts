@@ -1,0 +1,39 @@
+import type { CommandApdu } from './CommandApdu';
+
+/** SELECT by DF name (P1 04), no FCI wanted (P2 0C). */
+export const selectApplication = (aid: Uint8Array): CommandApdu => ({
+  cla: 0x00,
+  ins: 0xa4,
+  p1: 0x04,
+  p2: 0x0c,
+  data: aid,
+});
+
+/** SELECT an EF under the current DF by its identifier (P1 02), no FCI wanted. */
+export const selectFile = (fid: number): CommandApdu => ({
+  cla: 0x00,
+  ins: 0xa4,
+  p1: 0x02,
+  p2: 0x0c,
+  data: Uint8Array.of(fid >> 8, fid & 0xff),
+});
+
+export const getChallenge = (): CommandApdu => ({ cla: 0x00, ins: 0x84, p1: 0, p2: 0, ne: 8 });
+
+/** BAC's MUTUAL AUTHENTICATE carries E.IFD ‖ M.IFD and expects E.IC ‖ M.IC. */
+export const mutualAuthenticate = (data: Uint8Array): CommandApdu => ({
+  cla: 0x00,
+  ins: 0x82,
+  p1: 0,
+  p2: 0,
+  data,
+  ne: 40,
+});
+
+/** The highest offset that READ BINARY (INS B0) can carry in P1-P2 without a short EF id. */
+export const maxReadBinaryOffset = 0x7fff;
+
+export function readBinary(offset: number, ne: number): CommandApdu {
+  if (offset < 0 || offset > maxReadBinaryOffset) throw new RangeError('offset out of range');
+  return { cla: 0x00, ins: 0xb0, p1: offset >> 8, p2: offset & 0xff, ne };
+}

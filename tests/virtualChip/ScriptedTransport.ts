@@ -1,0 +1,22 @@
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import type { ApduTransport } from '../../src/platform/nfc/ApduTransport';
+
+/** Plays preset responses (hex) in order, records each command (hex), fails once they run out. */
+export class ScriptedTransport implements ApduTransport {
+  readonly sent: string[] = [];
+  private next = 0;
+
+  constructor(private readonly responses: readonly string[]) {}
+
+  get remaining(): number {
+    return this.responses.length - this.next;
+  }
+
+  transmit(command: Uint8Array): Promise<Uint8Array> {
+    this.sent.push(bytesToHex(command).toUpperCase());
+    const response = this.responses[this.next++];
+    if (response === undefined)
+      return Promise.reject(new Error('the script has no more responses'));
+    return Promise.resolve(hexToBytes(response));
+  }
+}

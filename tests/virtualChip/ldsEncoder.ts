@@ -1,0 +1,167 @@
+// Builds LDS files for test chips, independently of the decoders under test.
+
+/** A BER-TLV data object with a definite length in the shortest form. */
+export function tlv(tag: number, ...values: readonly Uint8Array[]): Uint8Array {
+  const value = Uint8Array.from(values.flatMap((part) => [...part]));
+  const tagBytes =
+    tag > 0xffff
+      ? [tag >> 16, (tag >> 8) & 0xff, tag & 0xff]
+      : tag > 0xff
+        ? [tag >> 8, tag & 0xff]
+        : [tag];
+  const n = value.length;
+  const lengthBytes =
+    n < 0x80
+      ? [n]
+      : n < 0x100
+        ? [0x81, n]
+        : n < 0x10000
+          ? [0x82, n >> 8, n & 0xff]
+          : [0x83, n >> 16, (n >> 8) & 0xff, n & 0xff];
+  return Uint8Array.from([...tagBytes, ...lengthBytes, ...value]);
+}
+
+export const ascii = (text: string): Uint8Array =>
+  Uint8Array.from(text, (char) => char.charCodeAt(0));
+
+/** ICAO Doc 9303 Part 3 check digit, weights 7, 3, 1. */
+export function mrzCheckDigit(text: string): string {
+  const value = (char: string) =>
+    char === '<' ? 0 : /\d/.test(char) ? Number(char) : char.charCodeAt(0) - 55;
+  const sum = [...text].reduce((total, char, i) => total + value(char) * [7, 3, 1][i % 3]!, 0);
+  return String(sum % 10);
+}
+
+const field = (text: string, length: number) =>
+  text.replaceAll(' ', '<').padEnd(length, '<').slice(0, length);
+
+export interface MrzFields {
+  readonly documentCode: string;
+  readonly issuingState: string;
+  readonly surname: string;
+  readonly givenNames: string;
+  readonly documentNumber: string;
+  readonly nationality: string;
+  /** YYMMDD */
+  readonly dateOfBirth: string;
+  readonly sex: 'M' | 'F' | '<';
+  /** YYMMDD */
+  readonly dateOfExpiry: string;
+  readonly optionalData?: string;
+}
+
+const nameField = (fields: MrzFields, length: number) =>
+  field(`${fields.surname}<<${fields.givenNames}`, length);
+
+/** A passport MRZ, two lines of 44. */
+export function td3Mrz(fields: MrzFields): string {
+  const line1 =
+    field(`${fields.documentCode}<`, 2) + field(fields.issuingState, 3) + nameField(fields, 39);
+  const number = field(fields.documentNumber, 9);
+  const optional = field(fields.optionalData ?? '', 14);
+  const optionalDigit = /^<*$/.test(optional) ? '<' : mrzCheckDigit(optional);
+  const parts = [
+    number + mrzCheckDigit(number),
+    field(fields.nationality, 3),
+    fields.dateOfBirth + mrzCheckDigit(fields.dateOfBirth),
+    fields.sex,
+    fields.dateOfExpiry + mrzCheckDigit(fields.dateOfExpiry),
+    optional + optionalDigit,
+  ];
+  const composite = mrzCheckDigit(parts[0]! + parts[2]! + parts[4]! + parts[5]!);
+  return line1 + parts.join('') + composite;
+}
+
+/** An identity card MRZ, three lines of 30; a number over nine characters continues in line 1. */
+export function td1Mrz(fields: MrzFields): string {
+  const long = fields.documentNumber.length > 9;
+  const numberPart = long
+    ? fields.documentNumber.slice(0, 9) +
+      '<' +
+      fields.documentNumber.slice(9) +
+      mrzCheckDigit(fields.documentNumber)
+    : field(fields.documentNumber, 9) + mrzCheckDigit(field(fields.documentNumber, 9));
+  const line1 = field(
+    field(fields.documentCode, 2) +
+      field(fields.issuingState, 3) +
+      numberPart +
+      (fields.optionalData ?? ''),
+    30,
+  );
+  const line2Start =
+    fields.dateOfBirth +
+    mrzCheckDigit(fields.dateOfBirth) +
+    fields.sex +
+    fields.dateOfExpiry +
+    mrzCheckDigit(fields.dateOfExpiry);
+  const line2Body = field(line2Start + field(fields.nationality, 3), 29);
+  const composite = mrzCheckDigit(
+    line1.slice(5, 30) + line2Body.slice(0, 7) + line2Body.slice(8, 15) + line2Body.slice(18, 29),
+  );
+  return line1 + line2Body + composite + nameField(fields, 30);
+}
+
+export const dg1 = (mrz: string): Uint8Array => tlv(0x61, tlv(0x5f1f, ascii(mrz)));
+
+/** EF.COM of LDS 1.7 listing the given data group tags. */
+export const efCom = (dataGroupTags: readonly number[]): Uint8Array =>
+  tlv(
+    0x60,
+    tlv(0x5f01, ascii('0107')),
+    tlv(0x5f36, ascii('040000')),
+    tlv(0x5c, Uint8Array.from(dataGroupTags)),
+  );
+
+const be = (value: number, bytes: number) =>
+  Uint8Array.from({ length: bytes }, (_, i) => (value >> (8 * (bytes - 1 - i))) & 0xff);
+
+export interface FaceRecordOptions {
+  /** The record's image data type field (0 JPEG, 1 JPEG 2000), which need not match the bytes. */
+  readonly declaredType?: number;
+  readonly featurePoints?: number;
+}
+
+/** EF.DG2 holding one ISO/IEC 19794-5:2005 face record around `image`. */
+export function dg2(image: Uint8Array, options: FaceRecordOptions = {}): Uint8Array {
+  const points = options.featurePoints ?? 0;
+  const imageInformation = [0x01, options.declaredType ?? 0, 0, 148, 0, 70, 0x01, 0x02, 0, 0, 0, 0];
+  const blockLength = 20 + points * 8 + imageInformation.length + image.length;
+  // Block length, feature point count, then gender to pose uncertainty left unspecified.
+  const facialInformation = [
+    ...be(blockLength, 4),
+    ...be(points, 2),
+    ...new Array<number>(14).fill(0),
+  ];
+  const featurePoints = Array.from({ length: points * 8 }, (_, i) => (i % 8 === 0 ? 0x01 : 0x20));
+  const record = Uint8Array.from([
+    ...ascii('FAC\u0000010\u0000'),
+    ...be(14 + blockLength, 4),
+    0x00,
+    0x01,
+    ...facialInformation,
+    ...featurePoints,
+    ...imageInformation,
+    ...image,
+  ]);
+  const header = tlv(
+    0xa1,
+    tlv(0x80, Uint8Array.of(1, 1)),
+    tlv(0x87, Uint8Array.of(1, 1)),
+    tlv(0x88, Uint8Array.of(0, 8)),
+  );
+  return tlv(
+    0x75,
+    tlv(0x7f61, tlv(0x02, Uint8Array.of(1)), tlv(0x7f60, header, tlv(0x5f2e, record))),
+  );
+}
+
+/** A stand-in for EF.SOD: a CMS SignedData shell; nothing here verifies it. */
+export const sodPlaceholder = (): Uint8Array =>
+  tlv(
+    0x77,
+    tlv(
+      0x30,
+      tlv(0x06, Uint8Array.of(0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x07, 0x02)),
+      tlv(0xa0, tlv(0x30, new Uint8Array(64))),
+    ),
+  );
