@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { startKioskServer } from '../server/kioskServer';
+import { chromiumPath, quietFlags } from '../tests/e2e/harness/chromium';
+import { buildTestPages, pagesOutDir } from '../tests/e2e/pagesBuild';
+import type { BenchFigure, Benchmark } from './BenchFigure';
+
+const INSERTS = 1000;
+const group = 'Audit database (Chromium, OPFS)';
+
+const quantile = (sorted: readonly number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
+
+/**
+ * 1000 sequential inserts through the app's AuditDatabase and its SQLite worker into
+ * "nimbara_audit.sqlite" on OPFS. The browser runs with an on-disk profile, as a kiosk does: an
+ * in-memory (incognito) profile keeps OPFS in memory behind a slower path.
+ */
+const benchmark: Benchmark = async () => {
+  await buildTestPages();
+  const server = await startKioskServer({ root: pagesOutDir, host: '127.0.0.1', port: 0 });
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: quietFlags,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.origin}/audit.html`);
+    await page.waitForFunction(() => window.auditPage !== undefined);
+    const { openMs, insertMs } = await page.evaluate((n) => window.auditPage!.bench(n), INSERTS);
+    const sorted = [...insertMs].sort((a, b) => a - b);
+    const totalMs = insertMs.reduce((sum, ms) => sum + ms, 0);
+    const figures: BenchFigure[] = [
+      { group, name: 'first insert (opens the file, makes the schema)', value: openMs, unit: 'ms' },
+      {
+        group,
+        name: `insert latency p50 (${INSERTS} sequential)`,
+        value: quantile(sorted, 0.5),
+        unit: 'ms',
+        target: '≤ 3 ms',
+      },
+      {
+        group,
+        name: `insert latency p95 (${INSERTS} sequential)`,
+        value: quantile(sorted, 0.95),
+        unit: 'ms',
+        target: '≤ 15 ms',
+      },
+      {
+        group,
+        name: `insert latency max (${INSERTS} sequential)`,
+        value: sorted.at(-1) ?? Number.NaN,
+        unit: 'ms',
+      },
+      { group, name: 'rows per second', value: (INSERTS * 1000) / totalMs, unit: 'rows/s' },
+    ];
+    return figures;
+  } finally {
+    await context.close();
+    await server.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+};
+
+export default benchmark;

@@ -1,0 +1,30 @@
+import type { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
+import { errorCode, methodCode } from './auditCodes';
+import type { VerificationRow } from './VerificationRow';
+
+/** The audit row of one outcome. The rejection's details text is never stored. */
+export function verificationToCompanion(
+  result: VerificationResult,
+  tenantId: string,
+  locationId: string,
+  deviceId: string,
+): VerificationRow {
+  const common = {
+    tenantId,
+    locationId,
+    deviceId,
+    method: methodCode(result.method),
+    ageThreshold: result.ageThreshold,
+    timestamp: result.timestamp,
+    transactionId: result.transactionId,
+    durationMs: result.durationMs,
+  };
+  return result.kind === 'approved'
+    ? { ...common, verified: true, passiveAuthVerified: result.passiveAuthVerified }
+    : {
+        ...common,
+        verified: false,
+        errorCode: errorCode(result.reason),
+        passiveAuthVerified: false,
+      };
+}

@@ -1,0 +1,146 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLogger } from '../../../../core/logging/AppLogger';
+import type { Logger } from '../../../../core/logging/Logger';
+import { DateTime } from '../../../../core/utils/DateTime';
+import { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
+import { AuditDatabase } from '../../data/AuditDatabase';
+import { betterSqliteConnection } from '../../testing/betterSqliteConnection';
+import type { VerificationRow } from '../entities/VerificationRow';
+import type { AuditRowWriter } from '../repositories/AuditRowWriter';
+import { LogVerification } from './LogVerification';
+
+interface Recorded {
+  readonly event: string;
+  readonly fields: [string, unknown][];
+}
+
+function recordingLogger(): Logger & { readonly audits: Recorded[] } {
+  const audits: Recorded[] = [];
+  return {
+    audits,
+    d: () => undefined,
+    i: () => undefined,
+    w: () => undefined,
+    audit: (event, fields) => audits.push({ event, fields: [...fields] }),
+  };
+}
+
+const at = DateTime.local(2024, 5, 17, 12, 0, 0, 0);
+const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+let dir: string;
+let file: string;
+let database: AuditDatabase;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-log-test-'));
+  file = path.join(dir, 'nimbara_audit.sqlite');
+  database = new AuditDatabase(() => Promise.resolve(betterSqliteConnection(file)));
+});
+
+afterEach(async () => {
+  await database.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const storedRows = () => {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare('SELECT id, verified, method, error_code FROM verifications').all();
+  } finally {
+    db.close();
+  }
+};
+
+describe('LogVerification', () => {
+  it('writes the row, then emits the event with id, method, threshold, duration and transaction', async () => {
+    const logger = recordingLogger();
+    const log = new LogVerification(database, 'local-dev', 'default', 'device-001', logger);
+    expect(await log.call(VerificationResult.approved('nfc', 18, at, uuid(1), 1999))).toBe(1);
+    expect(
+      await log.call(VerificationResult.rejected('qrEudi', 21, at, uuid(2), 40, 'underAge', 'x')),
+    ).toBe(2);
+    expect(logger.audits).toEqual([
+      {
+        event: 'verification_approved',
+        fields: [
+          ['id', 1],
+          ['method', 'nfc'],
+          ['age_threshold', 18],
+          ['duration_ms', 1999],
+          ['transaction_id', uuid(1)],
+        ],
+      },
+      {
+        event: 'verification_rejected',
+        fields: [
+          ['id', 2],
+          ['method', 'qr_eudi'],
+          ['age_threshold', 21],
+          ['duration_ms', 40],
+          ['transaction_id', uuid(2)],
+        ],
+      },
+    ]);
+    expect(storedRows()).toEqual([
+      { id: 1, verified: 1, method: 'nfc', error_code: null },
+      { id: 2, verified: 0, method: 'qr_eudi', error_code: 'under_age' },
+    ]);
+  });
+
+  it('emits the event only after the row is written, with the id the database gave', async () => {
+    const logger = recordingLogger();
+    let finish: (id: number) => void = () => undefined;
+    const rows: VerificationRow[] = [];
+    const slowWriter: AuditRowWriter = {
+      insertVerification: (row) => {
+        rows.push(row);
+        return new Promise((resolve) => (finish = resolve));
+      },
+    };
+    const log = new LogVerification(slowWriter, 'local-dev', 'default', 'device-001', logger);
+    const call = log.call(VerificationResult.approved('nfc', 18, at, uuid(1), 5));
+    await Promise.resolve();
+    expect(rows).toHaveLength(1);
+    expect(logger.audits).toEqual([]);
+    finish(5);
+    expect(await call).toBe(5);
+    expect(logger.audits[0]?.fields[0]).toEqual(['id', 5]);
+  });
+
+  it('lets a refused row fail the call, writes nothing and emits no event', async () => {
+    const logger = recordingLogger();
+    const log = new LogVerification(database, '', 'default', 'device-001', logger);
+    await expect(log.call(VerificationResult.approved('ocr', 18, at, uuid(1), 5))).rejects.toThrow(
+      'audit row refused: tenant_id must have 1 to 64 characters',
+    );
+    expect(logger.audits).toEqual([]);
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it('passes a failed write out unchanged', async () => {
+    const failure = new Error('disk full');
+    const log = new LogVerification(
+      { insertVerification: () => Promise.reject(failure) },
+      'local-dev',
+      'default',
+      'device-001',
+      recordingLogger(),
+    );
+    await expect(log.call(VerificationResult.approved('ocr', 18, at, uuid(1), 5))).rejects.toBe(
+      failure,
+    );
+  });
+
+  it('puts nothing of the event on the output with the application logger as set', async () => {
+    const lines: string[] = [];
+    const logger = new AppLogger((line) => lines.push(line));
+    const log = new LogVerification(database, 'local-dev', 'default', 'device-001', logger);
+    expect(await log.call(VerificationResult.approved('nfc', 18, at, uuid(5), 1))).toBe(1);
+    expect(lines).toEqual([]);
+  });
+});

@@ -1,0 +1,90 @@
+import { SqlConnectionLostError, type SqlConnection, type SqlValue } from './SqlConnection';
+import type {
+  SqliteOperation,
+  SqliteRequest,
+  SqliteResponse,
+  SqliteResults,
+} from './sqliteWorkerProtocol';
+
+interface Pending {
+  resolve(value: SqliteResults[keyof SqliteResults]): void;
+  reject(error: Error): void;
+}
+
+/** The page's side of the SQLite worker: one request per statement, answered in order. */
+export class SqliteWorkerClient implements SqlConnection {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private lost: SqlConnectionLostError | undefined;
+
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', (event: MessageEvent<SqliteResponse>) => {
+      const response = event.data;
+      const pending = this.pending.get(response.id);
+      if (!pending) return;
+      this.pending.delete(response.id);
+      if (response.ok) pending.resolve(response.value);
+      else pending.reject(new Error(response.error));
+    });
+    worker.addEventListener('error', (event) => {
+      // A worker that fails to load or throws outside a request cannot answer anything more.
+      event.preventDefault();
+      this.fail(new SqlConnectionLostError('the SQLite worker failed'));
+    });
+    worker.addEventListener('messageerror', () => {
+      this.fail(new SqlConnectionLostError('the SQLite worker sent an unreadable message'));
+    });
+  }
+
+  request<K extends SqliteOperation['op']>(
+    operation: Extract<SqliteOperation, { op: K }>,
+  ): Promise<SqliteResults[K]> {
+    if (this.lost) return Promise.reject(this.lost);
+    const id = this.nextId++;
+    return new Promise<SqliteResults[K]>((resolve, reject) => {
+      this.pending.set(id, {
+        resolve: resolve as (value: SqliteResults[keyof SqliteResults]) => void,
+        reject,
+      });
+      const request: SqliteRequest = { ...operation, id };
+      this.worker.postMessage(request);
+    });
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.request({ op: 'exec', sql });
+  }
+
+  run(sql: string, params: readonly SqlValue[]): Promise<{ lastInsertRowId: number }> {
+    return this.request({ op: 'run', sql, params });
+  }
+
+  userVersion(): Promise<number> {
+    return this.request({ op: 'userVersion' });
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    await this.request({ op: 'setUserVersion', version });
+  }
+
+  /** Closes the database, then ends the worker, whether or not the closing succeeded. */
+  async close(): Promise<void> {
+    if (this.lost) return;
+    try {
+      await this.request({ op: 'close' });
+    } finally {
+      this.terminate();
+    }
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new SqlConnectionLostError('the SQLite connection is closed'));
+  }
+
+  private fail(error: SqlConnectionLostError): void {
+    this.lost ??= error;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}

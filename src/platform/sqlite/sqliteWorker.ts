@@ -1,0 +1,115 @@
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './SqlConnection';
+import type {
+  SqliteOperation,
+  SqliteRequest,
+  SqliteResponse,
+  SqliteResults,
+} from './sqliteWorkerProtocol';
+
+// This worker owns the one connection. The "opfs" VFS blocks on Atomics.wait, which only a worker
+// may do, and it keeps the file under its own name at the OPFS root.
+
+interface WorkerScope {
+  postMessage(message: SqliteResponse): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteRequest>) => void): void;
+}
+const scope = self as unknown as WorkerScope;
+
+interface OpenDatabase {
+  readonly sqlite3: Sqlite3Static;
+  readonly db: Database;
+  /** Prepared once per statement text; an insert then costs one bind and one step. */
+  readonly statements: Map<string, PreparedStatement>;
+}
+
+let current: OpenDatabase | undefined;
+
+function requireOpen(): OpenDatabase {
+  if (!current) throw new Error('the database is not open');
+  return current;
+}
+
+async function open(fileName: string): Promise<null> {
+  if (current) throw new Error('the database is already open');
+  const sqlite3 = await sqlite3InitModule();
+  const OpfsDb = sqlite3.oo1.OpfsDb as typeof sqlite3.oo1.OpfsDb | undefined;
+  if (!OpfsDb) {
+    throw new Error('OPFS is not available to SQLite (it needs a cross-origin isolated page)');
+  }
+  current = { sqlite3, db: new OpfsDb(`/${fileName}`, 'c'), statements: new Map() };
+  return null;
+}
+
+function run(sql: string, params: readonly SqlValue[]): SqliteResults['run'] {
+  const { sqlite3, db, statements } = requireOpen();
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  if (params.length > 0) statement.bind(params);
+  statement.stepReset();
+  if (params.length > 0) statement.clearBindings();
+  return { lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+}
+
+function setUserVersion(version: number): null {
+  // PRAGMA takes no bound parameters, so the value is checked to be a plain integer first.
+  if (!Number.isSafeInteger(version) || version < 0 || version > 0x7fffffff) {
+    throw new Error('user_version must be an integer from 0 to 2147483647');
+  }
+  requireOpen().db.exec(`PRAGMA user_version = ${version}`);
+  return null;
+}
+
+function close(): null {
+  if (!current) return null;
+  const { db, statements } = current;
+  current = undefined;
+  for (const statement of statements.values()) statement.finalize();
+  db.close();
+  return null;
+}
+
+function perform(
+  operation: SqliteOperation,
+): Promise<SqliteResults[keyof SqliteResults]> | SqliteResults[keyof SqliteResults] {
+  switch (operation.op) {
+    case 'open':
+      return open(operation.fileName);
+    case 'exec':
+      requireOpen().db.exec(operation.sql);
+      return null;
+    case 'run':
+      return run(operation.sql, operation.params);
+    case 'userVersion':
+      return Number(requireOpen().db.selectValue('PRAGMA user_version') ?? 0);
+    case 'setUserVersion':
+      return setUserVersion(operation.version);
+    case 'close':
+      return close();
+  }
+}
+
+// Requests run strictly one after another, also across the asynchronous opening.
+let queue: Promise<void> = Promise.resolve();
+
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage({ id: request.id, ok: true, value: await perform(request) });
+    } catch (error) {
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  });
+});

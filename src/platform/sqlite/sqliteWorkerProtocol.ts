@@ -1,0 +1,27 @@
+import type { SqlValue } from './SqlConnection';
+
+/** What each request yields when it succeeds. */
+export interface SqliteResults {
+  open: null;
+  exec: null;
+  run: { lastInsertRowId: number };
+  userVersion: number;
+  setUserVersion: null;
+  close: null;
+}
+
+export type SqliteOperation =
+  | { readonly op: 'open'; readonly fileName: string }
+  | { readonly op: 'exec'; readonly sql: string }
+  | { readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly op: 'userVersion' }
+  | { readonly op: 'setUserVersion'; readonly version: number }
+  | { readonly op: 'close' };
+
+/** Page → worker. The worker answers every request once, in the order received. */
+export type SqliteRequest = SqliteOperation & { readonly id: number };
+
+/** Worker → page. */
+export type SqliteResponse =
+  | { readonly id: number; readonly ok: true; readonly value: SqliteResults[keyof SqliteResults] }
+  | { readonly id: number; readonly ok: false; readonly error: string };

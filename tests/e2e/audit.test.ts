@@ -1,0 +1,231 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchKiosk, type Kiosk } from './harness/kiosk';
+import { readOpfsFile } from './harness/opfs';
+import type { LogOutcome, OutcomeInput } from './pages/audit';
+
+const fileName = 'nimbara_audit.sqlite';
+
+const tableSql =
+  'CREATE TABLE "verifications" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+  '"tenant_id" TEXT NOT NULL, "location_id" TEXT NOT NULL, "device_id" TEXT NOT NULL, ' +
+  '"verified" INTEGER NOT NULL CHECK ("verified" IN (0, 1)), "method" TEXT NOT NULL, ' +
+  '"age_threshold" INTEGER NOT NULL, "timestamp" INTEGER NOT NULL, ' +
+  '"transaction_id" TEXT NOT NULL, "duration_ms" INTEGER NOT NULL, "error_code" TEXT NULL, ' +
+  '"passive_auth_verified" INTEGER NOT NULL DEFAULT 0 CHECK ("passive_auth_verified" IN (0, 1)))';
+
+const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+/** 2024-05-17T10:00:00.999Z: stored as 1715940000, the sub-second part dropped. */
+const decidedAt = Date.UTC(2024, 4, 17, 10, 0, 0, 999);
+
+const input = (n: number, extra: Partial<OutcomeInput> = {}): OutcomeInput => ({
+  method: 'nfc',
+  ageThreshold: 18,
+  epochMillis: decidedAt,
+  transactionId: uuid(n),
+  durationMs: n,
+  ...extra,
+});
+
+async function openAuditPage(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.auditPage !== undefined);
+}
+
+function log(page: Page, outcome: OutcomeInput): Promise<LogOutcome> {
+  return page.evaluate((o) => window.auditPage!.log(o), outcome);
+}
+
+/**
+ * Copies the OPFS file out and opens the copy with better-sqlite3. A rollback journal left by an
+ * interrupted write is copied beside it, so SQLite recovers the copy as it would the original.
+ */
+async function withAuditCopy<T>(page: Page, read: (db: Database.Database) => T): Promise<T> {
+  const main = await readOpfsFile(page, fileName);
+  if (!main) throw new Error('the audit file does not exist');
+  const journal = await readOpfsFile(page, `${fileName}-journal`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-audit-e2e-'));
+  try {
+    const copy = path.join(dir, fileName);
+    fs.writeFileSync(copy, main);
+    if (journal) fs.writeFileSync(`${copy}-journal`, journal);
+    const db = new Database(copy);
+    try {
+      return read(db);
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const allRows = (db: Database.Database) =>
+  db.prepare('SELECT * FROM verifications ORDER BY id').all() as { id: number }[];
+
+describe('the audit trail in Chromium, on OPFS', () => {
+  let kiosk: Kiosk;
+  beforeAll(async () => {
+    kiosk = await launchKiosk({ build: 'pages' });
+    await kiosk.page.goto(`${kiosk.origin}/audit.html`);
+    await openAuditPage(kiosk.page);
+  });
+  afterAll(async () => {
+    await kiosk.close();
+  });
+
+  it('writes an approved and a rejected row into a real SQLite file at the OPFS root', async () => {
+    const { page } = kiosk;
+    expect(await log(page, input(1))).toEqual({ ok: true, id: 1 });
+    expect(
+      await log(page, input(2, { method: 'ocr', ageThreshold: 21, reason: 'documentExpired' })),
+    ).toEqual({ ok: true, id: 2 });
+
+    const file = await withAuditCopy(page, (db) => ({
+      master: db
+        .prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'")
+        .all(),
+      userVersion: db.pragma('user_version', { simple: true }),
+      rows: allRows(db),
+    }));
+    expect(file.master).toEqual([
+      { type: 'table', name: 'verifications', sql: tableSql },
+      {
+        type: 'index',
+        name: 'idx_verifications_timestamp',
+        sql: 'CREATE INDEX idx_verifications_timestamp ON verifications (timestamp)',
+      },
+      {
+        type: 'index',
+        name: 'idx_verifications_tenant_loc',
+        sql: 'CREATE INDEX idx_verifications_tenant_loc ON verifications (tenant_id, location_id)',
+      },
+    ]);
+    expect(file.userVersion).toBe(1);
+    const installation = {
+      tenant_id: 'local-dev',
+      location_id: 'default',
+      device_id: 'device-001',
+    };
+    expect(file.rows).toEqual([
+      {
+        id: 1,
+        ...installation,
+        verified: 1,
+        method: 'nfc',
+        age_threshold: 18,
+        timestamp: 1715940000,
+        transaction_id: uuid(1),
+        duration_ms: 1,
+        error_code: null,
+        passive_auth_verified: 1,
+      },
+      {
+        id: 2,
+        ...installation,
+        verified: 0,
+        method: 'ocr',
+        age_threshold: 21,
+        timestamp: 1715940000,
+        transaction_id: uuid(2),
+        duration_ms: 2,
+        error_code: 'document_expired',
+        passive_auth_verified: 0,
+      },
+    ]);
+
+    const events = await page.evaluate(() => window.auditPage!.events.map((e) => e.event));
+    expect(events).toEqual(['verification_approved', 'verification_rejected']);
+    // SQLite's wasm and its OPFS proxy worker come from our own server; nothing else is asked for.
+    expect(kiosk.requests.every((url) => url.startsWith(`${kiosk.origin}/`))).toBe(true);
+    expect(kiosk.requests.some((url) => /\/assets\/sqlite3-[\w-]+\.wasm$/.test(url))).toBe(true);
+  });
+
+  it('refuses a bad row in the browser too: nothing written, no event', async () => {
+    const { page } = kiosk;
+    const outcome = await log(page, input(3, { tenantId: '' }));
+    expect(outcome).toEqual({
+      ok: false,
+      error: 'audit row refused: tenant_id must have 1 to 64 characters',
+    });
+    expect(await page.evaluate(() => window.auditPage!.events.length)).toBe(2);
+    expect(await withAuditCopy(page, (db) => allRows(db).length)).toBe(2);
+  });
+
+  it('after a reload, finds schema version 1, creates nothing, and gives the next row id 3', async () => {
+    const { page } = kiosk;
+    await page.reload();
+    await openAuditPage(page);
+    expect(await log(page, input(3))).toEqual({ ok: true, id: 3 });
+    const statements = await page.evaluate(() => window.auditPage!.statements);
+    expect(statements.filter((sql) => /CREATE|BEGIN|user_version =/.test(sql))).toEqual([]);
+    expect(statements[0]).toBe('PRAGMA user_version');
+    expect(await withAuditCopy(page, (db) => allRows(db).map((row) => row.id))).toEqual([1, 2, 3]);
+  });
+
+  it('keeps every insert that resolved when the page reloads in the middle of a burst', async () => {
+    const { page } = kiosk;
+    const resolved: number[] = [];
+    await page.exposeFunction('auditResolved', (id: number) => resolved.push(id));
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(
+      (outcomes) => {
+        const report = (window as unknown as { auditResolved: (id: number) => void }).auditResolved;
+        let done = 0;
+        for (const outcome of outcomes) {
+          void window.auditPage!.log(outcome).then((result) => {
+            if (!result.ok) return;
+            report(result.id);
+            // Reload at once after the fifth insert of the burst has resolved.
+            if (++done === 5) location.reload();
+          });
+        }
+      },
+      Array.from({ length: 20 }, (_, i) => input(10 + i)),
+    );
+    await reloaded;
+    await openAuditPage(page);
+    expect(resolved.length).toBeGreaterThanOrEqual(5);
+    const file = await withAuditCopy(page, (db) => ({
+      ids: allRows(db).map((row) => row.id),
+      integrity: db.pragma('integrity_check', { simple: true }),
+    }));
+    expect(file.ids).toEqual(expect.arrayContaining(resolved));
+    expect(file.ids.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(file.integrity).toBe('ok');
+  });
+
+  it('without OPFS for SQLite, rejects each insert, writes nothing, and tries again next time', async () => {
+    const context = await kiosk.browser.newContext();
+    try {
+      const page = await context.newPage();
+      // Without cross-origin isolation there is no SharedArrayBuffer, so no "opfs" VFS.
+      await page.route('**/audit.html', async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['cross-origin-opener-policy'];
+        delete headers['cross-origin-embedder-policy'];
+        await route.fulfill({ response, headers });
+      });
+      let workers = 0;
+      page.on('worker', () => workers++);
+      await page.goto(`${kiosk.origin}/audit.html`);
+      await openAuditPage(page);
+      expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(false);
+      for (const n of [1, 2]) {
+        const outcome = await log(page, input(n));
+        expect(outcome.ok).toBe(false);
+        expect(!outcome.ok && outcome.error).toContain('OPFS is not available');
+      }
+      expect(workers).toBe(2);
+      expect(await page.evaluate(() => window.auditPage!.events)).toEqual([]);
+      expect(await readOpfsFile(page, fileName)).toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
+});
