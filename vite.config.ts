@@ -11,6 +11,18 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'demo' ? 'dist-demo' : 'dist',
     target: 'es2022',
     sourcemap: false,
+    // Fonts stay files: the Content-Security-Policy allows fonts from our own origin only.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+    rollupOptions: {
+      output: {
+        // tesseract.js fetches "<folder>/eng.traineddata.gz": that file keeps its name, in a
+        // folder named by its hash.
+        assetFileNames: (asset: { names: string[] }) =>
+          asset.names.some((name) => name.endsWith('.traineddata.gz'))
+            ? 'assets/tessdata-[hash]/[name][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
+    },
   },
   worker: {
     format: 'es',

@@ -55,11 +55,20 @@ export async function buildInto(
     const fresh = `${outDir}.new-${process.pid}`;
     const old = `${outDir}.old-${process.pid}`;
     fs.rmSync(fresh, { recursive: true, force: true });
-    await build({
-      ...config,
-      logLevel: 'warn',
-      build: { ...config.build, outDir: fresh, emptyOutDir: true },
-    });
+    // Vite takes a build's NODE_ENV from the process: a build started by the test runner would
+    // inherit its "test" and ship React's development code.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        ...config,
+        logLevel: 'warn',
+        build: { ...config.build, outDir: fresh, emptyOutDir: true },
+      });
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    }
     fs.writeFileSync(path.join(fresh, '.built'), '');
     if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
     fs.renameSync(fresh, outDir);

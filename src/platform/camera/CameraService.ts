@@ -10,7 +10,10 @@ export interface CameraDescription {
   readonly sensorOrientation: number;
 }
 
-/** One camera frame as RGBA pixels (a canvas read-back of the video frame). */
+/**
+ * One camera frame as RGBA pixels (a canvas read-back of the video frame). The pixels are read
+ * when `planes` is first used, which must happen within the frame callback.
+ */
 export interface CameraFrame {
   readonly width: number;
   readonly height: number;
@@ -28,6 +31,24 @@ export class CameraError extends Error {
   }
 }
 
+/** A part of the preview area, as fractions (0–1) of its width and height. */
+export interface ViewRegion {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface FrameStreamOptions {
+  /**
+   * Deliver only the part of the picture that the preview shows inside this region; the whole
+   * frame when absent.
+   */
+  readonly region?: ViewRegion;
+  /** Scale the delivered picture up (never down) to at least this width in pixels. */
+  readonly minWidth?: number;
+}
+
 export interface CameraController {
   readonly description: CameraDescription;
   readonly isInitialized: boolean;
@@ -35,7 +56,10 @@ export interface CameraController {
   /** Opens the camera; rejects with CameraError. */
   initialize(): Promise<void>;
   /** Calls `onFrame` for every camera frame; rejects with CameraError. */
-  startFrameStream(onFrame: (frame: CameraFrame) => void): Promise<void>;
+  startFrameStream(
+    onFrame: (frame: CameraFrame) => void,
+    options?: FrameStreamOptions,
+  ): Promise<void>;
   stopFrameStream(): Promise<void>;
   /** Releases the camera; the controller is not used again. */
   dispose(): Promise<void>;

@@ -1,0 +1,13 @@
+/** Every path a screen navigates to. */
+export const RoutePaths = {
+  idle: '/',
+  selectMethod: '/select-method',
+  nfcFlow: '/scan/nfc-flow',
+  nfcInput: '/scan/nfc-input',
+  nfcScan: '/scan/nfc',
+  ocrScan: '/scan/ocr',
+  qrScan: '/scan/qr',
+  result: '/result',
+} as const;
+
+export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { sanitizeMrzLine } from './sanitizeMrzLine';
+
+describe('sanitizeMrzLine', () => {
+  it.each([
+    ['lower case is upper-cased', 'p<utoeriksson', 'P<UTOERIKSSON'],
+    [
+      'spaces, tabs and no-break spaces inside a line go',
+      'L898 902C3\t6UTO\u00a07408',
+      'L898902C36UTO7408',
+    ],
+    ['a guillemet is two fillers', 'ANNA«MARIA', 'ANNA<<MARIA'],
+    ['a K before a filler becomes a filler', 'NOVAK<<JAN', 'NOVA<<<JAN'],
+    ['K< is replaced left to right without overlap', 'KK<K<<', 'K<<<<<'],
+    ['a guillemet after K is caught by the K rule', 'NOVAK«', 'NOVA<<<'],
+    ['punctuation, accents and symbols are removed', 'ŘEHOŘ-NOVÁK.,;:/|°', 'EHONOVK'],
+  ])('%s', (_, line, expected) => {
+    expect(sanitizeMrzLine(line)).toBe(expected);
+  });
+});

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../../../core/utils/DateTime';
+import type { RejectionReason } from '../../domain/entities/RejectionReason';
+import { VerificationResult } from '../../domain/entities/VerificationResult';
+import { countdownSeconds, verdictTexts } from './verdictTexts';
+
+const at = DateTime.local(2026, 3, 2, 10);
+const id = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
+
+describe('verdictTexts', () => {
+  it('names the threshold of an approval, not an age, and counts 5 s', () => {
+    const result = VerificationResult.approved('qrEudi', 21, at, id, 800);
+    expect(verdictTexts(result)).toEqual({
+      word: 'OVĚŘENO',
+      line: 'Věk 21+ ověřen',
+      details: undefined,
+      code: 'A1B2C3D4',
+    });
+    expect(countdownSeconds(result)).toBe(5);
+  });
+
+  it.each<[RejectionReason, string]>([
+    ['underAge', 'Nedostatečný věk'],
+    ['documentExpired', 'Doklad expiroval'],
+    ['documentInvalid', 'Doklad není pravý'],
+    ['readError', 'Chyba čtení dokladu'],
+    ['cancelled', 'Zrušeno uživatelem'],
+  ])('a rejection for %s reads "%s" and counts 12 s', (reason, line) => {
+    const result = VerificationResult.rejected('ocr', 18, at, id, 10, reason, 'x');
+    expect(verdictTexts(result)).toMatchObject({ word: 'ZAMÍTNUTO', line, details: 'x' });
+    expect(countdownSeconds(result)).toBe(12);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('shows no details line when details are %s', (_name, details) => {
+    const result = VerificationResult.rejected('nfc', 18, at, id, 10, 'readError', details);
+    expect(verdictTexts(result).details).toBeUndefined();
+  });
+});

@@ -1,0 +1,207 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
+import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
+import { useSetAtom } from 'jotai';
+import { useState, type FormEvent } from 'react';
+import { RoutePaths } from '../../../../core/router/routePaths';
+import { useGo } from '../../../../core/router/useGo';
+import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { Palette } from '../../../../core/theme/palette';
+import { useScreenColor } from '../../../../core/theme/useScreenColor';
+import { PersonalDocument } from '../../domain/entities/PersonalDocument';
+import { LabeledField } from '../components/LabeledField';
+import { startIconSize } from '../components/startIconSize';
+import { cachedDocumentProvider } from '../providers/stateProviders';
+import { parseDDMMYYYY } from './parseDDMMYYYY';
+
+const documentNumberCharacter = /[A-Za-z0-9]/;
+const dateCharacter = /[0-9./\s-]/;
+// The phone pad is the web's nearest to a date keyboard: digits with . / - and a space.
+const dateKeyboard = 'tel';
+
+interface Errors {
+  readonly documentNumber: string | undefined;
+  readonly dateOfBirth: string | undefined;
+  readonly dateOfExpiry: string | undefined;
+}
+
+const noErrors: Errors = {
+  documentNumber: undefined,
+  dateOfBirth: undefined,
+  dateOfExpiry: undefined,
+};
+
+function documentNumberRule(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Číslo dokladu je povinné';
+  if (trimmed.length < 6) return 'Číslo dokladu má min. 6 znaků';
+  return undefined;
+}
+
+const dateRule =
+  (emptyText: string) =>
+  (text: string): string | undefined => {
+    if (text === '') return emptyText;
+    if (parseDDMMYYYY(text) === undefined) return 'Formát DD.MM.YYYY';
+    return undefined;
+  };
+
+const birthDateRule = dateRule('Vyplň datum narození');
+const expiryDateRule = dateRule('Vyplň datum expirace');
+
+/** Manual entry of the three values that open the chip with Basic Access Control. */
+export function BacInputScreen() {
+  const setCachedDocument = useSetAtom(cachedDocumentProvider);
+  const go = useGo();
+  const color = useScreenColor();
+  const [documentNumber, setDocumentNumber] = useState('');
+  const [dateOfBirth, setDateOfBirth] = useState('');
+  const [dateOfExpiry, setDateOfExpiry] = useState('');
+  const [errors, setErrors] = useState<Errors>(noErrors);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const found: Errors = {
+      documentNumber: documentNumberRule(documentNumber),
+      dateOfBirth: birthDateRule(dateOfBirth),
+      dateOfExpiry: expiryDateRule(dateOfExpiry),
+    };
+    setErrors(found);
+    const birth = parseDDMMYYYY(dateOfBirth);
+    const expiry = parseDDMMYYYY(dateOfExpiry);
+    if (found.documentNumber !== undefined || !birth || !expiry) return;
+    setCachedDocument(
+      new PersonalDocument({
+        documentNumber: documentNumber.toUpperCase().trim(),
+        surname: '',
+        givenNames: '',
+        nationality: 'CZE',
+        issuingCountry: 'CZE',
+        dateOfBirth: birth,
+        dateOfExpiry: expiry,
+        sex: 'unspecified',
+        format: 'td1',
+      }),
+    );
+    go(RoutePaths.nfcScan);
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          <Tooltip title="Zpět">
+            <IconButton
+              edge="start"
+              aria-label="Zpět"
+              onClick={() => go(RoutePaths.selectMethod)}
+              sx={{ color: 'text.primary' }}
+            >
+              <ArrowBackRounded sx={{ fontSize: 28 }} />
+            </IconButton>
+          </Tooltip>
+          <Typography
+            sx={{
+              ...AppTextStyles.bodyMedium,
+              color: color(Palette.slate),
+              fontWeight: 600,
+              letterSpacing: '1.2px',
+              marginLeft: 1,
+            }}
+          >
+            NFC — zadání BAC
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: '8px',
+          paddingBottom: 'calc(env(safe-area-inset-bottom) + 24px)',
+          paddingLeft: 'calc(env(safe-area-inset-left) + 24px)',
+          paddingRight: 'calc(env(safe-area-inset-right) + 24px)',
+        }}
+      >
+        <Typography
+          component="h1"
+          sx={{ ...AppTextStyles.headlineLarge, color: color(Palette.deepInk) }}
+        >
+          Údaje z dokladu
+        </Typography>
+        <Typography
+          sx={{ ...AppTextStyles.bodyLarge, color: color(Palette.slate), marginTop: '8px' }}
+        >
+          Zadejte 3 údaje z přední strany občanky / pasu, aby NFC čip mohl odemknout data.
+        </Typography>
+        <Box sx={{ height: 32, flexShrink: 0 }} />
+        <LabeledField
+          label="Číslo dokladu"
+          hint="např. 123456789"
+          value={documentNumber}
+          onChange={setDocumentNumber}
+          capitalization="characters"
+          allowed={documentNumberCharacter}
+          maxLength={9}
+          error={errors.documentNumber}
+        />
+        <Box sx={{ height: 16, flexShrink: 0 }} />
+        <LabeledField
+          label="Datum narození"
+          hint="DD.MM.YYYY"
+          value={dateOfBirth}
+          onChange={setDateOfBirth}
+          keyboard={dateKeyboard}
+          capitalization="none"
+          allowed={dateCharacter}
+          maxLength={10}
+          error={errors.dateOfBirth}
+        />
+        <Box sx={{ height: 16, flexShrink: 0 }} />
+        <LabeledField
+          label="Datum expirace"
+          hint="DD.MM.YYYY"
+          value={dateOfExpiry}
+          onChange={setDateOfExpiry}
+          keyboard={dateKeyboard}
+          capitalization="none"
+          allowed={dateCharacter}
+          maxLength={10}
+          error={errors.dateOfExpiry}
+        />
+        <Box sx={{ height: 32, flexShrink: 0 }} />
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          startIcon={<ContactlessRounded />}
+          sx={startIconSize(24)}
+        >
+          POKRAČOVAT NA NFC
+        </Button>
+        <Box sx={{ height: 12, flexShrink: 0 }} />
+        <Button
+          variant="text"
+          startIcon={<CameraAltRounded />}
+          onClick={() => go(RoutePaths.ocrScan)}
+          sx={startIconSize(18)}
+        >
+          Načíst údaje fotkou MRZ
+        </Button>
+      </Box>
+    </Box>
+  );
+}

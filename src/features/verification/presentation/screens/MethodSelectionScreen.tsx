@@ -1,0 +1,137 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
+import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import { useElementSize, type ElementSize } from '../../../../core/components/useElementSize';
+import { RoutePaths } from '../../../../core/router/routePaths';
+import { useGo } from '../../../../core/router/useGo';
+import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { Palette } from '../../../../core/theme/palette';
+import { useScreenColor } from '../../../../core/theme/useScreenColor';
+import { MethodCard } from '../components/MethodCard';
+import type { QrRouteExtra } from './methodFromQrExtra';
+
+const gap = 16;
+const minTileHeight = 180;
+
+/**
+ * Tiles keep a width of 0.82 times their height while both rows fit; on a wide, low display they
+ * give up height instead, so that all four titles stay in sight, and scroll only below 180 px.
+ */
+function tileHeight({ width, height }: ElementSize): number | undefined {
+  if (width === 0) return undefined;
+  const byRatio = (width - gap) / 2 / 0.82;
+  return Math.min(byRatio, Math.max(minTileHeight, (height - gap) / 2));
+}
+
+const edoklady: QrRouteExtra = { source: 'edoklady' };
+const eudi: QrRouteExtra = { source: 'eudi' };
+
+/** Step 1 of 2: the clerk picks how the document is read. */
+export function MethodSelectionScreen() {
+  const go = useGo();
+  const color = useScreenColor();
+  const [gridArea, area] = useElementSize<HTMLDivElement>();
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          <Tooltip title="Zpět">
+            <IconButton
+              edge="start"
+              aria-label="Zpět"
+              onClick={() => go(RoutePaths.idle)}
+              sx={{ color: 'text.primary' }}
+            >
+              <ArrowBackRounded sx={{ fontSize: 28 }} />
+            </IconButton>
+          </Tooltip>
+          <Typography
+            sx={{
+              ...AppTextStyles.bodyMedium,
+              color: color(Palette.slate),
+              fontWeight: 600,
+              letterSpacing: '1.2px',
+              marginLeft: 1,
+            }}
+          >
+            Krok 1 ze 2
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: '8px',
+          paddingBottom: 'calc(env(safe-area-inset-bottom) + 24px)',
+          paddingLeft: 'calc(env(safe-area-inset-left) + 24px)',
+          paddingRight: 'calc(env(safe-area-inset-right) + 24px)',
+        }}
+      >
+        <Typography
+          component="h1"
+          sx={{ ...AppTextStyles.headlineLarge, color: color(Palette.deepInk) }}
+        >
+          Vyberte metodu
+        </Typography>
+        <Typography
+          sx={{ ...AppTextStyles.bodyLarge, color: color(Palette.slate), marginTop: '8px' }}
+        >
+          Doporučujeme NFC pro nejrychlejší a nejbezpečnější ověření.
+        </Typography>
+        <Box ref={gridArea} sx={{ marginTop: '24px', flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: '1fr 1fr',
+              gridAutoRows: tileHeight(area),
+              gap: `${gap}px`,
+            }}
+          >
+            <MethodCard
+              icon={ContactlessRounded}
+              title="NFC Občanka"
+              subtitle="Auto sken + NFC tap — bez zadávání"
+              recommended
+              badge="NEJ"
+              onTap={() => go(RoutePaths.nfcFlow)}
+            />
+            <MethodCard
+              icon={QrCodeScannerRounded}
+              title="eDoklady QR"
+              subtitle="Mobilní aplikace MV ČR"
+              recommended={false}
+              onTap={() => go(RoutePaths.qrScan, edoklady)}
+            />
+            <MethodCard
+              icon={AccountBalanceWalletRounded}
+              title="EUDI Wallet"
+              subtitle="Evropská peněženka identit"
+              recommended={false}
+              badge="EU"
+              onTap={() => go(RoutePaths.qrScan, eudi)}
+            />
+            <MethodCard
+              icon={CameraAltRounded}
+              title="Foto MRZ"
+              subtitle="Pro doklady bez čipu"
+              recommended={false}
+              onTap={() => go(RoutePaths.ocrScan)}
+            />
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppRouter } from '../../../../core/router/createAppRouter';
+import { AppTheme } from '../../../../core/theme/AppTheme';
+import { DateTime } from '../../../../core/utils/DateTime';
+import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
+import {
+  VerificationResult,
+  type VerificationResult as Outcome,
+} from '../../domain/entities/VerificationResult';
+import { createProviderGraph } from '../providers/providerGraph';
+import { nfcPhotoProvider } from '../providers/stateProviders';
+import { verificationStateProvider } from '../providers/verificationControllerProvider';
+import { verificationCompleted } from '../providers/VerificationState';
+import { routeTable } from '../routeTable';
+
+const at = DateTime.local(2026, 3, 2, 10);
+const id = '9c4f2e1a-7b3d-4e5f-8a6b-1c2d3e4f5a6b';
+const approved = (method: VerificationMethod) =>
+  VerificationResult.approved(method, 18, at, id, 1200);
+const rejected = (details?: string) =>
+  VerificationResult.rejected('nfc', 18, at, id, 1200, 'readError', details);
+const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10);
+
+function showResult(result: Outcome | undefined, photo?: Uint8Array) {
+  const graph = createProviderGraph();
+  if (result) graph.store.set(verificationStateProvider, verificationCompleted(result));
+  graph.store.set(nfcPhotoProvider, photo);
+  render(
+    <Provider store={graph.store}>
+      <ThemeProvider theme={AppTheme.light}>
+        <RouterProvider router={createAppRouter(routeTable, '/result')} />
+      </ThemeProvider>
+    </Provider>,
+  );
+  return graph.store;
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const chip = () => screen.getByTestId('countdown').textContent;
+const atIdle = () => screen.queryByText('SPUSTIT OVĚŘENÍ') !== null;
+
+describe('ResultScreen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['an approval', approved('ocr'), 5, 'OVĚŘENO', 'Věk 18+ ověřen'],
+    [
+      'a rejection',
+      rejected('Čtení dokladu selhalo: Timeout'),
+      12,
+      'ZAMÍTNUTO',
+      'Chyba čtení dokladu',
+    ],
+  ])(
+    'counts %s down from its full length and then returns to idle',
+    async (_n, result, seconds, word, line) => {
+      const store = showResult(result);
+      expect(screen.getByText(word)).toBeTruthy();
+      expect(screen.getByText(line)).toBeTruthy();
+      const shown: (string | null)[] = [chip()];
+      for (let s = 1; s < seconds; s++) {
+        await advance(1000);
+        shown.push(chip());
+      }
+      expect(shown).toEqual(Array.from({ length: seconds }, (_, i) => `${seconds - i}s`));
+      expect(atIdle()).toBe(false);
+      await advance(1000);
+      expect(atIdle()).toBe(true);
+      expect(store.get(verificationStateProvider).kind).toBe('idle');
+    },
+  );
+
+  it('returns at once on a tap, and the countdown has no further effect', async () => {
+    const store = showResult(approved('nfc'), jpeg);
+    await advance(300);
+    fireEvent.click(screen.getByText('OVĚŘENO'));
+    expect(atIdle()).toBe(true);
+    expect(store.get(verificationStateProvider).kind).toBe('idle');
+    expect(store.get(nfcPhotoProvider)).toBeUndefined();
+    await advance(20_000);
+    expect(atIdle()).toBe(true);
+  });
+
+  it.each([
+    ['an approved chip read with a photo', approved('nfc'), jpeg, true],
+    ['an approved chip read with an empty photo', approved('nfc'), new Uint8Array(0), false],
+    ['an approval of another method', approved('qrEdoklady'), jpeg, false],
+    ['a rejection', rejected(), jpeg, false],
+  ])('%s shows the photo: %s', async (_n, result, photo, withPhoto) => {
+    showResult(result, photo);
+    await advance(0);
+    expect(screen.queryByRole('img', { name: 'Fotografie držitele z čipu' }) !== null).toBe(
+      withPhoto,
+    );
+    expect(screen.queryByTestId('photo-badge') !== null).toBe(withPhoto);
+  });
+
+  it('shows the details of a failed read, and no details line when they are empty', () => {
+    showResult(rejected('Čtení dokladu selhalo: Karta byla odebrána'));
+    expect(screen.getByTestId('verdict-details').textContent).toBe(
+      'Čtení dokladu selhalo: Karta byla odebrána',
+    );
+    cleanup();
+    showResult(rejected(''));
+    expect(screen.queryByTestId('verdict-details')).toBeNull();
+  });
+
+  it('shows the first eight characters of the transaction upper-cased', () => {
+    showResult(approved('ocr'));
+    expect(screen.getByTestId('transaction-code').textContent).toBe('9C4F2E1A');
+  });
+
+  it('waits with a progress indicator, and never returns by itself, until a verdict exists', async () => {
+    showResult(undefined);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await advance(60_000);
+    expect(atIdle()).toBe(false);
+    expect(screen.queryByTestId('countdown')).toBeNull();
+  });
+});

@@ -1,0 +1,70 @@
+import { BrowserCameraController } from './BrowserCameraController';
+import { cameraErrorOf } from './cameraErrorOf';
+import {
+  CameraError,
+  type CameraDescription,
+  type CameraService,
+  type LensDirection,
+} from './CameraService';
+
+/** The facing a browser reports for a camera; cameras that report none count as external. */
+function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
+  const facing =
+    'getCapabilities' in device && typeof device.getCapabilities === 'function'
+      ? ((device as InputDeviceInfo).getCapabilities().facingMode ?? [])
+      : [];
+  if (facing.includes('environment')) return 'back';
+  if (facing.includes('user')) return 'front';
+  return 'external';
+}
+
+/** The browser's cameras through getUserMedia and enumerateDevices. */
+export class BrowserCameraService implements CameraService {
+  constructor(
+    private readonly devices: MediaDevices | undefined = globalThis.navigator?.mediaDevices,
+  ) {}
+
+  async requestPermission(): Promise<boolean> {
+    if (!this.devices) return false;
+    try {
+      const status = await globalThis.navigator.permissions.query({
+        name: 'camera',
+      });
+      if (status.state === 'granted') return true;
+      if (status.state === 'denied') return false;
+    } catch {
+      // Browsers that cannot query the camera permission are asked by opening a camera.
+    }
+    try {
+      const stream = await this.devices.getUserMedia({ video: true, audio: false });
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    } catch {
+      // NotAllowedError and every other refusal.
+      return false;
+    }
+  }
+
+  async listCameras(): Promise<readonly CameraDescription[]> {
+    if (!this.devices) throw new CameraError('NotSupportedError', 'no media devices');
+    let devices: MediaDeviceInfo[];
+    try {
+      devices = await this.devices.enumerateDevices();
+    } catch (error) {
+      throw cameraErrorOf(error);
+    }
+    return devices
+      .filter((device) => device.kind === 'videoinput')
+      .map((device) => ({
+        deviceId: device.deviceId,
+        label: device.label,
+        lensDirection: lensDirectionOf(device),
+        // The browser turns frames upright itself.
+        sensorOrientation: 0,
+      }));
+  }
+
+  createController(description: CameraDescription): BrowserCameraController {
+    return new BrowserCameraController(description, this.devices);
+  }
+}

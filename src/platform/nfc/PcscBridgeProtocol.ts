@@ -1,0 +1,184 @@
+/**
+ * The JSON messages between the kiosk and its server's PC/SC bridge, one WebSocket text frame
+ * each. Every request carries an id that its reply repeats, so a reply that arrives after the
+ * kiosk stopped waiting is recognised and dropped.
+ */
+
+/** WebSocket path of the bridge on the kiosk's own origin. */
+export const PCSC_BRIDGE_PATH = '/nfc';
+
+/** The longest wait for a card that the bridge accepts in one connect request. */
+export const MAX_CARD_WAIT_MS = 60_000;
+
+/** The text of a wait for a card that ended without one, on either side of the bridge. */
+export const noCardMessage = (timeoutMs: number): string =>
+  `no card was presented within ${Number((timeoutMs / 1000).toFixed(1))} s`;
+
+/** Extended-length command APDU: 4 header + 3 Lc + 65 535 data + 3 Le bytes. */
+export const MAX_COMMAND_BYTES = 65_545;
+/** Extended-length response APDU: 65 536 data + SW1 SW2. */
+export const MAX_RESPONSE_BYTES = 65_538;
+
+export type BridgeRequest =
+  | { readonly id: number; readonly type: 'status' }
+  | { readonly id: number; readonly type: 'connect'; readonly timeoutMs: number }
+  | { readonly id: number; readonly type: 'transmit'; readonly apdu: string }
+  | { readonly id: number; readonly type: 'disconnect' };
+
+export interface BridgeReaderState {
+  readonly name: string;
+  readonly cardPresent: boolean;
+}
+
+export type BridgeErrorCode =
+  /** No PC/SC daemon answers. */
+  | 'noDaemon'
+  /** No card appeared within the requested time. */
+  | 'noCard'
+  /** The card did not answer an exchange in time. */
+  | 'timeout'
+  /** An exchange was asked for without a connected card. */
+  | 'notConnected'
+  /** A card is connected, a wait for one runs, or an exchange is in progress. */
+  | 'busy'
+  /** A disconnect ended the wait for a card. */
+  | 'cancelled'
+  /** PC/SC refused the operation (card removed, protocol mismatch, reader gone). */
+  | 'pcsc'
+  | 'badRequest';
+
+export type BridgeReply =
+  | {
+      readonly id: number;
+      readonly type: 'status';
+      readonly daemon: boolean;
+      readonly readers: readonly BridgeReaderState[];
+    }
+  | { readonly id: number; readonly type: 'connected'; readonly reader: string }
+  | { readonly id: number; readonly type: 'response'; readonly apdu: string }
+  | { readonly id: number; readonly type: 'disconnected' }
+  | {
+      readonly id: number;
+      readonly type: 'error';
+      readonly code: BridgeErrorCode;
+      readonly message: string;
+    };
+
+const errorCodes: ReadonlySet<string> = new Set<BridgeErrorCode>([
+  'noDaemon',
+  'noCard',
+  'timeout',
+  'notConnected',
+  'busy',
+  'cancelled',
+  'pcsc',
+  'badRequest',
+]);
+
+const hexPattern = /^(?:[0-9a-f]{2})*$/;
+
+export function bytesToHex(bytes: Uint8Array): string {
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
+
+/** Decodes hex that a parser of this module has already accepted. */
+export function hexToBytes(hex: string): Uint8Array {
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
+
+const isCommandHex = (hex: string): boolean =>
+  hex.length >= 8 && hex.length <= MAX_COMMAND_BYTES * 2 && hexPattern.test(hex);
+
+const isResponseHex = (hex: string): boolean =>
+  hex.length >= 4 && hex.length <= MAX_RESPONSE_BYTES * 2 && hexPattern.test(hex);
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function parseObject(text: string): Fields | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Fields)
+    : undefined;
+}
+
+const isId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** The request in a frame from the kiosk, or undefined when the frame is not a valid one. */
+export function parseBridgeRequest(text: string): BridgeRequest | undefined {
+  const fields = parseObject(text);
+  if (!fields || !isId(fields.id)) return undefined;
+  const { id, type } = fields;
+  switch (type) {
+    case 'status':
+    case 'disconnect':
+      return { id, type };
+    case 'connect': {
+      const { timeoutMs } = fields;
+      return typeof timeoutMs === 'number' &&
+        Number.isInteger(timeoutMs) &&
+        timeoutMs >= 0 &&
+        timeoutMs <= MAX_CARD_WAIT_MS
+        ? { id, type, timeoutMs }
+        : undefined;
+    }
+    case 'transmit': {
+      const { apdu } = fields;
+      return typeof apdu === 'string' && isCommandHex(apdu) ? { id, type, apdu } : undefined;
+    }
+    default:
+      return undefined;
+  }
+}
+
+function parseReaders(value: unknown): BridgeReaderState[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const readers: BridgeReaderState[] = [];
+  for (const entry of value as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) return undefined;
+    const { name, cardPresent } = entry as Fields;
+    if (typeof name !== 'string' || typeof cardPresent !== 'boolean') return undefined;
+    readers.push({ name, cardPresent });
+  }
+  return readers;
+}
+
+/** The reply in a frame from the bridge, or undefined when the frame is not a valid one. */
+export function parseBridgeReply(text: string): BridgeReply | undefined {
+  const fields = parseObject(text);
+  if (!fields || !isId(fields.id)) return undefined;
+  const { id, type } = fields;
+  switch (type) {
+    case 'status': {
+      const readers = parseReaders(fields.readers);
+      return typeof fields.daemon === 'boolean' && readers
+        ? { id, type, daemon: fields.daemon, readers }
+        : undefined;
+    }
+    case 'connected':
+      return typeof fields.reader === 'string' ? { id, type, reader: fields.reader } : undefined;
+    case 'response':
+      return typeof fields.apdu === 'string' && isResponseHex(fields.apdu)
+        ? { id, type, apdu: fields.apdu }
+        : undefined;
+    case 'disconnected':
+      return { id, type };
+    case 'error': {
+      const { code, message } = fields;
+      return typeof code === 'string' && errorCodes.has(code) && typeof message === 'string'
+        ? { id, type, code: code as BridgeErrorCode, message }
+        : undefined;
+    }
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,84 @@
+import type { ImageLike, Worker as TesseractWorker } from 'tesseract.js';
+import traineddataUrl from '@tesseract.js-data/eng/4.0.0/eng.traineddata.gz?url';
+import coreUrl from 'tesseract.js-core/tesseract-core-simd.wasm.js?url';
+import workerUrl from 'tesseract.js/dist/worker.min.js?url';
+import { rgbaToPgm } from './rgbaToPgm';
+import type { TextRecognizer, TextRecognizerFactory } from './TextRecognizer';
+
+const MRZ_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
+
+const absolute = (url: string) => new URL(url, location.href).href;
+
+// The worker script, the core and the traineddata are the app's own files: tesseract.js would
+// otherwise fetch them from a CDN and keep the traineddata in IndexedDB.
+async function startEngine(): Promise<TesseractWorker> {
+  const { createWorker, OEM, PSM } = await import('tesseract.js');
+  const traineddata = absolute(traineddataUrl);
+  const worker = await createWorker(
+    'eng',
+    // The LSTM model cannot read the runs of "<" fillers; the legacy engine can.
+    OEM.TESSERACT_ONLY,
+    {
+      workerPath: absolute(workerUrl),
+      corePath: absolute(coreUrl),
+      workerBlobURL: false,
+      // The library fetches "<langPath>/eng.traineddata.gz"; the build keeps that file name in a
+      // folder named by its hash. (Handing it the bytes instead fails: it then passes them to
+      // Tesseract as the language name.)
+      langPath: traineddata.slice(0, traineddata.lastIndexOf('/')),
+      cacheMethod: 'none',
+      legacyCore: true,
+      legacyLang: true,
+      gzip: true,
+    },
+    { load_system_dawg: '0', load_freq_dawg: '0' },
+  );
+  await worker.setParameters({
+    tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+    tessedit_char_whitelist: MRZ_CHARACTERS,
+  });
+  return worker;
+}
+
+/**
+ * Tesseract's legacy engine in its Web Worker, restricted to the MRZ alphabet. Starting the
+ * engine takes about half a second, more than a scan of a readable MRZ, so one engine is kept
+ * warm and lent to each scan in turn; closing a recogniser only ends that loan.
+ */
+export class TesseractTextRecognizer implements TextRecognizerFactory {
+  private engine: Promise<TesseractWorker> | undefined;
+
+  create(): TextRecognizer {
+    const engine = this.start();
+    let closed = false;
+    return {
+      async processImage(image) {
+        if (closed) throw new Error('text recogniser closed');
+        const worker = await engine;
+        // The bytes of an image file, which the library's types call a Buffer.
+        const file = rgbaToPgm(image) as unknown as ImageLike;
+        const { data } = await worker.recognize(file, {}, { text: true });
+        return data.text;
+      },
+      close() {
+        closed = true;
+        return Promise.resolve();
+      },
+    };
+  }
+
+  /** Stops the engine; the next recogniser starts a new one. */
+  async shutDown(): Promise<void> {
+    const engine = this.engine;
+    this.engine = undefined;
+    await (await engine?.catch(() => undefined))?.terminate();
+  }
+
+  private start(): Promise<TesseractWorker> {
+    this.engine ??= startEngine().catch((error: unknown) => {
+      this.engine = undefined;
+      throw error;
+    });
+    return this.engine;
+  }
+}

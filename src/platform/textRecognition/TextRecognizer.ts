@@ -1,0 +1,24 @@
+export type ImageRotation = 0 | 90 | 180 | 270;
+
+/** A picture to read: RGBA pixels, row by row, and how far it is turned from upright. */
+export interface TextImage {
+  readonly width: number;
+  readonly height: number;
+  readonly rotation: ImageRotation;
+  readonly format: 'rgba';
+  readonly bytesPerRow: number;
+  readonly bytes: Uint8ClampedArray;
+}
+
+/** Latin-script text recognition, for the span of one scan. */
+export interface TextRecognizer {
+  /** The whole recognised text, its lines separated by line feeds. */
+  processImage(image: TextImage): Promise<string>;
+  /** Releases the recogniser; it is not used again. */
+  close(): Promise<void>;
+}
+
+export interface TextRecognizerFactory {
+  /** A recogniser for the Latin script; its engine loads in the background. */
+  create(): TextRecognizer;
+}

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MrzParser } from '../../src/features/verification/data/datasources/MrzParser';
+import type { PersonalDocument } from '../../src/features/verification/domain/entities/PersonalDocument';
+import { onCameraPage, openCameraPage } from './harness/cameraPage';
+import { mrzPicture, qrPicture } from './harness/documentPictures';
+import type { Kiosk } from './harness/kiosk';
+import type { DocumentJson } from './pages/camera';
+
+const passport = [
+  'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
+  '99003853<1CZE1101018M1207046110101111<<<<<94',
+];
+const identityCard = [
+  'IDCHEA1234567<6<<<<<<<<<<<<<<<',
+  '7510256M2009018CHE<<<<<<<<<<<8',
+  'SMITH<<JOHN<ALBERT<<<<<<<<<<<<',
+];
+
+const json = (document: PersonalDocument): DocumentJson => ({
+  documentNumber: document.documentNumber,
+  surname: document.surname,
+  givenNames: document.givenNames,
+  nationality: document.nationality,
+  issuingCountry: document.issuingCountry,
+  dateOfBirth: document.dateOfBirth.toIsoString(),
+  dateOfExpiry: document.dateOfExpiry.toIsoString(),
+  sex: document.sex,
+  format: document.format,
+});
+
+function parsed(lines: readonly string[]): DocumentJson {
+  const result = MrzParser.parse(lines.join('\n'));
+  if (!result.isSuccess()) throw new Error('the fixture MRZ does not parse');
+  return json(result.value);
+}
+
+const foreignRequests = (kiosk: Kiosk) =>
+  kiosk.requests.filter((url) => new URL(url).origin !== kiosk.origin);
+
+describe.each([
+  ['a passport (TD3)', passport],
+  ['an identity card (TD1)', identityCard],
+])('the OCR scanner, the camera showing %s among other text', (_, lines) => {
+  let kiosk: Kiosk;
+  beforeAll(async () => {
+    kiosk = await openCameraPage(mrzPicture(lines));
+  });
+  afterAll(async () => {
+    await kiosk?.close();
+  });
+
+  it('returns the document of the MRZ, then releases the camera; every file is the app’s own', async () => {
+    const outcome = await onCameraPage(kiosk, 'scanOcr');
+    expect(outcome.failure).toBeUndefined();
+    expect(outcome.document).toEqual(parsed(lines));
+    expect(outcome.stages.slice(0, 2)).toEqual([
+      'initializingCamera:Připravuji kameru…',
+      'searching:Hledám MRZ…',
+    ]);
+    expect(outcome.stages.slice(-2)).toEqual(['validating:Validuji MRZ…', 'done:']);
+    expect(await onCameraPage(kiosk, 'previewShown')).toBe(false);
+    expect(foreignRequests(kiosk)).toEqual([]);
+  });
+});
+
+const base64Url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+const edokladyPayload = JSON.stringify({
+  document: {
+    documentNumber: '213456789',
+    surname: 'Nováková',
+    givenNames: 'Jana',
+    nationality: 'CZE',
+    issuingState: 'CZE',
+    dateOfBirth: '1990-05-12',
+    dateOfExpiry: '2031-12-31',
+    sex: 'F',
+  },
+  signature: 'MEUCIQDx',
+});
+const eudiPayload = [
+  base64Url('{"alg":"ES256","typ":"dc+sd-jwt"}'),
+  base64Url(
+    JSON.stringify({
+      family_name: 'Müller',
+      given_name: 'Erika',
+      birth_date: '1964-08-12',
+      expiry_date: '2030-01-01T00:00:00Z',
+      issuing_authority: 'DE',
+      nationality: 'DEU',
+      gender: 'female',
+    }),
+  ),
+  'c2lnbmF0dXJl~WyJzYWx0IiwiYWdlIl0~',
+].join('.');
+
+describe.each([
+  [
+    'an eDoklady JSON',
+    edokladyPayload,
+    { surname: 'NOVÁKOVÁ', dateOfBirth: '1990-05-12T00:00:00.000', issuingCountry: 'CZE' },
+  ],
+  [
+    'an EUDI SD-JWT',
+    eudiPayload,
+    { surname: 'MÜLLER', dateOfBirth: '1964-08-12T00:00:00.000', issuingCountry: 'DE' },
+  ],
+])('the QR reader, the camera showing the QR code of %s', (_, payload, expected) => {
+  let kiosk: Kiosk;
+  beforeAll(async () => {
+    kiosk = await openCameraPage(await qrPicture(payload));
+  });
+  afterAll(async () => {
+    await kiosk?.close();
+  });
+
+  it('returns the document of the code and stops the camera', async () => {
+    const outcome = await onCameraPage(kiosk, 'scanQr');
+    expect(outcome.failure).toBeUndefined();
+    expect(outcome.document).toMatchObject({ ...expected, format: 'td1' });
+    expect(await onCameraPage(kiosk, 'previewShown')).toBe(false);
+    expect(await onCameraPage(kiosk, 'warnings')).toEqual([]);
+    expect(foreignRequests(kiosk)).toEqual([]);
+  });
+});

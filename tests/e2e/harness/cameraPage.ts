@@ -1,0 +1,41 @@
+import type { CameraPage } from '../pages/camera';
+import { cameraFileFromImage } from './camera';
+import { launchKiosk, type Kiosk } from './kiosk';
+
+/** A frame-sized preview, so that the preview shows the whole camera picture. */
+export const cameraViewport = { width: 1280, height: 720 };
+
+/** The camera test page (tests/e2e/pages/camera.ts), the fake camera showing `picture`. */
+export async function openCameraPage(picture: string): Promise<Kiosk> {
+  const kiosk = await launchKiosk({
+    build: 'pages',
+    cameraFile: cameraFileFromImage(picture),
+    viewport: cameraViewport,
+  });
+  await kiosk.page.goto(`${kiosk.origin}/camera.html`);
+  await kiosk.page.waitForFunction(() => 'cameraPage' in window);
+  return kiosk;
+}
+
+type Member = keyof CameraPage;
+type Value<K extends Member> = CameraPage[K] extends (...args: never[]) => infer R
+  ? Awaited<R>
+  : CameraPage[K];
+
+/** Calls a member of the page (a function with its arguments) or reads it. */
+export function onCameraPage<K extends Member>(
+  kiosk: Kiosk,
+  member: K,
+  ...args: unknown[]
+): Promise<Value<K>> {
+  return kiosk.page.evaluate(
+    async ([name, values]) => {
+      const page = (window as unknown as { cameraPage: Record<string, unknown> }).cameraPage;
+      const target = page[name as string];
+      return typeof target === 'function'
+        ? ((await (target as (...a: unknown[]) => unknown).apply(page, values)) as never)
+        : (target as never);
+    },
+    [member, args] as const,
+  );
+}

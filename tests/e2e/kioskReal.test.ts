@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cameraFileFromImage } from './harness/camera';
+import { cameraViewport } from './harness/cameraPage';
+import { mrzPicture, qrPicture } from './harness/documentPictures';
+import { launchKiosk, type Kiosk } from './harness/kiosk';
+
+// The delivered kiosk with its real camera readers, Chromium's fake camera showing a picture.
+const expiredPassport = [
+  'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
+  '99003853<1CZE1101018M1207046110101111<<<<<94',
+];
+const edokladyPayload = JSON.stringify({
+  document: {
+    documentNumber: '213456789',
+    surname: 'Nováková',
+    givenNames: 'Jana',
+    nationality: 'CZE',
+    issuingState: 'CZE',
+    dateOfBirth: '1990-05-12',
+    dateOfExpiry: '2031-12-31',
+    sex: 'F',
+  },
+  signature: 'MEUCIQDx',
+});
+
+describe('the kiosk loop with the real camera readers', () => {
+  let kiosk: Kiosk | undefined;
+  afterEach(async () => {
+    await kiosk?.close();
+  });
+
+  async function verify(picture: string, card: RegExp) {
+    kiosk = await launchKiosk({
+      cameraFile: cameraFileFromImage(picture),
+      viewport: cameraViewport,
+    });
+    const { page } = kiosk;
+    await page.goto(`${kiosk.origin}/`);
+    await page.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' }).click();
+    await page.getByRole('button', { name: card }).click();
+    await page.getByTestId('countdown').waitFor({ timeout: 25_000 });
+    return page;
+  }
+
+  it('an eDoklady QR code shown to the camera ends approved', async () => {
+    const page = await verify(await qrPicture(edokladyPayload), /^eDoklady QR/);
+    expect(await page.getByText('OVĚŘENO').count()).toBe(1);
+    expect(await page.getByText('Věk 18+ ověřen').count()).toBe(1);
+  });
+
+  it('the MRZ of an expired passport on the OCR scan ends rejected as expired', async () => {
+    const page = await verify(mrzPicture(expiredPassport), /^Foto MRZ/);
+    expect(await page.getByText('ZAMÍTNUTO').count()).toBe(1);
+    expect(await page.getByText('Doklad expiroval').count()).toBe(1);
+  });
+});
