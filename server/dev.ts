@@ -2,6 +2,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { attachNfcBridge } from './nfcBridge';
+import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +22,10 @@ const vite = await createServer({
 server.on('request', (req, res) => {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   vite.middlewares(req, res);
+});
+attachNfcBridge(server, {
+  allowedOrigins: ownOrigins(host, port),
+  allowVirtualReaders: process.env.NIMBARA_ALLOW_VIRTUAL_READERS === '1',
 });
 server.listen(port, host, () => {
   console.log(`Nimbara dev server at http://${host}:${port}/`);

@@ -1,0 +1,335 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { AppServer } from '../../server/appServer';
+import { startKioskServer, type KioskServerOptions } from '../../server/kioskServer';
+import { PcscBridgeNfcService } from '../../src/platform/nfc/PcscBridgeNfcService';
+import { bsiFace, bsiMustermann } from '../virtualChip/profiles';
+import type { VirtualCard } from '../virtualChip/VirtualCard';
+import { VirtualPassport } from '../virtualChip/VirtualPassport';
+import { launchKiosk, type Kiosk } from './harness/kiosk';
+import {
+  bridgeUpgradeStatus,
+  nodeBridgeSockets,
+  startPcscd,
+  type PcscDaemon,
+} from './harness/pcsc';
+import type { ChipAccess, ChipReadOutcome } from './pages/nfcReader';
+
+// pcscd and vpcd's port are machine-wide: every test that needs them lives in this one file, and
+// the harness makes other files wait for its lock.
+
+const distDir = path.resolve(import.meta.dirname, '../../dist');
+
+/** ISO/IEC 14443-4 card as PC/SC presents it: T=0 and T=1 offered, no historical bytes. */
+const CONTACTLESS_ATR = Uint8Array.of(0x3b, 0x80, 0x80, 0x01, 0x01);
+
+/**
+ * A card that echoes a command's data, and answers READ BINARY with as many 0xC3 bytes as its
+ * (extended) Le asks for; 90 00 each time.
+ */
+const echoCard: VirtualCard = {
+  atr: CONTACTLESS_ATR,
+  reset: () => undefined,
+  transmit(apdu) {
+    const data =
+      apdu[1] === 0xb0
+        ? new Uint8Array(((apdu[5] ?? 0) << 8) | (apdu[6] ?? 0)).fill(0xc3)
+        : apdu.subarray(5);
+    return Uint8Array.from([...data, 0x90, 0x00]);
+  },
+};
+
+const SELECT_EMRTD = Uint8Array.from([
+  0x00, 0xa4, 0x04, 0x0c, 0x07, 0xa0, 0, 0, 0x02, 0x47, 0x10, 0x01,
+]);
+/** READ BINARY of 4 000 bytes with extended length. */
+const READ_4000 = Uint8Array.of(0x00, 0xb0, 0x00, 0x00, 0x00, 0x0f, 0xa0);
+
+interface TestKiosk {
+  readonly server: AppServer;
+  readonly log: string[];
+  /** An NFC service as the kiosk page has it, over Node sockets. */
+  readonly service: PcscBridgeNfcService;
+  close(): Promise<void>;
+}
+
+async function startTestKiosk(options: Partial<KioskServerOptions> = {}): Promise<TestKiosk> {
+  const log: string[] = [];
+  const server = await startKioskServer({
+    root: distDir,
+    host: '127.0.0.1',
+    port: 0,
+    allowVirtualReaders: true,
+    bridgeLog: (line) => log.push(line),
+    ...options,
+  });
+  const sockets = nodeBridgeSockets(server.origin);
+  const service = new PcscBridgeNfcService(
+    `${server.origin.replace('http', 'ws')}/nfc`,
+    sockets.factory,
+  );
+  return {
+    server,
+    log,
+    service,
+    async close() {
+      await sockets.closeAll();
+      await server.close();
+    },
+  };
+}
+
+/** Another site on this machine: a page without any policy of ours. */
+async function startForeignSite(): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>x</title>');
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((closed) => {
+        server.closeAllConnections();
+        server.close(() => closed());
+      }),
+  };
+}
+
+const rejection = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'resolved',
+    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+  );
+
+describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
+  let pcscd: PcscDaemon;
+  beforeAll(async () => {
+    pcscd = await startPcscd();
+  });
+  afterAll(async () => {
+    await pcscd?.stop();
+  });
+
+  it('accepts only pages of the kiosk origin', async () => {
+    const kiosk = await startTestKiosk();
+    const { origin } = kiosk.server;
+    const port = new URL(origin).port;
+    const closedSessions = () => kiosk.log.filter((line) => line === 'kiosk session closed').length;
+    try {
+      for (const claimed of [
+        'http://evil.example',
+        `http://127.0.0.1:${Number(port) + 1}`,
+        `https://127.0.0.1:${port}`,
+        'null',
+        undefined,
+      ]) {
+        expect([claimed, await bridgeUpgradeStatus(origin, claimed)]).toEqual([claimed, 403]);
+      }
+      expect(kiosk.log).toContain('refused a connection from origin "http://evil.example"');
+      for (const [index, claimed] of [origin, `http://localhost:${port}`].entries()) {
+        expect([claimed, await bridgeUpgradeStatus(origin, claimed)]).toEqual([claimed, 101]);
+        await expect.poll(closedSessions).toBe(index + 1);
+      }
+    } finally {
+      await kiosk.close();
+    }
+  });
+
+  it('serves one kiosk session at a time', async () => {
+    const kiosk = await startTestKiosk();
+    const { origin } = kiosk.server;
+    try {
+      const first = new WebSocket(`${origin.replace('http', 'ws')}/nfc`, { origin });
+      await new Promise((opened) => first.once('open', opened));
+      expect(await bridgeUpgradeStatus(origin, origin)).toBe(409);
+      first.close();
+      await expect.poll(() => kiosk.log.includes('kiosk session closed')).toBe(true);
+      expect(await bridgeUpgradeStatus(origin, origin)).toBe(101);
+    } finally {
+      await kiosk.close();
+    }
+  });
+
+  it('carries APDUs to the card and back, logging no byte of them', async () => {
+    const kiosk = await startTestKiosk();
+    const card = await pcscd.insert(echoCard);
+    try {
+      expect(await kiosk.service.availability()).toBe('available');
+      const tag = await kiosk.service.poll(10_000);
+      expect(await tag.transmit(SELECT_EMRTD)).toEqual(
+        Uint8Array.from([0xa0, 0, 0, 0x02, 0x47, 0x10, 0x01, 0x90, 0x00]),
+      );
+      const long = await tag.transmit(READ_4000);
+      expect(long.length).toBe(4_002);
+      expect(long.subarray(0, 4_000).every((byte) => byte === 0xc3)).toBe(true);
+      await tag.close();
+      expect(card.apduCount).toBe(2);
+      expect(kiosk.log).toContainEqual(
+        expect.stringMatching(
+          /^card released after 2 exchanges in [\d.]+ s \(19 B sent, 4011 B received; status words 9000×2\)$/,
+        ),
+      );
+      const logged = kiosk.log.join('\n').toLowerCase();
+      expect(logged).not.toMatch(/a0000002471001|c3c3|a0 00 00 02 47/);
+    } finally {
+      await card.close();
+      await kiosk.close();
+    }
+  });
+
+  it('ignores the virtual readers unless test readers are enabled', async () => {
+    const kiosk = await startTestKiosk({ allowVirtualReaders: false });
+    const card = await pcscd.insert(echoCard);
+    try {
+      expect(await kiosk.service.availability()).toBe('disabled');
+      expect(await rejection(kiosk.service.poll(1_000))).toBe('no card was presented within 1 s');
+      expect(card.apduCount).toBe(0);
+      expect(kiosk.log).toContain(
+        'ignoring virtual reader "Virtual PCD 00 00" (test readers are not enabled)',
+      );
+    } finally {
+      await card.close();
+      await kiosk.close();
+    }
+  });
+
+  describe('the chip reader in Chromium', () => {
+    let kiosk: Kiosk;
+    beforeAll(async () => {
+      // The delivered kiosk refuses vpcd's readers; this is the test setting that accepts them.
+      process.env.NIMBARA_ALLOW_VIRTUAL_READERS = '1';
+      kiosk = await launchKiosk({ build: 'pages' });
+      await kiosk.page.goto(`${kiosk.origin}/nfcReader.html`);
+      await kiosk.page.waitForFunction(() => 'nfcReaderPage' in window);
+    });
+    afterAll(async () => {
+      await kiosk?.close();
+      delete process.env.NIMBARA_ALLOW_VIRTUAL_READERS;
+    });
+
+    const read = (access: ChipAccess) =>
+      kiosk.page.evaluate(
+        (given): Promise<ChipReadOutcome> => window.nfcReaderPage.read(given),
+        access,
+      );
+    const bsiAccess: ChipAccess = {
+      documentNumber: 'C11T002JM',
+      dateOfBirth: '1996-08-12',
+      dateOfExpiry: '2013-10-31',
+    };
+
+    it('reads EF.DG1, EF.DG2 and EF.SOD of the BSI test passport', async () => {
+      const chip = new VirtualPassport({ ...bsiMustermann, extendedLength: true });
+      const card = await pcscd.insert(chip);
+      try {
+        const outcome = await read(bsiAccess);
+        expect(outcome).toEqual({
+          ok: true,
+          document: {
+            documentNumber: 'C11T002JM',
+            surname: 'MUSTERMANN',
+            givenNames: 'ERIKA',
+            nationality: 'D',
+            issuingCountry: 'D',
+            dateOfBirth: '1996-08-12T00:00:00.000',
+            dateOfExpiry: '2013-10-31T00:00:00.000',
+            sex: 'female',
+            format: 'td1',
+          },
+          // The JPEG 2000 signature box.
+          photo: { head: '0000000c6a5020200d0a870a', length: bsiFace.length },
+          warnings: [],
+        });
+        const files = bsiMustermann.files;
+        const dataRead = [0x0101, 0x0102, 0x011d].reduce(
+          (sum, fid) => sum + (files.get(fid)?.length ?? 0),
+          0,
+        );
+        expect(chip.stats.responseBytes).toBeGreaterThan(dataRead);
+        expect(card.apduCount).toBe(chip.stats.commands);
+      } finally {
+        await card.close();
+      }
+    });
+
+    it('is refused by the chip with the wrong access data', async () => {
+      const card = await pcscd.insert(new VirtualPassport(bsiMustermann));
+      try {
+        expect(await read({ ...bsiAccess, documentNumber: 'C11T002JN' })).toEqual({
+          ok: false,
+          userMessage: 'Čtení dokladu selhalo: Čtení čipu selhalo: Security status not satisfied',
+          warnings: ['Passport error'],
+        });
+      } finally {
+        await card.close();
+      }
+    });
+
+    it('cannot be reached from a page of another origin', async () => {
+      const foreign = await startForeignSite();
+      const page = await kiosk.context.newPage();
+      try {
+        await page.goto(foreign.origin);
+        const bridgeUrl = `${kiosk.origin.replace('http', 'ws')}/nfc`;
+        const attempt = await page.evaluate(
+          (url) =>
+            new Promise<string>((resolve) => {
+              // The browser's own WebSocket, not the Node one imported above.
+              const socket = new window.WebSocket(url);
+              socket.onopen = () => resolve('opened');
+              socket.onclose = (event) => resolve(`closed ${event.code}`);
+            }),
+          bridgeUrl,
+        );
+        expect(attempt).toBe('closed 1006');
+      } finally {
+        await page.close();
+        await foreign.close();
+      }
+    });
+  });
+
+  // A card that stopped answering leaves vpcd unsure whether it is still there until pcscd
+  // restarts, so this test comes just before the one that restarts pcscd.
+  it('gives up on a card that does not answer, and releases it', async () => {
+    const kiosk = await startTestKiosk({ exchangeLimitMs: 300 });
+    const mute = await pcscd.insert(echoCard, { mute: true });
+    try {
+      const tag = await kiosk.service.poll(10_000);
+      expect(await rejection(tag.transmit(SELECT_EMRTD))).toBe(
+        'the card did not answer within 0.3 s',
+      );
+      expect(kiosk.log).toContainEqual(
+        expect.stringMatching(/^exchange 1 \(12 B\) failed after \d+ ms: the card did not answer/),
+      );
+      expect(kiosk.log).toContainEqual(expect.stringMatching(/^card released after 1 exchanges/));
+      expect(await rejection(tag.transmit(SELECT_EMRTD))).toBe('the card session has ended');
+      expect(await kiosk.service.availability()).toBe('available');
+    } finally {
+      await mute.close();
+      await kiosk.close();
+    }
+  });
+
+  it('reports no PC/SC while pcscd is down, and recovers when it is back', async () => {
+    const kiosk = await startTestKiosk();
+    try {
+      expect(await kiosk.service.availability()).toBe('available');
+      await pcscd.restart(async () => {
+        await expect.poll(() => kiosk.service.availability()).toBe('notSupported');
+        expect(await rejection(kiosk.service.poll(1_000))).toBe('no PC/SC daemon is running');
+      });
+      expect(await kiosk.service.availability()).toBe('available');
+      const card = await pcscd.insert(echoCard);
+      const tag = await kiosk.service.poll(10_000);
+      expect(await tag.transmit(SELECT_EMRTD)).toHaveLength(9);
+      await card.close();
+    } finally {
+      await kiosk.close();
+    }
+  });
+});
