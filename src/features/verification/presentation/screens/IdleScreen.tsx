@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import { startIconSize } from '../components/startIconSize';
 import { useAtom } from 'jotai';
 import { useState } from 'react';
 import { ScaleDownToFit } from '../../../../core/components/ScaleDownToFit';
@@ -102,7 +103,8 @@ export function IdleScreen() {
       <Button
         variant="contained"
         fullWidth
-        startIcon={<ArrowForwardRounded sx={{ fontSize: 24 }} />}
+        sx={startIconSize(24)}
+        startIcon={<ArrowForwardRounded />}
         onClick={() => go(RoutePaths.selectMethod)}
       >
         SPUSTIT OVĚŘENÍ

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchKiosk, type Kiosk } from './harness/kiosk';
+
+// The chip's face on an approved verdict, in each form a chip may hold it, through the kiosk's
+// own result screen on the kiosk test page.
+const vectors = path.resolve(import.meta.dirname, '../fixtures/vectors/emrtd');
+const base64 = (name: string) => fs.readFileSync(path.join(vectors, name)).toString('base64');
+const faces = {
+  jpeg2000: base64('bsi2008-de-mustermann/EF_DG2_face_extracted.jp2'),
+  jpeg: base64('gmrtd-iso19794-39794/ISO19794_Test1_Face.jpg'),
+  // A JPEG 2000 signature box followed by nothing a decoder can use.
+  brokenJpeg2000: Buffer.from([0, 0, 0, 0x0c, 0x6a, 0x50, 0x20, 0x20, 1, 2, 3, 4]).toString(
+    'base64',
+  ),
+  garbage: Buffer.from('no picture in here, only text').toString('base64'),
+};
+
+/** How many distinct grey levels the shown picture has: a real face has many, a blank one 1. */
+function shownGreyLevels(page: Page): Promise<number> {
+  return page
+    .getByRole('img', { name: 'Fotografie držitele z čipu' })
+    .evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0) return 0;
+      context.drawImage(img, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const levels = new Set<number>();
+      for (let i = 0; i < data.length; i += 4) {
+        levels.add(Math.round(((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3));
+      }
+      return levels.size;
+    });
+}
+
+describe('the chip photo on the verdict', () => {
+  let kiosk: Kiosk;
+  let page: Page;
+  beforeAll(async () => {
+    kiosk = await launchKiosk({ build: 'pages' });
+    page = kiosk.page;
+    await page.goto(`${kiosk.origin}/kiosk.html`);
+    await page.waitForFunction(() => window.kioskPage !== undefined);
+  });
+  afterAll(async () => {
+    await kiosk.close();
+  });
+
+  const show = (photoBase64: string) =>
+    page.evaluate(
+      (photo) =>
+        window.kioskPage?.show({
+          path: '/result',
+          verdict: {
+            method: 'nfc',
+            ageThreshold: 18,
+            transactionId: '5c0ffee0-1d2e-4f3a-8b9c-0d1e2f3a4b5c',
+          },
+          photoBase64: photo,
+        }),
+      photoBase64,
+    );
+  const openJpegRequests = () => kiosk.requests.filter((url) => /openjpeg/i.test(url));
+
+  it('shows a JPEG face as it is, without loading the JPEG 2000 decoder', async () => {
+    await show(faces.jpeg);
+    await expect.poll(() => shownGreyLevels(page)).toBeGreaterThan(32);
+    expect(await page.getByTestId('photo-badge').count()).toBe(1);
+    expect(openJpegRequests()).toEqual([]);
+  });
+
+  it('decodes a JPEG 2000 face, loading the decoder only now', async () => {
+    await show(faces.jpeg2000);
+    await expect.poll(() => shownGreyLevels(page), { timeout: 15_000 }).toBeGreaterThan(32);
+    const size = await page
+      .getByRole('img', { name: 'Fotografie držitele z čipu' })
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size[0]).toBeGreaterThan(100);
+    expect(size[1]).toBeGreaterThan(100);
+    expect(openJpegRequests().length).toBeGreaterThan(0);
+    expect(await page.getByTestId('photo-badge').count()).toBe(1);
+  });
+
+  it.each([
+    ['garbage bytes', faces.garbage],
+    ['a JPEG 2000 header with nothing behind it', faces.brokenJpeg2000],
+  ])('gives the person glyph with the check badge for %s', async (_name, photo) => {
+    await show(photo);
+    await page.getByTestId('face-fallback').waitFor();
+    expect(await page.getByRole('img', { name: 'Fotografie držitele z čipu' }).count()).toBe(0);
+    expect(await page.getByTestId('photo-badge').count()).toBe(1);
+    expect(await page.getByText('OVĚŘENO').count()).toBe(1);
+  });
+});
