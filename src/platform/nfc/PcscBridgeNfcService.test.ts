@@ -200,6 +200,15 @@ describe('PcscBridgeNfcService', () => {
       expect(bridge.typesSent()).toEqual(['connect', 'disconnect']);
     });
 
+    it('ends a poll whose socket is still opening when the session is ended', async () => {
+      const bridge = cardBridge();
+      const service = new PcscBridgeNfcService('ws://kiosk/nfc', bridge.factory);
+      const polled = rejection(service.poll(10_000));
+      await service.endSession();
+      await expect(polled).resolves.toBe('the NFC session was ended');
+      expect(bridge.typesSent()).not.toContain('connect');
+    });
+
     it('ends an exchange in progress when the session is ended, and every later one', async () => {
       const bridge = cardBridge();
       const service = new PcscBridgeNfcService('ws://kiosk/nfc', bridge.factory);

@@ -51,23 +51,26 @@ export class PcscBridgeNfcService implements NfcService {
   }
 
   async poll(timeoutMs: number): Promise<NfcTag> {
-    await this.releaseTag();
     this.poller?.abort();
-    if (!(await this.channel.open())) throw new Error('the NFC bridge is not reachable');
+    // Set before the first wait, so that a session ended while the socket opens ends this poll.
     const poller = new AbortController();
     this.poller = poller;
     let reply: BridgeReply;
     try {
-      reply = await this.channel.request(
-        { type: 'connect', timeoutMs: Math.min(Math.max(0, timeoutMs), MAX_CARD_WAIT_MS) },
-        timeoutMs,
-        noCardMessage(timeoutMs),
-        poller.signal,
-      );
-    } catch (error) {
-      // The bridge may still be waiting, or have just connected a card: release it.
-      void this.disconnect();
-      throw error;
+      await this.releaseTag();
+      if (!(await this.channel.open())) throw new Error('the NFC bridge is not reachable');
+      reply = await this.channel
+        .request(
+          { type: 'connect', timeoutMs: Math.min(Math.max(0, timeoutMs), MAX_CARD_WAIT_MS) },
+          timeoutMs,
+          noCardMessage(timeoutMs),
+          poller.signal,
+        )
+        .catch((error: unknown) => {
+          // The bridge may still be waiting, or have just connected a card: release it.
+          void this.disconnect();
+          throw error;
+        });
     } finally {
       if (this.poller === poller) this.poller = undefined;
     }
