@@ -16,6 +16,8 @@ const unitProject = (name: string, tz: string) => ({
     include: unitInclude,
     environment: 'node',
     env: { TZ: tz },
+    // The seeded robustness runs take seconds when every suite shares the cores.
+    testTimeout: 60_000,
   },
 });
 

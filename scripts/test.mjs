@@ -26,7 +26,13 @@ let skipped = 0;
 if (fs.existsSync(report)) {
   const summary = JSON.parse(fs.readFileSync(report, 'utf8'));
   passed = summary.numPassedTests ?? 0;
-  failed = (summary.numFailedTests ?? 0) + (summary.numFailedTestSuites ?? 0);
+  // A file that fails before any of its tests runs (an import error, a failing hook) counts once.
+  const brokenFiles = (summary.testResults ?? []).filter(
+    (file) =>
+      file.status === 'failed' &&
+      !(file.assertionResults ?? []).some((test) => test.status === 'failed'),
+  ).length;
+  failed = (summary.numFailedTests ?? 0) + brokenFiles;
   skipped = (summary.numPendingTests ?? 0) + (summary.numTodoTests ?? 0);
 } else {
   failed = 1;

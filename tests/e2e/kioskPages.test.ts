@@ -65,7 +65,8 @@ describe('the kiosk screens on a test page', () => {
     const page = await openLayout(kiosk.browser, layout);
     await page.clock.install({ time: new Date('2026-03-02T10:00:00') });
     await page.goto(`${kiosk.origin}/kiosk.html`);
-    await page.clock.pauseAt(new Date('2026-03-02T10:00:01'));
+    // A minute ahead: a busy machine may take more than a second to load the page.
+    await page.clock.pauseAt(new Date('2026-03-02T10:01:00'));
     await page.waitForFunction(() => window.kioskPage !== undefined);
     return page;
   }

@@ -16,7 +16,8 @@ describe('the kiosk screens', () => {
   async function start(page: Page) {
     await page.clock.install({ time: new Date('2026-03-02T10:00:00') });
     await page.goto(`${kiosk.origin}/`);
-    await page.clock.pauseAt(new Date('2026-03-02T10:00:01'));
+    // A minute ahead: a busy machine may take more than a second to load the page.
+    await page.clock.pauseAt(new Date('2026-03-02T10:01:00'));
     await page.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' }).waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
   }
