@@ -1,6 +1,7 @@
 // The OCR scanner in Chromium with the fake camera: recognition time per frame beside native
-// Tesseract (Debian's tesseract-ocr, the same legacy data, the same region), time from `scan` to
-// the accepted document warm and cold, and the read rate over pictures in several conditions.
+// Tesseract (Debian's tesseract-ocr, the same legacy data, the same binarised region), time from
+// `scan` to the accepted document warm and cold, the read rate over pictures in several
+// conditions, and the main-thread tasks over 50 ms.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -86,6 +87,10 @@ function nativeMsPerFrame(picture: string): number {
       `${Math.max(rect.width, mrzScanRegion.minWidth ?? 0)}x`,
       '-colorspace',
       'Gray',
+      // As the scanner's worker binarises.
+      '-normalize',
+      '-threshold',
+      '50%',
       '-depth',
       '8',
       region,
@@ -144,7 +149,8 @@ async function timings(picture: string) {
       if (outcome.document) warm.push(outcome.elapsedMs);
     }
     const frames = (await onCameraPage(kiosk, 'recognitionMs')).slice(frameCount);
-    return { cold, warm, frames };
+    const longTasks = await onCameraPage(kiosk, 'longTasksMs');
+    return { cold, warm, frames, longTasks };
   });
 }
 
@@ -184,7 +190,7 @@ async function readRate(): Promise<{ read: number; total: number; misread: numbe
 const benchmark: Benchmark = async () => {
   await buildTestPages();
   const picture = mrzPicture(passport);
-  const { cold, warm, frames } = await timings(picture);
+  const { cold, warm, frames, longTasks } = await timings(picture);
   const native = nativeMsPerFrame(picture);
   const rate = await readRate();
   const group = 'OCR scanner (Chromium, fake camera)';
@@ -227,6 +233,19 @@ const benchmark: Benchmark = async () => {
       unit: `of ${rate.total}`,
     },
     { group, name: 'wrong document accepted', value: rate.misread, unit: `of ${rate.total}` },
+    {
+      group,
+      name: `main-thread tasks over 50 ms during ${2 * SCANS} scans`,
+      value: longTasks.length,
+      unit: 'tasks',
+      target: '0',
+    },
+    {
+      group,
+      name: 'longest main-thread task over 50 ms (0: none)',
+      value: Math.max(0, ...longTasks),
+      unit: 'ms',
+    },
   ] satisfies BenchFigure[];
 };
 

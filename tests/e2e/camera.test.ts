@@ -63,6 +63,34 @@ describe.each([
   });
 });
 
+// The ICAO specimens hold "UTO" next to digits and the name JOHN, where the engine reads the
+// letter O as a zero in fields that no check digit covers; on a far card it did so every frame.
+describe.each([
+  [
+    'a far passport (TD3)',
+    [
+      'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+      'L898902C36UTO7408122F1204159ZE184226B<<<<<10',
+    ],
+  ],
+  ['a far identity card (TD1)', identityCard],
+])('the OCR scanner, the camera showing %s that it tends to misread', (_, lines) => {
+  let kiosk: Kiosk;
+  beforeAll(async () => {
+    kiosk = await openCameraPage(mrzPicture(lines, 'far'));
+  });
+  afterAll(async () => {
+    await kiosk?.close();
+  });
+
+  it('ends in the right document or in none, never in another', async () => {
+    const outcome = await onCameraPage(kiosk, 'scanOcr', 5_000);
+    if (outcome.document) expect(outcome.document).toEqual(parsed(lines));
+    else expect(outcome.failure).toMatch(/^OCR timeout \(5s\): /);
+    expect(await onCameraPage(kiosk, 'warnings')).toEqual([]);
+  });
+});
+
 const base64Url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 const edokladyPayload = JSON.stringify({
   document: {

@@ -34,7 +34,10 @@ function createPreview(stream: MediaStream): HTMLVideoElement {
   return video;
 }
 
-/** Reads back the current video picture, cut to the region and scaled, into one RGBA plane. */
+/**
+ * Reads back the current video picture, cut to the region and scaled, into one RGBA plane or a
+ * bitmap.
+ */
 class FrameReader {
   private readonly canvas = new OffscreenCanvas(1, 1);
   private readonly context: OffscreenCanvasRenderingContext2D;
@@ -81,6 +84,13 @@ class FrameReader {
         planes ??= read();
         return planes;
       },
+      // Cutting and scaling run in the browser's image pipeline; this thread only waits.
+      bitmap: () =>
+        createImageBitmap(video, rect.x, rect.y, rect.width, rect.height, {
+          resizeWidth: width,
+          resizeHeight: height,
+          resizeQuality: 'high',
+        }),
     };
   }
 }

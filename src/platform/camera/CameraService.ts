@@ -18,6 +18,11 @@ export interface CameraFrame {
   readonly width: number;
   readonly height: number;
   readonly planes: readonly { readonly bytes: Uint8ClampedArray; readonly bytesPerRow: number }[];
+  /**
+   * The same picture as a bitmap, cut and scaled off this thread, for consumers that read its
+   * pixels elsewhere (a worker). Must be called within the frame callback; the receiver closes it.
+   */
+  readonly bitmap?: () => Promise<ImageBitmap>;
 }
 
 /** A camera error keeps the platform's error name as its code. */

@@ -2,10 +2,18 @@ import type { ImageLike, Worker as TesseractWorker } from 'tesseract.js';
 import traineddataUrl from '@tesseract.js-data/eng/4.0.0/eng.traineddata.gz?url';
 import coreUrl from 'tesseract.js-core/tesseract-core-simd.wasm.js?url';
 import workerUrl from 'tesseract.js/dist/worker.min.js?url';
+import { binarize } from './binarize';
+import { GreyImageWorkerClient } from './GreyImageWorkerClient';
 import { rgbaToPgm } from './rgbaToPgm';
-import type { TextRecognizer, TextRecognizerFactory } from './TextRecognizer';
+import type { RgbaTextImage, TextRecognizer, TextRecognizerFactory } from './TextRecognizer';
 
 const MRZ_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
+
+function binarizedPgm(image: RgbaTextImage): Uint8Array {
+  const pgm = rgbaToPgm(image);
+  binarize(pgm.subarray(pgm.length - image.width * image.height));
+  return pgm;
+}
 
 const absolute = (url: string) => new URL(url, location.href).href;
 
@@ -41,22 +49,33 @@ async function startEngine(): Promise<TesseractWorker> {
 }
 
 /**
- * Tesseract's legacy engine in its Web Worker, restricted to the MRZ alphabet. Starting the
+ * Tesseract's legacy engine in its Web Worker, restricted to the MRZ alphabet; bitmaps are turned
+ * grey in a second worker, so that no pixel work runs on the page's thread. Starting the
  * engine takes about half a second, more than a scan of a readable MRZ, so one engine is kept
  * warm and lent to each scan in turn; closing a recogniser only ends that loan.
  */
 export class TesseractTextRecognizer implements TextRecognizerFactory {
   private engine: Promise<TesseractWorker> | undefined;
 
+  private readonly grey = new GreyImageWorkerClient();
+
   create(): TextRecognizer {
     const engine = this.start();
+    const grey = this.grey;
     let closed = false;
     return {
       async processImage(image) {
-        if (closed) throw new Error('text recogniser closed');
+        if (closed) {
+          if (image.format === 'bitmap') (await image.bitmap).close();
+          throw new Error('text recogniser closed');
+        }
+        const pgm =
+          image.format === 'bitmap'
+            ? await grey.toPgm(await image.bitmap, image.rotation)
+            : binarizedPgm(image);
         const worker = await engine;
         // The bytes of an image file, which the library's types call a Buffer.
-        const file = rgbaToPgm(image) as unknown as ImageLike;
+        const file = pgm as unknown as ImageLike;
         const { data } = await worker.recognize(file, {}, { text: true });
         return data.text;
       },
@@ -71,6 +90,7 @@ export class TesseractTextRecognizer implements TextRecognizerFactory {
   async shutDown(): Promise<void> {
     const engine = this.engine;
     this.engine = undefined;
+    this.grey.terminate();
     await (await engine?.catch(() => undefined))?.terminate();
   }
 

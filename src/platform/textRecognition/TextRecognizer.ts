@@ -1,7 +1,7 @@
 export type ImageRotation = 0 | 90 | 180 | 270;
 
-/** A picture to read: RGBA pixels, row by row, and how far it is turned from upright. */
-export interface TextImage {
+/** A picture to read as RGBA pixels, row by row, and how far it is turned from upright. */
+export interface RgbaTextImage {
   readonly width: number;
   readonly height: number;
   readonly rotation: ImageRotation;
@@ -9,6 +9,18 @@ export interface TextImage {
   readonly bytesPerRow: number;
   readonly bytes: Uint8ClampedArray;
 }
+
+/** A picture to read as a bitmap, whose pixels the recogniser reads off the main thread. */
+export interface BitmapTextImage {
+  readonly width: number;
+  readonly height: number;
+  readonly rotation: ImageRotation;
+  readonly format: 'bitmap';
+  /** Handed over to the recogniser, which closes it. */
+  readonly bitmap: Promise<ImageBitmap>;
+}
+
+export type TextImage = RgbaTextImage | BitmapTextImage;
 
 /** Latin-script text recognition, for the span of one scan. */
 export interface TextRecognizer {

@@ -1,10 +1,10 @@
-import type { TextImage } from './TextRecognizer';
+import type { RgbaTextImage } from './TextRecognizer';
 
 /**
  * The picture as a binary PGM (P5) file, grey and turned upright: Leptonica reads it without
  * any decoding step, unlike PNG or JPEG.
  */
-export function rgbaToPgm(image: TextImage): Uint8Array {
+export function rgbaToPgm(image: RgbaTextImage): Uint8Array {
   const { width, height, bytesPerRow, bytes, rotation } = image;
   const quarterTurn = rotation === 90 || rotation === 270;
   const outWidth = quarterTurn ? height : width;

@@ -49,6 +49,8 @@ export interface CameraPage {
   /** Time of each QR decode, in milliseconds. */
   readonly decodeMs: number[];
   readonly warnings: string[];
+  /** Durations of the main-thread tasks over 50 ms (the browser reports no shorter ones). */
+  readonly longTasksMs: number[];
   /** Whether a camera picture is on screen now. */
   previewShown(): boolean;
 }
@@ -79,6 +81,11 @@ const timedRecognizer: TextRecognizerFactory = {
     };
   },
 };
+
+const longTasksMs: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasksMs.push(entry.duration);
+}).observe({ type: 'longtask' });
 
 const decodeMs: number[] = [];
 const camera = new BrowserCameraService();
@@ -156,6 +163,7 @@ const page: CameraPage = {
   recognizedTexts,
   decodeMs,
   warnings,
+  longTasksMs,
   previewShown: () => preview.querySelector('video') !== null,
 };
 

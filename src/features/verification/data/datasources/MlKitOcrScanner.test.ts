@@ -152,6 +152,13 @@ describe('MlKitOcrScanner', () => {
     await vi.advanceTimersByTimeAsync(0);
     return { result };
   };
+  /** Two frames in a row recognised as `text`: what a document needs to be accepted. */
+  const readTwice = async (text: string) => {
+    for (let i = 0; i < 2; i++) {
+      cam.last.frame();
+      await recognizers.answer(text);
+    }
+  };
   const released = (controller: FakeController) => {
     expect(controller.disposed).toBe(true);
     expect(controller.isStreaming).toBe(false);
@@ -162,12 +169,12 @@ describe('MlKitOcrScanner', () => {
     it('reports its stages, shows the camera while it runs and releases it at the end', async () => {
       const { result: scan } = await start();
       expect(scanner.previewController.value).toBe(cam.last);
-      cam.last.frame();
-      await recognizers.answer(`REPUBLIC OF UTOPIA\n${td3}\nsome other text`);
+      await readTwice(`REPUBLIC OF UTOPIA\n${td3}\nsome other text`);
       expect(await scan).toEqual(expected);
       expect(stages).toEqual([
         ['initializingCamera', 'Připravuji kameru…'],
         ['searching', 'Hledám MRZ…'],
+        ['validating', 'Validuji MRZ…'],
         ['validating', 'Validuji MRZ…'],
         ['done', undefined],
       ]);
@@ -183,6 +190,24 @@ describe('MlKitOcrScanner', () => {
       expect(recognizers.images).toEqual([
         { width: 2, height: 2, rotation: 90, format: 'rgba', bytesPerRow: 8, bytes },
       ]);
+    });
+
+    it('hands over a frame’s bitmap instead of its pixels when the camera offers one', async () => {
+      await start();
+      const bitmap = Promise.resolve({} as ImageBitmap);
+      const planes = vi.fn(() => []);
+      cam.last.onFrame?.({
+        width: 4,
+        height: 3,
+        get planes() {
+          return planes();
+        },
+        bitmap: () => bitmap,
+      });
+      expect(recognizers.images).toEqual([
+        { width: 4, height: 3, rotation: 0, format: 'bitmap', bitmap },
+      ]);
+      expect(planes).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -202,17 +227,45 @@ describe('MlKitOcrScanner', () => {
       const { result: scan } = await start();
       cam.last.frame();
       await recognizers.answer(td3BadCheckDigit);
-      cam.last.frame();
-      await recognizers.answer(td3);
+      await readTwice(td3);
       expect(await scan).toEqual(expected);
       expect(stages.map(([stage]) => stage)).toEqual([
         'initializingCamera',
         'searching',
         'validating',
         'validating',
+        'validating',
         'done',
       ]);
       expect(logger.warnings).toEqual([]);
+    });
+
+    it('accepts a document only once two recognitions agree on it', async () => {
+      const other = MrzParser.parse(td3.replace('ANNA<MARIA<', 'ANNA<MARTA<'), clock);
+      const { result: scan } = await start();
+      for (const text of [td3, td3.replace('ANNA<MARIA<', 'ANNA<MARTA<'), td3]) {
+        cam.last.frame();
+        await recognizers.answer(text);
+      }
+      expect(other.isSuccess()).toBe(true);
+      expect(stages.map(([stage]) => stage)).not.toContain('done');
+      cam.last.frame();
+      await recognizers.answer(`noise\n${td3}`);
+      expect(await scan).toEqual(expected);
+      expect(stages.filter(([stage]) => stage === 'done')).toHaveLength(1);
+    });
+
+    it('never accepts a document with a digit in a name or country code, however often read', async () => {
+      // 0 read for the O of UTO: every check digit still holds.
+      const misread = td3.replace('C36UTO', 'C36UT0');
+      expect(MrzParser.parse(misread, clock).isSuccess()).toBe(true);
+      const { result: scan } = await start(5_000);
+      for (let i = 0; i < 4; i++) {
+        cam.last.frame();
+        await recognizers.answer(misread);
+      }
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect((await scan).failureOrNull?.userMessage).toMatch(/^OCR timeout \(5s\): /);
     });
 
     it('drops frames while one is being recognised', async () => {
@@ -225,6 +278,8 @@ describe('MlKitOcrScanner', () => {
       cam.last.frame();
       expect(recognizers.images).toHaveLength(2);
       await recognizers.answer(td3);
+      cam.last.frame();
+      await recognizers.answer(td3);
       expect((await scan).isSuccess()).toBe(true);
     });
 
@@ -234,8 +289,7 @@ describe('MlKitOcrScanner', () => {
       await recognizers.answer(new Error('engine crashed'));
       cam.last.frame([]);
       await vi.advanceTimersByTimeAsync(0);
-      cam.last.frame();
-      await recognizers.answer(td3);
+      await readTwice(td3);
       expect((await scan).isSuccess()).toBe(true);
       expect(logger.warnings.map((w) => w.message)).toEqual([
         'OCR frame error',
@@ -305,8 +359,7 @@ describe('MlKitOcrScanner', () => {
         cam = new FakeCamera();
         scanner = new MlKitOcrScanner({ camera: cam, textRecognizer: recognizers, logger, clock });
         const { result: next } = await start();
-        cam.last.frame();
-        await recognizers.answer(td3);
+        await readTwice(td3);
         expect(await next).toEqual(expected);
       },
     );
@@ -336,15 +389,13 @@ describe('MlKitOcrScanner', () => {
     it('gives a scan that follows an early end its full limit', async () => {
       const { result: first } = await start();
       await vi.advanceTimersByTimeAsync(15_000);
-      cam.last.frame();
-      await recognizers.answer(td3);
+      await readTwice(td3);
       expect((await first).isSuccess()).toBe(true);
 
       const { result: second } = await start();
       await vi.advanceTimersByTimeAsync(19_000);
       expect(cam.last.disposed).toBe(false);
-      cam.last.frame();
-      await recognizers.answer(td3);
+      await readTwice(td3);
       expect((await second).isSuccess()).toBe(true);
     });
   });
@@ -354,8 +405,7 @@ describe('MlKitOcrScanner', () => {
       const { result: first } = await start();
       expect(await scanner.scan()).toEqual(new UnknownFailureResult('OCR sken už běží'));
       expect(cam.controllers).toHaveLength(1);
-      cam.last.frame();
-      await recognizers.answer(td3);
+      await readTwice(td3);
       expect(await first).toEqual(expected);
     });
 
@@ -366,8 +416,7 @@ describe('MlKitOcrScanner', () => {
       expect(await scanner.scan()).toEqual(new UnknownFailureResult('OCR sken už běží'));
       grant(true);
       await vi.advanceTimersByTimeAsync(0);
-      cam.last.frame();
-      await recognizers.answer(td3);
+      await readTwice(td3);
       expect(await first).toEqual(expected);
     });
 
@@ -409,16 +458,14 @@ describe('MlKitOcrScanner', () => {
       cam.permission = () => Promise.resolve(true);
       cam.prepare = () => {};
       const { result: next } = await start();
-      cam.last.frame();
-      await recognizers.answer(td3);
+      await readTwice(td3);
       expect(await next).toEqual(expected);
     });
 
     it('is harmless when nothing runs, before and after a scan', async () => {
       await scanner.cancel();
       const { result: scan } = await start();
-      cam.last.frame();
-      await recognizers.answer(td3);
+      await readTwice(td3);
       await scan;
       await scanner.cancel();
       expect(scanner.previewController.value).toBeUndefined();

@@ -20,6 +20,7 @@ import type {
 } from '../../../../platform/textRecognition/TextRecognizer';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { findMrzCandidate } from './findMrzCandidate';
+import { hasLettersOnlyWhereMrzAllows } from './hasLettersOnlyWhereMrzAllows';
 import { MrzParser } from './MrzParser';
 import { mrzScanRegion } from './mrzScanRegion';
 import {
@@ -47,6 +48,8 @@ interface ScanSession {
   controller: CameraController | undefined;
   recognizer: TextRecognizer | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** The document of the latest candidate the parser accepted, awaiting a second reading. */
+  unconfirmed: PersonalDocument | undefined;
 }
 
 const rotations: readonly ImageRotation[] = [0, 90, 180, 270];
@@ -59,8 +62,8 @@ const fail = (message: string) => new FailureResult(new UnknownFailure(message))
 
 /**
  * Reads the MRZ of an identity card or passport from the back camera: every frame that arrives
- * while no other is being recognised goes to the text recogniser, and the first candidate that
- * the MRZ parser accepts ends the scan.
+ * while no other is being recognised goes to the text recogniser, and the first document that the
+ * MRZ parser accepts from two recognitions in agreement ends the scan.
  */
 export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
   private readonly preview = new ObservableValue<CameraController | undefined>(undefined);
@@ -83,6 +86,7 @@ export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
       controller: undefined,
       recognizer: undefined,
       timer: undefined,
+      unconfirmed: undefined,
     };
     this.session = session;
     session.onProgress('initializingCamera', 'Připravuji kameru…');
@@ -176,7 +180,12 @@ export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
       if (candidate === undefined) return;
       session.onProgress('validating', 'Validuji MRZ…');
       const parsed = MrzParser.parse(candidate, this.options.clock);
-      if (parsed.isFailure()) return;
+      if (parsed.isFailure() || !hasLettersOnlyWhereMrzAllows(parsed.value)) return;
+      // Misreads that no check digit covers repeat less often than the text itself, so a
+      // document counts only once two recognitions agree on it.
+      const confirmed = session.unconfirmed?.equals(parsed.value) === true;
+      session.unconfirmed = parsed.value;
+      if (!confirmed) return;
       session.onProgress('done', undefined);
       outcome.settle(parsed);
     } catch (error) {
@@ -194,6 +203,11 @@ export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
   ): TextImage | undefined {
     try {
       const rotation = rotations.find((r) => r === description.sensorOrientation) ?? 0;
+      // A bitmap keeps the read-back of the pixels off this thread.
+      if (frame.bitmap) {
+        const { width, height } = frame;
+        return { width, height, rotation, format: 'bitmap', bitmap: frame.bitmap() };
+      }
       const plane = frame.planes[0];
       if (!plane) throw new Error('frame has no planes');
       return {

@@ -3,10 +3,10 @@ import type { FrameStreamOptions } from '../../../../platform/camera/CameraServi
 /**
  * What the OCR scanner recognises: the part of the preview under the MRZ frame of the scan screen
  * (rows 0.61–0.79) and of the combined NFC flow (rows 0.44–0.66), with a small margin. Scaled
- * up to 1600 pixels across, the legacy engine reads OCR-B both more reliably and faster than at
- * camera size: it spends less time re-segmenting characters it is unsure of.
+ * up to 2000 pixels across and binarised, the legacy engine reads OCR-B more reliably than at
+ * camera size, blurred and low-contrast pictures included.
  */
 export const mrzScanRegion: FrameStreamOptions = {
   region: { left: 0.03, top: 0.42, width: 0.94, height: 0.4 },
-  minWidth: 1600,
+  minWidth: 2000,
 };
