@@ -1,16 +1,14 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import KeyboardRounded from '@mui/icons-material/KeyboardRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { Palette } from '../../../../core/theme/palette';
 import { useScreenColor } from '../../../../core/theme/useScreenColor';
+import { BackAppBar } from './BackAppBar';
+import { screenBody } from './screenBody';
 import { startIconSize } from './startIconSize';
 
 export interface OcrFailedFallbackProps {
@@ -31,34 +29,18 @@ export function OcrFailedFallback({
   const color = useScreenColor();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Zpět"
-            onClick={onCancel}
-            sx={{ color: 'text.primary' }}
-          >
-            <ArrowBackRounded sx={{ fontSize: 28 }} />
-          </IconButton>
-          <Typography component="h1" sx={{ ...AppTextStyles.titleLarge, marginLeft: 1 }}>
-            OCR nedopadlo
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar onBack={onCancel} tooltip={false}>
+        <Typography component="h1" sx={{ ...AppTextStyles.titleLarge, marginLeft: 1 }}>
+          OCR nedopadlo
+        </Typography>
+      </BackAppBar>
       <Box
         component="main"
         sx={{
-          flex: 1,
-          minHeight: 0,
+          ...screenBody,
           overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
           alignItems: 'stretch',
           paddingTop: '24px',
-          paddingBottom: 'calc(env(safe-area-inset-bottom) + 24px)',
-          paddingLeft: 'calc(env(safe-area-inset-left) + 24px)',
-          paddingRight: 'calc(env(safe-area-inset-right) + 24px)',
         }}
       >
         <Box sx={{ height: 32, flexShrink: 0 }} />

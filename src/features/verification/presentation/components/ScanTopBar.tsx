@@ -1,10 +1,5 @@
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Circle from '@mui/icons-material/Circle';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import { StatusPill } from '../../../../core/components/StatusPill';
-import { Palette, withOpacity } from '../../../../core/theme/palette';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
+import { PillCloseBar } from './PillCloseBar';
 import { scanLabel } from './scanTexts';
 
 export interface ScanTopBarProps {
@@ -13,21 +8,5 @@ export interface ScanTopBarProps {
 }
 
 export function ScanTopBar({ method, onCancel }: ScanTopBarProps) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
-      <StatusPill label={scanLabel[method]} icon={Circle} tone="accent" solid />
-      <IconButton
-        aria-label="Zrušit ověření"
-        onClick={onCancel}
-        sx={{
-          padding: '12px',
-          backgroundColor: withOpacity(Palette.white, 0.15),
-          color: Palette.white,
-          '&:hover': { backgroundColor: withOpacity(Palette.white, 0.25) },
-        }}
-      >
-        <CloseRounded sx={{ fontSize: 24 }} />
-      </IconButton>
-    </Box>
-  );
+  return <PillCloseBar label={scanLabel[method]} onCancel={onCancel} />;
 }

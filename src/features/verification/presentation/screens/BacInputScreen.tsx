@@ -1,22 +1,17 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
 import { useSetAtom } from 'jotai';
 import { useState, type FormEvent } from 'react';
 import { RoutePaths } from '../../../../core/router/routePaths';
 import { useGo } from '../../../../core/router/useGo';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
-import { Palette } from '../../../../core/theme/palette';
-import { useScreenColor } from '../../../../core/theme/useScreenColor';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
+import { AppBarCaption } from '../components/AppBarCaption';
+import { BackAppBar } from '../components/BackAppBar';
 import { LabeledField } from '../components/LabeledField';
+import { screenBody } from '../components/screenBody';
+import { ScreenHeading } from '../components/ScreenHeading';
 import { startIconSize } from '../components/startIconSize';
 import { cachedDocumentProvider } from '../providers/stateProviders';
 import { parseDDMMYYYY } from './parseDDMMYYYY';
@@ -60,7 +55,6 @@ const expiryDateRule = dateRule('Vyplň datum expirace');
 export function BacInputScreen() {
   const setCachedDocument = useSetAtom(cachedDocumentProvider);
   const go = useGo();
-  const color = useScreenColor();
   const [documentNumber, setDocumentNumber] = useState('');
   const [dateOfBirth, setDateOfBirth] = useState('');
   const [dateOfExpiry, setDateOfExpiry] = useState('');
@@ -95,58 +89,23 @@ export function BacInputScreen() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
-        <Toolbar>
-          <Tooltip title="Zpět">
-            <IconButton
-              edge="start"
-              aria-label="Zpět"
-              onClick={() => go(RoutePaths.selectMethod)}
-              sx={{ color: 'text.primary' }}
-            >
-              <ArrowBackRounded sx={{ fontSize: 28 }} />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            sx={{
-              ...AppTextStyles.bodyMedium,
-              color: color(Palette.slate),
-              fontWeight: 600,
-              letterSpacing: '1.2px',
-              marginLeft: 1,
-            }}
-          >
-            NFC — zadání BAC
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar onBack={() => go(RoutePaths.selectMethod)} tooltip>
+        <AppBarCaption text="NFC — zadání BAC" />
+      </BackAppBar>
       <Box
         component="form"
         noValidate
         onSubmit={submit}
         sx={{
-          flex: 1,
-          minHeight: 0,
+          ...screenBody,
           overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
           paddingTop: '8px',
-          paddingBottom: 'calc(env(safe-area-inset-bottom) + 24px)',
-          paddingLeft: 'calc(env(safe-area-inset-left) + 24px)',
-          paddingRight: 'calc(env(safe-area-inset-right) + 24px)',
         }}
       >
-        <Typography
-          component="h1"
-          sx={{ ...AppTextStyles.headlineLarge, color: color(Palette.deepInk) }}
-        >
-          Údaje z dokladu
-        </Typography>
-        <Typography
-          sx={{ ...AppTextStyles.bodyLarge, color: color(Palette.slate), marginTop: '8px' }}
-        >
-          Zadejte 3 údaje z přední strany občanky / pasu, aby NFC čip mohl odemknout data.
-        </Typography>
+        <ScreenHeading
+          title="Údaje z dokladu"
+          lead="Zadejte 3 údaje z přední strany občanky / pasu, aby NFC čip mohl odemknout data."
+        />
         <Box sx={{ height: 32, flexShrink: 0 }} />
         <LabeledField
           label="Číslo dokladu"

@@ -1,21 +1,16 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { useElementSize, type ElementSize } from '../../../../core/components/useElementSize';
 import { RoutePaths } from '../../../../core/router/routePaths';
 import { useGo } from '../../../../core/router/useGo';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
-import { Palette } from '../../../../core/theme/palette';
-import { useScreenColor } from '../../../../core/theme/useScreenColor';
+import { AppBarCaption } from '../components/AppBarCaption';
+import { BackAppBar } from '../components/BackAppBar';
 import { MethodCard } from '../components/MethodCard';
+import { screenBody } from '../components/screenBody';
+import { ScreenHeading } from '../components/ScreenHeading';
 import type { QrRouteExtra } from './methodFromQrExtra';
 
 const gap = 16;
@@ -37,59 +32,23 @@ const eudi: QrRouteExtra = { source: 'eudi' };
 /** Step 1 of 2: the clerk picks how the document is read. */
 export function MethodSelectionScreen() {
   const go = useGo();
-  const color = useScreenColor();
   const [gridArea, area] = useElementSize<HTMLDivElement>();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
-        <Toolbar>
-          <Tooltip title="Zpět">
-            <IconButton
-              edge="start"
-              aria-label="Zpět"
-              onClick={() => go(RoutePaths.idle)}
-              sx={{ color: 'text.primary' }}
-            >
-              <ArrowBackRounded sx={{ fontSize: 28 }} />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            sx={{
-              ...AppTextStyles.bodyMedium,
-              color: color(Palette.slate),
-              fontWeight: 600,
-              letterSpacing: '1.2px',
-              marginLeft: 1,
-            }}
-          >
-            Krok 1 ze 2
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar onBack={() => go(RoutePaths.idle)} tooltip>
+        <AppBarCaption text="Krok 1 ze 2" />
+      </BackAppBar>
       <Box
         component="main"
         sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
+          ...screenBody,
           paddingTop: '8px',
-          paddingBottom: 'calc(env(safe-area-inset-bottom) + 24px)',
-          paddingLeft: 'calc(env(safe-area-inset-left) + 24px)',
-          paddingRight: 'calc(env(safe-area-inset-right) + 24px)',
         }}
       >
-        <Typography
-          component="h1"
-          sx={{ ...AppTextStyles.headlineLarge, color: color(Palette.deepInk) }}
-        >
-          Vyberte metodu
-        </Typography>
-        <Typography
-          sx={{ ...AppTextStyles.bodyLarge, color: color(Palette.slate), marginTop: '8px' }}
-        >
-          Doporučujeme NFC pro nejrychlejší a nejbezpečnější ověření.
-        </Typography>
+        <ScreenHeading
+          title="Vyberte metodu"
+          lead="Doporučujeme NFC pro nejrychlejší a nejbezpečnější ověření."
+        />
         <Box ref={gridArea} sx={{ marginTop: '24px', flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Box
             sx={{

@@ -4,6 +4,7 @@ import { RoutePaths } from '../../../../core/router/routePaths';
 import { useGo } from '../../../../core/router/useGo';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
 import { CameraScanShell } from '../components/CameraScanShell';
+import { MrzOverlay } from '../components/MrzOverlay';
 import { NfcScanShell } from '../components/NfcScanShell';
 import { OcrPreview } from '../components/OcrPreview';
 import { QrPreview } from '../components/QrPreview';
@@ -52,7 +53,13 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
 }
 
 function OcrScanPreview() {
-  return <OcrPreview scanner={useAtomValue(ocrScannerProvider)} />;
+  return (
+    <OcrPreview
+      scanner={useAtomValue(ocrScannerProvider)}
+      overlay={<MrzOverlay />}
+      mockMessage="Camera preview není v mock módu dostupný"
+    />
+  );
 }
 
 function QrScanPreview() {

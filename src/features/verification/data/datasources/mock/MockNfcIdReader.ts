@@ -1,10 +1,10 @@
 import { CancelledFailure, NfcFailure, type Failure } from '../../../../../core/error/Failure';
-import { DateTime } from '../../../../../core/utils/DateTime';
 import { FailureResult, Success, type Result } from '../../../../../core/utils/Result';
 import type { BacKey } from '../../../domain/entities/BacKey';
-import { PersonalDocument } from '../../../domain/entities/PersonalDocument';
+import type { PersonalDocument } from '../../../domain/entities/PersonalDocument';
 import { nfcReadStages, type NfcIdReader, type NfcReadResult } from '../NfcIdReader';
 import { delay } from './delay';
+import { mockDocument } from './mockDocument';
 import type { MockNfcScenario } from './MockNfcScenario';
 
 export interface MockNfcIdReaderOptions {
@@ -25,17 +25,7 @@ const scenarioFailures: Readonly<Record<MockNfcScenario, Failure | undefined>> =
 
 /** A simulated chip reader: four timed steps, then the scenario's outcome; the key is ignored. */
 export class MockNfcIdReader implements NfcIdReader {
-  static readonly defaultDocument = new PersonalDocument({
-    documentNumber: '123456789',
-    surname: 'NOVAK',
-    givenNames: 'JAN',
-    nationality: 'CZE',
-    issuingCountry: 'CZE',
-    dateOfBirth: DateTime.utc(1985, 1, 1),
-    dateOfExpiry: DateTime.utc(2030, 1, 1),
-    sex: 'male',
-    format: 'td1',
-  });
+  static readonly defaultDocument = mockDocument;
 
   readonly scenario: MockNfcScenario;
   readonly stepDelay: number;

@@ -1,9 +1,9 @@
 import { CancelledFailure, OcrFailure, type Failure } from '../../../../../core/error/Failure';
-import { DateTime } from '../../../../../core/utils/DateTime';
 import { FailureResult, Success, type Result } from '../../../../../core/utils/Result';
-import { PersonalDocument } from '../../../domain/entities/PersonalDocument';
+import type { PersonalDocument } from '../../../domain/entities/PersonalDocument';
 import type { OcrScanOptions, OcrScanner, OcrStage } from '../OcrScanner';
 import { delay } from './delay';
+import { mockDocument } from './mockDocument';
 import type { MockOcrScenario } from './MockOcrScenario';
 
 export interface MockOcrScannerOptions {
@@ -31,17 +31,7 @@ const script: readonly (readonly [OcrStage, string, number])[] = [
 
 /** A simulated MRZ scanner: scripted progress reports and waits, then the scenario's outcome. */
 export class MockOcrScanner implements OcrScanner {
-  private static readonly defaultDoc = new PersonalDocument({
-    documentNumber: '123456789',
-    surname: 'NOVAK',
-    givenNames: 'JAN',
-    nationality: 'CZE',
-    issuingCountry: 'CZE',
-    dateOfBirth: DateTime.utc(1985, 1, 1),
-    dateOfExpiry: DateTime.utc(2030, 1, 1),
-    sex: 'male',
-    format: 'td1',
-  });
+  private static readonly defaultDoc = mockDocument;
 
   readonly scenario: MockOcrScenario;
   readonly stepDelay: number;
