@@ -4,13 +4,15 @@ import type { Page } from 'playwright-core';
 export async function readOpfsFile(page: Page, name: string): Promise<Buffer | undefined> {
   const base64 = await page.evaluate(async (fileName) => {
     const root = await navigator.storage.getDirectory();
-    let handle: FileSystemFileHandle;
+    let file: File;
     try {
-      handle = await root.getFileHandle(fileName);
-    } catch {
-      return undefined;
+      // A journal may be deleted between the look-up and the read: both count as missing.
+      file = await (await root.getFileHandle(fileName)).getFile();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+      throw error;
     }
-    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    const bytes = new Uint8Array(await file.arrayBuffer());
     let binary = '';
     for (let i = 0; i < bytes.length; i += 0x8000) {
       binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
