@@ -1,5 +1,5 @@
 // The OCR scanner in Chromium with the fake camera: recognition time per frame beside native
-// Tesseract (Debian's tesseract-ocr, the same legacy data, the same binarised region), time from
+// Tesseract (Debian's tesseract-ocr, the same legacy data, the same prepared region), time from
 // `scan` to the accepted document warm and cold, the read rate over pictures in several
 // conditions, and the main-thread tasks over 50 ms.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -10,6 +10,9 @@ import zlib from 'node:zlib';
 import { MrzParser } from '../src/features/verification/data/datasources/MrzParser';
 import { mrzScanRegion } from '../src/features/verification/data/datasources/mrzScanRegion';
 import { coverRegion } from '../src/platform/camera/coverRegion';
+import { binarize } from '../src/platform/textRecognition/binarize';
+import { findMrzLines } from '../src/platform/textRecognition/findMrzLines';
+import { straightenedPgm } from '../src/platform/textRecognition/straightenedPgm';
 import { cameraViewport, onCameraPage, openCameraPage } from '../tests/e2e/harness/cameraPage';
 import { mrzPicture, pictureVariants } from '../tests/e2e/harness/documentPictures';
 import type { Kiosk } from '../tests/e2e/harness/kiosk';
@@ -77,7 +80,7 @@ function nativeMsPerFrame(picture: string): number {
       cameraViewport,
       cameraViewport,
     );
-    const region = path.join(dir, 'region.pgm');
+    const grey = path.join(dir, 'grey.pgm');
     execFileSync('convert', [
       picture,
       '-crop',
@@ -87,14 +90,26 @@ function nativeMsPerFrame(picture: string): number {
       `${Math.max(rect.width, mrzScanRegion.minWidth ?? 0)}x`,
       '-colorspace',
       'Gray',
-      // As the scanner's worker binarises.
-      '-normalize',
-      '-threshold',
-      '50%',
       '-depth',
       '8',
-      region,
+      grey,
     ]);
+    // As the scanner's worker prepares it: binarised, cut to the MRZ lines and straightened.
+    const file = fs.readFileSync(grey);
+    const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(file.toString('latin1', 0, 32));
+    if (!header) throw new Error('unexpected PGM from ImageMagick');
+    const width = Number(header[1]);
+    const height = Number(header[2]);
+    const pixels = new Uint8Array(file.subarray(header[0].length));
+    binarize(pixels);
+    const lines = findMrzLines(pixels, width, height);
+    const region = path.join(dir, 'region.pgm');
+    fs.writeFileSync(
+      region,
+      lines
+        ? straightenedPgm(pixels, width, height, lines)
+        : Buffer.concat([file.subarray(0, header[0].length), pixels]),
+    );
     const run = (frames: number) => {
       const list = path.join(dir, `list-${frames}.txt`);
       fs.writeFileSync(list, `${Array.from({ length: frames }, () => region).join('\n')}\n`);

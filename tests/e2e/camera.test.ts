@@ -38,12 +38,15 @@ const foreignRequests = (kiosk: Kiosk) =>
   kiosk.requests.filter((url) => new URL(url).origin !== kiosk.origin);
 
 describe.each([
-  ['a passport (TD3)', passport],
-  ['an identity card (TD1)', identityCard],
-])('the OCR scanner, the camera showing %s among other text', (_, lines) => {
+  ['a passport (TD3)', passport, 'clean'],
+  ['an identity card (TD1)', identityCard, 'clean'],
+  // Tilted, the last MRZ line runs well below the MRZ frame on screen.
+  ['a tilted passport (TD3)', passport, 'rotated'],
+  ['a tilted identity card (TD1)', identityCard, 'rotated'],
+] as const)('the OCR scanner, the camera showing %s among other text', (_, lines, variant) => {
   let kiosk: Kiosk;
   beforeAll(async () => {
-    kiosk = await openCameraPage(mrzPicture(lines));
+    kiosk = await openCameraPage(mrzPicture(lines, variant));
   });
   afterAll(async () => {
     await kiosk?.close();

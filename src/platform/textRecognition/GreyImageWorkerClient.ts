@@ -1,7 +1,10 @@
 import type { GreyImageRequest, GreyImageResponse } from './greyImageProtocol';
 import type { ImageRotation } from './TextRecognizer';
 
-/** Turns bitmaps into grey PGM files in a worker of its own, started on first use. */
+/**
+ * Turns bitmaps into PGM files of their MRZ lines (`mrzLinesPgm`) in a worker of its own,
+ * started on first use.
+ */
 export class GreyImageWorkerClient {
   private worker: Worker | undefined;
   private nextId = 0;

@@ -2,18 +2,11 @@ import type { ImageLike, Worker as TesseractWorker } from 'tesseract.js';
 import traineddataUrl from '@tesseract.js-data/eng/4.0.0/eng.traineddata.gz?url';
 import coreUrl from 'tesseract.js-core/tesseract-core-simd.wasm.js?url';
 import workerUrl from 'tesseract.js/dist/worker.min.js?url';
-import { binarize } from './binarize';
 import { GreyImageWorkerClient } from './GreyImageWorkerClient';
-import { rgbaToPgm } from './rgbaToPgm';
-import type { RgbaTextImage, TextRecognizer, TextRecognizerFactory } from './TextRecognizer';
+import { mrzLinesPgm } from './mrzLinesPgm';
+import type { TextRecognizer, TextRecognizerFactory } from './TextRecognizer';
 
 const MRZ_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
-
-function binarizedPgm(image: RgbaTextImage): Uint8Array {
-  const pgm = rgbaToPgm(image);
-  binarize(pgm.subarray(pgm.length - image.width * image.height));
-  return pgm;
-}
 
 const absolute = (url: string) => new URL(url, location.href).href;
 
@@ -72,7 +65,7 @@ export class TesseractTextRecognizer implements TextRecognizerFactory {
         const pgm =
           image.format === 'bitmap'
             ? await grey.toPgm(await image.bitmap, image.rotation)
-            : binarizedPgm(image);
+            : mrzLinesPgm(image);
         const worker = await engine;
         // The bytes of an image file, which the library's types call a Buffer.
         const file = pgm as unknown as ImageLike;

@@ -7,7 +7,10 @@
 export function binarize(grey: Uint8Array): void {
   if (grey.length === 0) return;
   const histogram = new Uint32Array(256);
-  for (const level of grey) histogram[level] = (histogram[level] ?? 0) + 1;
+  for (let i = 0; i < grey.length; i++) {
+    const level = grey[i] ?? 0;
+    histogram[level] = (histogram[level] ?? 0) + 1;
+  }
   const levelAt = (share: number) => {
     const wanted = share * grey.length;
     let seen = 0;
@@ -18,5 +21,7 @@ export function binarize(grey: Uint8Array): void {
     return 255;
   };
   const threshold = (levelAt(0.02) + levelAt(0.99)) / 2;
-  for (let i = 0; i < grey.length; i++) grey[i] = (grey[i] ?? 0) > threshold ? 255 : 0;
+  const levels = new Uint8Array(256);
+  for (let level = 0; level < 256; level++) levels[level] = level > threshold ? 255 : 0;
+  for (let i = 0; i < grey.length; i++) grey[i] = levels[grey[i] ?? 0] ?? 0;
 }

@@ -1,9 +1,8 @@
 import type { GreyImageRequest, GreyImageResponse } from './greyImageProtocol';
-import { binarize } from './binarize';
-import { rgbaToPgm } from './rgbaToPgm';
+import { mrzLinesPgm } from './mrzLinesPgm';
 
-// Reading a camera picture's pixels back, turning them grey and binarising them takes tens of
-// milliseconds per frame; here it never holds up the page.
+// Reading a camera picture's pixels back, turning them grey, binarising them and finding the MRZ
+// lines takes tens of milliseconds per frame; here it never holds up the page.
 
 interface WorkerScope {
   postMessage(message: GreyImageResponse, transfer: Transferable[]): void;
@@ -27,7 +26,7 @@ scope.addEventListener('message', ({ data: { id, bitmap, rotation } }) => {
     }
     context.drawImage(bitmap, 0, 0);
     const bytes = context.getImageData(0, 0, width, height).data;
-    const pgm = rgbaToPgm({
+    const pgm = mrzLinesPgm({
       width,
       height,
       rotation,
@@ -35,7 +34,6 @@ scope.addEventListener('message', ({ data: { id, bitmap, rotation } }) => {
       bytesPerRow: width * 4,
       bytes,
     });
-    binarize(pgm.subarray(pgm.length - width * height));
     scope.postMessage({ id, pgm }, [pgm.buffer]);
   } catch (error) {
     scope.postMessage({ id, error: String(error) }, []);

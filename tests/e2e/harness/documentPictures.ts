@@ -6,7 +6,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 
 // Camera pictures for the readers, rendered at test time with ImageMagick (kept in a cache).
-// Frames are 1280 × 720; the OCR scanner reads rows 42–82 % of the preview, where the MRZ of each
+// Frames are 1280 × 720; the OCR scanner reads rows 42–88 % of the preview, where the MRZ of each
 // card lands, while other card text lies partly inside that band too.
 const cacheDir = path.join(os.tmpdir(), 'nimbara-camera-pictures');
 const FRAME = { width: 1280, height: 720 };

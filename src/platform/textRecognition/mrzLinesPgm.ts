@@ -1,0 +1,29 @@
+import { binarize } from './binarize';
+import { findMrzLines } from './findMrzLines';
+import { rgbaToPgm } from './rgbaToPgm';
+import { straightenedPgm } from './straightenedPgm';
+import type { RgbaTextImage } from './TextRecognizer';
+
+/**
+ * The picture upright and binarised as a PGM file, cut down to its MRZ lines and straightened
+ * where it holds them: the engine's time grows with the dark area it is given, and a desk seen
+ * around the document turns into large dark areas. The band is binarised on its own, so that
+ * the desk's levels do not move its threshold. Without lines found, the whole picture.
+ */
+export function mrzLinesPgm(image: RgbaTextImage): Uint8Array {
+  const pgm = rgbaToPgm(image);
+  const quarterTurn = image.rotation === 90 || image.rotation === 270;
+  const width = quarterTurn ? image.height : image.width;
+  const height = quarterTurn ? image.width : image.height;
+  const grey = pgm.subarray(pgm.length - width * height);
+  const binary = grey.slice();
+  binarize(binary);
+  const lines = findMrzLines(binary, width, height);
+  if (!lines) {
+    grey.set(binary);
+    return pgm;
+  }
+  const band = straightenedPgm(grey, width, height, lines);
+  binarize(band.subarray(band.length - lines.width * lines.height));
+  return band;
+}
