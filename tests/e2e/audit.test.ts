@@ -40,14 +40,38 @@ function log(page: Page, outcome: OutcomeInput): Promise<LogOutcome> {
   return page.evaluate((o) => window.auditPage!.log(o), outcome);
 }
 
+const sameBytes = (a: Buffer | undefined, b: Buffer | undefined) =>
+  a === undefined ? b === undefined : b !== undefined && a.equals(b);
+
+/**
+ * The database file and its journal once two reads in a row agree: after a reload the old page's
+ * SQLite workers may still be finishing a write, and a copy taken meanwhile would be torn.
+ */
+async function settledFiles(page: Page): Promise<{ main: Buffer; journal: Buffer | undefined }> {
+  let previous: { main: Buffer | undefined; journal: Buffer | undefined } | undefined;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const main = await readOpfsFile(page, fileName);
+    const journal = await readOpfsFile(page, `${fileName}-journal`);
+    if (
+      main &&
+      previous &&
+      sameBytes(previous.main, main) &&
+      sameBytes(previous.journal, journal)
+    ) {
+      return { main, journal };
+    }
+    previous = { main, journal };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the audit file did not settle');
+}
+
 /**
  * Copies the OPFS file out and opens the copy with better-sqlite3. A rollback journal left by an
  * interrupted write is copied beside it, so SQLite recovers the copy as it would the original.
  */
 async function withAuditCopy<T>(page: Page, read: (db: Database.Database) => T): Promise<T> {
-  const main = await readOpfsFile(page, fileName);
-  if (!main) throw new Error('the audit file does not exist');
-  const journal = await readOpfsFile(page, `${fileName}-journal`);
+  const { main, journal } = await settledFiles(page);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-audit-e2e-'));
   try {
     const copy = path.join(dir, fileName);
