@@ -57,6 +57,8 @@ describe('the kiosk screens', () => {
     }
 
     await page.getByRole('button', { name: /^Foto MRZ/ }).click();
+    // The scan starts once its screen has been drawn: only then does the simulated read run.
+    await page.getByRole('button', { name: 'ZRUŠIT', exact: true }).waitFor();
     await page.clock.runFor(1000);
     await page.getByText('OVĚŘENO').waitFor();
     await shoot('result-approved');
