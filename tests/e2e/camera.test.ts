@@ -5,6 +5,7 @@ import { onCameraPage, openCameraPage } from './harness/cameraPage';
 import { mrzPicture, qrPicture } from './harness/documentPictures';
 import type { Kiosk } from './harness/kiosk';
 import type { DocumentJson } from './pages/camera';
+import { edokladyPayload } from './harness/qrPayloads';
 
 const passport = [
   'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
@@ -95,19 +96,6 @@ describe.each([
 });
 
 const base64Url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
-const edokladyPayload = JSON.stringify({
-  document: {
-    documentNumber: '213456789',
-    surname: 'Nováková',
-    givenNames: 'Jana',
-    nationality: 'CZE',
-    issuingState: 'CZE',
-    dateOfBirth: '1990-05-12',
-    dateOfExpiry: '2031-12-31',
-    sex: 'F',
-  },
-  signature: 'MEUCIQDx',
-});
 const eudiPayload = [
   base64Url('{"alg":"ES256","typ":"dc+sd-jwt"}'),
   base64Url(

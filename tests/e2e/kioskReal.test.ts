@@ -3,25 +3,13 @@ import { cameraFileFromImage } from './harness/camera';
 import { cameraViewport } from './harness/cameraPage';
 import { mrzPicture, qrPicture } from './harness/documentPictures';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
+import { edokladyPayload } from './harness/qrPayloads';
 
 // The delivered kiosk with its real camera readers, Chromium's fake camera showing a picture.
 const expiredPassport = [
   'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
   '99003853<1CZE1101018M1207046110101111<<<<<94',
 ];
-const edokladyPayload = JSON.stringify({
-  document: {
-    documentNumber: '213456789',
-    surname: 'Nováková',
-    givenNames: 'Jana',
-    nationality: 'CZE',
-    issuingState: 'CZE',
-    dateOfBirth: '1990-05-12',
-    dateOfExpiry: '2031-12-31',
-    sex: 'F',
-  },
-  signature: 'MEUCIQDx',
-});
 
 describe('the kiosk loop with the real camera readers', () => {
   let kiosk: Kiosk | undefined;

@@ -11,6 +11,7 @@ import { cameraFileFromImage } from './harness/camera';
 import { mrzPicture } from './harness/documentPictures';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
 import { startPcscd, type PcscDaemon } from './harness/pcsc';
+import { faceGreyLevels } from './harness/facePhoto';
 
 // The recommended path of the delivered kiosk: the fake camera shows a document, the virtual
 // e-passport sits behind the real pcscd, and the page reaches it through the server's bridge.
@@ -106,27 +107,6 @@ const idle = (page: Page) => page.getByRole('button', { name: 'SPUSTIT OVĚŘEN�
 
 async function rowsAfter(page: Page, before: number): Promise<AuditRow[]> {
   return (await readAuditRows(page)).slice(before);
-}
-
-/** Distinct grey levels of the face on the verdict, once decoded: many for a real picture. */
-function faceGreyLevels(page: Page): Promise<number> {
-  return page
-    .getByRole('img', { name: 'Fotografie držitele z čipu' })
-    .evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const context = canvas.getContext('2d');
-      if (!context || canvas.width === 0) return 0;
-      context.drawImage(img, 0, 0);
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      const levels = new Set<number>();
-      for (let i = 0; i < data.length; i += 4) {
-        levels.add(Math.round(((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3));
-      }
-      return levels.size;
-    });
 }
 
 describe('the combined NFC flow with the camera and the chip', () => {

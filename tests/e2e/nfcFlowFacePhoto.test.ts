@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
+import { faceGreyLevels } from './harness/facePhoto';
 
 // The chip's face on an approved verdict, in each form a chip may hold it, through the kiosk's
 // own result screen on the kiosk test page.
@@ -17,27 +18,6 @@ const faces = {
   ),
   garbage: Buffer.from('no picture in here, only text').toString('base64'),
 };
-
-/** How many distinct grey levels the shown picture has: a real face has many, a blank one 1. */
-function shownGreyLevels(page: Page): Promise<number> {
-  return page
-    .getByRole('img', { name: 'Fotografie držitele z čipu' })
-    .evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const context = canvas.getContext('2d');
-      if (!context || canvas.width === 0) return 0;
-      context.drawImage(img, 0, 0);
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      const levels = new Set<number>();
-      for (let i = 0; i < data.length; i += 4) {
-        levels.add(Math.round(((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3));
-      }
-      return levels.size;
-    });
-}
 
 describe('the chip photo on the verdict', () => {
   let kiosk: Kiosk;
@@ -70,14 +50,14 @@ describe('the chip photo on the verdict', () => {
 
   it('shows a JPEG face as it is, without loading the JPEG 2000 decoder', async () => {
     await show(faces.jpeg);
-    await expect.poll(() => shownGreyLevels(page)).toBeGreaterThan(32);
+    await expect.poll(() => faceGreyLevels(page)).toBeGreaterThan(32);
     expect(await page.getByTestId('photo-badge').count()).toBe(1);
     expect(openJpegRequests()).toEqual([]);
   });
 
   it('decodes a JPEG 2000 face, loading the decoder only now', async () => {
     await show(faces.jpeg2000);
-    await expect.poll(() => shownGreyLevels(page), { timeout: 15_000 }).toBeGreaterThan(32);
+    await expect.poll(() => faceGreyLevels(page), { timeout: 15_000 }).toBeGreaterThan(32);
     const size = await page
       .getByRole('img', { name: 'Fotografie držitele z čipu' })
       .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
