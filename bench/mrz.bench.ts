@@ -1,4 +1,4 @@
-import { MrzParser } from '../src/features/verification/data/datasources/MrzParser';
+import { MrzParser } from '../src/features/verification/data/mrz/MrzParser';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const samples = {

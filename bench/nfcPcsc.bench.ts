@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Logger } from '../src/core/logging/Logger';
 import { DateTime } from '../src/core/utils/DateTime';
-import { createEmrtdNfcIdReader } from '../src/features/verification/data/datasources/EmrtdNfcIdReader';
+import { createEmrtdNfcIdReader } from '../src/features/verification/data/chip/EmrtdNfcIdReader';
 import { BacKey } from '../src/features/verification/domain/entities/BacKey';
 import { PcscBridgeNfcService } from '../src/platform/nfc/PcscBridgeNfcService';
 import { startKioskServer } from '../server/kioskServer';

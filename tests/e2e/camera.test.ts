@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MrzParser } from '../../src/features/verification/data/datasources/MrzParser';
+import { MrzParser } from '../../src/features/verification/data/mrz/MrzParser';
 import type { PersonalDocument } from '../../src/features/verification/domain/entities/PersonalDocument';
 import { onCameraPage, openCameraPage } from './harness/cameraPage';
 import { mrzPicture, qrPicture } from './harness/documentPictures';

@@ -3,7 +3,7 @@
 import type { Logger } from '../../../src/core/logging/Logger';
 import { DateTime } from '../../../src/core/utils/DateTime';
 import { AuditDatabase } from '../../../src/features/audit/data/AuditDatabase';
-import { verificationToCompanion } from '../../../src/features/audit/domain/entities/verificationToCompanion';
+import { verificationToCompanion } from '../../../src/features/audit/domain/entities/toAuditRow';
 import { LogVerification } from '../../../src/features/audit/domain/usecases/LogVerification';
 import type { RejectionReason } from '../../../src/features/verification/domain/entities/RejectionReason';
 import type { VerificationMethod } from '../../../src/features/verification/domain/entities/VerificationMethod';

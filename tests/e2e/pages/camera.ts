@@ -3,8 +3,8 @@
 // kiosk shows it.
 import type { Logger } from '../../../src/core/logging/Logger';
 import type { Result } from '../../../src/core/utils/Result';
-import { CameraQrReader } from '../../../src/features/verification/data/datasources/CameraQrReader';
-import { MlKitOcrScanner } from '../../../src/features/verification/data/datasources/MlKitOcrScanner';
+import { CameraQrReader } from '../../../src/features/verification/data/qr/CameraQrReader';
+import { MlKitOcrScanner } from '../../../src/features/verification/data/ocr/TesseractMrzScanner';
 import type { PersonalDocument } from '../../../src/features/verification/domain/entities/PersonalDocument';
 import { CameraBarcodeScannerController } from '../../../src/platform/barcode/CameraBarcodeScannerController';
 import { loadBarcodeDecoder } from '../../../src/platform/barcode/loadBarcodeDecoder';

@@ -15,7 +15,7 @@ import {
   cachedDocumentProvider,
   nfcPhotoProvider,
 } from '../../../src/features/verification/presentation/providers/stateProviders';
-import { MockNfcIdReader } from '../../../src/features/verification/data/datasources/mock/MockNfcIdReader';
+import { MockNfcIdReader } from '../../../src/features/verification/data/mocks/MockNfcIdReader';
 import { verificationStateProvider } from '../../../src/features/verification/presentation/providers/verificationControllerProvider';
 import { verificationCompleted } from '../../../src/features/verification/presentation/providers/VerificationState';
 import { routeTable } from '../../../src/features/verification/presentation/routeTable';

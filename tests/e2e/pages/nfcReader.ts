@@ -2,7 +2,7 @@
 // PcscBridgeNfcService → the server's WebSocket bridge → pcscd → the virtual chip.
 import type { Logger } from '../../../src/core/logging/Logger';
 import { DateTime } from '../../../src/core/utils/DateTime';
-import { createEmrtdNfcIdReader } from '../../../src/features/verification/data/datasources/EmrtdNfcIdReader';
+import { createEmrtdNfcIdReader } from '../../../src/features/verification/data/chip/EmrtdNfcIdReader';
 import { BacKey } from '../../../src/features/verification/domain/entities/BacKey';
 import { createPcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
 

@@ -9,7 +9,7 @@ import type { VerificationRow } from '../domain/entities/VerificationRow';
 import {
   betterSqliteConnection,
   type RecordingSqlConnection,
-} from '../testing/betterSqliteConnection';
+} from '../../../testing/betterSqliteConnection';
 import { AuditDatabase } from './AuditDatabase';
 
 const tableSql =

@@ -8,7 +8,7 @@ import type { Logger } from '../../../../core/logging/Logger';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
 import { AuditDatabase } from '../../data/AuditDatabase';
-import { betterSqliteConnection } from '../../testing/betterSqliteConnection';
+import { betterSqliteConnection } from '../../../../testing/betterSqliteConnection';
 import type { VerificationRow } from '../entities/VerificationRow';
 import type { AuditRowWriter } from '../repositories/AuditRowWriter';
 import { LogVerification } from './LogVerification';

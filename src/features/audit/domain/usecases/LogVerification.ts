@@ -1,7 +1,7 @@
 import type { Logger } from '../../../../core/logging/Logger';
 import type { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
 import { methodCode } from '../entities/auditCodes';
-import { verificationToCompanion } from '../entities/verificationToCompanion';
+import { verificationToCompanion } from '../entities/toAuditRow';
 import type { AuditRowWriter } from '../repositories/AuditRowWriter';
 
 /** Records one finished verification: its audit row, then its audit event. */

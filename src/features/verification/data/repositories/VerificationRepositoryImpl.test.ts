@@ -4,9 +4,9 @@ import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
 import { BacKey } from '../../domain/entities/BacKey';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
-import type { NfcIdReader, NfcReadResult } from '../datasources/NfcIdReader';
-import type { OcrScanOptions, OcrScanner } from '../datasources/OcrScanner';
-import type { QrScanner, QrScanResult } from '../datasources/QrScanner';
+import type { NfcIdReader, NfcReadResult } from '../chip/NfcIdReader';
+import type { OcrScanOptions, OcrScanner } from '../ocr/OcrScanner';
+import type { QrScanner, QrScanResult } from '../qr/QrScanner';
 import { VerificationRepositoryImpl } from './VerificationRepositoryImpl';
 
 const document = new PersonalDocument({

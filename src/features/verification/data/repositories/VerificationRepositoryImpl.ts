@@ -2,9 +2,9 @@ import type { Result } from '../../../../core/utils/Result';
 import { BacKey } from '../../domain/entities/BacKey';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import type { VerificationRepository } from '../../domain/repositories/VerificationRepository';
-import type { NfcIdReader } from '../datasources/NfcIdReader';
-import type { OcrScanner } from '../datasources/OcrScanner';
-import type { QrScanner } from '../datasources/QrScanner';
+import type { NfcIdReader } from '../chip/NfcIdReader';
+import type { OcrScanner } from '../ocr/OcrScanner';
+import type { QrScanner } from '../qr/QrScanner';
 
 export class VerificationRepositoryImpl implements VerificationRepository {
   constructor(

@@ -5,7 +5,7 @@ import { Palette } from '../../../../core/theme/palette';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
 import { CameraScanLayout } from './CameraScanLayout';
 import { ScanTopBar } from './ScanTopBar';
-import { cameraGuidance } from './scanTexts';
+import { cameraGuidance } from '../texts/scanTexts';
 
 export interface CameraScanShellProps {
   readonly method: Exclude<VerificationMethod, 'nfc'>;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { Palette } from '../../../../core/theme/palette';
 import { GuidanceOverlay } from './GuidanceOverlay';
-import type { MrzFramePaint } from './MrzFramePainter';
+import type { MrzFramePaint } from '../geometry/mrzFrameGeometry';
 
 export interface MrzFrameLabel {
   readonly text: string;

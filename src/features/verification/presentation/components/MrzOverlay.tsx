@@ -1,5 +1,5 @@
 import { MrzFrameOverlay, type MrzFrameLabel } from './MrzFrameOverlay';
-import { paintMrzRect } from './MrzRectPainter';
+import { paintMrzRect } from '../geometry/scanScreenMrzFrame';
 
 const label: MrzFrameLabel = {
   text: 'MRZ ZÓNA',

@@ -8,8 +8,8 @@ import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { Palette } from '../../../../core/theme/palette';
 import { useScreenColor } from '../../../../core/theme/useScreenColor';
 import { BackAppBar } from './BackAppBar';
-import { screenBody } from './screenBody';
-import { startIconSize } from './startIconSize';
+import { screenBody } from '../styles/screenBody';
+import { startIconSize } from '../styles/startIconSize';
 
 export interface OcrFailedFallbackProps {
   /** The failed scan's message for the clerk; none gives a general sentence. */

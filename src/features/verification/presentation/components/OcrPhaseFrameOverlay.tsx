@@ -1,5 +1,5 @@
 import { MrzFrameOverlay, type MrzFrameLabel } from './MrzFrameOverlay';
-import { ocrPhaseFrameLabel, paintOcrPhaseFrame } from './OcrPhaseFramePainter';
+import { ocrPhaseFrameLabel, paintOcrPhaseFrame } from '../geometry/ocrPhaseMrzFrame';
 
 const label: MrzFrameLabel = { text: ocrPhaseFrameLabel, fontSize: 12, letterSpacing: '1.5px' };
 

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { Palette, withOpacity } from '../../../../core/theme/palette';
-import type { OcrScanner } from '../../data/datasources/OcrScanner';
+import type { OcrScanner } from '../../data/ocr/OcrScanner';
 import { CameraScanLayout } from './CameraScanLayout';
 import { OcrPhaseFrameOverlay } from './OcrPhaseFrameOverlay';
 import { OcrPreview } from './OcrPreview';

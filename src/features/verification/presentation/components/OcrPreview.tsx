@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { CameraPreviewSource } from '../../../../platform/camera/CameraService';
-import type { OcrScanner } from '../../data/datasources/OcrScanner';
+import type { OcrScanner } from '../../data/ocr/OcrScanner';
 import { PreviewPlaceholder } from './PreviewPlaceholder';
 import { isCameraPreviewSource } from './previewSources';
-import { useObservable } from './useObservable';
+import { useObservable } from '../hooks/useObservable';
 import { VideoSurface } from './VideoSurface';
 
 export interface OcrPreviewProps {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { Palette, withOpacity } from '../../../../core/theme/palette';
 import type { Glyph } from '../../../../core/components/Glyph';
-import { outerDisc, pulseHalfPeriodMs } from './pulse';
+import { outerDisc, pulseHalfPeriodMs } from '../geometry/pulseDisc';
 
 const rest = outerDisc(0);
 const peak = outerDisc(1);

@@ -1,6 +1,6 @@
 import { Palette } from '../../../../core/theme/palette';
 import { GuidanceOverlay } from './GuidanceOverlay';
-import { paintQrRect, type QrRectPaint } from './QrRectPainter';
+import { paintQrRect, type QrRectPaint } from '../geometry/qrFrameGeometry';
 
 const cornerMarks = (paint: QrRectPaint) =>
   paint.cornerMarks.map((line) => (

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import type { BarcodePreviewSource } from '../../../../platform/barcode/BarcodeScannerController';
 import { Palette } from '../../../../core/theme/palette';
-import type { QrScanner } from '../../data/datasources/QrScanner';
+import type { QrScanner } from '../../data/qr/QrScanner';
 import { PreviewPlaceholder } from './PreviewPlaceholder';
 import { QrOverlay } from './QrOverlay';
 import { isBarcodePreviewSource } from './previewSources';
-import { useObservable } from './useObservable';
+import { useObservable } from '../hooks/useObservable';
 import { VideoSurface } from './VideoSurface';
 
 /** The barcode scanner's live picture under the QR frame. */

@@ -1,6 +1,6 @@
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
 import { PillCloseBar } from './PillCloseBar';
-import { scanLabel } from './scanTexts';
+import { scanLabel } from '../texts/scanTexts';
 
 export interface ScanTopBarProps {
   readonly method: VerificationMethod;

@@ -1,6 +1,6 @@
-import { MockNfcIdReader } from '../../data/datasources/mock/MockNfcIdReader';
-import { MockOcrScanner } from '../../data/datasources/mock/MockOcrScanner';
-import { MockQrScanner } from '../../data/datasources/mock/MockQrScanner';
+import { MockNfcIdReader } from '../../data/mocks/MockNfcIdReader';
+import { MockOcrScanner } from '../../data/mocks/MockOcrScanner';
+import { MockQrScanner } from '../../data/mocks/MockQrScanner';
 import type { Readers } from './productionReaders';
 
 /** The simulated readers of mock mode, with the demo's waits. */

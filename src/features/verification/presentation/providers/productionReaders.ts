@@ -4,12 +4,12 @@ import { loadBarcodeDecoder } from '../../../../platform/barcode/loadBarcodeDeco
 import { BrowserCameraService } from '../../../../platform/camera/BrowserCameraService';
 import { createPcscBridgeNfcService } from '../../../../platform/nfc/PcscBridgeNfcService';
 import { TesseractTextRecognizer } from '../../../../platform/textRecognition/TesseractTextRecognizer';
-import { CameraQrReader } from '../../data/datasources/CameraQrReader';
-import { createEmrtdNfcIdReader } from '../../data/datasources/EmrtdNfcIdReader';
-import { MlKitOcrScanner } from '../../data/datasources/MlKitOcrScanner';
-import type { NfcIdReader } from '../../data/datasources/NfcIdReader';
-import type { OcrScanner } from '../../data/datasources/OcrScanner';
-import type { QrScanner } from '../../data/datasources/QrScanner';
+import { CameraQrReader } from '../../data/qr/CameraQrReader';
+import { createEmrtdNfcIdReader } from '../../data/chip/EmrtdNfcIdReader';
+import { MlKitOcrScanner } from '../../data/ocr/TesseractMrzScanner';
+import type { NfcIdReader } from '../../data/chip/NfcIdReader';
+import type { OcrScanner } from '../../data/ocr/OcrScanner';
+import type { QrScanner } from '../../data/qr/QrScanner';
 
 export interface Readers {
   readonly nfc: NfcIdReader;

@@ -2,7 +2,7 @@
 import type { Atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/DateTime';
-import { verificationToCompanion } from '../../../audit/domain/entities/verificationToCompanion';
+import { verificationToCompanion } from '../../../audit/domain/entities/toAuditRow';
 import { VerificationResult } from '../../domain/entities/VerificationResult';
 import { auditDatabaseProvider, logVerificationProvider } from './auditProviders';
 import { createProviderGraph } from './providerGraph';

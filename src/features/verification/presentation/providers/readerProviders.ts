@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
-import type { NfcIdReader } from '../../data/datasources/NfcIdReader';
-import type { OcrScanner } from '../../data/datasources/OcrScanner';
-import type { QrScanner } from '../../data/datasources/QrScanner';
+import type { NfcIdReader } from '../../data/chip/NfcIdReader';
+import type { OcrScanner } from '../../data/ocr/OcrScanner';
+import type { QrScanner } from '../../data/qr/QrScanner';
 import { loggerProvider } from './loggerProvider';
 import { mockReaders } from './mockReaders';
 import { productionReaders } from './productionReaders';

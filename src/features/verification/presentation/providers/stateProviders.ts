@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { MockNfcIdReader } from '../../data/datasources/mock/MockNfcIdReader';
+import { MockNfcIdReader } from '../../data/mocks/MockNfcIdReader';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 
 /** Fixed at build time: only the demo build runs the simulated readers. */

@@ -10,9 +10,9 @@ import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { AppBarCaption } from '../components/AppBarCaption';
 import { BackAppBar } from '../components/BackAppBar';
 import { LabeledField } from '../components/LabeledField';
-import { screenBody } from '../components/screenBody';
+import { screenBody } from '../styles/screenBody';
 import { ScreenHeading } from '../components/ScreenHeading';
-import { startIconSize } from '../components/startIconSize';
+import { startIconSize } from '../styles/startIconSize';
 import { cachedDocumentProvider } from '../providers/stateProviders';
 import { parseDDMMYYYY } from './parseDDMMYYYY';
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import { startIconSize } from '../components/startIconSize';
+import { startIconSize } from '../styles/startIconSize';
 import { useAtom } from 'jotai';
 import { useState } from 'react';
 import { ScaleDownToFit } from '../../../../core/components/ScaleDownToFit';

@@ -9,7 +9,7 @@ import { useGo } from '../../../../core/router/useGo';
 import { AppBarCaption } from '../components/AppBarCaption';
 import { BackAppBar } from '../components/BackAppBar';
 import { MethodCard } from '../components/MethodCard';
-import { screenBody } from '../components/screenBody';
+import { screenBody } from '../styles/screenBody';
 import { ScreenHeading } from '../components/ScreenHeading';
 import type { QrRouteExtra } from './methodFromQrExtra';
 

@@ -14,7 +14,7 @@ import { mediumImpact } from '../../../../platform/haptics/haptics';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
 import { CountdownChip } from '../components/CountdownChip';
 import { ResultGlyphOrPhoto } from '../components/ResultGlyphOrPhoto';
-import { countdownSeconds, verdictTexts } from '../components/verdictTexts';
+import { countdownSeconds, verdictTexts } from '../texts/verdictTexts';
 import { nfcPhotoProvider } from '../providers/stateProviders';
 import {
   verificationControllerProvider,

@@ -1,0 +1,112 @@
+import { CancelledFailure, UnknownFailure } from '../../../../core/error/Failure';
+import type { Logger } from '../../../../core/logging/Logger';
+import { FailureResult, type Result } from '../../../../core/utils/Result';
+import {
+  BarcodeScannerError,
+  type BarcodePreviewSource,
+  type BarcodeScannerController,
+  type DetectedBarcode,
+} from '../../../../platform/barcode/BarcodeScannerController';
+import type { CameraService } from '../../../../platform/camera/CameraService';
+import { parsePayload } from './parsePayload';
+import { PendingOutcome } from '../PendingOutcome';
+import type { QrScanner, QrScanResult } from './QrScanner';
+
+export interface CameraQrReaderOptions {
+  /** QR codes only, back camera; created with the reader and kept for its lifetime. */
+  readonly scannerController: BarcodeScannerController;
+  readonly permission: Pick<CameraService, 'requestPermission'>;
+  readonly logger: Logger;
+}
+
+const QR_TIMEOUT_MS = 20_000;
+
+interface ScanSession {
+  readonly outcome: PendingOutcome<Result<QrScanResult>>;
+  unsubscribe: (() => void) | undefined;
+}
+
+const fail = (message: string) => new FailureResult(new UnknownFailure(message));
+
+const errorCode = (error: unknown): string =>
+  error instanceof BarcodeScannerError
+    ? error.code
+    : error instanceof Error
+      ? error.name
+      : 'UnknownError';
+
+/**
+ * Reads an eDoklady or EUDI wallet QR code: the first code whose payload is of either kind ends
+ * the scan, also when its content is invalid; codes of any other kind are passed over.
+ */
+export class CameraQrReader implements QrScanner, BarcodePreviewSource {
+  readonly scannerController: BarcodeScannerController;
+  private session: ScanSession | undefined;
+
+  constructor(private readonly options: CameraQrReaderOptions) {
+    this.scannerController = options.scannerController;
+  }
+
+  async scan(): Promise<Result<QrScanResult>> {
+    if (this.session && !this.session.outcome.settled) return fail('QR sken už běží');
+    // The outcome exists before the permission is asked, so that a cancel meanwhile ends this
+    // scan instead of being lost, and a second scan is refused.
+    const session: ScanSession = { outcome: new PendingOutcome(), unsubscribe: undefined };
+    this.session = session;
+    const { outcome } = session;
+
+    const granted = await this.options.permission.requestPermission().catch(() => false);
+    if (!granted) outcome.settle(fail('Kamera nepovolena uživatelem'));
+    if (!outcome.settled) {
+      try {
+        await this.scannerController.start();
+      } catch (error) {
+        if (!outcome.settled) {
+          this.options.logger.w('QR scanner start failed', error);
+          outcome.settle(fail(`QR scanner se nepodařilo spustit: ${errorCode(error)}`));
+        }
+      }
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (!outcome.settled) {
+      timer = setTimeout(
+        () => outcome.settle(fail('QR timeout: kód nebyl detekován')),
+        QR_TIMEOUT_MS,
+      );
+      session.unsubscribe = this.scannerController.onDetection((barcodes) =>
+        this.onDetection(session, barcodes),
+      );
+    }
+    const result = await outcome.promise;
+    clearTimeout(timer);
+    await this.stop(session);
+    return result;
+  }
+
+  async cancel(): Promise<void> {
+    const session = this.session;
+    session?.outcome.settle(new FailureResult(new CancelledFailure()));
+    await this.stop(session);
+  }
+
+  private onDetection(session: ScanSession, barcodes: readonly DetectedBarcode[]): void {
+    if (session.outcome.settled) return;
+    for (const { rawValue } of barcodes) {
+      if (!rawValue) continue;
+      const result = parsePayload(rawValue, this.options.logger);
+      if (result) {
+        session.outcome.settle(result);
+        return;
+      }
+    }
+  }
+
+  private async stop(session: ScanSession | undefined): Promise<void> {
+    session?.unsubscribe?.();
+    if (session) session.unsubscribe = undefined;
+    // A scan that ended late must not stop the scanner under a newer scan.
+    const newer = this.session !== session && this.session && !this.session.outcome.settled;
+    if (newer) return;
+    await this.scannerController.stop().catch(() => undefined);
+  }
+}

@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { outerDisc } from './pulseDisc';
+
+describe('the NFC pulse', () => {
+  it.each([
+    [0, 200, 0.045],
+    [0.5, 206, 0.0825],
+    [1, 212, 0.12],
+  ])('at %f the outer disc is %f px at opacity %f', (v, diameter, opacity) => {
+    const disc = outerDisc(v);
+    expect(disc.diameter).toBeCloseTo(diameter, 10);
+    expect(disc.opacity).toBeCloseTo(opacity, 10);
+  });
+});
