@@ -1,24 +1,18 @@
 import path from 'node:path';
-import type { Logger } from '../src/core/logging/Logger';
 import { DateTime } from '../src/core/utils/DateTime';
 import { createEmrtdNfcIdReader } from '../src/features/verification/data/chip/EmrtdNfcIdReader';
-import { BacKey } from '../src/features/verification/domain/entities/BacKey';
+import { ChipAccessKey } from '../src/features/verification/domain/entities/ChipAccessKey';
 import { PcscBridgeNfcService } from '../src/platform/nfc/PcscBridgeNfcService';
 import { startKioskServer } from '../server/kioskServer';
 import { nodeBridgeSockets, startPcscd } from '../tests/e2e/harness/pcsc';
 import { bsiMustermann } from '../tests/virtualChip/profiles';
 import { VirtualPassport } from '../tests/virtualChip/VirtualPassport';
 import type { BenchFigure, Benchmark } from './BenchFigure';
+import { RecordingLogger } from '../src/testing/RecordingLogger';
 
 const READS = 5;
 const group = 'Chip read through PC/SC (bridge → pcscd → vpcd → virtual chip)';
 
-const silent: Logger = {
-  d: () => undefined,
-  i: () => undefined,
-  w: () => undefined,
-  audit: () => undefined,
-};
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
@@ -40,9 +34,13 @@ const benchmark: Benchmark = async () => {
   const sockets = nodeBridgeSockets(server.origin);
   const reader = createEmrtdNfcIdReader(
     new PcscBridgeNfcService(`${server.origin.replace('http', 'ws')}/nfc`, sockets.factory),
-    silent,
+    new RecordingLogger(),
   );
-  const key = new BacKey('C11T002JM', DateTime.local(1996, 8, 12), DateTime.local(2013, 10, 31));
+  const key = new ChipAccessKey(
+    'C11T002JM',
+    DateTime.local(1996, 8, 12),
+    DateTime.local(2013, 10, 31),
+  );
   const figures: BenchFigure[] = [];
   try {
     for (const extendedLength of [true, false]) {

@@ -10,7 +10,7 @@ import { routeTable } from './features/verification/presentation/routeTable';
 // Browsers offer no orientation lock that allows both landscapes and upright portrait but not
 // upside-down portrait, so the platform's own rotation rules apply.
 const graph = createProviderGraph();
-graph.store.get(loggerProvider).i('Nimbara spouštím...');
+graph.store.get(loggerProvider).info('Nimbara spouštím...');
 
 // A page kept in the back-forward cache may come back, so only a page that is really going away
 // tears the graph down.

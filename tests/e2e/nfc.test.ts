@@ -185,7 +185,7 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
     const kiosk = await startTestKiosk({ allowVirtualReaders: false });
     const card = await pcscd.insert(echoCard);
     try {
-      expect(await kiosk.service.availability()).toBe('disabled');
+      expect(await kiosk.service.availability()).toBe('noReader');
       expect(await rejection(kiosk.service.poll(1_000))).toBe('no card was presented within 1 s');
       expect(card.apduCount).toBe(0);
       expect(kiosk.log).toContain(
@@ -320,7 +320,7 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
     try {
       expect(await kiosk.service.availability()).toBe('available');
       await pcscd.restart(async () => {
-        await expect.poll(() => kiosk.service.availability()).toBe('notSupported');
+        await expect.poll(() => kiosk.service.availability()).toBe('noBridge');
         expect(await rejection(kiosk.service.poll(1_000))).toBe('no PC/SC daemon is running');
       });
       expect(await kiosk.service.availability()).toBe('available');

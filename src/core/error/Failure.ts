@@ -1,23 +1,9 @@
-import { hashText } from '../utils/hash';
-
 abstract class MessageFailure {
   constructor(readonly message: string) {}
 
   abstract readonly userMessage: string;
 
   protected abstract readonly typeName: string;
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof MessageFailure &&
-      other.typeName === this.typeName &&
-      other.message === this.message
-    );
-  }
-
-  hashCode(): number {
-    return hashText(`${this.typeName}:${this.message}`);
-  }
 
   toString(): string {
     return `${this.typeName}(message: ${this.message})`;
@@ -58,23 +44,12 @@ export class UnknownFailure extends MessageFailure {
   get userMessage(): string {
     return this.message;
   }
-  override hashCode(): number {
-    return hashText(this.message);
-  }
 }
 
 /** The clerk cancelled while a reader was working. All instances are equal. */
 export class CancelledFailure {
   readonly kind = 'cancelled';
   readonly userMessage = 'Ověření zrušeno.';
-
-  equals(other: unknown): boolean {
-    return other instanceof CancelledFailure;
-  }
-
-  hashCode(): number {
-    return hashText('cancelled');
-  }
 
   toString(): string {
     return 'CancelledFailure()';

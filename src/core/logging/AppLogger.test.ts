@@ -38,17 +38,19 @@ describe('AppLogger output', () => {
     },
   );
 
-  it('drops d and i, and so every audit event', () => {
+  it('drops debug and info, but prints every audit event', () => {
     const { logger, output } = loggerAt(0);
-    logger.d('debug');
-    logger.i('info');
-    logger.audit('verification_approved', new Map([['id', 5]]));
+    logger.debug('debug');
+    logger.info('info');
     expect(output.lines).toEqual([]);
+    logger.audit('verification_approved', new Map([['id', 5]]));
+    expect(output.lines).toContain('│ 💡 [AUDIT] verification_approved {id: 5}');
+    expect(new Set(output.levels)).toEqual(new Set(['info']));
   });
 
   it('frames a warning without an error in 120-character rules: time, then the message', () => {
     const { logger, output } = loggerAt(3_723_456);
-    logger.w('NFC read failed\nsecond line');
+    logger.warn('NFC read failed\nsecond line');
     expect(output.lines).toEqual([
       top,
       '│ 13:02:03.456 (+1:02:03.456)',
@@ -67,7 +69,7 @@ describe('AppLogger output', () => {
       'Error: boom',
       ...Array.from({ length: 12 }, (_, i) => `    at f${i} (app.js:${i}:1)`),
     ];
-    logger.w('QR scanner start failed', new Error('boom'), stack.join('\n'));
+    logger.warn('QR scanner start failed', new Error('boom'), stack.join('\n'));
     expect(output.lines).toEqual([
       top,
       '│ Error: boom',
@@ -85,8 +87,8 @@ describe('AppLogger output', () => {
     const { logger, output } = loggerAt(0, 0);
     const error = new Error('with stack');
     error.stack = 'Error: with stack\n    at thrower (lib.js:1:1)';
-    logger.w('first', error);
-    logger.w('second', 'a plain text');
+    logger.warn('first', error);
+    logger.warn('second', 'a plain text');
     expect(output.lines).toContain('│ #0  thrower (lib.js:1:1)');
     expect(output.lines).toContain('│ a plain text');
     const second = output.lines.slice(output.lines.indexOf('│ a plain text'));
@@ -110,7 +112,7 @@ describe('AppLogger output', () => {
     const logger = new AppLogger(() => {
       throw new Error('console gone');
     });
-    expect(() => logger.w('still fine', new Error('x'))).not.toThrow();
+    expect(() => logger.warn('still fine', new Error('x'))).not.toThrow();
     expect(reported).toHaveBeenCalledWith(
       'Error: console gone',
       expect.stringContaining('console gone'),
@@ -120,10 +122,9 @@ describe('AppLogger output', () => {
 
 describe('AppLogger.audit', () => {
   function auditLine(fields: ReadonlyMap<string, unknown>): string | undefined {
-    const { logger } = loggerAt();
-    const info = vi.spyOn(logger, 'i');
+    const { logger, output } = loggerAt(0);
     logger.audit('verification_approved', fields);
-    return info.mock.calls[0]?.[0];
+    return output.lines.find((line) => line.includes('[AUDIT]'))?.replace(/^│ \S+ /u, '');
   }
 
   it('logs "[AUDIT] " + event + the fields in order, texts bare and integers in decimal', () => {

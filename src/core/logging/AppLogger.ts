@@ -94,30 +94,41 @@ export class AppLogger implements Logger {
     this.startedAt = clock();
   }
 
-  d(message: string): void {
+  debug(message: string): void {
     this.output('debug', message, undefined, undefined);
   }
 
-  i(message: string): void {
+  info(message: string): void {
     this.output('info', message, undefined, undefined);
   }
 
-  w(message: string, error?: unknown, stackTrace?: string): void {
+  warn(message: string, error?: unknown, stackTrace?: string): void {
     this.output('warning', message, error, stackTrace);
+  }
+
+  error(message: string, error?: unknown, stackTrace?: string): void {
+    this.output('error', message, error, stackTrace);
   }
 
   log(level: LogLevel, message: string, error?: unknown, stackTrace?: string): void {
     this.output(level, message, error, stackTrace);
   }
 
-  /** Logs "[AUDIT] event {…}" at info level, without the personal-data keys in any case. */
+  /**
+   * Logs "[AUDIT] event {…}" at info level, without the personal-data keys in any case. Audit
+   * events are the console's record of each verification, so the level filter lets them through.
+   */
   audit(event: string, fields: ReadonlyMap<string, unknown>): void {
     const kept = new Map([...fields].filter(([key]) => !sensitiveKeys.has(key.toLowerCase())));
-    this.i(`[AUDIT] ${event} ${mapText(kept)}`);
+    this.write('info', `[AUDIT] ${event} ${mapText(kept)}`, undefined, undefined);
   }
 
   private output(level: LogLevel, message: string, error: unknown, stackTrace?: string): void {
     if (severity(level) < severity('warning')) return;
+    this.write(level, message, error, stackTrace);
+  }
+
+  private write(level: LogLevel, message: string, error: unknown, stackTrace?: string): void {
     try {
       // Without a given trace, an Error's own stack is where it arose; anything else gets the
       // caller's stack, less this method and the public one that called it.
@@ -126,7 +137,7 @@ export class AppLogger implements Logger {
           ? undefined
           : (stackTrace ??
             (error instanceof Error ? error.stack : undefined) ??
-            new Error().stack?.split('\n').slice(3).join('\n'));
+            new Error().stack?.split('\n').slice(4).join('\n'));
       for (const line of this.format(level, message, error, stack)) this.sink(line, level);
     } catch (failure) {
       reportOutputFailure(failure);

@@ -52,7 +52,6 @@ describe('DateTime', () => {
   it('is equal only to the same instant in the same basis', () => {
     const utc = DateTime.utc(2030, 1, 1);
     expect(utc.equals(DateTime.utc(2030, 1, 1))).toBe(true);
-    expect(utc.hashCode()).toBe(DateTime.utc(2030, 1, 1).hashCode());
     expect(utc.equals(DateTime.fromEpochMicros(utc.epochMicros, 'local'))).toBe(false);
     expect(utc.equals(DateTime.fromEpochMicros(utc.epochMicros + 1, 'utc'))).toBe(false);
   });

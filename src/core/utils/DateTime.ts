@@ -1,5 +1,3 @@
-import { combineHashes, hashText } from './hash';
-
 /** Which calendar a date-time is read in: UTC, or the system's local time zone. */
 export type TimeBasis = 'utc' | 'local';
 
@@ -84,10 +82,6 @@ export class DateTime {
       other.epochMicros === this.epochMicros &&
       other.basis === this.basis
     );
-  }
-
-  hashCode(): number {
-    return combineHashes(hashText(String(this.epochMicros)), hashText(this.basis));
   }
 
   toString(): string {

@@ -1,28 +1,4 @@
 import type { Failure } from '../error/Failure';
-import { combineHashes, hashText } from './hash';
-
-interface ValueLike {
-  equals(other: unknown): boolean;
-  hashCode?(): number;
-}
-
-function isValueLike(value: unknown): value is ValueLike {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { equals?: unknown }).equals === 'function'
-  );
-}
-
-export function valuesEqual(a: unknown, b: unknown): boolean {
-  if (isValueLike(a)) return a.equals(b);
-  return Object.is(a, b);
-}
-
-export function valueHash(value: unknown): number {
-  if (isValueLike(value) && typeof value.hashCode === 'function') return value.hashCode();
-  return hashText(String(value));
-}
 
 export class Success<T> {
   readonly kind = 'success';
@@ -37,17 +13,11 @@ export class Success<T> {
   get valueOrNull(): T {
     return this.value;
   }
-  get failureOrNull(): undefined {
-    return undefined;
+  get failureOrNull(): null {
+    return null;
   }
   map<R>(transform: (value: T) => R): Result<R> {
     return new Success(transform(this.value));
-  }
-  equals(other: unknown): boolean {
-    return other instanceof Success && valuesEqual(this.value, other.value);
-  }
-  hashCode(): number {
-    return combineHashes(hashText('Success'), valueHash(this.value));
   }
   toString(): string {
     return `Success(${String(this.value)})`;
@@ -64,20 +34,14 @@ export class FailureResult {
   isFailure(): this is FailureResult {
     return true;
   }
-  get valueOrNull(): undefined {
-    return undefined;
+  get valueOrNull(): null {
+    return null;
   }
   get failureOrNull(): Failure {
     return this.failure;
   }
   map<R>(_transform: (value: never) => R): Result<R> {
     return this;
-  }
-  equals(other: unknown): boolean {
-    return other instanceof FailureResult && this.failure.equals(other.failure);
-  }
-  hashCode(): number {
-    return this.failure.hashCode();
   }
   toString(): string {
     return `FailureResult(${this.failure.toString()})`;

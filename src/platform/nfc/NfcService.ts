@@ -1,6 +1,6 @@
 import type { ApduTransport } from './ApduTransport';
 
-export type NfcAvailability = 'notSupported' | 'disabled' | 'available';
+export type NfcAvailability = 'noBridge' | 'noReader' | 'available';
 
 /** A connected ISO-DEP card; every exchange is limited to 10 s by the service. */
 export interface NfcTag extends ApduTransport {
@@ -9,7 +9,7 @@ export interface NfcTag extends ApduTransport {
 }
 
 export interface NfcService {
-  /** notSupported: no bridge or no PC/SC daemon; disabled: no reader attached. */
+  /** noBridge: no bridge or no PC/SC daemon; noReader: no reader attached. */
   availability(): Promise<NfcAvailability>;
   /** Waits up to `timeoutMs` for an ISO/IEC 14443 A or B card; rejects on time-out. */
   poll(timeoutMs: number): Promise<NfcTag>;

@@ -98,9 +98,9 @@ describe('PcscBridgeNfcService', () => {
 
   describe('availability', () => {
     it.each([
-      ['the bridge cannot be reached', false, undefined, 'notSupported'],
-      ['no PC/SC daemon answers', true, { daemon: false, readers: [] }, 'notSupported'],
-      ['no reader is attached', true, { daemon: true, readers: [] }, 'disabled'],
+      ['the bridge cannot be reached', false, undefined, 'noBridge'],
+      ['no PC/SC daemon answers', true, { daemon: false, readers: [] }, 'noBridge'],
+      ['no reader is attached', true, { daemon: true, readers: [] }, 'noReader'],
       ['a reader is attached', true, { daemon: true, readers }, 'available'],
     ] as const)('when %s it is %s', async (_case, reachable, status, expected) => {
       const bridge = new FakeBridge();
@@ -127,7 +127,7 @@ describe('PcscBridgeNfcService', () => {
       const service = new PcscBridgeNfcService('ws://kiosk/nfc', bridge.factory);
       const availability = service.availability();
       await vi.advanceTimersByTimeAsync(5_000);
-      await expect(availability).resolves.toBe('notSupported');
+      await expect(availability).resolves.toBe('noBridge');
     });
 
     it('opens a new socket after the bridge closed the old one', async () => {

@@ -39,15 +39,15 @@ export class PcscBridgeNfcService implements NfcService {
   }
 
   async availability(): Promise<NfcAvailability> {
-    if (!(await this.channel.open())) return 'notSupported';
+    if (!(await this.channel.open())) return 'noBridge';
     const reply = await this.channel.request(
       { type: 'status' },
       REPLY_LIMIT_MS,
       'the NFC bridge did not report the reader state',
     );
     if (reply.type !== 'status') throw unexpected(reply);
-    if (!reply.daemon) return 'notSupported';
-    return reply.readers.length > 0 ? 'available' : 'disabled';
+    if (!reply.daemon) return 'noBridge';
+    return reply.readers.length > 0 ? 'available' : 'noReader';
   }
 
   async poll(timeoutMs: number): Promise<NfcTag> {

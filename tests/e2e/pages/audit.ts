@@ -3,7 +3,7 @@
 import type { Logger } from '../../../src/core/logging/Logger';
 import { DateTime } from '../../../src/core/utils/DateTime';
 import { AuditDatabase } from '../../../src/features/audit/data/AuditDatabase';
-import { verificationToCompanion } from '../../../src/features/audit/domain/entities/toAuditRow';
+import { toAuditRow } from '../../../src/features/audit/domain/entities/toAuditRow';
 import { LogVerification } from '../../../src/features/audit/domain/usecases/LogVerification';
 import type { RejectionReason } from '../../../src/features/verification/domain/entities/RejectionReason';
 import type { VerificationMethod } from '../../../src/features/verification/domain/entities/VerificationMethod';
@@ -55,9 +55,10 @@ const events: AuditEvent[] = [];
 const statements: string[] = [];
 
 const logger: Logger = {
-  d: () => undefined,
-  i: () => undefined,
-  w: () => undefined,
+  debug: () => undefined,
+  info: () => undefined,
+  warn: () => undefined,
+  error: () => undefined,
   audit: (event, fields) => events.push({ event, fields: [...fields] }),
 };
 
@@ -104,7 +105,7 @@ window.auditPage = {
       logger,
     );
     try {
-      return { ok: true, id: await useCase.call(outcome(input)) };
+      return { ok: true, id: await useCase.record(outcome(input)) };
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
@@ -112,7 +113,7 @@ window.auditPage = {
   close: () => database.close(),
   async bench(count) {
     const row = (i: number) =>
-      verificationToCompanion(
+      toAuditRow(
         outcome({
           method: 'ocr',
           ageThreshold: 18,

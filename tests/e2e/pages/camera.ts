@@ -4,7 +4,7 @@
 import type { Logger } from '../../../src/core/logging/Logger';
 import type { Result } from '../../../src/core/utils/Result';
 import { CameraQrReader } from '../../../src/features/verification/data/qr/CameraQrReader';
-import { MlKitOcrScanner } from '../../../src/features/verification/data/ocr/TesseractMrzScanner';
+import { TesseractMrzScanner } from '../../../src/features/verification/data/ocr/TesseractMrzScanner';
 import type { PersonalDocument } from '../../../src/features/verification/domain/entities/PersonalDocument';
 import { CameraBarcodeScannerController } from '../../../src/platform/barcode/CameraBarcodeScannerController';
 import { loadBarcodeDecoder } from '../../../src/platform/barcode/loadBarcodeDecoder';
@@ -57,9 +57,10 @@ export interface CameraPage {
 
 const warnings: string[] = [];
 const logger: Logger = {
-  d: () => {},
-  i: () => {},
-  w: (message, error, stack) => warnings.push(`${message} | ${String(error)} | ${stack ?? ''}`),
+  debug: () => {},
+  info: () => {},
+  warn: (message, error, stack) => warnings.push(`${message} | ${String(error)} | ${stack ?? ''}`),
+  error: (message, error, stack) => warnings.push(`${message} | ${String(error)} | ${stack ?? ''}`),
   audit: () => {},
 };
 
@@ -89,7 +90,7 @@ new PerformanceObserver((list) => {
 
 const decodeMs: number[] = [];
 const camera = new BrowserCameraService();
-const ocr = new MlKitOcrScanner({ camera, textRecognizer: timedRecognizer, logger });
+const ocr = new TesseractMrzScanner({ camera, textRecognizer: timedRecognizer, logger });
 const qr = new CameraQrReader({
   scannerController: new CameraBarcodeScannerController({
     camera,

@@ -3,7 +3,7 @@
 import type { Logger } from '../../../src/core/logging/Logger';
 import { DateTime } from '../../../src/core/utils/DateTime';
 import { createEmrtdNfcIdReader } from '../../../src/features/verification/data/chip/EmrtdNfcIdReader';
-import { BacKey } from '../../../src/features/verification/domain/entities/BacKey';
+import { ChipAccessKey } from '../../../src/features/verification/domain/entities/ChipAccessKey';
 import { createPcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
 
 export interface ChipAccess {
@@ -35,9 +35,10 @@ declare global {
 
 const warnings: string[] = [];
 const logger: Logger = {
-  d: () => undefined,
-  i: () => undefined,
-  w: (message) => warnings.push(message),
+  debug: () => undefined,
+  info: () => undefined,
+  warn: (message) => warnings.push(message),
+  error: (message) => warnings.push(message),
   audit: () => undefined,
 };
 const reader = createEmrtdNfcIdReader(createPcscBridgeNfcService(), logger);
@@ -52,7 +53,7 @@ window.nfcReaderPage = {
   async read(access) {
     warnings.length = 0;
     const result = await reader.read(
-      new BacKey(
+      new ChipAccessKey(
         access.documentNumber,
         localDate(access.dateOfBirth),
         localDate(access.dateOfExpiry),

@@ -3,14 +3,14 @@ import { DateTime } from '../../../../core/utils/DateTime';
 import { rejectionReasons } from '../../../verification/domain/entities/RejectionReason';
 import { verificationMethods } from '../../../verification/domain/entities/VerificationMethod';
 import { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
-import { verificationToCompanion } from './toAuditRow';
+import { toAuditRow } from './toAuditRow';
 
 const at = DateTime.local(2024, 5, 17, 12, 0, 0, 999);
 const uuid = '0b4c7c5e-3a8e-4a53-9d6b-8d5b2b5f5a11';
 
 describe('verificationToCompanion', () => {
   it('maps an approved outcome: verified, passive authentication true, no error code', () => {
-    const row = verificationToCompanion(
+    const row = toAuditRow(
       VerificationResult.approved('nfc', 21, at, uuid, 1999),
       'local-dev',
       'default',
@@ -32,7 +32,7 @@ describe('verificationToCompanion', () => {
   });
 
   it('maps a rejected outcome: not verified, passive authentication false, its code, no details', () => {
-    const row = verificationToCompanion(
+    const row = toAuditRow(
       VerificationResult.rejected('qrEudi', 18, at, uuid, 40, 'readError', 'Chyba: Novák'),
       't',
       'l',
@@ -49,12 +49,7 @@ describe('verificationToCompanion', () => {
   it.each(
     verificationMethods.map((method, i) => [method, ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi'][i]]),
   )('method %s has the code %s', (method, code) => {
-    const row = verificationToCompanion(
-      VerificationResult.approved(method, 18, at, uuid, 1),
-      't',
-      'l',
-      'd',
-    );
+    const row = toAuditRow(VerificationResult.approved(method, 18, at, uuid, 1), 't', 'l', 'd');
     expect(row.method).toBe(code);
   });
 
@@ -64,7 +59,7 @@ describe('verificationToCompanion', () => {
       ['under_age', 'document_expired', 'document_invalid', 'read_error', 'cancelled'][i],
     ]),
   )('reason %s has the code %s', (reason, code) => {
-    const row = verificationToCompanion(
+    const row = toAuditRow(
       VerificationResult.rejected('ocr', 18, at, uuid, 1, reason),
       't',
       'l',

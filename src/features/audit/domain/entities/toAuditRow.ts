@@ -3,7 +3,7 @@ import { errorCode, methodCode } from './auditCodes';
 import type { VerificationRow } from './VerificationRow';
 
 /** The audit row of one outcome. The rejection's details text is never stored. */
-export function verificationToCompanion(
+export function toAuditRow(
   result: VerificationResult,
   tenantId: string,
   locationId: string,

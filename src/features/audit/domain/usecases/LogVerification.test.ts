@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../../../core/logging/AppLogger';
-import type { Logger } from '../../../../core/logging/Logger';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
 import { AuditDatabase } from '../../data/AuditDatabase';
@@ -12,22 +11,7 @@ import { betterSqliteConnection } from '../../../../testing/betterSqliteConnecti
 import type { VerificationRow } from '../entities/VerificationRow';
 import type { AuditRowWriter } from '../repositories/AuditRowWriter';
 import { LogVerification } from './LogVerification';
-
-interface Recorded {
-  readonly event: string;
-  readonly fields: [string, unknown][];
-}
-
-function recordingLogger(): Logger & { readonly audits: Recorded[] } {
-  const audits: Recorded[] = [];
-  return {
-    audits,
-    d: () => undefined,
-    i: () => undefined,
-    w: () => undefined,
-    audit: (event, fields) => audits.push({ event, fields: [...fields] }),
-  };
-}
+import { RecordingLogger } from '../../../../testing/RecordingLogger';
 
 const at = DateTime.local(2024, 5, 17, 12, 0, 0, 0);
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -58,11 +42,11 @@ const storedRows = () => {
 
 describe('LogVerification', () => {
   it('writes the row, then emits the event with id, method, threshold, duration and transaction', async () => {
-    const logger = recordingLogger();
+    const logger = new RecordingLogger();
     const log = new LogVerification(database, 'local-dev', 'default', 'device-001', logger);
-    expect(await log.call(VerificationResult.approved('nfc', 18, at, uuid(1), 1999))).toBe(1);
+    expect(await log.record(VerificationResult.approved('nfc', 18, at, uuid(1), 1999))).toBe(1);
     expect(
-      await log.call(VerificationResult.rejected('qrEudi', 21, at, uuid(2), 40, 'underAge', 'x')),
+      await log.record(VerificationResult.rejected('qrEudi', 21, at, uuid(2), 40, 'underAge', 'x')),
     ).toBe(2);
     expect(logger.audits).toEqual([
       {
@@ -93,7 +77,7 @@ describe('LogVerification', () => {
   });
 
   it('emits the event only after the row is written, with the id the database gave', async () => {
-    const logger = recordingLogger();
+    const logger = new RecordingLogger();
     let finish: (id: number) => void = () => undefined;
     const rows: VerificationRow[] = [];
     const slowWriter: AuditRowWriter = {
@@ -103,7 +87,7 @@ describe('LogVerification', () => {
       },
     };
     const log = new LogVerification(slowWriter, 'local-dev', 'default', 'device-001', logger);
-    const call = log.call(VerificationResult.approved('nfc', 18, at, uuid(1), 5));
+    const call = log.record(VerificationResult.approved('nfc', 18, at, uuid(1), 5));
     await Promise.resolve();
     expect(rows).toHaveLength(1);
     expect(logger.audits).toEqual([]);
@@ -113,11 +97,11 @@ describe('LogVerification', () => {
   });
 
   it('lets a refused row fail the call, writes nothing and emits no event', async () => {
-    const logger = recordingLogger();
+    const logger = new RecordingLogger();
     const log = new LogVerification(database, '', 'default', 'device-001', logger);
-    await expect(log.call(VerificationResult.approved('ocr', 18, at, uuid(1), 5))).rejects.toThrow(
-      'audit row refused: tenant_id must have 1 to 64 characters',
-    );
+    await expect(
+      log.record(VerificationResult.approved('ocr', 18, at, uuid(1), 5)),
+    ).rejects.toThrow('audit row refused: tenant_id must have 1 to 64 characters');
     expect(logger.audits).toEqual([]);
     expect(fs.existsSync(file)).toBe(false);
   });
@@ -129,18 +113,21 @@ describe('LogVerification', () => {
       'local-dev',
       'default',
       'device-001',
-      recordingLogger(),
+      new RecordingLogger(),
     );
-    await expect(log.call(VerificationResult.approved('ocr', 18, at, uuid(1), 5))).rejects.toBe(
+    await expect(log.record(VerificationResult.approved('ocr', 18, at, uuid(1), 5))).rejects.toBe(
       failure,
     );
   });
 
-  it('puts nothing of the event on the output with the application logger as set', async () => {
+  it('prints the audit event through the application logger', async () => {
     const lines: string[] = [];
     const logger = new AppLogger((line) => lines.push(line));
     const log = new LogVerification(database, 'local-dev', 'default', 'device-001', logger);
-    expect(await log.call(VerificationResult.approved('nfc', 18, at, uuid(5), 1))).toBe(1);
-    expect(lines).toEqual([]);
+    expect(await log.record(VerificationResult.approved('nfc', 18, at, uuid(5), 1))).toBe(1);
+    expect(lines).toContain(
+      '│ 💡 [AUDIT] verification_approved {id: 1, method: nfc, age_threshold: 18, ' +
+        'duration_ms: 1, transaction_id: 00000000-0000-4000-8000-000000000005}',
+    );
   });
 });

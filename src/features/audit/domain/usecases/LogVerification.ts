@@ -1,7 +1,7 @@
 import type { Logger } from '../../../../core/logging/Logger';
 import type { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
 import { methodCode } from '../entities/auditCodes';
-import { verificationToCompanion } from '../entities/toAuditRow';
+import { toAuditRow } from '../entities/toAuditRow';
 import type { AuditRowWriter } from '../repositories/AuditRowWriter';
 
 /** Records one finished verification: its audit row, then its audit event. */
@@ -15,8 +15,8 @@ export class LogVerification {
   ) {}
 
   /** Yields the new row id. A failed write passes out unchanged, and then no event is logged. */
-  async call(result: VerificationResult): Promise<number> {
-    const row = verificationToCompanion(result, this.tenantId, this.locationId, this.deviceId);
+  async record(result: VerificationResult): Promise<number> {
+    const row = toAuditRow(result, this.tenantId, this.locationId, this.deviceId);
     const id = await this.database.insertVerification(row);
     const event = result.kind === 'approved' ? 'verification_approved' : 'verification_rejected';
     this.logger.audit(

@@ -21,13 +21,13 @@ import {
   minorPassport,
 } from '../../../../../tests/virtualChip/profiles';
 import { VirtualPassport } from '../../../../../tests/virtualChip/VirtualPassport';
-import { BacKey } from '../../domain/entities/BacKey';
+import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import { EmrtdNfcIdReader } from './EmrtdNfcIdReader';
 import type { NfcReadResult } from './NfcIdReader';
+import { RecordingLogger } from '../../../../testing/RecordingLogger';
 
 const today = DateTime.local(2026, 6, 15);
 const timeoutMessage = 'Vypršel čas — doklad nedrženo dost dlouho.';
-const silentLogger = { d() {}, i() {}, w() {}, audit() {} };
 
 /** mulberry32: the same mutations on every run. */
 function seeded(seed: number) {
@@ -74,14 +74,14 @@ function mutate(bytes: Uint8Array, random: Random): Uint8Array {
   }
 }
 
-function keyFor(access: ChipProfile['access']): BacKey {
+function keyFor(access: ChipProfile['access']): ChipAccessKey {
   const date = (yymmdd: string, century: number) =>
     DateTime.utc(
       century + Number(yymmdd.slice(0, 2)),
       Number(yymmdd.slice(2, 4)),
       Number(yymmdd.slice(4, 6)),
     );
-  return new BacKey(
+  return new ChipAccessKey(
     access.documentNumber,
     date(access.dateOfBirth, 1900),
     date(access.dateOfExpiry, 2000),
@@ -118,7 +118,7 @@ function setUp(profile: ChipProfile, extendedLength: boolean): Setup {
   const reader = new EmrtdNfcIdReader(
     nfc,
     new NfcChipConnection(nfc, 10_000),
-    silentLogger,
+    new RecordingLogger(),
     () => today,
   );
   return { nfc, reader };

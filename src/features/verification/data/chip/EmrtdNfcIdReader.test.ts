@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelledFailure, NfcFailure } from '../../../../core/error/Failure';
-import type { Logger } from '../../../../core/logging/Logger';
 import { DateTime } from '../../../../core/utils/DateTime';
 import type { Result } from '../../../../core/utils/Result';
 import type { ChipConnection } from '../../../../platform/emrtd/ChipConnection';
@@ -19,44 +18,23 @@ import {
   VirtualPassport,
   type VirtualPassportOptions,
 } from '../../../../../tests/virtualChip/VirtualPassport';
-import { BacKey } from '../../domain/entities/BacKey';
+import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { EmrtdNfcIdReader } from './EmrtdNfcIdReader';
 import type { NfcReadResult } from './NfcIdReader';
+import { RecordingLogger } from '../../../../testing/RecordingLogger';
 
 const today = DateTime.local(2026, 6, 15);
 
-interface LogLine {
-  readonly level: 'd' | 'w';
-  readonly message: string;
-  readonly error?: unknown;
-  readonly stackTrace?: string | undefined;
-}
-
-class TestLogger implements Logger {
-  readonly lines: LogLine[] = [];
-  d(message: string): void {
-    this.lines.push({ level: 'd', message });
-  }
-  i(): void {}
-  w(message: string, error?: unknown, stackTrace?: string): void {
-    this.lines.push({ level: 'w', message, error, stackTrace });
-  }
-  audit(): void {}
-  get messages(): string[] {
-    return this.lines.map((line) => `${line.level} ${line.message}`);
-  }
-}
-
 /** The BacKey a clerk would hold for a profile: dates at UTC midnight, as the MRZ parser gives. */
-function keyFor(access: ChipProfile['access']): BacKey {
+function keyFor(access: ChipProfile['access']): ChipAccessKey {
   const date = (yymmdd: string, century: number) =>
     DateTime.utc(
       century + Number(yymmdd.slice(0, 2)),
       Number(yymmdd.slice(2, 4)),
       Number(yymmdd.slice(4, 6)),
     );
-  return new BacKey(
+  return new ChipAccessKey(
     access.documentNumber,
     date(access.dateOfBirth, 1900),
     date(access.dateOfExpiry, 2000),
@@ -69,7 +47,7 @@ const isProtectedSelect = (command: Uint8Array) => command[0] === 0x0c && comman
 function setUp(profile: ChipProfile = bsiMustermann, chip: Partial<VirtualPassportOptions> = {}) {
   const card = new VirtualPassport({ access: profile.access, files: profile.files, ...chip });
   const nfc = new InProcessNfcService(card);
-  const logger = new TestLogger();
+  const logger = new RecordingLogger();
   const connection = new NfcChipConnection(nfc, 10_000);
   const reader = new EmrtdNfcIdReader(nfc, connection, logger, () => today);
   return { card, nfc, logger, connection, reader };
@@ -126,7 +104,9 @@ describe('EmrtdNfcIdReader', () => {
       format: 'td1',
     });
     expect(reader.lastPhoto).toBeUndefined();
-    expect(logger.messages).toEqual(['w EF.DG2 (foto) read failed: SELECT EF.DG2: File not found']);
+    expect(logger.messages).toEqual([
+      'warn EF.DG2 (foto) read failed: SELECT EF.DG2: File not found',
+    ]);
   });
 
   it('succeeds without EF.SOD and says that passive authentication is skipped', async () => {
@@ -137,7 +117,7 @@ describe('EmrtdNfcIdReader', () => {
     expect(result.isSuccess()).toBe(true);
     expect([...(reader.lastPhoto ?? [])]).toEqual([...jpegFace]);
     expect(logger.messages).toEqual([
-      'w EF.SOD read failed (PA bude skip): SELECT EF.SOD: File not found',
+      'warn EF.SOD read failed (PA bude skip): SELECT EF.SOD: File not found',
     ]);
   });
 
@@ -160,7 +140,7 @@ describe('EmrtdNfcIdReader', () => {
   });
 
   describe('ends without touching the chip when NFC is not available', () => {
-    it.each(['disabled', 'notSupported'] as const)('(%s)', async (state) => {
+    it.each(['noReader', 'noBridge'] as const)('(%s)', async (state) => {
       const { reader, nfc } = setUp();
       nfc.availabilityState = state;
       const result = await reader.read(keyFor(bsiMustermann.access));
@@ -179,7 +159,7 @@ describe('EmrtdNfcIdReader', () => {
         'NFC není dostupné — zařízení ho buď nemá nebo není zapnuté.',
       );
       expect(logger.lines).toEqual([
-        { level: 'w', message: 'NFC availability check failed', error, stackTrace: error.stack },
+        { level: 'warn', message: 'NFC availability check failed', error, stackTrace: error.stack },
       ]);
     });
   });
@@ -190,7 +170,7 @@ describe('EmrtdNfcIdReader', () => {
     const reading = reader.read(keyFor(bsiMustermann.access));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(failureMessage(await reading)).toBe('NFC čtení selhalo: no card within 10000 ms');
-    expect(logger.messages).toEqual(['w NFC read failed']);
+    expect(logger.messages).toEqual(['warn NFC read failed']);
     expect(nfc.log.sessionsEnded).toBe(1);
   });
 
@@ -204,7 +184,7 @@ describe('EmrtdNfcIdReader', () => {
       const { reader, nfc, logger } = setUp(bsiMustermann, chip);
       const result = await reader.read(keyFor({ ...bsiMustermann.access, dateOfExpiry: '131030' }));
       expect(failureMessage(result)).toBe(message);
-      expect(logger.lines[0]).toMatchObject({ level: 'w', message: 'Passport error' });
+      expect(logger.lines[0]).toMatchObject({ level: 'warn', message: 'Passport error' });
       expect(logger.lines[0]?.stackTrace).toContain('ChipError');
       expect(nfc.log.sessionsEnded).toBe(1);
     },
@@ -262,7 +242,7 @@ describe('EmrtdNfcIdReader', () => {
       const reading = reader.read(keyFor(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(15_000);
       expect(failureMessage(await reading)).toBe('Vypršel čas — doklad nedrženo dost dlouho.');
-      expect(logger.lines[0]).toMatchObject({ level: 'w', message: 'NFC timeout' });
+      expect(logger.lines[0]).toMatchObject({ level: 'warn', message: 'NFC timeout' });
       expect(String(logger.lines[0]?.error)).toBe('connect: no result within 15000 ms');
     });
 
@@ -291,8 +271,8 @@ describe('EmrtdNfcIdReader', () => {
       expect(result.valueOrNull?.document.documentNumber).toBe('C11T002JM');
       expect(reader.lastPhoto).toBeUndefined();
       expect(logger.messages).toEqual([
-        'w EF.DG2 (foto) read failed: EF.DG2: no result within 15000 ms',
-        'w EF.SOD read failed (PA bude skip): SELECT EF.SOD: SM data objects incorrect',
+        'warn EF.DG2 (foto) read failed: EF.DG2: no result within 15000 ms',
+        'warn EF.SOD read failed (PA bude skip): SELECT EF.SOD: SM data objects incorrect',
       ]);
     });
 
@@ -308,7 +288,7 @@ describe('EmrtdNfcIdReader', () => {
       expect((await reading).isSuccess()).toBe(true);
       expect(reader.lastPhoto).toBeDefined();
       expect(logger.messages).toEqual([
-        'w EF.SOD read failed (PA bude skip): EF.SOD: no result within 15000 ms',
+        'warn EF.SOD read failed (PA bude skip): EF.SOD: no result within 15000 ms',
       ]);
     });
   });
@@ -369,8 +349,8 @@ describe('EmrtdNfcIdReader', () => {
       expect(result.valueOrNull?.document.surname).toBe('MUSTERMANN');
       expect(reader.lastPhoto).toBeUndefined();
       expect(logger.messages).toEqual([
-        'w EF.DG2 (foto) read failed: READ BINARY EF.DG2: no card is connected',
-        'w EF.SOD read failed (PA bude skip): SELECT EF.SOD: the secure-messaging session has ended',
+        'warn EF.DG2 (foto) read failed: READ BINARY EF.DG2: no card is connected',
+        'warn EF.SOD read failed (PA bude skip): SELECT EF.SOD: the secure-messaging session has ended',
       ]);
     });
 
@@ -381,7 +361,7 @@ describe('EmrtdNfcIdReader', () => {
       nfc.closeFailure = new Error('reader unplugged');
       onSelectOfFile(nfc, 1, () => void reader.cancel());
       await reader.read(keyFor(bsiMustermann.access));
-      expect(logger.messages).toContain('d NFC cancel error (ignored): reader unplugged');
+      expect(logger.messages).toContain('debug NFC cancel error (ignored): reader unplugged');
     });
   });
 

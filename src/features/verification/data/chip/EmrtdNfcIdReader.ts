@@ -17,7 +17,7 @@ import {
 } from '../../../../platform/emrtd/EmrtdError';
 import type { FacePhotoSource } from '../../../../platform/nfc/FacePhotoSource';
 import type { NfcService } from '../../../../platform/nfc/NfcService';
-import type { BacKey } from '../../domain/entities/BacKey';
+import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import type { Sex } from '../../domain/entities/Sex';
 import type { NfcIdReader, NfcReadResult } from './NfcIdReader';
@@ -93,7 +93,7 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
     try {
       return (await this.nfcService.availability()) === 'available';
     } catch (error) {
-      this.logger.w(
+      this.logger.warn(
         'NFC availability check failed',
         error,
         error instanceof Error ? error.stack : undefined,
@@ -102,7 +102,7 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
     }
   }
 
-  async read(key: BacKey): Promise<Result<NfcReadResult>> {
+  async read(key: ChipAccessKey): Promise<Result<NfcReadResult>> {
     this.cancelled = false;
     if (!(await this.isAvailable())) return failure(new NfcFailure(unavailableMessage));
     try {
@@ -114,7 +114,7 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
     }
   }
 
-  private async readChip(key: BacKey): Promise<Result<NfcReadResult> | ReadAborted> {
+  private async readChip(key: ChipAccessKey): Promise<Result<NfcReadResult> | ReadAborted> {
     const connected = valueOf(await withinLimit('connect', this.connection.connect(connectAlert)));
     if (connected instanceof ReadAborted) return connected;
     if (this.cancelled) return failure(new CancelledFailure());
@@ -138,13 +138,13 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
 
     const photo = valueOf(await withinLimit('EF.DG2', session.readDg2()));
     if (photo instanceof ReadAborted) {
-      this.logger.w(`EF.DG2 (foto) read failed: ${photo.cause.toString()}`);
+      this.logger.warn(`EF.DG2 (foto) read failed: ${photo.cause.toString()}`);
     } else {
       this.photo = photo;
     }
     const sod = valueOf(await withinLimit('EF.SOD', session.readSod()));
     if (sod instanceof ReadAborted) {
-      this.logger.w(`EF.SOD read failed (PA bude skip): ${sod.cause.toString()}`);
+      this.logger.warn(`EF.SOD read failed (PA bude skip): ${sod.cause.toString()}`);
     }
 
     const disconnected = valueOf(await this.connection.disconnect());
@@ -156,24 +156,24 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
     this.cancelled = true;
     const disconnected = await this.connection.disconnect();
     if (!disconnected.ok) {
-      this.logger.d(`NFC cancel error (ignored): ${disconnected.error.toString()}`);
+      this.logger.debug(`NFC cancel error (ignored): ${disconnected.error.toString()}`);
     }
     await this.nfcService.endSession().catch(() => undefined);
   }
 
   private async fail(cause: unknown): Promise<Result<NfcReadResult>> {
     if (cause instanceof StepTimeout) {
-      this.logger.w('NFC timeout', cause.error);
+      this.logger.warn('NFC timeout', cause.error);
       await this.safeDisconnect();
       return failure(new NfcFailure(timeoutMessage));
     }
     const stack = cause instanceof Error ? cause.stack : undefined;
     if (cause instanceof ChipError) {
-      this.logger.w('Passport error', cause, stack);
+      this.logger.warn('Passport error', cause, stack);
       await this.safeDisconnect();
       return failure(new NfcFailure(`Čtení čipu selhalo: ${cause.message}`));
     }
-    this.logger.w('NFC read failed', cause, stack);
+    this.logger.warn('NFC read failed', cause, stack);
     await this.safeDisconnect();
     return failure(new NfcFailure(`NFC čtení selhalo: ${textForm(cause)}`));
   }

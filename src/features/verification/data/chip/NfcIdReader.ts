@@ -1,5 +1,5 @@
 import type { Result } from '../../../../core/utils/Result';
-import type { BacKey } from '../../domain/entities/BacKey';
+import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 
 export interface NfcReadResult {
@@ -16,7 +16,7 @@ export const nfcReadStages = [
 export type NfcReadStage = (typeof nfcReadStages)[number];
 
 export interface NfcIdReader {
-  read(key: BacKey): Promise<Result<NfcReadResult>>;
+  read(key: ChipAccessKey): Promise<Result<NfcReadResult>>;
   /** Makes a running read stop early; harmless when none runs. */
   cancel(): Promise<void>;
 }

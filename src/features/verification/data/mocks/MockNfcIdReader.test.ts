@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelledFailure, NfcFailure, type Failure } from '../../../../core/error/Failure';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, Success } from '../../../../core/utils/Result';
-import { BacKey } from '../../domain/entities/BacKey';
+import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { MockNfcIdReader } from './MockNfcIdReader';
 import { mockNfcScenarios, type MockNfcScenario } from './MockNfcScenario';
 
-const otherKey = new BacKey('X0000000', DateTime.utc(2000, 5, 5), DateTime.utc(2031, 5, 5));
+const otherKey = new ChipAccessKey('X0000000', DateTime.utc(2000, 5, 5), DateTime.utc(2031, 5, 5));
 
 /** Settles `promise` under fake timers and tells how many milliseconds that took. */
 async function timed<T>(promise: Promise<T>): Promise<{ value: T; ms: number }> {
@@ -56,7 +56,7 @@ describe('MockNfcIdReader', () => {
       expect(value).toBeInstanceOf(Success);
       expect(value.valueOrNull?.document.documentNumber).toBe('123456789');
     } else {
-      expect(value.equals(new FailureResult(failure))).toBe(true);
+      expect(value).toEqual(new FailureResult(failure));
     }
   });
 
@@ -82,7 +82,7 @@ describe('MockNfcIdReader', () => {
       await vi.runAllTimersAsync();
       const { value, ms } = await read;
       expect(ms).toBe(600);
-      expect(value.equals(new FailureResult(new CancelledFailure()))).toBe(true);
+      expect(value).toEqual(new FailureResult(new CancelledFailure()));
     },
   );
 

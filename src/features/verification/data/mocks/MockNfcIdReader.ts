@@ -1,6 +1,6 @@
 import { CancelledFailure, NfcFailure, type Failure } from '../../../../core/error/Failure';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
-import type { BacKey } from '../../domain/entities/BacKey';
+import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { nfcReadStages, type NfcIdReader, type NfcReadResult } from '../chip/NfcIdReader';
 import { delay } from './delay';
@@ -38,7 +38,7 @@ export class MockNfcIdReader implements NfcIdReader {
     this.document = options.document ?? MockNfcIdReader.defaultDocument;
   }
 
-  async read(_key: BacKey): Promise<Result<NfcReadResult>> {
+  async read(_key: ChipAccessKey): Promise<Result<NfcReadResult>> {
     this.cancelled = false;
     // One step per stage (waiting for the card, connecting, authenticating, reading data).
     for (let step = 0; step < nfcReadStages.length; step++) {

@@ -53,7 +53,7 @@ describe('MockOcrScanner', () => {
     const { value, ms } = await result;
     expect(reports).toEqual(script);
     expect(ms).toBe(1000);
-    expect(value.equals(new FailureResult(failure))).toBe(true);
+    expect(value).toEqual(new FailureResult(failure));
   });
 
   it('a cancel during the 400 ms wait ends the scan at its end, with no further report', async () => {
@@ -65,7 +65,7 @@ describe('MockOcrScanner', () => {
     const { value, ms } = await result;
     expect(ms).toBe(600);
     expect(reports).toEqual(script.slice(0, 2));
-    expect(value.equals(new FailureResult(new CancelledFailure()))).toBe(true);
+    expect(value).toEqual(new FailureResult(new CancelledFailure()));
   });
 
   it('scans the same without onProgress, ignoring the time limit', async () => {

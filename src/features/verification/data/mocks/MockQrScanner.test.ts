@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CancelledFailure,
-  ValidationFailure,
-  type Failure,
-} from '../../../../core/error/Failure';
+import { CancelledFailure, ValidationFailure, type Failure } from '../../../../core/error/Failure';
 import { FailureResult } from '../../../../core/utils/Result';
 import { MockNfcIdReader } from './MockNfcIdReader';
 import { MockQrScanner } from './MockQrScanner';
@@ -43,7 +39,7 @@ describe('MockQrScanner', () => {
   ])('%s: fails after the wait', async (scenario, failure) => {
     const { value, ms } = await timedScan(new MockQrScanner({ scenario, delay: 100 }));
     expect(ms).toBe(100);
-    expect(value.equals(new FailureResult(failure))).toBe(true);
+    expect(value).toEqual(new FailureResult(failure));
   });
 
   it('a cancel during the wait ends the scan when the wait ends', async () => {
@@ -53,6 +49,6 @@ describe('MockQrScanner', () => {
       await scanner.cancel();
     });
     expect(ms).toBe(800);
-    expect(value.equals(new FailureResult(new CancelledFailure()))).toBe(true);
+    expect(value).toEqual(new FailureResult(new CancelledFailure()));
   });
 });

@@ -1,8 +1,4 @@
-import {
-  CancelledFailure,
-  ValidationFailure,
-  type Failure,
-} from '../../../../core/error/Failure';
+import { CancelledFailure, ValidationFailure, type Failure } from '../../../../core/error/Failure';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
 import type { QrScanner, QrScanResult } from '../qr/QrScanner';
 import { delay } from './delay';

@@ -70,7 +70,7 @@ describe('MrzParser line preparation and layout', () => {
     'accepts %s in lower case, with blanks around the lines and blank lines between',
     (_, lines) => {
       const messy = `\n  ${lines.map((line) => line.toLowerCase()).join(' \r\n\n \t')}  \n`;
-      expect(parse(messy).equals(parse(lines.join('\n')))).toBe(true);
+      expect(parse(messy)).toEqual(parse(lines.join('\n')));
       expect(parse(messy).isSuccess()).toBe(true);
     },
   );

@@ -14,7 +14,7 @@ import type {
   TextRecognizerFactory,
 } from '../../../../platform/textRecognition/TextRecognizer';
 import { FailureResult } from '../../../../core/utils/Result';
-import { MlKitOcrScanner } from './TesseractMrzScanner';
+import { TesseractMrzScanner } from './TesseractMrzScanner';
 import { MrzParser } from '../mrz/MrzParser';
 import type { OcrStage } from './OcrScanner';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';
@@ -128,7 +128,7 @@ describe('MlKitOcrScanner', () => {
   let cam: FakeCamera;
   let recognizers: FakeRecognizers;
   let logger: RecordingLogger;
-  let scanner: MlKitOcrScanner;
+  let scanner: TesseractMrzScanner;
   let stages: [OcrStage, string | undefined][];
 
   beforeEach(() => {
@@ -136,7 +136,7 @@ describe('MlKitOcrScanner', () => {
     cam = new FakeCamera();
     recognizers = new FakeRecognizers();
     logger = new RecordingLogger();
-    scanner = new MlKitOcrScanner({ camera: cam, textRecognizer: recognizers, logger, clock });
+    scanner = new TesseractMrzScanner({ camera: cam, textRecognizer: recognizers, logger, clock });
     stages = [];
   });
   afterEach(() => {
@@ -357,7 +357,12 @@ describe('MlKitOcrScanner', () => {
         for (const controller of cam.controllers) released(controller);
 
         cam = new FakeCamera();
-        scanner = new MlKitOcrScanner({ camera: cam, textRecognizer: recognizers, logger, clock });
+        scanner = new TesseractMrzScanner({
+          camera: cam,
+          textRecognizer: recognizers,
+          logger,
+          clock,
+        });
         const { result: next } = await start();
         await readTwice(td3);
         expect(await next).toEqual(expected);

@@ -65,7 +65,7 @@ const fail = (message: string) => new FailureResult(new UnknownFailure(message))
  * while no other is being recognised goes to the text recogniser, and the first document that the
  * MRZ parser accepts from two recognitions in agreement ends the scan.
  */
-export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
+export class TesseractMrzScanner implements OcrScanner, CameraPreviewSource {
   private readonly preview = new ObservableValue<CameraController | undefined>(undefined);
   private session: ScanSession | undefined;
   private busy = false;
@@ -119,7 +119,7 @@ export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
       cameras = await camera.listCameras();
     } catch (error) {
       const { code, description } = cameraErrorOf(error);
-      logger.w(`Camera unavailable: ${code} ${description}`);
+      logger.warn(`Camera unavailable: ${code} ${description}`);
       outcome.settle(fail(`Kamera nedostupná: ${code}`));
       return;
     }
@@ -137,7 +137,7 @@ export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
     } catch (error) {
       const { code, description } = cameraErrorOf(error);
       if (outcome.settled) return;
-      logger.w(`Camera init failed: ${code} ${description}`);
+      logger.warn(`Camera init failed: ${code} ${description}`);
       outcome.settle(fail(`Inicializace kamery selhala: ${code}`));
       return;
     }
@@ -155,7 +155,7 @@ export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
     } catch (error) {
       const { code, description } = cameraErrorOf(error);
       if (outcome.settled) return;
-      logger.w(`Stream failed: ${code} ${description}`);
+      logger.warn(`Stream failed: ${code} ${description}`);
       outcome.settle(fail(`Frame stream selhal: ${code}`));
     }
   }
@@ -189,7 +189,7 @@ export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
       session.onProgress('done', undefined);
       outcome.settle(parsed);
     } catch (error) {
-      this.options.logger.w(
+      this.options.logger.warn(
         'OCR frame error',
         error,
         error instanceof Error ? error.stack : undefined,
@@ -219,7 +219,7 @@ export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
         bytes: plane.bytes,
       };
     } catch (error) {
-      this.options.logger.w(`InputImage build failed: ${String(error)}`);
+      this.options.logger.warn(`InputImage build failed: ${String(error)}`);
       return undefined;
     }
   }

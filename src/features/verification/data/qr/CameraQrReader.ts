@@ -62,7 +62,7 @@ export class CameraQrReader implements QrScanner, BarcodePreviewSource {
         await this.scannerController.start();
       } catch (error) {
         if (!outcome.settled) {
-          this.options.logger.w('QR scanner start failed', error);
+          this.options.logger.warn('QR scanner start failed', error);
           outcome.settle(fail(`QR scanner se nepodařilo spustit: ${errorCode(error)}`));
         }
       }

@@ -37,7 +37,7 @@ export function parseEdokladyJson(text: string, logger: Logger): Result<QrScanRe
     return new Success({ document: readQrDocument(record, keys) });
   } catch (error) {
     const reported = asQrPayloadError(error);
-    logger.w('eDoklady JSON parse failed', reported, reported.stack);
+    logger.warn('eDoklady JSON parse failed', reported, reported.stack);
     return new FailureResult(
       new ValidationFailure(`eDoklady QR má neplatný formát: ${reported.message}`),
     );

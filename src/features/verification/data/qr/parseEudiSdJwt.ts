@@ -49,7 +49,7 @@ export function parseEudiSdJwt(text: string, logger: Logger): Result<QrScanResul
     return new Success({ document: readQrDocument(claims, keys) });
   } catch (error) {
     const reported = asQrPayloadError(error);
-    logger.w('EUDI SD-JWT parse failed', reported, reported.stack);
+    logger.warn('EUDI SD-JWT parse failed', reported, reported.stack);
     return new FailureResult(
       new ValidationFailure(`EUDI QR má neplatný formát: ${reported.message}`),
     );

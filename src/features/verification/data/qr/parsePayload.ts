@@ -11,6 +11,6 @@ import type { QrScanResult } from './QrScanner';
 export function parsePayload(raw: string, logger: Logger): Result<QrScanResult> | undefined {
   if (raw.startsWith('{')) return parseEdokladyJson(raw, logger);
   if (raw.split('.', 3).length >= 3) return parseEudiSdJwt(raw, logger);
-  logger.w(`Unknown QR payload format (length=${raw.length})`);
+  logger.warn(`Unknown QR payload format (length=${raw.length})`);
   return undefined;
 }

@@ -1,7 +1,7 @@
 import type { Sex } from '../../domain/entities/Sex';
 
 /** The sex of a QR credential: letters, English words or the ISO/IEC 5218 digits 1 and 2. */
-export function parseSex(value: string | undefined): Sex {
+export function parseQrSex(value: string | undefined): Sex {
   if (value === undefined) return 'unspecified';
   switch (value.toUpperCase()) {
     case 'M':

@@ -1,6 +1,6 @@
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { parseIsoDateTime } from './parseIsoDateTime';
-import { parseSex } from './parseQrSex';
+import { parseQrSex } from './parseQrSex';
 import { QrPayloadError } from './QrPayloadError';
 
 /** Where each document field lives in one kind of QR record. */
@@ -48,7 +48,7 @@ export function readQrDocument(record: JsonObject, keys: QrDocumentKeys): Person
     issuingCountry: upper(keys.issuingCountry, 'CZE'),
     dateOfBirth: requiredDate(record, keys.dateOfBirth),
     dateOfExpiry: requiredDate(record, keys.dateOfExpiry),
-    sex: parseSex(optionalText(record, keys.sex)),
+    sex: parseQrSex(optionalText(record, keys.sex)),
     format: 'td1',
   });
 }

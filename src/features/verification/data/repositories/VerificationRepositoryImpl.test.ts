@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CancelledFailure, NfcFailure } from '../../../../core/error/Failure';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
-import { BacKey } from '../../domain/entities/BacKey';
+import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import type { NfcIdReader, NfcReadResult } from '../chip/NfcIdReader';
 import type { OcrScanOptions, OcrScanner } from '../ocr/OcrScanner';
@@ -37,7 +37,7 @@ const deferred = (): Deferred => {
 class Readers {
   readonly log: string[] = [];
   readonly cancels = { nfc: deferred(), ocr: deferred(), qr: deferred() };
-  keys: BacKey[] = [];
+  keys: ChipAccessKey[] = [];
   ocrOptions: (OcrScanOptions | undefined)[] = [];
   nfcAnswer: Result<NfcReadResult> = new Success({ document });
   ocrAnswer: Result<PersonalDocument> = new Success(document);
@@ -86,7 +86,7 @@ describe('VerificationRepositoryImpl', () => {
     const readers = new Readers();
     const result = await readers.facade().readViaNfc(document);
     expect(readers.log).toEqual(['nfc.read']);
-    expect(readers.keys[0]?.equals(BacKey.fromDocument(document))).toBe(true);
+    expect(readers.keys[0]?.equals(ChipAccessKey.fromDocument(document))).toBe(true);
     expect(readers.keys[0]?.documentNumber).toBe('ab1234<');
     expect(result.valueOrNull).toBe(document);
   });
@@ -116,8 +116,8 @@ describe('VerificationRepositoryImpl', () => {
     readers.nfcAnswer = new FailureResult(new NfcFailure('Timeout'));
     readers.qrAnswer = new FailureResult(new NfcFailure('Timeout'));
     const expected = new FailureResult(new NfcFailure('Timeout'));
-    expect((await readers.facade().readViaNfc(document)).equals(expected)).toBe(true);
-    expect((await readers.facade().readViaEudiQr()).equals(expected)).toBe(true);
+    expect(await readers.facade().readViaNfc(document)).toEqual(expected);
+    expect(await readers.facade().readViaEudiQr()).toEqual(expected);
   });
 
   it('starts all three cancels at once and completes only when all three have', async () => {

@@ -1,5 +1,5 @@
 import type { Result } from '../../../../core/utils/Result';
-import { BacKey } from '../../domain/entities/BacKey';
+import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import type { VerificationRepository } from '../../domain/repositories/VerificationRepository';
 import type { NfcIdReader } from '../chip/NfcIdReader';
@@ -14,7 +14,7 @@ export class VerificationRepositoryImpl implements VerificationRepository {
   ) {}
 
   async readViaNfc(document: PersonalDocument): Promise<Result<PersonalDocument>> {
-    const result = await this.nfcReader.read(BacKey.fromDocument(document));
+    const result = await this.nfcReader.read(ChipAccessKey.fromDocument(document));
     return result.map((read) => read.document);
   }
 

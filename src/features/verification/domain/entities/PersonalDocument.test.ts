@@ -28,10 +28,9 @@ describe('PersonalDocument', () => {
     expect(fromChip.toString()).toContain('DOB: 1985-01-01, exp: 2030-01-01');
   });
 
-  it('equals a document with the same nine fields, with the same hash', () => {
+  it('equals a document with the same nine fields', () => {
     const twin = new PersonalDocument({ ...fields, dateOfBirth: DateTime.utc(1985, 1, 1) });
     expect(document.equals(twin)).toBe(true);
-    expect(document.hashCode()).toBe(twin.hashCode());
   });
 
   it.each<Partial<PersonalDocumentFields>>([

@@ -1,5 +1,4 @@
 import type { DateTime } from '../../../../core/utils/DateTime';
-import { combineHashes, hashText } from '../../../../core/utils/hash';
 import type { MrzFormat } from './MrzFormat';
 import type { Sex } from './Sex';
 
@@ -52,20 +51,6 @@ export class PersonalDocument implements PersonalDocumentFields {
       other.dateOfExpiry.equals(this.dateOfExpiry) &&
       other.sex === this.sex &&
       other.format === this.format
-    );
-  }
-
-  hashCode(): number {
-    return combineHashes(
-      hashText(this.documentNumber),
-      hashText(this.surname),
-      hashText(this.givenNames),
-      hashText(this.nationality),
-      hashText(this.issuingCountry),
-      this.dateOfBirth.hashCode(),
-      this.dateOfExpiry.hashCode(),
-      hashText(this.sex),
-      hashText(this.format),
     );
   }
 

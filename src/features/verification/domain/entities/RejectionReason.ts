@@ -10,5 +10,3 @@ export type RejectionReason = (typeof rejectionReasons)[number];
 
 export const rejectionReasonIndex = (reason: RejectionReason): number =>
   rejectionReasons.indexOf(reason);
-
-export const rejectionReasonText = (reason: RejectionReason): string => `RejectionReason.${reason}`;

@@ -1,4 +1,2 @@
 export const sexes = ['male', 'female', 'unspecified'] as const;
 export type Sex = (typeof sexes)[number];
-
-export const sexText = (sex: Sex): string => `Sex.${sex}`;

@@ -4,6 +4,3 @@ export type VerificationMethod = (typeof verificationMethods)[number];
 
 export const verificationMethodIndex = (method: VerificationMethod): number =>
   verificationMethods.indexOf(method);
-
-export const verificationMethodText = (method: VerificationMethod): string =>
-  `VerificationMethod.${method}`;

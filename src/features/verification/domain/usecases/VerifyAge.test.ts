@@ -67,7 +67,7 @@ const uuid = () => `00000000-0000-4000-8000-${String(++uuidCount).padStart(12, '
 describe('VerifyAge', () => {
   it('nfc without a document is refused without asking any reader', async () => {
     const repository = new ScriptedRepository();
-    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).call(
+    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).verify(
       18,
       'nfc',
       undefined,
@@ -92,7 +92,7 @@ describe('VerifyAge', () => {
     ['qrEudi', 'eudi'],
   ])('%s reads through %s and records the chosen method', async (method, call) => {
     const repository = new ScriptedRepository();
-    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).call(
+    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).verify(
       18,
       method,
       adult,
@@ -112,7 +112,7 @@ describe('VerifyAge', () => {
     ['a chip failure', new NfcFailure('Timeout'), 'readError', 'Čtení dokladu selhalo: Timeout'],
   ])('turns %s into a rejection with the user message', async (_, failure, reason, details) => {
     const repository = new ScriptedRepository(new FailureResult(failure));
-    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).call(
+    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).verify(
       18,
       'ocr',
       undefined,
@@ -123,7 +123,7 @@ describe('VerifyAge', () => {
   it('rejects an expired document without details, judged at the third clock reading', async () => {
     const day = 86_400_000_000;
     const repository = new ScriptedRepository(new Success(expired));
-    const outcome = await new VerifyAge(repository, uuid, scriptedClock(-day, -day, 0)).call(
+    const outcome = await new VerifyAge(repository, uuid, scriptedClock(-day, -day, 0)).verify(
       18,
       'qrEudi',
       undefined,
@@ -137,7 +137,7 @@ describe('VerifyAge', () => {
       new ScriptedRepository(),
       uuid,
       scriptedClock(5, 2_000_004, 3_000_000),
-    ).call(18, 'ocr', undefined);
+    ).verify(18, 'ocr', undefined);
     expect(outcome.durationMs).toBe(1999);
     expect(outcome.timestamp.equals(scriptedClock(3_000_000)())).toBe(true);
   });
@@ -148,8 +148,8 @@ describe('VerifyAge', () => {
       uuid,
       scriptedClock(0, 0, 0, 0, 0, 0),
     );
-    const first = await verifyAge.call(18, 'ocr', undefined);
-    const second = await verifyAge.call(18, 'ocr', undefined);
+    const first = await verifyAge.verify(18, 'ocr', undefined);
+    const second = await verifyAge.verify(18, 'ocr', undefined);
     expect(first.transactionId).not.toBe(second.transactionId);
   });
 });

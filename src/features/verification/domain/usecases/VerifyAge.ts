@@ -15,7 +15,7 @@ export class VerifyAge {
     private readonly clock: Clock,
   ) {}
 
-  async call(
+  async verify(
     ageThreshold: number,
     method: VerificationMethod,
     document: PersonalDocument | undefined,

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { Palette } from '../../../../core/theme/palette';
 import { GuidanceOverlay } from './GuidanceOverlay';
-import type { MrzFramePaint } from '../geometry/mrzFrameGeometry';
+import type { MrzFrameGeometry } from '../geometry/mrzFrameGeometry';
 
 export interface MrzFrameLabel {
   readonly text: string;
@@ -11,7 +11,7 @@ export interface MrzFrameLabel {
 }
 
 export interface MrzFrameOverlayProps {
-  readonly paint: (width: number, height: number) => MrzFramePaint;
+  readonly paint: (width: number, height: number) => MrzFrameGeometry;
   readonly label: MrzFrameLabel;
 }
 

@@ -1,5 +1,5 @@
 import { MrzFrameOverlay, type MrzFrameLabel } from './MrzFrameOverlay';
-import { paintMrzRect } from '../geometry/scanScreenMrzFrame';
+import { scanScreenMrzFrame } from '../geometry/scanScreenMrzFrame';
 
 const label: MrzFrameLabel = {
   text: 'MRZ ZÓNA',
@@ -10,5 +10,5 @@ const label: MrzFrameLabel = {
 
 /** The MRZ frame over the whole preview area. */
 export function MrzOverlay() {
-  return <MrzFrameOverlay paint={paintMrzRect} label={label} />;
+  return <MrzFrameOverlay paint={scanScreenMrzFrame} label={label} />;
 }

@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { Palette, withOpacity } from '../../../../core/theme/palette';
 import type { Glyph } from '../../../../core/components/Glyph';
-import { outerDisc, pulseHalfPeriodMs } from '../geometry/pulseDisc';
+import { pulseDisc, pulseHalfPeriodMs } from '../geometry/pulseDisc';
 
-const rest = outerDisc(0);
-const peak = outerDisc(1);
+const rest = pulseDisc(0);
+const peak = pulseDisc(1);
 
 // Diameter and opacity are both linear in the pulse value, so a linear keyframe pair between
 // its two ends draws every value in between.

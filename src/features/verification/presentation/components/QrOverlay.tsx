@@ -1,8 +1,8 @@
 import { Palette } from '../../../../core/theme/palette';
 import { GuidanceOverlay } from './GuidanceOverlay';
-import { paintQrRect, type QrRectPaint } from '../geometry/qrFrameGeometry';
+import { qrFrameGeometry, type QrFrameGeometry } from '../geometry/qrFrameGeometry';
 
-const cornerMarks = (paint: QrRectPaint) =>
+const cornerMarks = (paint: QrFrameGeometry) =>
   paint.cornerMarks.map((line) => (
     <line
       key={`${line.x1},${line.y1},${line.x2},${line.y2}`}
@@ -15,5 +15,5 @@ const cornerMarks = (paint: QrRectPaint) =>
 
 /** The QR frame over the whole preview area: dimming around a square, marks at its corners. */
 export function QrOverlay() {
-  return <GuidanceOverlay paint={paintQrRect} marks={cornerMarks} />;
+  return <GuidanceOverlay paint={qrFrameGeometry} marks={cornerMarks} />;
 }

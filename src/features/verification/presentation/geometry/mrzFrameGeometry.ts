@@ -1,6 +1,6 @@
 import { dimmingPath, roundedRectPath, type Rect } from './svgPaths';
 
-export interface MrzFramePaint {
+export interface MrzFrameGeometry {
   readonly frame: Rect;
   readonly cornerRadius: number;
   /** Even-odd path: everything but the rounded frame. */
@@ -18,11 +18,11 @@ export interface MrzFramePlacement {
 }
 
 /** An MRZ guidance frame 0.9 times the area's width, centred across it, placed as given. */
-export function paintMrzFrame(
+export function mrzFrameGeometry(
   width: number,
   height: number,
   placement: MrzFramePlacement,
-): MrzFramePaint {
+): MrzFrameGeometry {
   const frameWidth = 0.9 * width;
   const frameHeight = placement.height * height;
   const frame = {

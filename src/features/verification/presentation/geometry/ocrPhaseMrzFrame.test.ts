@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { paintOcrPhaseFrame } from './ocrPhaseMrzFrame';
+import { ocrPhaseMrzFrame } from './ocrPhaseMrzFrame';
 
 describe('paintOcrPhaseFrame', () => {
   it.each([
     [1000, 2000, { x: 50, y: 880, width: 900, height: 440 }],
     [800, 1280, { x: 40, y: 563.2, width: 720, height: 281.6 }],
   ])('centres a 0.9 W × 0.22 H frame at 0.55 H on %i × %i', (width, height, frame) => {
-    const paint = paintOcrPhaseFrame(width, height);
+    const paint = ocrPhaseMrzFrame(width, height);
     expect(paint.frame.x).toBeCloseTo(frame.x, 9);
     expect(paint.frame.y).toBeCloseTo(frame.y, 9);
     expect(paint.frame.width).toBeCloseTo(frame.width, 9);
@@ -14,7 +14,7 @@ describe('paintOcrPhaseFrame', () => {
     expect(paint.frame.y + paint.frame.height / 2).toBeCloseTo(0.55 * height, 9);
   });
 
-  const paint = paintOcrPhaseFrame(1000, 2000);
+  const paint = ocrPhaseMrzFrame(1000, 2000);
 
   it('dims the whole area minus the frame, whose corners are rounded at 12', () => {
     expect(paint.dimming.startsWith('M0,0 H1000 V2000 H0 Z ')).toBe(true);

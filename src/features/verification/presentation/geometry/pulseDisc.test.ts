@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outerDisc } from './pulseDisc';
+import { pulseDisc } from './pulseDisc';
 
 describe('the NFC pulse', () => {
   it.each([
@@ -7,7 +7,7 @@ describe('the NFC pulse', () => {
     [0.5, 206, 0.0825],
     [1, 212, 0.12],
   ])('at %f the outer disc is %f px at opacity %f', (v, diameter, opacity) => {
-    const disc = outerDisc(v);
+    const disc = pulseDisc(v);
     expect(disc.diameter).toBeCloseTo(diameter, 10);
     expect(disc.opacity).toBeCloseTo(opacity, 10);
   });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { paintQrRect } from './qrFrameGeometry';
+import { qrFrameGeometry } from './qrFrameGeometry';
 
 describe('paintQrRect on a 1000 × 2000 area', () => {
-  const paint = paintQrRect(1000, 2000);
+  const paint = qrFrameGeometry(1000, 2000);
 
   it('centres a square of 0.7 W at (W/2, 0.45 H): x 150 to 850, y 550 to 1250', () => {
     expect(paint.square).toEqual({ x: 150, y: 550, width: 700, height: 700 });

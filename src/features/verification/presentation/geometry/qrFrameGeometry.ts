@@ -1,25 +1,25 @@
 import { dimmingPath, roundedRectPath, type Rect } from './svgPaths';
 
-export interface Line {
+export interface LineSegment {
   readonly x1: number;
   readonly y1: number;
   readonly x2: number;
   readonly y2: number;
 }
 
-export interface QrRectPaint {
+export interface QrFrameGeometry {
   readonly square: Rect;
   /** Even-odd path: everything but the square with corners rounded at 20. */
   readonly dimming: string;
   /** Two 28 px marks per corner, each running inward along an edge from the corner. */
-  readonly cornerMarks: readonly Line[];
+  readonly cornerMarks: readonly LineSegment[];
   readonly markWidth: number;
 }
 
 const markLength = 28;
 
 /** The QR guidance frame for a drawing area of `width` × `height`. */
-export function paintQrRect(width: number, height: number): QrRectPaint {
+export function qrFrameGeometry(width: number, height: number): QrFrameGeometry {
   const side = 0.7 * width;
   const square = {
     x: width / 2 - side / 2,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { paintMrzRect } from './scanScreenMrzFrame';
+import { scanScreenMrzFrame } from './scanScreenMrzFrame';
 
 describe('paintMrzRect on a 1000 × 2000 area', () => {
-  const paint = paintMrzRect(1000, 2000);
+  const paint = scanScreenMrzFrame(1000, 2000);
 
   it('centres a 0.9 W × 0.18 H frame at (W/2, 0.7 H): x 50 to 950, y 1220 to 1580', () => {
     expect(paint.frame).toEqual({ x: 50, y: 1220, width: 900, height: 360 });

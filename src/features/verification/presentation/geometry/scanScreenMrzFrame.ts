@@ -1,6 +1,6 @@
-import { paintMrzFrame, type MrzFramePaint } from './mrzFrameGeometry';
+import { mrzFrameGeometry, type MrzFrameGeometry } from './mrzFrameGeometry';
 
 /** The scan screen's MRZ guidance frame for a drawing area of `width` × `height`. */
-export function paintMrzRect(width: number, height: number): MrzFramePaint {
-  return paintMrzFrame(width, height, { centreY: 0.7, height: 0.18 });
+export function scanScreenMrzFrame(width: number, height: number): MrzFrameGeometry {
+  return mrzFrameGeometry(width, height, { centreY: 0.7, height: 0.18 });
 }

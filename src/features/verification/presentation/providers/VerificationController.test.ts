@@ -64,7 +64,7 @@ function setUp(options: { logger?: () => VerificationLogger } = {}) {
     logVerification:
       options.logger ??
       (() => ({
-        call: (result) => {
+        record: (result) => {
           logged.push(result);
           return audit.promise;
         },
@@ -103,7 +103,7 @@ describe('VerificationController', () => {
   });
 
   it.each([
-    ['the insert is refused', () => ({ call: () => Promise.reject(new Error('disk full')) })],
+    ['the insert is refused', () => ({ record: () => Promise.reject(new Error('disk full')) })],
     [
       'the logging use case cannot be made',
       (): VerificationLogger => {

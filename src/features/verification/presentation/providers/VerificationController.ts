@@ -11,7 +11,7 @@ import {
 } from './VerificationState';
 
 export interface VerificationLogger {
-  call(result: VerificationResult): Promise<number>;
+  record(result: VerificationResult): Promise<number>;
 }
 
 /** What the controller reads from the provider graph (each read without subscribing) and writes. */
@@ -31,9 +31,9 @@ export class VerificationController {
     this.deps.publish(verificationInProgress());
     const verifyAge = this.deps.verifyAge();
     const threshold = this.deps.ageThreshold();
-    const result = await verifyAge.call(threshold, method, document);
+    const result = await verifyAge.verify(threshold, method, document);
     try {
-      await this.deps.logVerification().call(result);
+      await this.deps.logVerification().record(result);
     } catch {
       // A failed audit write never hides or changes the verdict.
     }

@@ -6,7 +6,7 @@ import { createPcscBridgeNfcService } from '../../../../platform/nfc/PcscBridgeN
 import { TesseractTextRecognizer } from '../../../../platform/textRecognition/TesseractTextRecognizer';
 import { CameraQrReader } from '../../data/qr/CameraQrReader';
 import { createEmrtdNfcIdReader } from '../../data/chip/EmrtdNfcIdReader';
-import { MlKitOcrScanner } from '../../data/ocr/TesseractMrzScanner';
+import { TesseractMrzScanner } from '../../data/ocr/TesseractMrzScanner';
 import type { NfcIdReader } from '../../data/chip/NfcIdReader';
 import type { OcrScanner } from '../../data/ocr/OcrScanner';
 import type { QrScanner } from '../../data/qr/QrScanner';
@@ -22,7 +22,7 @@ export function productionReaders(logger: Logger): Readers {
   const camera = new BrowserCameraService();
   return {
     nfc: createEmrtdNfcIdReader(createPcscBridgeNfcService(), logger),
-    ocr: new MlKitOcrScanner({ camera, textRecognizer: new TesseractTextRecognizer(), logger }),
+    ocr: new TesseractMrzScanner({ camera, textRecognizer: new TesseractTextRecognizer(), logger }),
     qr: new CameraQrReader({
       scannerController: new CameraBarcodeScannerController({
         camera,

@@ -2,7 +2,7 @@
 import type { Atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/DateTime';
-import { verificationToCompanion } from '../../../audit/domain/entities/toAuditRow';
+import { toAuditRow } from '../../../audit/domain/entities/toAuditRow';
 import { VerificationResult } from '../../domain/entities/VerificationResult';
 import { auditDatabaseProvider, logVerificationProvider } from './auditProviders';
 import { createProviderGraph } from './providerGraph';
@@ -67,7 +67,7 @@ describe('the provider graph', () => {
       '3f0b8a52-7c1e-4d2a-9b6f-1a2b3c4d5e6f',
       900,
     );
-    const row = verificationToCompanion(outcome, 'local-dev', 'default', 'device-001');
+    const row = toAuditRow(outcome, 'local-dev', 'default', 'device-001');
     await expect(database.insertVerification(row)).rejects.toThrow(/closed/);
   });
 });

@@ -15,7 +15,7 @@ import type { NfcIdReader, NfcReadResult } from '../../data/chip/NfcIdReader';
 import type { OcrScanner, OcrScanOptions } from '../../data/ocr/OcrScanner';
 import type { QrScanner } from '../../data/qr/QrScanner';
 import { VerificationRepositoryImpl } from '../../data/repositories/VerificationRepositoryImpl';
-import type { BacKey } from '../../domain/entities/BacKey';
+import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
 import { VerifyAge } from '../../domain/usecases/VerifyAge';
@@ -83,13 +83,13 @@ class CameraScanner extends ScriptedScanner {
 
 /** A chip read that the test ends; with `photo` it is the chip reader, which keeps the face. */
 class ScriptedChip implements NfcIdReader {
-  readonly keys: BacKey[] = [];
+  readonly keys: ChipAccessKey[] = [];
   cancels = 0;
   /** Cancelling the chip takes until the test opens this gate, when it has one. */
   cancelGate: Deferred<void> | undefined;
   private pending = new Deferred<Result<NfcReadResult>>();
 
-  read(key: BacKey): Promise<Result<NfcReadResult>> {
+  read(key: ChipAccessKey): Promise<Result<NfcReadResult>> {
     this.keys.push(key);
     return this.pending.promise;
   }
@@ -132,7 +132,7 @@ function renderFlow(scanner: ScriptedScanner, chip: ScriptedChip) {
       ),
     ageThreshold: () => 18,
     logVerification: () => ({
-      call: (result) => {
+      record: (result) => {
         logged.push(result);
         return Promise.resolve(logged.length);
       },

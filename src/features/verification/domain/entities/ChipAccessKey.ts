@@ -2,7 +2,7 @@ import type { DateTime } from '../../../../core/utils/DateTime';
 import type { PersonalDocument } from './PersonalDocument';
 
 /** The access data that opens an identity chip with Basic Access Control. */
-export class BacKey {
+export class ChipAccessKey {
   constructor(
     readonly documentNumber: string,
     readonly dateOfBirth: DateTime,
@@ -12,13 +12,13 @@ export class BacKey {
   }
 
   /** Copies the three fields unchanged: no trimming, padding or case change. */
-  static fromDocument(document: PersonalDocument): BacKey {
-    return new BacKey(document.documentNumber, document.dateOfBirth, document.dateOfExpiry);
+  static fromDocument(document: PersonalDocument): ChipAccessKey {
+    return new ChipAccessKey(document.documentNumber, document.dateOfBirth, document.dateOfExpiry);
   }
 
   equals(other: unknown): boolean {
     return (
-      other instanceof BacKey &&
+      other instanceof ChipAccessKey &&
       other.documentNumber === this.documentNumber &&
       other.dateOfBirth.equals(this.dateOfBirth) &&
       other.dateOfExpiry.equals(this.dateOfExpiry)

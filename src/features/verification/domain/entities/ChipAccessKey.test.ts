@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/DateTime';
-import { BacKey } from './BacKey';
+import { ChipAccessKey } from './ChipAccessKey';
 import { PersonalDocument } from './PersonalDocument';
 
 describe('BacKey.fromDocument', () => {
@@ -16,12 +16,12 @@ describe('BacKey.fromDocument', () => {
       sex: 'unspecified',
       format: 'td1',
     });
-    const key = BacKey.fromDocument(document);
+    const key = ChipAccessKey.fromDocument(document);
     expect(key.documentNumber).toBe(' ab12<');
     expect(key.dateOfBirth).toBe(document.dateOfBirth);
     expect(key.dateOfExpiry).toBe(document.dateOfExpiry);
     expect(
-      key.equals(new BacKey(' ab12<', DateTime.utc(1985, 1, 1), DateTime.local(2030, 1, 1))),
+      key.equals(new ChipAccessKey(' ab12<', DateTime.utc(1985, 1, 1), DateTime.local(2030, 1, 1))),
     ).toBe(true);
   });
 });
