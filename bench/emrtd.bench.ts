@@ -56,7 +56,7 @@ async function apduCounts(): Promise<BenchFigure[]> {
     const nfc = new InProcessNfcService(newCard(chip));
     const connection = new NfcChipConnection(nfc, 10_000);
     await connection.connect('');
-    const session = new ChipSession(connection, { clock: today });
+    const session = new ChipSession(connection);
     const started = await session.startBac(accessKey());
     if (!started.ok) throw new Error(started.error.toString());
     figures.push({

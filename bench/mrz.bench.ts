@@ -1,4 +1,5 @@
-import { MrzParser } from '../src/features/verification/data/mrz/MrzParser';
+import { parseMrz } from '../src/features/verification/data/mrz/parseMrz';
+import { systemClock } from '../src/platform/clock/systemClock';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const samples = {
@@ -26,7 +27,7 @@ function run(text: string): number {
   let parsed = 0;
   const start = performance.now();
   for (let i = 0; i < PARSES_PER_RUN; i++) {
-    if (MrzParser.parse(text).isSuccess()) parsed++;
+    if (parseMrz(text, systemClock()).isSuccess()) parsed++;
   }
   const seconds = (performance.now() - start) / 1000;
   if (parsed !== PARSES_PER_RUN) throw new Error('the benchmark sample no longer parses');

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { MrzParser } from '../src/features/verification/data/mrz/MrzParser';
+import { parseMrz } from '../src/features/verification/data/mrz/parseMrz';
 import { mrzScanRegion } from '../src/features/verification/data/ocr/mrzScanRegion';
 import { coverRegion } from '../src/platform/camera/coverRegion';
 import { binarize } from '../src/platform/textRecognition/binarize';
@@ -18,6 +18,7 @@ import { mrzPicture, pictureVariants } from '../tests/e2e/harness/documentPictur
 import type { Kiosk } from '../tests/e2e/harness/kiosk';
 import { buildTestPages } from '../tests/e2e/pagesBuild';
 import type { BenchFigure, Benchmark } from './BenchFigure';
+import { systemClock } from '../src/platform/clock/systemClock';
 
 const passport = [
   'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
@@ -48,7 +49,7 @@ const quantile = (values: readonly number[], q: number) => {
 const median = (values: readonly number[]) => quantile(values, 0.5);
 
 const expectedText = (lines: readonly string[]) => {
-  const result = MrzParser.parse(lines.join('\n'));
+  const result = parseMrz(lines.join('\n'), systemClock());
   if (!result.isSuccess()) throw new Error('read-set MRZ does not parse');
   const d = result.value;
   return JSON.stringify([

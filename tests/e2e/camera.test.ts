@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MrzParser } from '../../src/features/verification/data/mrz/MrzParser';
+import { parseMrz } from '../../src/features/verification/data/mrz/parseMrz';
 import type { PersonalDocument } from '../../src/features/verification/domain/entities/PersonalDocument';
 import { onCameraPage, openCameraPage } from './harness/cameraPage';
 import { mrzPicture, qrPicture } from './harness/documentPictures';
 import type { Kiosk } from './harness/kiosk';
 import type { DocumentJson } from './pages/camera';
 import { edokladyPayload } from './harness/qrPayloads';
+import { systemClock } from '../../src/platform/clock/systemClock';
 
 const passport = [
   'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
@@ -30,7 +31,7 @@ const json = (document: PersonalDocument): DocumentJson => ({
 });
 
 function parsed(lines: readonly string[]): DocumentJson {
-  const result = MrzParser.parse(lines.join('\n'));
+  const result = parseMrz(lines.join('\n'), systemClock());
   if (!result.isSuccess()) throw new Error('the fixture MRZ does not parse');
   return json(result.value);
 }

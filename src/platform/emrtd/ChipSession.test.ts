@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../core/utils/DateTime';
 import { InProcessNfcService } from '../../../tests/virtualChip/InProcessNfcService';
 import {
   adultPassport,
@@ -18,8 +17,6 @@ import { BacAccessKey } from './BacAccessKey';
 import { NfcChipConnection } from './NfcChipConnection';
 import { ChipSession } from './ChipSession';
 
-const today = DateTime.local(2026, 6, 1);
-
 async function open(
   profile: ChipProfile,
   chip: Partial<VirtualPassportOptions> = {},
@@ -29,7 +26,7 @@ async function open(
   const nfc = new InProcessNfcService(card);
   const connection = new NfcChipConnection(nfc, 10_000);
   await connection.connect('');
-  const session = new ChipSession(connection, { clock: () => today });
+  const session = new ChipSession(connection);
   const key = BacAccessKey.create(access.documentNumber, access.dateOfBirth, access.dateOfExpiry);
   if (!key.ok) throw new Error(key.error.toString());
   const started = await session.startBac(key.value);
@@ -41,17 +38,8 @@ describe('ChipSession over the virtual passport', () => {
     const { session, started } = await open(bsiMustermann);
     expect(started.ok).toBe(true);
     const mrz = await session.readDg1();
-    expect(mrz.ok && mrz.value).toMatchObject({
-      layout: 'td3',
-      documentNumber: 'C11T002JM',
-      primaryIdentifier: 'MUSTERMANN',
-      secondaryIdentifiers: 'ERIKA',
-      nationality: 'D',
-      issuingState: 'D',
-      sex: 'F',
-    });
-    expect(mrz.ok && mrz.value.dateOfBirth.equals(DateTime.local(1996, 8, 12))).toBe(true);
-    expect(mrz.ok && mrz.value.dateOfExpiry.equals(DateTime.local(2013, 10, 31))).toBe(true);
+    expect(mrz.ok && mrz.value.slice(0, 22)).toBe('P<D<<MUSTERMANN<<ERIKA');
+    expect(mrz.ok && mrz.value.slice(44, 72)).toBe('C11T002JM4D<<9608122F1310317');
     const face = await session.readDg2();
     expect(face.ok && [...face.value]).toEqual([...bsiFace]);
     const sod = await session.readSod();
@@ -66,7 +54,7 @@ describe('ChipSession over the virtual passport', () => {
     [
       'a TD1 card with an extended document number',
       longNumberCard,
-      'D23145890734',
+      'D23145890<734',
       'STEVENSON',
       'PETER JOHN',
     ],
@@ -74,13 +62,9 @@ describe('ChipSession over the virtual passport', () => {
     const { session, started } = await open(profile);
     expect(started.ok).toBe(true);
     const mrz = await session.readDg1();
-    expect(
-      mrz.ok && [
-        mrz.value.documentNumber,
-        mrz.value.primaryIdentifier,
-        mrz.value.secondaryIdentifiers,
-      ],
-    ).toEqual([number, surname, given]);
+    for (const part of [number, surname, given.replaceAll(' ', '<')]) {
+      expect(mrz.ok && mrz.value).toContain(part);
+    }
   });
 
   it('returns the JPEG face of a profile as it was stored', async () => {

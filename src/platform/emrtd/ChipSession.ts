@@ -1,4 +1,3 @@
-import type { Clock } from '../../core/utils/Clock';
 import { performBac, type RandomBytes } from './Bac';
 import type { BacAccessKey } from './BacAccessKey';
 import { readSingleTlv } from './BerTlv';
@@ -7,7 +6,7 @@ import { ChipFileReader } from './ChipFileReader';
 import { selectApplication } from './ChipCommands';
 import { type ChipResult, fail, ok } from './ChipResult';
 import { swSuccess } from './CommandApdu';
-import { decodeDg1, type Dg1Mrz } from './Dg1';
+import { decodeDg1 } from './Dg1';
 import { decodeDg2 } from './Dg2';
 import { decodeEfCom, type EfComContent } from './EfCom';
 import { ChipError, ProtocolError } from './EmrtdError';
@@ -17,8 +16,6 @@ import { PlainChannel } from './PlainChannel';
 import { SecureChannel } from './SecureChannel';
 
 export interface ChipSessionOptions {
-  /** Today's date decides the century of the MRZ dates. */
-  readonly clock: Clock;
   readonly random?: RandomBytes;
 }
 
@@ -31,7 +28,7 @@ export class ChipSession {
 
   constructor(
     private readonly connection: ChipConnection,
-    private readonly options: ChipSessionOptions,
+    private readonly options: ChipSessionOptions = {},
   ) {}
 
   /** Learns the chip's length limits, selects the eMRTD application and runs BAC. */
@@ -56,9 +53,10 @@ export class ChipSession {
     return file.ok ? decodeEfCom(file.value) : file;
   }
 
-  async readDg1(): Promise<ChipResult<Dg1Mrz>> {
+  /** The MRZ text of EF.DG1, its lines run together. */
+  async readDg1(): Promise<ChipResult<string>> {
     const file = await this.read(efDg1);
-    return file.ok ? decodeDg1(file.value, this.options.clock()) : file;
+    return file.ok ? decodeDg1(file.value) : file;
   }
 
   /** The face image bytes, JPEG or JPEG 2000 as the issuer stored them. */

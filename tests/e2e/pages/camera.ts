@@ -1,4 +1,4 @@
-// Drives the app's own camera readers in Chromium: MlKitOcrScanner over the browser camera and
+// Drives the app's own camera readers in Chromium: TesseractMrzScanner over the browser camera and
 // Tesseract, CameraQrReader over the camera barcode scanner, with the preview on screen as the
 // kiosk shows it.
 import type { Logger } from '../../../src/core/logging/Logger';
@@ -14,6 +14,7 @@ import type {
   TextRecognizer,
   TextRecognizerFactory,
 } from '../../../src/platform/textRecognition/TextRecognizer';
+import { systemClock } from '../../../src/platform/clock/systemClock';
 
 export interface DocumentJson {
   readonly documentNumber: string;
@@ -90,7 +91,12 @@ new PerformanceObserver((list) => {
 
 const decodeMs: number[] = [];
 const camera = new BrowserCameraService();
-const ocr = new TesseractMrzScanner({ camera, textRecognizer: timedRecognizer, logger });
+const ocr = new TesseractMrzScanner({
+  camera,
+  textRecognizer: timedRecognizer,
+  logger,
+  clock: systemClock,
+});
 const qr = new CameraQrReader({
   scannerController: new CameraBarcodeScannerController({
     camera,

@@ -1,6 +1,6 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import { NfcFailure } from '../../../../core/error/Failure';
+import { NfcFailure, ValidationFailure } from '../../../../core/error/Failure';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, type Result, Success } from '../../../../core/utils/Result';
 import { readTlvList } from '../../../../platform/emrtd/BerTlv';
@@ -91,7 +91,8 @@ function keyFor(access: ChipProfile['access']): ChipAccessKey {
 function expectResult(result: Result<NfcReadResult>): void {
   expect(result instanceof Success || result instanceof FailureResult).toBe(true);
   if (result instanceof FailureResult) {
-    expect(result.failure).toBeInstanceOf(NfcFailure);
+    // A chip layer fault is an NfcFailure; data groups that do not hold a valid MRZ are invalid data.
+    expect([NfcFailure, ValidationFailure]).toContain(result.failure.constructor);
     expect(result.failure.userMessage).not.toContain(timeoutMessage);
   }
 }
@@ -187,7 +188,7 @@ describe('mutated chip responses', () => {
       [hexToBytes(d4.protectedResponse), (bytes) => unwrap(bytes, state, 'test')],
       [bsiMustermann.files.get(0x011e) ?? new Uint8Array(0), (bytes) => readTlvList(bytes, 'test')],
       [bsiMustermann.files.get(0x011e) ?? new Uint8Array(0), decodeEfCom],
-      [bsiMustermann.files.get(0x0101) ?? new Uint8Array(0), (bytes) => decodeDg1(bytes, today)],
+      [bsiMustermann.files.get(0x0101) ?? new Uint8Array(0), decodeDg1],
       [dg2(smallFace), decodeDg2],
       [
         hexToBytes('7F660802020FFF020210010203'),

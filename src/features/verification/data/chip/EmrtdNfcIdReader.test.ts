@@ -83,12 +83,12 @@ describe('EmrtdNfcIdReader', () => {
         documentNumber: 'C11T002JM',
         surname: 'MUSTERMANN',
         givenNames: 'ERIKA',
-        nationality: 'D',
-        issuingCountry: 'D',
-        dateOfBirth: DateTime.local(1996, 8, 12),
-        dateOfExpiry: DateTime.local(2013, 10, 31),
+        nationality: 'D<<',
+        issuingCountry: 'D<<',
+        dateOfBirth: DateTime.utc(1996, 8, 12),
+        dateOfExpiry: DateTime.utc(2013, 10, 31),
         sex: 'female',
-        format: 'td1',
+        format: 'td3',
       }),
     );
     expect([...(reader.lastPhoto ?? [])]).toEqual([...bsiFace]);

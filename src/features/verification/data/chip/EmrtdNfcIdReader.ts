@@ -8,7 +8,6 @@ import type { ChipConnection } from '../../../../platform/emrtd/ChipConnection';
 import { NfcChipConnection } from '../../../../platform/emrtd/NfcChipConnection';
 import type { ChipResult } from '../../../../platform/emrtd/ChipResult';
 import { ChipSession } from '../../../../platform/emrtd/ChipSession';
-import type { Dg1Mrz } from '../../../../platform/emrtd/Dg1';
 import {
   ChipError,
   type EmrtdError,
@@ -18,8 +17,8 @@ import {
 import type { FacePhotoSource } from '../../../../platform/nfc/FacePhotoSource';
 import type { NfcService } from '../../../../platform/nfc/NfcService';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
-import { PersonalDocument } from '../../domain/entities/PersonalDocument';
-import type { Sex } from '../../domain/entities/Sex';
+import { parseMrzLines } from '../mrz/parseMrz';
+import { splitMrz } from '../mrz/mrzLayouts';
 import type { NfcIdReader, NfcReadResult } from './NfcIdReader';
 
 const stepLimitMs = 15_000;
@@ -123,7 +122,7 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
       BacAccessKey.fromDates(key.documentNumber, key.dateOfBirth, key.dateOfExpiry),
     );
     if (accessKey instanceof ReadAborted) return accessKey;
-    const session = new ChipSession(this.connection, { clock: this.clock });
+    const session = new ChipSession(this.connection);
     const started = valueOf(await withinLimit('BAC', session.startBac(accessKey)));
     if (started instanceof ReadAborted) return started;
     if (this.cancelled) {
@@ -134,6 +133,12 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
 
     const mrz = valueOf(await withinLimit('EF.DG1', session.readDg1()));
     if (mrz instanceof ReadAborted) return mrz;
+    const document = parseMrzLines(splitMrz(mrz), this.clock());
+    if (document.isFailure()) {
+      this.logger.warn('EF.DG1 holds no valid MRZ');
+      await this.safeDisconnect();
+      return document;
+    }
     this.photo = undefined;
 
     const photo = valueOf(await withinLimit('EF.DG2', session.readDg2()));
@@ -149,7 +154,7 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
 
     const disconnected = valueOf(await this.connection.disconnect());
     if (disconnected instanceof ReadAborted) return disconnected;
-    return success({ document: this.toDocument(mrz) });
+    return success({ document: document.value });
   }
 
   async cancel(): Promise<void> {
@@ -181,27 +186,6 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
   private async safeDisconnect(): Promise<void> {
     await this.connection.disconnect().catch(() => undefined);
     await this.nfcService.endSession().catch(() => undefined);
-  }
-
-  private toDocument(mrz: Dg1Mrz): PersonalDocument {
-    return new PersonalDocument({
-      documentNumber: mrz.documentNumber.toUpperCase(),
-      surname: mrz.primaryIdentifier.toUpperCase(),
-      givenNames: mrz.secondaryIdentifiers.toUpperCase(),
-      nationality: mrz.nationality.toUpperCase(),
-      issuingCountry: mrz.issuingState.toUpperCase(),
-      dateOfBirth: mrz.dateOfBirth,
-      dateOfExpiry: mrz.dateOfExpiry,
-      sex: this.parseSex(mrz.sex),
-      format: 'td1',
-    });
-  }
-
-  private parseSex(text: string): Sex {
-    const upper = text.toUpperCase();
-    if (upper === 'M') return 'male';
-    if (upper === 'F') return 'female';
-    return 'unspecified';
   }
 }
 

@@ -15,7 +15,7 @@ import type {
 } from '../../../../platform/textRecognition/TextRecognizer';
 import { FailureResult } from '../../../../core/utils/Result';
 import { TesseractMrzScanner } from './TesseractMrzScanner';
-import { MrzParser } from '../mrz/MrzParser';
+import { parseMrz } from '../mrz/parseMrz';
 import type { OcrStage } from './OcrScanner';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';
 
@@ -23,7 +23,7 @@ const td3 =
   'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\nL898902C36UTO7408122F1204159ZE184226B<<<<<10';
 const td3BadCheckDigit = td3.replace('C36UTO', 'C35UTO');
 const clock = () => DateTime.local(2025, 6, 1);
-const expected = MrzParser.parse(td3, clock);
+const expected = parseMrz(td3, clock());
 
 const camera = (id: string, lensDirection: CameraDescription['lensDirection']) => ({
   deviceId: id,
@@ -124,7 +124,7 @@ class FakeRecognizers implements TextRecognizerFactory {
   }
 }
 
-describe('MlKitOcrScanner', () => {
+describe('TesseractMrzScanner', () => {
   let cam: FakeCamera;
   let recognizers: FakeRecognizers;
   let logger: RecordingLogger;
@@ -241,7 +241,7 @@ describe('MlKitOcrScanner', () => {
     });
 
     it('accepts a document only once two recognitions agree on it', async () => {
-      const other = MrzParser.parse(td3.replace('ANNA<MARIA<', 'ANNA<MARTA<'), clock);
+      const other = parseMrz(td3.replace('ANNA<MARIA<', 'ANNA<MARTA<'), clock());
       const { result: scan } = await start();
       for (const text of [td3, td3.replace('ANNA<MARIA<', 'ANNA<MARTA<'), td3]) {
         cam.last.frame();
@@ -258,7 +258,7 @@ describe('MlKitOcrScanner', () => {
     it('never accepts a document with a digit in a name or country code, however often read', async () => {
       // 0 read for the O of UTO: every check digit still holds.
       const misread = td3.replace('C36UTO', 'C36UT0');
-      expect(MrzParser.parse(misread, clock).isSuccess()).toBe(true);
+      expect(parseMrz(misread, clock()).isSuccess()).toBe(true);
       const { result: scan } = await start(5_000);
       for (let i = 0; i < 4; i++) {
         cam.last.frame();

@@ -21,7 +21,7 @@ import type {
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { findMrzCandidate } from './findMrzCandidate';
 import { hasLettersOnlyWhereMrzAllows } from './hasLettersOnlyWhereMrzAllows';
-import { MrzParser } from '../mrz/MrzParser';
+import { parseMrz } from '../mrz/parseMrz';
 import { mrzScanRegion } from './mrzScanRegion';
 import {
   defaultOcrTimeoutMs,
@@ -31,12 +31,12 @@ import {
 } from './OcrScanner';
 import { PendingOutcome } from '../PendingOutcome';
 
-export interface MlKitOcrScannerOptions {
+export interface TesseractMrzScannerOptions {
   readonly camera: CameraService;
   readonly textRecognizer: TextRecognizerFactory;
   readonly logger: Logger;
-  /** The clock of the MRZ parser's century rule. */
-  readonly clock?: Clock;
+  /** Today's date decides the centuries of the MRZ dates. */
+  readonly clock: Clock;
   /** Which part of the picture is recognised; the region under the on-screen MRZ frames by default. */
   readonly frames?: FrameStreamOptions;
 }
@@ -70,7 +70,7 @@ export class TesseractMrzScanner implements OcrScanner, CameraPreviewSource {
   private session: ScanSession | undefined;
   private busy = false;
 
-  constructor(private readonly options: MlKitOcrScannerOptions) {}
+  constructor(private readonly options: TesseractMrzScannerOptions) {}
 
   get previewController(): Observable<CameraController | undefined> {
     return this.preview;
@@ -179,7 +179,7 @@ export class TesseractMrzScanner implements OcrScanner, CameraPreviewSource {
       const candidate = findMrzCandidate(text);
       if (candidate === undefined) return;
       session.onProgress('validating', 'Validuji MRZ…');
-      const parsed = MrzParser.parse(candidate, this.options.clock);
+      const parsed = parseMrz(candidate, this.options.clock());
       if (parsed.isFailure() || !hasLettersOnlyWhereMrzAllows(parsed.value)) return;
       // Misreads that no check digit covers repeat less often than the text itself, so a
       // document counts only once two recognitions agree on it.

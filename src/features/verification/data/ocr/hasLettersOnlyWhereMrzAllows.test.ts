@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { hasLettersOnlyWhereMrzAllows } from './hasLettersOnlyWhereMrzAllows';
-import { MrzParser } from '../mrz/MrzParser';
+import { parseMrz } from '../mrz/parseMrz';
 
 const clock = () => DateTime.local(2025, 6, 1);
 const td3 = [
@@ -15,7 +15,7 @@ const td1 = [
 ];
 
 const document = (lines: readonly string[]) => {
-  const parsed = MrzParser.parse(lines.join('\n'), clock);
+  const parsed = parseMrz(lines.join('\n'), clock());
   if (!parsed.isSuccess()) throw new Error('the fixture does not parse');
   return parsed.value;
 };

@@ -10,6 +10,7 @@ import { TesseractMrzScanner } from '../../data/ocr/TesseractMrzScanner';
 import type { NfcIdReader } from '../../data/chip/NfcIdReader';
 import type { OcrScanner } from '../../data/ocr/OcrScanner';
 import type { QrScanner } from '../../data/qr/QrScanner';
+import { systemClock } from '../../../../platform/clock/systemClock';
 
 export interface Readers {
   readonly nfc: NfcIdReader;
@@ -22,7 +23,12 @@ export function productionReaders(logger: Logger): Readers {
   const camera = new BrowserCameraService();
   return {
     nfc: createEmrtdNfcIdReader(createPcscBridgeNfcService(), logger),
-    ocr: new TesseractMrzScanner({ camera, textRecognizer: new TesseractTextRecognizer(), logger }),
+    ocr: new TesseractMrzScanner({
+      camera,
+      textRecognizer: new TesseractTextRecognizer(),
+      logger,
+      clock: systemClock,
+    }),
     qr: new CameraQrReader({
       scannerController: new CameraBarcodeScannerController({
         camera,
