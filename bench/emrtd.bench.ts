@@ -1,5 +1,4 @@
 // APDU counts and crypto cost of reading the BSI passport from the virtual chip in process.
-import { DateTime } from '../src/core/utils/DateTime';
 import { exchange, type ApduChannel } from '../src/platform/emrtd/ApduChannel';
 import { performBac } from '../src/platform/emrtd/Bac';
 import { BacAccessKey } from '../src/platform/emrtd/BacAccessKey';
@@ -19,7 +18,6 @@ import { VirtualPassport, type VirtualPassportOptions } from '../tests/virtualCh
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const group = 'eMRTD chip layer';
-const today = () => DateTime.local(2026, 6, 15);
 const configurations: readonly {
   label: string;
   chip: Partial<VirtualPassportOptions>;
