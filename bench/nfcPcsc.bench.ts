@@ -9,6 +9,7 @@ import { bsiMustermann } from '../tests/virtualChip/profiles';
 import { VirtualPassport } from '../tests/virtualChip/VirtualPassport';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 import { RecordingLogger } from '../src/testing/RecordingLogger';
+import { systemClock } from '../src/platform/clock/systemClock';
 
 const READS = 5;
 const group = 'Chip read through PC/SC (bridge → pcscd → vpcd → virtual chip)';
@@ -35,6 +36,7 @@ const benchmark: Benchmark = async () => {
   const reader = createEmrtdNfcIdReader(
     new PcscBridgeNfcService(`${server.origin.replace('http', 'ws')}/nfc`, sockets.factory),
     new RecordingLogger(),
+    systemClock,
   );
   const key = new ChipAccessKey(
     'C11T002JM',
@@ -54,7 +56,7 @@ const benchmark: Benchmark = async () => {
         const started = performance.now();
         const result = await reader.read(key);
         times.push(performance.now() - started);
-        if (result.isFailure() || reader.lastPhoto === undefined) {
+        if (result.isFailure() || result.value.facePhoto === undefined) {
           throw new Error(`the read failed: ${result.failureOrNull?.userMessage ?? 'no photo'}`);
         }
         apdus.push(card.apduCount - before.apdus);

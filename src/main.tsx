@@ -1,16 +1,17 @@
 import './core/theme/fonts';
-import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { NimbaraApp } from './core/router/NimbaraApp';
-import { createProviderGraph } from './features/verification/presentation/providers/providerGraph';
-import { loggerProvider } from './features/verification/presentation/providers/loggerProvider';
+import { AppRoot } from './app/AppRoot';
+import { createAppGraph } from './app/createAppGraph';
+import { deliveredParts } from './app/deliveredParts';
+import { demoParts } from './app/demoParts';
+import { createAppRouter } from './core/router/createAppRouter';
 import { routeTable } from './features/verification/presentation/routeTable';
 
 // Browsers offer no orientation lock that allows both landscapes and upright portrait but not
 // upside-down portrait, so the platform's own rotation rules apply.
-const graph = createProviderGraph();
-graph.store.get(loggerProvider).info('Nimbara spouštím...');
+const graph = createAppGraph(__NIMBARA_MOCKS__ ? demoParts() : deliveredParts());
+graph.logger.info('Nimbara spouštím...');
 
 // A page kept in the back-forward cache may come back, so only a page that is really going away
 // tears the graph down.
@@ -22,9 +23,7 @@ const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <Provider store={graph.store}>
-        <NimbaraApp routes={routeTable} />
-      </Provider>
+      <AppRoot graph={graph} router={createAppRouter(routeTable)} />
     </StrictMode>,
   );
 }

@@ -1,15 +1,9 @@
-import { useState } from 'react';
-import { RouterProvider, type RouteObject } from 'react-router';
+import { RouterProvider } from 'react-router';
 import { AppThemeProvider } from '../theme/AppThemeProvider';
-import { createAppRouter } from './createAppRouter';
+import type { AppRouter } from './createAppRouter';
 
-export interface NimbaraAppProps {
-  readonly routes: readonly RouteObject[];
-}
-
-/** The application root: its theme and its router, which always opens at "/". */
-export function NimbaraApp({ routes }: NimbaraAppProps) {
-  const [router] = useState(() => createAppRouter(routes));
+/** The application root: its theme and its router. */
+export function NimbaraApp({ router }: { readonly router: AppRouter }) {
   return (
     <AppThemeProvider>
       <RouterProvider router={router} />

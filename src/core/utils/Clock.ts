@@ -2,6 +2,3 @@ import type { DateTime } from './DateTime';
 
 /** The current local date-time; injected wherever the time is read, so tests can set it. */
 export type Clock = () => DateTime;
-
-/** Makes a UUID version 4 in its canonical 36-character form. */
-export type UuidGenerator = () => string;

@@ -22,8 +22,3 @@ export interface BarcodeScannerController {
   /** The live picture while running: a playing <video> element. */
   readonly preview: Observable<HTMLVideoElement | undefined>;
 }
-
-/** A QR scanner whose barcode scanner the QR preview shows. */
-export interface BarcodePreviewSource {
-  readonly scannerController: BarcodeScannerController;
-}

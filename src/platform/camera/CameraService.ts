@@ -80,7 +80,5 @@ export interface CameraService {
   createController(description: CameraDescription): CameraController;
 }
 
-/** An OCR scanner that shows its camera picture while it scans. */
-export interface CameraPreviewSource {
-  readonly previewController: Observable<CameraController | undefined>;
-}
+/** A reader's live camera picture while it scans: the playing <video> element, else none. */
+export type CameraPreview = Observable<HTMLVideoElement | undefined>;

@@ -1,3 +1,3 @@
-import type { UuidGenerator } from '../../core/utils/Clock';
+import type { UuidGenerator } from '../../core/utils/UuidGenerator';
 
 export const randomUuid: UuidGenerator = () => crypto.randomUUID();

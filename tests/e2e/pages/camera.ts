@@ -120,8 +120,8 @@ const preview = document.getElementById('preview') as HTMLDivElement;
 const show = (video: HTMLVideoElement | undefined) => {
   preview.replaceChildren(...(video ? [video] : []));
 };
-ocr.previewController.subscribe((controller) => show(controller?.previewElement));
-qr.scannerController.preview.subscribe(show);
+ocr.preview.subscribe(show);
+qr.preview.subscribe(show);
 
 const toJson = (document: PersonalDocument): DocumentJson => ({
   documentNumber: document.documentNumber,

@@ -4,6 +4,7 @@ import type { Logger } from '../../../src/core/logging/Logger';
 import { DateTime } from '../../../src/core/utils/DateTime';
 import { createEmrtdNfcIdReader } from '../../../src/features/verification/data/chip/EmrtdNfcIdReader';
 import { ChipAccessKey } from '../../../src/features/verification/domain/entities/ChipAccessKey';
+import { systemClock } from '../../../src/platform/clock/systemClock';
 import { createPcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
 
 export interface ChipAccess {
@@ -41,7 +42,7 @@ const logger: Logger = {
   error: (message) => warnings.push(message),
   audit: () => undefined,
 };
-const reader = createEmrtdNfcIdReader(createPcscBridgeNfcService(), logger);
+const reader = createEmrtdNfcIdReader(createPcscBridgeNfcService(), logger, systemClock);
 
 const localDate = (iso: string) => {
   const [year, month, day] = iso.split('-').map(Number);
@@ -62,8 +63,7 @@ window.nfcReaderPage = {
     if (result.isFailure()) {
       return { ok: false, userMessage: result.failure.userMessage, warnings: [...warnings] };
     }
-    const { document } = result.value;
-    const photo = reader.lastPhoto;
+    const { document, facePhoto: photo } = result.value;
     return {
       ok: true,
       document: {

@@ -1,11 +1,12 @@
 import type { Logger } from '../../../../core/logging/Logger';
 import type { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
+import type { VerificationRecorder } from '../../../verification/domain/repositories/VerificationRecorder';
 import { methodCode } from '../entities/auditCodes';
 import { toAuditRow } from '../entities/toAuditRow';
 import type { AuditRowWriter } from '../repositories/AuditRowWriter';
 
 /** Records one finished verification: its audit row, then its audit event. */
-export class LogVerification {
+export class LogVerification implements VerificationRecorder {
   constructor(
     private readonly database: AuditRowWriter,
     readonly tenantId: string,

@@ -135,7 +135,7 @@ async function genuineReads() {
       const { nfc, reader } = setUp(profile, extended);
       const result = await reader.read(keyFor(profile.access));
       expect(result.isSuccess()).toBe(true);
-      return { profile, extended, result, photo: reader.lastPhoto, exchanges: nfc.log.exchanges };
+      return { profile, extended, result, exchanges: nfc.log.exchanges };
     }),
   );
 }
@@ -159,7 +159,8 @@ describe('mutated chip responses', () => {
         expect(result.value.document.equals(clean.result.valueOrNull?.document), `run ${run}`).toBe(
           true,
         );
-        if (reader.lastPhoto !== undefined) expect(reader.lastPhoto).toEqual(clean.photo);
+        const { facePhoto } = result.value;
+        if (facePhoto !== undefined) expect(facePhoto).toEqual(clean.result.valueOrNull?.facePhoto);
       }
     }
   });

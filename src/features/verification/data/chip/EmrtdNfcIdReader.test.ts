@@ -91,7 +91,7 @@ describe('EmrtdNfcIdReader', () => {
         format: 'td3',
       }),
     );
-    expect([...(reader.lastPhoto ?? [])]).toEqual([...bsiFace]);
+    expect([...(result.valueOrNull?.facePhoto ?? [])]).toEqual([...bsiFace]);
     expect(logger.lines).toEqual([]);
   });
 
@@ -103,7 +103,7 @@ describe('EmrtdNfcIdReader', () => {
       sex: 'male',
       format: 'td1',
     });
-    expect(reader.lastPhoto).toBeUndefined();
+    expect(result.valueOrNull?.facePhoto).toBeUndefined();
     expect(logger.messages).toEqual([
       'warn EF.DG2 (foto) read failed: SELECT EF.DG2: File not found',
     ]);
@@ -115,7 +115,7 @@ describe('EmrtdNfcIdReader', () => {
     const { reader, logger } = setUp({ ...adultPassport, files });
     const result = await reader.read(keyFor(adultPassport.access));
     expect(result.isSuccess()).toBe(true);
-    expect([...(reader.lastPhoto ?? [])]).toEqual([...jpegFace]);
+    expect([...(result.valueOrNull?.facePhoto ?? [])]).toEqual([...jpegFace]);
     expect(logger.messages).toEqual([
       'warn EF.SOD read failed (PA bude skip): SELECT EF.SOD: File not found',
     ]);
@@ -269,7 +269,7 @@ describe('EmrtdNfcIdReader', () => {
       await vi.advanceTimersByTimeAsync(15_000);
       const result = await reading;
       expect(result.valueOrNull?.document.documentNumber).toBe('C11T002JM');
-      expect(reader.lastPhoto).toBeUndefined();
+      expect(result.valueOrNull?.facePhoto).toBeUndefined();
       expect(logger.messages).toEqual([
         'warn EF.DG2 (foto) read failed: EF.DG2: no result within 15000 ms',
         'warn EF.SOD read failed (PA bude skip): SELECT EF.SOD: SM data objects incorrect',
@@ -285,8 +285,9 @@ describe('EmrtdNfcIdReader', () => {
       };
       const reading = reader.read(keyFor(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(15_000);
-      expect((await reading).isSuccess()).toBe(true);
-      expect(reader.lastPhoto).toBeDefined();
+      const result = await reading;
+      expect(result.isSuccess()).toBe(true);
+      expect(result.valueOrNull?.facePhoto).toBeDefined();
       expect(logger.messages).toEqual([
         'warn EF.SOD read failed (PA bude skip): EF.SOD: no result within 15000 ms',
       ]);
@@ -347,7 +348,7 @@ describe('EmrtdNfcIdReader', () => {
       onSelectOfFile(nfc, 2, () => void reader.cancel());
       const result = await reader.read(keyFor(bsiMustermann.access));
       expect(result.valueOrNull?.document.surname).toBe('MUSTERMANN');
-      expect(reader.lastPhoto).toBeUndefined();
+      expect(result.valueOrNull?.facePhoto).toBeUndefined();
       expect(logger.messages).toEqual([
         'warn EF.DG2 (foto) read failed: READ BINARY EF.DG2: no card is connected',
         'warn EF.SOD read failed (PA bude skip): SELECT EF.SOD: the secure-messaging session has ended',
@@ -365,21 +366,16 @@ describe('EmrtdNfcIdReader', () => {
     });
   });
 
-  it('clears the cancellation and keeps the last photo until the next read passes EF.DG1', async () => {
+  it('gives each read only its own face, a cancel of the last read forgotten', async () => {
     const { reader, nfc } = setUp(adultPassport);
     onSelectOfFile(nfc, 3, () => void reader.cancel());
-    expect((await reader.read(keyFor(adultPassport.access))).isSuccess()).toBe(true);
-    expect([...(reader.lastPhoto ?? [])]).toEqual([...jpegFace]);
+    const first = await reader.read(keyFor(adultPassport.access));
+    expect([...(first.valueOrNull?.facePhoto ?? [])]).toEqual([...jpegFace]);
     nfc.filter = undefined;
 
-    const wrongKey = await reader.read(
-      keyFor({ ...adultPassport.access, documentNumber: 'CZ4018274' }),
-    );
-    expect(failureMessage(wrongKey)).toBe('Čtení čipu selhalo: Security status not satisfied');
-    expect([...(reader.lastPhoto ?? [])]).toEqual([...jpegFace]);
-
     nfc.place(new VirtualPassport({ access: identityCard.access, files: identityCard.files }));
-    expect((await reader.read(keyFor(identityCard.access))).isSuccess()).toBe(true);
-    expect(reader.lastPhoto).toBeUndefined();
+    const second = await reader.read(keyFor(identityCard.access));
+    expect(second.isSuccess()).toBe(true);
+    expect(second.valueOrNull?.facePhoto).toBeUndefined();
   });
 });

@@ -2,7 +2,6 @@ import { CancelledFailure, NfcFailure } from '../../../../core/error/Failure';
 import type { Logger } from '../../../../core/logging/Logger';
 import type { Clock } from '../../../../core/utils/Clock';
 import { failure, type Result, success } from '../../../../core/utils/Result';
-import { systemClock } from '../../../../platform/clock/systemClock';
 import { BacAccessKey } from '../../../../platform/emrtd/BacAccessKey';
 import type { ChipConnection } from '../../../../platform/emrtd/ChipConnection';
 import { NfcChipConnection } from '../../../../platform/emrtd/NfcChipConnection';
@@ -14,7 +13,6 @@ import {
   NfcServiceError,
   ProtocolError,
 } from '../../../../platform/emrtd/EmrtdError';
-import type { FacePhotoSource } from '../../../../platform/nfc/FacePhotoSource';
 import type { NfcService } from '../../../../platform/nfc/NfcService';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import { parseMrzLines } from '../mrz/parseMrz';
@@ -71,22 +69,16 @@ function valueOf<T>(outcome: ChipResult<T> | StepTimeout): T | ReadAborted {
   return outcome.ok ? outcome.value : new ReadAborted(outcome.error);
 }
 
-/** Reads an ICAO Doc 9303 identity chip: BAC, then EF.DG1, EF.DG2 and EF.SOD. */
-export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
+/** Reads an ICAO Doc 9303 identity chip: BAC, then EF.DG1, the face of EF.DG2, and EF.SOD. */
+export class EmrtdNfcIdReader implements NfcIdReader {
   private cancelled = false;
-  private photo: Uint8Array | undefined;
 
   constructor(
     private readonly nfcService: NfcService,
     private readonly connection: ChipConnection,
     private readonly logger: Logger,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
   ) {}
-
-  /** The face image of the most recent read that got past EF.DG1, as the chip stores it. */
-  get lastPhoto(): Uint8Array | undefined {
-    return this.photo;
-  }
 
   async isAvailable(): Promise<boolean> {
     try {
@@ -139,13 +131,9 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
       await this.safeDisconnect();
       return document;
     }
-    this.photo = undefined;
-
     const photo = valueOf(await withinLimit('EF.DG2', session.readDg2()));
     if (photo instanceof ReadAborted) {
       this.logger.warn(`EF.DG2 (foto) read failed: ${photo.cause.toString()}`);
-    } else {
-      this.photo = photo;
     }
     const sod = valueOf(await withinLimit('EF.SOD', session.readSod()));
     if (sod instanceof ReadAborted) {
@@ -154,7 +142,11 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
 
     const disconnected = valueOf(await this.connection.disconnect());
     if (disconnected instanceof ReadAborted) return disconnected;
-    return success({ document: document.value });
+    return success(
+      photo instanceof ReadAborted
+        ? { document: document.value }
+        : { document: document.value, facePhoto: photo },
+    );
   }
 
   async cancel(): Promise<void> {
@@ -190,5 +182,9 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
 }
 
 /** The production chip reader over the NFC service, with its one connection. */
-export const createEmrtdNfcIdReader = (nfcService: NfcService, logger: Logger): EmrtdNfcIdReader =>
-  new EmrtdNfcIdReader(nfcService, new NfcChipConnection(nfcService, pollTimeoutMs), logger);
+export const createEmrtdNfcIdReader = (
+  nfcService: NfcService,
+  logger: Logger,
+  clock: Clock,
+): EmrtdNfcIdReader =>
+  new EmrtdNfcIdReader(nfcService, new NfcChipConnection(nfcService, pollTimeoutMs), logger, clock);

@@ -1,19 +1,9 @@
 import type { Result } from '../../../../core/utils/Result';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
-import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
+import type { DocumentReading } from '../../domain/entities/DocumentReading';
 
-export interface NfcReadResult {
-  readonly document: PersonalDocument;
-}
-
-/** The phases of a chip read, in order. */
-export const nfcReadStages = [
-  'waitingForCard',
-  'connecting',
-  'authenticating',
-  'readingData',
-] as const;
-export type NfcReadStage = (typeof nfcReadStages)[number];
+/** What a chip read gives: the holder's data from EF.DG1 and the face of EF.DG2 when it has one. */
+export type NfcReadResult = DocumentReading;
 
 export interface NfcIdReader {
   read(key: ChipAccessKey): Promise<Result<NfcReadResult>>;

@@ -1,44 +1,33 @@
-import { CancelledFailure, ValidationFailure, type Failure } from '../../../../core/error/Failure';
+import { CancelledFailure } from '../../../../core/error/Failure';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
+import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import type { QrScanner, QrScanResult } from '../qr/QrScanner';
 import { delay } from './delay';
-import { MockNfcIdReader } from './MockNfcIdReader';
-import type { MockQrScenario } from './MockQrScenario';
+import { mockDocument } from './mockDocument';
 
 export interface MockQrScannerOptions {
-  readonly scenario?: MockQrScenario;
   /** The one wait of a scan, in milliseconds. */
   readonly delay?: number;
+  readonly document?: PersonalDocument;
 }
 
-const scenarioFailures: Readonly<Record<MockQrScenario, Failure | undefined>> = {
-  eDokladySuccess: undefined,
-  eudiSuccess: undefined,
-  invalidSignature: new ValidationFailure('Podpis QR kódu není platný'),
-  expired: new ValidationFailure('QR kód expiroval (max 5 min stáří)'),
-  invalidFormat: new ValidationFailure('QR kód má neplatný formát'),
-  userCancelled: new CancelledFailure(),
-};
-
-/** A simulated QR reader serving both QR methods alike: one wait, then the scenario's outcome. */
+/** A simulated QR reader without a camera, serving both QR methods alike: one wait, its document. */
 export class MockQrScanner implements QrScanner {
-  readonly scenario: MockQrScenario;
-  readonly delay: number;
+  readonly preview = undefined;
+  private readonly delay: number;
+  private readonly document: PersonalDocument;
   private cancelled = false;
 
   constructor(options: MockQrScannerOptions = {}) {
-    this.scenario = options.scenario ?? 'eDokladySuccess';
     this.delay = options.delay ?? 800;
+    this.document = options.document ?? mockDocument;
   }
 
   async scan(): Promise<Result<QrScanResult>> {
     this.cancelled = false;
     await delay(this.delay);
     if (this.cancelled) return new FailureResult(new CancelledFailure());
-    const failure = scenarioFailures[this.scenario];
-    return failure === undefined
-      ? new Success({ document: MockNfcIdReader.defaultDocument })
-      : new FailureResult(failure);
+    return new Success({ document: this.document });
   }
 
   cancel(): Promise<void> {

@@ -1,9 +1,9 @@
+import type { CameraPreview } from '../../../../platform/camera/CameraService';
 import type { Result } from '../../../../core/utils/Result';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 
 /** The phases of an MRZ scan, in order. */
-export const ocrStages = ['initializingCamera', 'searching', 'validating', 'done'] as const;
-export type OcrStage = (typeof ocrStages)[number];
+export type OcrStage = 'initializingCamera' | 'searching' | 'validating' | 'done';
 
 export type OcrProgress = (stage: OcrStage, message: string | undefined) => void;
 
@@ -16,6 +16,8 @@ export interface OcrScanOptions {
 export const defaultOcrTimeoutMs = 20_000;
 
 export interface OcrScanner {
+  /** The camera picture while a scan runs; undefined for a scanner without a camera. */
+  readonly preview: CameraPreview | undefined;
   scan(options?: OcrScanOptions): Promise<Result<PersonalDocument>>;
   /** Ends a running scan with CancelledFailure and releases the camera; harmless when idle. */
   cancel(): Promise<void>;

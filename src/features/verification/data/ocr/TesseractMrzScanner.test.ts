@@ -49,9 +49,8 @@ class FakeController implements CameraController {
 
   constructor(readonly description: CameraDescription) {}
 
-  get previewElement() {
-    return undefined;
-  }
+  // Stands for the playing <video> of the real camera.
+  readonly previewElement = {} as HTMLVideoElement;
   stopFrameStream() {
     this.isStreaming = false;
     this.onFrame = undefined;
@@ -162,13 +161,13 @@ describe('TesseractMrzScanner', () => {
   const released = (controller: FakeController) => {
     expect(controller.disposed).toBe(true);
     expect(controller.isStreaming).toBe(false);
-    expect(scanner.previewController.value).toBeUndefined();
+    expect(scanner.preview.value).toBeUndefined();
   };
 
   describe('a scan that reads an MRZ', () => {
     it('reports its stages, shows the camera while it runs and releases it at the end', async () => {
       const { result: scan } = await start();
-      expect(scanner.previewController.value).toBe(cam.last);
+      expect(scanner.preview.value).toBe(cam.last.previewElement);
       await readTwice(`REPUBLIC OF UTOPIA\n${td3}\nsome other text`);
       expect(await scan).toEqual(expected);
       expect(stages).toEqual([
@@ -428,7 +427,7 @@ describe('TesseractMrzScanner', () => {
     it('ends a running scan at once, empties the preview and releases camera and recogniser', async () => {
       const { result: scan } = await start();
       const cancelled = scanner.cancel();
-      expect(scanner.previewController.value).toBeUndefined();
+      expect(scanner.preview.value).toBeUndefined();
       await cancelled;
       expect(await scan).toEqual(new FailureResult(new CancelledFailure()));
       released(cam.last);
@@ -473,7 +472,7 @@ describe('TesseractMrzScanner', () => {
       await readTwice(td3);
       await scan;
       await scanner.cancel();
-      expect(scanner.previewController.value).toBeUndefined();
+      expect(scanner.preview.value).toBeUndefined();
       expect(await scan).toEqual(expected);
     });
   });

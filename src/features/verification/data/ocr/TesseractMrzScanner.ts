@@ -1,14 +1,14 @@
 import { CancelledFailure, UnknownFailure } from '../../../../core/error/Failure';
 import type { Logger } from '../../../../core/logging/Logger';
 import type { Clock } from '../../../../core/utils/Clock';
-import { ObservableValue, type Observable } from '../../../../core/utils/Observable';
+import { ObservableValue } from '../../../../core/utils/Observable';
 import { FailureResult, type Result } from '../../../../core/utils/Result';
 import { cameraErrorOf } from '../../../../platform/camera/cameraErrorOf';
 import type {
   CameraController,
   CameraDescription,
   CameraFrame,
-  CameraPreviewSource,
+  CameraPreview,
   CameraService,
   FrameStreamOptions,
 } from '../../../../platform/camera/CameraService';
@@ -65,15 +65,15 @@ const fail = (message: string) => new FailureResult(new UnknownFailure(message))
  * while no other is being recognised goes to the text recogniser, and the first document that the
  * MRZ parser accepts from two recognitions in agreement ends the scan.
  */
-export class TesseractMrzScanner implements OcrScanner, CameraPreviewSource {
-  private readonly preview = new ObservableValue<CameraController | undefined>(undefined);
+export class TesseractMrzScanner implements OcrScanner {
+  private readonly picture = new ObservableValue<HTMLVideoElement | undefined>(undefined);
   private session: ScanSession | undefined;
   private busy = false;
 
   constructor(private readonly options: TesseractMrzScannerOptions) {}
 
-  get previewController(): Observable<CameraController | undefined> {
-    return this.preview;
+  get preview(): CameraPreview {
+    return this.picture;
   }
 
   async scan(options: OcrScanOptions = {}): Promise<Result<PersonalDocument>> {
@@ -142,7 +142,7 @@ export class TesseractMrzScanner implements OcrScanner, CameraPreviewSource {
       return;
     }
     if (outcome.settled) return;
-    this.preview.set(controller);
+    this.picture.set(controller.previewElement);
     session.recognizer = this.options.textRecognizer.create();
 
     session.onProgress('searching', 'Hledám MRZ…');
@@ -229,7 +229,7 @@ export class TesseractMrzScanner implements OcrScanner, CameraPreviewSource {
     const { controller, recognizer } = session;
     session.controller = undefined;
     session.recognizer = undefined;
-    if (controller && this.preview.value === controller) this.preview.set(undefined);
+    if (controller && this.picture.value === controller.previewElement) this.picture.set(undefined);
     if (controller) {
       try {
         if (controller.isStreaming) await controller.stopFrameStream();

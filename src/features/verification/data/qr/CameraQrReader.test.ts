@@ -80,8 +80,8 @@ describe('CameraQrReader', () => {
     ((await result) as { valueOrNull?: { document: { surname: string } } }).valueOrNull?.document
       .surname;
 
-  it('hands its scanner to the preview', () => {
-    expect(reader.scannerController).toBe(scanner);
+  it('shows the picture of its barcode scanner', () => {
+    expect(reader.preview).toBe(scanner.preview);
   });
 
   it('reads an eDoklady code, then stops the scanner and drops its subscription', async () => {

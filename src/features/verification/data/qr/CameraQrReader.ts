@@ -3,11 +3,10 @@ import type { Logger } from '../../../../core/logging/Logger';
 import { FailureResult, type Result } from '../../../../core/utils/Result';
 import {
   BarcodeScannerError,
-  type BarcodePreviewSource,
   type BarcodeScannerController,
   type DetectedBarcode,
 } from '../../../../platform/barcode/BarcodeScannerController';
-import type { CameraService } from '../../../../platform/camera/CameraService';
+import type { CameraPreview, CameraService } from '../../../../platform/camera/CameraService';
 import { parsePayload } from './parsePayload';
 import { PendingOutcome } from '../PendingOutcome';
 import type { QrScanner, QrScanResult } from './QrScanner';
@@ -39,12 +38,16 @@ const errorCode = (error: unknown): string =>
  * Reads an eDoklady or EUDI wallet QR code: the first code whose payload is of either kind ends
  * the scan, also when its content is invalid; codes of any other kind are passed over.
  */
-export class CameraQrReader implements QrScanner, BarcodePreviewSource {
-  readonly scannerController: BarcodeScannerController;
+export class CameraQrReader implements QrScanner {
+  private readonly scannerController: BarcodeScannerController;
   private session: ScanSession | undefined;
 
   constructor(private readonly options: CameraQrReaderOptions) {
     this.scannerController = options.scannerController;
+  }
+
+  get preview(): CameraPreview {
+    return this.scannerController.preview;
   }
 
   async scan(): Promise<Result<QrScanResult>> {

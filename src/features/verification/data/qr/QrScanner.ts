@@ -1,3 +1,4 @@
+import type { CameraPreview } from '../../../../platform/camera/CameraService';
 import type { Result } from '../../../../core/utils/Result';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 
@@ -6,6 +7,8 @@ export interface QrScanResult {
 }
 
 export interface QrScanner {
+  /** The camera picture while a scan runs; undefined for a scanner without a camera. */
+  readonly preview: CameraPreview | undefined;
   scan(): Promise<Result<QrScanResult>>;
   /** Ends a running scan with CancelledFailure and stops the barcode scanner; harmless when idle. */
   cancel(): Promise<void>;

@@ -1,142 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { CancelledFailure, NfcFailure } from '../../../../core/error/Failure';
-import { DateTime } from '../../../../core/utils/DateTime';
-import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
-import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
-import { PersonalDocument } from '../../domain/entities/PersonalDocument';
-import type { NfcIdReader, NfcReadResult } from '../chip/NfcIdReader';
-import type { OcrScanOptions, OcrScanner } from '../ocr/OcrScanner';
-import type { QrScanner, QrScanResult } from '../qr/QrScanner';
+import { Success } from '../../../../core/utils/Result';
+import { scriptedReaders } from '../../../../testing/ScriptedReaders';
+import { testDocument } from '../../../../testing/testDocument';
 import { VerificationRepositoryImpl } from './VerificationRepositoryImpl';
 
-const document = new PersonalDocument({
-  documentNumber: 'ab1234<',
-  surname: 'NOVAK',
-  givenNames: 'JAN',
-  nationality: 'CZE',
-  issuingCountry: 'CZE',
-  dateOfBirth: DateTime.utc(1985, 1, 1),
-  dateOfExpiry: DateTime.utc(2030, 1, 1),
-  sex: 'male',
-  format: 'td1',
-});
-
-interface Deferred {
-  readonly promise: Promise<void>;
-  resolve(): void;
-}
-const deferred = (): Deferred => {
-  let resolve = () => {};
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-};
-
-/** Hand-written readers that record what they were asked and answer as prepared. */
-class Readers {
-  readonly log: string[] = [];
-  readonly cancels = { nfc: deferred(), ocr: deferred(), qr: deferred() };
-  keys: ChipAccessKey[] = [];
-  ocrOptions: (OcrScanOptions | undefined)[] = [];
-  nfcAnswer: Result<NfcReadResult> = new Success({ document });
-  ocrAnswer: Result<PersonalDocument> = new Success(document);
-  qrAnswer: Result<QrScanResult> = new Success({ document });
-
-  readonly nfc: NfcIdReader = {
-    read: (key) => {
-      this.log.push('nfc.read');
-      this.keys.push(key);
-      return Promise.resolve(this.nfcAnswer);
-    },
-    cancel: () => {
-      this.log.push('nfc.cancel');
-      return this.cancels.nfc.promise;
-    },
-  };
-  readonly ocr: OcrScanner = {
-    scan: (options) => {
-      this.log.push('ocr.scan');
-      this.ocrOptions.push(options);
-      return Promise.resolve(this.ocrAnswer);
-    },
-    cancel: () => {
-      this.log.push('ocr.cancel');
-      return this.cancels.ocr.promise;
-    },
-  };
-  readonly qr: QrScanner = {
-    scan: () => {
-      this.log.push('qr.scan');
-      return Promise.resolve(this.qrAnswer);
-    },
-    cancel: () => {
-      this.log.push('qr.cancel');
-      return this.cancels.qr.promise;
-    },
-  };
-
-  facade() {
-    return new VerificationRepositoryImpl(this.nfc, this.ocr, this.qr);
-  }
-}
+const document = testDocument();
 
 describe('VerificationRepositoryImpl', () => {
-  it('reads the chip with the access data of the document, unchanged, and unwraps the result', async () => {
-    const readers = new Readers();
-    const result = await readers.facade().readViaNfc(document);
-    expect(readers.log).toEqual(['nfc.read']);
-    expect(readers.keys[0]?.equals(ChipAccessKey.fromDocument(document))).toBe(true);
-    expect(readers.keys[0]?.documentNumber).toBe('ab1234<');
-    expect(result.valueOrNull).toBe(document);
-  });
-
-  it('scans the MRZ without a time limit or progress callback and passes the result on', async () => {
-    const readers = new Readers();
-    readers.ocrAnswer = new FailureResult(new CancelledFailure());
-    const result = await readers.facade().readViaOcr();
-    expect(readers.log).toEqual(['ocr.scan']);
-    expect(readers.ocrOptions[0]?.timeout).toBeUndefined();
-    expect(readers.ocrOptions[0]?.onProgress).toBeUndefined();
-    expect(result).toBe(readers.ocrAnswer);
+  it('gives the MRZ scan as a reading without a face', async () => {
+    const readers = scriptedReaders();
+    const read = new VerificationRepositoryImpl(readers).readViaOcr();
+    await readers.ocr.end(new Success(document));
+    expect(await read).toEqual(new Success({ document }));
   });
 
   it.each(['readViaEdokladyQr', 'readViaEudiQr'] as const)(
-    '%s asks the one QR reader and unwraps its result',
+    '%s asks the one QR reader',
     async (read) => {
-      const readers = new Readers();
-      const result = await readers.facade()[read]();
-      expect(readers.log).toEqual(['qr.scan']);
-      expect(result.valueOrNull).toBe(document);
+      const readers = scriptedReaders();
+      const reading = new VerificationRepositoryImpl(readers)[read]();
+      await readers.qr.end(new Success({ document }));
+      expect(await reading).toEqual(new Success({ document }));
+      expect(readers.qr.scans).toBe(1);
     },
   );
 
-  it('passes a reader failure through the unwrapping', async () => {
-    const readers = new Readers();
-    readers.nfcAnswer = new FailureResult(new NfcFailure('Timeout'));
-    readers.qrAnswer = new FailureResult(new NfcFailure('Timeout'));
-    const expected = new FailureResult(new NfcFailure('Timeout'));
-    expect(await readers.facade().readViaNfc(document)).toEqual(expected);
-    expect(await readers.facade().readViaEudiQr()).toEqual(expected);
-  });
-
-  it('starts all three cancels at once and completes only when all three have', async () => {
-    const readers = new Readers();
+  it('cancels all three readers at once and completes only when all three have', async () => {
+    const readers = scriptedReaders();
+    const gates: (() => void)[] = [];
+    for (const reader of [readers.nfc, readers.ocr, readers.qr]) {
+      reader.cancelGate = new Promise((resolve) => gates.push(resolve));
+    }
     let done = false;
-    const cancel = readers
-      .facade()
-      .cancel()
-      .then(() => {
-        done = true;
-      });
-    expect(readers.log).toEqual(['nfc.cancel', 'ocr.cancel', 'qr.cancel']);
-
-    readers.cancels.qr.resolve();
-    readers.cancels.nfc.resolve();
+    const cancel = new VerificationRepositoryImpl(readers).cancel().then(() => {
+      done = true;
+    });
+    expect([readers.nfc.cancels, readers.ocr.cancels, readers.qr.cancels]).toEqual([1, 1, 1]);
+    gates[0]?.();
+    gates[2]?.();
     await new Promise((resolve) => setImmediate(resolve));
     expect(done).toBe(false);
-
-    readers.cancels.ocr.resolve();
+    gates[1]?.();
     await cancel;
     expect(done).toBe(true);
   });

@@ -1,38 +1,32 @@
 import type { Result } from '../../../../core/utils/Result';
-import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
-import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
+import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import type { DocumentReading } from '../../domain/entities/DocumentReading';
 import type { VerificationRepository } from '../../domain/repositories/VerificationRepository';
-import type { NfcIdReader } from '../chip/NfcIdReader';
-import type { OcrScanner } from '../ocr/OcrScanner';
-import type { QrScanner } from '../qr/QrScanner';
+import type { Readers } from '../Readers';
 
 export class VerificationRepositoryImpl implements VerificationRepository {
-  constructor(
-    private readonly nfcReader: NfcIdReader,
-    private readonly ocrScanner: OcrScanner,
-    private readonly qrScanner: QrScanner,
-  ) {}
+  constructor(private readonly readers: Readers) {}
 
-  async readViaNfc(document: PersonalDocument): Promise<Result<PersonalDocument>> {
-    const result = await this.nfcReader.read(ChipAccessKey.fromDocument(document));
-    return result.map((read) => read.document);
+  readViaNfc(key: ChipAccessKey): Promise<Result<DocumentReading>> {
+    return this.readers.nfc.read(key);
   }
 
-  readViaOcr(): Promise<Result<PersonalDocument>> {
-    return this.ocrScanner.scan();
+  async readViaOcr(): Promise<Result<DocumentReading>> {
+    const result = await this.readers.ocr.scan();
+    return result.map((document) => ({ document }));
   }
 
-  async readViaEdokladyQr(): Promise<Result<PersonalDocument>> {
-    const result = await this.qrScanner.scan();
-    return result.map((read) => read.document);
+  readViaEdokladyQr(): Promise<Result<DocumentReading>> {
+    return this.readers.qr.scan();
   }
 
   // The QR reader recognises the payload kind itself; only the recorded method differs.
-  readViaEudiQr(): Promise<Result<PersonalDocument>> {
-    return this.readViaEdokladyQr();
+  readViaEudiQr(): Promise<Result<DocumentReading>> {
+    return this.readers.qr.scan();
   }
 
   async cancel(): Promise<void> {
-    await Promise.all([this.nfcReader.cancel(), this.ocrScanner.cancel(), this.qrScanner.cancel()]);
+    const { nfc, ocr, qr } = this.readers;
+    await Promise.all([nfc.cancel(), ocr.cancel(), qr.cancel()]);
   }
 }

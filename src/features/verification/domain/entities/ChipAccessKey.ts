@@ -1,7 +1,7 @@
 import type { DateTime } from '../../../../core/utils/DateTime';
 import type { PersonalDocument } from './PersonalDocument';
 
-/** The access data that opens an identity chip with Basic Access Control. */
+/** The access data that opens an identity chip: document number, date of birth, date of expiry. */
 export class ChipAccessKey {
   constructor(
     readonly documentNumber: string,
@@ -14,14 +14,5 @@ export class ChipAccessKey {
   /** Copies the three fields unchanged: no trimming, padding or case change. */
   static fromDocument(document: PersonalDocument): ChipAccessKey {
     return new ChipAccessKey(document.documentNumber, document.dateOfBirth, document.dateOfExpiry);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ChipAccessKey &&
-      other.documentNumber === this.documentNumber &&
-      other.dateOfBirth.equals(this.dateOfBirth) &&
-      other.dateOfExpiry.equals(this.dateOfExpiry)
-    );
   }
 }

@@ -8,34 +8,30 @@ import {
 import type { Clock } from '../../../../core/utils/Clock';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
-import { PersonalDocument } from '../entities/PersonalDocument';
+import { ChipAccessKey } from '../entities/ChipAccessKey';
+import type { DocumentReading } from '../entities/DocumentReading';
+import { testDocument } from '../../../../testing/testDocument';
 import type { VerificationMethod } from '../entities/VerificationMethod';
 import type { VerificationRepository } from '../repositories/VerificationRepository';
 import { VerifyAge } from './VerifyAge';
 
-const adult = new PersonalDocument({
-  documentNumber: '123456789',
-  surname: 'NOVAK',
-  givenNames: 'JAN',
-  nationality: 'CZE',
-  issuingCountry: 'CZE',
-  dateOfBirth: DateTime.utc(1985, 1, 1),
-  dateOfExpiry: DateTime.utc(2030, 1, 1),
-  sex: 'male',
-  format: 'td1',
-});
-const expired = new PersonalDocument({ ...adult, dateOfExpiry: DateTime.utc(2025, 6, 14) });
+const adult = testDocument({ dateOfBirth: DateTime.utc(1985, 1, 1) });
+const expired = testDocument({ dateOfExpiry: DateTime.utc(2025, 6, 14) });
+const key = ChipAccessKey.fromDocument(adult);
+const face = Uint8Array.of(0xff, 0xd8);
 
 /** A facade that records which read was asked for and answers with one prepared result. */
 class ScriptedRepository implements VerificationRepository {
   readonly calls: string[] = [];
-  constructor(private readonly answer: Result<PersonalDocument> = new Success(adult)) {}
+  constructor(
+    private readonly answer: Result<DocumentReading> = new Success({ document: adult }),
+  ) {}
   private reply(call: string) {
     this.calls.push(call);
     return Promise.resolve(this.answer);
   }
-  readViaNfc(document: PersonalDocument) {
-    return this.reply(`nfc:${document.documentNumber}`);
+  readViaNfc(accessKey: ChipAccessKey) {
+    return this.reply(`nfc:${accessKey.documentNumber}`);
   }
   readViaOcr() {
     return this.reply('ocr');
@@ -67,11 +63,11 @@ const uuid = () => `00000000-0000-4000-8000-${String(++uuidCount).padStart(12, '
 describe('VerifyAge', () => {
   it('nfc without a document is refused without asking any reader', async () => {
     const repository = new ScriptedRepository();
-    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).verify(
-      18,
-      'nfc',
-      undefined,
-    );
+    const { result: outcome } = await new VerifyAge(
+      repository,
+      uuid,
+      scriptedClock(0, 0, 0),
+    ).verify(18, 'nfc', undefined);
     expect(repository.calls).toEqual([]);
     expect(outcome).toMatchObject({
       kind: 'rejected',
@@ -86,17 +82,17 @@ describe('VerifyAge', () => {
   });
 
   it.each<[VerificationMethod, string]>([
-    ['nfc', 'nfc:123456789'],
+    ['nfc', 'nfc:AB1234567'],
     ['ocr', 'ocr'],
     ['qrEdoklady', 'edoklady'],
     ['qrEudi', 'eudi'],
   ])('%s reads through %s and records the chosen method', async (method, call) => {
     const repository = new ScriptedRepository();
-    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).verify(
-      18,
-      method,
-      adult,
-    );
+    const { result: outcome } = await new VerifyAge(
+      repository,
+      uuid,
+      scriptedClock(0, 0, 0),
+    ).verify(18, method, key);
     expect(repository.calls).toEqual([call]);
     expect(outcome).toMatchObject({ kind: 'approved', method, ageThreshold: 18 });
   });
@@ -112,28 +108,28 @@ describe('VerifyAge', () => {
     ['a chip failure', new NfcFailure('Timeout'), 'readError', 'Čtení dokladu selhalo: Timeout'],
   ])('turns %s into a rejection with the user message', async (_, failure, reason, details) => {
     const repository = new ScriptedRepository(new FailureResult(failure));
-    const outcome = await new VerifyAge(repository, uuid, scriptedClock(0, 0, 0)).verify(
-      18,
-      'ocr',
-      undefined,
-    );
+    const { result: outcome } = await new VerifyAge(
+      repository,
+      uuid,
+      scriptedClock(0, 0, 0),
+    ).verify(18, 'ocr', undefined);
     expect(outcome).toMatchObject({ kind: 'rejected', reason, details });
   });
 
   it('rejects an expired document without details, judged at the third clock reading', async () => {
     const day = 86_400_000_000;
-    const repository = new ScriptedRepository(new Success(expired));
-    const outcome = await new VerifyAge(repository, uuid, scriptedClock(-day, -day, 0)).verify(
-      18,
-      'qrEudi',
-      undefined,
-    );
+    const repository = new ScriptedRepository(new Success({ document: expired }));
+    const { result: outcome } = await new VerifyAge(
+      repository,
+      uuid,
+      scriptedClock(-day, -day, 0),
+    ).verify(18, 'qrEudi', undefined);
     expect(outcome).toMatchObject({ kind: 'rejected', reason: 'documentExpired' });
     expect(outcome.kind === 'rejected' ? outcome.details : 'approved').toBeUndefined();
   });
 
   it('times the read in whole milliseconds, truncated, and stamps the third reading', async () => {
-    const outcome = await new VerifyAge(
+    const { result: outcome } = await new VerifyAge(
       new ScriptedRepository(),
       uuid,
       scriptedClock(5, 2_000_004, 3_000_000),
@@ -150,6 +146,21 @@ describe('VerifyAge', () => {
     );
     const first = await verifyAge.verify(18, 'ocr', undefined);
     const second = await verifyAge.verify(18, 'ocr', undefined);
-    expect(first.transactionId).not.toBe(second.transactionId);
+    expect(first.result.transactionId).not.toBe(second.result.transactionId);
+  });
+
+  it('hands the face of the reading on, with approvals and refusals alike', async () => {
+    const reading = (document = adult) => new Success({ document, facePhoto: face });
+    const approved = await new VerifyAge(
+      new ScriptedRepository(reading()),
+      uuid,
+      scriptedClock(0, 0, 0),
+    ).verify(18, 'nfc', key);
+    const refused = await new VerifyAge(
+      new ScriptedRepository(reading(expired)),
+      uuid,
+      scriptedClock(0, 0, 0),
+    ).verify(18, 'nfc', key);
+    expect([approved.facePhoto, refused.facePhoto]).toEqual([face, face]);
   });
 });

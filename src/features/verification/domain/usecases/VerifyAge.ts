@@ -1,13 +1,19 @@
 import { CancelledFailure, ValidationFailure } from '../../../../core/error/Failure';
-import type { Clock, UuidGenerator } from '../../../../core/utils/Clock';
+import type { Clock } from '../../../../core/utils/Clock';
+import type { UuidGenerator } from '../../../../core/utils/UuidGenerator';
 import { FailureResult, type Result } from '../../../../core/utils/Result';
 import { evaluateDocument } from '../entities/evaluateDocument';
-import type { PersonalDocument } from '../entities/PersonalDocument';
+import type { ChipAccessKey } from '../entities/ChipAccessKey';
+import type { DocumentReading } from '../entities/DocumentReading';
+import type { Verification } from '../entities/Verification';
 import type { VerificationMethod } from '../entities/VerificationMethod';
 import { VerificationResult } from '../entities/VerificationResult';
 import type { VerificationRepository } from '../repositories/VerificationRepository';
 
-/** Runs one verification: reads the document by the chosen method and applies the age rule. */
+/**
+ * Runs one verification: reads the document by the chosen method and applies the age rule. A chip
+ * read needs the access key from an MRZ scan or the clerk's entry.
+ */
 export class VerifyAge {
   constructor(
     private readonly repository: VerificationRepository,
@@ -18,18 +24,18 @@ export class VerifyAge {
   async verify(
     ageThreshold: number,
     method: VerificationMethod,
-    document: PersonalDocument | undefined,
-  ): Promise<VerificationResult> {
+    accessKey: ChipAccessKey | undefined,
+  ): Promise<Verification> {
     const transactionId = this.uuid();
     const start = this.clock();
-    const read = await this.read(method, document);
+    const read = await this.read(method, accessKey);
     const end = this.clock();
     const durationMs = Math.trunc((end.epochMicros - start.epochMicros) / 1000);
     const timestamp = this.clock();
 
     if (read.isFailure()) {
       const reason = read.failure instanceof CancelledFailure ? 'cancelled' : 'readError';
-      return VerificationResult.rejected(
+      const result = VerificationResult.rejected(
         method,
         ageThreshold,
         timestamp,
@@ -38,31 +44,34 @@ export class VerifyAge {
         reason,
         read.failure.userMessage,
       );
+      return { result, facePhoto: undefined };
     }
-    const rejection = evaluateDocument(read.value, ageThreshold, timestamp);
-    return rejection === undefined
-      ? VerificationResult.approved(method, ageThreshold, timestamp, transactionId, durationMs)
-      : VerificationResult.rejected(
-          method,
-          ageThreshold,
-          timestamp,
-          transactionId,
-          durationMs,
-          rejection,
-        );
+    const rejection = evaluateDocument(read.value.document, ageThreshold, timestamp);
+    const result =
+      rejection === undefined
+        ? VerificationResult.approved(method, ageThreshold, timestamp, transactionId, durationMs)
+        : VerificationResult.rejected(
+            method,
+            ageThreshold,
+            timestamp,
+            transactionId,
+            durationMs,
+            rejection,
+          );
+    return { result, facePhoto: read.value.facePhoto };
   }
 
   private read(
     method: VerificationMethod,
-    document: PersonalDocument | undefined,
-  ): Promise<Result<PersonalDocument>> {
+    accessKey: ChipAccessKey | undefined,
+  ): Promise<Result<DocumentReading>> {
     switch (method) {
       case 'nfc':
-        return document === undefined
+        return accessKey === undefined
           ? Promise.resolve(
               new FailureResult(new ValidationFailure('NFC vyžaduje předchozí OCR pro BAC klíč')),
             )
-          : this.repository.readViaNfc(document);
+          : this.repository.readViaNfc(accessKey);
       case 'ocr':
         return this.repository.readViaOcr();
       case 'qrEdoklady':

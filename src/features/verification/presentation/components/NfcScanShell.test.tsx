@@ -1,37 +1,28 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../../../../core/theme/AppTheme';
-import { createProviderGraph } from '../providers/providerGraph';
-import { verificationStateProvider } from '../providers/verificationControllerProvider';
-import { verificationIdle, verificationInProgress } from '../providers/VerificationState';
-import { NfcScanShell } from './NfcScanShell';
+import { RoutePaths } from '../../../../core/router/routePaths';
+import { renderApp } from '../../../../testing/renderApp';
+import { scriptedReaders, settle } from '../../../../testing/ScriptedReaders';
+import { testDocument } from '../../../../testing/testDocument';
+import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 
 describe('NfcScanShell', () => {
   afterEach(cleanup);
 
-  it('asks to hold the card only while a verification runs, and cancels from both controls', () => {
-    const { store } = createProviderGraph();
-    let cancels = 0;
-    render(
-      <Provider store={store}>
-        <ThemeProvider theme={AppTheme.light}>
-          <NfcScanShell onCancel={() => cancels++} />
-        </ThemeProvider>
-      </Provider>,
-    );
-    const status = () => screen.getByRole('status').textContent;
-    expect(status()).toBe('Připravujeme čtečku…');
-    act(() => store.set(verificationStateProvider, verificationInProgress()));
-    expect(status()).toBe('Doklad přidržte 2 sekundy');
-    act(() => store.set(verificationStateProvider, verificationIdle));
-    expect(status()).toBe('Připravujeme čtečku…');
-
-    fireEvent.click(screen.getByRole('button', { name: 'Zrušit ověření' }));
-    fireEvent.click(screen.getByRole('button', { name: 'ZRUŠIT' }));
-    expect(cancels).toBe(2);
-    expect(screen.getByText('NFC')).toBeTruthy();
-  });
+  it.each(['Zrušit ověření', 'ZRUŠIT'])(
+    'asks to hold the card while the chip is read, and "%s" cancels it',
+    async (control) => {
+      const readers = scriptedReaders();
+      const { location } = renderApp({
+        path: RoutePaths.nfcScan,
+        parts: { readers, initialAccessKey: ChipAccessKey.fromDocument(testDocument()) },
+      });
+      expect(screen.getByRole('status').textContent).toBe('Doklad přidržte 2 sekundy');
+      expect(screen.getByText('NFC')).toBeTruthy();
+      await settle(() => fireEvent.click(screen.getByRole('button', { name: control })));
+      expect(readers.nfc.cancels).toBe(1);
+      expect(location()).toBe(RoutePaths.idle);
+    },
+  );
 });

@@ -3,13 +3,13 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { Palette, withOpacity } from '../../../../core/theme/palette';
-import { verificationStateProvider } from '../providers/verificationControllerProvider';
+import { verificationStateAtom } from '../state/verificationStateAtom';
 import { NfcTapLayout } from './NfcTapLayout';
 import { ScanTopBar } from './ScanTopBar';
 
 /** Instructions for holding the card to the tablet, with the pulsing contactless symbol. */
 export function NfcScanShell({ onCancel }: { readonly onCancel: () => void }) {
-  const state = useAtomValue(verificationStateProvider);
+  const state = useAtomValue(verificationStateAtom);
   return (
     <NfcTapLayout
       topBar={

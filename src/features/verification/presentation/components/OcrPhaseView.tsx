@@ -1,25 +1,25 @@
 import Typography from '@mui/material/Typography';
 import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { Palette, withOpacity } from '../../../../core/theme/palette';
-import type { OcrScanner } from '../../data/ocr/OcrScanner';
+import type { CameraPreview } from '../../../../platform/camera/CameraService';
 import { CameraScanLayout } from './CameraScanLayout';
 import { OcrPhaseFrameOverlay } from './OcrPhaseFrameOverlay';
 import { OcrPreview } from './OcrPreview';
 import { PhaseTopBar } from './PhaseTopBar';
 
 export interface OcrPhaseViewProps {
-  readonly scanner: OcrScanner;
+  readonly preview: CameraPreview | undefined;
   readonly statusText: string;
   readonly onCancel: () => void;
 }
 
 /** Step 1 of the combined flow: the camera picture with the MRZ frame and the scan's progress. */
-export function OcrPhaseView({ scanner, statusText, onCancel }: OcrPhaseViewProps) {
+export function OcrPhaseView({ preview, statusText, onCancel }: OcrPhaseViewProps) {
   return (
     <CameraScanLayout
       preview={
         <OcrPreview
-          scanner={scanner}
+          preview={preview}
           overlay={<OcrPhaseFrameOverlay />}
           mockMessage="Mock OCR scanner — preview není k dispozici"
         />

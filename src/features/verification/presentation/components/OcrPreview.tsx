@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import type { CameraPreviewSource } from '../../../../platform/camera/CameraService';
-import type { OcrScanner } from '../../data/ocr/OcrScanner';
-import { PreviewPlaceholder } from './PreviewPlaceholder';
-import { isCameraPreviewSource } from './previewSources';
+import type { CameraPreview } from '../../../../platform/camera/CameraService';
 import { useObservable } from '../hooks/useObservable';
+import { PreviewPlaceholder } from './PreviewPlaceholder';
 import { VideoSurface } from './VideoSurface';
 
 export interface OcrPreviewProps {
-  readonly scanner: OcrScanner;
+  /** The scanner's camera picture; undefined for a scanner without a camera. */
+  readonly preview: CameraPreview | undefined;
   /** The frame drawn over the picture. */
   readonly overlay: ReactNode;
   /** Shown instead of a picture by a scanner without a camera. */
@@ -15,20 +14,19 @@ export interface OcrPreviewProps {
 }
 
 /** The OCR scanner's live camera picture under its MRZ frame. */
-export function OcrPreview({ scanner, overlay, mockMessage }: OcrPreviewProps) {
-  if (!isCameraPreviewSource(scanner)) return <PreviewPlaceholder message={mockMessage} />;
-  return <CameraPreview source={scanner} overlay={overlay} />;
+export function OcrPreview({ preview, overlay, mockMessage }: OcrPreviewProps) {
+  if (preview === undefined) return <PreviewPlaceholder message={mockMessage} />;
+  return <CameraPicture preview={preview} overlay={overlay} />;
 }
 
-function CameraPreview({
-  source,
+function CameraPicture({
+  preview,
   overlay,
 }: {
-  readonly source: CameraPreviewSource;
+  readonly preview: CameraPreview;
   readonly overlay: ReactNode;
 }) {
-  const controller = useObservable(source.previewController);
-  const video = controller?.isInitialized ? controller.previewElement : undefined;
+  const video = useObservable(preview);
   if (!video) return <PreviewPlaceholder />;
   return (
     <>

@@ -1,13 +1,13 @@
-import type { Phase } from './Phase';
 import { PillCloseBar } from './PillCloseBar';
 
-const phaseLabel: Record<Phase, string> = {
+const phaseLabel = {
   ocr: 'OCR · KROK 1/2',
   nfc: 'NFC · KROK 2/2',
-};
+} as const;
 
 export interface PhaseTopBarProps {
-  readonly phase: Phase;
+  /** The combined flow's two steps: the MRZ scan, then the chip read. */
+  readonly phase: keyof typeof phaseLabel;
   readonly onCancel: () => void;
 }
 

@@ -1,23 +1,21 @@
 import Box from '@mui/material/Box';
-import type { BarcodePreviewSource } from '../../../../platform/barcode/BarcodeScannerController';
 import { Palette } from '../../../../core/theme/palette';
-import type { QrScanner } from '../../data/qr/QrScanner';
+import type { CameraPreview } from '../../../../platform/camera/CameraService';
+import { useObservable } from '../hooks/useObservable';
 import { PreviewPlaceholder } from './PreviewPlaceholder';
 import { QrOverlay } from './QrOverlay';
-import { isBarcodePreviewSource } from './previewSources';
-import { useObservable } from '../hooks/useObservable';
 import { VideoSurface } from './VideoSurface';
 
 /** The barcode scanner's live picture under the QR frame. */
-export function QrPreview({ scanner }: { readonly scanner: QrScanner }) {
-  if (!isBarcodePreviewSource(scanner)) {
+export function QrPreview({ preview }: { readonly preview: CameraPreview | undefined }) {
+  if (preview === undefined) {
     return <PreviewPlaceholder message="QR preview není v mock módu dostupný" />;
   }
-  return <BarcodePreview source={scanner} />;
+  return <BarcodePicture preview={preview} />;
 }
 
-function BarcodePreview({ source }: { readonly source: BarcodePreviewSource }) {
-  const video = useObservable(source.scannerController.preview);
+function BarcodePicture({ preview }: { readonly preview: CameraPreview }) {
+  const video = useObservable(preview);
   return (
     <>
       <Box sx={{ position: 'absolute', inset: 0, backgroundColor: Palette.black }} />

@@ -1,43 +1,27 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RoutePaths } from '../../../../core/router/routePaths';
-import { AppTheme } from '../../../../core/theme/AppTheme';
 import { DateTime } from '../../../../core/utils/DateTime';
-import { PersonalDocument } from '../../domain/entities/PersonalDocument';
-import { cachedDocumentProvider } from '../providers/stateProviders';
-import { BacInputScreen } from './BacInputScreen';
+import { renderApp } from '../../../../testing/renderApp';
+import { scriptedReaders } from '../../../../testing/ScriptedReaders';
+import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 
-function Elsewhere() {
-  return <p data-testid="location">{useLocation().pathname}</p>;
-}
-
-function renderForm(store = createStore()) {
-  const router = createMemoryRouter(
-    [
-      { path: RoutePaths.nfcInput, element: <BacInputScreen /> },
-      { path: '*', element: <Elsewhere /> },
-    ],
-    { initialEntries: [RoutePaths.nfcInput] },
-  );
-  render(
-    <Provider store={store}>
-      <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </Provider>,
-  );
-  return store;
+/** The form at "/scan/nfc-input" in the whole kiosk, with a chip that records its keys. */
+function renderForm() {
+  const readers = scriptedReaders();
+  const app = renderApp({ path: RoutePaths.nfcInput, parts: { readers } });
+  const location = () => {
+    const at = app.location();
+    return at === RoutePaths.nfcInput ? undefined : at;
+  };
+  return { keys: readers.nfc.keys, location };
 }
 
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const type = (label: string, text: string) =>
   fireEvent.change(field(label), { target: { value: text } });
 const submit = () => fireEvent.click(screen.getByRole('button', { name: 'POKRAČOVAT NA NFC' }));
-const location = () => screen.queryByTestId('location')?.textContent;
 
 function fillAndSubmit(number: string, birth: string, expiry: string) {
   type('Číslo dokladu', number);
@@ -46,48 +30,16 @@ function fillAndSubmit(number: string, birth: string, expiry: string) {
   submit();
 }
 
-/** What an earlier scan left in the cache. */
-const earlier = new PersonalDocument({
-  documentNumber: 'CZ4018273',
-  surname: 'NOVAKOVA',
-  givenNames: 'JANA',
-  nationality: 'CZE',
-  issuingCountry: 'CZE',
-  dateOfBirth: DateTime.utc(1985, 3, 15),
-  dateOfExpiry: DateTime.utc(2034, 9, 20),
-  sex: 'female',
-  format: 'td3',
-});
-
-function storeWithEarlierDocument() {
-  const store = createStore();
-  store.set(cachedDocumentProvider, earlier);
-  return store;
-}
-
 afterEach(cleanup);
 
 describe('BacInputScreen', () => {
-  it('stores the typed access data as a TD1 document of no name and goes to the chip scan', () => {
-    const store = renderForm();
+  it('opens the chip with the typed access data and goes to the chip scan', () => {
+    const { keys, location } = renderForm();
     fillAndSubmit(' ab1234567', '12.08.1996', '31/10/2033');
     expect(location()).toBe(RoutePaths.nfcScan);
-    const stored = store.get(cachedDocumentProvider);
-    expect(
-      stored?.equals(
-        new PersonalDocument({
-          documentNumber: 'AB1234567',
-          surname: '',
-          givenNames: '',
-          nationality: 'CZE',
-          issuingCountry: 'CZE',
-          dateOfBirth: DateTime.utc(1996, 8, 12),
-          dateOfExpiry: DateTime.utc(2033, 10, 31),
-          sex: 'unspecified',
-          format: 'td1',
-        }),
-      ),
-    ).toBe(true);
+    expect(keys).toEqual([
+      new ChipAccessKey('AB1234567', DateTime.utc(1996, 8, 12), DateTime.utc(2033, 10, 31)),
+    ]);
   });
 
   it.each([
@@ -97,26 +49,26 @@ describe('BacInputScreen', () => {
     ['01 01 1985', DateTime.utc(1985, 1, 1)],
     ['01.01.85', DateTime.utc(2085, 1, 1)],
   ])('accepts the birth date %j as %s', (typed, expected) => {
-    const store = renderForm();
+    const { keys } = renderForm();
     fillAndSubmit('123456789', typed, '01.01.2030');
-    expect(store.get(cachedDocumentProvider)?.dateOfBirth.equals(expected)).toBe(true);
+    expect(keys[0]?.dateOfBirth).toEqual(expected);
   });
 
   it.each(['31.02.2024', '00.01.2024', '01.13.2024', '01..01.2024', '1.1', ' '])(
     'refuses the expiry date %j with the format hint and stays',
     (typed) => {
-      const store = renderForm(storeWithEarlierDocument());
+      const { keys, location } = renderForm();
       fillAndSubmit('123456789', '01.01.1985', typed);
       expect(screen.getByText('Formát DD.MM.YYYY')).toBeTruthy();
       expect(field('Datum expirace').getAttribute('aria-invalid')).toBe('true');
       expect(field('Datum narození').getAttribute('aria-invalid')).toBe('false');
       expect(location()).toBeUndefined();
-      expect(store.get(cachedDocumentProvider)).toBe(earlier);
+      expect(keys).toEqual([]);
     },
   );
 
-  it('names every empty field and keeps the cached document', () => {
-    const store = renderForm(storeWithEarlierDocument());
+  it('names every empty field and starts no chip read', () => {
+    const { keys, location } = renderForm();
     submit();
     for (const text of [
       'Číslo dokladu je povinné',
@@ -126,7 +78,7 @@ describe('BacInputScreen', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(location()).toBeUndefined();
-    expect(store.get(cachedDocumentProvider)).toBe(earlier);
+    expect(keys).toEqual([]);
   });
 
   it.each([
@@ -168,11 +120,11 @@ describe('BacInputScreen', () => {
   it.each([
     ['Zpět', RoutePaths.selectMethod],
     ['Načíst údaje fotkou MRZ', RoutePaths.ocrScan],
-  ])('"%s" leaves for %s without touching the cache', (name, path) => {
-    const store = renderForm(storeWithEarlierDocument());
+  ])('"%s" leaves for %s without reading the chip', (name, path) => {
+    const { keys, location } = renderForm();
     fillAndSubmit('123456789', '01.01.1985', '');
     fireEvent.click(screen.getByRole('button', { name }));
     expect(location()).toBe(path);
-    expect(store.get(cachedDocumentProvider)).toBe(earlier);
+    expect(keys).toEqual([]);
   });
 });

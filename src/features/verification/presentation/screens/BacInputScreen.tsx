@@ -6,15 +6,15 @@ import { useSetAtom } from 'jotai';
 import { useState, type FormEvent } from 'react';
 import { RoutePaths } from '../../../../core/router/routePaths';
 import { useGo } from '../../../../core/router/useGo';
-import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { AppBarCaption } from '../components/AppBarCaption';
 import { BackAppBar } from '../components/BackAppBar';
 import { LabeledField } from '../components/LabeledField';
 import { screenBody } from '../styles/screenBody';
 import { ScreenHeading } from '../components/ScreenHeading';
 import { startIconSize } from '../styles/startIconSize';
-import { cachedDocumentProvider } from '../providers/stateProviders';
 import { parseDDMMYYYY } from './parseDDMMYYYY';
+import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import { enterAccessKeyAtom } from '../state/verificationActions';
 
 const documentNumberCharacter = /[A-Za-z0-9]/;
 const dateCharacter = /[0-9./\s-]/;
@@ -53,7 +53,7 @@ const expiryDateRule = dateRule('Vyplň datum expirace');
 
 /** Manual entry of the three values that open the chip with Basic Access Control. */
 export function BacInputScreen() {
-  const setCachedDocument = useSetAtom(cachedDocumentProvider);
+  const enterAccessKey = useSetAtom(enterAccessKeyAtom);
   const go = useGo();
   const [documentNumber, setDocumentNumber] = useState('');
   const [dateOfBirth, setDateOfBirth] = useState('');
@@ -71,19 +71,7 @@ export function BacInputScreen() {
     const birth = parseDDMMYYYY(dateOfBirth);
     const expiry = parseDDMMYYYY(dateOfExpiry);
     if (found.documentNumber !== undefined || !birth || !expiry) return;
-    setCachedDocument(
-      new PersonalDocument({
-        documentNumber: documentNumber.toUpperCase().trim(),
-        surname: '',
-        givenNames: '',
-        nationality: 'CZE',
-        issuingCountry: 'CZE',
-        dateOfBirth: birth,
-        dateOfExpiry: expiry,
-        sex: 'unspecified',
-        format: 'td1',
-      }),
-    );
+    enterAccessKey(new ChipAccessKey(documentNumber.toUpperCase().trim(), birth, expiry));
     go(RoutePaths.nfcScan);
   };
 

@@ -14,11 +14,11 @@ import { useScreenColor } from '../../../../core/theme/useScreenColor';
 import { ThresholdDialog } from '../components/ThresholdDialog';
 import { TopBar } from '../components/TopBar';
 import { TrustFooter } from '../components/TrustFooter';
-import { ageThresholdProvider } from '../providers/stateProviders';
+import { ageThresholdAtom } from '../state/ageThresholdAtom';
 
 /** The kiosk between verifications: the threshold in large figures and the start control. */
 export function IdleScreen() {
-  const [threshold, setThreshold] = useAtom(ageThresholdProvider);
+  const [threshold, setThreshold] = useAtom(ageThresholdAtom);
   const [dialog, setDialog] = useState({ open: false, current: threshold });
   const go = useGo();
   const color = useScreenColor();

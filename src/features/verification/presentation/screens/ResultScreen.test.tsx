@@ -1,22 +1,14 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppRouter } from '../../../../core/router/createAppRouter';
-import { AppTheme } from '../../../../core/theme/AppTheme';
 import { DateTime } from '../../../../core/utils/DateTime';
+import { renderApp } from '../../../../testing/renderApp';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
 import {
   VerificationResult,
   type VerificationResult as Outcome,
 } from '../../domain/entities/VerificationResult';
-import { createProviderGraph } from '../providers/providerGraph';
-import { nfcPhotoProvider } from '../providers/stateProviders';
-import { verificationStateProvider } from '../providers/verificationControllerProvider';
-import { verificationCompleted } from '../providers/VerificationState';
-import { routeTable } from '../routeTable';
+import { verificationStateAtom } from '../state/verificationStateAtom';
 
 const at = DateTime.local(2026, 3, 2, 10);
 const id = '9c4f2e1a-7b3d-4e5f-8a6b-1c2d3e4f5a6b';
@@ -26,17 +18,11 @@ const rejected = (details?: string) =>
   VerificationResult.rejected('nfc', 18, at, id, 1200, 'readError', details);
 const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10);
 
-function showResult(result: Outcome | undefined, photo?: Uint8Array) {
-  const graph = createProviderGraph();
-  if (result) graph.store.set(verificationStateProvider, verificationCompleted(result));
-  graph.store.set(nfcPhotoProvider, photo);
-  render(
-    <Provider store={graph.store}>
-      <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={createAppRouter(routeTable, '/result')} />
-      </ThemeProvider>
-    </Provider>,
-  );
+function showResult(result: Outcome | undefined, facePhoto?: Uint8Array) {
+  const { graph } = renderApp({ path: '/result' });
+  if (result) {
+    act(() => graph.store.set(verificationStateAtom, { kind: 'completed', result, facePhoto }));
+  }
   return graph.store;
 }
 
@@ -77,7 +63,7 @@ describe('ResultScreen', () => {
       expect(atIdle()).toBe(false);
       await advance(1000);
       expect(atIdle()).toBe(true);
-      expect(store.get(verificationStateProvider).kind).toBe('idle');
+      expect(store.get(verificationStateAtom).kind).toBe('idle');
     },
   );
 
@@ -86,8 +72,7 @@ describe('ResultScreen', () => {
     await advance(300);
     fireEvent.click(screen.getByText('OVĚŘENO'));
     expect(atIdle()).toBe(true);
-    expect(store.get(verificationStateProvider).kind).toBe('idle');
-    expect(store.get(nfcPhotoProvider)).toBeUndefined();
+    expect(store.get(verificationStateAtom).kind).toBe('idle');
     await advance(20_000);
     expect(atIdle()).toBe(true);
   });

@@ -15,11 +15,8 @@ import type { VerificationResult } from '../../domain/entities/VerificationResul
 import { CountdownChip } from '../components/CountdownChip';
 import { ResultGlyphOrPhoto } from '../components/ResultGlyphOrPhoto';
 import { countdownSeconds, verdictTexts } from '../texts/verdictTexts';
-import { nfcPhotoProvider } from '../providers/stateProviders';
-import {
-  verificationControllerProvider,
-  verificationStateProvider,
-} from '../providers/verificationControllerProvider';
+import { resetVerificationAtom } from '../state/verificationActions';
+import { verificationStateAtom } from '../state/verificationStateAtom';
 
 // Entry animation, 600 ms: the glyph grows with a slight overshoot (ease-out-back); the texts stay
 // hidden for the first 240 ms, then fade in (ease-out) until 600 ms.
@@ -31,9 +28,8 @@ const reducedMotion = { '@media (prefers-reduced-motion: reduce)': { animation: 
 
 /** The verdict over the whole display; it returns to the idle screen by itself or on a tap. */
 export function ResultScreen() {
-  const state = useAtomValue(verificationStateProvider);
-  const controller = useAtomValue(verificationControllerProvider);
-  const setPhoto = useSetAtom(nfcPhotoProvider);
+  const state = useAtomValue(verificationStateAtom);
+  const resetVerification = useSetAtom(resetVerificationAtom);
   const go = useGo();
   const shown = useRef(false);
 
@@ -50,11 +46,9 @@ export function ResultScreen() {
 
   const reset = useCallback(() => {
     if (!shown.current) return;
-    controller.reset();
-    // A new customer never sees the face of the one before.
-    setPhoto(undefined);
+    resetVerification();
     go(RoutePaths.idle);
-  }, [controller, go, setPhoto]);
+  }, [go, resetVerification]);
 
   if (state.kind !== 'completed') {
     return (
@@ -63,7 +57,14 @@ export function ResultScreen() {
       </Box>
     );
   }
-  return <Verdict key={state.result.transactionId} result={state.result} onReset={reset} />;
+  return (
+    <Verdict
+      key={state.result.transactionId}
+      result={state.result}
+      facePhoto={state.facePhoto}
+      onReset={reset}
+    />
+  );
 }
 
 function useCountdown(seconds: number, onEnd: () => void): number {
@@ -84,13 +85,14 @@ function useCountdown(seconds: number, onEnd: () => void): number {
 
 function Verdict({
   result,
+  facePhoto,
   onReset,
 }: {
   readonly result: VerificationResult;
+  readonly facePhoto: Uint8Array | undefined;
   readonly onReset: () => void;
 }) {
   const approved = result.kind === 'approved';
-  const photo = useAtomValue(nfcPhotoProvider);
   const secondsLeft = useCountdown(countdownSeconds(result), onReset);
   const texts = verdictTexts(result);
   const [top, bottom] = approved
@@ -124,7 +126,7 @@ function Verdict({
       <Box sx={{ animation: glyphScale, ...reducedMotion }}>
         <ResultGlyphOrPhoto
           approved={approved}
-          photo={approved && result.method === 'nfc' ? photo : undefined}
+          photo={approved && result.method === 'nfc' ? facePhoto : undefined}
         />
       </Box>
       <Box sx={{ height: 32, flexShrink: 0 }} />

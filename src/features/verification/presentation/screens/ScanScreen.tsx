@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { RoutePaths } from '../../../../core/router/routePaths';
 import { useGo } from '../../../../core/router/useGo';
@@ -8,35 +8,29 @@ import { MrzOverlay } from '../components/MrzOverlay';
 import { NfcScanShell } from '../components/NfcScanShell';
 import { OcrPreview } from '../components/OcrPreview';
 import { QrPreview } from '../components/QrPreview';
-import { ocrScannerProvider, qrScannerProvider } from '../providers/readerProviders';
-import { cachedDocumentProvider } from '../providers/stateProviders';
-import { verificationControllerProvider } from '../providers/verificationControllerProvider';
+import { readersAtom } from '../state/readersAtom';
+import { cancelVerificationAtom, verifyAtom } from '../state/verificationActions';
+import { useShowVerdictWhenDone } from './useShowVerdictWhenDone';
 
 /** Runs one verification with `method` and guides the customer while the reader works. */
 export function ScanScreen({ method }: { readonly method: VerificationMethod }) {
-  const store = useStore();
-  const controller = useAtomValue(verificationControllerProvider);
+  const verify = useSetAtom(verifyAtom);
+  const cancelVerification = useSetAtom(cancelVerificationAtom);
+  const readers = useAtomValue(readersAtom);
   const go = useGo();
-  const shown = useRef(false);
   const started = useRef(false);
+  const shown = useShowVerdictWhenDone();
 
   useEffect(() => {
-    shown.current = true;
     // Effects run after the first frame has been painted; the ref keeps it to one verification
     // even when the effect runs again.
-    if (!started.current) {
-      started.current = true;
-      void controller.verify(method, store.get(cachedDocumentProvider)).then(() => {
-        if (shown.current) go(RoutePaths.result);
-      });
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [controller, go, method, store]);
+    if (started.current) return;
+    started.current = true;
+    void verify(method);
+  }, [method, verify]);
 
   const cancel = () => {
-    void controller.cancel().then(() => {
+    void cancelVerification().then(() => {
       if (shown.current) go(RoutePaths.idle);
     });
   };
@@ -45,23 +39,27 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
     case 'nfc':
       return <NfcScanShell onCancel={cancel} />;
     case 'ocr':
-      return <CameraScanShell method={method} onCancel={cancel} preview={<OcrScanPreview />} />;
+      return (
+        <CameraScanShell
+          method={method}
+          onCancel={cancel}
+          preview={
+            <OcrPreview
+              preview={readers.ocr.preview}
+              overlay={<MrzOverlay />}
+              mockMessage="Camera preview není v mock módu dostupný"
+            />
+          }
+        />
+      );
     case 'qrEdoklady':
     case 'qrEudi':
-      return <CameraScanShell method={method} onCancel={cancel} preview={<QrScanPreview />} />;
+      return (
+        <CameraScanShell
+          method={method}
+          onCancel={cancel}
+          preview={<QrPreview preview={readers.qr.preview} />}
+        />
+      );
   }
-}
-
-function OcrScanPreview() {
-  return (
-    <OcrPreview
-      scanner={useAtomValue(ocrScannerProvider)}
-      overlay={<MrzOverlay />}
-      mockMessage="Camera preview není v mock módu dostupný"
-    />
-  );
-}
-
-function QrScanPreview() {
-  return <QrPreview scanner={useAtomValue(qrScannerProvider)} />;
 }

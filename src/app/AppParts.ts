@@ -1,0 +1,19 @@
+import type { Logger } from '../core/logging/Logger';
+import type { Clock } from '../core/utils/Clock';
+import type { UuidGenerator } from '../core/utils/UuidGenerator';
+import type { AuditInstallation } from '../features/audit/createAuditTrail';
+import type { Readers } from '../features/verification/data/Readers';
+import type { ChipAccessKey } from '../features/verification/domain/entities/ChipAccessKey';
+import type { SqlConnection } from '../platform/sqlite/SqlConnection';
+
+/** Everything the kiosk is made of that comes from outside its own logic. */
+export interface AppParts {
+  readonly readers: Readers;
+  readonly clock: Clock;
+  readonly newTransactionId: UuidGenerator;
+  readonly openAuditConnection: () => Promise<SqlConnection>;
+  readonly installation: AuditInstallation;
+  readonly logger: Logger;
+  /** The key a chip read starts with before any scan: the demo's simulated chip needs none. */
+  readonly initialAccessKey?: ChipAccessKey | undefined;
+}

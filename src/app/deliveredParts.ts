@@ -1,0 +1,61 @@
+import { AppLogger } from '../core/logging/AppLogger';
+import { createEmrtdNfcIdReader } from '../features/verification/data/chip/EmrtdNfcIdReader';
+import { TesseractMrzScanner } from '../features/verification/data/ocr/TesseractMrzScanner';
+import { CameraQrReader } from '../features/verification/data/qr/CameraQrReader';
+import { CameraBarcodeScannerController } from '../platform/barcode/CameraBarcodeScannerController';
+import { loadBarcodeDecoder } from '../platform/barcode/loadBarcodeDecoder';
+import { BrowserCameraService } from '../platform/camera/BrowserCameraService';
+import { systemClock } from '../platform/clock/systemClock';
+import { createPcscBridgeNfcService } from '../platform/nfc/PcscBridgeNfcService';
+import { openOpfsSqlConnection } from '../platform/sqlite/openOpfsSqlConnection';
+import { TesseractTextRecognizer } from '../platform/textRecognition/TesseractTextRecognizer';
+import { randomUuid } from '../platform/uuid/randomUuid';
+import type { AppParts } from './AppParts';
+
+/** The audit database file at the root of the origin's private file system. */
+export const auditFileName = 'nimbara_audit.sqlite';
+
+/** The installation's identifiers in every audit row. */
+export const installation = {
+  tenantId: 'local-dev',
+  locationId: 'default',
+  deviceId: 'device-001',
+};
+
+/** The audit trail and the platform services that every build of the kiosk uses. */
+export function commonParts(): Omit<AppParts, 'readers'> {
+  return {
+    clock: systemClock,
+    newTransactionId: randomUuid,
+    openAuditConnection: () => openOpfsSqlConnection(auditFileName),
+    installation,
+    logger: new AppLogger(),
+  };
+}
+
+/** The delivered kiosk: the chip over the PC/SC bridge, camera OCR and the QR readers. */
+export function deliveredParts(): AppParts {
+  const common = commonParts();
+  const camera = new BrowserCameraService();
+  const { logger, clock } = common;
+  return {
+    ...common,
+    readers: {
+      nfc: createEmrtdNfcIdReader(createPcscBridgeNfcService(), logger, clock),
+      ocr: new TesseractMrzScanner({
+        camera,
+        textRecognizer: new TesseractTextRecognizer(),
+        logger,
+        clock,
+      }),
+      qr: new CameraQrReader({
+        scannerController: new CameraBarcodeScannerController({
+          camera,
+          loadDecoder: loadBarcodeDecoder,
+        }),
+        permission: camera,
+        logger,
+      }),
+    },
+  };
+}

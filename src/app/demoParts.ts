@@ -1,0 +1,20 @@
+import { MockNfcIdReader } from '../features/verification/data/mocks/MockNfcIdReader';
+import { MockOcrScanner } from '../features/verification/data/mocks/MockOcrScanner';
+import { MockQrScanner } from '../features/verification/data/mocks/MockQrScanner';
+import { mockDocument } from '../features/verification/data/mocks/mockDocument';
+import { ChipAccessKey } from '../features/verification/domain/entities/ChipAccessKey';
+import type { AppParts } from './AppParts';
+import { commonParts } from './deliveredParts';
+
+/** The demonstration kiosk: simulated readers with the demo's waits, the real audit trail. */
+export function demoParts(): AppParts {
+  return {
+    ...commonParts(),
+    readers: {
+      nfc: new MockNfcIdReader({ stepDelay: 300 }),
+      ocr: new MockOcrScanner({ stepDelay: 200 }),
+      qr: new MockQrScanner({ delay: 800 }),
+    },
+    initialAccessKey: ChipAccessKey.fromDocument(mockDocument),
+  };
+}

@@ -1,0 +1,25 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, type RefObject } from 'react';
+import { RoutePaths } from '../../../../core/router/routePaths';
+import { useGo } from '../../../../core/router/useGo';
+import { verificationStateAtom } from '../state/verificationStateAtom';
+
+/**
+ * Goes to the verdict once the controller publishes one while this screen shows. The ref tells
+ * whether the screen is still shown, for work that ends after it may have gone.
+ */
+export function useShowVerdictWhenDone(): RefObject<boolean> {
+  const state = useAtomValue(verificationStateAtom);
+  const go = useGo();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (state.kind === 'completed') go(RoutePaths.result);
+  }, [go, state]);
+  return shown;
+}

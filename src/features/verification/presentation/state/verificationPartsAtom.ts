@@ -1,0 +1,25 @@
+import { atom, type Getter } from 'jotai';
+import type { Logger } from '../../../../core/logging/Logger';
+import type { Clock } from '../../../../core/utils/Clock';
+import type { UuidGenerator } from '../../../../core/utils/UuidGenerator';
+import type { Readers } from '../../data/Readers';
+import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import type { VerificationRecorder } from '../../domain/repositories/VerificationRecorder';
+
+/** What the verification feature is built from; the app's graph sets it once. */
+export interface VerificationParts {
+  readonly readers: Readers;
+  readonly clock: Clock;
+  readonly newTransactionId: UuidGenerator;
+  readonly recorder: VerificationRecorder;
+  readonly logger: Logger;
+  readonly initialAccessKey?: ChipAccessKey | undefined;
+}
+
+export const verificationPartsAtom = atom<VerificationParts | undefined>(undefined);
+
+export function verificationParts(get: Getter): VerificationParts {
+  const parts = get(verificationPartsAtom);
+  if (parts === undefined) throw new Error('the app graph has not set the verification parts');
+  return parts;
+}
