@@ -4,10 +4,22 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The platform services that only the app's composition root picks and wires.
+const platformAdapters = [
+  './src/platform/barcode/CameraBarcodeScannerController.ts',
+  './src/platform/barcode/loadBarcodeDecoder.ts',
+  './src/platform/camera/BrowserCameraService.ts',
+  './src/platform/clock/systemClock.ts',
+  './src/platform/nfc/PcscBridgeNfcService.ts',
+  './src/platform/sqlite/openOpfsSqlConnection.ts',
+  './src/platform/textRecognition/TesseractTextRecognizer.ts',
+  './src/platform/uuid/randomUuid.ts',
+];
+
 const layerZones = [
   {
     target: './src/features/*/domain',
-    from: ['./src/features/*/data', './src/features/*/presentation', './src/platform'],
+    from: ['./src/features/*/data', './src/features/*/presentation', './src/platform', './src/app'],
     message: 'The domain layer depends on nothing outside the domain.',
   },
   {
@@ -17,12 +29,33 @@ const layerZones = [
   },
   {
     target: './src/core',
-    from: ['./src/features', './src/platform'],
+    from: ['./src/features', './src/platform', './src/app'],
     message: 'core is shared by every feature and depends on none of them.',
   },
   {
+    target: './src/platform',
+    from: ['./src/features', './src/app'],
+    message: 'Platform services know nothing of the features that use them.',
+  },
+  {
+    target: './src/features',
+    from: ['./src/app', ...platformAdapters],
+    message: 'Only the app graph picks and wires the platform adapters.',
+  },
+  {
+    target: './src/features/verification',
+    from: ['./src/features/audit'],
+    message: 'Verification records through its own VerificationRecorder; the app wires the audit.',
+  },
+  {
+    target: './src/features/audit',
+    from: ['./src/features/verification'],
+    except: ['./domain/entities', './domain/repositories'],
+    message: 'The audit feature sees only the verification domain it records.',
+  },
+  {
     target: './src',
-    from: ['./server', './tests', './scripts'],
+    from: ['./server', './tests', './scripts', './src/testing'],
     message: 'The app never imports the server or the tests.',
   },
 ];
@@ -65,16 +98,22 @@ export default tseslint.config(
     },
   },
   {
-    // Tests beside the code may use the shared test support (virtual chip, fixtures).
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // Tests beside the code, and the test support itself, may use the shared test support
+    // (virtual chip, fixtures, the test kiosk) and wire whatever they test.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: layerZones.map((zone) => ({
-            ...zone,
-            from: zone.from.filter((from) => from !== './tests'),
-          })),
+          zones: layerZones
+            .filter((zone) => zone.target === './src/core' || zone.target === './src/platform')
+            .concat([
+              {
+                target: './src',
+                from: ['./server', './scripts'],
+                message: 'The app never imports the server.',
+              },
+            ]),
         },
       ],
     },

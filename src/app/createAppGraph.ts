@@ -4,7 +4,7 @@ import { createAuditTrail } from '../features/audit/createAuditTrail';
 import { verificationPartsAtom } from '../features/verification/presentation/state/verificationPartsAtom';
 import type { AppParts } from './AppParts';
 
-export type AppStore = ReturnType<typeof createStore>;
+type AppStore = ReturnType<typeof createStore>;
 
 export interface AppGraph {
   readonly store: AppStore;

@@ -13,10 +13,10 @@ import { randomUuid } from '../platform/uuid/randomUuid';
 import type { AppParts } from './AppParts';
 
 /** The audit database file at the root of the origin's private file system. */
-export const auditFileName = 'nimbara_audit.sqlite';
+const auditFileName = 'nimbara_audit.sqlite';
 
 /** The installation's identifiers in every audit row. */
-export const installation = {
+const installation = {
   tenantId: 'local-dev',
   locationId: 'default',
   deviceId: 'device-001',

@@ -41,7 +41,7 @@ class PendingRead<T> {
   }
 }
 
-export class ScriptedChip extends PendingRead<NfcReadResult> implements NfcIdReader {
+class ScriptedChip extends PendingRead<NfcReadResult> implements NfcIdReader {
   readonly keys: ChipAccessKey[] = [];
 
   read(key: ChipAccessKey): Promise<Result<NfcReadResult>> {
@@ -50,7 +50,7 @@ export class ScriptedChip extends PendingRead<NfcReadResult> implements NfcIdRea
   }
 }
 
-export class ScriptedMrzScanner extends PendingRead<PersonalDocument> implements OcrScanner {
+class ScriptedMrzScanner extends PendingRead<PersonalDocument> implements OcrScanner {
   readonly scans: OcrScanOptions[] = [];
 
   /** With a camera, the picture the test sets; without, the placeholder of a simulated scanner. */
@@ -69,7 +69,7 @@ export class ScriptedMrzScanner extends PendingRead<PersonalDocument> implements
   }
 }
 
-export class ScriptedQr extends PendingRead<QrScanResult> implements QrScanner {
+class ScriptedQr extends PendingRead<QrScanResult> implements QrScanner {
   readonly preview = undefined;
   scans = 0;
 

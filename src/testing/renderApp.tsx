@@ -30,7 +30,7 @@ export interface RenderAppOptions {
 }
 
 /** 2 March 2026, 10:00 local time. */
-export const testNow = DateTime.local(2026, 3, 2, 10);
+const testNow = DateTime.local(2026, 3, 2, 10);
 
 /**
  * The whole kiosk as it runs, rendered at `path`: its graph, theme and router, the simulated

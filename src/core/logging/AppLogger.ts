@@ -9,7 +9,7 @@ export type LogLevel = (typeof logLevels)[number];
 /** Receives each formatted line; the default is the browser's console. */
 export type LogSink = (line: string, level: LogLevel) => void;
 
-export const consoleSink: LogSink = (line, level) => {
+const consoleSink: LogSink = (line, level) => {
   if (level === 'error' || level === 'fatal') console.error(line);
   else if (level === 'warning') console.warn(line);
   else console.log(line);

@@ -44,5 +44,3 @@ export const AppTextStyles = {
   labelSmall: style(lexend, 11, 700, 'normal', 1.2),
   mono: style(jetBrainsMono, 13, 500, 'normal', 0),
 } as const;
-
-export type AppTextStyleName = keyof typeof AppTextStyles;

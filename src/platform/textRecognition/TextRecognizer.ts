@@ -11,7 +11,7 @@ export interface RgbaTextImage {
 }
 
 /** A picture to read as a bitmap, whose pixels the recogniser reads off the main thread. */
-export interface BitmapTextImage {
+interface BitmapTextImage {
   readonly width: number;
   readonly height: number;
   readonly rotation: ImageRotation;

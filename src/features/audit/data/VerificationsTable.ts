@@ -1,7 +1,7 @@
 import type { VerificationRow } from '../domain/entities/VerificationRow';
 
 /** How a row value is checked and stored: texts unchanged, booleans as 0/1, date-times in seconds. */
-export type ColumnKind = 'text' | 'integer' | 'boolean' | 'dateTime';
+type ColumnKind = 'text' | 'integer' | 'boolean' | 'dateTime';
 
 export interface ColumnDefinition {
   readonly name: string;

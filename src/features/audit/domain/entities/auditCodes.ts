@@ -8,10 +8,10 @@ import {
 } from '../../../verification/domain/entities/VerificationMethod';
 
 /** Audit method codes by `VerificationMethod` index. */
-export const methodCodes = ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi'] as const;
+const methodCodes = ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi'] as const;
 
 /** Audit error codes by `RejectionReason` index. */
-export const errorCodes = [
+const errorCodes = [
   'under_age',
   'document_expired',
   'document_invalid',

@@ -1,2 +1,1 @@
-export const sexes = ['male', 'female', 'unspecified'] as const;
-export type Sex = (typeof sexes)[number];
+export type Sex = 'male' | 'female' | 'unspecified';

@@ -14,7 +14,7 @@ interface OutcomeFields {
   readonly durationMs: number;
 }
 
-export class ApprovedVerification implements OutcomeFields {
+class ApprovedVerification implements OutcomeFields {
   readonly kind = 'approved';
   readonly isApproved = true;
 
@@ -30,7 +30,7 @@ export class ApprovedVerification implements OutcomeFields {
   }
 }
 
-export class RejectedVerification implements OutcomeFields {
+class RejectedVerification implements OutcomeFields {
   readonly kind = 'rejected';
   readonly isApproved = false;
 

@@ -5,7 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { ThresholdOption } from './ThresholdOption';
 
 /** The thresholds the clerk can choose, in this order. */
-export const thresholdChoices = [18, 21] as const;
+const thresholdChoices = [18, 21] as const;
 
 export interface ThresholdDialogProps {
   readonly open: boolean;

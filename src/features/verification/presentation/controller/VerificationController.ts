@@ -8,7 +8,7 @@ import type { VerificationRepository } from '../../domain/repositories/Verificat
 import type { VerifyAge } from '../../domain/usecases/VerifyAge';
 import { verificationIdle, type VerificationState } from './VerificationState';
 
-export const mrzScanTimeoutMs = 20_000;
+const mrzScanTimeoutMs = 20_000;
 export const mrzScanStartText = 'Skenuji údaje z dokladu…';
 
 /** Where the controller tells the screens how a verification goes. */

@@ -1,6 +1,6 @@
 import { dimmingPath, roundedRectPath, type Rect } from './svgPaths';
 
-export interface LineSegment {
+interface LineSegment {
   readonly x1: number;
   readonly y1: number;
   readonly x2: number;

@@ -47,7 +47,8 @@ export function NfcCombinedFlowScreen() {
       />
     );
   }
-  if (state.kind === 'inProgress') {
+  // A verdict shows the chip step until the verdict screen takes over.
+  if (state.kind === 'inProgress' || state.kind === 'completed') {
     return <NfcPhaseView statusText="Přilož doklad k zadní straně tabletu" onCancel={cancel} />;
   }
   return (
