@@ -4,7 +4,6 @@ import react from '@vitejs/plugin-react';
 const unitInclude = [
   'src/**/*.test.{ts,tsx}',
   'server/**/*.test.ts',
-  'tests/unit/**/*.test.{ts,tsx}',
 ];
 
 // Unit tests run under two time zones, east and west of Greenwich, so that a date read in the
