@@ -52,6 +52,7 @@ interface FileContent {
 const sequenceTag = 0x30;
 
 async function readFile(bytes: Uint8Array): Promise<PkiResult<FileContent>> {
+  if (bytes.length === 0) return pkiFail('malformed', 'the file is empty');
   if (bytes[0] !== sequenceTag) {
     const ders = decodePemCertificates(new TextDecoder().decode(bytes));
     return ders.ok ? pkiOk({ masterList: false, ders: ders.value }) : ders;
