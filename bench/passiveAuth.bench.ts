@@ -7,6 +7,7 @@ import { type CertificateOptions, TestPki } from '../tests/pki/TestPki';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const RUNS = 25;
+const MASTER_LIST_SIZE = 300;
 const group = 'Passive authentication (Chromium)';
 
 const bsiDir = path.resolve(
@@ -81,6 +82,32 @@ const benchmark: Benchmark = async () => {
         target: '≤ 50 ms',
       });
     }
+    const cscas = Array.from({ length: MASTER_LIST_SIZE }, (_, i) =>
+      pki.selfSigned({
+        subject: `/C=U${String.fromCharCode(65 + (i % 26))}/CN=CSCA ${i}`,
+        profile: 'csca',
+        key: 'ec:brainpoolP256r1',
+        md: 'sha256',
+      }),
+    );
+    const listSigner = pki.issue(cscas[0]!, {
+      subject: '/C=UA/CN=Master List Signer',
+      profile: 'ds',
+      key: 'ec:brainpoolP256r1',
+      md: 'sha256',
+    });
+    const masterList = pki.masterList(cscas, listSigner, { md: 'sha256' });
+    const loaded = await kiosk.page.evaluate(
+      (bytes) => window.passiveAuthPage!.benchLoad([{ name: 'masterlist.ml', bytes }]),
+      [...masterList],
+    );
+    if (loaded.size !== MASTER_LIST_SIZE) throw new Error('the master list lost anchors');
+    figures.push({
+      group,
+      name: `loading a master list of ${MASTER_LIST_SIZE} CSCAs (${Math.round(masterList.length / 1024)} kB)`,
+      value: loaded.ms,
+      unit: 'ms',
+    });
     return figures;
   } finally {
     await kiosk.close();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { flipped } from '../pki/flipped';
 import { type TestCertificate, TestPki } from '../pki/TestPki';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
 import { type ChipUnderTest, openPassiveAuthPage, verifyInPage } from './harness/passiveAuth';
@@ -12,12 +13,6 @@ const dataGroups = new Map([
   [2, bsi('EF_DG2.bin')],
 ]);
 const year = 365 * 24 * 60 * 60 * 1000;
-const flipped = (bytes: Uint8Array, index: number) => {
-  const copy = bytes.slice();
-  const at = index < 0 ? copy.length + index : index;
-  copy[at] = (copy[at] ?? 0) ^ 0x01;
-  return copy;
-};
 
 let kiosk: Kiosk;
 let pki: TestPki;

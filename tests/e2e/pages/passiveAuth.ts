@@ -21,6 +21,8 @@ export interface PassiveAuthPageApi {
   verify(input: PassiveAuthCase): Promise<PassiveAuthOutcome>;
   /** Milliseconds of each of `runs` verifications after one unmeasured, the anchors loaded once. */
   bench(input: PassiveAuthCase, runs: number): Promise<readonly number[]>;
+  /** Milliseconds to load the trust-anchor files, and how many anchors they gave. */
+  benchLoad(anchorFiles: PassiveAuthCase['anchorFiles']): Promise<{ ms: number; size: number }>;
 }
 
 declare global {
@@ -29,10 +31,13 @@ declare global {
   }
 }
 
-async function prepare(input: PassiveAuthCase) {
-  const anchors = await loadTrustAnchors(
-    input.anchorFiles.map((file) => ({ name: file.name, bytes: Uint8Array.from(file.bytes) })),
+const load = (anchorFiles: PassiveAuthCase['anchorFiles']) =>
+  loadTrustAnchors(
+    anchorFiles.map((file) => ({ name: file.name, bytes: Uint8Array.from(file.bytes) })),
   );
+
+async function prepare(input: PassiveAuthCase) {
+  const anchors = await load(input.anchorFiles);
   if (!anchors.ok) return { error: anchors.error.message } as const;
   const clock = () => DateTime.fromEpochMillis(input.epochMillis, 'local');
   const authentication = new PassiveAuthentication(anchors.value.store, clock);
@@ -60,5 +65,12 @@ window.passiveAuthPage = {
       times.push(performance.now() - start);
     }
     return times;
+  },
+  async benchLoad(anchorFiles) {
+    const start = performance.now();
+    const anchors = await load(anchorFiles);
+    const ms = performance.now() - start;
+    if (!anchors.ok) throw new Error(anchors.error.message);
+    return { ms, size: anchors.value.store.size };
   },
 };

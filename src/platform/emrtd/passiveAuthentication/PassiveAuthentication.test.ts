@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { flipped } from '../../../../tests/pki/flipped';
 import { DateTime } from '../../../core/utils/DateTime';
 import {
   type CertificateOptions,
@@ -41,16 +42,11 @@ const anchors = (...certificates: TestCertificate[]) =>
     }),
   );
 
-const verify = (store: TrustAnchorStore, sod: Uint8Array | undefined, groups = bsiGroups) =>
-  new PassiveAuthentication(store, clock).verify({ sod, dataGroups: groups });
-
-/** A copy of `bytes` with the byte at `index` (from the end when negative) changed. */
-const flipped = (bytes: Uint8Array, index: number) => {
-  const copy = bytes.slice();
-  const at = index < 0 ? copy.length + index : index;
-  copy[at] = (copy[at] ?? 0) ^ 0x01;
-  return copy;
-};
+const verify = (
+  store: TrustAnchorStore,
+  sod: Uint8Array | undefined,
+  dataGroups: ReadonlyMap<number, Uint8Array> = bsiGroups,
+) => new PassiveAuthentication(store, clock).verify({ sod, dataGroups });
 
 let pki: TestPki;
 beforeAll(() => {
