@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flipped } from '../pki/flipped';
-import { type TestCertificate, TestPki } from '../pki/TestPki';
+import { type CertificateOptions, type TestCertificate, TestPki } from '../pki/TestPki';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
 import { type ChipUnderTest, openPassiveAuthPage, verifyInPage } from './harness/passiveAuth';
 
@@ -23,7 +23,7 @@ let masterList: Uint8Array;
 const documentSigner = (
   issuer: TestCertificate,
   key: 'rsa:2048' | 'ec:brainpoolP256r1' | 'ec:prime256v1',
-  extra = {},
+  extra: Partial<CertificateOptions> = {},
 ) =>
   pki.issue(issuer, {
     subject: '/C=UT/CN=Document Signer',

@@ -30,14 +30,18 @@ export async function loadTrustAnchors(
   const skipped: string[] = [];
   for (const file of files) {
     const content = await readFile(file.bytes);
-    if (!content.ok)
+    if (!content.ok) {
       return pkiFail(content.error.problem, `${file.name}: ${content.error.message}`);
+    }
     for (const [index, der] of content.value.ders.entries()) {
       const anchor = anchorOf(der);
-      if (anchor.ok) anchors.push(anchor.value);
-      else if (content.value.masterList)
+      if (anchor.ok) {
+        anchors.push(anchor.value);
+      } else if (content.value.masterList) {
         skipped.push(`${file.name} #${index + 1}: ${anchor.error.message}`);
-      else return pkiFail(anchor.error.problem, `${file.name}: ${anchor.error.message}`);
+      } else {
+        return pkiFail(anchor.error.problem, `${file.name}: ${anchor.error.message}`);
+      }
     }
   }
   return pkiOk({ store: TrustAnchorStore.of(anchors), skipped });

@@ -30,8 +30,9 @@ export function verifyInSoftware(
       });
     }
     const publicKey = { n: bytesToNumberBE(key.modulus), e: bytesToNumberBE(key.exponent) };
-    if (scheme.family === 'rsaPkcs1')
+    if (scheme.family === 'rsaPkcs1') {
       return pkcs1[scheme.hash].verify(publicKey, message, signature);
+    }
     if (scheme.family !== 'rsaPss') return false;
     const pss = rsa.PSS(
       hashFunction(scheme.hash),
