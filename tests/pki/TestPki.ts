@@ -34,6 +34,13 @@ export interface TestCertificate {
   readonly keyFile: string;
 }
 
+/** A certificate and its key as text, to carry from one TestPki to another. */
+export interface PortableCertificate {
+  readonly der: Uint8Array;
+  readonly certificatePem: string;
+  readonly keyPem: string;
+}
+
 const day = 24 * 60 * 60 * 1000;
 
 const config = `
@@ -93,6 +100,22 @@ export class TestPki {
 
   dispose(): void {
     fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  exported(certificate: TestCertificate): PortableCertificate {
+    return {
+      der: certificate.der,
+      certificatePem: fs.readFileSync(certificate.certificateFile, 'utf8'),
+      keyPem: fs.readFileSync(certificate.keyFile, 'utf8'),
+    };
+  }
+
+  imported(certificate: PortableCertificate): TestCertificate {
+    return {
+      der: certificate.der,
+      certificateFile: this.write('cert.pem', certificate.certificatePem),
+      keyFile: this.write('key.pem', certificate.keyPem),
+    };
   }
 
   /** A self-signed certificate, as a CSCA's. */
