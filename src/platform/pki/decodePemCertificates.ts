@@ -1,0 +1,16 @@
+import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+
+const block = /-----BEGIN CERTIFICATE-----([^-]*)-----END CERTIFICATE-----/g;
+
+/** The DER of every CERTIFICATE block of a PEM text (RFC 7468); text around the blocks is skipped. */
+export function decodePemCertificates(text: string): PkiResult<readonly Uint8Array[]> {
+  const ders: Uint8Array[] = [];
+  for (const [, body] of text.matchAll(block)) {
+    try {
+      ders.push(Uint8Array.from(atob((body ?? '').replace(/\s+/g, '')), (c) => c.charCodeAt(0)));
+    } catch {
+      return pkiFail('malformed', 'a PEM block is not valid base64');
+    }
+  }
+  return ders.length > 0 ? pkiOk(ders) : pkiFail('malformed', 'no PEM certificate block');
+}

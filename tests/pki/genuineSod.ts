@@ -1,0 +1,52 @@
+import { type PortableCertificate, TestPki } from './TestPki';
+
+interface VirtualChipIssuer {
+  readonly csca: Uint8Array;
+  readonly documentSigner: PortableCertificate;
+}
+
+let issuer: VirtualChipIssuer | undefined;
+
+/** Runs `work` on a TestPki whose folder is gone once it returns. */
+function withPki<T>(work: (pki: TestPki) => T): T {
+  const pki = TestPki.create();
+  try {
+    return work(pki);
+  } finally {
+    pki.dispose();
+  }
+}
+
+/**
+ * The Czech test issuer of the virtual chips, made once per process: a brainpoolP384r1 CSCA and a
+ * P-256 Document Signer, both valid from yesterday for five years.
+ */
+function virtualChipIssuer(): VirtualChipIssuer {
+  issuer ??= withPki((pki) => {
+    const csca = pki.selfSigned({
+      subject: '/C=CZ/O=Nimbara Test/CN=CSCA CZ Test',
+      key: 'ec:brainpoolP384r1',
+      md: 'sha384',
+      profile: 'csca',
+    });
+    const documentSigner = pki.issue(csca, {
+      subject: '/C=CZ/O=Nimbara Test/CN=Document Signer CZ Test',
+      key: 'ec:prime256v1',
+      md: 'sha384',
+      profile: 'ds',
+    });
+    return { csca: csca.der, documentSigner: pki.exported(documentSigner) };
+  });
+  return issuer;
+}
+
+/** A genuine EF.SOD (with tag '77') over the chip's data groups, by number, each the whole file. */
+export function genuineSod(dataGroups: ReadonlyMap<number, Uint8Array>): Uint8Array {
+  const { documentSigner } = virtualChipIssuer();
+  return withPki((pki) =>
+    pki.sod(dataGroups, pki.imported(documentSigner), { ldsHash: 'sha256', md: 'sha256' }),
+  );
+}
+
+/** The CSCA certificate (DER) that a kiosk must trust to verify the chips of `genuineSod`. */
+export const virtualChipCsca = (): Uint8Array => virtualChipIssuer().csca;
