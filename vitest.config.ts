@@ -1,10 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-const unitInclude = [
-  'src/**/*.test.{ts,tsx}',
-  'server/**/*.test.ts',
-];
+const unitInclude = ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'];
 
 // Unit tests run under two time zones, east and west of Greenwich, so that a date read in the
 // wrong basis shifts by a day in one of them.
