@@ -63,3 +63,14 @@ export async function verifyJws(
   }
   return undefined;
 }
+
+/** The keys of a set that may have made a signature: those whose `kid`, if both name one, matches. */
+export async function keysForHeader(header: JwsHeader, jwks: readonly JWK[]): Promise<CryptoKey[]> {
+  const keys: CryptoKey[] = [];
+  for (const jwk of jwks) {
+    if (typeof header.kid === 'string' && jwk.kid !== undefined && jwk.kid !== header.kid) continue;
+    const key = await importPublicJwk(jwk, header.alg);
+    if (key) keys.push(key);
+  }
+  return keys;
+}

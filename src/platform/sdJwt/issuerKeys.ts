@@ -1,5 +1,5 @@
 import { importX509, type CryptoKey } from 'jose';
-import { importPublicJwk, type JwsHeader } from './compactJws';
+import { keysForHeader, type JwsHeader } from './compactJws';
 import type { SdJwtVerifyOptions } from './SdJwtVerifyOptions';
 import { accept, refuse, type SdJwtFailure, type SdJwtResult } from './SdJwtResult';
 import { verifyX5cChain } from './verifyX5cChain';
@@ -28,12 +28,13 @@ export async function issuerKeys(
     if (key) keys.push(key);
     if (!chain.ok) chainFailure = chain.failure;
   }
-  for (const { issuer: keyIssuer, jwk } of options.issuerKeys ?? []) {
-    if (keyIssuer !== issuer) continue;
-    if (typeof header.kid === 'string' && jwk.kid !== undefined && jwk.kid !== header.kid) continue;
-    const key = await importPublicJwk(jwk, header.alg);
-    if (key) keys.push(key);
-  }
+  const configured = (options.issuerKeys ?? []).filter((key) => key.issuer === issuer);
+  keys.push(
+    ...(await keysForHeader(
+      header,
+      configured.map((key) => key.jwk),
+    )),
+  );
   if (keys.length > 0) return accept(keys);
   return chainFailure
     ? { ok: false, failure: chainFailure }

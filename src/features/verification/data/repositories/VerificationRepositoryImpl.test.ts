@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CancelledFailure, NfcFailure } from '../../../../core/error/Failure';
+import { CancelledFailure, NfcFailure, ValidationFailure } from '../../../../core/error/Failure';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
 import { BacKey } from '../../domain/entities/BacKey';
@@ -41,7 +41,11 @@ class Readers {
   ocrOptions: (OcrScanOptions | undefined)[] = [];
   nfcAnswer: Result<NfcReadResult> = new Success({ document });
   ocrAnswer: Result<PersonalDocument> = new Success(document);
-  qrAnswer: Result<QrScanResult> = new Success({ document });
+  qrAnswer: Result<QrScanResult> = new Success({
+    kind: 'document',
+    document,
+    signatureVerified: true,
+  });
 
   readonly nfc: NfcIdReader = {
     read: (key) => {
@@ -110,6 +114,19 @@ describe('VerificationRepositoryImpl', () => {
       expect(result.valueOrNull).toBe(document);
     },
   );
+
+  it('refuses a QR credential that proves an age without a birth date', async () => {
+    const readers = new Readers();
+    readers.qrAnswer = new Success({
+      kind: 'ageOver',
+      ageOver: { 18: true },
+      dateOfExpiry: undefined,
+      signatureVerified: true,
+    });
+    expect(await readers.facade().readViaEudiQr()).toEqual(
+      new FailureResult(new ValidationFailure('QR kód neuvádí datum narození')),
+    );
+  });
 
   it('passes a reader failure through the unwrapping', async () => {
     const readers = new Readers();

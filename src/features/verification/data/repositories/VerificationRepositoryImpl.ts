@@ -1,4 +1,5 @@
-import type { Result } from '../../../../core/utils/Result';
+import { ValidationFailure } from '../../../../core/error/Failure';
+import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
 import { BacKey } from '../../domain/entities/BacKey';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import type { VerificationRepository } from '../../domain/repositories/VerificationRepository';
@@ -24,7 +25,11 @@ export class VerificationRepositoryImpl implements VerificationRepository {
 
   async readViaEdokladyQr(): Promise<Result<PersonalDocument>> {
     const result = await this.qrScanner.scan();
-    return result.map((read) => read.document);
+    if (result.isFailure()) return result;
+    // The age rule judges a birth date; a credential that proves an age alone gives none.
+    return result.value.kind === 'document'
+      ? new Success(result.value.document)
+      : new FailureResult(new ValidationFailure('QR kód neuvádí datum narození'));
   }
 
   // The QR reader recognises the payload kind itself; only the recorded method differs.

@@ -3,12 +3,14 @@ import { CameraBarcodeScannerController } from '../../../../platform/barcode/Cam
 import { loadBarcodeDecoder } from '../../../../platform/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '../../../../platform/camera/BrowserCameraService';
 import { createPcscBridgeNfcService } from '../../../../platform/nfc/PcscBridgeNfcService';
+import { systemClock } from '../../../../platform/clock/systemClock';
 import { TesseractTextRecognizer } from '../../../../platform/textRecognition/TesseractTextRecognizer';
 import { CameraQrReader } from '../../data/datasources/CameraQrReader';
 import { createEmrtdNfcIdReader } from '../../data/datasources/EmrtdNfcIdReader';
 import { MlKitOcrScanner } from '../../data/datasources/MlKitOcrScanner';
 import type { NfcIdReader } from '../../data/datasources/NfcIdReader';
 import type { OcrScanner } from '../../data/datasources/OcrScanner';
+import { noQrCredentialTrust } from '../../data/datasources/QrCredentialTrust';
 import type { QrScanner } from '../../data/datasources/QrScanner';
 
 export interface Readers {
@@ -29,6 +31,8 @@ export function productionReaders(logger: Logger): Readers {
         loadDecoder: loadBarcodeDecoder,
       }),
       permission: camera,
+      trust: () => noQrCredentialTrust,
+      clock: systemClock,
       logger,
     }),
   };

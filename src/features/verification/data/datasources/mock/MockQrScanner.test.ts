@@ -31,7 +31,11 @@ describe('MockQrScanner', () => {
     async (scenario) => {
       const { value, ms } = await timedScan(new MockQrScanner({ scenario }));
       expect(ms).toBe(800);
-      expect(value.valueOrNull?.document).toBe(MockNfcIdReader.defaultDocument);
+      expect(value.valueOrNull).toEqual({
+        kind: 'document',
+        document: MockNfcIdReader.defaultDocument,
+        signatureVerified: true,
+      });
     },
   );
 

@@ -41,7 +41,11 @@ export class MockQrScanner implements QrScanner {
     if (this.cancelled) return new FailureResult(new CancelledFailure());
     const failure = scenarioFailures[this.scenario];
     return failure === undefined
-      ? new Success({ document: MockNfcIdReader.defaultDocument })
+      ? new Success({
+          kind: 'document',
+          document: MockNfcIdReader.defaultDocument,
+          signatureVerified: true,
+        })
       : new FailureResult(failure);
   }
 
