@@ -1,9 +1,9 @@
 import { ValidationFailure } from '../../../../core/error/Failure';
-import type { Logger } from '../../../../core/logging/Logger';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
 import type { QrReadingContext } from './QrReadingContext';
 import type { QrScanResult } from './QrScanner';
-import { asQrPayloadError, QrPayloadError } from './QrPayloadError';
+import { QrPayloadError } from './QrPayloadError';
+import { qrFormatFailure } from './qrFormatFailure';
 import { isJsonObject, readQrDocument, type JsonObject } from './readQrDocument';
 import { verifyEdokladySignature } from './verifyEdokladySignature';
 
@@ -26,14 +26,6 @@ function parseJson(text: string): unknown {
   }
 }
 
-function formatFailure(error: unknown, logger: Logger): FailureResult {
-  const reported = asQrPayloadError(error);
-  logger.w('eDoklady JSON parse failed', reported, reported.stack);
-  return new FailureResult(
-    new ValidationFailure(`eDoklady QR má neplatný formát: ${reported.message}`),
-  );
-}
-
 async function readSigned(
   root: JsonObject,
   shown: JsonObject,
@@ -53,7 +45,7 @@ async function readSigned(
     const document = readQrDocument(verified ? check.document : shown, keys, context.now);
     return new Success({ kind: 'document', document, signatureVerified: verified });
   } catch (error) {
-    return formatFailure(error, context.logger);
+    return qrFormatFailure('eDoklady', error, context.logger);
   }
 }
 
@@ -70,7 +62,7 @@ export function parseEdokladyJson(
   try {
     root = parseJson(text);
   } catch (error) {
-    return Promise.resolve(formatFailure(error, context.logger));
+    return Promise.resolve(qrFormatFailure('eDoklady', error, context.logger));
   }
   if (!isJsonObject(root)) return undefined;
   const shown = Object.hasOwn(root, 'document') ? root.document : undefined;

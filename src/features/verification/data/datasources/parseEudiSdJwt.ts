@@ -1,12 +1,11 @@
-import { ValidationFailure } from '../../../../core/error/Failure';
-import type { Logger } from '../../../../core/logging/Logger';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
 import { verifySdJwt } from '../../../../platform/sdJwt/verifySdJwt';
 import { base64UrlPad } from './base64UrlPad';
 import { decodeBase64Url } from './decodeBase64Url';
 import type { QrReadingContext } from './QrReadingContext';
 import type { QrScanResult } from './QrScanner';
-import { asQrPayloadError, QrPayloadError } from './QrPayloadError';
+import { QrPayloadError } from './QrPayloadError';
+import { qrFormatFailure } from './qrFormatFailure';
 import { readEudiClaims } from './readEudiClaims';
 import { isJsonObject } from './readQrDocument';
 import { sdJwtRefusal } from './sdJwtRefusal';
@@ -29,14 +28,6 @@ function decodeClaims(segment: string): unknown {
   }
 }
 
-function formatFailure(error: unknown, logger: Logger): FailureResult {
-  const reported = asQrPayloadError(error);
-  logger.w('EUDI SD-JWT parse failed', reported, reported.stack);
-  return new FailureResult(
-    new ValidationFailure(`EUDI QR má neplatný formát: ${reported.message}`),
-  );
-}
-
 async function verifyAndRead(
   text: string,
   context: QrReadingContext,
@@ -54,7 +45,7 @@ async function verifyAndRead(
   try {
     return new Success(readEudiClaims(verified.value.claims, context.now));
   } catch (error) {
-    return formatFailure(error, context.logger);
+    return qrFormatFailure('EUDI', error, context.logger);
   }
 }
 
@@ -73,7 +64,7 @@ export function parseEudiSdJwt(
   try {
     claims = decodeClaims(segments[1] ?? '');
   } catch (error) {
-    return Promise.resolve(formatFailure(error, context.logger));
+    return Promise.resolve(qrFormatFailure('EUDI', error, context.logger));
   }
   if (!isJsonObject(claims)) return undefined;
   return verifyAndRead(text, context);
