@@ -1,7 +1,7 @@
 import { signedEdoklady } from '../../credentials/qrCredentials';
 
 /** An eDoklady record of an unexpired adult, signed by the test eDoklady key. */
-export const edokladyRecord = {
+const edokladyRecord = {
   documentNumber: '213456789',
   surname: 'Nováková',
   givenNames: 'Jana',
