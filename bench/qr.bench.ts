@@ -1,27 +1,37 @@
 // The QR reader in Chromium with the fake camera: decode time per frame (ZXing in WebAssembly,
-// as headless Chromium has no BarcodeDetector) and time from `scan` to the result.
+// as headless Chromium has no BarcodeDetector) and time from `scan` to the verified result.
+import { edokladyKey, eudiCredential, signedEdoklady } from '../tests/credentials/qrCredentials';
+import { testPki } from '../tests/credentials/testPki';
 import { onCameraPage, openCameraPage } from '../tests/e2e/harness/cameraPage';
 import { qrPicture } from '../tests/e2e/harness/documentPictures';
+import type { QrTrustJson } from '../tests/e2e/pages/camera';
 import { buildTestPages } from '../tests/e2e/pagesBuild';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const SCANS = 15;
-const base64Url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+const edoklady = {
+  documentNumber: '213456789',
+  surname: 'NOVÁKOVÁ',
+  givenNames: 'JANA',
+  dateOfBirth: '1990-05-12',
+  dateOfExpiry: '2031-12-31',
+  sex: 'F',
+};
+// Made when its page opens: the wallet's key-binding JWT is fresh for five minutes.
 const payloads = {
-  eDoklady: JSON.stringify({
-    document: {
-      documentNumber: '213456789',
-      surname: 'NOVÁKOVÁ',
-      givenNames: 'JANA',
-      dateOfBirth: '1990-05-12',
-      dateOfExpiry: '2031-12-31',
-      sex: 'F',
-    },
-    signature: 'MEUCIQDx',
-  }),
-  EUDI: `${base64Url('{"alg":"ES256"}')}.${base64Url(
-    JSON.stringify({ family_name: 'MÜLLER', birth_date: '1964-08-12', expiry_date: '2030-01-01' }),
-  )}.c2ln~`,
+  eDoklady: () => signedEdoklady(edoklady),
+  EUDI: () =>
+    eudiCredential({
+      presentedAt: Math.floor(Date.now() / 1000),
+      disclosed: { family_name: 'MÜLLER', birthdate: '1964-08-12', date_of_expiry: '2030-01-01' },
+      mint: { header: { x5c: [testPki().issuer.base64] } },
+    }),
+};
+const trust: QrTrustJson = {
+  eudiIssuerKeys: [],
+  eudiTrustAnchors: [testPki().root.base64],
+  edokladyKeys: [edokladyKey],
+  acceptUncheckedEdoklady: false,
 };
 
 const quantile = (values: readonly number[], q: number) => {
@@ -34,8 +44,9 @@ const benchmark: Benchmark = async () => {
   const group = 'QR reader (Chromium, fake camera, ZXing wasm)';
   const figures: BenchFigure[] = [];
   for (const [kind, payload] of Object.entries(payloads)) {
-    const kiosk = await openCameraPage(await qrPicture(payload));
+    const kiosk = await openCameraPage(await qrPicture(payload()));
     try {
+      await onCameraPage(kiosk, 'trustQr', trust);
       const first = await onCameraPage(kiosk, 'scanQr');
       const decodesBefore = (await onCameraPage(kiosk, 'decodeMs')).length;
       const elapsed: number[] = [];

@@ -2,6 +2,7 @@ import { AppLogger } from '../core/logging/AppLogger';
 import { createEmrtdNfcIdReader } from '../features/verification/data/chip/EmrtdNfcIdReader';
 import { TesseractMrzScanner } from '../features/verification/data/ocr/TesseractMrzScanner';
 import { CameraQrReader } from '../features/verification/data/qr/CameraQrReader';
+import { noQrCredentialTrust } from '../features/verification/data/qr/QrCredentialTrust';
 import { CameraBarcodeScannerController } from '../platform/barcode/CameraBarcodeScannerController';
 import { loadBarcodeDecoder } from '../platform/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '../platform/camera/BrowserCameraService';
@@ -54,6 +55,8 @@ export function deliveredParts(): AppParts {
           loadDecoder: loadBarcodeDecoder,
         }),
         permission: camera,
+        trust: () => noQrCredentialTrust,
+        clock,
         logger,
       }),
     },

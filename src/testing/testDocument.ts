@@ -1,4 +1,5 @@
 import { DateTime } from '../core/utils/DateTime';
+import type { DocumentReading } from '../features/verification/domain/entities/DocumentReading';
 import {
   PersonalDocument,
   type PersonalDocumentFields,
@@ -18,3 +19,9 @@ export const testDocument = (changes: Partial<PersonalDocumentFields> = {}): Per
     format: 'td1',
     ...changes,
   });
+
+/** A chip's or QR credential's reading of `document`, unverified unless told otherwise. */
+export const testReading = (
+  document: PersonalDocument = testDocument(),
+  changes: { readonly verified?: boolean; readonly facePhoto?: Uint8Array } = {},
+): DocumentReading => ({ kind: 'document', document, verified: false, ...changes });

@@ -4,9 +4,11 @@ import type { PersonalDocument } from '../../src/features/verification/domain/en
 import { onCameraPage, openCameraPage } from './harness/cameraPage';
 import { mrzPicture, qrPicture } from './harness/documentPictures';
 import type { Kiosk } from './harness/kiosk';
-import type { DocumentJson } from './pages/camera';
+import type { DocumentJson, QrTrustJson } from './pages/camera';
 import { edokladyPayload } from './harness/qrPayloads';
 import { systemClock } from '../../src/platform/clock/systemClock';
+import { eudiCredential, edokladyKey } from '../credentials/qrCredentials';
+import { testPki } from '../credentials/testPki';
 
 const passport = [
   'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
@@ -96,47 +98,78 @@ describe.each([
   });
 });
 
-const base64Url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
-const eudiPayload = [
-  base64Url('{"alg":"ES256","typ":"dc+sd-jwt"}'),
-  base64Url(
-    JSON.stringify({
+// The EUDI codes carry their issuer's certificate (x5c) under the test root, which the page trusts.
+// They are made when their page opens: the wallet's key-binding JWT is fresh for five minutes.
+const presentedAt = () => Math.floor(Date.now() / 1000);
+const x5c = { header: { x5c: [testPki().issuer.base64] } };
+const pid = () =>
+  eudiCredential({
+    presentedAt: presentedAt(),
+    disclosed: {
       family_name: 'Müller',
       given_name: 'Erika',
-      birth_date: '1964-08-12',
-      expiry_date: '2030-01-01T00:00:00Z',
-      issuing_authority: 'DE',
-      nationality: 'DEU',
-      gender: 'female',
-    }),
-  ),
-  'c2lnbmF0dXJl~WyJzYWx0IiwiYWdlIl0~',
-].join('.');
+      birthdate: '1964-08-12',
+      date_of_expiry: '2030-01-01',
+      issuing_country: 'DE',
+      nationalities: ['DE'],
+      sex: 2,
+    },
+    mint: x5c,
+  });
+const ageOnly = () =>
+  eudiCredential({
+    presentedAt: presentedAt(),
+    disclosed: { age_equal_or_over: { '18': true, '21': false } },
+    mint: x5c,
+  });
+const trust: QrTrustJson = {
+  eudiIssuerKeys: [],
+  eudiTrustAnchors: [testPki().root.base64],
+  edokladyKeys: [edokladyKey],
+  acceptUncheckedEdoklady: false,
+};
 
 describe.each([
   [
     'an eDoklady JSON',
-    edokladyPayload,
-    { surname: 'NOVÁKOVÁ', dateOfBirth: '1990-05-12T00:00:00.000', issuingCountry: 'CZE' },
+    () => edokladyPayload,
+    {
+      document: {
+        surname: 'NOVÁKOVÁ',
+        dateOfBirth: '1990-05-12T00:00:00.000',
+        issuingCountry: 'CZE',
+        format: 'td1',
+      },
+    },
   ],
   [
-    'an EUDI SD-JWT',
-    eudiPayload,
-    { surname: 'MÜLLER', dateOfBirth: '1964-08-12T00:00:00.000', issuingCountry: 'DE' },
+    'an EUDI PID',
+    pid,
+    {
+      document: {
+        surname: 'MÜLLER',
+        dateOfBirth: '1964-08-12T00:00:00.000',
+        issuingCountry: 'DEU',
+        sex: 'female',
+        format: 'td1',
+      },
+    },
   ],
+  ['an EUDI credential of age claims only', ageOnly, { ageOver: { 18: true, 21: false } }],
 ])('the QR reader, the camera showing the QR code of %s', (_, payload, expected) => {
   let kiosk: Kiosk;
   beforeAll(async () => {
-    kiosk = await openCameraPage(await qrPicture(payload));
+    kiosk = await openCameraPage(await qrPicture(payload()));
+    await onCameraPage(kiosk, 'trustQr', trust);
   });
   afterAll(async () => {
     await kiosk?.close();
   });
 
-  it('returns the document of the code and stops the camera', async () => {
+  it('returns what the code proves, verified, and stops the camera', async () => {
     const outcome = await onCameraPage(kiosk, 'scanQr');
     expect(outcome.failure).toBeUndefined();
-    expect(outcome.document).toMatchObject({ ...expected, format: 'td1' });
+    expect(outcome).toMatchObject({ ...expected, verified: true });
     expect(await onCameraPage(kiosk, 'previewShown')).toBe(false);
     expect(await onCameraPage(kiosk, 'warnings')).toEqual([]);
     expect(foreignRequests(kiosk)).toEqual([]);

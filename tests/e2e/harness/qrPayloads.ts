@@ -1,14 +1,14 @@
-/** An eDoklady record of an unexpired adult, as the wallet's QR code carries it. */
-export const edokladyPayload = JSON.stringify({
-  document: {
-    documentNumber: '213456789',
-    surname: 'Nováková',
-    givenNames: 'Jana',
-    nationality: 'CZE',
-    issuingState: 'CZE',
-    dateOfBirth: '1990-05-12',
-    dateOfExpiry: '2031-12-31',
-    sex: 'F',
-  },
-  signature: 'MEUCIQDx',
-});
+import { signedEdoklady } from '../../credentials/qrCredentials';
+
+/** An eDoklady record of an unexpired adult, signed by the test eDoklady key. */
+const edokladyRecord = {
+  documentNumber: '213456789',
+  surname: 'Nováková',
+  givenNames: 'Jana',
+  nationality: 'CZE',
+  issuingState: 'CZE',
+  dateOfBirth: '1990-05-12',
+  dateOfExpiry: '2031-12-31',
+  sex: 'F',
+};
+export const edokladyPayload = signedEdoklady(edokladyRecord);

@@ -1,20 +1,26 @@
 // Drives the app's own camera readers in Chromium: TesseractMrzScanner over the browser camera and
 // Tesseract, CameraQrReader over the camera barcode scanner, with the preview on screen as the
 // kiosk shows it.
+import type { JWK } from 'jose';
 import type { Logger } from '../../../src/core/logging/Logger';
 import type { Result } from '../../../src/core/utils/Result';
 import { CameraQrReader } from '../../../src/features/verification/data/qr/CameraQrReader';
 import { TesseractMrzScanner } from '../../../src/features/verification/data/ocr/TesseractMrzScanner';
+import {
+  noQrCredentialTrust,
+  type QrCredentialTrust,
+} from '../../../src/features/verification/data/qr/QrCredentialTrust';
+import type { QrScanResult } from '../../../src/features/verification/data/qr/QrScanner';
 import type { PersonalDocument } from '../../../src/features/verification/domain/entities/PersonalDocument';
 import { CameraBarcodeScannerController } from '../../../src/platform/barcode/CameraBarcodeScannerController';
 import { loadBarcodeDecoder } from '../../../src/platform/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '../../../src/platform/camera/BrowserCameraService';
+import { systemClock } from '../../../src/platform/clock/systemClock';
 import { TesseractTextRecognizer } from '../../../src/platform/textRecognition/TesseractTextRecognizer';
 import type {
   TextRecognizer,
   TextRecognizerFactory,
 } from '../../../src/platform/textRecognition/TextRecognizer';
-import { systemClock } from '../../../src/platform/clock/systemClock';
 
 export interface DocumentJson {
   readonly documentNumber: string;
@@ -30,6 +36,8 @@ export interface DocumentJson {
 
 export interface ScanOutcome {
   readonly document?: DocumentJson;
+  readonly ageOver?: Readonly<Record<number, boolean>>;
+  readonly verified?: boolean;
   readonly failure?: string;
   readonly stages: readonly string[];
   /** From the call of scan to its result. */
@@ -41,6 +49,8 @@ export interface CameraPage {
   cancelOcr(): Promise<void>;
   scanQr(): Promise<ScanOutcome>;
   cancelQr(): Promise<void>;
+  /** The QR reader's trust from now on; certificates as standard base64 DER. */
+  trustQr(trust: QrTrustJson): void;
   /** Stops the recogniser's engine, so that the next scan starts it cold. */
   coolDown(): Promise<void>;
   /** Time of each frame recognition, in milliseconds. */
@@ -55,6 +65,17 @@ export interface CameraPage {
   /** Whether a camera picture is on screen now. */
   previewShown(): boolean;
 }
+
+/** QrCredentialTrust as it crosses into the page. */
+export interface QrTrustJson {
+  readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
+  readonly eudiTrustAnchors: readonly string[];
+  readonly edokladyKeys: readonly JWK[];
+  readonly acceptUncheckedEdoklady: boolean;
+}
+
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+let qrTrust: QrCredentialTrust = noQrCredentialTrust;
 
 const warnings: string[] = [];
 const logger: Logger = {
@@ -113,6 +134,8 @@ const qr = new CameraQrReader({
     },
   }),
   permission: camera,
+  trust: () => qrTrust,
+  clock: systemClock,
   logger,
 });
 
@@ -135,18 +158,25 @@ const toJson = (document: PersonalDocument): DocumentJson => ({
   format: document.format,
 });
 
+type Reading = Pick<ScanOutcome, 'document' | 'ageOver' | 'verified'>;
+
 async function timed<T>(
   run: (stages: string[]) => Promise<Result<T>>,
-  documentOf: (value: T) => PersonalDocument,
+  describe: (value: T) => Reading,
 ): Promise<ScanOutcome> {
   const stages: string[] = [];
   const started = performance.now();
   const result = await run(stages);
   const elapsedMs = performance.now() - started;
   return result.isSuccess()
-    ? { document: toJson(documentOf(result.value)), stages, elapsedMs }
+    ? { ...describe(result.value), stages, elapsedMs }
     : { failure: result.failure.userMessage, stages, elapsedMs };
 }
+
+const qrReading = (read: QrScanResult): Reading =>
+  read.kind === 'document'
+    ? { document: toJson(read.document), verified: read.verified }
+    : { ageOver: read.ageOver, verified: read.verified };
 
 const page: CameraPage = {
   scanOcr: (timeoutMs) =>
@@ -156,15 +186,14 @@ const page: CameraPage = {
           ...(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
           onProgress: (stage, message) => stages.push(`${stage}:${message ?? ''}`),
         }),
-      (document) => document,
+      (document) => ({ document: toJson(document) }),
     ),
   cancelOcr: () => ocr.cancel(),
-  scanQr: () =>
-    timed(
-      () => qr.scan(),
-      (value) => value.document,
-    ),
+  scanQr: () => timed(() => qr.scan(), qrReading),
   cancelQr: () => qr.cancel(),
+  trustQr(trust) {
+    qrTrust = { ...trust, eudiTrustAnchors: trust.eudiTrustAnchors.map(fromBase64) };
+  },
   coolDown: () => tesseract.shutDown(),
   recognitionMs,
   recognizedTexts,

@@ -8,10 +8,10 @@ import { toAuditRow } from './toAuditRow';
 const at = DateTime.local(2024, 5, 17, 12, 0, 0, 999);
 const uuid = '0b4c7c5e-3a8e-4a53-9d6b-8d5b2b5f5a11';
 
-describe('verificationToCompanion', () => {
-  it('maps an approved outcome: verified, passive authentication true, no error code', () => {
+describe('toAuditRow', () => {
+  it('maps an approved outcome of verified data: verified, passive authentication true, no error code', () => {
     const row = toAuditRow(
-      VerificationResult.approved('nfc', 21, at, uuid, 1999),
+      VerificationResult.approved('nfc', 21, at, uuid, 1999, true),
       'local-dev',
       'default',
       'device-001',
@@ -44,6 +44,24 @@ describe('verificationToCompanion', () => {
       errorCode: 'read_error',
     });
     expect(JSON.stringify(row)).not.toContain('Novák');
+  });
+
+  it('keeps the flag of verified data that refused the holder', () => {
+    const underAge = VerificationResult.rejected(
+      'nfc',
+      18,
+      at,
+      uuid,
+      40,
+      'underAge',
+      undefined,
+      true,
+    );
+    expect(toAuditRow(underAge, 't', 'l', 'd')).toMatchObject({
+      verified: false,
+      passiveAuthVerified: true,
+      errorCode: 'under_age',
+    });
   });
 
   it.each(

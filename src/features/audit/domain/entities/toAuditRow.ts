@@ -18,13 +18,9 @@ export function toAuditRow(
     timestamp: result.timestamp,
     transactionId: result.transactionId,
     durationMs: result.durationMs,
+    passiveAuthVerified: result.passiveAuthVerified,
   };
   return result.kind === 'approved'
-    ? { ...common, verified: true, passiveAuthVerified: result.passiveAuthVerified }
-    : {
-        ...common,
-        verified: false,
-        errorCode: errorCode(result.reason),
-        passiveAuthVerified: false,
-      };
+    ? { ...common, verified: true }
+    : { ...common, verified: false, errorCode: errorCode(result.reason) };
 }

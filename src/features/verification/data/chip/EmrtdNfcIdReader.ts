@@ -144,8 +144,8 @@ export class EmrtdNfcIdReader implements NfcIdReader {
     if (disconnected instanceof ReadAborted) return disconnected;
     return success(
       photo instanceof ReadAborted
-        ? { document: document.value }
-        : { document: document.value, facePhoto: photo },
+        ? { kind: 'document', document: document.value, verified: false }
+        : { kind: 'document', document: document.value, verified: false, facePhoto: photo },
     );
   }
 

@@ -32,7 +32,8 @@ export class MockNfcIdReader implements NfcIdReader {
       await delay(this.stepDelay);
       if (this.cancelled) return new FailureResult(new CancelledFailure());
     }
-    return new Success({ document: this.document });
+    // Simulated data carry no issuer's signature.
+    return new Success({ kind: 'document', document: this.document, verified: false });
   }
 
   cancel(): Promise<void> {

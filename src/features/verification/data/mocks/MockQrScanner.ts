@@ -27,7 +27,8 @@ export class MockQrScanner implements QrScanner {
     this.cancelled = false;
     await delay(this.delay);
     if (this.cancelled) return new FailureResult(new CancelledFailure());
-    return new Success({ document: this.document });
+    // Simulated data carry no issuer's signature.
+    return new Success({ kind: 'document', document: this.document, verified: false });
   }
 
   cancel(): Promise<void> {

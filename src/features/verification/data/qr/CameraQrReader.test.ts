@@ -4,6 +4,7 @@ import {
   UnknownFailure,
   ValidationFailure,
 } from '../../../../core/error/Failure';
+import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult } from '../../../../core/utils/Result';
 import { ObservableValue } from '../../../../core/utils/Observable';
 import {
@@ -11,7 +12,13 @@ import {
   type BarcodeScannerController,
   type DetectedBarcode,
 } from '../../../../platform/barcode/BarcodeScannerController';
+import {
+  eudiCredential,
+  signedEdoklady,
+  testTrust,
+} from '../../../../../tests/credentials/qrCredentials';
 import { CameraQrReader } from './CameraQrReader';
+import type { QrCredentialTrust } from './QrCredentialTrust';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';
 
 class FakeScanner implements BarcodeScannerController {
@@ -43,10 +50,17 @@ class FakeScanner implements BarcodeScannerController {
   }
 }
 
-const edoklady = JSON.stringify({
-  document: { surname: 'Novák', dateOfBirth: '1990-05-12', dateOfExpiry: '2031-12-31' },
+const now = DateTime.local(2027, 1, 15, 12);
+const edokladyDocument = {
+  surname: 'Novák',
+  dateOfBirth: '1990-05-12',
+  dateOfExpiry: '2031-12-31',
+};
+const edoklady = signedEdoklady(edokladyDocument);
+const eudi = eudiCredential({
+  presentedAt: now.epochSeconds,
+  disclosed: { family_name: 'Müller', birthdate: '1964-08-12', date_of_expiry: '2030-01-01' },
 });
-const eudi = `e30.${Buffer.from('{"family_name":"Müller","birth_date":"1964-08-12","expiry_date":"2030-01-01"}').toString('base64url')}.sig`;
 const unknownFailure = (message: string) => new FailureResult(new UnknownFailure(message));
 const cancelled = new FailureResult(new CancelledFailure());
 
@@ -54,6 +68,7 @@ describe('CameraQrReader', () => {
   let scanner: FakeScanner;
   let logger: RecordingLogger;
   let permission: () => Promise<boolean>;
+  let trust: QrCredentialTrust;
   let reader: CameraQrReader;
 
   beforeEach(() => {
@@ -61,9 +76,12 @@ describe('CameraQrReader', () => {
     scanner = new FakeScanner();
     logger = new RecordingLogger();
     permission = () => Promise.resolve(true);
+    trust = testTrust();
     reader = new CameraQrReader({
       scannerController: scanner,
       permission: { requestPermission: () => permission() },
+      trust: () => trust,
+      clock: () => now,
       logger,
     });
   });
@@ -103,6 +121,26 @@ describe('CameraQrReader', () => {
       'Unknown QR payload format (length=19)',
       'Unknown QR payload format (length=5)',
     ]);
+  });
+
+  it('lets the first recognised code decide while it is verified; later codes change nothing', async () => {
+    const { result } = await start();
+    await scanner.detect(eudi);
+    await scanner.detect(edoklady);
+    expect(await surnameOf(result)).toBe('MÜLLER');
+  });
+
+  it('judges each code by the trust of the moment', async () => {
+    const unsigned = JSON.stringify({ document: edokladyDocument });
+    const first = await start();
+    await scanner.detect(unsigned);
+    expect(await first.result).toEqual(
+      new FailureResult(new ValidationFailure('Podpis QR kódu nelze ověřit')),
+    );
+    trust = testTrust({ acceptUncheckedEdoklady: true });
+    const second = await start();
+    await scanner.detect(unsigned);
+    expect(await surnameOf(second.result)).toBe('NOVÁK');
   });
 
   it('ends with the format failure of the first recognised code, even when it is invalid', async () => {

@@ -1,5 +1,6 @@
 import { CancelledFailure, UnknownFailure } from '../../../../core/error/Failure';
 import type { Logger } from '../../../../core/logging/Logger';
+import type { Clock } from '../../../../core/utils/Clock';
 import { FailureResult, type Result } from '../../../../core/utils/Result';
 import {
   BarcodeScannerError,
@@ -9,12 +10,16 @@ import {
 import type { CameraPreview, CameraService } from '../../../../platform/camera/CameraService';
 import { parsePayload } from './parsePayload';
 import { PendingOutcome } from '../PendingOutcome';
+import type { QrCredentialTrust } from './QrCredentialTrust';
 import type { QrScanner, QrScanResult } from './QrScanner';
 
 export interface CameraQrReaderOptions {
   /** QR codes only, back camera; created with the reader and kept for its lifetime. */
   readonly scannerController: BarcodeScannerController;
   readonly permission: Pick<CameraService, 'requestPermission'>;
+  /** Read at each code, so that changed settings apply to the next one. */
+  readonly trust: () => QrCredentialTrust;
+  readonly clock: Clock;
   readonly logger: Logger;
 }
 
@@ -23,6 +28,8 @@ const QR_TIMEOUT_MS = 20_000;
 interface ScanSession {
   readonly outcome: PendingOutcome<Result<QrScanResult>>;
   unsubscribe: (() => void) | undefined;
+  /** Set once a recognised code is being verified: that code decides the scan. */
+  deciding: boolean;
 }
 
 const fail = (message: string) => new FailureResult(new UnknownFailure(message));
@@ -54,7 +61,11 @@ export class CameraQrReader implements QrScanner {
     if (this.session && !this.session.outcome.settled) return fail('QR sken už běží');
     // The outcome exists before the permission is asked, so that a cancel meanwhile ends this
     // scan instead of being lost, and a second scan is refused.
-    const session: ScanSession = { outcome: new PendingOutcome(), unsubscribe: undefined };
+    const session: ScanSession = {
+      outcome: new PendingOutcome(),
+      unsubscribe: undefined,
+      deciding: false,
+    };
     this.session = session;
     const { outcome } = session;
 
@@ -93,12 +104,14 @@ export class CameraQrReader implements QrScanner {
   }
 
   private onDetection(session: ScanSession, barcodes: readonly DetectedBarcode[]): void {
-    if (session.outcome.settled) return;
+    if (session.outcome.settled || session.deciding) return;
+    const { trust, clock, logger } = this.options;
     for (const { rawValue } of barcodes) {
       if (!rawValue) continue;
-      const result = parsePayload(rawValue, this.options.logger);
-      if (result) {
-        session.outcome.settle(result);
+      const reading = parsePayload(rawValue, { trust: trust(), now: clock(), logger });
+      if (reading) {
+        session.deciding = true;
+        void reading.then((result) => session.outcome.settle(result));
         return;
       }
     }

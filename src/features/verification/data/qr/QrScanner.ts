@@ -1,10 +1,12 @@
-import type { CameraPreview } from '../../../../platform/camera/CameraService';
 import type { Result } from '../../../../core/utils/Result';
-import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
+import type { Reading } from '../../domain/entities/DocumentReading';
+import type { CameraPreview } from '../../../../platform/camera/CameraService';
 
-export interface QrScanResult {
-  readonly document: PersonalDocument;
-}
+/**
+ * A QR credential's holder data, or its proof of age alone; `verified` is false only for an
+ * eDoklady record without a checkable signature that the settings accept.
+ */
+export type QrScanResult = Reading;
 
 export interface QrScanner {
   /** The camera picture while a scan runs; undefined for a scanner without a camera. */

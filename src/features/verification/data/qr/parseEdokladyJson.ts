@@ -1,9 +1,11 @@
 import { ValidationFailure } from '../../../../core/error/Failure';
-import type { Logger } from '../../../../core/logging/Logger';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
+import type { QrReadingContext } from './QrReadingContext';
 import type { QrScanResult } from './QrScanner';
-import { asQrPayloadError, QrPayloadError } from './QrPayloadError';
-import { isJsonObject, readQrDocument } from './readQrDocument';
+import { QrPayloadError } from './QrPayloadError';
+import { qrFormatFailure } from './qrFormatFailure';
+import { isJsonObject, readQrDocument, type JsonObject } from './readQrDocument';
+import { verifyEdokladySignature } from './verifyEdokladySignature';
 
 const keys = {
   documentNumber: 'documentNumber',
@@ -24,22 +26,46 @@ function parseJson(text: string): unknown {
   }
 }
 
+async function readSigned(
+  root: JsonObject,
+  shown: JsonObject,
+  context: QrReadingContext,
+): Promise<Result<QrScanResult>> {
+  const check = await verifyEdokladySignature(root, context.trust.edokladyKeys);
+  if (check.status === 'invalid') {
+    context.logger.warn(`eDoklady signature refused: ${check.reason}`);
+    return new FailureResult(new ValidationFailure('Podpis QR kódu není platný'));
+  }
+  if (check.status === 'unchecked' && !context.trust.acceptUncheckedEdoklady) {
+    context.logger.warn('eDoklady record refused: its signature cannot be checked');
+    return new FailureResult(new ValidationFailure('Podpis QR kódu nelze ověřit'));
+  }
+  const verified = check.status === 'verified';
+  try {
+    const document = readQrDocument(verified ? check.document : shown, keys, context.now);
+    return new Success({ kind: 'document', document, verified: verified });
+  } catch (error) {
+    return qrFormatFailure('eDoklady', error, context.logger);
+  }
+}
+
 /**
  * Reads the JSON record of the eDoklady app. Undefined when the JSON holds no "document" object
- * (the code is some other JSON); a format failure when that record is malformed.
+ * (the code is some other JSON); otherwise the document, the signature refusal, or the format
+ * failure when the record is malformed.
  */
-export function parseEdokladyJson(text: string, logger: Logger): Result<QrScanResult> | undefined {
+export function parseEdokladyJson(
+  text: string,
+  context: QrReadingContext,
+): Promise<Result<QrScanResult>> | undefined {
+  let root: unknown;
   try {
-    const root = parseJson(text);
-    if (!isJsonObject(root)) return undefined;
-    const record = Object.hasOwn(root, 'document') ? root.document : undefined;
-    if (!isJsonObject(record)) return undefined;
-    return new Success({ document: readQrDocument(record, keys) });
+    root = parseJson(text);
   } catch (error) {
-    const reported = asQrPayloadError(error);
-    logger.warn('eDoklady JSON parse failed', reported, reported.stack);
-    return new FailureResult(
-      new ValidationFailure(`eDoklady QR má neplatný formát: ${reported.message}`),
-    );
+    return Promise.resolve(qrFormatFailure('eDoklady', error, context.logger));
   }
+  if (!isJsonObject(root)) return undefined;
+  const shown = Object.hasOwn(root, 'document') ? root.document : undefined;
+  if (!isJsonObject(shown)) return undefined;
+  return readSigned(root, shown, context);
 }

@@ -1,22 +1,14 @@
-import { ValidationFailure } from '../../../../core/error/Failure';
-import type { Logger } from '../../../../core/logging/Logger';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
+import { verifySdJwt } from '../../../../platform/sdJwt/verifySdJwt';
 import { base64UrlPad } from './base64UrlPad';
 import { decodeBase64Url } from './decodeBase64Url';
+import type { QrReadingContext } from './QrReadingContext';
 import type { QrScanResult } from './QrScanner';
-import { asQrPayloadError, QrPayloadError } from './QrPayloadError';
-import { isJsonObject, readQrDocument } from './readQrDocument';
-
-const keys = {
-  documentNumber: 'document_number',
-  surname: 'family_name',
-  givenNames: 'given_name',
-  nationality: 'nationality',
-  issuingCountry: 'issuing_authority',
-  dateOfBirth: 'birth_date',
-  dateOfExpiry: 'expiry_date',
-  sex: 'gender',
-} as const;
+import { QrPayloadError } from './QrPayloadError';
+import { qrFormatFailure } from './qrFormatFailure';
+import { readEudiClaims } from './readEudiClaims';
+import { isJsonObject } from './readQrDocument';
+import { sdJwtRefusal } from './sdJwtRefusal';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -36,22 +28,44 @@ function decodeClaims(segment: string): unknown {
   }
 }
 
+async function verifyAndRead(
+  text: string,
+  context: QrReadingContext,
+): Promise<Result<QrScanResult>> {
+  const verified = await verifySdJwt(text, {
+    issuerKeys: context.trust.eudiIssuerKeys,
+    trustAnchors: context.trust.eudiTrustAnchors,
+    now: new Date(context.now.epochMillis),
+  });
+  if (!verified.ok) {
+    const { kind, message } = verified.failure;
+    context.logger.warn(`EUDI SD-JWT refused (${kind}): ${message}`);
+    return new FailureResult(sdJwtRefusal(verified.failure));
+  }
+  try {
+    return new Success(readEudiClaims(verified.value.claims, context.now));
+  } catch (error) {
+    return qrFormatFailure('EUDI', error, context.logger);
+  }
+}
+
 /**
- * Reads the claims of an SD-JWT presentation (its second segment). The header, the signature and
- * the disclosures are not examined. Undefined when the claims are not a JSON object.
+ * Reads an EUDI SD-JWT presentation: undefined when its second segment is not a JSON object (the
+ * code is of another kind); otherwise the verified credential's document or age claims, or the
+ * refusal.
  */
-export function parseEudiSdJwt(text: string, logger: Logger): Result<QrScanResult> | undefined {
+export function parseEudiSdJwt(
+  text: string,
+  context: QrReadingContext,
+): Promise<Result<QrScanResult>> | undefined {
   const segments = text.split('.');
   if (segments.length < 3) return undefined;
+  let claims: unknown;
   try {
-    const claims = decodeClaims(segments[1] ?? '');
-    if (!isJsonObject(claims)) return undefined;
-    return new Success({ document: readQrDocument(claims, keys) });
+    claims = decodeClaims(segments[1] ?? '');
   } catch (error) {
-    const reported = asQrPayloadError(error);
-    logger.warn('EUDI SD-JWT parse failed', reported, reported.stack);
-    return new FailureResult(
-      new ValidationFailure(`EUDI QR má neplatný formát: ${reported.message}`),
-    );
+    return Promise.resolve(qrFormatFailure('EUDI', error, context.logger));
   }
+  if (!isJsonObject(claims)) return undefined;
+  return verifyAndRead(text, context);
 }

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { eudiCredential, testTrust } from '../../../../../tests/credentials/qrCredentials';
+import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, Success } from '../../../../core/utils/Result';
 import { parsePayload } from './parsePayload';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';
@@ -20,6 +22,11 @@ const validClaims = JSON.stringify({
   expiry_date: '2031-12-31',
 });
 const validSdJwt = `e30.${base64Url(validClaims)}.sig~`;
+const now = DateTime.local(2027, 1, 15, 12);
+const signedSdJwt = eudiCredential({
+  presentedAt: now.epochSeconds,
+  disclosed: { family_name: 'NOVAK', birthdate: '1990-05-12', age_equal_or_over: { '18': true } },
+});
 
 const jsonValue = fc.jsonValue({ maxDepth: 4 });
 const hugeNumber = fc.constantFrom('1e400', '-1e400', '123456789012345678901234567890', '0x10');
@@ -40,6 +47,10 @@ const payloads = fc.oneof(
   // Truncated and mutated valid payloads.
   fc.nat(validEdoklady.length).map((n) => validEdoklady.slice(0, n)),
   fc.nat(validSdJwt.length).map((n) => validSdJwt.slice(0, n)),
+  fc.nat(signedSdJwt.length).map((n) => signedSdJwt.slice(0, n)),
+  fc
+    .tuple(fc.nat(signedSdJwt.length - 1), fc.constantFrom('~', '.', 'A', '_', '-', '='))
+    .map(([at, s]) => signedSdJwt.slice(0, at) + s + signedSdJwt.slice(at + 1)),
   fc
     .tuple(fc.nat(validEdoklady.length - 1), fc.string({ unit: 'binary', maxLength: 3 }))
     .map(([at, s]) => validEdoklady.slice(0, at) + s + validEdoklady.slice(at + 1)),
@@ -76,11 +87,15 @@ const payloads = fc.oneof(
 );
 
 describe('parsePayload on random and mutated payloads', () => {
-  it('never throws and always yields a result or nothing', () => {
-    const logger = new RecordingLogger();
-    fc.assert(
-      fc.property(payloads, (raw) => {
-        const result = parsePayload(raw, logger);
+  it('never throws or rejects and always yields a result or nothing', async () => {
+    const context = {
+      trust: testTrust({ acceptUncheckedEdoklady: true }),
+      now,
+      logger: new RecordingLogger(),
+    };
+    await fc.assert(
+      fc.asyncProperty(payloads, async (raw) => {
+        const result = await parsePayload(raw, context);
         expect(
           result === undefined || result instanceof Success || result instanceof FailureResult,
         ).toBe(true);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Success } from '../../../../core/utils/Result';
 import { scriptedReaders } from '../../../../testing/ScriptedReaders';
-import { testDocument } from '../../../../testing/testDocument';
+import { testDocument, testReading } from '../../../../testing/testDocument';
 import { VerificationRepositoryImpl } from './VerificationRepositoryImpl';
 
 const document = testDocument();
@@ -11,7 +11,7 @@ describe('VerificationRepositoryImpl', () => {
     const readers = scriptedReaders();
     const read = new VerificationRepositoryImpl(readers).readViaOcr();
     await readers.ocr.end(new Success(document));
-    expect(await read).toEqual(new Success({ document }));
+    expect(await read).toEqual(new Success(testReading(document)));
   });
 
   it.each(['readViaEdokladyQr', 'readViaEudiQr'] as const)(
@@ -19,8 +19,8 @@ describe('VerificationRepositoryImpl', () => {
     async (read) => {
       const readers = scriptedReaders();
       const reading = new VerificationRepositoryImpl(readers)[read]();
-      await readers.qr.end(new Success({ document }));
-      expect(await reading).toEqual(new Success({ document }));
+      await readers.qr.end(new Success(testReading(document)));
+      expect(await reading).toEqual(new Success(testReading(document)));
       expect(readers.qr.scans).toBe(1);
     },
   );

@@ -1,27 +1,28 @@
 import type { Result } from '../../../../core/utils/Result';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
-import type { DocumentReading } from '../../domain/entities/DocumentReading';
+import type { Reading } from '../../domain/entities/DocumentReading';
 import type { VerificationRepository } from '../../domain/repositories/VerificationRepository';
 import type { Readers } from '../Readers';
 
 export class VerificationRepositoryImpl implements VerificationRepository {
   constructor(private readonly readers: Readers) {}
 
-  readViaNfc(key: ChipAccessKey): Promise<Result<DocumentReading>> {
+  readViaNfc(key: ChipAccessKey): Promise<Result<Reading>> {
     return this.readers.nfc.read(key);
   }
 
-  async readViaOcr(): Promise<Result<DocumentReading>> {
+  // Nothing signs the printed MRZ: a camera reading is never verified.
+  async readViaOcr(): Promise<Result<Reading>> {
     const result = await this.readers.ocr.scan();
-    return result.map((document) => ({ document }));
+    return result.map((document) => ({ kind: 'document', document, verified: false }));
   }
 
-  readViaEdokladyQr(): Promise<Result<DocumentReading>> {
+  readViaEdokladyQr(): Promise<Result<Reading>> {
     return this.readers.qr.scan();
   }
 
   // The QR reader recognises the payload kind itself; only the recorded method differs.
-  readViaEudiQr(): Promise<Result<DocumentReading>> {
+  readViaEudiQr(): Promise<Result<Reading>> {
     return this.readers.qr.scan();
   }
 

@@ -6,8 +6,9 @@ const at = DateTime.local(2025, 6, 15, 10);
 const id = '0b7c3c1e-8e4b-4c43-9d8e-2f1a6b5c4d3e';
 
 describe('VerificationResult', () => {
-  it('approved: passive authentication verified, no reason', () => {
-    const outcome = VerificationResult.approved('ocr', 18, at, id, 1234);
+  it('approved: no reason, and verified data only when said so', () => {
+    expect(VerificationResult.approved('nfc', 18, at, id, 1).passiveAuthVerified).toBe(false);
+    const outcome = VerificationResult.approved('ocr', 18, at, id, 1234, true);
     expect(outcome).toMatchObject({
       kind: 'approved',
       isApproved: true,

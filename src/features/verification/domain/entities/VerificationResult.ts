@@ -12,6 +12,11 @@ interface OutcomeFields {
   readonly transactionId: string;
   /** Duration of the read in whole milliseconds. */
   readonly durationMs: number;
+  /**
+   * Whether the data that decided the outcome carried a signature of their issuer that was
+   * checked and holds; never for a failed read or a camera reading of the printed MRZ.
+   */
+  readonly passiveAuthVerified: boolean;
 }
 
 class ApprovedVerification implements OutcomeFields {
@@ -43,6 +48,7 @@ class RejectedVerification implements OutcomeFields {
     readonly reason: RejectionReason,
     /** Present only when the outcome comes from a failed read: the failure's user message. */
     readonly details: string | undefined,
+    readonly passiveAuthVerified: boolean,
   ) {
     Object.freeze(this);
   }
@@ -57,6 +63,7 @@ export const VerificationResult = {
     timestamp: DateTime,
     transactionId: string,
     durationMs: number,
+    passiveAuthVerified = false,
   ): ApprovedVerification {
     return new ApprovedVerification(
       method,
@@ -64,7 +71,7 @@ export const VerificationResult = {
       timestamp,
       transactionId,
       durationMs,
-      true,
+      passiveAuthVerified,
     );
   },
 
@@ -76,6 +83,7 @@ export const VerificationResult = {
     durationMs: number,
     reason: RejectionReason,
     details?: string,
+    passiveAuthVerified = false,
   ): RejectedVerification {
     return new RejectedVerification(
       method,
@@ -85,6 +93,7 @@ export const VerificationResult = {
       durationMs,
       reason,
       details,
+      passiveAuthVerified,
     );
   },
 };

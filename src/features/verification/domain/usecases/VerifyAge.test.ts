@@ -10,7 +10,7 @@ import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
 import { ChipAccessKey } from '../entities/ChipAccessKey';
 import type { DocumentReading } from '../entities/DocumentReading';
-import { testDocument } from '../../../../testing/testDocument';
+import { testDocument, testReading } from '../../../../testing/testDocument';
 import type { VerificationMethod } from '../entities/VerificationMethod';
 import type { VerificationRepository } from '../repositories/VerificationRepository';
 import { VerifyAge } from './VerifyAge';
@@ -23,9 +23,7 @@ const face = Uint8Array.of(0xff, 0xd8);
 /** A facade that records which read was asked for and answers with one prepared result. */
 class ScriptedRepository implements VerificationRepository {
   readonly calls: string[] = [];
-  constructor(
-    private readonly answer: Result<DocumentReading> = new Success({ document: adult }),
-  ) {}
+  constructor(private readonly answer: Result<DocumentReading> = new Success(testReading(adult))) {}
   private reply(call: string) {
     this.calls.push(call);
     return Promise.resolve(this.answer);
@@ -118,7 +116,7 @@ describe('VerifyAge', () => {
 
   it('rejects an expired document without details, judged at the third clock reading', async () => {
     const day = 86_400_000_000;
-    const repository = new ScriptedRepository(new Success({ document: expired }));
+    const repository = new ScriptedRepository(new Success(testReading(expired)));
     const { result: outcome } = await new VerifyAge(
       repository,
       uuid,
@@ -150,7 +148,7 @@ describe('VerifyAge', () => {
   });
 
   it('hands the face of the reading on, with approvals and refusals alike', async () => {
-    const reading = (document = adult) => new Success({ document, facePhoto: face });
+    const reading = (document = adult) => new Success(testReading(document, { facePhoto: face }));
     const approved = await new VerifyAge(
       new ScriptedRepository(reading()),
       uuid,

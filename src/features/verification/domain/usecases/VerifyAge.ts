@@ -4,7 +4,8 @@ import type { UuidGenerator } from '../../../../core/utils/UuidGenerator';
 import { FailureResult, type Result } from '../../../../core/utils/Result';
 import { evaluateDocument } from '../entities/evaluateDocument';
 import type { ChipAccessKey } from '../entities/ChipAccessKey';
-import type { DocumentReading } from '../entities/DocumentReading';
+import type { Reading } from '../entities/DocumentReading';
+import { evaluateAgeProof, notProven } from '../entities/evaluateAgeProof';
 import type { Verification } from '../entities/Verification';
 import type { VerificationMethod } from '../entities/VerificationMethod';
 import { VerificationResult } from '../entities/VerificationResult';
@@ -46,25 +47,30 @@ export class VerifyAge {
       );
       return { result, facePhoto: undefined };
     }
-    const rejection = evaluateDocument(read.value.document, ageThreshold, timestamp);
+    const reading = read.value;
+    const { verified } = reading;
+    const rejection =
+      reading.kind === 'document'
+        ? evaluateDocument(reading.document, ageThreshold, timestamp)
+        : evaluateAgeProof(reading, ageThreshold, timestamp);
+    const decided = [method, ageThreshold, timestamp, transactionId, durationMs] as const;
     const result =
       rejection === undefined
-        ? VerificationResult.approved(method, ageThreshold, timestamp, transactionId, durationMs)
-        : VerificationResult.rejected(
-            method,
-            ageThreshold,
-            timestamp,
-            transactionId,
-            durationMs,
-            rejection,
-          );
-    return { result, facePhoto: read.value.facePhoto };
+        ? VerificationResult.approved(...decided, verified)
+        : rejection === notProven
+          ? VerificationResult.rejected(
+              ...decided,
+              'readError',
+              `QR kód neprokazuje věk ${ageThreshold}+`,
+            )
+          : VerificationResult.rejected(...decided, rejection, undefined, verified);
+    return { result, facePhoto: reading.kind === 'document' ? reading.facePhoto : undefined };
   }
 
   private read(
     method: VerificationMethod,
     accessKey: ChipAccessKey | undefined,
-  ): Promise<Result<DocumentReading>> {
+  ): Promise<Result<Reading>> {
     switch (method) {
       case 'nfc':
         return accessKey === undefined

@@ -4,7 +4,7 @@ import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, Success } from '../../../../core/utils/Result';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';
 import { scriptedReaders } from '../../../../testing/ScriptedReaders';
-import { testDocument } from '../../../../testing/testDocument';
+import { testDocument, testReading } from '../../../../testing/testDocument';
 import { VerificationRepositoryImpl } from '../../data/repositories/VerificationRepositoryImpl';
 import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
@@ -52,7 +52,7 @@ describe('VerificationController', () => {
     const { controller, readers, recorded, states, publish } = setUp();
     const done = controller.verify('qrEdoklady', 21, publish);
     expect(states).toEqual([{ kind: 'inProgress', method: 'qrEdoklady' }]);
-    await readers.qr.end(new Success({ document: adult }));
+    await readers.qr.end(new Success(testReading(adult)));
     await done;
     expect(recorded).toHaveLength(1);
     expect(states.at(-1)).toMatchObject({
@@ -91,7 +91,7 @@ describe('VerificationController', () => {
     const first = controller.verify('nfc', 18, publish);
     await controller.cancel(publish);
     const second = controller.verify('ocr', 18, publish);
-    await readers.nfc.end(new Success({ document: minor }));
+    await readers.nfc.end(new Success(testReading(minor)));
     await first;
     await readers.ocr.end(new Success(adult));
     await second;
@@ -120,7 +120,7 @@ describe('VerificationController', () => {
     const { controller, readers, states, publish } = setUp();
     controller.enterAccessKey(ChipAccessKey.fromDocument(document));
     const done = controller.verify('nfc', 18, publish);
-    await readers.nfc.end(new Success({ document, facePhoto: face }));
+    await readers.nfc.end(new Success(testReading(document, { facePhoto: face })));
     await done;
     expect(states.at(-1)).toMatchObject({ kind: 'completed', facePhoto: shown });
   });

@@ -7,7 +7,7 @@ import { Success } from '../../../../core/utils/Result';
 import { FailureResult } from '../../../../core/utils/Result';
 import { renderApp } from '../../../../testing/renderApp';
 import { scriptedReaders, settle } from '../../../../testing/ScriptedReaders';
-import { testDocument } from '../../../../testing/testDocument';
+import { testDocument, testReading } from '../../../../testing/testDocument';
 
 const scanned = testDocument({ documentNumber: 'P1234567', format: 'td3' });
 const face = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0);
@@ -36,7 +36,7 @@ describe('NfcCombinedFlowScreen', () => {
     expect(status()).toBe('Přilož doklad k zadní straně tabletu');
     expect(screen.getByText('NFC · KROK 2/2')).toBeTruthy();
 
-    await readers.nfc.end(new Success({ document: scanned, facePhoto: face }));
+    await readers.nfc.end(new Success(testReading(scanned, { facePhoto: face })));
     expect(location()).toBe(RoutePaths.result);
     expect(screen.getByText('OVĚŘENO')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Fotografie držitele z čipu' })).toBeTruthy();

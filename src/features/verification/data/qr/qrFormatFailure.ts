@@ -1,0 +1,20 @@
+import { ValidationFailure } from '../../../../core/error/Failure';
+import type { Logger } from '../../../../core/logging/Logger';
+import { FailureResult } from '../../../../core/utils/Result';
+import { asQrPayloadError } from './QrPayloadError';
+
+const wording = {
+  eDoklady: { warning: 'eDoklady JSON parse failed', prefix: 'eDoklady QR má neplatný formát: ' },
+  EUDI: { warning: 'EUDI SD-JWT parse failed', prefix: 'EUDI QR má neplatný formát: ' },
+} as const;
+
+/** The format failure of a malformed QR payload of either kind, logged with its error. */
+export function qrFormatFailure(
+  kind: keyof typeof wording,
+  error: unknown,
+  logger: Logger,
+): FailureResult {
+  const reported = asQrPayloadError(error);
+  logger.warn(wording[kind].warning, reported, reported.stack);
+  return new FailureResult(new ValidationFailure(`${wording[kind].prefix}${reported.message}`));
+}
