@@ -18,9 +18,6 @@ import {
 } from './harness/pcsc';
 import type { ChipAccess, ChipReadOutcome } from './pages/nfcReader';
 
-// pcscd and vpcd's port are machine-wide: every test that needs them lives in this one file, and
-// the harness makes other files wait for its lock.
-
 const distDir = path.resolve(import.meta.dirname, '../../dist');
 
 /** ISO/IEC 14443-4 card as PC/SC presents it: T=0 and T=1 offered, no historical bytes. */
