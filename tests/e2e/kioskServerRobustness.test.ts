@@ -14,6 +14,7 @@ import { readDocumentNumber } from './harness/bridgeChipRead';
 import { chromiumPath, quietFlags } from './harness/chromium';
 import { spawnKioskProcess, type KioskProcess } from './harness/kioskProcess';
 import { startPcscd, type PcscDaemon } from './harness/pcsc';
+import { floodWithRequests, openUnreadBridge } from './harness/unreadBridge';
 import type { VpcdConnection } from '../virtualChip/vpcdConnection';
 
 // Each test sends one kind of bad input on loopback, then checks that the server still serves the
@@ -90,42 +91,6 @@ function get(url: string, headers: Record<string, string> = {}) {
         response.on('end', () => resolve({ status: response.statusCode ?? 0, length }));
       })
       .on('error', reject);
-  });
-}
-
-/** A text frame from a client: masked, with the all-zero key, which leaves the payload as it is. */
-function clientFrame(text: string): Buffer {
-  const payload = Buffer.from(text);
-  const header =
-    payload.length < 126
-      ? Buffer.from([0x81, 0x80 | payload.length])
-      : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 0xff]);
-  return Buffer.concat([header, Buffer.alloc(4), payload]);
-}
-
-/** A bridge connection whose socket is never read from: the server's replies pile up. */
-function openUnreadBridge(origin: string): Promise<net.Socket> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const request = http.request({
-      host: hostname,
-      port: Number(port),
-      path: PCSC_BRIDGE_PATH,
-      headers: {
-        Connection: 'Upgrade',
-        Upgrade: 'websocket',
-        'Sec-WebSocket-Version': '13',
-        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
-        Origin: origin,
-      },
-    });
-    request.once('upgrade', (_response, socket) => {
-      socket.pause();
-      resolve(socket);
-    });
-    request.once('response', (response) => reject(new Error(`refused: ${response.statusCode}`)));
-    request.once('error', reject);
-    request.end();
   });
 }
 
@@ -224,23 +189,11 @@ describe('the kiosk server', () => {
     it('closes a bridge session whose replies are not read', async () => {
       const socket = await openUnreadBridge(kiosk.origin);
       const closing = /closing a session whose replies are not read/;
-      socket.on('error', () => undefined);
       const before = kiosk.residentBytes();
-      for (let sent = 0; sent < 1_000_000 && logged(closing).length === 0; sent += 5_000) {
-        if (socket.destroyed) break;
-        const batch = Array.from({ length: 5_000 }, (_, i) =>
-          clientFrame(JSON.stringify({ id: sent + i, type: 'status' })),
-        );
-        await new Promise<void>((written) => {
-          if (socket.write(Buffer.concat(batch))) written();
-          else socket.once('drain', written);
-          socket.once('close', written);
-        });
-        await new Promise((tick) => setImmediate(tick));
-      }
+      await floodWithRequests(socket, () => logged(closing).length > 0, 1_000_000);
       await expect.poll(() => logged(closing).length).toBe(1);
       socket.destroy();
-      // About a megabyte of replies may wait; the growth that matters is hundreds of them.
+      // About a megabyte of replies may wait; the fault was hundreds of them.
       expect(kiosk.residentBytes() - before).toBeLessThan(100 * 1024 * 1024);
       await stillServing();
     });
