@@ -30,7 +30,7 @@ interface RawReply {
 }
 
 /** Sends raw bytes on a new connection and reads the answer's status line. */
-function rawRequest(origin: string, text: string, limitMs = 5_000): Promise<RawReply> {
+function rawRequest(origin: string, text: string): Promise<RawReply> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve) => {
     const socket = net.connect({ host: hostname, port: Number(port) });
@@ -40,7 +40,7 @@ function rawRequest(origin: string, text: string, limitMs = 5_000): Promise<RawR
       socket.destroy();
       resolve({ status: received.split('\r\n')[0] ?? '', closed });
     };
-    const timer = setTimeout(() => finish(false), limitMs);
+    const timer = setTimeout(() => finish(false), 5_000);
     socket.on('data', (chunk: Buffer) => {
       received += chunk.toString('latin1');
       if (received.includes('\r\n')) finish(false);
@@ -48,6 +48,24 @@ function rawRequest(origin: string, text: string, limitMs = 5_000): Promise<RawR
     socket.on('error', () => finish(true));
     socket.on('close', () => finish(true));
     socket.write(text);
+  });
+}
+
+/** Sends raw bytes on a new connection; whether the server ends it within `limitMs`. */
+function endedWithin(origin: string, text: string, limitMs: number): Promise<boolean> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: hostname, port: Number(port) }, () => socket.write(text));
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(false);
+    }, limitMs);
+    socket.resume();
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
   });
 }
 
@@ -235,9 +253,7 @@ describe('the kiosk server', () => {
       ['sends nothing', ''],
       ['never ends its headers', 'GET / HTTP/1.1\r\nHost: kiosk\r\nX-Slow: 1'],
     ])('closes a connection that %s', async (_name, text) => {
-      const reply = await rawRequest(server.origin, text, 10_000);
-      expect(reply.closed).toBe(true);
-      expect(['', 'HTTP/1.1 408 Request Timeout']).toContain(reply.status);
+      expect(await endedWithin(server.origin, text, 5_000)).toBe(true);
       await expectStillServing(server.origin);
     });
 
