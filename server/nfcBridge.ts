@@ -74,9 +74,10 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
   let active: Holder | undefined;
   /** The newest accepted connection, waiting for the session it takes over to end. */
   let waiting: Duplex | undefined;
+  /** The end of the last session taken over: its card is released, or given up on. */
+  let released: Promise<void> = Promise.resolve();
 
-  const takeOver = async (previous: Holder | undefined) => {
-    if (!previous) return;
+  const takeOver = async (previous: Holder) => {
     log('a newer kiosk connection takes the reader over');
     previous.socket.close(CLOSE_TAKEN_OVER, 'taken over by a newer kiosk page');
     setTimeout(() => previous.socket.terminate(), CLOSE_GRACE_MS).unref();
@@ -97,9 +98,9 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
       refuseUpgrade(waiting, 409, 'Conflict');
     }
     waiting = socket;
-    const previous = active;
+    if (active) released = takeOver(active);
     active = undefined;
-    void takeOver(previous).then(() => {
+    void released.then(() => {
       if (waiting !== socket) return;
       waiting = undefined;
       if (!socket.destroyed) sockets.handleUpgrade(request, socket, head, open);
