@@ -41,7 +41,7 @@ fi
 # sudo's PATH rarely has a Node.js installed for one user (nvm, for one): NODE names it then.
 node=${NODE:-$(command -v node || true)}
 if [[ -z $node ]]; then
-  echo "Node.js not found: run it as sudo NODE=\"\$(command -v node)\" $0" >&2
+  echo "Node.js not found: run it as sudo env NODE=\"\$(command -v node)\" $0" >&2
   exit 1
 fi
 
@@ -49,7 +49,7 @@ if live; then
   DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends \
     chromium pcscd libccid libpcsclite-dev
   # An npm install made before the PC/SC headers were there lacks the reader bridge's module.
-  sudo -u "$user" env PATH="$(dirname "$node"):$PATH" "$node" --input-type=module -e \
+  runuser -u "$user" -- env PATH="$(dirname "$node"):$PATH" "$node" --input-type=module -e \
     "import { ensurePcsclite } from '$root/scripts/systemNeeds.mjs'; ensurePcsclite();"
 fi
 
