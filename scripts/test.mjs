@@ -1,7 +1,11 @@
-// Runs every test suite and ends with one plain line "N passed, N failed".
+// Makes the machine ready for the tests, runs every test suite and ends with one plain line
+// "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensureSystemNeeds } from './systemNeeds.mjs';
+
+ensureSystemNeeds();
 
 const report = path.resolve('test-results', 'vitest.json');
 fs.mkdirSync(path.dirname(report), { recursive: true });

@@ -3,12 +3,39 @@ import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
 import { securityHeaders } from './securityHeaders';
 
+/**
+ * What one connection may take of the server. Only the kiosk's own browser on the same machine
+ * has any business here, so anything slow or idle is a client to let go of.
+ */
+export interface ConnectionLimits {
+  /** From a connection's start to the end of a request's headers. */
+  readonly headersMs: number;
+  /** From a connection's start to the end of a whole request. */
+  readonly requestMs: number;
+  /** A connection with no traffic either way, within a response too. */
+  readonly idleMs: number;
+  /** A kept-alive connection between requests. */
+  readonly keepAliveMs: number;
+  /** Open connections, WebSockets included; connections past it are closed at once. */
+  readonly maxConnections: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  maxConnections: 64,
+};
+
 export interface AppServerOptions {
   /** Folder of the built app (index.html and its assets). */
   readonly root: string;
   readonly host: string;
   /** 0 picks a free port. */
   readonly port: number;
+  /** The defaults unless given; tests shorten them. */
+  readonly limits?: Partial<ConnectionLimits>;
 }
 
 export interface AppServer {
@@ -35,15 +62,36 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       );
     },
   });
-  const server = http.createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    assets(req, res, () => {
-      res.writeHead(404, headers).end();
-    });
-  });
+  const limits = { ...defaultConnectionLimits, ...options.limits };
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: Math.max(limits.requestMs, limits.headersMs),
+      keepAliveTimeout: limits.keepAliveMs,
+      // Node checks the two limits above only this often.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersMs / 2),
+    },
+    (req, res) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
+        return;
+      }
+      // Whole files only: sirv 3.0.2 throws on a range it cannot satisfy (a start past the end,
+      // an end beyond 2^53), and the kiosk needs no partial content; RFC 9110 lets a server
+      // ignore Range.
+      delete req.headers.range;
+      try {
+        assets(req, res, () => {
+          res.writeHead(404, headers).end();
+        });
+      } catch {
+        if (res.headersSent) res.destroy();
+        else res.writeHead(500, headers).end();
+      }
+    },
+  );
+  server.timeout = limits.idleMs;
+  server.maxConnections = limits.maxConnections;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {

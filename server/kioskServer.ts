@@ -1,8 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { PCSC_BRIDGE_PATH } from '../src/platform/nfc/PcscBridgeProtocol';
-import { startAppServer, type AppServer } from './appServer';
+import { startAppServer, type AppServer, type ConnectionLimits } from './appServer';
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
 import { ownOrigins } from './nfcBridgeOrigins';
+import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
+import { requestPath } from './requestPath';
 
 export interface KioskServerOptions {
   readonly root: string;
@@ -17,6 +19,8 @@ export interface KioskServerOptions {
   readonly bridgeLog?: NfcBridgeOptions['log'];
   /** Time limit of one exchange with the card; 10 s unless given. */
   readonly exchangeLimitMs?: number;
+  /** What one connection may take; the defaults unless given. */
+  readonly limits?: Partial<ConnectionLimits>;
 }
 
 /** The kiosk's local server: the built app and, on the same origin, its PC/SC bridge. */
@@ -32,9 +36,8 @@ export async function startKioskServer(options: KioskServerOptions): Promise<App
   });
   // Every other upgrade request would otherwise hang: the app has no other socket.
   app.server.on('upgrade', (request, socket) => {
-    if (new URL(request.url ?? '/', 'http://kiosk').pathname !== PCSC_BRIDGE_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    }
+    guardUpgradeSocket(socket);
+    if (requestPath(request.url) !== PCSC_BRIDGE_PATH) refuseUpgrade(socket, 404, 'Not Found');
   });
   return {
     ...app,

@@ -4,6 +4,9 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { PCSC_BRIDGE_PATH } from '../src/platform/nfc/PcscBridgeProtocol';
 import { NfcBridgeSession } from './nfcBridgeSession';
 import { PcscReaders } from './pcscReaders';
+import { RefusalLog, shownOrigin } from './refusalLog';
+import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
+import { requestPath } from './requestPath';
 
 export interface NfcBridgeOptions {
   /** The origins of the kiosk's own pages; a page of any other origin is refused. */
@@ -22,21 +25,44 @@ export interface NfcBridge {
 const HEARTBEAT_MS = 15_000;
 /** Room for one extended-length APDU in hex, with its JSON envelope. */
 const MAX_FRAME_BYTES = 256 * 1024;
+/** Replies waiting for a client that does not read them; past this its session is closed. */
+const MAX_UNSENT_BYTES = 1024 * 1024;
+/** The close code (of the application's range) that tells a page a newer one took over. */
+export const CLOSE_TAKEN_OVER = 4001;
+/** How long the old page has to answer the close frame before its socket is dropped. */
+const CLOSE_GRACE_MS = 1_000;
+/** How long a newer connection waits for the old session to let go of its card. */
+const TAKEOVER_LIMIT_MS = 3_000;
 
 const defaultLog = (line: string) => console.log(`[nfc] ${line}`);
 
-function refuse(socket: Duplex, status: number, reason: string): void {
-  socket.once('finish', () => socket.destroy());
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+interface Holder {
+  readonly socket: WebSocket;
+  /** Ends the session and releases its card; the same promise every time. */
+  end(): Promise<void>;
+}
+
+function settledWithin(work: Promise<void>, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
 }
 
 /**
  * The kiosk's PC/SC bridge: a WebSocket at "/nfc" on the server's own origin that carries APDUs
- * between the page and a contactless reader. One kiosk session at a time; a session that stops
- * answering pings is dropped so that a crashed page does not hold the reader.
+ * between the page and a contactless reader. One session at a time, and the newest connection of
+ * the kiosk's origin takes the reader over: a reloaded page never waits for its old socket to
+ * time out, and no other local client can hold the reader against the kiosk. A session that
+ * stops answering pings is dropped so that a crashed page does not hold the reader either.
  */
 export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions): NfcBridge {
   const log = options.log ?? defaultLog;
+  const refusals = new RefusalLog({ log, linesPerWindow: 5, windowMs: 60_000 });
   const allowedOrigins = new Set(options.allowedOrigins);
   const readers = new PcscReaders({ allowVirtualReaders: options.allowVirtualReaders, log });
   const sockets = new WebSocketServer({
@@ -45,39 +71,61 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
     maxPayload: MAX_FRAME_BYTES,
     perMessageDeflate: false,
   });
-  /** The connection that holds the one session slot, from its upgrade request on. */
-  let slot: Duplex | undefined;
-  let active: { readonly socket: WebSocket; readonly session: NfcBridgeSession } | undefined;
+  let active: Holder | undefined;
+  /** The newest accepted connection, waiting for the session it takes over to end. */
+  let waiting: Duplex | undefined;
+  /** The end of the last session taken over: its card is released, or given up on. */
+  let released: Promise<void> = Promise.resolve();
+
+  const takeOver = async (previous: Holder) => {
+    log('a newer kiosk connection takes the reader over');
+    previous.socket.close(CLOSE_TAKEN_OVER, 'taken over by a newer kiosk page');
+    setTimeout(() => previous.socket.terminate(), CLOSE_GRACE_MS).unref();
+    await settledWithin(previous.end(), TAKEOVER_LIMIT_MS);
+  };
 
   const onUpgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://bridge');
-    if (pathname !== PCSC_BRIDGE_PATH) return;
+    if (requestPath(request.url) !== PCSC_BRIDGE_PATH) return;
+    guardUpgradeSocket(socket);
     const origin = request.headers.origin;
     if (origin === undefined || !allowedOrigins.has(origin)) {
-      log(`refused a connection from origin ${JSON.stringify(origin ?? null)}`);
-      refuse(socket, 403, 'Forbidden');
+      refusals.note(`refused a connection from origin ${shownOrigin(origin)}`);
+      refuseUpgrade(socket, 403, 'Forbidden');
       return;
     }
-    if (slot) {
-      log('refused a second connection: the reader serves one kiosk session at a time');
-      refuse(socket, 409, 'Conflict');
-      return;
+    if (waiting) {
+      refusals.note('refused a connection that a newer one replaced before it opened');
+      refuseUpgrade(waiting, 409, 'Conflict');
     }
-    slot = socket;
-    socket.once('close', () => {
-      if (slot === socket) slot = undefined;
+    waiting = socket;
+    if (active) released = takeOver(active);
+    active = undefined;
+    void released.then(() => {
+      if (waiting !== socket) return;
+      waiting = undefined;
+      if (!socket.destroyed) sockets.handleUpgrade(request, socket, head, open);
     });
-    sockets.handleUpgrade(request, socket, head, (ws) => open(ws));
   };
 
   const open = (socket: WebSocket) => {
+    let overflowed = false;
     const session = new NfcBridgeSession({
       readers,
       log,
       exchangeLimitMs: options.exchangeLimitMs ?? 10_000,
-      send: (reply) => socket.send(JSON.stringify(reply)),
+      send: (reply) => {
+        socket.send(JSON.stringify(reply));
+        if (socket.bufferedAmount > MAX_UNSENT_BYTES && !overflowed) {
+          overflowed = true;
+          log('closing a session whose replies are not read');
+          socket.terminate();
+          void holder.end();
+        }
+      },
     });
-    active = { socket, session };
+    let ended: Promise<void> | undefined;
+    const holder: Holder = { socket, end: () => (ended ??= session.close()) };
+    active = holder;
     log('kiosk session opened');
     let alive = true;
     const heartbeat = setInterval(() => {
@@ -103,9 +151,9 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
     socket.on('error', () => socket.terminate());
     socket.on('close', () => {
       clearInterval(heartbeat);
-      if (active?.socket === socket) active = undefined;
+      if (active === holder) active = undefined;
       log('kiosk session closed');
-      void session.close();
+      void holder.end();
     });
   };
 
@@ -113,12 +161,15 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
   return {
     async close() {
       server.off('upgrade', onUpgrade);
+      if (waiting) refuseUpgrade(waiting, 503, 'Service Unavailable');
+      waiting = undefined;
       const current = active;
       active = undefined;
       if (current) {
         current.socket.terminate();
-        await current.session.close();
+        await current.end();
       }
+      refusals.close();
       sockets.close();
       readers.close();
     },

@@ -10,7 +10,7 @@ import type { BridgeFailure } from './pcscOutcome';
 import type { PcscReaders } from './pcscReaders';
 
 export interface NfcBridgeSessionOptions {
-  readonly readers: PcscReaders;
+  readonly readers: Pick<PcscReaders, 'state' | 'connectCard'>;
   readonly send: (reply: BridgeReply) => void;
   readonly log: (line: string) => void;
   /** Time limit of one exchange with the card. */
@@ -29,11 +29,15 @@ interface CardStats {
   readonly statusWords: Map<string, number>;
 }
 
-/** One kiosk's session with the bridge: requests in, replies out, at most one card. */
+/**
+ * One kiosk's session with the bridge: requests in, replies out, at most one card. One request
+ * is served at a time, so a client that sends faster than the card answers gets "busy" back
+ * instead of a growing queue; a disconnect is served at once, since it ends a wait for a card.
+ */
 export class NfcBridgeSession {
   private card: { readonly card: PcscCard; readonly stats: CardStats } | undefined;
   private waitForCard: AbortController | undefined;
-  private exchanging = false;
+  private inFlight = false;
   private closed = false;
 
   constructor(private readonly options: NfcBridgeSessionOptions) {}
@@ -42,7 +46,17 @@ export class NfcBridgeSession {
   receive(text: string): boolean {
     const request = parseBridgeRequest(text);
     if (!request) return false;
-    void this.dispatch(request);
+    if (this.closed) return true;
+    if (request.type === 'disconnect') {
+      void this.dispatch(request);
+    } else if (this.inFlight) {
+      this.fail(request.id, { code: 'busy', message: 'another request is in progress' });
+    } else {
+      this.inFlight = true;
+      void this.dispatch(request).finally(() => {
+        this.inFlight = false;
+      });
+    }
     return true;
   }
 
@@ -111,14 +125,8 @@ export class NfcBridgeSession {
       this.fail(id, { code: 'notConnected', message: 'no card is connected' });
       return;
     }
-    if (this.exchanging) {
-      this.fail(id, { code: 'busy', message: 'another exchange is in progress' });
-      return;
-    }
-    this.exchanging = true;
     const startedAt = performance.now();
     const outcome = await current.card.transmit(command, this.options.exchangeLimitMs);
-    this.exchanging = false;
     const { stats } = current;
     stats.exchanges += 1;
     stats.bytesSent += command.length;

@@ -18,9 +18,6 @@ import {
 } from './harness/pcsc';
 import type { ChipAccess, ChipReadOutcome } from './pages/nfcReader';
 
-// pcscd and vpcd's port are machine-wide: every test that needs them lives in this one file, and
-// the harness makes other files wait for its lock.
-
 const distDir = path.resolve(import.meta.dirname, '../../dist');
 
 /** ISO/IEC 14443-4 card as PC/SC presents it: T=0 and T=1 offered, no historical bytes. */
@@ -139,17 +136,24 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
     }
   });
 
-  it('serves one kiosk session at a time', async () => {
+  it('hands the reader to the newest kiosk connection, ending the older one', async () => {
     const kiosk = await startTestKiosk();
     const { origin } = kiosk.server;
+    const card = await pcscd.insert(echoCard);
     try {
       const first = new WebSocket(`${origin.replace('http', 'ws')}/nfc`, { origin });
+      const firstClosed = new Promise<number>((resolve) => first.once('close', resolve));
       await new Promise((opened) => first.once('open', opened));
-      expect(await bridgeUpgradeStatus(origin, origin)).toBe(409);
-      first.close();
-      await expect.poll(() => kiosk.log.includes('kiosk session closed')).toBe(true);
-      expect(await bridgeUpgradeStatus(origin, origin)).toBe(101);
+      first.send(JSON.stringify({ id: 1, type: 'connect', timeoutMs: 5_000 }));
+      await new Promise((connected) => first.once('message', connected));
+      const tag = await kiosk.service.poll(10_000);
+      expect(await firstClosed).toBe(4001);
+      expect(await tag.transmit(SELECT_EMRTD)).toHaveLength(9);
+      await tag.close();
+      expect(kiosk.log).toContain('a newer kiosk connection takes the reader over');
+      expect(kiosk.log.filter((line) => line.startsWith('card released after'))).toHaveLength(2);
     } finally {
+      await card.close();
       await kiosk.close();
     }
   });

@@ -15,7 +15,6 @@ import { faceGreyLevels } from './harness/facePhoto';
 
 // The recommended path of the delivered kiosk: the fake camera shows a document, the virtual
 // e-passport sits behind the real pcscd, and the page reaches it through the server's bridge.
-// pcscd and vpcd's port are machine-wide: startPcscd's lock makes other such files wait.
 
 /** The MRZ printed on the adult's passport: its EF.DG1 holds the same two lines. */
 function mrzLinesOf(dg1: Uint8Array | undefined): string[] {

@@ -1,9 +1,6 @@
 import net from 'node:net';
 import type { VirtualCard } from './VirtualCard';
 
-/** vsmartcard-vpcd's port for its first reader slot (CHANNELID 0x8C7B in its reader.conf). */
-export const VPCD_PORT = 35963;
-
 /** One-byte frames from vpcd are control codes: power off, power on, reset, ATR request. */
 const POWER_OFF = 0;
 const POWER_ON = 1;
@@ -20,13 +17,17 @@ export interface VpcdConnection {
   close(): Promise<void>;
 }
 
-export interface VpcdConnectionOptions {
-  readonly host?: string;
-  readonly port?: number;
+export interface VpcdCardOptions {
   /** How long to keep trying while pcscd is still loading the driver. */
   readonly connectLimitMs?: number;
   /** The card answers the reader's control codes but never a command: for time-limit tests. */
   readonly mute?: boolean;
+}
+
+export interface VpcdConnectionOptions extends VpcdCardOptions {
+  readonly host?: string;
+  /** The port of vpcd's reader slot: its CHANNELID in reader.conf, plus the slot number. */
+  readonly port: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -50,10 +51,10 @@ function connectOnce(host: string, port: number): Promise<net.Socket> {
  */
 export async function connectToVpcd(
   card: VirtualCard,
-  options: VpcdConnectionOptions = {},
+  options: VpcdConnectionOptions,
 ): Promise<VpcdConnection> {
   const host = options.host ?? '127.0.0.1';
-  const port = options.port ?? VPCD_PORT;
+  const { port } = options;
   const deadline = Date.now() + (options.connectLimitMs ?? 5_000);
   let socket: net.Socket | undefined;
   while (!socket) {

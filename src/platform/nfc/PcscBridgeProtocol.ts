@@ -39,7 +39,7 @@ export type BridgeErrorCode =
   | 'timeout'
   /** An exchange was asked for without a connected card. */
   | 'notConnected'
-  /** A card is connected, a wait for one runs, or an exchange is in progress. */
+  /** A card is connected, a wait for one runs, or another request is in progress. */
   | 'busy'
   /** A disconnect ended the wait for a card. */
   | 'cancelled'

@@ -9,20 +9,26 @@ import { PCSC_BRIDGE_PATH } from '../../../src/platform/nfc/PcscBridgeProtocol';
 import type { VirtualCard } from '../../virtualChip/VirtualCard';
 import {
   connectToVpcd,
+  type VpcdCardOptions,
   type VpcdConnection,
-  type VpcdConnectionOptions,
 } from '../../virtualChip/vpcdConnection';
 
-/** pcscd's client socket (pcsc-lite's default, which libpcsclite in the bridge uses too). */
-const PCSCD_SOCKET = '/run/pcscd/pcscd.comm';
-/** pcscd and vpcd's TCP port are machine-wide: test files that need them take turns. */
-const lockDir = path.join(os.tmpdir(), 'nimbara-pcscd.lock');
-const logFile = path.join(os.tmpdir(), 'nimbara-pcscd.log');
+/** vsmartcard-vpcd's driver as Debian installs it. */
+const VPCD_DRIVER = '/usr/lib/pcsc/drivers/serial/libifdvpcd.so';
+/** Where pcscd looks for USB reader drivers; hidden from the test's daemon. */
+const USB_DRIVERS = '/usr/lib/pcsc/drivers';
+/** vpcd opens one TCP port per reader slot, from its channel's port upwards. */
+const VPCD_SLOTS = 2;
 
 export interface PcscDaemon {
   readonly pid: number;
+  /**
+   * The TCP port of this daemon's first virtual reader: a card emulator (ours, or
+   * vsmartcard-vpicc's `vicc --port`) connects there to put its card in.
+   */
+  readonly vpcdPort: number;
   /** Puts a card into the first virtual reader; close the connection to take it out. */
-  insert(card: VirtualCard, options?: VpcdConnectionOptions): Promise<VpcdConnection>;
+  insert(card: VirtualCard, options?: VpcdCardOptions): Promise<VpcdConnection>;
   /** Takes out every inserted card, stops pcscd, runs `whileStopped`, starts pcscd again. */
   restart(whileStopped: () => Promise<void>): Promise<void>;
   /** Takes out every inserted card and stops pcscd by its process id. */
@@ -31,73 +37,92 @@ export interface PcscDaemon {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * libpcsclite reads PCSCLITE_CSOCK_NAME once per process, at its first context, so every daemon
+ * that one process starts lives in the same folder, one at a time.
+ */
+let processFolder: string | undefined;
+let daemonRunning = false;
+
+const FOLDER_PREFIX = 'nimbara-pcscd-';
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
-function readPid(file: string): number | undefined {
-  let pid: number;
-  try {
-    pid = Number(fs.readFileSync(file, 'utf8').trim());
-  } catch {
-    return undefined;
+/** Folders of test processes that were killed before they could stop their daemon. */
+function removeAbandonedFolders(base: string): void {
+  for (const name of fs.readdirSync(base)) {
+    if (!name.startsWith(FOLDER_PREFIX)) continue;
+    const folder = path.join(base, name);
+    let owner: number;
+    try {
+      owner = Number(fs.readFileSync(path.join(folder, 'owner'), 'utf8'));
+    } catch {
+      // Another user's, or one being made right now.
+      continue;
+    }
+    if (Number.isInteger(owner) && owner > 0 && !isAlive(owner)) {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   }
-  return Number.isInteger(pid) && pid > 0 ? pid : undefined;
 }
 
-function processName(pid: number): string {
-  try {
-    return fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
-  } catch {
-    return '';
+function folderOfThisProcess(): string {
+  // The daemon's namespace mounts its own /run, which would hide a folder beneath it.
+  const base = os.tmpdir().startsWith('/run/') ? '/tmp' : os.tmpdir();
+  if (processFolder === undefined) {
+    removeAbandonedFolders(base);
+    processFolder = fs.mkdtempSync(path.join(base, FOLDER_PREFIX));
   }
+  fs.mkdirSync(processFolder, { recursive: true });
+  fs.writeFileSync(path.join(processFolder, 'owner'), String(process.pid));
+  return processFolder;
 }
 
-/** Whether a daemon accepts connections on pcscd's socket. */
-function pcscdAnswers(): Promise<boolean> {
+function listenOn(port: number): Promise<net.Server | undefined> {
   return new Promise((resolve) => {
-    const probe = net.connect(PCSCD_SOCKET);
+    const server = net.createServer();
+    server.once('error', () => resolve(undefined));
+    server.listen(port, () => resolve(server));
+  });
+}
+
+const closeServer = (server: net.Server) =>
+  new Promise<void>((resolve) => server.close(() => resolve()));
+
+/** A port P such that P and the ports above it for every vpcd slot are free right now. */
+async function freeVpcdPort(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const first = await listenOn(0);
+    if (!first) continue;
+    const port = (first.address() as net.AddressInfo).port;
+    const held = [first];
+    for (let slot = 1; slot < VPCD_SLOTS && held.length === slot; slot++) {
+      const next = port + slot <= 65_535 ? await listenOn(port + slot) : undefined;
+      if (next) held.push(next);
+    }
+    await Promise.all(held.map(closeServer));
+    if (held.length === VPCD_SLOTS) return port;
+  }
+  throw new Error(`found no ${VPCD_SLOTS} consecutive free TCP ports for vpcd`);
+}
+
+/** Whether a daemon accepts connections on the socket. */
+function answers(socketPath: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.connect(socketPath);
     probe.once('connect', () => {
       probe.destroy();
       resolve(true);
     });
     probe.once('error', () => resolve(false));
   });
-}
-
-/**
- * Takes the machine-wide lock. A lock whose owner died is taken over, and the pcscd that the
- * owner had started is stopped by its recorded process id.
- */
-async function acquireLock(): Promise<void> {
-  for (;;) {
-    try {
-      fs.mkdirSync(lockDir);
-      fs.writeFileSync(path.join(lockDir, 'owner'), String(process.pid));
-      return;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-    const owner = readPid(path.join(lockDir, 'owner'));
-    // A lock without an owner yet is being taken right now, unless it was left half made.
-    const age = Date.now() - (fs.statSync(lockDir, { throwIfNoEntry: false })?.mtimeMs ?? 0);
-    if (owner === undefined ? age > 5_000 : !isAlive(owner)) {
-      const stale = readPid(path.join(lockDir, 'pcscd'));
-      if (stale !== undefined && processName(stale) === 'pcscd') process.kill(stale, 'SIGKILL');
-      fs.rmSync(lockDir, { recursive: true, force: true });
-      continue;
-    }
-    await sleep(200);
-  }
-}
-
-function releaseLock(): void {
-  fs.rmSync(lockDir, { recursive: true, force: true });
 }
 
 function waitForExit(child: ChildProcess, limitMs: number): Promise<boolean> {
@@ -111,35 +136,155 @@ function waitForExit(child: ChildProcess, limitMs: number): Promise<boolean> {
   });
 }
 
-function logTail(): string {
+interface DaemonFiles {
+  /** Bound over /run/pcscd inside the daemon's namespace; holds its socket and pid file. */
+  readonly ipc: string;
+  readonly socket: string;
+  /** The reader configuration folder given to pcscd with -c. */
+  readonly config: string;
+  /** Bound over the USB drivers folder, so that the daemon never claims a real reader. */
+  readonly noDrivers: string;
+  readonly log: string;
+}
+
+function prepareFiles(folder: string, vpcdPort: number): DaemonFiles {
+  if (!fs.existsSync(VPCD_DRIVER)) {
+    throw new Error('vsmartcard-vpcd is not installed (Debian package vsmartcard-vpcd)');
+  }
+  const files: DaemonFiles = {
+    ipc: path.join(folder, 'ipc'),
+    socket: path.join(folder, 'ipc', 'pcscd.comm'),
+    config: path.join(folder, 'reader.conf.d'),
+    noDrivers: path.join(folder, 'no-drivers'),
+    log: path.join(folder, 'pcscd.log'),
+  };
+  for (const dir of [files.ipc, files.config, files.noDrivers])
+    fs.mkdirSync(dir, { recursive: true });
+  // The driver folder is hidden from the daemon, so it loads vpcd from a copy of its own.
+  const driver = path.join(folder, 'libifdvpcd.so');
+  fs.copyFileSync(fs.realpathSync(VPCD_DRIVER), driver);
+  const channel = `0x${vpcdPort.toString(16).toUpperCase()}`;
+  fs.writeFileSync(
+    path.join(files.config, 'vpcd'),
+    [
+      'FRIENDLYNAME "Virtual PCD"',
+      `DEVICENAME   /dev/null:${channel}`,
+      `LIBPATH      ${driver}`,
+      `CHANNELID    ${channel}`,
+      '',
+    ].join('\n'),
+  );
+  return files;
+}
+
+/**
+ * Debian's pcscd keeps its socket at the fixed /run/pcscd, so the test's daemon gets a mount
+ * namespace of its own: a private /run with our folder as /run/pcscd, and no USB drivers. A
+ * developer's own pcscd, its socket and its readers stay untouched. Root makes the namespace
+ * directly; anyone else through an unprivileged user namespace.
+ */
+function namespaceCommand(files: DaemonFiles): { command: string; args: string[] } {
+  const script = [
+    'set -e',
+    'mount -t tmpfs -o mode=0755 nimbara-pcscd /run',
+    'mkdir /run/pcscd',
+    'mount --bind "$1" /run/pcscd',
+    `if [ -d ${USB_DRIVERS} ]; then mount --bind "$2" ${USB_DRIVERS}; fi`,
+    // The daemon goes with the test process, even when that is killed.
+    'shift 2',
+    'exec setpriv --pdeathsig KILL pcscd --foreground -c "$0" "$@"',
+  ].join('\n');
+  const user = process.getuid?.() === 0 ? [] : ['--user', '--map-root-user'];
+  // NIMBARA_PCSCD_DEBUG=1 adds pcscd's debug messages to the log (still without APDUs).
+  const debug = process.env.NIMBARA_PCSCD_DEBUG === '1' ? ['--debug'] : [];
+  return {
+    command: 'unshare',
+    args: [
+      ...user,
+      '--mount',
+      '--propagation',
+      'private',
+      '--',
+      'sh',
+      '-c',
+      script,
+      files.config,
+      files.ipc,
+      files.noDrivers,
+      ...debug,
+    ],
+  };
+}
+
+function logTail(file: string): string {
   try {
-    return fs.readFileSync(logFile, 'utf8').split('\n').slice(-10).join('\n');
+    return fs.readFileSync(file, 'utf8').split('\n').slice(-10).join('\n');
   } catch {
     return '';
   }
 }
 
-/**
- * Starts Debian's pcscd in the foreground with vsmartcard-vpcd's virtual reader (configured by
- * the package in /etc/reader.conf.d/vpcd), waits until it answers, and hands out virtual cards.
- * APDU logging stays off: test chips may hold realistic personal data. A kiosk server uses the
- * virtual reader only when started with `allowVirtualReaders` or NIMBARA_ALLOW_VIRTUAL_READERS=1.
- */
-export async function startPcscd(): Promise<PcscDaemon> {
-  await acquireLock();
-  let child: ChildProcess;
-  try {
-    if (await pcscdAnswers()) {
+async function spawnPcscd(files: DaemonFiles): Promise<ChildProcess> {
+  // A daemon that was killed leaves its socket and pid file behind.
+  for (const entry of fs.readdirSync(files.ipc)) fs.rmSync(path.join(files.ipc, entry));
+  const log = fs.openSync(files.log, 'w');
+  const { command, args } = namespaceCommand(files);
+  const env = { ...process.env };
+  delete env.LISTEN_FDS;
+  delete env.LISTEN_PID;
+  const child = spawn(command, args, { stdio: ['ignore', log, log], env });
+  fs.closeSync(log);
+  const spawnError = new Promise<Error>((resolve) => child.once('error', resolve));
+  if (child.pid === undefined) {
+    throw new Error(`${command} could not be started (${(await spawnError).message})`);
+  }
+  const deadline = Date.now() + 5_000;
+  while (!(await answers(files.socket))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stopPcscd(child);
       throw new Error(
-        'another pcscd is running; stop it first (with systemd: systemctl stop pcscd.socket ' +
-          'pcscd): these tests run their own with the virtual reader',
+        'pcscd did not start in a private mount namespace. The tests need `unshare` ' +
+          '(util-linux) and either root or unprivileged user namespaces ' +
+          `(sysctl user.max_user_namespaces > 0). Its log:\n${logTail(files.log)}`,
       );
     }
-    child = await spawnPcscd();
+    await sleep(50);
+  }
+  return child;
+}
+
+async function stopPcscd(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM');
+  if (!(await waitForExit(child, 5_000))) {
+    child.kill('SIGKILL');
+    await waitForExit(child, 5_000);
+  }
+}
+
+/**
+ * Starts Debian's pcscd for this test process alone: its own socket, its own vsmartcard-vpcd
+ * reader on free ports, in a private mount namespace, and points this process's PC/SC client
+ * (and the kiosk servers it starts or spawns) at it. Stopped by its process id. APDU logging
+ * stays off: test chips may hold realistic personal data. A kiosk server uses the virtual
+ * reader only when started with `allowVirtualReaders` or NIMBARA_ALLOW_VIRTUAL_READERS=1.
+ */
+export async function startPcscd(): Promise<PcscDaemon> {
+  if (daemonRunning) throw new Error('this process already runs a pcscd; stop it first');
+  daemonRunning = true;
+  const folder = folderOfThisProcess();
+  let files: DaemonFiles;
+  let vpcdPort: number;
+  let child: ChildProcess;
+  try {
+    vpcdPort = await freeVpcdPort();
+    files = prepareFiles(folder, vpcdPort);
+    child = await spawnPcscd(files);
   } catch (error) {
-    releaseLock();
+    daemonRunning = false;
+    fs.rmSync(folder, { recursive: true, force: true });
     throw error;
   }
+  process.env.PCSCLITE_CSOCK_NAME = files.socket;
 
   const cards = new Set<VpcdConnection>();
   const removeCards = async () => {
@@ -150,8 +295,9 @@ export async function startPcscd(): Promise<PcscDaemon> {
     get pid() {
       return child.pid ?? 0;
     },
+    vpcdPort,
     async insert(card, options) {
-      const connection = await connectToVpcd(card, options);
+      const connection = await connectToVpcd(card, { ...options, port: vpcdPort });
       cards.add(connection);
       return {
         get apduCount() {
@@ -167,45 +313,15 @@ export async function startPcscd(): Promise<PcscDaemon> {
       await removeCards();
       await stopPcscd(child);
       await whileStopped();
-      child = await spawnPcscd();
+      child = await spawnPcscd(files);
     },
     async stop() {
       await removeCards();
       await stopPcscd(child);
-      releaseLock();
+      fs.rmSync(folder, { recursive: true, force: true });
+      daemonRunning = false;
     },
   };
-}
-
-async function spawnPcscd(): Promise<ChildProcess> {
-  const log = fs.openSync(logFile, 'w');
-  // NIMBARA_PCSCD_DEBUG=1 adds pcscd's debug messages to the log (still without APDUs).
-  const debug = process.env.NIMBARA_PCSCD_DEBUG === '1' ? ['--debug'] : [];
-  const child = spawn('pcscd', ['--foreground', ...debug], { stdio: ['ignore', log, log] });
-  fs.closeSync(log);
-  const failedToStart = new Promise<Error>((resolve) => child.once('error', resolve));
-  const pid = child.pid;
-  if (pid === undefined) {
-    throw new Error(`pcscd could not be started (${(await failedToStart).message})`);
-  }
-  fs.writeFileSync(path.join(lockDir, 'pcscd'), String(pid));
-  const deadline = Date.now() + 5_000;
-  while (!(await pcscdAnswers())) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await stopPcscd(child);
-      throw new Error(`pcscd did not start:\n${logTail()}`);
-    }
-    await sleep(50);
-  }
-  return child;
-}
-
-async function stopPcscd(child: ChildProcess): Promise<void> {
-  child.kill('SIGTERM');
-  if (!(await waitForExit(child, 5_000))) {
-    child.kill('SIGKILL');
-    await waitForExit(child, 5_000);
-  }
 }
 
 export interface NodeBridgeSockets {

@@ -1,0 +1,42 @@
+import { BacAccessKey } from '../../../src/platform/emrtd/BacAccessKey';
+import { ChipSession } from '../../../src/platform/emrtd/ChipSession';
+import { NfcChipConnection } from '../../../src/platform/emrtd/NfcChipConnection';
+import { PCSC_BRIDGE_PATH } from '../../../src/platform/nfc/PcscBridgeProtocol';
+import { PcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
+import { nodeBridgeSockets } from './pcsc';
+
+export interface BacAccess {
+  readonly documentNumber: string;
+  /** YYMMDD */
+  readonly dateOfBirth: string;
+  /** YYMMDD */
+  readonly dateOfExpiry: string;
+}
+
+/**
+ * Reads the chip in the reader through a kiosk server's bridge, as the kiosk page does: BAC,
+ * then EF.DG1 under secure messaging. Yields a passport's document number, or the failure as text.
+ */
+export async function readDocumentNumber(origin: string, access: BacAccess): Promise<string> {
+  const sockets = nodeBridgeSockets(origin);
+  const service = new PcscBridgeNfcService(
+    `${origin.replace(/^http/, 'ws')}${PCSC_BRIDGE_PATH}`,
+    sockets.factory,
+  );
+  const connection = new NfcChipConnection(service, 10_000);
+  try {
+    const key = BacAccessKey.create(access.documentNumber, access.dateOfBirth, access.dateOfExpiry);
+    if (!key.ok) return key.error.toString();
+    const connected = await connection.connect('');
+    if (!connected.ok) return connected.error.toString();
+    const session = new ChipSession(connection);
+    const started = await session.startBac(key.value);
+    if (!started.ok) return started.error.toString();
+    const mrz = await session.readDg1();
+    // The document number of a passport's MRZ: the first nine characters of its second line.
+    return mrz.ok ? mrz.value.slice(44, 53).replace(/<+$/, '') : mrz.error.toString();
+  } finally {
+    await connection.disconnect();
+    await sockets.closeAll();
+  }
+}
