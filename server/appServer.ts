@@ -1,6 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
+import type { InstallationSettings } from '../src/app/settings/InstallationSettings';
+import { settingsPath } from '../src/platform/settings/settingsPath';
+import { requestPath } from './requestPath';
 import { securityHeaders } from './securityHeaders';
 
 /**
@@ -36,6 +39,8 @@ export interface AppServerOptions {
   readonly port: number;
   /** The defaults unless given; tests shorten them. */
   readonly limits?: Partial<ConnectionLimits>;
+  /** The installation's settings, which the page asks for at start. */
+  readonly settings: InstallationSettings;
 }
 
 export interface AppServer {
@@ -63,6 +68,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     },
   });
   const limits = { ...defaultConnectionLimits, ...options.limits };
+  const settingsJson = JSON.stringify(options.settings);
   const server = http.createServer(
     {
       headersTimeout: limits.headersMs,
@@ -80,6 +86,16 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       // an end beyond 2^53), and the kiosk needs no partial content; RFC 9110 lets a server
       // ignore Range.
       delete req.headers.range;
+      if (requestPath(req.url) === settingsPath) {
+        res
+          .writeHead(200, {
+            ...headers,
+            'Content-Type': 'application/json; charset=utf-8',
+            'Cache-Control': 'no-store',
+          })
+          .end(settingsJson);
+        return;
+      }
       try {
         assets(req, res, () => {
           res.writeHead(404, headers).end();

@@ -2,7 +2,10 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { settingsPath } from '../src/platform/settings/settingsPath';
+import { installationSettings } from './installationSettings';
 import { attachNfcBridge } from './nfcBridge';
+import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';
 
@@ -12,6 +15,7 @@ const port = Number(process.env.PORT ?? 8080);
 const demo = process.argv.includes('--demo');
 const headers = securityHeaders({ dev: true });
 
+const settingsJson = JSON.stringify(await installationSettings());
 const server = http.createServer();
 const vite = await createServer({
   root: projectRoot,
@@ -21,6 +25,10 @@ const vite = await createServer({
 });
 server.on('request', (req, res) => {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  if (requestPath(req.url) === settingsPath) {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(settingsJson);
+    return;
+  }
   vite.middlewares(req, res);
 });
 attachNfcBridge(server, {

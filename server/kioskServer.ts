@@ -1,4 +1,8 @@
 import type { AddressInfo } from 'node:net';
+import {
+  defaultInstallationSettings,
+  type InstallationSettings,
+} from '../src/app/settings/InstallationSettings';
 import { PCSC_BRIDGE_PATH } from '../src/platform/nfc/PcscBridgeProtocol';
 import { startAppServer, type AppServer, type ConnectionLimits } from './appServer';
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
@@ -21,11 +25,16 @@ export interface KioskServerOptions {
   readonly exchangeLimitMs?: number;
   /** What one connection may take; the defaults unless given. */
   readonly limits?: Partial<ConnectionLimits>;
+  /** The installation's settings for the page; the defaults unless given. */
+  readonly settings?: InstallationSettings;
 }
 
 /** The kiosk's local server: the built app and, on the same origin, its PC/SC bridge. */
 export async function startKioskServer(options: KioskServerOptions): Promise<AppServer> {
-  const app = await startAppServer(options);
+  const app = await startAppServer({
+    ...options,
+    settings: options.settings ?? defaultInstallationSettings,
+  });
   const { port } = app.server.address() as AddressInfo;
   const bridge = attachNfcBridge(app.server, {
     allowedOrigins: ownOrigins(options.host, port),

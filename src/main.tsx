@@ -5,12 +5,15 @@ import { AppRoot } from './app/AppRoot';
 import { createAppGraph } from './app/createAppGraph';
 import { deliveredParts } from './app/deliveredParts';
 import { demoParts } from './app/demoParts';
+import { parseInstallationSettings } from './app/settings/parseInstallationSettings';
 import { createAppRouter } from './core/router/createAppRouter';
+import { fetchSettingsJson } from './platform/settings/fetchSettingsJson';
 import { routeTable } from './features/verification/presentation/routeTable';
 
 // Browsers offer no orientation lock that allows both landscapes and upright portrait but not
 // upside-down portrait, so the platform's own rotation rules apply.
-const graph = createAppGraph(__NIMBARA_MOCKS__ ? demoParts() : deliveredParts());
+const settings = parseInstallationSettings(await fetchSettingsJson());
+const graph = createAppGraph(__NIMBARA_MOCKS__ ? demoParts(settings) : deliveredParts(settings));
 graph.logger.info('Nimbara spouštím...');
 
 // A page kept in the back-forward cache may come back, so only a page that is really going away

@@ -13,6 +13,8 @@ export interface AppParts {
   readonly newTransactionId: UuidGenerator;
   readonly openAuditConnection: () => Promise<SqlConnection>;
   readonly installation: AuditInstallation;
+  /** The age threshold the kiosk starts with, in years. */
+  readonly ageThreshold: number;
   readonly logger: Logger;
   /** The key a chip read starts with before any scan: the demo's simulated chip needs none. */
   readonly initialAccessKey?: ChipAccessKey | undefined;

@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 import type { Logger } from '../core/logging/Logger';
 import { createAuditTrail } from '../features/audit/createAuditTrail';
+import { ageThresholdAtom } from '../features/verification/presentation/state/ageThresholdAtom';
 import { verificationPartsAtom } from '../features/verification/presentation/state/verificationPartsAtom';
 import type { AppParts } from './AppParts';
 
@@ -29,5 +30,6 @@ export function createAppGraph(parts: AppParts): AppGraph {
     logger: parts.logger,
     initialAccessKey: parts.initialAccessKey,
   });
+  store.set(ageThresholdAtom, parts.ageThreshold);
   return { store, logger: parts.logger, dispose: () => audit.close() };
 }

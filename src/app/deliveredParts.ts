@@ -2,7 +2,6 @@ import { AppLogger } from '../core/logging/AppLogger';
 import { createEmrtdNfcIdReader } from '../features/verification/data/chip/EmrtdNfcIdReader';
 import { TesseractMrzScanner } from '../features/verification/data/ocr/TesseractMrzScanner';
 import { CameraQrReader } from '../features/verification/data/qr/CameraQrReader';
-import { noQrCredentialTrust } from '../features/verification/data/qr/QrCredentialTrust';
 import { CameraBarcodeScannerController } from '../platform/barcode/CameraBarcodeScannerController';
 import { loadBarcodeDecoder } from '../platform/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '../platform/camera/BrowserCameraService';
@@ -12,31 +11,29 @@ import { openOpfsSqlConnection } from '../platform/sqlite/openOpfsSqlConnection'
 import { TesseractTextRecognizer } from '../platform/textRecognition/TesseractTextRecognizer';
 import { randomUuid } from '../platform/uuid/randomUuid';
 import type { AppParts } from './AppParts';
+import type { InstallationSettings } from './settings/InstallationSettings';
+import { qrTrustOf } from './settings/qrTrustOf';
 
 /** The audit database file at the root of the origin's private file system. */
 const auditFileName = 'nimbara_audit.sqlite';
 
-/** The installation's identifiers in every audit row. */
-const installation = {
-  tenantId: 'local-dev',
-  locationId: 'default',
-  deviceId: 'device-001',
-};
-
 /** The audit trail and the platform services that every build of the kiosk uses. */
-export function commonParts(): Omit<AppParts, 'readers'> {
+export function commonParts(settings: InstallationSettings): Omit<AppParts, 'readers'> {
+  const { tenantId, locationId, deviceId } = settings;
   return {
     clock: systemClock,
     newTransactionId: randomUuid,
     openAuditConnection: () => openOpfsSqlConnection(auditFileName),
-    installation,
+    installation: { tenantId, locationId, deviceId },
+    ageThreshold: settings.ageThreshold,
     logger: new AppLogger(),
   };
 }
 
 /** The delivered kiosk: the chip over the PC/SC bridge, camera OCR and the QR readers. */
-export function deliveredParts(): AppParts {
-  const common = commonParts();
+export function deliveredParts(settings: InstallationSettings): AppParts {
+  const common = commonParts(settings);
+  const qrTrust = qrTrustOf(settings);
   const camera = new BrowserCameraService();
   const { logger, clock } = common;
   return {
@@ -55,7 +52,7 @@ export function deliveredParts(): AppParts {
           loadDecoder: loadBarcodeDecoder,
         }),
         permission: camera,
-        trust: () => noQrCredentialTrust,
+        trust: () => qrTrust,
         clock,
         logger,
       }),

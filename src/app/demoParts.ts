@@ -4,12 +4,13 @@ import { MockQrScanner } from '../features/verification/data/mocks/MockQrScanner
 import { mockDocument } from '../features/verification/data/mocks/mockDocument';
 import { ChipAccessKey } from '../features/verification/domain/entities/ChipAccessKey';
 import type { AppParts } from './AppParts';
+import type { InstallationSettings } from './settings/InstallationSettings';
 import { commonParts } from './deliveredParts';
 
 /** The demonstration kiosk: simulated readers with the demo's waits, the real audit trail. */
-export function demoParts(): AppParts {
+export function demoParts(settings: InstallationSettings): AppParts {
   return {
-    ...commonParts(),
+    ...commonParts(settings),
     readers: {
       nfc: new MockNfcIdReader({ stepDelay: 300 }),
       ocr: new MockOcrScanner({ stepDelay: 200 }),

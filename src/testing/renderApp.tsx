@@ -51,6 +51,7 @@ export function renderApp(options: RenderAppOptions = {}): RenderedApp {
     newTransactionId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
     openAuditConnection: () => Promise.resolve(betterSqliteConnection(file)),
     installation: { tenantId: 'shop', locationId: 'counter', deviceId: 'kiosk-1' },
+    ageThreshold: 18,
     logger,
     ...options.parts,
   });

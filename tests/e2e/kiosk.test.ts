@@ -83,7 +83,8 @@ describe('the kiosk loop with simulated readers', () => {
         method: code,
         age_threshold: 18,
         error_code: null,
-        passive_auth_verified: 1,
+        // The simulated readers' data carry no issuer's signature.
+        passive_auth_verified: 0,
       });
       expect(rows[0]?.transaction_id.slice(0, 8).toUpperCase()).toBe(code8);
     },

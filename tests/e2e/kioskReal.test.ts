@@ -30,10 +30,9 @@ describe('the kiosk loop with the real camera readers', () => {
     return page;
   }
 
-  it('an eDoklady QR code that no configured key can check ends rejected', async () => {
+  it('an eDoklady QR code signed by the configured key ends approved', async () => {
     const page = await verify(await qrPicture(edokladyPayload), /^eDoklady QR/);
-    expect(await page.getByText('ZAMÍTNUTO').count()).toBe(1);
-    expect(await page.getByText('Chyba čtení dokladu').count()).toBe(1);
+    expect(await page.getByText('OVĚŘENO').count()).toBe(1);
   });
 
   it('the MRZ of an expired passport on the OCR scan ends rejected as expired', async () => {

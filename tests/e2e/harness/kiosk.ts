@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { AppServer } from '../../../server/appServer';
+import type { InstallationSettings } from '../../../src/app/settings/InstallationSettings';
+import { testKioskSettings } from './kioskSettings';
 import { startKioskServer } from '../../../server/kioskServer';
 import { chromiumPath, quietFlags } from './chromium';
 import { fakeCameraFlags } from './camera';
@@ -19,6 +21,8 @@ export interface KioskOptions {
   readonly viewport?: { width: number; height: number };
   readonly colorScheme?: 'light' | 'dark';
   readonly extraArgs?: readonly string[];
+  /** The installation's settings; the test kiosk's unless given. */
+  readonly settings?: InstallationSettings;
 }
 
 export interface Kiosk {
@@ -39,7 +43,12 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     demo: path.join(projectRoot, 'dist-demo'),
     pages: pagesOutDir,
   }[options.build ?? 'production'];
-  const server = await startKioskServer({ root, host: '127.0.0.1', port: 0 });
+  const server = await startKioskServer({
+    root,
+    host: '127.0.0.1',
+    port: 0,
+    settings: options.settings ?? testKioskSettings(),
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -89,7 +89,7 @@ function outcome(input: OutcomeInput): Outcome {
     input.durationMs,
   ] as const;
   return input.reason === undefined
-    ? VerificationResult.approved(...args)
+    ? VerificationResult.approved(...args, true)
     : VerificationResult.rejected(...args, input.reason, 'details are never stored');
 }
 

@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from '../../../src/app/AppRoot';
 import { createAppGraph } from '../../../src/app/createAppGraph';
 import { deliveredParts } from '../../../src/app/deliveredParts';
+import { defaultInstallationSettings } from '../../../src/app/settings/InstallationSettings';
 import { createAppRouter } from '../../../src/core/router/createAppRouter';
 import { DateTime } from '../../../src/core/utils/DateTime';
 import type { RejectionReason } from '../../../src/features/verification/domain/entities/RejectionReason';
@@ -57,7 +58,7 @@ window.kioskPage = {
   show({ path, verdict, photoBase64, cachedDocument }) {
     root?.unmount();
     const graph = createAppGraph({
-      ...deliveredParts(),
+      ...deliveredParts(defaultInstallationSettings),
       initialAccessKey: cachedDocument ? ChipAccessKey.fromDocument(mockDocument) : undefined,
     });
     if (verdict) {

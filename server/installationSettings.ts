@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  defaultInstallationSettings,
+  type InstallationSettings,
+} from '../src/app/settings/InstallationSettings';
+import { SettingsError } from '../src/app/settings/settingsProblems';
+import { readSettingsFile } from './settingsFile';
+
+/**
+ * The settings of this installation: the file NIMBARA_SETTINGS names, else nimbara.settings.json
+ * in the working folder, else the defaults. A bad file ends the process with what is wrong.
+ */
+export async function installationSettings(): Promise<InstallationSettings> {
+  const named = process.env.NIMBARA_SETTINGS;
+  const file = path.resolve(named ?? 'nimbara.settings.json');
+  if (named === undefined && !fs.existsSync(file)) {
+    console.log(
+      `No settings file at ${file}: the defaults apply (no trust anchors, so chip data are ` +
+        'not verified and every QR code is refused).',
+    );
+    return defaultInstallationSettings;
+  }
+  try {
+    const settings = await readSettingsFile(file);
+    console.log(`Settings from ${file}`);
+    return settings;
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Nimbara cannot start: ${file}: ${error.message}`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,135 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultInstallationSettings } from '../src/app/settings/InstallationSettings';
+import { edokladyKey, eudiIssuer } from '../tests/credentials/qrCredentials';
+import { testPki } from '../tests/credentials/testPki';
+import { virtualChipCsca } from '../tests/pki/genuineSod';
+import { readSettingsFile } from './settingsFile';
+
+let dir: string;
+const write = (name: string, content: string | Uint8Array) => {
+  fs.writeFileSync(path.join(dir, name), content);
+  return path.join(dir, name);
+};
+const settingsFile = (settings: Record<string, unknown>) =>
+  write('settings.json', JSON.stringify(settings));
+const pem = (der: Uint8Array) =>
+  `-----BEGIN CERTIFICATE-----\n${Buffer.from(der).toString('base64')}\n-----END CERTIFICATE-----\n`;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-settings-'));
+  write('csca.der', virtualChipCsca());
+  write('eudi-root.pem', `comment line\n${pem(testPki().root.der)}`);
+});
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the installation settings file', () => {
+  it('reads every setting, with the files relative to its own folder, inlined', async () => {
+    const settings = await readSettingsFile(
+      settingsFile({
+        tenantId: 'shop-7',
+        locationId: 'praha-1',
+        deviceId: 'counter-2',
+        ageThreshold: 21,
+        cscaFiles: ['csca.der'],
+        eudiIssuerKeys: [{ issuer: eudiIssuer, jwk: testPki().issuer.publicJwk }],
+        eudiTrustAnchorFiles: ['eudi-root.pem'],
+        edokladyKeys: [edokladyKey],
+        acceptUncheckedEdoklady: true,
+        auditRetentionDays: 90,
+      }),
+    );
+    expect(settings).toMatchObject({
+      tenantId: 'shop-7',
+      locationId: 'praha-1',
+      deviceId: 'counter-2',
+      ageThreshold: 21,
+      acceptUncheckedEdoklady: true,
+      auditRetentionDays: 90,
+      edokladyKeys: [edokladyKey],
+    });
+    expect(settings.cscaFiles).toEqual([
+      { name: 'csca.der', base64: Buffer.from(virtualChipCsca()).toString('base64') },
+    ]);
+    expect(settings.eudiTrustAnchors).toEqual([
+      { name: 'eudi-root.pem#1', base64: Buffer.from(testPki().root.der).toString('base64') },
+    ]);
+  });
+
+  it('takes the defaults for the settings it does not give', async () => {
+    expect(await readSettingsFile(settingsFile({}))).toEqual(defaultInstallationSettings);
+  });
+
+  it.each([
+    [
+      'an identifier too long',
+      { deviceId: 'x'.repeat(65) },
+      '"deviceId" must be a text of 1 to 64',
+    ],
+    ['a threshold of 0', { ageThreshold: 0 }, '"ageThreshold" must be a whole number from 1 to 99'],
+    ['a setting misspelt', { ageTreshold: 21 }, '"ageTreshold" is not a setting of Nimbara'],
+    [
+      'a missing CSCA file',
+      { cscaFiles: ['none.ml'] },
+      '"cscaFiles[0]" names a file that cannot be read',
+    ],
+    [
+      'a CSCA file that is no certificate',
+      { cscaFiles: ['settings.json'] },
+      '"cscaFiles" has a bad file: settings.json',
+    ],
+    [
+      'an EUDI anchor without a certificate',
+      { eudiTrustAnchorFiles: ['settings.json'] },
+      '"eudiTrustAnchorFiles[0]" holds no certificate',
+    ],
+    [
+      'a private eDoklady key',
+      { edokladyKeys: [{ ...edokladyKey, d: 'secret' }] },
+      '"edokladyKeys[0]" must not hold a private key',
+    ],
+    [
+      'an issuer key without its issuer',
+      { eudiIssuerKeys: [{ jwk: edokladyKey }] },
+      '"eudiIssuerKeys[0].issuer"',
+    ],
+    [
+      'a retention of half a day',
+      { auditRetentionDays: 0.5 },
+      '"auditRetentionDays" must be a whole number',
+    ],
+    [
+      'a policy that is a text',
+      { acceptUncheckedEdoklady: 'yes' },
+      '"acceptUncheckedEdoklady" must be true or false',
+    ],
+  ])('refuses %s, naming the setting and never its value', async (_name, settings, message) => {
+    const file = settingsFile(settings);
+    const refusal = readSettingsFile(file);
+    await expect(refusal).rejects.toThrow(message);
+    await expect(refusal).rejects.not.toThrow('secret');
+  });
+
+  it('refuses a file that is not JSON', async () => {
+    await expect(readSettingsFile(write('bad.json', '{ tenantId: 1'))).rejects.toThrow(
+      'is not valid JSON',
+    );
+  });
+
+  it('stops the server at start with a line that names the setting', () => {
+    const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/start.ts'], {
+      env: { ...process.env, NIMBARA_SETTINGS: settingsFile({ ageThreshold: 'eighteen' }) },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      'Nimbara cannot start: ' + path.join(dir, 'settings.json') + ': setting "ageThreshold"',
+    );
+  });
+});

@@ -1,0 +1,97 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import {
+  type InlineFile,
+  type InstallationSettings,
+} from '../src/app/settings/InstallationSettings';
+import { parseInstallationSettings } from '../src/app/settings/parseInstallationSettings';
+import { isRecord, listOf, SettingsError } from '../src/app/settings/settingsProblems';
+import { decodePemCertificates } from '../src/platform/pki/decodePemCertificates';
+import { loadTrustAnchors } from '../src/platform/pki/loadTrustAnchors';
+
+const knownSettings = new Set([
+  'tenantId',
+  'locationId',
+  'deviceId',
+  'ageThreshold',
+  'cscaFiles',
+  'eudiIssuerKeys',
+  'eudiTrustAnchorFiles',
+  'edokladyKeys',
+  'acceptUncheckedEdoklady',
+  'auditRetentionDays',
+]);
+
+const paths = listOf((value, name) => {
+  if (typeof value !== 'string' || value.length === 0) {
+    throw new SettingsError(name, 'must be the path of a file');
+  }
+  return value;
+});
+
+async function readFiles(
+  folder: string,
+  setting: string,
+  value: unknown,
+): Promise<{ name: string; bytes: Uint8Array }[]> {
+  if (value === undefined) return [];
+  return Promise.all(
+    paths(value, setting).map(async (file, index) => {
+      try {
+        return { name: file, bytes: new Uint8Array(await fs.readFile(path.resolve(folder, file))) };
+      } catch {
+        throw new SettingsError(`${setting}[${index}]`, 'names a file that cannot be read');
+      }
+    }),
+  );
+}
+
+const inline = (name: string, bytes: Uint8Array): InlineFile => ({
+  name,
+  base64: Buffer.from(bytes).toString('base64'),
+});
+
+/** The DER certificates of a certificate file, DER itself or PEM. */
+function certificates(setting: string, bytes: Uint8Array): readonly Uint8Array[] {
+  if (bytes[0] === 0x30) return [bytes];
+  const pem = decodePemCertificates(new TextDecoder().decode(bytes));
+  if (!pem.ok) throw new SettingsError(setting, `holds no certificate: ${pem.error.message}`);
+  return pem.value;
+}
+
+/**
+ * Reads the installation's settings file: JSON whose file settings are paths relative to the
+ * file's folder. Every file is read and checked here, so that a bad one stops the server at start
+ * rather than failing the first customer. Throws SettingsError naming the setting.
+ */
+export async function readSettingsFile(file: string): Promise<InstallationSettings> {
+  let json: unknown;
+  try {
+    json = JSON.parse(await fs.readFile(file, 'utf8'));
+  } catch (error) {
+    const problem = error instanceof SyntaxError ? 'is not valid JSON' : 'cannot be read';
+    throw new SettingsError('(file)', `${problem}: ${file}`);
+  }
+  if (!isRecord(json)) throw new SettingsError('(file)', 'must hold one JSON object');
+  const unknown = Object.keys(json).find((key) => !knownSettings.has(key));
+  if (unknown !== undefined) throw new SettingsError(unknown, 'is not a setting of Nimbara');
+
+  const folder = path.dirname(file);
+  const cscaFiles = await readFiles(folder, 'cscaFiles', json.cscaFiles);
+  const anchors = await loadTrustAnchors(cscaFiles);
+  if (!anchors.ok) throw new SettingsError('cscaFiles', `has a bad file: ${anchors.error.message}`);
+  const eudiFiles = await readFiles(folder, 'eudiTrustAnchorFiles', json.eudiTrustAnchorFiles);
+  const eudiTrustAnchors = eudiFiles.flatMap(({ name, bytes }, index) =>
+    certificates(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) =>
+      inline(`${name}#${n + 1}`, der),
+    ),
+  );
+  const rest = Object.fromEntries(
+    Object.entries(json).filter(([key]) => key !== 'eudiTrustAnchorFiles'),
+  );
+  return parseInstallationSettings({
+    ...rest,
+    cscaFiles: cscaFiles.map(({ name, bytes }) => inline(name, bytes)),
+    eudiTrustAnchors,
+  });
+}

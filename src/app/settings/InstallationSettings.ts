@@ -1,0 +1,43 @@
+import type { JWK } from 'jose';
+
+/** A file of the installation's settings, as the server hands it to the page. */
+export interface InlineFile {
+  readonly name: string;
+  readonly base64: string;
+}
+
+/** The installation's settings, as the server reads them from its settings file. */
+export interface InstallationSettings {
+  /** Identifiers that every audit row carries: 1 to 64 characters each. */
+  readonly tenantId: string;
+  readonly locationId: string;
+  readonly deviceId: string;
+  /** The age threshold the kiosk starts with, in years. */
+  readonly ageThreshold: number;
+  /** CSCA master lists and CSCA certificates (DER or PEM) that chips are checked against. */
+  readonly cscaFiles: readonly InlineFile[];
+  /** Keys of EUDI credential issuers, each for the `iss` it signs as. */
+  readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
+  /** X.509 trust anchors (DER) of EUDI credentials that carry their issuer's chain in `x5c`. */
+  readonly eudiTrustAnchors: readonly InlineFile[];
+  /** Keys that sign eDoklady records. */
+  readonly edokladyKeys: readonly JWK[];
+  /** Accepts eDoklady records whose signature cannot be checked: a risk, off by default. */
+  readonly acceptUncheckedEdoklady: boolean;
+  /** Audit rows older than this many days are deleted; null keeps them all. */
+  readonly auditRetentionDays: number | null;
+}
+
+/** With no settings file: the development identifiers, nothing trusted, nothing deleted. */
+export const defaultInstallationSettings: InstallationSettings = {
+  tenantId: 'local-dev',
+  locationId: 'default',
+  deviceId: 'device-001',
+  ageThreshold: 18,
+  cscaFiles: [],
+  eudiIssuerKeys: [],
+  eudiTrustAnchors: [],
+  edokladyKeys: [],
+  acceptUncheckedEdoklady: false,
+  auditRetentionDays: null,
+};

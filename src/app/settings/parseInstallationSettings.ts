@@ -1,0 +1,59 @@
+import {
+  defaultInstallationSettings as defaults,
+  type InlineFile,
+  type InstallationSettings,
+} from './InstallationSettings';
+import {
+  flag,
+  identifier,
+  isRecord,
+  issuerKey,
+  jwk,
+  listOf,
+  retentionDays,
+  setting,
+  SettingsError,
+  wholeNumber,
+} from './settingsProblems';
+
+function inlineFile(value: unknown, name: string): InlineFile {
+  if (!isRecord(value) || typeof value.name !== 'string' || typeof value.base64 !== 'string') {
+    throw new SettingsError(name, 'must be a file with its name and base64 content');
+  }
+  return { name: value.name, base64: value.base64 };
+}
+
+/**
+ * The settings as the server hands them to the page, checked setting by setting; a setting that
+ * is absent takes its default. Throws SettingsError naming the first setting that is wrong.
+ */
+export function parseInstallationSettings(json: unknown): InstallationSettings {
+  if (!isRecord(json)) throw new SettingsError('(all)', 'must be a JSON object');
+  return {
+    tenantId: setting(json, 'tenantId', identifier, defaults.tenantId),
+    locationId: setting(json, 'locationId', identifier, defaults.locationId),
+    deviceId: setting(json, 'deviceId', identifier, defaults.deviceId),
+    ageThreshold: setting(json, 'ageThreshold', wholeNumber(1, 99), defaults.ageThreshold),
+    cscaFiles: setting(json, 'cscaFiles', listOf(inlineFile), defaults.cscaFiles),
+    eudiIssuerKeys: setting(json, 'eudiIssuerKeys', listOf(issuerKey), defaults.eudiIssuerKeys),
+    eudiTrustAnchors: setting(
+      json,
+      'eudiTrustAnchors',
+      listOf(inlineFile),
+      defaults.eudiTrustAnchors,
+    ),
+    edokladyKeys: setting(json, 'edokladyKeys', listOf(jwk), defaults.edokladyKeys),
+    acceptUncheckedEdoklady: setting(
+      json,
+      'acceptUncheckedEdoklady',
+      flag,
+      defaults.acceptUncheckedEdoklady,
+    ),
+    auditRetentionDays: setting(
+      json,
+      'auditRetentionDays',
+      retentionDays,
+      defaults.auditRetentionDays,
+    ),
+  };
+}

@@ -1,0 +1,11 @@
+import type { QrCredentialTrust } from '../../features/verification/data/qr/QrCredentialTrust';
+import { bytesOf } from './bytesOf';
+import type { InstallationSettings } from './InstallationSettings';
+
+/** Whom the QR reader trusts, from the installation's settings. */
+export const qrTrustOf = (settings: InstallationSettings): QrCredentialTrust => ({
+  eudiIssuerKeys: settings.eudiIssuerKeys,
+  eudiTrustAnchors: settings.eudiTrustAnchors.map(bytesOf),
+  edokladyKeys: settings.edokladyKeys,
+  acceptUncheckedEdoklady: settings.acceptUncheckedEdoklady,
+});

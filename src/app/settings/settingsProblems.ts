@@ -1,0 +1,75 @@
+import type { JWK } from 'jose';
+
+/** A setting that is not what it must be; the message names the setting, never its value. */
+export class SettingsError extends Error {
+  constructor(setting: string, problem: string) {
+    super(`setting "${setting}" ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export type JsonRecord = Readonly<Record<string, unknown>>;
+
+export const isRecord = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The value of `name` in `record`, checked by `read`; `fallback` when it is absent. */
+export function setting<T>(
+  record: JsonRecord,
+  name: string,
+  read: (value: unknown, name: string) => T,
+  fallback: T,
+): T {
+  return Object.hasOwn(record, name) && record[name] !== undefined
+    ? read(record[name], name)
+    : fallback;
+}
+
+export function identifier(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value.length < 1 || value.length > 64) {
+    throw new SettingsError(name, 'must be a text of 1 to 64 characters');
+  }
+  return value;
+}
+
+export function wholeNumber(min: number, max: number) {
+  return (value: unknown, name: string): number => {
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+      throw new SettingsError(name, `must be a whole number from ${min} to ${max}`);
+    }
+    return value;
+  };
+}
+
+export function flag(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw new SettingsError(name, 'must be true or false');
+  return value;
+}
+
+export function listOf<T>(read: (value: unknown, name: string) => T) {
+  return (value: unknown, name: string): readonly T[] => {
+    if (!Array.isArray(value)) throw new SettingsError(name, 'must be a list');
+    return value.map((item, index) => read(item, `${name}[${index}]`));
+  };
+}
+
+export function jwk(value: unknown, name: string): JWK {
+  if (!isRecord(value) || typeof value.kty !== 'string') {
+    throw new SettingsError(name, 'must be a public JSON Web Key with its "kty"');
+  }
+  if (Object.hasOwn(value, 'd')) throw new SettingsError(name, 'must not hold a private key');
+  return value;
+}
+
+export function issuerKey(value: unknown, name: string) {
+  if (!isRecord(value)) throw new SettingsError(name, 'must be an object with "issuer" and "jwk"');
+  const issuer = value.issuer;
+  if (typeof issuer !== 'string' || issuer.length === 0) {
+    throw new SettingsError(`${name}.issuer`, 'must be the issuer identifier its credentials name');
+  }
+  return { issuer, jwk: jwk(value.jwk, `${name}.jwk`) };
+}
+
+export function retentionDays(value: unknown, name: string): number | null {
+  return value === null ? null : wholeNumber(1, 36_500)(value, name);
+}
