@@ -158,6 +158,19 @@ function Verdict({
         >
           {texts.line}
         </Typography>
+        {texts.signatureNote !== undefined && (
+          <Typography
+            data-testid="signature-note"
+            sx={{
+              ...AppTextStyles.bodySmall,
+              color: withOpacity(Palette.white, 0.78),
+              marginTop: '12px',
+              paddingX: 3,
+            }}
+          >
+            {texts.signatureNote}
+          </Typography>
+        )}
         {texts.details !== undefined && (
           <Typography
             data-testid="verdict-details"

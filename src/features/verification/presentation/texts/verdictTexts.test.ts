@@ -9,12 +9,13 @@ const id = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 
 describe('verdictTexts', () => {
   it('names the threshold of an approval, not an age, and counts 5 s', () => {
-    const result = VerificationResult.approved('qrEudi', 21, at, id, 800);
+    const result = VerificationResult.approved('qrEudi', 21, at, id, 800, true);
     expect(verdictTexts(result)).toEqual({
       word: 'OVĚŘENO',
       line: 'Věk 21+ ověřen',
       details: undefined,
       code: 'A1B2C3D4',
+      signatureNote: undefined,
     });
     expect(countdownSeconds(result)).toBe(5);
   });
@@ -37,5 +38,35 @@ describe('verdictTexts', () => {
   ])('shows no details line when details are %s', (_name, details) => {
     const result = VerificationResult.rejected('nfc', 18, at, id, 10, 'readError', details);
     expect(verdictTexts(result).details).toBeUndefined();
+  });
+
+  it.each<[string, VerificationResult, string | undefined]>([
+    [
+      'an approval by an unverified chip',
+      VerificationResult.approved('nfc', 18, at, id, 1),
+      'Elektronický podpis čipu nebylo možné ověřit.',
+    ],
+    [
+      'an unverified eDoklady record of a minor',
+      VerificationResult.rejected('qrEdoklady', 18, at, id, 1, 'underAge'),
+      'Podpis QR kódu nebyl ověřen.',
+    ],
+    [
+      'an approval by a verified chip',
+      VerificationResult.approved('nfc', 18, at, id, 1, true),
+      undefined,
+    ],
+    [
+      'a camera reading, which nothing signs',
+      VerificationResult.approved('ocr', 18, at, id, 1),
+      undefined,
+    ],
+    [
+      'a failed chip read',
+      VerificationResult.rejected('nfc', 18, at, id, 1, 'readError', 'x'),
+      undefined,
+    ],
+  ])('notes unverified data for %s', (_name, result, note) => {
+    expect(verdictTexts(result).signatureNote).toBe(note);
   });
 });

@@ -16,16 +16,35 @@ export interface VerdictTexts {
   readonly details: string | undefined;
   /** The first eight characters of the transaction identifier, upper-cased. */
   readonly code: string;
+  /** Says that data which decided the verdict carried no signature that could be checked. */
+  readonly signatureNote: string | undefined;
 }
+
+const unverifiedNote: Record<VerificationResult['method'], string | undefined> = {
+  nfc: 'Elektronický podpis čipu nebylo možné ověřit.',
+  qrEdoklady: 'Podpis QR kódu nebyl ověřen.',
+  qrEudi: 'Podpis QR kódu nebyl ověřen.',
+  // The printed MRZ carries no signature at all.
+  ocr: undefined,
+};
+
+/** Whether the document's own data decided the outcome, rather than a failed or cancelled read. */
+const decidedByData = (result: VerificationResult) =>
+  result.kind === 'approved' || result.reason === 'underAge' || result.reason === 'documentExpired';
 
 export function verdictTexts(result: VerificationResult): VerdictTexts {
   const code = result.transactionId.slice(0, 8).toUpperCase();
+  const signatureNote =
+    decidedByData(result) && !result.passiveAuthVerified
+      ? unverifiedNote[result.method]
+      : undefined;
   if (result.kind === 'approved') {
     return {
       word: 'OVĚŘENO',
       line: `Věk ${result.ageThreshold}+ ověřen`,
       details: undefined,
       code,
+      signatureNote,
     };
   }
   return {
@@ -33,6 +52,7 @@ export function verdictTexts(result: VerificationResult): VerdictTexts {
     line: reasonLine[result.reason],
     details: result.details === '' ? undefined : result.details,
     code,
+    signatureNote,
   };
 }
 
