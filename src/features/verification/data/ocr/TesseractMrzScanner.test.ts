@@ -254,9 +254,15 @@ describe('TesseractMrzScanner', () => {
       expect(stages.filter(([stage]) => stage === 'done')).toHaveLength(1);
     });
 
-    it('never accepts a document with a digit in a name or country code, however often read', async () => {
-      // 0 read for the O of UTO: every check digit still holds.
-      const misread = td3.replace('C36UTO', 'C36UT0');
+    it('reads the O of a state code that OCR took for a zero', async () => {
+      const { result: scan } = await start();
+      await readTwice(td3.replace('C36UTO', 'C36UT0'));
+      expect(await scan).toEqual(expected);
+    });
+
+    it('never accepts a document whose code no state has, however often read', async () => {
+      // No check digit covers the nationality, so every one of them still holds.
+      const misread = td3.replace('C36UTO', 'C36UTX');
       expect(parseMrz(misread, clock()).isSuccess()).toBe(true);
       const { result: scan } = await start(5_000);
       for (let i = 0; i < 4; i++) {

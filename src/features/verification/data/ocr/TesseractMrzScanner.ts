@@ -2,7 +2,7 @@ import { CancelledFailure, UnknownFailure } from '../../../../core/error/Failure
 import type { Logger } from '../../../../core/logging/Logger';
 import type { Clock } from '../../../../core/utils/Clock';
 import { ObservableValue } from '../../../../core/utils/Observable';
-import { FailureResult, type Result } from '../../../../core/utils/Result';
+import { FailureResult, type Result, Success } from '../../../../core/utils/Result';
 import { cameraErrorOf } from '../../../../platform/camera/cameraErrorOf';
 import type {
   CameraController,
@@ -20,8 +20,7 @@ import type {
 } from '../../../../platform/textRecognition/TextRecognizer';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { findMrzCandidate } from './findMrzCandidate';
-import { hasLettersOnlyWhereMrzAllows } from './hasLettersOnlyWhereMrzAllows';
-import { parseMrz } from '../mrz/parseMrz';
+import { readMrzText } from './readMrzText';
 import { mrzScanRegion } from './mrzScanRegion';
 import {
   defaultOcrTimeoutMs,
@@ -176,18 +175,17 @@ export class TesseractMrzScanner implements OcrScanner {
     if (!image) return;
     try {
       const text = await recognizer.processImage(image);
-      const candidate = findMrzCandidate(text);
-      if (candidate === undefined) return;
+      if (findMrzCandidate(text) === undefined) return;
       session.onProgress('validating', 'Validuji MRZ…');
-      const parsed = parseMrz(candidate, this.options.clock());
-      if (parsed.isFailure() || !hasLettersOnlyWhereMrzAllows(parsed.value)) return;
+      const document = readMrzText(text, this.options.clock());
+      if (document === undefined) return;
       // Misreads that no check digit covers repeat less often than the text itself, so a
       // document counts only once two recognitions agree on it.
-      const confirmed = session.unconfirmed?.equals(parsed.value) === true;
-      session.unconfirmed = parsed.value;
+      const confirmed = session.unconfirmed?.equals(document) === true;
+      session.unconfirmed = document;
       if (!confirmed) return;
       session.onProgress('done', undefined);
-      outcome.settle(parsed);
+      outcome.settle(new Success(document));
     } catch (error) {
       this.options.logger.warn(
         'OCR frame error',

@@ -2,6 +2,7 @@ import { padOrTrim } from './padOrTrim';
 import { sanitizeMrzLine } from './sanitizeMrzLine';
 
 const TD3_LENGTH = 44;
+const TD2_LENGTH = 36;
 const TD1_LENGTH = 30;
 const MIN_LINE = 28;
 const MAX_LINE = 46;
@@ -16,9 +17,9 @@ function firstFittingRun(lines: readonly string[], count: number, length: number
 }
 
 /**
- * Looks in the whole recognised text for two lines that could be a TD3 zone or, failing that,
- * three that could be a TD1 zone. Lines too short or too long for either are dropped first, so
- * they never separate two candidate lines.
+ * Looks in the whole recognised text for two lines that could be a TD3 zone, else two of a TD2
+ * zone, else three of a TD1 zone. Lines too short or too long for any are dropped first, so they
+ * never separate two candidate lines.
  */
 export function findMrzCandidate(text: string): string | undefined {
   const kept = text
@@ -28,6 +29,7 @@ export function findMrzCandidate(text: string): string | undefined {
   if (kept.length < 2) return undefined;
   return (
     firstFittingRun(kept, 2, TD3_LENGTH) ??
+    firstFittingRun(kept, 2, TD2_LENGTH) ??
     (kept.length >= 3 ? firstFittingRun(kept, 3, TD1_LENGTH) : undefined)
   );
 }

@@ -10,9 +10,8 @@ describe('sanitizeMrzLine', () => {
       'L898902C36UTO7408',
     ],
     ['a guillemet is two fillers', 'ANNA«MARIA', 'ANNA<<MARIA'],
-    ['a K before a filler becomes a filler', 'NOVAK<<JAN', 'NOVA<<<JAN'],
-    ['K< is replaced left to right without overlap', 'KK<K<<', 'K<<<<<'],
-    ['a guillemet after K is caught by the K rule', 'NOVAK«', 'NOVA<<<'],
+    ['a K before a filler stays: only its field tells', 'NOVAK<<JAN', 'NOVAK<<JAN'],
+    ['so does the K of a country code', 'SVK<<', 'SVK<<'],
     ['punctuation, accents and symbols are removed', 'ŘEHOŘ-NOVÁK.,;:/|°', 'EHONOVK'],
   ])('%s', (_, line, expected) => {
     expect(sanitizeMrzLine(line)).toBe(expected);
