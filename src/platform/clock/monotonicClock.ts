@@ -1,0 +1,8 @@
+/** Milliseconds from an arbitrary start; only their differences mean anything. */
+export type MonotonicClock = () => number;
+
+/**
+ * For durations only: it never goes back or jumps when the system time is set, so an interval
+ * measured across such a change stays true.
+ */
+export const monotonicClock: MonotonicClock = () => performance.now();
