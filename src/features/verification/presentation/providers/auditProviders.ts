@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { AuditDatabase } from '../../../audit/data/AuditDatabase';
+import { IndexedDbAuditBacklogStore } from '../../../audit/data/IndexedDbAuditBacklogStore';
 import { LogVerification } from '../../../audit/domain/usecases/LogVerification';
 import { openOpfsSqlConnection } from '../../../../platform/sqlite/openOpfsSqlConnection';
 import { loggerProvider } from './loggerProvider';
@@ -7,7 +8,10 @@ import { teardownProvider } from './teardownProvider';
 
 /** Opens its file at the first insert; closed when the provider graph is torn down. */
 export const auditDatabaseProvider = atom((get) => {
-  const database = new AuditDatabase(() => openOpfsSqlConnection('nimbara_audit.sqlite'));
+  const database = new AuditDatabase(() => openOpfsSqlConnection('nimbara_audit.sqlite'), {
+    backlogStore: new IndexedDbAuditBacklogStore(),
+    logger: get(loggerProvider),
+  });
   get(teardownProvider).add(() => database.close());
   return database;
 });
