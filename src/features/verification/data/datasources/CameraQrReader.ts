@@ -8,6 +8,7 @@ import {
   type DetectedBarcode,
 } from '../../../../platform/barcode/BarcodeScannerController';
 import type { CameraService } from '../../../../platform/camera/CameraService';
+import { cameraFailureMessage } from './cameraFailureMessage';
 import { parsePayload } from './parsePayload';
 import { PendingOutcome } from './PendingOutcome';
 import type { QrScanner, QrScanResult } from './QrScanner';
@@ -27,6 +28,8 @@ interface ScanSession {
 }
 
 const fail = (message: string) => new FailureResult(new UnknownFailure(message));
+
+const refusedMessage = 'Kamera nepovolena uživatelem';
 
 const errorCode = (error: unknown): string =>
   error instanceof BarcodeScannerError
@@ -56,14 +59,20 @@ export class CameraQrReader implements QrScanner, BarcodePreviewSource {
     const { outcome } = session;
 
     const granted = await this.options.permission.requestPermission().catch(() => false);
-    if (!granted) outcome.settle(fail('Kamera nepovolena uživatelem'));
+    if (!granted) outcome.settle(fail(refusedMessage));
     if (!outcome.settled) {
       try {
         await this.scannerController.start();
       } catch (error) {
         if (!outcome.settled) {
           this.options.logger.w('QR scanner start failed', error);
-          outcome.settle(fail(`QR scanner se nepodařilo spustit: ${errorCode(error)}`));
+          const code = errorCode(error);
+          outcome.settle(
+            fail(
+              cameraFailureMessage(code, refusedMessage) ??
+                `QR scanner se nepodařilo spustit: ${code}`,
+            ),
+          );
         }
       }
     }

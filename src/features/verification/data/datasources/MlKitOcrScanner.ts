@@ -19,6 +19,7 @@ import type {
   TextRecognizerFactory,
 } from '../../../../platform/textRecognition/TextRecognizer';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
+import { cameraFailureMessage } from './cameraFailureMessage';
 import { findMrzCandidate } from './findMrzCandidate';
 import { hasLettersOnlyWhereMrzAllows } from './hasLettersOnlyWhereMrzAllows';
 import { MrzParser } from './MrzParser';
@@ -59,6 +60,8 @@ const timeoutMessage = (timeoutMs: number) =>
   'doklad rovně, MRZ řádky uvnitř modrého rámečku, nezakrývej je prsty.';
 
 const fail = (message: string) => new FailureResult(new UnknownFailure(message));
+
+const refusedMessage = 'Kamera nepovolena — povol v Nastavení aplikace.';
 
 /**
  * Reads the MRZ of an identity card or passport from the back camera: every frame that arrives
@@ -110,7 +113,7 @@ export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
     const granted = await camera.requestPermission().catch(() => false);
     if (outcome.settled) return;
     if (!granted) {
-      outcome.settle(fail('Kamera nepovolena — povol v Nastavení aplikace.'));
+      outcome.settle(fail(refusedMessage));
       return;
     }
 
@@ -120,7 +123,9 @@ export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
     } catch (error) {
       const { code, description } = cameraErrorOf(error);
       logger.w(`Camera unavailable: ${code} ${description}`);
-      outcome.settle(fail(`Kamera nedostupná: ${code}`));
+      outcome.settle(
+        fail(cameraFailureMessage(code, refusedMessage) ?? `Kamera nedostupná: ${code}`),
+      );
       return;
     }
     if (outcome.settled) return;
@@ -138,7 +143,9 @@ export class MlKitOcrScanner implements OcrScanner, CameraPreviewSource {
       const { code, description } = cameraErrorOf(error);
       if (outcome.settled) return;
       logger.w(`Camera init failed: ${code} ${description}`);
-      outcome.settle(fail(`Inicializace kamery selhala: ${code}`));
+      outcome.settle(
+        fail(cameraFailureMessage(code, refusedMessage) ?? `Inicializace kamery selhala: ${code}`),
+      );
       return;
     }
     if (outcome.settled) return;
