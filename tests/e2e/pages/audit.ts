@@ -7,6 +7,7 @@ import { AuditDatabase } from '../../../src/features/audit/data/AuditDatabase';
 import type { AuditFailureKind } from '../../../src/features/audit/data/AuditFailure';
 import { AuditRowQueuedError } from '../../../src/features/audit/data/AuditRowQueuedError';
 import { IndexedDbAuditBacklogStore } from '../../../src/features/audit/data/IndexedDbAuditBacklogStore';
+import { verificationsTable } from '../../../src/features/audit/data/VerificationsTable';
 import { verificationToCompanion } from '../../../src/features/audit/domain/entities/verificationToCompanion';
 import { LogVerification } from '../../../src/features/audit/domain/usecases/LogVerification';
 import type { RejectionReason } from '../../../src/features/verification/domain/entities/RejectionReason';
@@ -64,6 +65,11 @@ export interface AuditPageApi {
   holdFile(hold: boolean): Promise<void>;
   /** Times `count` sequential inserts after one that opens the file. */
   bench(count: number): Promise<{ readonly openMs: number; readonly insertMs: number[] }>;
+  /**
+   * Puts `count` rows into the backlog, then times the first insert of a database started after
+   * that, which writes them all before its own row.
+   */
+  benchBacklog(count: number): Promise<{ readonly queueMs: number; readonly drainMs: number }>;
 }
 
 declare global {
@@ -203,5 +209,42 @@ window.auditPage = {
       insertMs.push(performance.now() - start);
     }
     return { openMs, insertMs };
+  },
+  async benchBacklog(count) {
+    const store = new IndexedDbAuditBacklogStore();
+    const columns = verificationsTable.valueColumns.map((column) => column.name);
+    const queueStart = performance.now();
+    for (let i = 0; i < count; i++) {
+      const params = ['local-dev', 'default', 'device-001', 1, 'ocr', 18];
+      const at = Math.floor(Date.now() / 1000);
+      await store.add({
+        columns,
+        params: [...params, at, crypto.randomUUID(), i, null, 1],
+        reason: 'busy',
+      });
+    }
+    const queueMs = (performance.now() - queueStart) / count;
+    const later = new AuditDatabase(() => openOpfsSqlConnection(fileName), {
+      backlogStore: store,
+      logger,
+    });
+    while (later.backlog.value.rows < count) await new Promise((r) => setTimeout(r, 10));
+    const row = verificationToCompanion(
+      outcome({
+        method: 'ocr',
+        ageThreshold: 18,
+        epochMillis: Date.now(),
+        transactionId: crypto.randomUUID(),
+        durationMs: 0,
+      }),
+      'local-dev',
+      'default',
+      'device-001',
+    );
+    const drainStart = performance.now();
+    await later.insertVerification(row);
+    const drainMs = performance.now() - drainStart;
+    await later.close();
+    return { queueMs, drainMs };
   },
 };

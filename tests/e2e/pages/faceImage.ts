@@ -7,13 +7,25 @@ export type FaceImageOutcome =
   | { readonly type: string; readonly width: number; readonly height: number; readonly ms: number }
   | { readonly problem: FaceImageProblem; readonly ms: number };
 
+export interface FaceImagePage {
+  show(base64: string, timeoutMs?: number): Promise<FaceImageOutcome>;
+  /** Durations of the main-thread tasks over 50 ms (the browser reports no shorter ones). */
+  readonly longTasksMs: number[];
+}
+
 declare global {
   interface Window {
-    faceImagePage?: { show(base64: string, timeoutMs?: number): Promise<FaceImageOutcome> };
+    faceImagePage?: FaceImagePage;
   }
 }
 
+const longTasksMs: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasksMs.push(entry.duration);
+}).observe({ type: 'longtask' });
+
 window.faceImagePage = {
+  longTasksMs,
   async show(base64, timeoutMs) {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const started = performance.now();
