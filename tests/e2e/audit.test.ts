@@ -91,12 +91,56 @@ async function withAuditCopy<T>(page: Page, read: (db: Database.Database) => T):
 const allRows = (db: Database.Database) =>
   db.prepare('SELECT * FROM verifications ORDER BY id').all() as { id: number }[];
 
+const transactionIds = (db: Database.Database) =>
+  (
+    db.prepare('SELECT transaction_id FROM verifications ORDER BY id').all() as {
+      transaction_id: string;
+    }[]
+  ).map((row) => row.transaction_id);
+
+/**
+ * Logs all the outcomes at once and reloads the page as soon as `reloadAfter` of them have been
+ * written; yields the transaction ids of those written before the page went.
+ */
+async function logThenReload(
+  page: Page,
+  outcomes: readonly OutcomeInput[],
+  reloadAfter: number,
+): Promise<string[]> {
+  const resolved: string[] = [];
+  await page.exposeFunction('auditResolved', (id: string) => resolved.push(id));
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(
+    ([list, after]) => {
+      const report = (window as unknown as { auditResolved: (id: string) => void }).auditResolved;
+      let done = 0;
+      for (const outcome of list) {
+        void window.auditPage!.log(outcome).then((result) => {
+          if (!result.ok) return;
+          report(outcome.transactionId);
+          if (++done === after) location.reload();
+        });
+      }
+    },
+    [outcomes, reloadAfter] as const,
+  );
+  await reloaded;
+  await openAuditPage(page);
+  return resolved;
+}
+
+/** A browser of its own (so OPFS and IndexedDB start empty) on the audit test page. */
+async function launchAuditPage(): Promise<Kiosk> {
+  const kiosk = await launchKiosk({ build: 'pages' });
+  await kiosk.page.goto(`${kiosk.origin}/audit.html`);
+  await openAuditPage(kiosk.page);
+  return kiosk;
+}
+
 describe('the audit trail in Chromium, on OPFS', () => {
   let kiosk: Kiosk;
   beforeAll(async () => {
-    kiosk = await launchKiosk({ build: 'pages' });
-    await kiosk.page.goto(`${kiosk.origin}/audit.html`);
-    await openAuditPage(kiosk.page);
+    kiosk = await launchAuditPage();
   });
   afterAll(async () => {
     await kiosk.close();
@@ -191,11 +235,7 @@ describe('the audit trail in Chromium, on OPFS', () => {
     await page.evaluate(() => window.auditPage!.failInserts(false));
     expect(await log(page, input(5))).toEqual({ ok: true, id: 3 });
     expect(await log(page, input(6))).toEqual({ ok: true, id: 4 });
-    expect(
-      await withAuditCopy(page, (db) =>
-        allRows(db).map((row) => (row as unknown as { transaction_id: string }).transaction_id),
-      ),
-    ).toEqual([uuid(1), uuid(2), uuid(5), uuid(6)]);
+    expect(await withAuditCopy(page, transactionIds)).toEqual([uuid(1), uuid(2), uuid(5), uuid(6)]);
   });
 
   it('after a reload, finds schema version 1, creates nothing, and gives the next row id 5', async () => {
@@ -213,32 +253,15 @@ describe('the audit trail in Chromium, on OPFS', () => {
 
   it('keeps every insert that resolved when the page reloads in the middle of a burst', async () => {
     const { page } = kiosk;
-    const resolved: number[] = [];
-    await page.exposeFunction('auditResolved', (id: number) => resolved.push(id));
-    const reloaded = page.waitForEvent('load');
-    await page.evaluate(
-      (outcomes) => {
-        const report = (window as unknown as { auditResolved: (id: number) => void }).auditResolved;
-        let done = 0;
-        for (const outcome of outcomes) {
-          void window.auditPage!.log(outcome).then((result) => {
-            if (!result.ok) return;
-            report(result.id);
-            // Reload at once after the fifth insert of the burst has resolved.
-            if (++done === 5) location.reload();
-          });
-        }
-      },
-      Array.from({ length: 20 }, (_, i) => input(10 + i)),
-    );
-    await reloaded;
-    await openAuditPage(page);
+    const burst = Array.from({ length: 20 }, (_, i) => input(10 + i));
+    const resolved = await logThenReload(page, burst, 5);
     expect(resolved.length).toBeGreaterThanOrEqual(5);
     const file = await withAuditCopy(page, (db) => ({
       ids: allRows(db).map((row) => row.id),
+      transactions: transactionIds(db),
       integrity: db.pragma('integrity_check', { simple: true }),
     }));
-    expect(file.ids).toEqual(expect.arrayContaining(resolved));
+    expect(file.transactions).toEqual(expect.arrayContaining(resolved));
     expect(file.ids.slice(0, 5)).toEqual([1, 2, 3, 4, 5]);
     expect(file.integrity).toBe('ok');
   });
@@ -286,21 +309,12 @@ describe('the audit trail in Chromium, on OPFS', () => {
   });
 });
 
-const transactionIds = (db: Database.Database) =>
-  (
-    db.prepare('SELECT transaction_id FROM verifications ORDER BY id').all() as {
-      transaction_id: string;
-    }[]
-  ).map((row) => row.transaction_id);
-
 const backlogNow = (page: Page) => page.evaluate(() => window.auditPage!.backlog().now);
 
 describe('the audit trail in Chromium when its file cannot be written', () => {
   let kiosk: Kiosk;
   beforeAll(async () => {
-    kiosk = await launchKiosk({ build: 'pages' });
-    await kiosk.page.goto(`${kiosk.origin}/audit.html`);
-    await openAuditPage(kiosk.page);
+    kiosk = await launchAuditPage();
   });
   afterAll(async () => {
     await kiosk.close();
@@ -354,25 +368,8 @@ describe('the audit trail in Chromium when its file cannot be written', () => {
     await openAuditPage(page);
     await expect.poll(() => backlogNow(page)).toEqual({ rows: 1, reason: 'busy' });
 
-    const resolved: string[] = [];
-    await page.exposeFunction('auditResolved', (id: string) => resolved.push(id));
-    const reloaded = page.waitForEvent('load');
-    await page.evaluate(
-      (outcomes) => {
-        const report = (window as unknown as { auditResolved: (id: string) => void }).auditResolved;
-        let done = 0;
-        for (const outcome of outcomes) {
-          void window.auditPage!.log(outcome).then((result) => {
-            if (!result.ok) return;
-            report(outcome.transactionId);
-            if (++done === 2) location.reload();
-          });
-        }
-      },
-      Array.from({ length: 10 }, (_, i) => at(10 + i)),
-    );
-    await reloaded;
-    await openAuditPage(page);
+    const burst = Array.from({ length: 10 }, (_, i) => at(10 + i));
+    const resolved = await logThenReload(page, burst, 2);
     expect(await log(page, at(30))).toMatchObject({ ok: true });
     expect(await backlogNow(page)).toEqual({ rows: 0, reason: undefined });
 
