@@ -1,27 +1,25 @@
-// Runs the app's age verification on the system clock in Chromium, so a test can set the
-// browser's wall clock and see which day the age rule takes as today.
+// Applies the app's age rule at the moment the system clock gives, in Chromium, so a test can set
+// the browser's wall clock and see which day the rule takes as today.
 import { DateTime } from '../../../src/core/utils/DateTime';
-import { Success } from '../../../src/core/utils/Result';
+import { evaluateDocument } from '../../../src/features/verification/domain/entities/evaluateDocument';
 import { PersonalDocument } from '../../../src/features/verification/domain/entities/PersonalDocument';
-import type { VerificationRepository } from '../../../src/features/verification/domain/repositories/VerificationRepository';
-import { VerifyAge } from '../../../src/features/verification/domain/usecases/VerifyAge';
 import { systemClock } from '../../../src/platform/clock/systemClock';
 
 export interface ClockVerdict {
   /** "approved", or the rejection reason. */
   readonly verdict: string;
-  /** The calendar day of the decision as the app read it, in local time. */
+  /** The calendar day the clock gave, in local time. */
   readonly day: string;
 }
 
 declare global {
   interface Window {
-    clockPage?: { verify(birth: readonly [number, number, number]): Promise<ClockVerdict> };
+    clockPage?: { verify(birth: readonly [number, number, number]): ClockVerdict };
   }
 }
 
 window.clockPage = {
-  async verify([year, month, day]) {
+  verify([year, month, day]) {
     const document = new PersonalDocument({
       documentNumber: 'X00000000',
       surname: 'SPECIMEN',
@@ -33,19 +31,10 @@ window.clockPage = {
       sex: 'unspecified',
       format: 'td3',
     });
-    const read = () => Promise.resolve(new Success(document));
-    const repository: VerificationRepository = {
-      readViaNfc: read,
-      readViaOcr: read,
-      readViaEdokladyQr: read,
-      readViaEudiQr: read,
-      cancel: () => Promise.resolve(),
-    };
-    const uuid = () => '00000000-0000-4000-8000-000000000000';
-    const result = await new VerifyAge(repository, uuid, systemClock).call(18, 'ocr', undefined);
+    const now = systemClock();
     return {
-      verdict: result.kind === 'approved' ? 'approved' : result.reason,
-      day: result.timestamp.toIsoString().slice(0, 10),
+      verdict: evaluateDocument(document, 18, now) ?? 'approved',
+      day: now.toIsoString().slice(0, 10),
     };
   },
 };
