@@ -4,6 +4,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  app0,
+  jpeg as jpegBytes,
+  startOfFrame,
+} from '../../../../../tests/fixtures/craftedFaceImages';
 import { createAppRouter } from '../../../../core/router/createAppRouter';
 import { AppTheme } from '../../../../core/theme/AppTheme';
 import { DateTime } from '../../../../core/utils/DateTime';
@@ -24,7 +29,8 @@ const approved = (method: VerificationMethod) =>
   VerificationResult.approved(method, 18, at, id, 1200);
 const rejected = (details?: string) =>
   VerificationResult.rejected('nfc', 18, at, id, 1200, 'readError', details);
-const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10);
+// A JPEG's start and its frame header: the size is all that is read before the browser shows it.
+const jpeg = jpegBytes(app0, startOfFrame(0xc0, 480, 640));
 
 function showResult(result: Outcome | undefined, photo?: Uint8Array) {
   const graph = createProviderGraph();
