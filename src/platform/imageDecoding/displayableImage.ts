@@ -8,7 +8,7 @@ import { readJpegSize, type ImageSize } from './readJpegSize';
  * The largest side of a face image shown. Chip faces are a few hundred pixels a side; a header
  * that declares far more costs memory and time before any pixel shows, whatever the bytes hold.
  */
-export const maxFaceSide = 2000;
+const maxFaceSide = 2000;
 
 /** Decoding a face of the largest size, worker start and PNG included, takes 1–2 s on a PC. */
 const defaultDecodeTimeoutMs = 5000;

@@ -1,37 +1,27 @@
 import type { SqlConnection } from './SqlConnection';
 import { SqliteWorkerClient } from './SqliteWorkerClient';
 
-export interface OpfsSqlTimeouts {
-  /** Loading SQLite's wasm and opening the file. */
-  readonly openMs: number;
-  /** Each statement after that. */
-  readonly statementMs: number;
-}
-
-/**
- * A statement waits at most this long. SQLite on OPFS waits up to 10 s for a file that another
- * holder has locked (its busy timeout), retrying the lock for about 4.5 s each time: long enough
- * for another tab's transaction to end, far too long for a clerk waiting on a verdict.
- */
-const defaultTimeouts: OpfsSqlTimeouts = { openMs: 10_000, statementMs: 2_000 };
+// SQLite on OPFS waits up to 10 s for a file that another holder has locked (its busy timeout),
+// retrying the lock for about 4.5 s each time: long enough for another tab's transaction to end,
+// far too long for a clerk waiting on a verdict. A statement gets at most this long.
+const statementTimeoutMs = 2_000;
+/** Loading SQLite's wasm and opening the file. */
+const openTimeoutMs = 10_000;
 
 /**
  * Opens (creating it when missing) a SQLite file at the root of the Origin Private File System, in
  * a dedicated worker that owns the connection. Rejects when the worker, SQLite or OPFS fails, or
  * when opening outlasts its time limit.
  */
-export async function openOpfsSqlConnection(
-  fileName: string,
-  timeouts: OpfsSqlTimeouts = defaultTimeouts,
-): Promise<SqlConnection> {
+export async function openOpfsSqlConnection(fileName: string): Promise<SqlConnection> {
   requestPersistentStorage();
   const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
     type: 'module',
     name: 'sqlite',
   });
-  const client = new SqliteWorkerClient(worker, timeouts.statementMs);
+  const client = new SqliteWorkerClient(worker, statementTimeoutMs);
   try {
-    await client.request({ op: 'open', fileName }, timeouts.openMs);
+    await client.request({ op: 'open', fileName }, openTimeoutMs);
   } catch (error) {
     client.terminate();
     throw error;

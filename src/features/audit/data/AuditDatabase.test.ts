@@ -539,7 +539,7 @@ describe('AuditDatabase when the storage fails', () => {
     expect(transactionIds()).toEqual([uuid(1), uuid(2)]);
   });
 
-  it('skips waiting rows the table already has, and drops entries it cannot read', async () => {
+  it('skips waiting rows the table already has, and drops entries that are no valid row', async () => {
     const database = new AuditDatabase(open, { backlogStore: backlog, logger });
     await database.insertVerification(row(1));
     await database.close();
@@ -551,18 +551,22 @@ describe('AuditDatabase when the storage fails', () => {
       uuid(n),
       ...[1, null, 1],
     ];
-    // Row 1 left in a backlog whose removal failed after it was written; then an unknown column.
+    // Row 1 left in a backlog whose removal failed after it was written; an unknown column; a
+    // value that the table's check refuses.
     await backlog.add({ columns, params: stored(1), reason: 'busy' });
     await backlog.add({ columns: ['colour'], params: ['red'], reason: 'busy' });
+    await backlog.add({ columns, params: stored(9).with(3, 7), reason: 'busy' });
     await backlog.add({ columns, params: stored(2), reason: 'busy' });
 
     const again = new AuditDatabase(open, { backlogStore: backlog, logger });
-    await vi.waitFor(() => expect(again.backlog.value.rows).toBe(3));
+    await vi.waitFor(() => expect(again.backlog.value.rows).toBe(4));
     expect(await again.insertVerification(row(3))).toBe(3);
     await again.close();
     expect(transactionIds()).toEqual([uuid(1), uuid(2), uuid(3)]);
     expect(backlog.entries).toEqual([]);
-    expect(logger.lines).toContain('Audit backlog written: 1 rows; 1 unreadable entries dropped');
+    expect(logger.lines).toContain(
+      'Audit backlog written: 1 rows; 2 entries that are no valid row dropped',
+    );
   });
 
   it('writes the rows it could not empty from the backlog only once', async () => {

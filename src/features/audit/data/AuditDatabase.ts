@@ -5,7 +5,7 @@ import type { SqlConnection, SqlValue } from '../../../platform/sqlite/SqlConnec
 import type { VerificationRow } from '../domain/entities/VerificationRow';
 import type { AuditRowWriter } from '../domain/repositories/AuditRowWriter';
 import type { AuditBacklog } from './AuditBacklog';
-import type { AuditBacklogStore, QueuedAuditRow } from './AuditBacklogStore';
+import type { AuditBacklogStore, QueuedAuditRow, StoredAuditRow } from './AuditBacklogStore';
 import { auditFailureOf, type AuditFailure } from './AuditFailure';
 import { AuditRowQueuedError } from './AuditRowQueuedError';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
@@ -202,7 +202,7 @@ export class AuditDatabase implements AuditRowWriter {
   private async writeBacklog(connection: SqlConnection): Promise<void> {
     const store = this.options.backlogStore;
     if (!store || this.backlogValue.value.rows === 0) return;
-    let stored;
+    let stored: readonly StoredAuditRow[];
     try {
       stored = await store.list();
     } catch (error) {
@@ -217,12 +217,16 @@ export class AuditDatabase implements AuditRowWriter {
     try {
       for (const { row } of stored) {
         const insert = queuedInsert(row);
-        if (!insert) {
+        try {
+          if (!insert) throw new Error('not an audit row');
+          const sql = table.insertIfAbsentStatement(insert.given);
+          written += (await connection.run(sql, [...insert.params, ...rowKey(insert)])).changes;
+        } catch (error) {
+          // An entry that is no row, or one SQLite refuses, would stop every later write; a
+          // refused statement leaves the transaction as it was.
+          if (auditFailureOf(error) && insert) throw error;
           unreadable++;
-          continue;
         }
-        const sql = table.insertIfAbsentStatement(insert.given);
-        written += (await connection.run(sql, [...insert.params, ...rowKey(insert)])).changes;
       }
       await connection.exec(table.commit);
     } catch (error) {
@@ -232,7 +236,7 @@ export class AuditDatabase implements AuditRowWriter {
     this.backlogValue.set({ rows: 0, reason: undefined });
     this.logger.i(
       `Audit backlog written: ${written} rows` +
-        (unreadable > 0 ? `; ${unreadable} unreadable entries dropped` : ''),
+        (unreadable > 0 ? `; ${unreadable} entries that are no valid row dropped` : ''),
     );
     try {
       await store.remove(stored.map(({ key }) => key));
