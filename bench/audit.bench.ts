@@ -8,6 +8,7 @@ import { buildTestPages, pagesOutDir } from '../tests/e2e/pagesBuild';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const INSERTS = 1000;
+const BACKLOG = 100;
 const group = 'Audit database (Chromium, OPFS)';
 
 const quantile = (sorted: readonly number[], q: number): number =>
@@ -15,7 +16,7 @@ const quantile = (sorted: readonly number[], q: number): number =>
 
 /**
  * 1000 sequential inserts through the app's AuditDatabase and its SQLite worker into
- * "nimbara_audit.sqlite" on OPFS. The browser runs with an on-disk profile, as a kiosk does: an
+ * "nimbara_audit.sqlite" on OPFS, then the writing of a backlog of 100 waiting rows. The browser runs with an on-disk profile, as a kiosk does: an
  * in-memory (incognito) profile keeps OPFS in memory behind a slower path.
  */
 const benchmark: Benchmark = async () => {
@@ -32,6 +33,7 @@ const benchmark: Benchmark = async () => {
     await page.goto(`${server.origin}/audit.html`);
     await page.waitForFunction(() => window.auditPage !== undefined);
     const { openMs, insertMs } = await page.evaluate((n) => window.auditPage!.bench(n), INSERTS);
+    const backlog = await page.evaluate((n) => window.auditPage!.benchBacklog(n), BACKLOG);
     const sorted = [...insertMs].sort((a, b) => a - b);
     const totalMs = insertMs.reduce((sum, ms) => sum + ms, 0);
     const figures: BenchFigure[] = [
@@ -57,6 +59,18 @@ const benchmark: Benchmark = async () => {
         unit: 'ms',
       },
       { group, name: 'rows per second', value: (INSERTS * 1000) / totalMs, unit: 'rows/s' },
+      {
+        group,
+        name: 'a row kept in the IndexedDB backlog (mean)',
+        value: backlog.queueMs,
+        unit: 'ms',
+      },
+      {
+        group,
+        name: `first insert after a start with ${BACKLOG} rows waiting (opens, writes them all)`,
+        value: backlog.drainMs,
+        unit: 'ms',
+      },
     ];
     return figures;
   } finally {

@@ -26,6 +26,7 @@ function parts(): AppParts & { readonly file: string } {
       qr: new MockQrScanner({ delay: 0 }),
     },
     clock: () => DateTime.local(2026, 3, 2, 10),
+    monotonicClock: () => 0,
     newTransactionId: () => '3f0b8a52-7c1e-4d2a-9b6f-1a2b3c4d5e6f',
     openAuditConnection: () => Promise.resolve(betterSqliteConnection(file)),
     installation: { tenantId: 'shop', locationId: 'counter', deviceId: 'kiosk-1' },

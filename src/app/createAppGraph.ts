@@ -1,5 +1,6 @@
 import { createStore } from 'jotai';
 import type { Logger } from '../core/logging/Logger';
+import { mapObservable } from '../core/utils/Observable';
 import { createAuditTrail } from '../features/audit/createAuditTrail';
 import { ageThresholdAtom } from '../features/verification/presentation/state/ageThresholdAtom';
 import { verificationPartsAtom } from '../features/verification/presentation/state/verificationPartsAtom';
@@ -21,12 +22,15 @@ export function createAppGraph(parts: AppParts): AppGraph {
     openConnection: parts.openAuditConnection,
     installation: parts.installation,
     logger: parts.logger,
+    backlogStore: parts.auditBacklogStore,
   });
   store.set(verificationPartsAtom, {
     readers: parts.readers,
     clock: parts.clock,
+    monotonicClock: parts.monotonicClock,
     newTransactionId: parts.newTransactionId,
     recorder: audit.logVerification,
+    unrecorded: mapObservable(audit.backlog, (backlog) => backlog.rows),
     logger: parts.logger,
     initialAccessKey: parts.initialAccessKey,
   });

@@ -1,10 +1,12 @@
 import { AppLogger } from '../core/logging/AppLogger';
+import { IndexedDbAuditBacklogStore } from '../features/audit/data/IndexedDbAuditBacklogStore';
 import { createEmrtdNfcIdReader } from '../features/verification/data/chip/EmrtdNfcIdReader';
 import { TesseractMrzScanner } from '../features/verification/data/ocr/TesseractMrzScanner';
 import { CameraQrReader } from '../features/verification/data/qr/CameraQrReader';
 import { CameraBarcodeScannerController } from '../platform/barcode/CameraBarcodeScannerController';
 import { loadBarcodeDecoder } from '../platform/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '../platform/camera/BrowserCameraService';
+import { monotonicClock } from '../platform/clock/monotonicClock';
 import { systemClock } from '../platform/clock/systemClock';
 import { createPcscBridgeNfcService } from '../platform/nfc/PcscBridgeNfcService';
 import { openOpfsSqlConnection } from '../platform/sqlite/openOpfsSqlConnection';
@@ -22,8 +24,10 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
   const { tenantId, locationId, deviceId } = settings;
   return {
     clock: systemClock,
+    monotonicClock,
     newTransactionId: randomUuid,
     openAuditConnection: () => openOpfsSqlConnection(auditFileName),
+    auditBacklogStore: new IndexedDbAuditBacklogStore(),
     installation: { tenantId, locationId, deviceId },
     ageThreshold: settings.ageThreshold,
     logger: new AppLogger(),

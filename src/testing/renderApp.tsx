@@ -48,6 +48,7 @@ export function renderApp(options: RenderAppOptions = {}): RenderedApp {
       qr: new MockQrScanner({ delay: 0 }),
     },
     clock: () => testNow,
+    monotonicClock: () => 0,
     newTransactionId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
     openAuditConnection: () => Promise.resolve(betterSqliteConnection(file)),
     installation: { tenantId: 'shop', locationId: 'counter', deviceId: 'kiosk-1' },

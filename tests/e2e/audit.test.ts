@@ -91,12 +91,56 @@ async function withAuditCopy<T>(page: Page, read: (db: Database.Database) => T):
 const allRows = (db: Database.Database) =>
   db.prepare('SELECT * FROM verifications ORDER BY id').all() as { id: number }[];
 
+const transactionIds = (db: Database.Database) =>
+  (
+    db.prepare('SELECT transaction_id FROM verifications ORDER BY id').all() as {
+      transaction_id: string;
+    }[]
+  ).map((row) => row.transaction_id);
+
+/**
+ * Logs all the outcomes at once and reloads the page as soon as `reloadAfter` of them have been
+ * written; yields the transaction ids of those written before the page went.
+ */
+async function logThenReload(
+  page: Page,
+  outcomes: readonly OutcomeInput[],
+  reloadAfter: number,
+): Promise<string[]> {
+  const resolved: string[] = [];
+  await page.exposeFunction('auditResolved', (id: string) => resolved.push(id));
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(
+    ([list, after]) => {
+      const report = (window as unknown as { auditResolved: (id: string) => void }).auditResolved;
+      let done = 0;
+      for (const outcome of list) {
+        void window.auditPage!.log(outcome).then((result) => {
+          if (!result.ok) return;
+          report(outcome.transactionId);
+          if (++done === after) location.reload();
+        });
+      }
+    },
+    [outcomes, reloadAfter] as const,
+  );
+  await reloaded;
+  await openAuditPage(page);
+  return resolved;
+}
+
+/** A browser of its own (so OPFS and IndexedDB start empty) on the audit test page. */
+async function launchAuditPage(): Promise<Kiosk> {
+  const kiosk = await launchKiosk({ build: 'pages' });
+  await kiosk.page.goto(`${kiosk.origin}/audit.html`);
+  await openAuditPage(kiosk.page);
+  return kiosk;
+}
+
 describe('the audit trail in Chromium, on OPFS', () => {
   let kiosk: Kiosk;
   beforeAll(async () => {
-    kiosk = await launchKiosk({ build: 'pages' });
-    await kiosk.page.goto(`${kiosk.origin}/audit.html`);
-    await openAuditPage(kiosk.page);
+    kiosk = await launchAuditPage();
   });
   afterAll(async () => {
     await kiosk.close();
@@ -180,50 +224,49 @@ describe('the audit trail in Chromium, on OPFS', () => {
     expect(await withAuditCopy(page, (db) => allRows(db).length)).toBe(2);
   });
 
-  it('after a reload, finds schema version 1, creates nothing, and gives the next row id 3', async () => {
+  it('goes on recording after an insert fails in SQLite', async () => {
+    const { page } = kiosk;
+    await page.evaluate(() => window.auditPage!.failInserts(true));
+    const failed = await log(page, input(4));
+    // SQLite itself refused the row, so it is not kept for later.
+    expect(failed).toMatchObject({ ok: false });
+    expect(failed).not.toHaveProperty('queued');
+    expect(!failed.ok && failed.error).toContain('injected fault');
+    await page.evaluate(() => window.auditPage!.failInserts(false));
+    expect(await log(page, input(5))).toEqual({ ok: true, id: 3 });
+    expect(await log(page, input(6))).toEqual({ ok: true, id: 4 });
+    expect(await withAuditCopy(page, transactionIds)).toEqual([uuid(1), uuid(2), uuid(5), uuid(6)]);
+  });
+
+  it('after a reload, finds schema version 1, creates nothing, and gives the next row id 5', async () => {
     const { page } = kiosk;
     await page.reload();
     await openAuditPage(page);
-    expect(await log(page, input(3))).toEqual({ ok: true, id: 3 });
+    expect(await log(page, input(7))).toEqual({ ok: true, id: 5 });
     const statements = await page.evaluate(() => window.auditPage!.statements);
     expect(statements.filter((sql) => /CREATE|BEGIN|user_version =/.test(sql))).toEqual([]);
     expect(statements[0]).toBe('PRAGMA user_version');
-    expect(await withAuditCopy(page, (db) => allRows(db).map((row) => row.id))).toEqual([1, 2, 3]);
+    expect(await withAuditCopy(page, (db) => allRows(db).map((row) => row.id))).toEqual([
+      1, 2, 3, 4, 5,
+    ]);
   });
 
   it('keeps every insert that resolved when the page reloads in the middle of a burst', async () => {
     const { page } = kiosk;
-    const resolved: number[] = [];
-    await page.exposeFunction('auditResolved', (id: number) => resolved.push(id));
-    const reloaded = page.waitForEvent('load');
-    await page.evaluate(
-      (outcomes) => {
-        const report = (window as unknown as { auditResolved: (id: number) => void }).auditResolved;
-        let done = 0;
-        for (const outcome of outcomes) {
-          void window.auditPage!.log(outcome).then((result) => {
-            if (!result.ok) return;
-            report(result.id);
-            // Reload at once after the fifth insert of the burst has resolved.
-            if (++done === 5) location.reload();
-          });
-        }
-      },
-      Array.from({ length: 20 }, (_, i) => input(10 + i)),
-    );
-    await reloaded;
-    await openAuditPage(page);
+    const burst = Array.from({ length: 20 }, (_, i) => input(10 + i));
+    const resolved = await logThenReload(page, burst, 5);
     expect(resolved.length).toBeGreaterThanOrEqual(5);
     const file = await withAuditCopy(page, (db) => ({
       ids: allRows(db).map((row) => row.id),
+      transactions: transactionIds(db),
       integrity: db.pragma('integrity_check', { simple: true }),
     }));
-    expect(file.ids).toEqual(expect.arrayContaining(resolved));
-    expect(file.ids.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(file.transactions).toEqual(expect.arrayContaining(resolved));
+    expect(file.ids.slice(0, 5)).toEqual([1, 2, 3, 4, 5]);
     expect(file.integrity).toBe('ok');
   });
 
-  it('without OPFS for SQLite, rejects each insert, writes nothing, and tries again next time', async () => {
+  it('without OPFS for SQLite, keeps each row in the backlog, writing no file, trying afresh each time', async () => {
     const context = await kiosk.browser.newContext();
     try {
       const page = await context.newPage();
@@ -241,15 +284,99 @@ describe('the audit trail in Chromium, on OPFS', () => {
       await openAuditPage(page);
       expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(false);
       for (const n of [1, 2]) {
-        const outcome = await log(page, input(n));
-        expect(outcome.ok).toBe(false);
-        expect(!outcome.ok && outcome.error).toContain('OPFS is not available');
+        expect(await log(page, input(n))).toEqual({
+          ok: false,
+          error: 'audit row kept for later (unavailable)',
+          queued: 'unavailable',
+        });
       }
-      expect(workers).toBe(2);
+      // Each insert opens the database, and once more after it failed.
+      expect(workers).toBe(4);
+      const { now, lines } = await page.evaluate(() => ({
+        now: window.auditPage!.backlog().now,
+        lines: window.auditPage!.logLines,
+      }));
+      expect(now).toEqual({ rows: 2, reason: 'unavailable' });
+      expect(lines.filter((line) => line.startsWith('Audit row kept for later'))).toEqual([
+        expect.stringContaining('(unavailable); 1 rows waiting | SqlError: OPFS is not available'),
+        expect.stringContaining('(unavailable); 2 rows waiting | SqlError: OPFS is not available'),
+      ]);
       expect(await page.evaluate(() => window.auditPage!.events)).toEqual([]);
       expect(await readOpfsFile(page, fileName)).toBeUndefined();
     } finally {
       await context.close();
     }
+  });
+});
+
+const backlogNow = (page: Page) => page.evaluate(() => window.auditPage!.backlog().now);
+
+describe('the audit trail in Chromium when its file cannot be written', () => {
+  let kiosk: Kiosk;
+  beforeAll(async () => {
+    kiosk = await launchAuditPage();
+  });
+  afterAll(async () => {
+    await kiosk.close();
+  });
+
+  // Each row a minute after the one before, so the file shows whose timestamp each row kept.
+  const at = (n: number) => input(n, { epochMillis: decidedAt + n * 60_000 });
+  const storedAt = (n: number) => Math.floor((decidedAt + n * 60_000) / 1000);
+
+  it('keeps rows in the backlog while the file is locked, then writes them once, in order, with their own timestamps', async () => {
+    const { page } = kiosk;
+    expect(await log(page, at(1))).toEqual({ ok: true, id: 1 });
+    await page.evaluate(() => window.auditPage!.holdFile(true));
+    for (const n of [2, 3]) {
+      expect(await log(page, at(n))).toMatchObject({ ok: false, queued: 'busy' });
+    }
+    expect(await backlogNow(page)).toEqual({ rows: 2, reason: 'busy' });
+    const lines = await page.evaluate(() => window.auditPage!.logLines);
+    expect(lines.filter((line) => line.startsWith('Audit row kept for later'))).toEqual([
+      expect.stringContaining('(busy); 1 rows waiting | SqlTimeoutError: the SQLite run took'),
+      expect.stringContaining('(busy); 2 rows waiting | Sql'),
+    ]);
+    // Nothing of a row reaches the log.
+    expect(lines.filter((line) => /00000000-0000|1715940/.test(line))).toEqual([]);
+
+    await page.evaluate(() => window.auditPage!.holdFile(false));
+    expect(await log(page, at(4))).toEqual({ ok: true, id: 4 });
+    expect(await backlogNow(page)).toEqual({ rows: 0, reason: undefined });
+    expect(await log(page, at(5))).toEqual({ ok: true, id: 5 });
+    const rows = await withAuditCopy(page, (db) =>
+      db.prepare('SELECT id, transaction_id, timestamp FROM verifications ORDER BY id').all(),
+    );
+    expect(rows).toEqual(
+      [1, 2, 3, 4, 5].map((n) => ({ id: n, transaction_id: uuid(n), timestamp: storedAt(n) })),
+    );
+    const events = await page.evaluate(() => window.auditPage!.events.map((e) => e.fields[0]));
+    // Rows written from the backlog have no audit event: their insert had already answered.
+    expect(events).toEqual([
+      ['id', 1],
+      ['id', 4],
+      ['id', 5],
+    ]);
+  });
+
+  it('loses no waiting row when the page reloads, also not in the middle of writing it', async () => {
+    const { page } = kiosk;
+    await page.evaluate(() => window.auditPage!.holdFile(true));
+    expect(await log(page, at(6))).toMatchObject({ ok: false, queued: 'busy' });
+    // The reload lets go of the file; the new page finds the row waiting.
+    await page.reload();
+    await openAuditPage(page);
+    await expect.poll(() => backlogNow(page)).toEqual({ rows: 1, reason: 'busy' });
+
+    const burst = Array.from({ length: 10 }, (_, i) => at(10 + i));
+    const resolved = await logThenReload(page, burst, 2);
+    expect(await log(page, at(30))).toMatchObject({ ok: true });
+    expect(await backlogNow(page)).toEqual({ rows: 0, reason: undefined });
+
+    const ids = await withAuditCopy(page, transactionIds);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.slice(0, 6)).toEqual([1, 2, 3, 4, 5, 6].map(uuid));
+    expect(ids).toEqual(expect.arrayContaining(resolved));
+    expect(ids.at(-1)).toBe(uuid(30));
   });
 });

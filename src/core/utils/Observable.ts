@@ -25,3 +25,16 @@ export class ObservableValue<T> implements Observable<T> {
     return () => this.listeners.delete(listener);
   }
 }
+
+/** A view of `source` through `transform`, following every change of it. */
+export function mapObservable<T, R>(
+  source: Observable<T>,
+  transform: (value: T) => R,
+): Observable<R> {
+  return {
+    get value() {
+      return transform(source.value);
+    },
+    subscribe: (listener) => source.subscribe((value) => listener(transform(value))),
+  };
+}

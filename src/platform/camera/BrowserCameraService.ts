@@ -1,4 +1,5 @@
 import { BrowserCameraController } from './BrowserCameraController';
+import { cameraErrorKind } from './cameraErrorKind';
 import { cameraErrorOf } from './cameraErrorOf';
 import {
   CameraError,
@@ -27,21 +28,19 @@ export class BrowserCameraService implements CameraService {
   async requestPermission(): Promise<boolean> {
     if (!this.devices) return false;
     try {
-      const status = await globalThis.navigator.permissions.query({
-        name: 'camera',
-      });
+      const status = await globalThis.navigator.permissions.query({ name: 'camera' });
       if (status.state === 'granted') return true;
-      if (status.state === 'denied') return false;
     } catch {
       // Browsers that cannot query the camera permission are asked by opening a camera.
     }
+    // A state of "denied" cannot tell a refusal from a device without cameras (a browser that
+    // never asked reads so), but opening a camera can, and asks where the user has not answered.
     try {
       const stream = await this.devices.getUserMedia({ video: true, audio: false });
       for (const track of stream.getTracks()) track.stop();
       return true;
-    } catch {
-      // NotAllowedError and every other refusal.
-      return false;
+    } catch (error) {
+      return cameraErrorKind(cameraErrorOf(error).code) !== 'refused';
     }
   }
 

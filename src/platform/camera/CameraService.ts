@@ -73,7 +73,11 @@ export interface CameraController {
 }
 
 export interface CameraService {
-  /** True only when the camera permission is granted. */
+  /**
+   * False only when the camera is refused, by the user or the browser's policy. A camera that
+   * cannot be opened for another reason (none attached, held by another application) is no
+   * refusal: the step that opens it reports why.
+   */
   requestPermission(): Promise<boolean>;
   /** Rejects with CameraError. */
   listCameras(): Promise<readonly CameraDescription[]>;

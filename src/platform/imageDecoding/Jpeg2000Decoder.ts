@@ -1,4 +1,4 @@
-import type { OpenJpegModule } from '@cornerstonejs/codec-openjpeg/decodewasmjs';
+import openJpegFactory, { type OpenJpegModule } from '@cornerstonejs/codec-openjpeg/decodewasmjs';
 import decoderWasmUrl from '@cornerstonejs/codec-openjpeg/decodewasm?url';
 
 export interface DecodedImage {
@@ -8,23 +8,13 @@ export interface DecodedImage {
   readonly rgba: Uint8ClampedArray<ArrayBuffer>;
 }
 
-let modulePromise: Promise<OpenJpegModule> | undefined;
-
-// The OpenJPEG build (~300 KB of wasm) is loaded only when a JPEG 2000 face first needs showing.
+// The OpenJPEG build (~300 KB of wasm) is loaded only by the worker that decodes a face.
 function loadOpenJpeg(): Promise<OpenJpegModule> {
-  modulePromise ??= import('@cornerstonejs/codec-openjpeg/decodewasmjs')
-    .then((imported) =>
-      imported.default({
-        locateFile: () => decoderWasmUrl,
-        print: () => undefined,
-        printErr: () => undefined,
-      }),
-    )
-    .catch((error: unknown) => {
-      modulePromise = undefined;
-      throw error;
-    });
-  return modulePromise;
+  return openJpegFactory({
+    locateFile: () => decoderWasmUrl,
+    print: () => undefined,
+    printErr: () => undefined,
+  });
 }
 
 /** Expands 8-bit grey, grey+alpha, RGB or RGBA samples to RGBA. */

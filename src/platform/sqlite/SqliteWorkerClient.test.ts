@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { SqlConnectionLostError } from './SqlConnection';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SqlConnectionLostError, SqlError, SqlTimeoutError } from './SqlConnection';
 import { SqliteWorkerClient } from './SqliteWorkerClient';
 import type { SqliteRequest, SqliteResponse } from './sqliteWorkerProtocol';
 
@@ -25,9 +25,9 @@ class FakeWorker extends EventTarget {
   }
 }
 
-function client(): { worker: FakeWorker; connection: SqliteWorkerClient } {
+function client(timeoutMs?: number): { worker: FakeWorker; connection: SqliteWorkerClient } {
   const worker = new FakeWorker();
-  return { worker, connection: new SqliteWorkerClient(worker as unknown as Worker) };
+  return { worker, connection: new SqliteWorkerClient(worker as unknown as Worker, timeoutMs) };
 }
 
 describe('SqliteWorkerClient', () => {
@@ -40,16 +40,20 @@ describe('SqliteWorkerClient', () => {
       { op: 'userVersion', id: 2 },
     ]);
     worker.answer({ id: 2, ok: true, value: 1 });
-    worker.answer({ id: 1, ok: true, value: { lastInsertRowId: 7 } });
-    await expect(first).resolves.toEqual({ lastInsertRowId: 7 });
+    worker.answer({ id: 1, ok: true, value: { lastInsertRowId: 7, changes: 1 } });
+    await expect(first).resolves.toEqual({ lastInsertRowId: 7, changes: 1 });
     await expect(second).resolves.toBe(1);
   });
 
-  it("rejects with the worker's error text", async () => {
+  it("rejects with the worker's error text and SQLite's result code, when there is one", async () => {
     const { worker, connection } = client();
     const exec = connection.exec('CREATE');
-    worker.answer({ id: 1, ok: false, error: 'SQLITE_FULL: database or disk is full' });
-    await expect(exec).rejects.toThrow('SQLITE_FULL: database or disk is full');
+    const open = connection.request({ op: 'open', fileName: 'x.sqlite' });
+    worker.answer({ id: 1, ok: false, error: 'SQLITE_FULL: database or disk is full', code: 13 });
+    worker.answer({ id: 2, ok: false, error: 'OPFS is not available' });
+    await expect(exec).rejects.toEqual(new SqlError('SQLITE_FULL: database or disk is full', 13));
+    await expect(exec).rejects.toHaveProperty('resultCode', 13);
+    await expect(open).rejects.toHaveProperty('resultCode', undefined);
   });
 
   it('fails every pending and later request once the worker fails', async () => {
@@ -69,5 +73,46 @@ describe('SqliteWorkerClient', () => {
     await expect(closing).rejects.toThrow('busy');
     expect(worker.terminated).toBe(true);
     await expect(connection.exec('SELECT 1')).rejects.toBeInstanceOf(SqlConnectionLostError);
+  });
+
+  describe('time limits', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('ends the worker when a request outlives its limit, failing it and every later one', async () => {
+      vi.useFakeTimers();
+      const { worker, connection } = client(2000);
+      const answered = connection.exec('BEGIN');
+      worker.answer({ id: 1, ok: true, value: null });
+      await expect(answered).resolves.toBeUndefined();
+      const hung = expect(connection.run('INSERT', [])).rejects.toEqual(
+        new SqlTimeoutError('the SQLite run took over 2000 ms'),
+      );
+      const queued = expect(connection.userVersion()).rejects.toBeInstanceOf(SqlTimeoutError);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(worker.terminated).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(worker.terminated).toBe(true);
+      await hung;
+      await queued;
+      await expect(connection.exec('COMMIT')).rejects.toBeInstanceOf(SqlConnectionLostError);
+    });
+
+    it('gives a request its own limit where it has one, and none without any', async () => {
+      vi.useFakeTimers();
+      const { worker, connection } = client(2000);
+      const opening = connection.request({ op: 'open', fileName: 'x.sqlite' }, 10_000);
+      await vi.advanceTimersByTimeAsync(9_999);
+      worker.answer({ id: 1, ok: true, value: null });
+      await expect(opening).resolves.toBeNull();
+
+      const unlimited = client();
+      const slow = unlimited.connection.exec('VACUUM');
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      unlimited.worker.answer({ id: 1, ok: true, value: null });
+      await expect(slow).resolves.toBeUndefined();
+      expect(worker.terminated || unlimited.worker.terminated).toBe(false);
+    });
   });
 });

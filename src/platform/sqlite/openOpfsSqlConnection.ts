@@ -1,9 +1,17 @@
 import type { SqlConnection } from './SqlConnection';
 import { SqliteWorkerClient } from './SqliteWorkerClient';
 
+// SQLite on OPFS waits up to 10 s for a file that another holder has locked (its busy timeout),
+// retrying the lock for about 4.5 s each time: long enough for another tab's transaction to end,
+// far too long for a clerk waiting on a verdict. A statement gets at most this long.
+const statementTimeoutMs = 2_000;
+/** Loading SQLite's wasm and opening the file. */
+const openTimeoutMs = 10_000;
+
 /**
  * Opens (creating it when missing) a SQLite file at the root of the Origin Private File System, in
- * a dedicated worker that owns the connection. Rejects when the worker, SQLite or OPFS fails.
+ * a dedicated worker that owns the connection. Rejects when the worker, SQLite or OPFS fails, or
+ * when opening outlasts its time limit.
  */
 export async function openOpfsSqlConnection(fileName: string): Promise<SqlConnection> {
   requestPersistentStorage();
@@ -11,9 +19,9 @@ export async function openOpfsSqlConnection(fileName: string): Promise<SqlConnec
     type: 'module',
     name: 'sqlite',
   });
-  const client = new SqliteWorkerClient(worker);
+  const client = new SqliteWorkerClient(worker, statementTimeoutMs);
   try {
-    await client.request({ op: 'open', fileName });
+    await client.request({ op: 'open', fileName }, openTimeoutMs);
   } catch (error) {
     client.terminate();
     throw error;

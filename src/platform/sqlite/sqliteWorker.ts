@@ -52,10 +52,28 @@ function run(sql: string, params: readonly SqlValue[]): SqliteResults['run'] {
     statement = db.prepare(sql);
     statements.set(sql, statement);
   }
-  if (params.length > 0) statement.bind(params);
-  statement.stepReset();
-  if (params.length > 0) statement.clearBindings();
-  return { lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+  try {
+    if (params.length > 0) statement.bind(params);
+    statement.step();
+  } catch (error) {
+    // After a failed step, sqlite3_reset() reports that failure again, and binding a statement
+    // that was not reset is a misuse: the statement is dropped and prepared afresh next time.
+    statements.delete(sql);
+    statement.finalize();
+    throw error;
+  }
+  statement.reset(true);
+  return {
+    lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    changes: Number(db.changes()),
+  };
+}
+
+function value(sql: string, params: readonly SqlValue[]): SqliteResults['value'] {
+  const found = requireOpen().db.selectValue(sql, params.length > 0 ? [...params] : undefined);
+  if (typeof found === 'bigint') return Number(found);
+  if (typeof found === 'object' && found !== null) throw new Error('blob values are not read');
+  return found;
 }
 
 function setUserVersion(version: number): null {
@@ -87,6 +105,8 @@ function perform(
       return null;
     case 'run':
       return run(operation.sql, operation.params);
+    case 'value':
+      return value(operation.sql, operation.params);
     case 'userVersion':
       return Number(requireOpen().db.selectValue('PRAGMA user_version') ?? 0);
     case 'setUserVersion':
@@ -94,6 +114,14 @@ function perform(
     case 'close':
       return close();
   }
+}
+
+function failure(id: number, error: unknown): SqliteResponse {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = (error as { resultCode?: unknown } | undefined)?.resultCode;
+  return typeof code === 'number'
+    ? { id, ok: false, error: message, code }
+    : { id, ok: false, error: message };
 }
 
 // Requests run strictly one after another, also across the asynchronous opening.
@@ -105,11 +133,7 @@ scope.addEventListener('message', (event) => {
     try {
       scope.postMessage({ id: request.id, ok: true, value: await perform(request) });
     } catch (error) {
-      scope.postMessage({
-        id: request.id,
-        ok: false,
-        error: error instanceof Error ? error.message : String(error),
-      });
+      scope.postMessage(failure(request.id, error));
     }
   });
 });

@@ -1,10 +1,11 @@
-import type { SqlValue } from './SqlConnection';
+import type { SqlRunResult, SqlValue } from './SqlConnection';
 
 /** What each request yields when it succeeds. */
 export interface SqliteResults {
   open: null;
   exec: null;
-  run: { lastInsertRowId: number };
+  run: SqlRunResult;
+  value: SqlValue | undefined;
   userVersion: number;
   setUserVersion: null;
   close: null;
@@ -14,6 +15,7 @@ export type SqliteOperation =
   | { readonly op: 'open'; readonly fileName: string }
   | { readonly op: 'exec'; readonly sql: string }
   | { readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly op: 'value'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly op: 'userVersion' }
   | { readonly op: 'setUserVersion'; readonly version: number }
   | { readonly op: 'close' };
@@ -21,7 +23,7 @@ export type SqliteOperation =
 /** Page → worker. The worker answers every request once, in the order received. */
 export type SqliteRequest = SqliteOperation & { readonly id: number };
 
-/** Worker → page. */
+/** Worker → page. `code` is SQLite's extended result code, when the failure came from SQLite. */
 export type SqliteResponse =
   | { readonly id: number; readonly ok: true; readonly value: SqliteResults[keyof SqliteResults] }
-  | { readonly id: number; readonly ok: false; readonly error: string };
+  | { readonly id: number; readonly ok: false; readonly error: string; readonly code?: number };

@@ -1,18 +1,30 @@
-import type { CameraPage } from '../pages/camera';
+import type { CameraFault, CameraPage } from '../pages/camera';
 import { cameraFileFromImage } from './camera';
-import { launchKiosk, type Kiosk } from './kiosk';
+import { launchKiosk, type Kiosk, type KioskOptions } from './kiosk';
 
 /** A frame-sized preview, so that the preview shows the whole camera picture. */
 export const cameraViewport = { width: 1280, height: 720 };
 
-/** The camera test page (tests/e2e/pages/camera.ts), the fake camera showing `picture`. */
-export async function openCameraPage(picture: string): Promise<Kiosk> {
+export interface CameraPageOptions {
+  readonly camera?: KioskOptions['camera'];
+  readonly fault?: CameraFault;
+}
+
+/**
+ * The camera test page (tests/e2e/pages/camera.ts), the fake camera showing `picture` unless the
+ * options take the camera away or make it fail.
+ */
+export async function openCameraPage(
+  picture: string,
+  { camera, fault }: CameraPageOptions = {},
+): Promise<Kiosk> {
   const kiosk = await launchKiosk({
     build: 'pages',
     cameraFile: cameraFileFromImage(picture),
     viewport: cameraViewport,
+    ...(camera ? { camera } : {}),
   });
-  await kiosk.page.goto(`${kiosk.origin}/camera.html`);
+  await kiosk.page.goto(`${kiosk.origin}/camera.html${fault ? `?fault=${fault}` : ''}`);
   await kiosk.page.waitForFunction(() => 'cameraPage' in window);
   return kiosk;
 }

@@ -18,6 +18,11 @@ export interface KioskOptions {
   readonly build?: 'production' | 'demo' | 'pages';
   /** A .y4m file for the fake camera (see cameraFileFromImage). */
   readonly cameraFile?: string;
+  /**
+   * The browser's camera: Chromium's fake camera with the permission granted (default); no camera
+   * at all, the permission never asked; or the fake camera with the permission refused.
+   */
+  readonly camera?: 'fake' | 'none' | 'refused';
   readonly viewport?: { width: number; height: number };
   readonly colorScheme?: 'light' | 'dark';
   readonly extraArgs?: readonly string[];
@@ -49,15 +54,22 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     port: 0,
     settings: options.settings ?? testKioskSettings(),
   });
+  const camera = options.camera ?? 'fake';
+  const cameraFlags = {
+    fake: fakeCameraFlags(options.cameraFile),
+    none: ['--use-fake-ui-for-media-stream'],
+    // Headless Chromium refuses every permission prompt.
+    refused: ['--use-fake-device-for-media-stream'],
+  }[camera];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...quietFlags, ...fakeCameraFlags(options.cameraFile), ...(options.extraArgs ?? [])],
+    args: [...quietFlags, ...cameraFlags, ...(options.extraArgs ?? [])],
   });
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 800, height: 1280 },
     colorScheme: options.colorScheme ?? 'light',
-    permissions: ['camera'],
+    permissions: camera === 'fake' ? ['camera'] : [],
   });
   const page = await context.newPage();
   const requests: string[] = [];

@@ -1,8 +1,13 @@
 // Drives the app's own audit trail in Chromium: LogVerification → AuditDatabase → the SQLite
-// worker → the OPFS file "nimbara_audit.sqlite".
+// worker → the OPFS file "nimbara_audit.sqlite", with the backlog in IndexedDB.
 import type { Logger } from '../../../src/core/logging/Logger';
 import { DateTime } from '../../../src/core/utils/DateTime';
+import type { AuditBacklog } from '../../../src/features/audit/data/AuditBacklog';
 import { AuditDatabase } from '../../../src/features/audit/data/AuditDatabase';
+import type { AuditFailureKind } from '../../../src/features/audit/data/AuditFailure';
+import { AuditRowQueuedError } from '../../../src/features/audit/data/AuditRowQueuedError';
+import { IndexedDbAuditBacklogStore } from '../../../src/features/audit/data/IndexedDbAuditBacklogStore';
+import { verificationsTable } from '../../../src/features/audit/data/VerificationsTable';
 import { toAuditRow } from '../../../src/features/audit/domain/entities/toAuditRow';
 import { LogVerification } from '../../../src/features/audit/domain/usecases/LogVerification';
 import type { RejectionReason } from '../../../src/features/verification/domain/entities/RejectionReason';
@@ -13,6 +18,8 @@ import {
 } from '../../../src/features/verification/domain/entities/VerificationResult';
 import type { SqlConnection } from '../../../src/platform/sqlite/SqlConnection';
 import { openOpfsSqlConnection } from '../../../src/platform/sqlite/openOpfsSqlConnection';
+
+const fileName = 'nimbara_audit.sqlite';
 
 export interface OutcomeInput {
   readonly method: VerificationMethod;
@@ -32,17 +39,37 @@ export interface AuditEvent {
 }
 
 export type LogOutcome =
-  { readonly ok: true; readonly id: number } | { readonly ok: false; readonly error: string };
+  | { readonly ok: true; readonly id: number }
+  | { readonly ok: false; readonly error: string; readonly queued?: AuditFailureKind };
 
 export interface AuditPageApi {
   log(input: OutcomeInput): Promise<LogOutcome>;
   /** Audit events LogVerification emitted, in order. */
   readonly events: AuditEvent[];
+  /** Every warning and information line the database logged, with its error's text. */
+  readonly logLines: string[];
   /** Every statement the database ran through its connection, in order. */
   readonly statements: string[];
+  /** The backlog as the database reports it now, and every value it reported since loading. */
+  backlog(): { readonly now: AuditBacklog; readonly seen: readonly AuditBacklog[] };
   close(): Promise<void>;
+  /**
+   * Makes every insert into the audit table fail in SQLite's step, or stops doing so: a trigger of
+   * the connection's own temporary schema, so the file stays untouched.
+   */
+  failInserts(fail: boolean): Promise<void>;
+  /**
+   * Holds the audit file open for writing, as another tab would, so that SQLite finds it locked;
+   * or lets it go again, writing nothing.
+   */
+  holdFile(hold: boolean): Promise<void>;
   /** Times `count` sequential inserts after one that opens the file. */
   bench(count: number): Promise<{ readonly openMs: number; readonly insertMs: number[] }>;
+  /**
+   * Puts `count` rows into the backlog, then times the first insert of a database started after
+   * that, which writes them all before its own row.
+   */
+  benchBacklog(count: number): Promise<{ readonly queueMs: number; readonly drainMs: number }>;
 }
 
 declare global {
@@ -52,20 +79,25 @@ declare global {
 }
 
 const events: AuditEvent[] = [];
+const logLines: string[] = [];
 const statements: string[] = [];
 
 const logger: Logger = {
   debug: () => undefined,
-  info: () => undefined,
-  warn: () => undefined,
-  error: () => undefined,
+  info: (message) => logLines.push(message),
+  warn: (message, error) => logLines.push(`${message} | ${String(error)}`),
+  error: (message, error) => logLines.push(`${message} | ${String(error)}`),
   audit: (event, fields) => events.push({ event, fields: [...fields] }),
 };
 
+let latest: SqlConnection | undefined;
+
 function recorded(connection: SqlConnection): SqlConnection {
+  latest = connection;
   return {
     exec: (sql) => (statements.push(sql), connection.exec(sql)),
     run: (sql, params) => (statements.push(sql), connection.run(sql, params)),
+    value: (sql, params) => (statements.push(sql), connection.value(sql, params)),
     userVersion: () => (statements.push('PRAGMA user_version'), connection.userVersion()),
     setUserVersion: (version) => (
       statements.push(`PRAGMA user_version = ${version}`),
@@ -75,9 +107,12 @@ function recorded(connection: SqlConnection): SqlConnection {
   };
 }
 
-const database = new AuditDatabase(() =>
-  openOpfsSqlConnection('nimbara_audit.sqlite').then(recorded),
-);
+const database = new AuditDatabase(() => openOpfsSqlConnection(fileName).then(recorded), {
+  backlogStore: new IndexedDbAuditBacklogStore(),
+  logger,
+});
+const seenBacklog: AuditBacklog[] = [];
+database.backlog.subscribe((backlog) => seenBacklog.push(backlog));
 
 function outcome(input: OutcomeInput): Outcome {
   const timestamp = DateTime.fromEpochMillis(input.epochMillis, 'local');
@@ -93,8 +128,27 @@ function outcome(input: OutcomeInput): Outcome {
     : VerificationResult.rejected(...args, input.reason, 'details are never stored');
 }
 
+let held: FileSystemWritableFileStream | undefined;
+
+async function holdAuditFile(): Promise<FileSystemWritableFileStream> {
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle(fileName);
+  // SQLite's OPFS layer lets go of the file a moment after its last statement.
+  for (;;) {
+    try {
+      return await handle.createWritable({ keepExistingData: true });
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError')) {
+        throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 window.auditPage = {
   events,
+  logLines,
   statements,
   async log(input) {
     const useCase = new LogVerification(
@@ -107,10 +161,31 @@ window.auditPage = {
     try {
       return { ok: true, id: await useCase.record(outcome(input)) };
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      const message = error instanceof Error ? error.message : String(error);
+      return error instanceof AuditRowQueuedError
+        ? { ok: false, error: message, queued: error.reason }
+        : { ok: false, error: message };
     }
   },
+  backlog: () => ({ now: database.backlog.value, seen: seenBacklog }),
   close: () => database.close(),
+  async failInserts(fail) {
+    if (!latest) throw new Error('no connection is open yet');
+    await latest.exec(
+      fail
+        ? 'CREATE TEMP TRIGGER IF NOT EXISTS audit_fault BEFORE INSERT ON main.verifications ' +
+            "BEGIN SELECT RAISE(ABORT, 'injected fault'); END"
+        : 'DROP TRIGGER IF EXISTS temp.audit_fault',
+    );
+  },
+  async holdFile(hold) {
+    if (hold) {
+      held ??= await holdAuditFile();
+      return;
+    }
+    await held?.abort();
+    held = undefined;
+  },
   async bench(count) {
     const row = (i: number) =>
       toAuditRow(
@@ -135,5 +210,42 @@ window.auditPage = {
       insertMs.push(performance.now() - start);
     }
     return { openMs, insertMs };
+  },
+  async benchBacklog(count) {
+    const store = new IndexedDbAuditBacklogStore();
+    const columns = verificationsTable.valueColumns.map((column) => column.name);
+    const queueStart = performance.now();
+    for (let i = 0; i < count; i++) {
+      const params = ['local-dev', 'default', 'device-001', 1, 'ocr', 18];
+      const at = Math.floor(Date.now() / 1000);
+      await store.add({
+        columns,
+        params: [...params, at, crypto.randomUUID(), i, null, 1],
+        reason: 'busy',
+      });
+    }
+    const queueMs = (performance.now() - queueStart) / count;
+    const later = new AuditDatabase(() => openOpfsSqlConnection(fileName), {
+      backlogStore: store,
+      logger,
+    });
+    while (later.backlog.value.rows < count) await new Promise((r) => setTimeout(r, 10));
+    const row = toAuditRow(
+      outcome({
+        method: 'ocr',
+        ageThreshold: 18,
+        epochMillis: Date.now(),
+        transactionId: crypto.randomUUID(),
+        durationMs: 0,
+      }),
+      'local-dev',
+      'default',
+      'device-001',
+    );
+    const drainStart = performance.now();
+    await later.insertVerification(row);
+    const drainMs = performance.now() - drainStart;
+    await later.close();
+    return { queueMs, drainMs };
   },
 };

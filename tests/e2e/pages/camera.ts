@@ -110,8 +110,41 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasksMs.push(entry.duration);
 }).observe({ type: 'longtask' });
 
+/**
+ * Ways a camera fails that Chromium's fake camera never does: held by another application; asked
+ * for a resolution it lacks (Chromium itself refuses the exact width); unplugged between listing
+ * and opening (Chromium itself finds no camera with the listed id).
+ */
+export type CameraFault = 'busy' | 'resolution' | 'unplugged';
+
+function withFault(devices: MediaDevices, fault: string | null): MediaDevices {
+  if (fault === null) return devices;
+  const faulty: Pick<MediaDevices, 'getUserMedia' | 'enumerateDevices'> = {
+    getUserMedia: (constraints) =>
+      fault === 'busy'
+        ? Promise.reject(new DOMException('Could not start video source', 'NotReadableError'))
+        : devices.getUserMedia(
+            fault === 'resolution' ? { video: { width: { exact: 9999 } } } : constraints,
+          ),
+    enumerateDevices: async () => {
+      const listed = await devices.enumerateDevices();
+      if (fault !== 'unplugged') return listed;
+      return listed.map((device) => ({
+        deviceId: 'unplugged',
+        groupId: device.groupId,
+        kind: device.kind,
+        label: device.label,
+        toJSON: () => ({}),
+      }));
+    },
+  };
+  return faulty as MediaDevices;
+}
+
 const decodeMs: number[] = [];
-const camera = new BrowserCameraService();
+const camera = new BrowserCameraService(
+  withFault(navigator.mediaDevices, new URLSearchParams(location.search).get('fault')),
+);
 const ocr = new TesseractMrzScanner({
   camera,
   textRecognizer: timedRecognizer,

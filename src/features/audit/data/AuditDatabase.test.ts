@@ -2,15 +2,27 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/utils/DateTime';
-import { SqlConnectionLostError, type SqlConnection } from '../../../platform/sqlite/SqlConnection';
+import type { Logger } from '../../../core/logging/Logger';
+import {
+  SqlConnectionLostError,
+  SqlError,
+  SqlTimeoutError,
+  type SqlConnection,
+  type SqlValue,
+} from '../../../platform/sqlite/SqlConnection';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
 import {
   betterSqliteConnection,
   type RecordingSqlConnection,
 } from '../../../testing/betterSqliteConnection';
 import { AuditDatabase } from './AuditDatabase';
+import type { AuditFailureKind } from './AuditFailure';
+import { AuditRowQueuedError } from './AuditRowQueuedError';
+import { AuditSchemaVersionError } from './AuditSchemaVersionError';
+import { verificationsTable } from './VerificationsTable';
+import { MemoryAuditBacklogStore } from '../../../testing/MemoryAuditBacklogStore';
 
 const tableSql =
   'CREATE TABLE "verifications" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
@@ -130,7 +142,7 @@ describe('AuditDatabase schema', () => {
     db.close();
     const database = new AuditDatabase(open);
     await expect(database.insertVerification(approved)).rejects.toThrow(
-      'unknown audit schema version 2',
+      new AuditSchemaVersionError(2),
     );
     expect(rowCount()).toBe(0);
     expect(connections[0]?.closed).toBe(true);
@@ -294,39 +306,17 @@ describe('AuditDatabase.insertVerification', () => {
     ]);
   });
 
-  it('tries a failed opening again at the next insert', async () => {
+  it('tries a failed opening once more at once, and again at the next insert', async () => {
     let attempts = 0;
     const database = new AuditDatabase(() => {
       attempts++;
-      return attempts === 1 ? Promise.reject(new Error('no OPFS')) : open();
+      return attempts <= 2 ? Promise.reject(new Error('no OPFS')) : open();
     });
     await expect(database.insertVerification(approved)).rejects.toThrow('no OPFS');
+    expect(attempts).toBe(2);
     expect(await database.insertVerification(approved)).toBe(1);
     await database.close();
-    expect(attempts).toBe(2);
-  });
-
-  it('opens a new connection after the old one is lost, keeping it otherwise', async () => {
-    let loseNext = false;
-    const database = new AuditDatabase(async () => {
-      const connection = await open();
-      return {
-        ...connection,
-        run: (sql, params) =>
-          loseNext
-            ? Promise.reject(new SqlConnectionLostError('the SQLite worker failed'))
-            : connection.run(sql, params),
-      };
-    });
-    await database.insertVerification(approved);
-    await database.insertVerification(approved);
-    expect(connections).toHaveLength(1);
-    loseNext = true;
-    await expect(database.insertVerification(approved)).rejects.toThrow('the SQLite worker failed');
-    loseNext = false;
-    expect(await database.insertVerification(approved)).toBe(3);
-    expect(connections).toHaveLength(2);
-    await database.close();
+    expect(attempts).toBe(3);
   });
 
   it('closes its connection once earlier inserts are done, and refuses inserts afterwards', async () => {
@@ -340,5 +330,270 @@ describe('AuditDatabase.insertVerification', () => {
       'the audit database is closed',
     );
     expect(connections).toHaveLength(1);
+  });
+});
+
+/** A log that keeps its lines, with each error's text. */
+function recordingLogger(): Logger & { readonly lines: string[] } {
+  const lines: string[] = [];
+  return {
+    lines,
+    debug: () => undefined,
+    info: (message) => lines.push(message),
+    warn: (message, error) => lines.push(`${message} | ${String(error)}`),
+    error: (message, error) => lines.push(`${message} | ${String(error)}`),
+    audit: () => undefined,
+  };
+}
+
+const busy = () => new SqlError('SQLITE_BUSY: database is locked', 5);
+const ioError = () => new SqlError('SQLITE_IOERR_WRITE: disk I/O error', 778);
+
+/**
+ * Opens real connections to the test file whose statements fail while `fault` gives an error for
+ * them: before they run, or, with `afterRun`, after they ran, as when a worker dies before it
+ * answers.
+ */
+function faultyOpen(fault: (sql: string) => Error | undefined, afterRun = false) {
+  return async (): Promise<SqlConnection> => {
+    const connection = await open();
+    const guarded = async <R>(sql: string, call: () => Promise<R>): Promise<R> => {
+      const error = fault(sql);
+      if (error && !afterRun) throw error;
+      const result = await call();
+      if (error) throw error;
+      return result;
+    };
+    return {
+      ...connection,
+      exec: (sql) => guarded(sql, () => connection.exec(sql)),
+      run: (sql, params) => guarded(sql, () => connection.run(sql, params)),
+    };
+  };
+}
+
+const row = (n: number): VerificationRow => ({
+  ...approved,
+  transactionId: uuid(n),
+  timestamp: DateTime.fromEpochMillis(Date.UTC(2024, 4, 17, 10, n), 'local'),
+});
+const transactionIds = () =>
+  (rows() as { transaction_id: string }[]).map((stored) => stored.transaction_id);
+
+describe('AuditDatabase when the storage fails', () => {
+  let backlog: MemoryAuditBacklogStore;
+  let logger: ReturnType<typeof recordingLogger>;
+  beforeEach(() => {
+    backlog = new MemoryAuditBacklogStore();
+    logger = recordingLogger();
+  });
+
+  const inserts = (sql: string) => sql.startsWith('INSERT');
+
+  it.each<[string, number, () => Error, AuditFailureKind]>([
+    ['a locked file', 1, busy, 'busy'],
+    ['a statement past its time limit', 1, () => new SqlTimeoutError('took too long'), 'busy'],
+    ['a full disk', 1, () => new SqlError('SQLITE_FULL: database or disk is full', 13), 'full'],
+    ['an I/O error, also on a new connection', 2, ioError, 'storage'],
+    [
+      'a lost worker, also on a new one',
+      2,
+      () => new SqlConnectionLostError('gone'),
+      'unavailable',
+    ],
+  ])(
+    'keeps the row for later after %s, having opened %i connection(s)',
+    async (_, opened, error, reason) => {
+      const database = new AuditDatabase(
+        faultyOpen((sql) => (inserts(sql) ? error() : undefined)),
+        { backlogStore: backlog, logger },
+      );
+      await expect(database.insertVerification(row(1))).rejects.toEqual(
+        new AuditRowQueuedError(reason),
+      );
+      expect(connections).toHaveLength(opened);
+      expect(connections.every((connection) => connection.closed)).toBe(true);
+      expect(database.backlog.value).toEqual({ rows: 1, reason });
+      expect(backlog.entries).toHaveLength(1);
+      expect(rowCount()).toBe(0);
+      await database.close();
+    },
+  );
+
+  it('does not keep a row that SQLite itself refuses, and keeps its connection', async () => {
+    const database = new AuditDatabase(open, { backlogStore: backlog, logger });
+    await database.insertVerification(row(1));
+    await connections[0]?.exec(
+      "CREATE TEMP TRIGGER refuse BEFORE INSERT ON main.verifications BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    const refusal = database.insertVerification(row(2));
+    await expect(refusal).rejects.toBeInstanceOf(SqlError);
+    await expect(refusal).rejects.toHaveProperty('resultCode', 19);
+    expect(backlog.entries).toEqual([]);
+    expect(connections).toHaveLength(1);
+    expect(connections[0]?.closed).toBe(false);
+    await database.close();
+  });
+
+  it('writes a row on a new connection when the first try fails with an I/O error', async () => {
+    let failures = 1;
+    const database = new AuditDatabase(
+      faultyOpen((sql) => (inserts(sql) && failures-- > 0 ? ioError() : undefined)),
+      { backlogStore: backlog, logger },
+    );
+    expect(await database.insertVerification(row(1))).toBe(1);
+    expect(connections).toHaveLength(2);
+    expect(backlog.entries).toEqual([]);
+    expect(logger.lines).toEqual([
+      expect.stringMatching(/^Audit write failed \(storage\); opening the database again \| /),
+    ]);
+    await database.close();
+  });
+
+  it('writes a row once when its worker died after writing it, yielding that row’s id', async () => {
+    let failures = 1;
+    const database = new AuditDatabase(
+      faultyOpen(
+        (sql) => (inserts(sql) && failures-- > 0 ? new SqlConnectionLostError('gone') : undefined),
+        true,
+      ),
+      { backlogStore: backlog, logger },
+    );
+    await database.insertVerification(row(1));
+    expect(await database.insertVerification(row(2))).toBe(2);
+    expect(await database.insertVerification(row(3))).toBe(3);
+    await database.close();
+    expect(transactionIds()).toEqual([uuid(1), uuid(2), uuid(3)]);
+  });
+
+  it('writes the waiting rows first, in order, once, with their own timestamps', async () => {
+    let failing = true;
+    const database = new AuditDatabase(
+      faultyOpen((sql) => (failing && inserts(sql) ? busy() : undefined)),
+      { backlogStore: backlog, logger },
+    );
+    const seen: unknown[] = [];
+    database.backlog.subscribe((value) => seen.push(value));
+    for (const n of [1, 2, 3]) {
+      await expect(database.insertVerification(row(n))).rejects.toBeInstanceOf(AuditRowQueuedError);
+    }
+    failing = false;
+    expect(await database.insertVerification(row(4))).toBe(4);
+    expect(await database.insertVerification(row(5))).toBe(5);
+    await database.close();
+
+    expect(
+      (rows() as { id: number; transaction_id: string; timestamp: number }[]).map(
+        ({ id, transaction_id, timestamp }) => [id, transaction_id, timestamp],
+      ),
+    ).toEqual([1, 2, 3, 4, 5].map((n) => [n, uuid(n), Date.UTC(2024, 4, 17, 10, n) / 1000]));
+    expect(backlog.entries).toEqual([]);
+    expect(seen).toEqual([
+      { rows: 1, reason: 'busy' },
+      { rows: 2, reason: 'busy' },
+      { rows: 3, reason: 'busy' },
+      { rows: 0, reason: undefined },
+    ]);
+    expect(logger.lines.at(-1)).toBe('Audit backlog written: 3 rows');
+    expect(logger.lines.join('\n')).not.toMatch(/00000000-0000|171594/);
+  });
+
+  it('counts the rows left waiting by an earlier start, and writes them at the next insert', async () => {
+    const first = new AuditDatabase(
+      faultyOpen(() => busy()),
+      { backlogStore: backlog, logger },
+    );
+    await expect(first.insertVerification(row(1))).rejects.toBeInstanceOf(AuditRowQueuedError);
+    await first.close();
+
+    const second = new AuditDatabase(open, { backlogStore: backlog, logger });
+    await vi.waitFor(() => expect(second.backlog.value).toEqual({ rows: 1, reason: 'busy' }));
+    expect(connections).toHaveLength(1);
+    expect(await second.insertVerification(row(2))).toBe(2);
+    await second.close();
+    expect(transactionIds()).toEqual([uuid(1), uuid(2)]);
+  });
+
+  it('skips waiting rows the table already has, and drops entries that are no valid row', async () => {
+    const database = new AuditDatabase(open, { backlogStore: backlog, logger });
+    await database.insertVerification(row(1));
+    await database.close();
+    const columns = verificationsTable.valueColumns.map((column) => column.name);
+    // The stored values of row 1, timestamp and transaction id in the 7th and 8th places.
+    const stored = (n: number): SqlValue[] => [
+      ...['local-dev', 'default', 'device-001', 1, 'nfc', 18],
+      Date.UTC(2024, 4, 17, 10, n) / 1000,
+      uuid(n),
+      ...[1, null, 1],
+    ];
+    // Row 1 left in a backlog whose removal failed after it was written; an unknown column; a
+    // value that the table's check refuses.
+    await backlog.add({ columns, params: stored(1), reason: 'busy' });
+    await backlog.add({ columns: ['colour'], params: ['red'], reason: 'busy' });
+    await backlog.add({ columns, params: stored(9).with(3, 7), reason: 'busy' });
+    await backlog.add({ columns, params: stored(2), reason: 'busy' });
+
+    const again = new AuditDatabase(open, { backlogStore: backlog, logger });
+    await vi.waitFor(() => expect(again.backlog.value.rows).toBe(4));
+    expect(await again.insertVerification(row(3))).toBe(3);
+    await again.close();
+    expect(transactionIds()).toEqual([uuid(1), uuid(2), uuid(3)]);
+    expect(backlog.entries).toEqual([]);
+    expect(logger.lines).toContain(
+      'Audit backlog written: 1 rows; 2 entries that are no valid row dropped',
+    );
+  });
+
+  it('writes the rows it could not empty from the backlog only once', async () => {
+    let failing = true;
+    const database = new AuditDatabase(
+      faultyOpen((sql) => (failing && inserts(sql) ? busy() : undefined)),
+      { backlogStore: backlog, logger },
+    );
+    await expect(database.insertVerification(row(1))).rejects.toBeInstanceOf(AuditRowQueuedError);
+    failing = false;
+    backlog.failRemove = true;
+    expect(await database.insertVerification(row(2))).toBe(2);
+    expect(logger.lines.at(-1)).toBe('Audit backlog written but not emptied | Error: UnknownError');
+    await database.close();
+
+    backlog.failRemove = false;
+    const again = new AuditDatabase(open, { backlogStore: backlog, logger });
+    await vi.waitFor(() => expect(again.backlog.value.rows).toBe(1));
+    expect(await again.insertVerification(row(3))).toBe(3);
+    await again.close();
+    expect(transactionIds()).toEqual([uuid(1), uuid(2), uuid(3)]);
+  });
+
+  it.each([
+    [
+      'the backlog cannot take it',
+      { failAdd: true },
+      'nor can its backlog | Error: QuotaExceededError',
+    ],
+    ['the backlog is full', { maxBacklogRows: 0 }, 'and its backlog is full (0 rows) | SqlError'],
+  ])(
+    'rejects with the storage’s error, saying the row is lost, when %s',
+    async (_, setup, line) => {
+      backlog.failAdd = 'failAdd' in setup;
+      const database = new AuditDatabase(
+        faultyOpen(() => busy()),
+        { backlogStore: backlog, logger, ...('maxBacklogRows' in setup ? setup : {}) },
+      );
+      await expect(database.insertVerification(row(1))).rejects.toEqual(busy());
+      expect(database.backlog.value).toEqual({ rows: 0, reason: undefined });
+      expect(logger.lines).toEqual([
+        expect.stringMatching(/^Audit row lost: the audit database cannot be written \(busy\)/),
+      ]);
+      expect(logger.lines[0]).toContain(line);
+      await database.close();
+    },
+  );
+
+  it('without a backlog, rejects with the storage’s error as before', async () => {
+    const database = new AuditDatabase(faultyOpen(() => busy()));
+    await expect(database.insertVerification(row(1))).rejects.toEqual(busy());
+    expect(database.backlog.value).toEqual({ rows: 0, reason: undefined });
+    await database.close();
   });
 });

@@ -1,17 +1,39 @@
+import type { Logger } from '../../../core/logging/Logger';
 import { DateTime } from '../../../core/utils/DateTime';
-import {
-  SqlConnectionLostError,
-  type SqlConnection,
-  type SqlValue,
-} from '../../../platform/sqlite/SqlConnection';
+import { ObservableValue, type Observable } from '../../../core/utils/Observable';
+import type { SqlConnection, SqlValue } from '../../../platform/sqlite/SqlConnection';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
 import type { AuditRowWriter } from '../domain/repositories/AuditRowWriter';
+import type { AuditBacklog } from './AuditBacklog';
+import type { AuditBacklogStore, QueuedAuditRow, StoredAuditRow } from './AuditBacklogStore';
+import { auditFailureOf, type AuditFailure } from './AuditFailure';
+import { AuditRowQueuedError } from './AuditRowQueuedError';
+import { AuditSchemaVersionError } from './AuditSchemaVersionError';
 import { verificationsTable, type ValueColumn } from './VerificationsTable';
 
+/** The checked values of one row, in the order of its given columns. */
 interface BoundInsert {
-  readonly sql: string;
+  readonly given: readonly ValueColumn[];
   readonly params: readonly SqlValue[];
 }
+
+export interface AuditDatabaseOptions {
+  /** Where rows wait that cannot be written now; without one, such a row's insert fails. */
+  readonly backlogStore?: AuditBacklogStore;
+  readonly logger?: Logger;
+  /** The most rows the backlog holds; a row that finds it full is not kept. */
+  readonly maxBacklogRows?: number;
+}
+
+const defaultMaxBacklogRows = 10_000;
+
+const silent: Logger = {
+  debug: () => {},
+  info: () => {},
+  warn: () => {},
+  error: () => {},
+  audit: () => {},
+};
 
 function refused(column: ValueColumn, problem: string): Error {
   return new Error(`audit row refused: ${column.name} ${problem}`);
@@ -47,7 +69,7 @@ function columnValue(column: ValueColumn, value: unknown): SqlValue {
   }
 }
 
-/** The insert for one row; throws before anything reaches SQLite when a value fails its check. */
+/** The values of one row; throws before anything reaches SQLite when a value fails its check. */
 function boundInsert(row: VerificationRow): BoundInsert {
   const given: ValueColumn[] = [];
   const params: SqlValue[] = [];
@@ -60,54 +82,210 @@ function boundInsert(row: VerificationRow): BoundInsert {
     params.push(columnValue(column, value));
     given.push(column);
   }
-  return { sql: verificationsTable.insertStatement(given), params };
+  return { given, params };
+}
+
+/** A row from the backlog as an insert again; undefined when the stored entry is not one. */
+function queuedInsert(row: QueuedAuditRow): BoundInsert | undefined {
+  const given = row.columns.map((name) =>
+    verificationsTable.valueColumns.find((column) => column.name === name),
+  );
+  const complete = verificationsTable.valueColumns.every(
+    (column) => !column.required || given.includes(column),
+  );
+  if (!complete || given.length !== row.params.length) return undefined;
+  return { given: given as ValueColumn[], params: row.params };
+}
+
+/** The row's timestamp and transaction id, which tell it apart from every other row. */
+function rowKey(insert: BoundInsert): SqlValue[] {
+  const valueOf = (name: string) =>
+    insert.params[insert.given.findIndex((column) => column.name === name)] ?? null;
+  return [valueOf('timestamp'), valueOf('transaction_id')];
 }
 
 /**
  * The audit trail's SQLite database. The connection is opened at the first insert (and the schema
- * made when the file is new); an opening that fails is tried again at the next insert, so one bad
- * moment does not cost the rest of the day's audit rows.
+ * made when the file is new). A write that the storage refuses (busy, full, an I/O error, a lost
+ * worker) is tried once more on a new connection where that can help; a row that still cannot be
+ * written waits in a durable backlog and is written, in order and once, before the next row that
+ * can be.
  */
 export class AuditDatabase implements AuditRowWriter {
   readonly verifications = verificationsTable;
   readonly schemaVersion = 1;
 
+  private readonly backlogValue = new ObservableValue<AuditBacklog>({
+    rows: 0,
+    reason: undefined,
+  });
+  private readonly logger: Logger;
   private connection: SqlConnection | undefined;
   private closed = false;
   /** Every operation waits for the one before it, so rows are written in call order. */
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly open: () => Promise<SqlConnection>) {}
+  constructor(
+    private readonly open: () => Promise<SqlConnection>,
+    private readonly options: AuditDatabaseOptions = {},
+  ) {
+    this.logger = options.logger ?? silent;
+    const store = options.backlogStore;
+    if (store) void this.enqueue(() => this.countBacklog(store));
+  }
 
-  /** Yields the new row's id; rejects, writing nothing, when a check or SQLite fails. */
+  /** The rows waiting in the backlog and why; listeners hear of every change. */
+  get backlog(): Observable<AuditBacklog> {
+    return this.backlogValue;
+  }
+
+  /**
+   * Yields the new row's id. Rejects, writing nothing, when a check or SQLite refuses the row;
+   * rejects with AuditRowQueuedError when the row waits in the backlog instead.
+   */
   async insertVerification(row: VerificationRow): Promise<number> {
     if (this.closed) throw new Error('the audit database is closed');
     const insert = boundInsert(row);
-    return this.enqueue(async () => {
-      const connection = await this.connect();
-      try {
-        return (await connection.run(insert.sql, insert.params)).lastInsertRowId;
-      } catch (error) {
-        if (error instanceof SqlConnectionLostError) this.connection = undefined;
-        throw error;
-      }
-    });
+    return this.enqueue(() => this.write(insert));
   }
 
   /** Releases the connection and its worker once the inserts already made are done. */
   async close(): Promise<void> {
     this.closed = true;
-    await this.enqueue(async () => {
-      const connection = this.connection;
-      this.connection = undefined;
-      await connection?.close();
-    });
+    await this.enqueue(() => this.disconnect());
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
     const result = this.queue.then(task);
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  private async write(insert: BoundInsert): Promise<number> {
+    try {
+      return await this.withReopen(async (connection, again) => {
+        await this.writeBacklog(connection);
+        if (again) return this.insertOnce(connection, insert);
+        const sql = this.verifications.insertStatement(insert.given);
+        return (await connection.run(sql, insert.params)).lastInsertRowId;
+      });
+    } catch (error) {
+      const failure = auditFailureOf(error);
+      if (!failure) throw error;
+      await this.disconnect();
+      throw await this.keep(insert, failure, error);
+    }
+  }
+
+  /** Runs the task; after a failure that a new connection may get past, once more on one. */
+  private async withReopen<T>(
+    task: (connection: SqlConnection, again: boolean) => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await task(await this.connect(), false);
+    } catch (error) {
+      const failure = auditFailureOf(error);
+      if (!failure?.retry) throw error;
+      this.logger.warn(`Audit write failed (${failure.kind}); opening the database again`, error);
+      await this.disconnect();
+      return task(await this.connect(), true);
+    }
+  }
+
+  /**
+   * Inserts a row unless the table has it already: the first try may have been written even
+   * though its answer was lost with its worker.
+   */
+  private async insertOnce(connection: SqlConnection, insert: BoundInsert): Promise<number> {
+    const table = this.verifications;
+    const key = rowKey(insert);
+    const sql = table.insertIfAbsentStatement(insert.given);
+    const { lastInsertRowId, changes } = await connection.run(sql, [...insert.params, ...key]);
+    return changes > 0 ? lastInsertRowId : Number(await connection.value(table.idStatement, key));
+  }
+
+  /** Writes every waiting row in one transaction, then forgets them. */
+  private async writeBacklog(connection: SqlConnection): Promise<void> {
+    const store = this.options.backlogStore;
+    if (!store || this.backlogValue.value.rows === 0) return;
+    let stored: readonly StoredAuditRow[];
+    try {
+      stored = await store.list();
+    } catch (error) {
+      // The new row is not held back by a backlog that cannot be read.
+      this.logger.warn('Audit backlog unreadable; its rows stay waiting', error);
+      return;
+    }
+    const table = this.verifications;
+    let written = 0;
+    let unreadable = 0;
+    await connection.exec(table.begin);
+    try {
+      for (const { row } of stored) {
+        const insert = queuedInsert(row);
+        try {
+          if (!insert) throw new Error('not an audit row');
+          const sql = table.insertIfAbsentStatement(insert.given);
+          written += (await connection.run(sql, [...insert.params, ...rowKey(insert)])).changes;
+        } catch (error) {
+          // An entry that is no row, or one SQLite refuses, would stop every later write; a
+          // refused statement leaves the transaction as it was.
+          if (auditFailureOf(error) && insert) throw error;
+          unreadable++;
+        }
+      }
+      await connection.exec(table.commit);
+    } catch (error) {
+      await connection.exec(table.rollback).catch(() => undefined);
+      throw error;
+    }
+    this.backlogValue.set({ rows: 0, reason: undefined });
+    this.logger.info(
+      `Audit backlog written: ${written} rows` +
+        (unreadable > 0 ? `; ${unreadable} entries that are no valid row dropped` : ''),
+    );
+    try {
+      await store.remove(stored.map(({ key }) => key));
+    } catch (error) {
+      // Rows met again are skipped, as the table already has them.
+      this.logger.warn('Audit backlog written but not emptied', error);
+    }
+  }
+
+  /** Keeps the row in the backlog; yields what the insert rejects with. */
+  private async keep(insert: BoundInsert, failure: AuditFailure, error: unknown): Promise<unknown> {
+    const store = this.options.backlogStore;
+    const waiting = this.backlogValue.value.rows;
+    const why = `the audit database cannot be written (${failure.kind})`;
+    if (!store) return error;
+    if (waiting >= (this.options.maxBacklogRows ?? defaultMaxBacklogRows)) {
+      this.logger.warn(`Audit row lost: ${why} and its backlog is full (${waiting} rows)`, error);
+      return error;
+    }
+    try {
+      await store.add({
+        columns: insert.given.map((column) => column.name),
+        params: insert.params,
+        reason: failure.kind,
+      });
+    } catch (storeError) {
+      this.logger.warn(`Audit row lost: ${why}, nor can its backlog`, storeError);
+      return error;
+    }
+    this.backlogValue.set({ rows: waiting + 1, reason: failure.kind });
+    this.logger.warn(`Audit row kept for later: ${why}; ${waiting + 1} rows waiting`, error);
+    return new AuditRowQueuedError(failure.kind);
+  }
+
+  private async countBacklog(store: AuditBacklogStore): Promise<void> {
+    try {
+      const stored = await store.list();
+      if (stored.length === 0) return;
+      this.backlogValue.set({ rows: stored.length, reason: stored.at(-1)?.row.reason });
+      this.logger.info(`Audit backlog: ${stored.length} rows wait from before`);
+    } catch (error) {
+      this.logger.warn('Audit backlog unreadable', error);
+    }
   }
 
   private async connect(): Promise<SqlConnection> {
@@ -123,19 +301,25 @@ export class AuditDatabase implements AuditRowWriter {
     return connection;
   }
 
+  private async disconnect(): Promise<void> {
+    const connection = this.connection;
+    this.connection = undefined;
+    await connection?.close().catch(() => undefined);
+  }
+
   private async prepareSchema(connection: SqlConnection): Promise<void> {
     const version = await connection.userVersion();
     if (version === this.schemaVersion) return;
-    if (version !== 0) throw new Error(`unknown audit schema version ${version}`);
+    if (version !== 0) throw new AuditSchemaVersionError(version);
     const table = this.verifications;
-    await connection.exec(table.beginSchema);
+    await connection.exec(table.begin);
     try {
       await connection.exec(table.createStatement);
       for (const statement of table.indexStatements) await connection.exec(statement);
       await connection.setUserVersion(this.schemaVersion);
-      await connection.exec(table.commitSchema);
+      await connection.exec(table.commit);
     } catch (error) {
-      await connection.exec(table.rollbackSchema).catch(() => undefined);
+      await connection.exec(table.rollback).catch(() => undefined);
       throw error;
     }
   }

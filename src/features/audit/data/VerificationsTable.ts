@@ -87,6 +87,10 @@ function columnSql(column: ColumnDefinition): string {
 }
 
 const name = 'verifications';
+const sameRow = `${quoted('timestamp')} = ? AND ${quoted('transaction_id')} = ?`;
+const columnList = (given: readonly ValueColumn[]): string =>
+  given.map((column) => quoted(column.name)).join(', ');
+const placeholders = (given: readonly ValueColumn[]): string => given.map(() => '?').join(', ');
 const columns: readonly ColumnDefinition[] = [idColumn, ...valueColumns];
 
 /** The audit table and every SQL statement the audit database runs. */
@@ -99,14 +103,25 @@ export const verificationsTable = {
     'CREATE INDEX IF NOT EXISTS idx_verifications_timestamp ON verifications (timestamp)',
     'CREATE INDEX IF NOT EXISTS idx_verifications_tenant_loc ON verifications (tenant_id, location_id)',
   ],
-  /** The schema is made in one transaction, so a file never holds half of it. */
-  beginSchema: 'BEGIN IMMEDIATE',
-  commitSchema: 'COMMIT',
-  rollbackSchema: 'ROLLBACK',
+  /** The schema, and a backlog of rows, are each written in one transaction: all or nothing. */
+  begin: 'BEGIN IMMEDIATE',
+  commit: 'COMMIT',
+  rollback: 'ROLLBACK',
   /** One placeholder per given column; values are always bound. */
   insertStatement(given: readonly ValueColumn[]): string {
-    const names = given.map((column) => quoted(column.name)).join(', ');
-    const placeholders = given.map(() => '?').join(', ');
-    return `INSERT INTO ${quoted(name)} (${names}) VALUES (${placeholders})`;
+    return `INSERT INTO ${quoted(name)} (${columnList(given)}) VALUES (${placeholders(given)})`;
   },
+  /**
+   * The same insert, made only when the table holds no row of the same moment and transaction;
+   * its parameters are the row's, then its timestamp and transaction id. A row written again after
+   * an answer was lost is thus written once.
+   */
+  insertIfAbsentStatement(given: readonly ValueColumn[]): string {
+    return (
+      `INSERT INTO ${quoted(name)} (${columnList(given)}) SELECT ${placeholders(given)} ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${quoted(name)} WHERE ${sameRow})`
+    );
+  },
+  /** The id of the row of a moment and transaction (the timestamp index finds it). */
+  idStatement: `SELECT ${quoted('id')} FROM ${quoted(name)} WHERE ${sameRow}`,
 } as const;

@@ -318,10 +318,10 @@ describe('TesseractMrzScanner', () => {
       [
         'listing the cameras fails',
         (c: FakeCamera) => {
-          c.cameras = () => Promise.reject(new CameraError('NotReadableError', 'busy'));
+          c.cameras = () => Promise.reject(new CameraError('AbortError', 'media stopped'));
         },
-        'Kamera nedostupná: NotReadableError',
-        ['Camera unavailable: NotReadableError busy'],
+        'Kamera nedostupná: AbortError',
+        ['Camera unavailable: AbortError media stopped'],
       ],
       [
         'there is no camera',
@@ -336,11 +336,11 @@ describe('TesseractMrzScanner', () => {
         (c: FakeCamera) => {
           c.prepare = (controller) => {
             controller.initialize = () =>
-              Promise.reject(new CameraError('OverconstrainedError', 'no such mode'));
+              Promise.reject(new CameraError('AbortError', 'media stopped'));
           };
         },
-        'Inicializace kamery selhala: OverconstrainedError',
-        ['Camera init failed: OverconstrainedError no such mode'],
+        'Inicializace kamery selhala: AbortError',
+        ['Camera init failed: AbortError media stopped'],
       ],
       [
         'the frame stream fails to start',
@@ -373,6 +373,33 @@ describe('TesseractMrzScanner', () => {
         expect(await next).toEqual(expected);
       },
     );
+  });
+
+  describe('a camera that cannot be opened, by kind', () => {
+    it.each([
+      ['NotAllowedError', 'Kamera nepovolena — povol v Nastavení aplikace.'],
+      ['NotFoundError', 'Žádná kamera na zařízení'],
+      ['NotReadableError', 'Kamera je používána jinou aplikací'],
+      ['OverconstrainedError', 'Kamera nepodporuje požadované rozlišení'],
+    ])('says what a %s means, when listing or when opening the camera', async (code, message) => {
+      cam.cameras = () => Promise.reject(new CameraError(code, 'listing'));
+      expect(await (await start()).result).toEqual(new UnknownFailureResult(message));
+      cam = new FakeCamera();
+      cam.prepare = (controller) => {
+        controller.initialize = () => Promise.reject(new CameraError(code, 'opening'));
+      };
+      scanner = new TesseractMrzScanner({
+        camera: cam,
+        textRecognizer: recognizers,
+        logger,
+        clock,
+      });
+      expect(await (await start()).result).toEqual(new UnknownFailureResult(message));
+      expect(logger.warnings.map((w) => w.message)).toEqual([
+        `Camera unavailable: ${code} listing`,
+        `Camera init failed: ${code} opening`,
+      ]);
+    });
   });
 
   describe('time limit', () => {

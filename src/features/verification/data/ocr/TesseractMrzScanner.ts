@@ -19,6 +19,7 @@ import type {
   TextRecognizerFactory,
 } from '../../../../platform/textRecognition/TextRecognizer';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
+import { cameraFailureMessage } from '../cameraFailureMessage';
 import { findMrzCandidate } from './findMrzCandidate';
 import { readMrzText } from './readMrzText';
 import { mrzScanRegion } from './mrzScanRegion';
@@ -58,6 +59,8 @@ const timeoutMessage = (timeoutMs: number) =>
   'doklad rovně, MRZ řádky uvnitř modrého rámečku, nezakrývej je prsty.';
 
 const fail = (message: string) => new FailureResult(new UnknownFailure(message));
+
+const refusedMessage = 'Kamera nepovolena — povol v Nastavení aplikace.';
 
 /**
  * Reads the MRZ of an identity card or passport from the back camera: every frame that arrives
@@ -109,7 +112,7 @@ export class TesseractMrzScanner implements OcrScanner {
     const granted = await camera.requestPermission().catch(() => false);
     if (outcome.settled) return;
     if (!granted) {
-      outcome.settle(fail('Kamera nepovolena — povol v Nastavení aplikace.'));
+      outcome.settle(fail(refusedMessage));
       return;
     }
 
@@ -119,7 +122,9 @@ export class TesseractMrzScanner implements OcrScanner {
     } catch (error) {
       const { code, description } = cameraErrorOf(error);
       logger.warn(`Camera unavailable: ${code} ${description}`);
-      outcome.settle(fail(`Kamera nedostupná: ${code}`));
+      outcome.settle(
+        fail(cameraFailureMessage(code, refusedMessage) ?? `Kamera nedostupná: ${code}`),
+      );
       return;
     }
     if (outcome.settled) return;
@@ -137,7 +142,9 @@ export class TesseractMrzScanner implements OcrScanner {
       const { code, description } = cameraErrorOf(error);
       if (outcome.settled) return;
       logger.warn(`Camera init failed: ${code} ${description}`);
-      outcome.settle(fail(`Inicializace kamery selhala: ${code}`));
+      outcome.settle(
+        fail(cameraFailureMessage(code, refusedMessage) ?? `Inicializace kamery selhala: ${code}`),
+      );
       return;
     }
     if (outcome.settled) return;

@@ -168,9 +168,9 @@ describe('CameraQrReader', () => {
   });
 
   it('reports a start failure with the error code, and the next scan starts normally', async () => {
-    scanner.startWith = () => Promise.reject(new BarcodeScannerError('NotReadableError'));
+    scanner.startWith = () => Promise.reject(new BarcodeScannerError('AbortError'));
     expect(await (await start()).result).toEqual(
-      unknownFailure('QR scanner se nepodařilo spustit: NotReadableError'),
+      unknownFailure('QR scanner se nepodařilo spustit: AbortError'),
     );
     expect(logger.warnings.map((w) => w.message)).toEqual(['QR scanner start failed']);
 
@@ -178,6 +178,18 @@ describe('CameraQrReader', () => {
     const { result } = await start();
     await scanner.detect(edoklady);
     expect(await surnameOf(result)).toBe('NOVÁK');
+  });
+
+  it.each([
+    ['NotAllowedError', 'Kamera nepovolena uživatelem'],
+    ['NoCamera', 'Žádná kamera na zařízení'],
+    ['NotFoundError', 'Žádná kamera na zařízení'],
+    ['NotReadableError', 'Kamera je používána jinou aplikací'],
+    ['OverconstrainedError', 'Kamera nepodporuje požadované rozlišení'],
+  ])('says what a start failure %s means', async (code, message) => {
+    scanner.startWith = () => Promise.reject(new BarcodeScannerError(code));
+    expect(await (await start()).result).toEqual(unknownFailure(message));
+    expect(logger.warnings.map((w) => w.message)).toEqual(['QR scanner start failed']);
   });
 
   it('refuses a second scan while one runs and leaves the first running', async () => {

@@ -8,6 +8,7 @@ import {
   type DetectedBarcode,
 } from '../../../../platform/barcode/BarcodeScannerController';
 import type { CameraPreview, CameraService } from '../../../../platform/camera/CameraService';
+import { cameraFailureMessage } from '../cameraFailureMessage';
 import { parsePayload } from './parsePayload';
 import { PendingOutcome } from '../PendingOutcome';
 import type { QrCredentialTrust } from './QrCredentialTrust';
@@ -33,6 +34,8 @@ interface ScanSession {
 }
 
 const fail = (message: string) => new FailureResult(new UnknownFailure(message));
+
+const refusedMessage = 'Kamera nepovolena uživatelem';
 
 const errorCode = (error: unknown): string =>
   error instanceof BarcodeScannerError
@@ -70,14 +73,20 @@ export class CameraQrReader implements QrScanner {
     const { outcome } = session;
 
     const granted = await this.options.permission.requestPermission().catch(() => false);
-    if (!granted) outcome.settle(fail('Kamera nepovolena uživatelem'));
+    if (!granted) outcome.settle(fail(refusedMessage));
     if (!outcome.settled) {
       try {
         await this.scannerController.start();
       } catch (error) {
         if (!outcome.settled) {
           this.options.logger.warn('QR scanner start failed', error);
-          outcome.settle(fail(`QR scanner se nepodařilo spustit: ${errorCode(error)}`));
+          const code = errorCode(error);
+          outcome.settle(
+            fail(
+              cameraFailureMessage(code, refusedMessage) ??
+                `QR scanner se nepodařilo spustit: ${code}`,
+            ),
+          );
         }
       }
     }

@@ -6,6 +6,7 @@ import {
   type Failure,
 } from '../../../../core/error/Failure';
 import type { Clock } from '../../../../core/utils/Clock';
+import type { MonotonicClock } from '../../../../core/utils/MonotonicClock';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
 import { ChipAccessKey } from '../entities/ChipAccessKey';
@@ -45,15 +46,16 @@ class ScriptedRepository implements VerificationRepository {
   }
 }
 
-/** Gives the start, end and decision times of each call, in that order, from microsecond offsets. */
-const scriptedClock = (...offsetsMicros: number[]): Clock => {
-  const base = DateTime.local(2025, 6, 15, 10).epochMicros;
-  return () => {
-    const offset = offsetsMicros.shift();
-    if (offset === undefined) throw new Error('clock read more often than scripted');
-    return DateTime.fromEpochMicros(base + offset, 'local');
+const noon = DateTime.local(2025, 6, 15, 10);
+const atNoon: Clock = () => noon;
+/** Reads the given milliseconds in turn, as the monotonic clock would at the read's start and end. */
+const stopwatch =
+  (...readingsMs: number[]): MonotonicClock =>
+  () => {
+    const reading = readingsMs.shift();
+    if (reading === undefined) throw new Error('stopwatch read more often than scripted');
+    return reading;
   };
-};
 
 let uuidCount = 0;
 const uuid = () => `00000000-0000-4000-8000-${String(++uuidCount).padStart(12, '0')}`;
@@ -64,7 +66,8 @@ describe('VerifyAge', () => {
     const { result: outcome } = await new VerifyAge(
       repository,
       uuid,
-      scriptedClock(0, 0, 0),
+      atNoon,
+      stopwatch(0, 0),
     ).verify(18, 'nfc', undefined);
     expect(repository.calls).toEqual([]);
     expect(outcome).toMatchObject({
@@ -89,7 +92,8 @@ describe('VerifyAge', () => {
     const { result: outcome } = await new VerifyAge(
       repository,
       uuid,
-      scriptedClock(0, 0, 0),
+      atNoon,
+      stopwatch(0, 0),
     ).verify(18, method, key);
     expect(repository.calls).toEqual([call]);
     expect(outcome).toMatchObject({ kind: 'approved', method, ageThreshold: 18 });
@@ -109,39 +113,37 @@ describe('VerifyAge', () => {
     const { result: outcome } = await new VerifyAge(
       repository,
       uuid,
-      scriptedClock(0, 0, 0),
+      atNoon,
+      stopwatch(0, 0),
     ).verify(18, 'ocr', undefined);
     expect(outcome).toMatchObject({ kind: 'rejected', reason, details });
   });
 
-  it('rejects an expired document without details, judged at the third clock reading', async () => {
-    const day = 86_400_000_000;
+  it('rejects an expired document without details, judged by the wall clock', async () => {
     const repository = new ScriptedRepository(new Success(testReading(expired)));
     const { result: outcome } = await new VerifyAge(
       repository,
       uuid,
-      scriptedClock(-day, -day, 0),
+      atNoon,
+      stopwatch(0, 0),
     ).verify(18, 'qrEudi', undefined);
     expect(outcome).toMatchObject({ kind: 'rejected', reason: 'documentExpired' });
     expect(outcome.kind === 'rejected' ? outcome.details : 'approved').toBeUndefined();
   });
 
-  it('times the read in whole milliseconds, truncated, and stamps the third reading', async () => {
+  it('times the read by the monotonic clock in whole milliseconds, and stamps the wall clock', async () => {
     const { result: outcome } = await new VerifyAge(
       new ScriptedRepository(),
       uuid,
-      scriptedClock(5, 2_000_004, 3_000_000),
+      atNoon,
+      stopwatch(0.005, 2_000.004),
     ).verify(18, 'ocr', undefined);
     expect(outcome.durationMs).toBe(1999);
-    expect(outcome.timestamp.equals(scriptedClock(3_000_000)())).toBe(true);
+    expect(outcome.timestamp).toBe(noon);
   });
 
   it('gives every verification its own transaction identifier', async () => {
-    const verifyAge = new VerifyAge(
-      new ScriptedRepository(),
-      uuid,
-      scriptedClock(0, 0, 0, 0, 0, 0),
-    );
+    const verifyAge = new VerifyAge(new ScriptedRepository(), uuid, atNoon, stopwatch(0, 0, 0, 0));
     const first = await verifyAge.verify(18, 'ocr', undefined);
     const second = await verifyAge.verify(18, 'ocr', undefined);
     expect(first.result.transactionId).not.toBe(second.result.transactionId);
@@ -152,12 +154,14 @@ describe('VerifyAge', () => {
     const approved = await new VerifyAge(
       new ScriptedRepository(reading()),
       uuid,
-      scriptedClock(0, 0, 0),
+      atNoon,
+      stopwatch(0, 0),
     ).verify(18, 'nfc', key);
     const refused = await new VerifyAge(
       new ScriptedRepository(reading(expired)),
       uuid,
-      scriptedClock(0, 0, 0),
+      atNoon,
+      stopwatch(0, 0),
     ).verify(18, 'nfc', key);
     expect([approved.facePhoto, refused.facePhoto]).toEqual([face, face]);
   });

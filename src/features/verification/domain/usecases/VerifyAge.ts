@@ -1,5 +1,6 @@
 import { CancelledFailure, ValidationFailure } from '../../../../core/error/Failure';
 import type { Clock } from '../../../../core/utils/Clock';
+import type { MonotonicClock } from '../../../../core/utils/MonotonicClock';
 import type { UuidGenerator } from '../../../../core/utils/UuidGenerator';
 import { FailureResult, type Result } from '../../../../core/utils/Result';
 import { evaluateDocument } from '../entities/evaluateDocument';
@@ -20,6 +21,8 @@ export class VerifyAge {
     private readonly repository: VerificationRepository,
     private readonly uuid: UuidGenerator,
     private readonly clock: Clock,
+    /** Durations only: a change of the system time during a read must not change its length. */
+    private readonly monotonic: MonotonicClock,
   ) {}
 
   async verify(
@@ -28,10 +31,9 @@ export class VerifyAge {
     accessKey: ChipAccessKey | undefined,
   ): Promise<Verification> {
     const transactionId = this.uuid();
-    const start = this.clock();
+    const start = this.monotonic();
     const read = await this.read(method, accessKey);
-    const end = this.clock();
-    const durationMs = Math.trunc((end.epochMicros - start.epochMicros) / 1000);
+    const durationMs = Math.max(0, Math.trunc(this.monotonic() - start));
     const timestamp = this.clock();
 
     if (read.isFailure()) {

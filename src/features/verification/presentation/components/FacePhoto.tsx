@@ -11,7 +11,8 @@ type Shown =
 
 /**
  * The holder's photo from the chip, cut to a 200 px circle; the person glyph stands in when the
- * bytes do not decode. JPEG 2000, which browsers cannot show, is decoded to PNG first. The object
+ * bytes do not decode or are not shown. JPEG 2000, which browsers cannot show, is decoded to PNG
+ * first. The object
  * URL lives exactly as long as the element shows it.
  */
 export function FacePhoto({ bytes }: { readonly bytes: Uint8Array }) {
@@ -21,16 +22,15 @@ export function FacePhoto({ bytes }: { readonly bytes: Uint8Array }) {
     let current = true;
     let objectUrl: string | undefined;
     setShown({ kind: 'decoding' });
-    displayableImage(bytes).then(
-      (blob) => {
-        if (!current) return;
-        objectUrl = URL.createObjectURL(blob);
-        setShown({ kind: 'image', url: objectUrl });
-      },
-      () => {
-        if (current) setShown({ kind: 'failed' });
-      },
-    );
+    void displayableImage(bytes).then((image) => {
+      if (!current) return;
+      if (!image.ok) {
+        setShown({ kind: 'failed' });
+        return;
+      }
+      objectUrl = URL.createObjectURL(image.blob);
+      setShown({ kind: 'image', url: objectUrl });
+    });
     return () => {
       current = false;
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);

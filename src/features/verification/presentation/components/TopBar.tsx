@@ -2,16 +2,37 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import Circle from '@mui/icons-material/Circle';
+import SyncRounded from '@mui/icons-material/SyncRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
+import { useAtomValue } from 'jotai';
 import { BrandLogo } from '../../../../core/components/BrandLogo';
 import { StatusPill } from '../../../../core/components/StatusPill';
+import { useObservable } from '../hooks/useObservable';
+import { unrecordedAtom } from '../state/unrecordedAtom';
 
-/** The idle screen's top row: the wordmark, the ready pill and the threshold settings control. */
+/**
+ * The idle screen's top row: the wordmark, audit rows still waiting to be written, the ready pill
+ * and the threshold settings control.
+ */
 export function TopBar({ onSettings }: { readonly onSettings: () => void }) {
+  const unrecorded = useObservable(useAtomValue(unrecordedAtom));
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       <BrandLogo />
       <Box sx={{ flex: 1 }} />
+      {unrecorded > 0 && (
+        // The rows are kept and written later; the clerk only needs to know they wait.
+        <Tooltip title="Záznamy auditu se zapíší, jakmile to bude možné">
+          <Box component="span" role="status" data-testid="audit-backlog">
+            <StatusPill
+              label={`AUDIT ČEKÁ: ${unrecorded}`}
+              icon={SyncRounded}
+              tone="accent"
+              solid={false}
+            />
+          </Box>
+        </Tooltip>
+      )}
       <StatusPill label="PŘIPRAVENO" icon={Circle} tone="success" solid={false} />
       <Tooltip title="Věková hranice">
         <ButtonBase

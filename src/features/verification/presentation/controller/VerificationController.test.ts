@@ -29,6 +29,7 @@ function setUp(
       repository,
       () => `id-${++ids}`,
       () => DateTime.local(2026, 3, 2, 10),
+      () => 0,
     ),
     repository,
     mrzScanner: readers.ocr,

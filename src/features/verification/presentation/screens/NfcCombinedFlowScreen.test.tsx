@@ -5,12 +5,14 @@ import { NfcFailure, UnknownFailure } from '../../../../core/error/Failure';
 import { RoutePaths } from '../../../../core/router/routePaths';
 import { Success } from '../../../../core/utils/Result';
 import { FailureResult } from '../../../../core/utils/Result';
+import { app0, jpeg, startOfFrame } from '../../../../../tests/fixtures/craftedFaceImages';
 import { renderApp } from '../../../../testing/renderApp';
 import { scriptedReaders, settle } from '../../../../testing/ScriptedReaders';
 import { testDocument, testReading } from '../../../../testing/testDocument';
 
 const scanned = testDocument({ documentNumber: 'P1234567', format: 'td3' });
-const face = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0);
+// A JPEG's start and frame header: its size is all that is read before the browser shows it.
+const face = jpeg(app0, startOfFrame(0xc0, 480, 640));
 
 function renderFlow(options: { cameraPreview?: boolean } = {}) {
   const readers = scriptedReaders(options);

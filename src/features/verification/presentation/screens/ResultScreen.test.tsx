@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  app0,
+  jpeg as jpegBytes,
+  startOfFrame,
+} from '../../../../../tests/fixtures/craftedFaceImages';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { renderApp } from '../../../../testing/renderApp';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
@@ -16,7 +21,8 @@ const approved = (method: VerificationMethod) =>
   VerificationResult.approved(method, 18, at, id, 1200);
 const rejected = (details?: string) =>
   VerificationResult.rejected('nfc', 18, at, id, 1200, 'readError', details);
-const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10);
+// A JPEG's start and its frame header: the size is all that is read before the browser shows it.
+const jpeg = jpegBytes(app0, startOfFrame(0xc0, 480, 640));
 
 function showResult(result: Outcome | undefined, facePhoto?: Uint8Array) {
   const { graph } = renderApp({ path: '/result' });

@@ -8,7 +8,7 @@ export const verificationControllerAtom = atom((get) => {
   const parts = verificationParts(get);
   const repository = new VerificationRepositoryImpl(parts.readers);
   return new VerificationController({
-    verifyAge: new VerifyAge(repository, parts.newTransactionId, parts.clock),
+    verifyAge: new VerifyAge(repository, parts.newTransactionId, parts.clock, parts.monotonicClock),
     repository,
     mrzScanner: parts.readers.ocr,
     recorder: parts.recorder,

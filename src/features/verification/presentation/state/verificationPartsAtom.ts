@@ -1,6 +1,8 @@
 import { atom, type Getter } from 'jotai';
 import type { Logger } from '../../../../core/logging/Logger';
 import type { Clock } from '../../../../core/utils/Clock';
+import type { MonotonicClock } from '../../../../core/utils/MonotonicClock';
+import type { Observable } from '../../../../core/utils/Observable';
 import type { UuidGenerator } from '../../../../core/utils/UuidGenerator';
 import type { Readers } from '../../data/Readers';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
@@ -10,8 +12,11 @@ import type { VerificationRecorder } from '../../domain/repositories/Verificatio
 export interface VerificationParts {
   readonly readers: Readers;
   readonly clock: Clock;
+  readonly monotonicClock: MonotonicClock;
   readonly newTransactionId: UuidGenerator;
   readonly recorder: VerificationRecorder;
+  /** How many verifications wait to be recorded, for the clerk to see. */
+  readonly unrecorded: Observable<number>;
   readonly logger: Logger;
   readonly initialAccessKey?: ChipAccessKey | undefined;
 }

@@ -1,0 +1,7 @@
+import type { AuditFailureKind } from './AuditFailure';
+
+/** How many audit rows wait to be written, and why the last write failed; no row data. */
+export interface AuditBacklog {
+  readonly rows: number;
+  readonly reason: AuditFailureKind | undefined;
+}
