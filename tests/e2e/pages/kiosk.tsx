@@ -12,6 +12,7 @@ import type { RejectionReason } from '../../../src/features/verification/domain/
 import type { VerificationMethod } from '../../../src/features/verification/domain/entities/VerificationMethod';
 import { VerificationResult } from '../../../src/features/verification/domain/entities/VerificationResult';
 import { verificationStateAtom } from '../../../src/features/verification/presentation/state/verificationStateAtom';
+import { MockNfcIdReader } from '../../../src/features/verification/data/mocks/MockNfcIdReader';
 import { mockDocument } from '../../../src/features/verification/data/mocks/mockDocument';
 import { ChipAccessKey } from '../../../src/features/verification/domain/entities/ChipAccessKey';
 import { routeTable } from '../../../src/features/verification/presentation/routeTable';
@@ -57,8 +58,11 @@ let root: Root | undefined;
 window.kioskPage = {
   show({ path, verdict, photoBase64, cachedDocument }) {
     root?.unmount();
+    const delivered = deliveredParts(defaultInstallationSettings);
     const graph = createAppGraph({
-      ...deliveredParts(defaultInstallationSettings),
+      ...delivered,
+      // A chip that waits for its card as long as a test looks at the chip scan screen.
+      readers: { ...delivered.readers, nfc: new MockNfcIdReader({ stepDelay: 600_000 }) },
       initialAccessKey: cachedDocument ? ChipAccessKey.fromDocument(mockDocument) : undefined,
     });
     if (verdict) {
