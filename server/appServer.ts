@@ -23,7 +23,7 @@ export interface ConnectionLimits {
   readonly maxConnections: number;
 }
 
-export const defaultConnectionLimits: ConnectionLimits = {
+const defaultConnectionLimits: ConnectionLimits = {
   headersMs: 10_000,
   requestMs: 30_000,
   idleMs: 30_000,

@@ -28,7 +28,7 @@ const MAX_FRAME_BYTES = 256 * 1024;
 /** Replies waiting for a client that does not read them; past this its session is closed. */
 const MAX_UNSENT_BYTES = 1024 * 1024;
 /** The close code (of the application's range) that tells a page a newer one took over. */
-export const CLOSE_TAKEN_OVER = 4001;
+const CLOSE_TAKEN_OVER = 4001;
 /** How long the old page has to answer the close frame before its socket is dropped. */
 const CLOSE_GRACE_MS = 1_000;
 /** How long a newer connection waits for the old session to let go of its card. */

@@ -24,7 +24,7 @@ export function disclosure(name: string | undefined, value: Json): string {
   return b64url(JSON.stringify(name === undefined ? [salt, value] : [salt, name, value]));
 }
 
-export const digestOf = sha256;
+const digestOf = sha256;
 
 export interface MintOptions {
   readonly issuerKey: KeyObject;

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { JWK } from 'jose';
 
-export interface TestCertificate {
+interface TestCertificate {
   readonly der: Uint8Array;
   /** Standard base64 of the DER, as an `x5c` entry holds it. */
   readonly base64: string;

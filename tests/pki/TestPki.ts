@@ -17,7 +17,7 @@ export interface SigningOptions {
 }
 
 /** Which extensions the certificate gets; `csca` may sign certificates, the others may not. */
-export type Profile = 'csca' | 'ds' | 'noCertSign';
+type Profile = 'csca' | 'ds' | 'noCertSign';
 
 export interface CertificateOptions extends SigningOptions {
   /** OpenSSL's form, e.g. "/C=UT/O=Utopia/CN=CSCA". */

@@ -9,7 +9,7 @@ import { signatureSchemeOf, type SignatureScheme } from './SignatureScheme';
 import { X509Certificate } from './X509Certificate';
 
 /** The one signer of a SignedData, with the attributes that its signature covers. */
-export interface CmsSigner {
+interface CmsSigner {
   /** The certificate of the SignedData's set that the signer identifier names. */
   readonly certificate: X509Certificate;
   readonly digestHash: HashName;

@@ -4,7 +4,7 @@ import { p256, p384, p521 } from '@noble/curves/nist.js';
 import { equalBytes } from '@noble/curves/utils.js';
 import { sha224 } from '@noble/hashes/sha2.js';
 
-export type WebCryptoCurve = 'P-256' | 'P-384' | 'P-521';
+type WebCryptoCurve = 'P-256' | 'P-384' | 'P-521';
 
 /** A prime curve that CSCAs and Document Signers use, with the implementations that verify on it. */
 export interface EcCurve {
@@ -32,7 +32,7 @@ const brainpoolP224r1 = ecdsa(
   sha224,
 );
 
-export const ecCurves: readonly EcCurve[] = [
+const ecCurves: readonly EcCurve[] = [
   { name: 'P-256', oid: '1.2.840.10045.3.1.7', webCrypto: 'P-256', ecdsa: p256 },
   { name: 'P-384', oid: '1.3.132.0.34', webCrypto: 'P-384', ecdsa: p384 },
   { name: 'P-521', oid: '1.3.132.0.35', webCrypto: 'P-521', ecdsa: p521 },

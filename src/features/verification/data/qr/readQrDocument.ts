@@ -30,7 +30,7 @@ export function optionalText(record: JsonObject, key: string): string | undefine
   return value;
 }
 
-export function requiredText(record: JsonObject, key: string): string {
+function requiredText(record: JsonObject, key: string): string {
   const text = optionalText(record, key);
   if (text === undefined) throw new QrPayloadError(`${key} is missing`);
   return text;
