@@ -24,8 +24,6 @@ export function disclosure(name: string | undefined, value: Json): string {
   return b64url(JSON.stringify(name === undefined ? [salt, value] : [salt, name, value]));
 }
 
-const digestOf = sha256;
-
 export interface MintOptions {
   readonly issuerKey: KeyObject;
   /** The issuer JWT's header; alg ES256 and typ dc+sd-jwt unless given. */
