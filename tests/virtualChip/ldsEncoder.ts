@@ -165,3 +165,23 @@ export const sodPlaceholder = (): Uint8Array =>
       tlv(0xa0, tlv(0x30, new Uint8Array(64))),
     ),
   );
+
+/** A PACEInfo's protocol: id-PACE (0.4.0.127.0.7.2.2.4), then the variant and the cipher. */
+export const paceOid = (variant: number, cipher: number): Uint8Array =>
+  Uint8Array.of(0x04, 0x00, 0x7f, 0x00, 0x07, 0x02, 0x02, 0x04, variant, cipher);
+
+/** EF.CardAccess: a SET OF PACEInfo { protocol, version 2, parameterId }. */
+export const cardAccess = (
+  infos: readonly { readonly oid: Uint8Array; readonly parameterId: number }[],
+): Uint8Array =>
+  tlv(
+    0x31,
+    ...infos.map((info) =>
+      tlv(
+        0x30,
+        tlv(0x06, info.oid),
+        tlv(0x02, Uint8Array.of(2)),
+        tlv(0x02, Uint8Array.of(info.parameterId)),
+      ),
+    ),
+  );

@@ -8,6 +8,7 @@ export interface NfcTag extends ApduTransport {
   close(): Promise<void>;
 }
 
+/** Every operation rejects with an `NfcError`. */
 export interface NfcService {
   /** notSupported: no bridge or no PC/SC daemon; disabled: no reader attached. */
   availability(): Promise<NfcAvailability>;

@@ -10,6 +10,7 @@ import { decodeEfCom } from '../../../../platform/emrtd/EfCom';
 import { decodeExtendedLengthInfo } from '../../../../platform/emrtd/ExtendedLengthInfo';
 import { NfcChipConnection } from '../../../../platform/emrtd/NfcChipConnection';
 import { unwrap } from '../../../../platform/emrtd/SecureMessaging';
+import { smCipher } from '../../../../platform/emrtd/SmCipher';
 import vector from '../../../../../tests/fixtures/vectors/bac/icao9303-p11-appendixD-bac-3des-sm.json';
 import { InProcessNfcService } from '../../../../../tests/virtualChip/InProcessNfcService';
 import { dg2 } from '../../../../../tests/virtualChip/ldsEncoder';
@@ -179,8 +180,10 @@ describe('mutated chip responses', () => {
     const random = seeded(0xdec0de);
     const d4 = vector.D4_secureMessaging.readBinary18FromOffset4;
     const state = {
-      encKey: hexToBytes(vector.D3_authentication.KSenc),
-      macKey: hexToBytes(vector.D3_authentication.KSmac),
+      cipher: smCipher('3DES', {
+        encKey: hexToBytes(vector.D3_authentication.KSenc),
+        macKey: hexToBytes(vector.D3_authentication.KSmac),
+      }),
       ssc: BigInt(`0x${d4.SSC_used}`),
     };
     const inputs: readonly [Uint8Array, (bytes: Uint8Array) => { ok: boolean }][] = [

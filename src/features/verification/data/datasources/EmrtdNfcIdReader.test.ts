@@ -227,7 +227,7 @@ describe('EmrtdNfcIdReader', () => {
     );
   });
 
-  it('refuses an EF.DG1 that declares four gigabytes, after one chunk', async () => {
+  it('refuses an EF.DG1 that declares four gigabytes, after reading only its header', async () => {
     const files = new Map(bsiMustermann.files).set(
       0x0101,
       Uint8Array.of(0x61, 0x84, 0xff, 0xff, 0xff, 0xff, 0x5f),
@@ -237,8 +237,9 @@ describe('EmrtdNfcIdReader', () => {
     expect(failureMessage(result)).toBe(
       'NFC čtení selhalo: EF.DG1: declared length 4294967301 exceeds 32768 bytes',
     );
-    // EF.ATR/INFO, SELECT, GET CHALLENGE, MUTUAL AUTHENTICATE, SELECT EF.DG1, one READ BINARY.
-    expect(nfc.log.exchanges).toBe(6);
+    // EF.CardAccess, EF.ATR/INFO, SELECT, GET CHALLENGE, MUTUAL AUTHENTICATE, SELECT EF.DG1, and
+    // two READ BINARY for the header: four bytes, then the two that its length field still needs.
+    expect(nfc.log.exchanges).toBe(8);
   });
 
   it('fails like any other error when the final disconnect fails, dropping the data read', async () => {
@@ -278,22 +279,26 @@ describe('EmrtdNfcIdReader', () => {
       expect(nfc.log.sessionsEnded).toBe(1);
     });
 
-    it('of EF.DG2 only cost the photo; the stalled step spoils EF.SOD, the read succeeds', async () => {
+    it('of EF.DG2 only cost the photo; EF.SOD waits for the stalled exchange, never mixing with it', async () => {
       const { reader, nfc, logger } = setUp();
       let selects = 0;
+      const sent: number[] = [];
       nfc.stallWhen = (command) => {
         if (isProtectedSelect(command)) selects++;
+        sent.push(selects);
         return selects === 2 && command[1] === 0xb0;
       };
       const reading = reader.read(keyFor(bsiMustermann.access));
-      await vi.advanceTimersByTimeAsync(15_000);
+      await vi.advanceTimersByTimeAsync(30_000);
       const result = await reading;
       expect(result.valueOrNull?.document.documentNumber).toBe('C11T002JM');
       expect(reader.lastPhoto).toBeUndefined();
       expect(logger.messages).toEqual([
         'w EF.DG2 (foto) read failed: EF.DG2: no result within 15000 ms',
-        'w EF.SOD read failed (PA bude skip): SELECT EF.SOD: SM data objects incorrect',
+        'w EF.SOD read failed (PA bude skip): EF.SOD: no result within 15000 ms',
       ]);
+      // The cancelled EF.DG2 read sent nothing after its stalled command, and EF.SOD nothing at all.
+      expect(sent.at(-1)).toBe(2);
     });
 
     it('of EF.SOD are only a warning', async () => {

@@ -3,12 +3,12 @@ import type { Logger } from '../../../../core/logging/Logger';
 import type { Clock } from '../../../../core/utils/Clock';
 import { failure, type Result, success } from '../../../../core/utils/Result';
 import { systemClock } from '../../../../platform/clock/systemClock';
-import { BacAccessKey } from '../../../../platform/emrtd/BacAccessKey';
 import type { ChipConnection } from '../../../../platform/emrtd/ChipConnection';
 import { NfcChipConnection } from '../../../../platform/emrtd/NfcChipConnection';
 import type { ChipResult } from '../../../../platform/emrtd/ChipResult';
 import { ChipSession } from '../../../../platform/emrtd/ChipSession';
 import type { Dg1Mrz } from '../../../../platform/emrtd/Dg1';
+import { MrzInformation } from '../../../../platform/emrtd/MrzInformation';
 import {
   ChipError,
   type EmrtdError,
@@ -47,20 +47,21 @@ const isEmrtdError = (error: unknown): error is EmrtdError =>
 const textForm = (error: unknown) =>
   isEmrtdError(error) ? error.toString() : error instanceof Error ? error.message : String(error);
 
-/** Waits for `work` at most the step limit; the work goes on if the limit runs out first. */
+/** Waits for `work` at most the step limit; when the limit runs out first, the work is aborted. */
 async function withinLimit<T>(
   step: string,
-  work: Promise<ChipResult<T>>,
+  work: (signal: AbortSignal) => Promise<ChipResult<T>>,
 ): Promise<ChipResult<T> | StepTimeout> {
+  const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<StepTimeout>((resolve) => {
-    timer = setTimeout(
-      () => resolve(new StepTimeout(new ProtocolError(step, `no result within ${stepLimitMs} ms`))),
-      stepLimitMs,
-    );
+    timer = setTimeout(() => {
+      abort.abort();
+      resolve(new StepTimeout(new ProtocolError(step, `no result within ${stepLimitMs} ms`)));
+    }, stepLimitMs);
   });
   try {
-    return await Promise.race([work, limit]);
+    return await Promise.race([work(abort.signal), limit]);
   } finally {
     clearTimeout(timer);
   }
@@ -72,7 +73,7 @@ function valueOf<T>(outcome: ChipResult<T> | StepTimeout): T | ReadAborted {
   return outcome.ok ? outcome.value : new ReadAborted(outcome.error);
 }
 
-/** Reads an ICAO Doc 9303 identity chip: BAC, then EF.DG1, EF.DG2 and EF.SOD. */
+/** Reads an ICAO Doc 9303 identity chip: PACE or BAC, then EF.DG1, EF.DG2 and EF.SOD. */
 export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
   private cancelled = false;
   private photo: Uint8Array | undefined;
@@ -115,41 +116,46 @@ export class EmrtdNfcIdReader implements NfcIdReader, FacePhotoSource {
   }
 
   private async readChip(key: BacKey): Promise<Result<NfcReadResult> | ReadAborted> {
-    const connected = valueOf(await withinLimit('connect', this.connection.connect(connectAlert)));
+    const connected = valueOf(
+      await withinLimit('connect', () => this.connection.connect(connectAlert)),
+    );
     if (connected instanceof ReadAborted) return connected;
     if (this.cancelled) return failure(new CancelledFailure());
 
-    const accessKey = valueOf(
-      BacAccessKey.fromDates(key.documentNumber, key.dateOfBirth, key.dateOfExpiry),
+    const mrz = valueOf(
+      MrzInformation.fromDates(key.documentNumber, key.dateOfBirth, key.dateOfExpiry),
     );
-    if (accessKey instanceof ReadAborted) return accessKey;
-    const session = new ChipSession(this.connection, { clock: this.clock });
-    const started = valueOf(await withinLimit('BAC', session.startBac(accessKey)));
-    if (started instanceof ReadAborted) return started;
+    if (mrz instanceof ReadAborted) return mrz;
+    const session = valueOf(
+      await withinLimit('chip access', (signal) =>
+        ChipSession.open(this.connection, { kind: 'mrz', mrz }, { clock: this.clock }, signal),
+      ),
+    );
+    if (session instanceof ReadAborted) return session;
     if (this.cancelled) {
       const disconnected = valueOf(await this.connection.disconnect());
       if (disconnected instanceof ReadAborted) return disconnected;
       return failure(new CancelledFailure());
     }
 
-    const mrz = valueOf(await withinLimit('EF.DG1', session.readDg1()));
-    if (mrz instanceof ReadAborted) return mrz;
+    const dg1 = valueOf(await withinLimit('EF.DG1', (signal) => session.readDg1(signal)));
+    if (dg1 instanceof ReadAborted) return dg1;
     this.photo = undefined;
 
-    const photo = valueOf(await withinLimit('EF.DG2', session.readDg2()));
+    const photo = valueOf(await withinLimit('EF.DG2', (signal) => session.readDg2(signal)));
     if (photo instanceof ReadAborted) {
       this.logger.w(`EF.DG2 (foto) read failed: ${photo.cause.toString()}`);
     } else {
       this.photo = photo;
     }
-    const sod = valueOf(await withinLimit('EF.SOD', session.readSod()));
+    const sod = valueOf(await withinLimit('EF.SOD', (signal) => session.readSod(signal)));
     if (sod instanceof ReadAborted) {
       this.logger.w(`EF.SOD read failed (PA bude skip): ${sod.cause.toString()}`);
     }
 
     const disconnected = valueOf(await this.connection.disconnect());
     if (disconnected instanceof ReadAborted) return disconnected;
-    return success({ document: this.toDocument(mrz) });
+    return success({ document: this.toDocument(dg1) });
   }
 
   async cancel(): Promise<void> {
