@@ -27,12 +27,7 @@ export interface AccessData {
  * - abortSession: secure messaging ends and the chip answers 6988 without it.
  */
 export type PastEndAnswer =
-  | 'warning'
-  | 'warningWithoutMac'
-  | 'exactLength'
-  | 'wrongLength'
-  | 'wrongOffset'
-  | 'abortSession';
+  'warning' | 'warningWithoutMac' | 'exactLength' | 'wrongLength' | 'wrongOffset' | 'abortSession';
 
 /** One PACEInfo the chip lists in EF.CardAccess and accepts in MSE:Set AT. */
 export interface PaceOffer {
@@ -166,9 +161,11 @@ function parseCommand(apdu: Uint8Array): Command | undefined {
 }
 
 /** Reads the data objects of a command or response data field; undefined if malformed. */
-function readObjects(data: Uint8Array): { tag: number; raw: Uint8Array; value: Uint8Array }[] | undefined {
+function readObjects(
+  data: Uint8Array,
+): { tag: number; raw: Uint8Array; value: Uint8Array }[] | undefined {
   const objects: { tag: number; raw: Uint8Array; value: Uint8Array }[] = [];
-  for (let offset = 0; offset < data.length; ) {
+  for (let offset = 0; offset < data.length;) {
     let tag = data[offset] ?? 0;
     let position = offset + 1;
     if ((tag & 0x1f) === 0x1f) tag = (tag << 8) | (data[position++] ?? 0);
@@ -510,7 +507,8 @@ export class VirtualPassport implements VirtualCard {
     if (pace === undefined) return { sw: sw.conditionsOfUse };
     const objects = readObjects(command.data);
     const outer = objects?.[0];
-    const inner = outer?.tag === 0x7c && objects?.length === 1 ? readObjects(outer.value) : undefined;
+    const inner =
+      outer?.tag === 0x7c && objects?.length === 1 ? readObjects(outer.value) : undefined;
     const step = pace.step;
     if (inner === undefined) return this.failPace(sw.incorrectData);
     if (chained !== step < 3) return this.failPace(sw.lastOfChainExpected);
@@ -522,7 +520,9 @@ export class VirtualPassport implements VirtualCard {
     };
     switch (step) {
       case 0:
-        return inner.length === 0 ? reply(0x80, pace.run.encryptedNonce()) : this.failPace(sw.incorrectData);
+        return inner.length === 0
+          ? reply(0x80, pace.run.encryptedNonce())
+          : this.failPace(sw.incorrectData);
       case 1: {
         const mapping = value(0x81);
         return reply(0x82, mapping === undefined ? undefined : pace.run.map(mapping));
@@ -589,9 +589,7 @@ export class VirtualPassport implements VirtualCard {
       case 'wrongOffset':
         return { sw: sw.wrongOffset };
       case 'abortSession':
-        return secured
-          ? { sw: sw.smObjectsIncorrect, abortSession: true }
-          : { sw: sw.wrongLength };
+        return secured ? { sw: sw.smObjectsIncorrect, abortSession: true } : { sw: sw.wrongLength };
     }
   }
 }
