@@ -1,6 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToNumberBE } from '@noble/curves/utils.js';
 import { concatBytes } from '@noble/hashes/utils.js';
+import { padIso9797, unpadIso9797 } from '../../src/platform/emrtd/Iso9797';
 import { deriveKey, deriveKeyPair, kdfCounter } from '../../src/platform/emrtd/KeyDerivation';
 import { MrzInformation } from '../../src/platform/emrtd/MrzInformation';
 import { authenticationToken, tokenInput } from '../../src/platform/emrtd/Pace';
@@ -22,8 +23,16 @@ function passwordSecret(password: CardPassword): Uint8Array | undefined {
   return mrz.ok ? mrz.value.digest : undefined;
 }
 
+export interface NoblePaceCardOptions {
+  /** Drops the leading zero bytes of a DH shared value, as OpenSSL's DH_compute_key does. */
+  readonly shortenedDhSecret?: boolean;
+}
+
 /** The chip's side of PACE with the generic mapping, on the layer's own group arithmetic. */
-export function noblePaceCard(random: (length: number) => Uint8Array): PaceCardEngine {
+export function noblePaceCard(
+  random: (length: number) => Uint8Array,
+  options: NoblePaceCardOptions = {},
+): PaceCardEngine {
   return {
     start(oid, parameterId, password): PaceCardRun | undefined {
       const protocol = paceProtocolOf(oid);
@@ -57,7 +66,11 @@ export function noblePaceCard(random: (length: number) => Uint8Array): PaceCardE
           own = mapped.publicKey(key);
           const agreement = equal(own, terminal) ? undefined : mapped.agree(key, terminal);
           if (agreement === undefined) return undefined;
-          const keys = deriveKeyPair(agreement.secret, cipher);
+          let secret = agreement.secret;
+          if (options.shortenedDhSecret && group.agreement === 'DH') {
+            while (secret.length > 1 && secret[0] === 0) secret = secret.subarray(1);
+          }
+          const keys = deriveKeyPair(secret, cipher);
           macKey = keys.macKey;
           sm = smCipher(cipher, keys);
           terminalKey = terminal;
@@ -82,7 +95,7 @@ export function noblePaceCard(random: (length: number) => Uint8Array): PaceCardE
 /** The card's view of a session cipher of the layer. */
 export const cardSecureMessaging = (cipher: SmCipher): CardSecureMessaging => ({
   blockSize: cipher.blockSize,
-  encrypt: (data, ssc) => cipher.encrypt(data, ssc),
-  decrypt: (data, ssc) => cipher.decrypt(data, ssc),
+  encrypt: (data, ssc) => cipher.encrypt(padIso9797(data, cipher.blockSize), ssc),
+  decrypt: (data, ssc) => unpadIso9797(cipher.decrypt(data, ssc), cipher.blockSize),
   mac: (data, ssc) => cipher.mac(concatBytes(counterBlock(ssc, cipher.blockSize), data)),
 });

@@ -5,12 +5,13 @@ export type CardPassword =
   | { readonly kind: 'mrz'; readonly access: AccessData; readonly mrz: string }
   | { readonly kind: 'can'; readonly can: string };
 
-/** The card's side of secure messaging once PACE has set it up. */
+/** The card's side of secure messaging once BAC or PACE has set it up. */
 export interface CardSecureMessaging {
   readonly blockSize: number;
-  /** Encrypts whole blocks for the exchange counted by `ssc`. */
-  encrypt(padded: Uint8Array, ssc: bigint): Uint8Array;
-  decrypt(data: Uint8Array, ssc: bigint): Uint8Array;
+  /** Pads and encrypts data for the exchange counted by `ssc`. */
+  encrypt(data: Uint8Array, ssc: bigint): Uint8Array;
+  /** Decrypts and unpads; undefined when the padding is wrong. */
+  decrypt(data: Uint8Array, ssc: bigint): Uint8Array | undefined;
   /** The MAC of the counter followed by `data`, padded as secure messaging pads. */
   mac(data: Uint8Array, ssc: bigint): Uint8Array;
 }

@@ -1,6 +1,6 @@
 import { concatBytes } from '@noble/hashes/utils.js';
 import { encodeTlv } from '../../src/platform/emrtd/BerTlv';
-import { padIso9797, retailMac, unpadIso9797 } from '../../src/platform/emrtd/Iso9797';
+import { padIso9797, retailMac } from '../../src/platform/emrtd/Iso9797';
 import { deriveKeyPair, type KeyPair } from '../../src/platform/emrtd/KeyDerivation';
 import { MrzInformation } from '../../src/platform/emrtd/MrzInformation';
 import { smCipher } from '../../src/platform/emrtd/SmCipher';
@@ -41,6 +41,8 @@ export interface PaceOptions {
   readonly can?: string;
   /** The PACE implementation the chip runs (default: one on the layer's own arithmetic). */
   readonly engine?: PaceCardEngine;
+  /** For the default implementation: a DH shared value without its leading zero bytes. */
+  readonly shortenedDhSecret?: boolean;
 }
 
 export interface VirtualPassportOptions {
@@ -249,7 +251,9 @@ export class VirtualPassport implements VirtualCard {
     this.extendedLength = options.extendedLength ?? false;
     this.maxResponseLength = options.maxResponseLength ?? (this.extendedLength ? 65536 : 256);
     this.bac = options.bac ?? options.pace === undefined;
-    this.paceEngine = options.pace?.engine ?? noblePaceCard(this.random);
+    this.paceEngine =
+      options.pace?.engine ??
+      noblePaceCard(this.random, { shortenedDhSecret: options.pace?.shortenedDhSecret ?? false });
     const declared = (options.declaredResponseLength ?? this.maxResponseLength) + 2;
     const integer = (value: number) =>
       encodeTlv(
@@ -324,11 +328,10 @@ export class VirtualPassport implements VirtualCard {
     }
     const { sm } = session;
     const data = answer.data ?? none;
-    const encrypt = () => {
-      if (data.length === 0) return none;
-      const padded = padIso9797(data, sm.blockSize);
-      return encodeTlv(0x87, concatBytes(Uint8Array.of(0x01), sm.encrypt(padded, session.ssc)));
-    };
+    const encrypt = () =>
+      data.length === 0
+        ? none
+        : encodeTlv(0x87, concatBytes(Uint8Array.of(0x01), sm.encrypt(data, session.ssc)));
     if (answer.withoutMac) {
       // A counter that steps for a response nobody can check would be a guess; such chips do not.
       return withStatus(encrypt(), answer.sw);
@@ -365,7 +368,7 @@ export class VirtualPassport implements VirtualCard {
     if (encrypted !== undefined) {
       const body = encrypted.subarray(1);
       if (encrypted[0] !== 0x01 || body.length % sm.blockSize !== 0) return sw.smObjectsIncorrect;
-      const opened = unpadIso9797(sm.decrypt(body, session.ssc), sm.blockSize);
+      const opened = sm.decrypt(body, session.ssc);
       if (opened === undefined) return sw.smObjectsIncorrect;
       data = opened;
     }

@@ -233,6 +233,34 @@ describe('ChipSession with PACE', () => {
     expect((await chip.readDg2()).ok).toBe(true);
   });
 
+  it.each([
+    ['keeps the DH shared value at the length of p (PKCS #3)', false, 1],
+    ['drops its leading zero bytes (OpenSSL), after one more run', true, 2],
+  ])('agrees with a chip that %s', async (_name, shortenedDhSecret, runs) => {
+    // Chip seed 46 and this terminal random give a shared value that begins with a zero byte.
+    let state = 46 * 7919;
+    const random = (length: number) =>
+      Uint8Array.from({ length }, () => {
+        state = (state * 1103515245 + 12345) >>> 0;
+        return state >>> 24;
+      });
+    const card = new VirtualPassport({
+      ...bsiMustermann,
+      seed: 46,
+      pace: { offers: [{ oid: paceOid(1, 2), parameterId: 0 }], can, shortenedDhSecret },
+    });
+    const nfc = new InProcessNfcService(card);
+    let setUps = 0;
+    nfc.filter = (response, command) => {
+      if (command[1] === 0x22) setUps++;
+      return response;
+    };
+    const connection = new NfcChipConnection(nfc, 10_000);
+    await connection.connect('');
+    const opened = await ChipSession.open(connection, canOf(can), { clock: () => today, random });
+    expect([opened.ok, setUps]).toEqual([true, runs]);
+  });
+
   it('falls back to BAC with the MRZ when the chip offers PACE only in forms it does not speak', async () => {
     const { session: chip } = await session(bsiMustermann, {
       pace: { offers: [offers.ecdhIntegratedAes128Brainpool256, offers.ecdhAes128P224] },

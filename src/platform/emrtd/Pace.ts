@@ -74,9 +74,24 @@ const equal = (a: Uint8Array, b: Uint8Array) =>
   a.length === b.length && a.every((byte, i) => byte === b[i]);
 
 /**
+ * How the DH shared value enters the key derivation: at the length of p, as PKCS #3 has it, or
+ * without its leading zero bytes, as implementations built on OpenSSL's DH_compute_key (OpenPACE
+ * among them) give it.
+ */
+type SecretForm = 'full' | 'shortened';
+
+function shortened(secret: Uint8Array): Uint8Array {
+  let start = 0;
+  while (start < secret.length - 1 && secret[start] === 0) start++;
+  return secret.subarray(start);
+}
+
+/**
  * Password Authenticated Connection Establishment with the generic mapping (ICAO Doc 9303
  * Part 11, 4.4), in the master file. Yields the secure-messaging session it sets up, its send
- * sequence counter at zero.
+ * sequence counter at zero. A DH shared value that begins with a zero byte (one run in 256) is
+ * where the two encodings in use differ; when the chip then refuses our token, PACE is run once
+ * more with the other one before the refusal is believed.
  */
 export async function performPace(
   channel: ApduChannel,
@@ -84,6 +99,37 @@ export async function performPace(
   choice: PaceChoice,
   random: RandomBytes,
   signal?: AbortSignal,
+): Promise<ChipResult<SmState>> {
+  const first = await runPace(channel, password, choice, random, signal, 'full');
+  if (!first.ambiguous) return first.result;
+  return (await runPace(channel, password, choice, random, signal, 'shortened')).result;
+}
+
+async function runPace(
+  channel: ApduChannel,
+  password: ChipPassword,
+  choice: PaceChoice,
+  random: RandomBytes,
+  signal: AbortSignal | undefined,
+  form: SecretForm,
+): Promise<{ result: ChipResult<SmState>; ambiguous: boolean }> {
+  let ambiguous = false;
+  const result = await paceSteps(channel, password, choice, random, signal, (secret) => {
+    if (choice.group.agreement !== 'DH' || secret[0] !== 0) return secret;
+    ambiguous = form === 'full';
+    return form === 'full' ? secret : shortened(secret);
+  });
+  const refused = !result.ok && result.error.reason === 'accessDenied';
+  return { result, ambiguous: ambiguous && refused };
+}
+
+async function paceSteps(
+  channel: ApduChannel,
+  password: ChipPassword,
+  choice: PaceChoice,
+  random: RandomBytes,
+  signal: AbortSignal | undefined,
+  encodeSecret: (secret: Uint8Array) => Uint8Array,
 ): Promise<ChipResult<SmState>> {
   const { protocol, group } = choice;
   const setUp = await channel.transmit(
@@ -169,7 +215,7 @@ export async function performPace(
     return fail(new ProtocolError(steps.agree, "the chip's ephemeral key is not a valid key"));
   }
 
-  const keys = deriveKeyPair(agreement.secret, protocol.cipher);
+  const keys = deriveKeyPair(encodeSecret(agreement.secret), protocol.cipher);
   const token = authenticationToken(
     protocol.cipher,
     keys.macKey,
