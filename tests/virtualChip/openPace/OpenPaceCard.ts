@@ -77,7 +77,8 @@ export function openPaceCard(): PaceCardEngine {
         },
         agree(terminal) {
           const own = library.generateEphemeralKey(context);
-          if (own === undefined || !library.computeSharedSecret(context, terminal)) return undefined;
+          if (own === undefined || !library.computeSharedSecret(context, terminal))
+            return undefined;
           if (!library.deriveKeys(context)) return undefined;
           terminalKey = terminal;
           return own;

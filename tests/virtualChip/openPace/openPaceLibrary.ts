@@ -118,7 +118,8 @@ export function openPace(): OpenPace {
     deriveKeys: (context) => step3c(context) === 1,
     verifyToken: (context, token) =>
       withBuffer(token, (buffer) => step3dVerify(context, buffer) === 1),
-    computeToken: (context, key) => withBuffer(key, (buffer) => take(step3dCompute(context, buffer))),
+    computeToken: (context, key) =>
+      withBuffer(key, (buffer) => take(step3dCompute(context, buffer))),
     startSecureMessaging: (context) => setEncryption(context, eacIdPace) === 1,
     setCounter: (context, ssc) => setSsc(context, ssc) === 1,
     pad: (context, data) => withBuffer(data, (buffer) => take(addPad(context, buffer))),
