@@ -9,6 +9,7 @@ import { PCSC_BRIDGE_PATH } from '../../../src/platform/nfc/PcscBridgeProtocol';
 import type { VirtualCard } from '../../virtualChip/VirtualCard';
 import {
   connectToVpcd,
+  VPCD_PORT,
   type VpcdConnection,
   type VpcdConnectionOptions,
 } from '../../virtualChip/vpcdConnection';
@@ -21,6 +22,8 @@ const logFile = path.join(os.tmpdir(), 'nimbara-pcscd.log');
 
 export interface PcscDaemon {
   readonly pid: number;
+  /** The TCP port where vpcd waits for a card. */
+  readonly vpcdPort: number;
   /** Puts a card into the first virtual reader; close the connection to take it out. */
   insert(card: VirtualCard, options?: VpcdConnectionOptions): Promise<VpcdConnection>;
   /** Takes out every inserted card, stops pcscd, runs `whileStopped`, starts pcscd again. */
@@ -150,6 +153,7 @@ export async function startPcscd(): Promise<PcscDaemon> {
     get pid() {
       return child.pid ?? 0;
     },
+    vpcdPort: VPCD_PORT,
     async insert(card, options) {
       const connection = await connectToVpcd(card, options);
       cards.add(connection);
