@@ -134,6 +134,7 @@ async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
     const started = performance.now();
     const opened = await ChipSession.open(timed, password.value, { clock: systemClock });
     const setUpMs = performance.now() - started;
+    const setUpCryptoMs = setUpMs - waitingMs;
     if (!opened.ok) return { ok: false, ...failureOf(opened.error) };
     const session = opened.value;
     const dg1 = await session.readDg1();
@@ -153,7 +154,7 @@ async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
       photoLength: dg2.value.length,
       sodLength: sod.value.length,
       setUpMs,
-      setUpCryptoMs: setUpMs - waitingMs,
+      setUpCryptoMs,
     };
   } finally {
     await connection.disconnect();
