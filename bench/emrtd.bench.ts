@@ -8,6 +8,7 @@ import { MrzInformation } from '../src/platform/emrtd/MrzInformation';
 import { maxPlainChunk } from '../src/platform/emrtd/ReadLimits';
 import { ok } from '../src/platform/emrtd/ChipResult';
 import { paceOid } from '../tests/virtualChip/ldsEncoder';
+import { paceSuites } from '../tests/virtualChip/paceSuites';
 import { bsiMustermann } from '../tests/virtualChip/profiles';
 import {
   type PaceOffer,
@@ -116,21 +117,6 @@ async function exchangeCounts(): Promise<BenchFigure[]> {
   return figures;
 }
 
-const paceSuites: readonly { label: string; offer: PaceOffer; extendedLength?: boolean }[] = [
-  { label: 'ECDH brainpoolP256r1, AES-128', offer: bp256Aes128 },
-  { label: 'ECDH NIST P-256, AES-128', offer: { oid: paceOid(2, 2), parameterId: 12 } },
-  { label: 'ECDH brainpoolP384r1, AES-192', offer: { oid: paceOid(2, 3), parameterId: 16 } },
-  { label: 'ECDH NIST P-384, AES-256', offer: { oid: paceOid(2, 4), parameterId: 15 } },
-  { label: 'ECDH brainpoolP512r1, AES-256', offer: { oid: paceOid(2, 4), parameterId: 17 } },
-  { label: 'ECDH NIST P-521, AES-256', offer: { oid: paceOid(2, 4), parameterId: 18 } },
-  { label: 'DH 1024/160, 3DES', offer: { oid: paceOid(1, 1), parameterId: 0 } },
-  {
-    label: 'DH 2048/256, AES-256',
-    offer: { oid: paceOid(1, 4), parameterId: 2 },
-    extendedLength: true,
-  },
-];
-
 /**
  * The terminal's side of opening a chip with PACE: the whole set-up less the time the virtual
  * chip spends answering (its own PACE arithmetic included).
@@ -143,7 +129,7 @@ async function paceCrypto(): Promise<BenchFigure[]> {
       const chip = {
         pace: { offers: [suite.offer] },
         seed: run + 1,
-        extendedLength: suite.extendedLength ?? false,
+        extendedLength: suite.extendedLength,
       };
       const { ms, clock } = await openSession(chip);
       // The first run warms the JIT up and is left out.

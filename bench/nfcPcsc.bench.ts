@@ -14,6 +14,7 @@ import { nodeBridgeSockets, type PcscDaemon, startPcscd } from '../tests/e2e/har
 import type { ChipPasswordInput, ChipSessionOutcome } from '../tests/e2e/pages/nfcReader';
 import { buildTestPages } from '../tests/e2e/pagesBuild';
 import { paceOid } from '../tests/virtualChip/ldsEncoder';
+import { paceSuites } from '../tests/virtualChip/paceSuites';
 import { bsiMustermann } from '../tests/virtualChip/profiles';
 import {
   type PaceOffer,
@@ -139,17 +140,12 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
   return figures;
 }
 
-const browserSuites: readonly { label: string; offer: PaceOffer; extendedLength?: boolean }[] = [
-  { label: 'ECDH brainpoolP256r1, AES-128', offer: bp256Aes128 },
-  { label: 'ECDH NIST P-384, AES-256', offer: { oid: paceOid(2, 4), parameterId: 15 } },
-  { label: 'ECDH brainpoolP512r1, AES-256', offer: { oid: paceOid(2, 4), parameterId: 17 } },
-  { label: 'ECDH NIST P-521, AES-256', offer: { oid: paceOid(2, 4), parameterId: 18 } },
-  {
-    label: 'DH 2048/256, AES-256',
-    offer: { oid: paceOid(1, 4), parameterId: 2 },
-    extendedLength: true,
-  },
-];
+/** One curve of each size, and the largest MODP group. */
+const browserSuites = paceSuites.filter((suite) =>
+  ['brainpoolP256r1', 'P-384', 'brainpoolP512r1', 'P-521', '2048'].some((name) =>
+    suite.label.includes(name),
+  ),
+);
 
 /** PACE in Chromium through the bridge: the set-up's own time, less the waits for the chip. */
 async function paceInBrowser(pcscd: PcscDaemon): Promise<BenchFigure[]> {
@@ -170,7 +166,7 @@ async function paceInBrowser(pcscd: PcscDaemon): Promise<BenchFigure[]> {
       const chip = new VirtualPassport({
         ...bsiMustermann,
         pace: { offers: [suite.offer] },
-        extendedLength: suite.extendedLength ?? false,
+        extendedLength: suite.extendedLength,
       });
       const card = await pcscd.insert(chip);
       const crypto: number[] = [];

@@ -41,6 +41,22 @@ function choiceOf(example: Example) {
   return choice;
 }
 
+/** PACE over the example's chip responses `script`, with the example's terminal keys. */
+async function runExample(example: Example, script: readonly string[]) {
+  const transport = new ScriptedTransport(script);
+  const random = randomGiving(choiceOf(example).group, [
+    example.terminalMappingPrivateKey,
+    example.terminalPrivateKey,
+  ]);
+  const session = await performPace(
+    new PlainChannel(transport),
+    mrzPassword(),
+    choiceOf(example),
+    random,
+  );
+  return { session, sent: transport.sent };
+}
+
 /** Random bytes from which the private key generation draws exactly `keys`, in turn. */
 function randomGiving(group: PaceGroup, keys: readonly string[]) {
   const queue = [...keys];
@@ -132,41 +148,23 @@ describe.each(examples)('PACE, the worked example %s', (_name, example) => {
   });
 
   it('sends every command of the example byte for byte and starts AES secure messaging', async () => {
-    const transport = new ScriptedTransport(example.apdus.map((apdu) => apdu.response));
-    const random = randomGiving(group, [
-      example.terminalMappingPrivateKey,
-      example.terminalPrivateKey,
-    ]);
-    const session = await performPace(
-      new PlainChannel(transport),
-      mrzPassword(),
-      choiceOf(example),
-      random,
+    const { session, sent } = await runExample(
+      example,
+      example.apdus.map((apdu) => apdu.response),
     );
-    expect(transport.sent).toEqual(example.apdus.map((apdu) => apdu.command));
+    expect(sent).toEqual(example.apdus.map((apdu) => apdu.command));
     expect(session.ok && [session.value.cipher.name, session.value.ssc]).toEqual(['AES-128', 0n]);
   });
 });
 
 describe('PACE refuses what does not add up', () => {
   const example = vectors.G1_ecdh;
-  const { group } = choiceOf(example);
   const responses = example.apdus.map((apdu) => apdu.response);
   const withResponse = (index: number, response: string) =>
     responses.map((original, i) => (i === index ? response : original));
 
   async function run(script: readonly string[]) {
-    const transport = new ScriptedTransport(script);
-    const random = randomGiving(group, [
-      example.terminalMappingPrivateKey,
-      example.terminalPrivateKey,
-    ]);
-    const session = await performPace(
-      new PlainChannel(transport),
-      mrzPassword(),
-      choiceOf(example),
-      random,
-    );
+    const { session } = await runExample(example, script);
     return session.ok ? 'opened' : [session.error.toString(), session.error.reason];
   }
 

@@ -43,27 +43,25 @@ export function openPaceCard(): PaceCardEngine {
       let terminalKey: Uint8Array | undefined;
       // The last arc names the cipher: 1 is 3DES, the others AES.
       const blockSize = oid[oid.length - 1] === 0x01 ? 8 : 16;
+      /** OpenPACE's padding, then `operation` with the counter of the exchange. */
+      const padded =
+        (operation: (context: bigint, data: Uint8Array) => Uint8Array | undefined, what: string) =>
+        (data: Uint8Array, ssc: bigint) => {
+          library.setCounter(context, ssc);
+          const input = library.pad(context, data);
+          const output = input === undefined ? undefined : operation(context, input);
+          if (output === undefined) throw new Error(`OpenPACE could not ${what}`);
+          return output;
+        };
       const sm: CardSecureMessaging = {
         blockSize,
-        encrypt(data, ssc) {
-          library.setCounter(context, ssc);
-          const padded = library.pad(context, data);
-          const encrypted = padded === undefined ? undefined : library.encrypt(context, padded);
-          if (encrypted === undefined) throw new Error('OpenPACE could not encrypt');
-          return encrypted;
-        },
+        encrypt: padded((context, data) => library.encrypt(context, data), 'encrypt'),
         decrypt(data, ssc) {
           library.setCounter(context, ssc);
           const plain = library.decrypt(context, data);
           return plain === undefined ? undefined : library.unpad(plain);
         },
-        mac(data, ssc) {
-          library.setCounter(context, ssc);
-          const padded = library.pad(context, data);
-          const mac = padded === undefined ? undefined : library.authenticate(context, padded);
-          if (mac === undefined) throw new Error('OpenPACE could not compute a MAC');
-          return mac;
-        },
+        mac: padded((context, data) => library.authenticate(context, data), 'compute a MAC'),
       };
       return {
         encryptedNonce() {
