@@ -269,6 +269,10 @@ describe('EF.ATR/INFO', () => {
       ['9000', ok(tlv(0xe0, Uint8Array.of(1, 2))), '6B00'],
     ],
     ['a header the chip refuses', ['9000', '6982']],
+    [
+      'an object that would take the walk beyond what READ BINARY reaches',
+      ['9000', ok(Uint8Array.of(0xe0, 0x82, 0x80, 0x00))],
+    ],
   ])('gives short reads for %s', async (_name, responses) => {
     expect((await read(responses)).limits).toEqual(shortReadLimits);
   });

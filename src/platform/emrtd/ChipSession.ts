@@ -158,7 +158,7 @@ export class ChipSession {
    */
   private read(file: LdsFile, signal: AbortSignal | undefined): Promise<ChipResult<Uint8Array>> {
     const turn = this.queue.then(() => this.files.read(file, signal));
-    this.queue = turn;
+    this.queue = turn.catch(() => undefined);
     return untilAborted(turn, file.name, signal);
   }
 }

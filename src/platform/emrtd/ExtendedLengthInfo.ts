@@ -1,5 +1,6 @@
 import type { ApduChannel } from './ApduChannel';
 import { findTlv, readTlvList } from './BerTlv';
+import { maxReadBinaryOffset } from './ChipCommands';
 import { ChipFileReader } from './ChipFileReader';
 import { type ChipResult, ok } from './ChipResult';
 import { efAtrInfo, tags } from './LdsFiles';
@@ -43,12 +44,12 @@ export async function readExtendedLengthInfo(
   const selected = await reader.select(efAtrInfo, signal);
   if (!selected.ok) return fallback(selected);
   let offset = 0;
-  for (let object = 0; object < maxObjects; object++) {
+  for (let object = 0; object < maxObjects && offset <= maxReadBinaryOffset; object++) {
     const head = await reader.readHeader(offset, step, signal);
     if (!head.ok) return fallback(head);
     const { header, bytes } = head.value;
     const length = header.headerLength + header.length;
-    if (header.tag === tags.extendedLengthInfo) {
+    if (header.tag === tags.extendedLengthInfo && offset + length <= maxReadBinaryOffset) {
       const content = new Uint8Array(length);
       content.set(bytes.subarray(0, length));
       const value = await reader.readInto(

@@ -34,7 +34,7 @@ export class SecureChannel implements ApduChannel {
     signal?: AbortSignal,
   ): Promise<ChipResult<ResponseApdu>> {
     const turn = this.queue.then(() => this.exchangeProtected(command, step, signal));
-    this.queue = turn;
+    this.queue = turn.catch(() => undefined);
     return untilAborted(turn, step, signal);
   }
 
