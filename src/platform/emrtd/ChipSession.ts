@@ -21,7 +21,6 @@ import { PlainChannel } from './PlainChannel';
 import { cryptoRandom, type RandomBytes } from './RandomBytes';
 import { shortReadLimits } from './ReadLimits';
 import { SecureChannel } from './SecureChannel';
-import type { SmState } from './SecureMessaging';
 import { standardDomainParameters } from './standardDomainParameters';
 
 export interface ChipSessionOptions {
@@ -98,15 +97,14 @@ export class ChipSession {
     const limits = await readExtendedLengthInfo(plain, signal);
     if (!limits.ok) return limits;
     const pace = choosePace(infos.value);
-    let state: SmState;
     let access: ChipAccessMethod;
     let channel: SecureChannel;
     if (pace !== undefined) {
       const session = await performPace(plain, password, pace, random, signal);
       if (!session.ok) return session;
-      state = session.value;
       access = { kind: 'PACE', protocol: pace.protocol, parameterId: pace.id };
-      channel = new SecureChannel(connection.transport, state);
+      // PACE leaves the master file selected; the application is selected under its protection.
+      channel = new SecureChannel(connection.transport, session.value);
       const selected = await selectEmrtd(channel, signal);
       if (!selected.ok) return selected;
     } else {
@@ -121,9 +119,8 @@ export class ChipSession {
       if (!selected.ok) return selected;
       const session = await performBac(plain, password.mrz, random, signal);
       if (!session.ok) return session;
-      state = session.value;
       access = { kind: 'BAC' };
-      channel = new SecureChannel(connection.transport, state);
+      channel = new SecureChannel(connection.transport, session.value);
     }
     return ok(new ChipSession(new ChipFileReader(channel, limits.value), options, access));
   }
