@@ -4,16 +4,22 @@ document, connected to vpcd at HOST:PORT.
     /usr/bin/python3 vicc_epass.py FILES_DIR HOST PORT
 
 FILES_DIR holds EF_COM.bin, EF_DG1.bin, EF_DG2.bin and EF_SOD.bin. The emulator itself (its
-BAC, secure messaging, file system and command handling) runs unchanged; the Debian 12 build
-needs these things mended at run time before it starts, done here rather than in its files:
+BAC, secure messaging, file system and command handling) runs as Debian ships it, but the
+Debian 12 build needs mending at run time before an e-passport works, done here rather than in
+its files:
 
 - the package is installed one directory too deep for Python to find it;
 - it imports PyCryptodome as "Crypto", which Debian ships as "Cryptodome";
-- BAC's final step applies ord() to bytes, and the BER-TLV encoder that secure messaging uses
-  joins bytes as if they were a list: two Python 2 leftovers;
-- its e-passport generator prompts on the terminal with the Python 2 raw_input, needs PIL for
-  the picture's size, mixes text with bytes and files EF.SOD under the wrong identifier
-  (010D); it is replaced by one that builds the same file system from FILES_DIR.
+- Python 2 leftovers on the way of BAC and secure messaging: ord() applied to bytes, a BER-TLV
+  encoder that joins bytes as if they were a list, text literals that bytes are added to, and
+  an integer handed where a string was expected;
+- its e-passport generator prompts on the terminal with raw_input, needs PIL for the picture's
+  size, mixes text with bytes and files EF.SOD under the wrong identifier (010D); it is
+  replaced by one that builds the same file system from FILES_DIR;
+- its secure-messaging MAC writes the send sequence counter in as few bytes as its value
+  needs, which breaks one session in 256;
+- it tries to reach vpcd only once, and says nothing when vpcd takes it: it now retries for a
+  while, and prints "taken" when vpcd first asks for its ATR.
 """
 
 import importlib
