@@ -1,28 +1,69 @@
-// APDU counts and crypto cost of reading the BSI passport from the virtual chip in process.
-import { exchange, type ApduChannel } from '../src/platform/emrtd/ApduChannel';
-import { performBac } from '../src/platform/emrtd/Bac';
-import { BacAccessKey } from '../src/platform/emrtd/BacAccessKey';
-import { ChipFileReader } from '../src/platform/emrtd/ChipFileReader';
+// Exchanges per file against the bound, and the crypto cost of PACE and secure messaging, with
+// the real chip layer against the virtual chip in process.
+import type { ChipConnection } from '../src/platform/emrtd/ChipConnection';
+import type { ChipPassword } from '../src/platform/emrtd/ChipPassword';
 import { ChipSession } from '../src/platform/emrtd/ChipSession';
-import { selectApplication } from '../src/platform/emrtd/ChipCommands';
-import { fail, ok } from '../src/platform/emrtd/ChipResult';
-import { efDg1, efDg2, efSod, emrtdAid, type LdsFile } from '../src/platform/emrtd/LdsFiles';
-import { NfcChipConnection } from '../src/platform/emrtd/NfcChipConnection';
-import { PlainChannel } from '../src/platform/emrtd/PlainChannel';
-import { maxPlainChunk, type ReadLimits } from '../src/platform/emrtd/ReadLimits';
-import { type SmState, unwrap, wrap } from '../src/platform/emrtd/SecureMessaging';
-import type { ApduTransport } from '../src/platform/nfc/ApduTransport';
-import { InProcessNfcService } from '../tests/virtualChip/InProcessNfcService';
+import { maxPlainChunk } from '../src/platform/emrtd/ReadLimits';
+import { ok } from '../src/platform/emrtd/ChipResult';
+import { paceOid } from '../tests/virtualChip/ldsEncoder';
+import { paceSuites } from '../tests/virtualChip/paceSuites';
 import { bsiMustermann } from '../tests/virtualChip/profiles';
-import { VirtualPassport, type VirtualPassportOptions } from '../tests/virtualChip/VirtualPassport';
+import {
+  type PaceOffer,
+  VirtualPassport,
+  type VirtualPassportOptions,
+} from '../tests/virtualChip/VirtualPassport';
+import { mrzPassword } from '../tests/virtualChip/mrzPassword';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const group = 'eMRTD chip layer';
-const configurations: readonly {
-  label: string;
-  chip: Partial<VirtualPassportOptions>;
-  limits: ReadLimits;
-}[] = [
+const runs = 15;
+
+const mrz = (() => {
+  const { documentNumber, dateOfBirth, dateOfExpiry } = bsiMustermann.access;
+  const information = mrzPassword(documentNumber, dateOfBirth, dateOfExpiry);
+  if (!information.ok) throw new Error(information.error.toString());
+  return information.value;
+})();
+const password: ChipPassword = { kind: 'mrz', mrz };
+
+/** A connection straight to the card that adds up the time the card itself takes. */
+function timedConnection(card: VirtualPassport) {
+  const clock = { cardMs: 0, exchanges: 0 };
+  const connection: ChipConnection = {
+    transport: {
+      transmit: (apdu) => {
+        const start = performance.now();
+        const response = card.transmit(apdu);
+        clock.cardMs += performance.now() - start;
+        clock.exchanges++;
+        return Promise.resolve(response);
+      },
+    },
+    connect: () => Promise.resolve(ok(undefined)),
+    disconnect: () => Promise.resolve(ok(undefined)),
+  };
+  return { connection, clock };
+}
+
+async function openSession(chip: Partial<VirtualPassportOptions>) {
+  const card = new VirtualPassport({ ...bsiMustermann, ...chip });
+  const { connection, clock } = timedConnection(card);
+  const started = performance.now();
+  const opened = await ChipSession.open(connection, password, {});
+  if (!opened.ok) throw new Error(opened.error.toString());
+  return { session: opened.value, clock, ms: performance.now() - started };
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+const bp256Aes128: PaceOffer = { oid: paceOid(2, 2), parameterId: 13 };
+const accessMethods = [
+  { label: 'BAC (3DES)', chip: {}, blockSize: 8 },
+  { label: 'PACE (AES-128)', chip: { pace: { offers: [bp256Aes128] } }, blockSize: 16 },
+] as const;
+const lengthModes = [
   { label: 'short reads', chip: {}, limits: { extendedLength: false, maxResponseLength: 256 } },
   {
     label: 'extended length (chip max 4 096)',
@@ -34,141 +75,119 @@ const configurations: readonly {
     chip: { extendedLength: true },
     limits: { extendedLength: true, maxResponseLength: 65536 },
   },
-];
-const files: readonly LdsFile[] = [efDg1, efDg2, efSod];
+] as const;
+const files = [
+  { name: 'EF.DG1', fid: 0x0101, read: (session: ChipSession) => session.readDg1() },
+  { name: 'EF.DG2', fid: 0x0102, read: (session: ChipSession) => session.readDg2() },
+  { name: 'EF.SOD', fid: 0x011d, read: (session: ChipSession) => session.readSod() },
+] as const;
 
-function accessKey(): BacAccessKey {
-  const { documentNumber, dateOfBirth, dateOfExpiry } = bsiMustermann.access;
-  const key = BacAccessKey.create(documentNumber, dateOfBirth, dateOfExpiry);
-  if (!key.ok) throw new Error(key.error.toString());
-  return key.value;
-}
-
-const newCard = (chip: Partial<VirtualPassportOptions>) =>
-  new VirtualPassport({ access: bsiMustermann.access, files: bsiMustermann.files, ...chip });
-
-/** APDUs and response bytes per file through the real session facade. */
-async function apduCounts(): Promise<BenchFigure[]> {
+/** Exchanges to open the chip and to read each file, against the fewest possible. */
+async function exchangeCounts(): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
-  for (const { label, chip, limits } of configurations) {
-    const nfc = new InProcessNfcService(newCard(chip));
-    const connection = new NfcChipConnection(nfc, 10_000);
-    await connection.connect('');
-    const session = new ChipSession(connection);
-    const started = await session.startBac(accessKey());
-    if (!started.ok) throw new Error(started.error.toString());
-    figures.push({
-      group,
-      name: `BAC set-up APDUs, ${label}`,
-      value: nfc.log.exchanges,
-      unit: 'APDUs',
-    });
-    const chunk = maxPlainChunk(limits);
-    const readers = {
-      [efDg1.name]: () => session.readDg1(),
-      [efDg2.name]: () => session.readDg2(),
-      [efSod.name]: () => session.readSod(),
-    };
-    for (const file of files) {
-      const before = { ...nfc.log };
-      const result = await readers[file.name]?.();
-      if (result === undefined || !result.ok) throw new Error(`${file.name} did not read`);
-      const apdus = nfc.log.exchanges - before.exchanges;
-      const length = bsiMustermann.files.get(file.fid)?.length ?? 0;
+  for (const method of accessMethods) {
+    for (const mode of lengthModes) {
+      const label = `${method.label}, ${mode.label}`;
+      const { session, clock } = await openSession({ ...method.chip, ...mode.chip });
       figures.push({
         group,
-        name: `${file.name} (${length} B), ${label}: APDUs (SELECT + READ BINARY)`,
-        value: apdus,
+        name: `set-up exchanges, ${label}`,
+        value: clock.exchanges,
         unit: 'APDUs',
-        target: `lower bound ${1 + Math.ceil(length / chunk)}: SELECT + ⌈${length} / ${chunk} B⌉`,
       });
-      figures.push({
-        group,
-        name: `${file.name}, ${label}: response bytes per APDU`,
-        value: (nfc.log.responseBytes - before.responseBytes) / apdus,
-        unit: 'B',
-      });
+      const chunk = maxPlainChunk(mode.limits, method.blockSize);
+      for (const file of files) {
+        const before = clock.exchanges;
+        const result = await file.read(session);
+        if (!result.ok) throw new Error(`${file.name}: ${result.error.toString()}`);
+        const length = bsiMustermann.files.get(file.fid)?.length ?? 0;
+        const bound = 2 + Math.ceil((length - 4) / chunk);
+        figures.push({
+          group,
+          name: `${file.name} (${length} B), ${label}: exchanges`,
+          value: clock.exchanges - before,
+          unit: 'APDUs',
+          target: `= ${bound}: SELECT + header + ⌈${length - 4} / ${chunk} B⌉`,
+        });
+      }
     }
   }
   return figures;
 }
 
-/** Secure messaging as the session does it, timing only wrap and unwrap. */
-class TimedSecureChannel implements ApduChannel {
-  readonly cryptoMs: number[] = [];
-
-  constructor(
-    private readonly transport: ApduTransport,
-    private state: SmState,
-  ) {}
-
-  async transmit(command: Parameters<ApduChannel['transmit']>[0], step: string) {
-    const start = performance.now();
-    const wrapped = wrap(command, this.state);
-    let elapsed = performance.now() - start;
-    const raw = await exchange(this.transport, wrapped.apdu, step);
-    if (!raw.ok) return raw;
-    const unwrapStart = performance.now();
-    const opened = unwrap(raw.value, wrapped.state, step);
-    elapsed += performance.now() - unwrapStart;
-    this.cryptoMs.push(elapsed);
-    if (!opened.ok) return fail(opened.error);
-    this.state = opened.value.state;
-    return ok(opened.value.response);
-  }
-}
-
-const percentile = (values: readonly number[], share: number) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length * share)] ?? NaN;
-const median = (values: readonly number[]) => percentile(values, 0.5);
-
-async function cryptoTimes(): Promise<BenchFigure[]> {
+/**
+ * The terminal's side of opening a chip with PACE: the whole set-up less the time the virtual
+ * chip spends answering (its own PACE arithmetic included).
+ */
+async function paceCrypto(): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
-  for (const { label, chip, limits } of configurations) {
+  for (const suite of paceSuites) {
     const samples: number[] = [];
-    let bytes = 0;
-    for (let run = 0; run < 20; run++) {
-      const card = newCard(chip);
-      const transport: ApduTransport = { transmit: (apdu) => Promise.resolve(card.transmit(apdu)) };
-      const plain = new PlainChannel(transport);
-      await plain.transmit(selectApplication(emrtdAid), 'SELECT');
-      const state = await performBac(plain, accessKey(), (n) =>
-        crypto.getRandomValues(new Uint8Array(n)),
-      );
-      if (!state.ok) throw new Error(state.error.toString());
-      const channel = new TimedSecureChannel(transport, state.value);
-      const reader = new ChipFileReader(channel, limits);
-      for (const file of files) {
-        const read = await reader.read(file);
-        if (!read.ok) throw new Error(read.error.toString());
-        if (run > 0) bytes += read.value.length;
-      }
+    for (let run = 0; run <= runs; run++) {
+      const chip = {
+        pace: { offers: [suite.offer] },
+        seed: run + 1,
+        extendedLength: suite.extendedLength,
+      };
+      const { ms, clock } = await openSession(chip);
       // The first run warms the JIT up and is left out.
-      if (run > 0) samples.push(...channel.cryptoMs);
+      if (run > 0) samples.push(ms - clock.cardMs);
     }
     figures.push({
       group,
-      name: `crypto per APDU (wrap + MAC check + decrypt), ${label}, median of ${samples.length}`,
+      name: `PACE set-up, terminal crypto (Node), ${suite.label}, median of ${runs}`,
       value: median(samples),
       unit: 'ms',
-      target: '≤ 0.2 ms',
-    });
-    figures.push({
-      group,
-      name: `crypto per APDU, ${label}, 95th percentile`,
-      value: percentile(samples, 0.95),
-      unit: 'ms',
-    });
-    figures.push({
-      group,
-      name: `crypto per kilobyte of file data, ${label}`,
-      value: samples.reduce((sum, ms) => sum + ms, 0) / (bytes / 1024),
-      unit: 'ms/KB',
+      target: '≤ 100 ms',
     });
   }
   return figures;
 }
 
-const benchmark: Benchmark = async () => [...(await apduCounts()), ...(await cryptoTimes())];
+/** Secure messaging over a whole DG2 read: wrap, MAC check, decryption, per exchange and per KB. */
+async function smCrypto(): Promise<BenchFigure[]> {
+  const figures: BenchFigure[] = [];
+  const dg2 = (bsiMustermann.files.get(0x0102)?.length ?? 0) / 1024;
+  for (const method of accessMethods) {
+    for (const mode of [lengthModes[0], lengthModes[2]]) {
+      const perExchange: number[] = [];
+      const perKilobyte: number[] = [];
+      for (let run = 0; run <= runs; run++) {
+        const { session, clock } = await openSession({ ...method.chip, ...mode.chip });
+        const before = { ...clock };
+        const started = performance.now();
+        const face = await session.readDg2();
+        if (!face.ok) throw new Error(face.error.toString());
+        const ms = performance.now() - started - (clock.cardMs - before.cardMs);
+        if (run === 0) continue;
+        perExchange.push(ms / (clock.exchanges - before.exchanges));
+        perKilobyte.push(ms / dg2);
+      }
+      const label = `${method.label}, ${mode.label}`;
+      if (mode === lengthModes[0]) {
+        figures.push({
+          group,
+          name: `secure messaging per exchange of EF.DG2, ${label}, median of ${runs}`,
+          value: median(perExchange),
+          unit: 'ms',
+          target: '≤ 0.2 ms',
+        });
+      }
+      figures.push({
+        group,
+        name: `secure messaging per kilobyte of EF.DG2, ${label}, median of ${runs}`,
+        value: median(perKilobyte),
+        unit: 'ms/KB',
+      });
+    }
+  }
+  return figures;
+}
+
+const benchmark: Benchmark = async () => [
+  ...(await exchangeCounts()),
+  ...(await paceCrypto()),
+  ...(await smCrypto()),
+];
 
 export default benchmark;

@@ -1,15 +1,29 @@
 import path from 'node:path';
 import { DateTime } from '../src/core/utils/DateTime';
 import { createEmrtdNfcIdReader } from '../src/features/verification/data/chip/EmrtdNfcIdReader';
-import { ChipAccessKey } from '../src/features/verification/domain/entities/ChipAccessKey';
+import { MrzAccessKey } from '../src/features/verification/domain/entities/ChipAccessKey';
+import type { ChipPassword } from '../src/platform/emrtd/ChipPassword';
+import { ChipSession } from '../src/platform/emrtd/ChipSession';
+import { NfcChipConnection } from '../src/platform/emrtd/NfcChipConnection';
 import { PcscBridgeNfcService } from '../src/platform/nfc/PcscBridgeNfcService';
 import { startKioskServer } from '../server/kioskServer';
-import { nodeBridgeSockets, startPcscd } from '../tests/e2e/harness/pcsc';
+import { launchKiosk } from '../tests/e2e/harness/kiosk';
+import { nodeBridgeSockets, type PcscDaemon, startPcscd } from '../tests/e2e/harness/pcsc';
+import type { ChipPasswordInput, ChipSessionOutcome } from '../tests/e2e/pages/nfcReader';
+import { buildTestPages } from '../tests/e2e/pagesBuild';
+import { paceOid } from '../tests/virtualChip/ldsEncoder';
+import { paceSuites } from '../tests/virtualChip/paceSuites';
 import { bsiMustermann } from '../tests/virtualChip/profiles';
-import { VirtualPassport } from '../tests/virtualChip/VirtualPassport';
-import type { BenchFigure, Benchmark } from './BenchFigure';
+import {
+  type PaceOffer,
+  VirtualPassport,
+  type VirtualPassportOptions,
+} from '../tests/virtualChip/VirtualPassport';
+import { mrzPassword } from '../tests/virtualChip/mrzPassword';
 import { RecordingLogger } from '../src/testing/RecordingLogger';
+import { testPassiveAuthentication } from '../src/testing/testPassiveAuthentication';
 import { systemClock } from '../src/platform/clock/systemClock';
+import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const READS = 5;
 const group = 'Chip read through PC/SC (bridge → pcscd → vpcd → virtual chip)';
@@ -17,14 +31,30 @@ const group = 'Chip read through PC/SC (bridge → pcscd → vpcd → virtual ch
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
+const key = new MrzAccessKey(
+  'C11T002JM',
+  DateTime.local(1996, 8, 12),
+  DateTime.local(2013, 10, 31),
+);
+const password: ChipPassword = (() => {
+  const mrz = mrzPassword('C11T002JM', '960812', '131031');
+  if (!mrz.ok) throw new Error(mrz.error.toString());
+  return { kind: 'mrz', mrz: mrz.value };
+})();
+const bp256Aes128: PaceOffer = { oid: paceOid(2, 2), parameterId: 13 };
+const accessMethods: readonly { label: string; chip: Partial<VirtualPassportOptions> }[] = [
+  { label: 'BAC', chip: {} },
+  { label: 'PACE (ECDH brainpoolP256r1, AES-128)', chip: { pace: { offers: [bp256Aes128] } } },
+];
+
 /**
- * The app's chip reader in Node, over the kiosk server's bridge and the real PC/SC daemon, reading
- * EF.DG1, EF.DG2 and EF.SOD of the BSI test passport: with short reads (at most 256 bytes a
- * response) and with extended length. vpcd 3.3 writes each command in two TCP segments, which
- * costs about 40 ms per APDU (Nagle against delayed ACK), so APDUs stand beside the times.
+ * The app's chip reader in Node, over the kiosk server's bridge and the real PC/SC daemon,
+ * reading EF.DG1, EF.DG2 and EF.SOD of the BSI test passport opened with BAC and with PACE, with
+ * short reads and with extended length; and the set-up alone. vpcd 3.3 writes each command in
+ * two TCP segments, which costs about 40 ms per APDU (Nagle against delayed ACK), so APDUs
+ * stand beside the times.
  */
-const benchmark: Benchmark = async () => {
-  const pcscd = await startPcscd();
+async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
   const server = await startKioskServer({
     root: path.resolve(import.meta.dirname, '../dist'),
     host: '127.0.0.1',
@@ -33,67 +63,159 @@ const benchmark: Benchmark = async () => {
     bridgeLog: () => undefined,
   });
   const sockets = nodeBridgeSockets(server.origin);
+  const service = new PcscBridgeNfcService(
+    `${server.origin.replace('http', 'ws')}/nfc`,
+    sockets.factory,
+  );
   const reader = createEmrtdNfcIdReader(
-    new PcscBridgeNfcService(`${server.origin.replace('http', 'ws')}/nfc`, sockets.factory),
+    service,
+    testPassiveAuthentication(systemClock),
     new RecordingLogger(),
     systemClock,
   );
-  const key = new ChipAccessKey(
-    'C11T002JM',
-    DateTime.local(1996, 8, 12),
-    DateTime.local(2013, 10, 31),
-  );
   const figures: BenchFigure[] = [];
   try {
-    for (const extendedLength of [true, false]) {
-      const chip = new VirtualPassport({ ...bsiMustermann, extendedLength });
-      const card = await pcscd.insert(chip);
-      const times: number[] = [];
-      const apdus: number[] = [];
-      let responseBytes = 0;
-      for (let i = 0; i < READS; i++) {
-        const before = { apdus: card.apduCount, bytes: chip.stats.responseBytes };
-        const started = performance.now();
-        const result = await reader.read(key);
-        times.push(performance.now() - started);
-        if (result.isFailure() || result.value.facePhoto === undefined) {
-          throw new Error(`the read failed: ${result.failureOrNull?.userMessage ?? 'no photo'}`);
+    for (const method of accessMethods) {
+      for (const extendedLength of [true, false]) {
+        const chip = new VirtualPassport({ ...bsiMustermann, ...method.chip, extendedLength });
+        const card = await pcscd.insert(chip);
+        const times: number[] = [];
+        const apdus: number[] = [];
+        const setUps: number[] = [];
+        let responseBytes = 0;
+        for (let i = 0; i < READS; i++) {
+          const before = { apdus: card.apduCount, bytes: chip.stats.responseBytes };
+          const started = performance.now();
+          const result = await reader.read(key);
+          times.push(performance.now() - started);
+          if (result.isFailure() || result.value.facePhoto === undefined) {
+            throw new Error(`the read failed: ${result.failureOrNull?.userMessage ?? 'no photo'}`);
+          }
+          apdus.push(card.apduCount - before.apdus);
+          responseBytes += chip.stats.responseBytes - before.bytes;
+
+          const connection = new NfcChipConnection(service, 10_000);
+          const connected = await connection.connect('');
+          if (!connected.ok) throw new Error(connected.error.toString());
+          const setUpStarted = performance.now();
+          const opened = await ChipSession.open(connection, password, {});
+          setUps.push(performance.now() - setUpStarted);
+          if (!opened.ok) throw new Error(opened.error.toString());
+          await connection.disconnect();
         }
-        apdus.push(card.apduCount - before.apdus);
-        responseBytes += chip.stats.responseBytes - before.bytes;
+        await card.close();
+        const mode = `${method.label}, ${extendedLength ? 'extended length' : 'short reads'}`;
+        const wall = median(times);
+        const count = median(apdus);
+        figures.push(
+          {
+            group,
+            name: `set-up (EF.CardAccess, EF.ATR/INFO, then BAC or PACE), ${mode}: wall time (median of ${READS})`,
+            value: median(setUps),
+            unit: 'ms',
+          },
+          {
+            group,
+            name: `DG1 + DG2 + SOD, ${mode}: wall time (median of ${READS})`,
+            value: wall,
+            unit: 'ms',
+          },
+          { group, name: `DG1 + DG2 + SOD, ${mode}: APDUs per read`, value: count, unit: 'APDUs' },
+          {
+            group,
+            name: `DG1 + DG2 + SOD, ${mode}: response bytes per APDU`,
+            value: responseBytes / apdus.reduce((sum, n) => sum + n, 0),
+            unit: 'B',
+          },
+          {
+            group,
+            name: `DG1 + DG2 + SOD, ${mode}: wall time per APDU`,
+            value: wall / count,
+            unit: 'ms',
+          },
+        );
+      }
+    }
+  } finally {
+    await sockets.closeAll();
+    await server.close();
+  }
+  return figures;
+}
+
+/** One curve of each size, and the largest MODP group. */
+const browserSuites = paceSuites.filter((suite) =>
+  ['brainpoolP256r1', 'P-384', 'brainpoolP512r1', 'P-521', '2048'].some((name) =>
+    suite.label.includes(name),
+  ),
+);
+
+/** PACE in Chromium through the bridge: the set-up's own time, less the waits for the chip. */
+async function paceInBrowser(pcscd: PcscDaemon): Promise<BenchFigure[]> {
+  await buildTestPages();
+  process.env.NIMBARA_ALLOW_VIRTUAL_READERS = '1';
+  const kiosk = await launchKiosk({ build: 'pages' });
+  const figures: BenchFigure[] = [];
+  try {
+    await kiosk.page.goto(`${kiosk.origin}/nfcReader.html`);
+    await kiosk.page.waitForFunction(() => 'nfcReaderPage' in window);
+    const given: ChipPasswordInput = {
+      kind: 'mrz',
+      documentNumber: 'C11T002JM',
+      dateOfBirth: '960812',
+      dateOfExpiry: '131031',
+    };
+    for (const suite of browserSuites) {
+      const chip = new VirtualPassport({
+        ...bsiMustermann,
+        pace: { offers: [suite.offer] },
+        extendedLength: suite.extendedLength,
+      });
+      const card = await pcscd.insert(chip);
+      const crypto: number[] = [];
+      const wall: number[] = [];
+      // The first run warms the page's JIT up and is left out.
+      for (let run = 0; run <= READS; run++) {
+        const outcome = await kiosk.page.evaluate(
+          (password): Promise<ChipSessionOutcome> => window.nfcReaderPage.openChip(password),
+          given,
+        );
+        if (!outcome.ok) throw new Error(outcome.text);
+        if (run === 0) continue;
+        crypto.push(outcome.setUpCryptoMs);
+        wall.push(outcome.setUpMs);
       }
       await card.close();
-      const mode = extendedLength ? 'extended length' : 'short reads';
-      const wall = median(times);
-      const count = median(apdus);
       figures.push(
         {
           group,
-          name: `DG1 + DG2 + SOD, ${mode}: wall time (median of ${READS})`,
-          value: wall,
+          name: `PACE set-up in Chromium, ${suite.label}: terminal crypto (median of ${READS})`,
+          value: median(crypto),
           unit: 'ms',
-        },
-        { group, name: `DG1 + DG2 + SOD, ${mode}: APDUs per read`, value: count, unit: 'APDUs' },
-        {
-          group,
-          name: `DG1 + DG2 + SOD, ${mode}: response bytes per APDU`,
-          value: responseBytes / apdus.reduce((sum, n) => sum + n, 0),
-          unit: 'B',
+          target: '≤ 100 ms',
         },
         {
           group,
-          name: `DG1 + DG2 + SOD, ${mode}: wall time per APDU`,
-          value: wall / count,
+          name: `PACE set-up in Chromium, ${suite.label}: wall time through PC/SC (median of ${READS})`,
+          value: median(wall),
           unit: 'ms',
         },
       );
     }
   } finally {
-    await sockets.closeAll();
-    await server.close();
-    await pcscd.stop();
+    await kiosk.close();
+    delete process.env.NIMBARA_ALLOW_VIRTUAL_READERS;
   }
   return figures;
+}
+
+const benchmark: Benchmark = async () => {
+  const pcscd = await startPcscd();
+  try {
+    return [...(await readsInNode(pcscd)), ...(await paceInBrowser(pcscd))];
+  } finally {
+    await pcscd.stop();
+  }
 };
 
 export default benchmark;

@@ -13,7 +13,9 @@ import { routeTable } from './features/verification/presentation/routeTable';
 // Browsers offer no orientation lock that allows both landscapes and upright portrait but not
 // upside-down portrait, so the platform's own rotation rules apply.
 const settings = parseInstallationSettings(await fetchSettingsJson());
-const graph = createAppGraph(__NIMBARA_MOCKS__ ? demoParts(settings) : deliveredParts(settings));
+const graph = createAppGraph(
+  __NIMBARA_MOCKS__ ? demoParts(settings) : await deliveredParts(settings),
+);
 graph.logger.info('Nimbara spouštím...');
 
 // A page kept in the back-forward cache may come back, so only a page that is really going away

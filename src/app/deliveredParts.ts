@@ -8,12 +8,14 @@ import { loadBarcodeDecoder } from '../platform/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '../platform/camera/BrowserCameraService';
 import { monotonicClock } from '../platform/clock/monotonicClock';
 import { systemClock } from '../platform/clock/systemClock';
+import { PassiveAuthentication } from '../platform/emrtd/passiveAuthentication/PassiveAuthentication';
 import { createPcscBridgeNfcService } from '../platform/nfc/PcscBridgeNfcService';
 import { openOpfsSqlConnection } from '../platform/sqlite/openOpfsSqlConnection';
 import { TesseractTextRecognizer } from '../platform/textRecognition/TesseractTextRecognizer';
 import { randomUuid } from '../platform/uuid/randomUuid';
 import type { AppParts } from './AppParts';
 import type { InstallationSettings } from './settings/InstallationSettings';
+import { cscaTrustAnchors } from './settings/cscaTrustAnchors';
 import { qrTrustOf } from './settings/qrTrustOf';
 
 /** The audit database file at the root of the origin's private file system. */
@@ -35,15 +37,24 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
 }
 
 /** The delivered kiosk: the chip over the PC/SC bridge, camera OCR and the QR readers. */
-export function deliveredParts(settings: InstallationSettings): AppParts {
+export async function deliveredParts(settings: InstallationSettings): Promise<AppParts> {
   const common = commonParts(settings);
+  const passiveAuthentication = new PassiveAuthentication(
+    await cscaTrustAnchors(settings, common.logger),
+    common.clock,
+  );
   const qrTrust = qrTrustOf(settings);
   const camera = new BrowserCameraService();
   const { logger, clock } = common;
   return {
     ...common,
     readers: {
-      nfc: createEmrtdNfcIdReader(createPcscBridgeNfcService(), logger, clock),
+      nfc: createEmrtdNfcIdReader(
+        createPcscBridgeNfcService(),
+        passiveAuthentication,
+        logger,
+        clock,
+      ),
       ocr: new TesseractMrzScanner({
         camera,
         textRecognizer: new TesseractTextRecognizer(),

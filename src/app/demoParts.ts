@@ -2,7 +2,7 @@ import { MockNfcIdReader } from '../features/verification/data/mocks/MockNfcIdRe
 import { MockOcrScanner } from '../features/verification/data/mocks/MockOcrScanner';
 import { MockQrScanner } from '../features/verification/data/mocks/MockQrScanner';
 import { mockDocument } from '../features/verification/data/mocks/mockDocument';
-import { ChipAccessKey } from '../features/verification/domain/entities/ChipAccessKey';
+import { MrzAccessKey } from '../features/verification/domain/entities/ChipAccessKey';
 import type { AppParts } from './AppParts';
 import type { InstallationSettings } from './settings/InstallationSettings';
 import { commonParts } from './deliveredParts';
@@ -16,6 +16,6 @@ export function demoParts(settings: InstallationSettings): AppParts {
       ocr: new MockOcrScanner({ stepDelay: 200 }),
       qr: new MockQrScanner({ delay: 800 }),
     },
-    initialAccessKey: ChipAccessKey.fromDocument(mockDocument),
+    initialAccessKey: MrzAccessKey.fromDocument(mockDocument),
   };
 }

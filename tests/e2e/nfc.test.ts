@@ -6,9 +6,12 @@ import WebSocket from 'ws';
 import type { AppServer } from '../../server/appServer';
 import { startKioskServer, type KioskServerOptions } from '../../server/kioskServer';
 import { PcscBridgeNfcService } from '../../src/platform/nfc/PcscBridgeNfcService';
+import { paceOid } from '../virtualChip/ldsEncoder';
 import { bsiFace, bsiMustermann } from '../virtualChip/profiles';
 import type { VirtualCard } from '../virtualChip/VirtualCard';
 import { VirtualPassport } from '../virtualChip/VirtualPassport';
+import type { VpcdConnection } from '../virtualChip/vpcdConnection';
+import { startVpiccPassport } from '../virtualChip/vpiccPassport';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
 import {
   bridgeUpgradeStatus,
@@ -16,9 +19,18 @@ import {
   startPcscd,
   type PcscDaemon,
 } from './harness/pcsc';
-import type { ChipAccess, ChipReadOutcome } from './pages/nfcReader';
+import type {
+  ChipAccess,
+  ChipPasswordInput,
+  ChipReadOutcome,
+  ChipSessionOutcome,
+} from './pages/nfcReader';
 
 const distDir = path.resolve(import.meta.dirname, '../../dist');
+const bsiFiles = path.resolve(
+  import.meta.dirname,
+  '../fixtures/vectors/emrtd/bsi2008-de-mustermann',
+);
 
 /** ISO/IEC 14443-4 card as PC/SC presents it: T=0 and T=1 offered, no historical bytes. */
 const CONTACTLESS_ATR = Uint8Array.of(0x3b, 0x80, 0x80, 0x01, 0x01);
@@ -226,24 +238,69 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
       dateOfExpiry: '2013-10-31',
     };
 
-    it('reads EF.DG1, EF.DG2 and EF.SOD of the BSI test passport', async () => {
+    const openChip = (password: ChipPasswordInput) =>
+      kiosk.page.evaluate(
+        (given): Promise<ChipSessionOutcome> => window.nfcReaderPage.openChip(given),
+        password,
+      );
+    const bsiMrz: ChipPasswordInput = {
+      kind: 'mrz',
+      documentNumber: 'C11T002JM',
+      dateOfBirth: '960812',
+      dateOfExpiry: '131031',
+    };
+    const can = '123456';
+    const paceChip = () =>
+      new VirtualPassport({
+        ...bsiMustermann,
+        pace: { offers: [{ oid: paceOid(2, 2), parameterId: 13 }], can },
+        extendedLength: true,
+      });
+    const bsiDocument = {
+      documentNumber: 'C11T002JM',
+      surname: 'MUSTERMANN',
+      givenNames: 'ERIKA',
+      nationality: 'D<<',
+      issuingCountry: 'D<<',
+      dateOfBirth: '1996-08-12T00:00:00.000Z',
+      dateOfExpiry: '2013-10-31T00:00:00.000Z',
+      sex: 'female',
+      format: 'td3',
+    };
+    const bsiRead = {
+      ok: true,
+      documentNumber: 'C11T002JM',
+      photoLength: bsiFace.length,
+      sodLength: bsiMustermann.files.get(0x011d)?.length,
+    };
+    /**
+     * pcscd notices a card that left in the middle of an exchange only at its next look at
+     * vpcd's slot; a card put in before then is taken for the old one and cannot be connected.
+     */
+    const afterRemoval = () => new Promise((settled) => setTimeout(settled, 1_500));
+    /** A card that leaves the reader as it receives its `count`-th command. */
+    function takenAwayAt(chip: VirtualPassport, count: number) {
+      const inserted: { connection?: VpcdConnection } = {};
+      let commands = 0;
+      const card: VirtualCard = {
+        atr: chip.atr,
+        reset: () => chip.reset(),
+        transmit(apdu) {
+          if (++commands === count) void inserted.connection?.close();
+          return chip.transmit(apdu);
+        },
+      };
+      return { card, inserted };
+    }
+
+    it('reads EF.DG1, EF.DG2 and EF.SOD of the BSI test passport with BAC', async () => {
       const chip = new VirtualPassport({ ...bsiMustermann, extendedLength: true });
       const card = await pcscd.insert(chip);
       try {
         const outcome = await read(bsiAccess);
         expect(outcome).toEqual({
           ok: true,
-          document: {
-            documentNumber: 'C11T002JM',
-            surname: 'MUSTERMANN',
-            givenNames: 'ERIKA',
-            nationality: 'D<<',
-            issuingCountry: 'D<<',
-            dateOfBirth: '1996-08-12T00:00:00.000Z',
-            dateOfExpiry: '2013-10-31T00:00:00.000Z',
-            sex: 'female',
-            format: 'td3',
-          },
+          document: bsiDocument,
           // The JPEG 2000 signature box.
           photo: { head: '0000000c6a5020200d0a870a', length: bsiFace.length },
           warnings: [],
@@ -255,13 +312,83 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
         );
         expect(chip.stats.responseBytes).toBeGreaterThan(dataRead);
         expect(card.apduCount).toBe(chip.stats.commands);
+        expect(await openChip(bsiMrz)).toMatchObject({ ...bsiRead, access: 'BAC' });
       } finally {
         await card.close();
       }
     });
 
+    it('reads the e-passport of vsmartcard-vpicc, an emulator we did not write, in full', async () => {
+      const vpicc = await startVpiccPassport(bsiFiles, pcscd.vpcdPort);
+      try {
+        expect(await read(bsiAccess)).toEqual({
+          ok: true,
+          document: bsiDocument,
+          photo: { head: '0000000c6a5020200d0a870a', length: bsiFace.length },
+          warnings: [],
+        });
+        expect(await openChip(bsiMrz)).toMatchObject({ ...bsiRead, access: 'BAC' });
+        // vpicc refuses a wrong key's cryptogram with 6988.
+        expect(await openChip({ ...bsiMrz, dateOfBirth: '960813' })).toMatchObject({
+          ok: false,
+          reason: 'accessDenied',
+          step: 'MUTUAL AUTHENTICATE',
+        });
+      } finally {
+        await vpicc.stop();
+      }
+    });
+
+    it.each([
+      ['the MRZ', bsiMrz],
+      ['the card access number', { kind: 'can', can } as const],
+    ])('opens a PACE chip with %s and reads it', async (_name, password) => {
+      const card = await pcscd.insert(paceChip());
+      try {
+        expect(await openChip(password)).toMatchObject({
+          ...bsiRead,
+          access: 'PACE ECDH AES-128 13',
+        });
+      } finally {
+        await card.close();
+      }
+    });
+
+    it('reads a PACE chip through the kiosk reader with the MRZ', async () => {
+      const card = await pcscd.insert(paceChip());
+      try {
+        expect(await read(bsiAccess)).toMatchObject({ ok: true, document: bsiDocument });
+      } finally {
+        await card.close();
+      }
+    });
+
+    it('says the card was taken away when it leaves the reader mid-read', async () => {
+      // The PACE chip's 14th command is the first READ BINARY of EF.DG1.
+      const removed = takenAwayAt(paceChip(), 14);
+      removed.inserted.connection = await pcscd.insert(removed.card);
+      expect(await openChip(bsiMrz)).toMatchObject({
+        ok: false,
+        reason: 'cardRemoved',
+        step: 'READ BINARY EF.DG1',
+      });
+      await afterRemoval();
+      // A BAC chip's 8th command reads the rest of EF.DG1.
+      const again = takenAwayAt(new VirtualPassport(bsiMustermann), 8);
+      again.inserted.connection = await pcscd.insert(again.card);
+      const outcome = await read(bsiAccess);
+      await afterRemoval();
+      expect(outcome).toEqual({
+        ok: false,
+        userMessage:
+          'Čtení dokladu selhalo: NFC čtení selhalo: READ BINARY EF.DG1: the reader returned a ' +
+          'response without a status word',
+        warnings: ['NFC read failed'],
+      });
+    });
+
     it('is refused by the chip with the wrong access data', async () => {
-      const card = await pcscd.insert(new VirtualPassport(bsiMustermann));
+      const bac = await pcscd.insert(new VirtualPassport(bsiMustermann));
       try {
         expect(await read({ ...bsiAccess, documentNumber: 'C11T002JN' })).toEqual({
           ok: false,
@@ -269,7 +396,24 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
           warnings: ['Passport error'],
         });
       } finally {
-        await card.close();
+        await bac.close();
+      }
+      const pace = await pcscd.insert(paceChip());
+      try {
+        expect(await read({ ...bsiAccess, dateOfBirth: '1996-08-13' })).toEqual({
+          ok: false,
+          userMessage: 'Čtení dokladu selhalo: Čtení čipu selhalo: The protocol (step) failed.',
+          warnings: ['Passport error'],
+        });
+        expect(await openChip({ kind: 'can', can: '654321' })).toEqual({
+          ok: false,
+          reason: 'accessDenied',
+          step: 'GENERAL AUTHENTICATE (mutual authentication)',
+          statusWord: 0x6300,
+          text: 'GENERAL AUTHENTICATE (mutual authentication): The protocol (step) failed.',
+        });
+      } finally {
+        await pace.close();
       }
     });
 

@@ -6,6 +6,7 @@ interface VirtualChipIssuer {
 }
 
 let issuer: VirtualChipIssuer | undefined;
+const validity = { notBefore: new Date('2020-01-01'), notAfter: new Date('2045-01-01') };
 
 /** Runs `work` on a TestPki whose folder is gone once it returns. */
 function withPki<T>(work: (pki: TestPki) => T): T {
@@ -19,7 +20,7 @@ function withPki<T>(work: (pki: TestPki) => T): T {
 
 /**
  * The Czech test issuer of the virtual chips, made once per process: a brainpoolP384r1 CSCA and a
- * P-256 Document Signer, both valid from yesterday for five years.
+ * P-256 Document Signer, both valid from 2020 to 2045, so that the fixed dates of tests fall in.
  */
 function virtualChipIssuer(): VirtualChipIssuer {
   issuer ??= withPki((pki) => {
@@ -28,12 +29,14 @@ function virtualChipIssuer(): VirtualChipIssuer {
       key: 'ec:brainpoolP384r1',
       md: 'sha384',
       profile: 'csca',
+      ...validity,
     });
     const documentSigner = pki.issue(csca, {
       subject: '/C=CZ/O=Nimbara Test/CN=Document Signer CZ Test',
       key: 'ec:prime256v1',
       md: 'sha384',
       profile: 'ds',
+      ...validity,
     });
     return { csca: csca.der, documentSigner: pki.exported(documentSigner) };
   });

@@ -1,3 +1,4 @@
+import { NfcError } from '../../src/platform/nfc/NfcError';
 import type { NfcAvailability, NfcService, NfcTag } from '../../src/platform/nfc/NfcService';
 import type { VirtualCard } from './VirtualCard';
 
@@ -7,6 +8,8 @@ export type ResponseFilter = (
   command: Uint8Array,
   index: number,
 ) => Uint8Array;
+
+const closed = () => new NfcError('sessionEnded', 'the card session is closed');
 
 /**
  * An NFC service in process over a virtual card, for unit tests: the card can be placed and taken
@@ -54,7 +57,7 @@ export class InProcessNfcService implements NfcService {
       (await new Promise<VirtualCard>((resolve, reject) => {
         const timer = setTimeout(() => {
           this.waiting = undefined;
-          reject(new Error(`no card within ${timeoutMs} ms`));
+          reject(new NfcError('noCard', `no card within ${timeoutMs} ms`));
         }, timeoutMs);
         this.waiting = {
           resolve: (placed) => {
@@ -75,7 +78,7 @@ export class InProcessNfcService implements NfcService {
     this.log.sessionsEnded++;
     const waiting = this.waiting;
     this.waiting = undefined;
-    waiting?.reject(new Error('the NFC session was ended'));
+    waiting?.reject(new NfcError('sessionEnded', 'the NFC session was ended'));
     this.session?.close();
     this.session = undefined;
     return Promise.resolve();
@@ -94,19 +97,18 @@ export class InProcessNfcService implements NfcService {
       const index = this.log.exchanges++;
       if (this.stallWhen?.(command, index)) {
         await new Promise<never>((_, reject) => {
-          stalled.add(() => reject(new Error('the card session is closed')));
+          stalled.add(() => reject(closed()));
         });
       }
-      if (!open) throw new Error('the card session is closed');
-      if (this.card !== card) throw new Error('the card was removed');
+      if (!open) throw closed();
+      if (this.card !== card) throw new NfcError('cardRemoved', 'the card was removed');
       const answer = card.transmit(command);
       const response = this.filter === undefined ? answer : this.filter(answer, command, index);
       this.log.responseBytes += response.length;
       return response;
     };
     return {
-      transmit: (command) =>
-        open ? exchange(command) : Promise.reject(new Error('the card session is closed')),
+      transmit: (command) => (open ? exchange(command) : Promise.reject(closed())),
       close: () => {
         close();
         return this.closeFailure === undefined

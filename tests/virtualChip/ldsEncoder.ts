@@ -1,4 +1,6 @@
-// Builds LDS files for test chips, independently of the decoders under test.
+// Builds LDS files for test chips, independently of the decoders under test; the MRZ's check
+// digits follow the kiosk's MRZ rules, which the published specimens check.
+import { mrzCheckDigit as checkDigitOf } from '../../src/features/verification/data/mrz/mrzCheckDigit';
 
 /** A BER-TLV data object with a definite length in the shortest form. */
 export function tlv(tag: number, ...values: readonly Uint8Array[]): Uint8Array {
@@ -24,13 +26,8 @@ export function tlv(tag: number, ...values: readonly Uint8Array[]): Uint8Array {
 export const ascii = (text: string): Uint8Array =>
   Uint8Array.from(text, (char) => char.charCodeAt(0));
 
-/** ICAO Doc 9303 Part 3 check digit, weights 7, 3, 1. */
-export function mrzCheckDigit(text: string): string {
-  const value = (char: string) =>
-    char === '<' ? 0 : /\d/.test(char) ? Number(char) : char.charCodeAt(0) - 55;
-  const sum = [...text].reduce((total, char, i) => total + value(char) * [7, 3, 1][i % 3]!, 0);
-  return String(sum % 10);
-}
+/** The MRZ check digit by the kiosk's own MRZ rules, as a character. */
+export const mrzCheckDigit = (text: string): string => String(checkDigitOf(text));
 
 const field = (text: string, length: number) =>
   text.replaceAll(' ', '<').padEnd(length, '<').slice(0, length);
@@ -156,12 +153,23 @@ export function dg2(image: Uint8Array, options: FaceRecordOptions = {}): Uint8Ar
 }
 
 /** A stand-in for EF.SOD: a CMS SignedData shell; nothing here verifies it. */
-export const sodPlaceholder = (): Uint8Array =>
+
+/** A PACEInfo's protocol: id-PACE (0.4.0.127.0.7.2.2.4), then the variant and the cipher. */
+export const paceOid = (variant: number, cipher: number): Uint8Array =>
+  Uint8Array.of(0x04, 0x00, 0x7f, 0x00, 0x07, 0x02, 0x02, 0x04, variant, cipher);
+
+/** EF.CardAccess: a SET OF PACEInfo { protocol, version 2, parameterId }. */
+export const cardAccess = (
+  infos: readonly { readonly oid: Uint8Array; readonly parameterId: number }[],
+): Uint8Array =>
   tlv(
-    0x77,
-    tlv(
-      0x30,
-      tlv(0x06, Uint8Array.of(0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x07, 0x02)),
-      tlv(0xa0, tlv(0x30, new Uint8Array(64))),
+    0x31,
+    ...infos.map((info) =>
+      tlv(
+        0x30,
+        tlv(0x06, info.oid),
+        tlv(0x02, Uint8Array.of(2)),
+        tlv(0x02, Uint8Array.of(info.parameterId)),
+      ),
     ),
   );

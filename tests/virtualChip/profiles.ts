@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { dg1, dg2, efCom, sodPlaceholder, td1Mrz, td3Mrz } from './ldsEncoder';
+import { genuineSod } from '../pki/genuineSod';
+import { dg1, dg2, efCom, td1Mrz, td3Mrz } from './ldsEncoder';
 import type { AccessData } from './VirtualPassport';
 
 /** A document for the virtual chip: its access data and its files by identifier. */
@@ -11,6 +12,18 @@ export interface ChipProfile {
 }
 
 const fid = { com: 0x011e, dg1: 0x0101, dg2: 0x0102, dg14: 0x010e, dg15: 0x010f, sod: 0x011d };
+
+/**
+ * The files with an EF.SOD that the test issuer signed over their data groups, so that a kiosk
+ * trusting the test CSCA finds the chip genuine.
+ */
+export function signed(files: Iterable<readonly [number, Uint8Array]>): Map<number, Uint8Array> {
+  const kept = [...files].filter(([id]) => id !== fid.sod);
+  const dataGroups = new Map(
+    kept.filter(([id]) => id !== fid.com).map(([id, file]) => [id & 0xff, file] as const),
+  );
+  return new Map([...kept, [fid.sod, genuineSod(dataGroups)]]);
+}
 const vectors = path.resolve(import.meta.dirname, '../fixtures/vectors/emrtd');
 const vector = (name: string) => new Uint8Array(fs.readFileSync(path.join(vectors, name)));
 
@@ -33,7 +46,7 @@ export const bsiMustermann: ChipProfile = {
   ]),
 };
 
-const adultFields = {
+export const adultFields = {
   documentCode: 'P',
   issuingState: 'CZE',
   surname: 'NOVAKOVA',
@@ -49,11 +62,10 @@ const adultFields = {
 export const adultPassport: ChipProfile = {
   name: 'passport of an adult (NOVAKOVA JANA MARIE)',
   access: { documentNumber: 'CZ4018273', dateOfBirth: '850315', dateOfExpiry: '340920' },
-  files: new Map([
+  files: signed([
     [fid.com, efCom([0x61, 0x75])],
     [fid.dg1, dg1(td3Mrz(adultFields))],
     [fid.dg2, dg2(jpegFace)],
-    [fid.sod, sodPlaceholder()],
   ]),
 };
 
@@ -61,7 +73,7 @@ export const adultPassport: ChipProfile = {
 export const identityCard: ChipProfile = {
   name: 'identity card (SVOBODA PETR)',
   access: { documentNumber: '207345981', dateOfBirth: '900721', dateOfExpiry: '320115' },
-  files: new Map([
+  files: signed([
     [fid.com, efCom([0x61])],
     [
       fid.dg1,
@@ -79,7 +91,6 @@ export const identityCard: ChipProfile = {
         }),
       ),
     ],
-    [fid.sod, sodPlaceholder()],
   ]),
 };
 
@@ -87,7 +98,7 @@ export const identityCard: ChipProfile = {
 export const minorPassport: ChipProfile = {
   name: 'passport of a minor (DVORAKOVA ELISKA)',
   access: { documentNumber: 'CZ7730512', dateOfBirth: '120601', dateOfExpiry: '290531' },
-  files: new Map([
+  files: signed([
     [fid.com, efCom([0x61])],
     [
       fid.dg1,
@@ -105,7 +116,6 @@ export const minorPassport: ChipProfile = {
         }),
       ),
     ],
-    [fid.sod, sodPlaceholder()],
   ]),
 };
 
@@ -113,7 +123,7 @@ export const minorPassport: ChipProfile = {
 export const longNumberCard: ChipProfile = {
   name: 'identity card with an extended document number (STEVENSON PETER JOHN)',
   access: { documentNumber: 'D23145890734', dateOfBirth: '340712', dateOfExpiry: '950712' },
-  files: new Map([
+  files: signed([
     [
       fid.dg1,
       dg1(

@@ -10,9 +10,29 @@ abstract class MessageFailure {
   }
 }
 
+/** What went wrong with a chip, so that the verdict can say it and choose its reason. */
+export type NfcProblem =
+  | 'accessDenied'
+  | 'cardRemoved'
+  | 'noAnswer'
+  | 'invalidMac'
+  | 'unsupportedProtocol'
+  | 'notGenuine'
+  | 'noReader'
+  | 'noCard'
+  | 'readError';
+
 /** Reading the identity chip failed. */
 export class NfcFailure extends MessageFailure {
   readonly kind = 'nfc';
+
+  constructor(
+    message: string,
+    readonly problem: NfcProblem = 'readError',
+  ) {
+    super(message);
+  }
+
   protected readonly typeName = 'NfcFailure';
   get userMessage(): string {
     return `Čtení dokladu selhalo: ${this.message}`;

@@ -3,9 +3,18 @@ import { type ChipResult, fail, ok } from './ChipResult';
 import type { CommandApdu, ResponseApdu } from './CommandApdu';
 import { ProtocolError } from './EmrtdError';
 
-/** Sends one command and returns the chip's response; `step` names it in any error. */
+/**
+ * Sends one command and returns the chip's response; `step` names it in any error. Once `signal`
+ * aborts, the caller gets a "cancelled" error at once and a late response is never handed on.
+ */
 export interface ApduChannel {
-  transmit(command: CommandApdu, step: string): Promise<ChipResult<ResponseApdu>>;
+  /** The block size of the channel's secure messaging; undefined for plain commands. */
+  readonly blockSize: number | undefined;
+  transmit(
+    command: CommandApdu,
+    step: string,
+    signal?: AbortSignal,
+  ): Promise<ChipResult<ResponseApdu>>;
 }
 
 /** One exchange over the transport; a failing transport becomes an error of the step. */
@@ -17,6 +26,27 @@ export async function exchange(
   try {
     return ok(await transport.transmit(apdu));
   } catch (error) {
-    return fail(new ProtocolError(step, error instanceof Error ? error.message : String(error)));
+    return fail(ProtocolError.fromTransport(step, error));
   }
+}
+
+export const cancelledError = (step: string): ProtocolError =>
+  new ProtocolError(step, 'the step was cancelled', 'cancelled');
+
+/** `work`, or the cancelled error of `step` as soon as `signal` aborts, whichever comes first. */
+export function untilAborted<T>(
+  work: Promise<ChipResult<T>>,
+  step: string,
+  signal: AbortSignal | undefined,
+): Promise<ChipResult<T>> {
+  if (signal === undefined) return work;
+  if (signal.aborted) return Promise.resolve(fail(cancelledError(step)));
+  return new Promise((resolve) => {
+    const onAbort = () => resolve(fail(cancelledError(step)));
+    signal.addEventListener('abort', onAbort, { once: true });
+    void work.then((result) => {
+      signal.removeEventListener('abort', onAbort);
+      resolve(result);
+    });
+  });
 }

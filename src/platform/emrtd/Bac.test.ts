@@ -2,19 +2,19 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import vector from '../../../tests/fixtures/vectors/bac/icao9303-p11-appendixD-bac-3des-sm.json';
 import { authenticationData, completeAuthentication, performBac } from './Bac';
-import { BacAccessKey } from './BacAccessKey';
-import { deriveKeyPair } from './BacKeys';
-import { DateTime } from '../../core/utils/DateTime';
+import { selectFile } from './ChipCommands';
+import { deriveKeyPair } from './KeyDerivation';
+import { mrzPassword } from '../../../tests/virtualChip/mrzPassword';
 import { ScriptedTransport } from '../../../tests/virtualChip/ScriptedTransport';
 import { PlainChannel } from './PlainChannel';
-import { sscBytes } from './SecureMessaging';
+import { sscBytes, wrap } from './SecureMessaging';
 
 const hex = (bytes: Uint8Array) => bytesToHex(bytes).toUpperCase();
 const parityMasked = (value: string) => hex(hexToBytes(value).map((byte) => byte & 0xfe));
-const { D2_keyDerivation: d2, D3_authentication: d3 } = vector;
+const { D2_keyDerivation: d2, D3_authentication: d3, D4_secureMessaging: d4 } = vector;
 
 const appendixKey = () => {
-  const key = BacAccessKey.create('L898902C', '690806', '940623');
+  const key = mrzPassword('L898902C', '690806', '940623');
   if (!key.ok) throw new Error('the worked example is a valid key');
   return key.value;
 };
@@ -33,26 +33,8 @@ describe('Document Basic Access Key (ICAO Doc 9303 Part 11, Appendix D)', () => 
   });
 
   it('uses the whole long document number of a TD1 card with its own check digit', () => {
-    const key = BacAccessKey.create('D23145890734', '340712', '950712');
+    const key = mrzPassword('D23145890734', '340712', '950712');
     expect(key.ok && hex(key.value.seed)).toBe(vector.D2_longDocumentNumberExample.Kseed);
-  });
-
-  it('takes only the last two digits of each year and upper-cases the number', () => {
-    const key = BacAccessKey.fromDates(
-      'l898902c',
-      DateTime.local(1969, 8, 6),
-      DateTime.utc(2094, 6, 23),
-    );
-    expect(key.ok && hex(key.value.seed)).toBe(d2.Kseed);
-  });
-
-  it.each([
-    ['an empty document number', '', '690806', '940623', 'no document number'],
-    ['a character outside the MRZ set', 'L898-02C', '690806', '940623', 'outside the MRZ set'],
-    ['a date that is not six digits', 'L898902C', '69086', '940623', 'not six digits'],
-  ])('refuses %s', (_name, number, birth, expiry, text) => {
-    const key = BacAccessKey.create(number, birth, expiry);
-    expect(!key.ok && key.error.toString()).toContain(text);
   });
 });
 
@@ -67,9 +49,9 @@ describe('mutual authentication (Appendix D.3)', () => {
   it("derives the session keys and the send sequence counter from the chip's answer", () => {
     const state = completeAuthentication(keys, hexToBytes(d3.E_IC + d3.M_IC), rndIc, nonces);
     if (!state.ok) throw new Error(state.error.toString());
-    expect(parityMasked(hex(state.value.encKey))).toBe(parityMasked(d3.KSenc));
-    expect(parityMasked(hex(state.value.macKey))).toBe(parityMasked(d3.KSmac));
-    expect(hex(sscBytes(state.value.ssc))).toBe(d3.SSC);
+    expect(hex(sscBytes(state.value))).toBe(d3.SSC);
+    // The session protects the example's first command byte for byte.
+    expect(hex(wrap(selectFile(0x011e), state.value).apdu)).toBe(d4.selectEfCom.protectedCommand);
   });
 
   it.each([
@@ -79,7 +61,7 @@ describe('mutual authentication (Appendix D.3)', () => {
     const answer = hexToBytes(d3.E_IC + d3.M_IC);
     answer[index] = (answer[index] ?? 0) ^ 0x01;
     const state = completeAuthentication(keys, answer, rndIc, nonces);
-    expect(!state.ok && state.error.message).toBe(text);
+    expect(!state.ok && [state.error.message, state.error.reason]).toEqual([text, 'invalidMac']);
   });
 
   it('refuses an answer that does not echo our nonce', () => {
@@ -94,17 +76,23 @@ describe('mutual authentication (Appendix D.3)', () => {
       d3.EXTERNAL_AUTHENTICATE_response,
     ]);
     const state = await performBac(new PlainChannel(transport), appendixKey(), terminalRandom);
-    expect(state.ok && hex(sscBytes(state.value.ssc))).toBe(d3.SSC);
+    expect(state.ok && hex(sscBytes(state.value))).toBe(d3.SSC);
     expect(transport.sent).toEqual([d3.GET_CHALLENGE_command, d3.EXTERNAL_AUTHENTICATE_command]);
   });
 
   it.each([
-    ['6982', 'MUTUAL AUTHENTICATE: Security status not satisfied'],
-    ['6300', 'MUTUAL AUTHENTICATE: The protocol (step) failed.'],
-  ])('reports the refusal %s as a chip error', async (sw, text) => {
+    ['6982', 'MUTUAL AUTHENTICATE: Security status not satisfied', 'accessDenied'],
+    ['6300', 'MUTUAL AUTHENTICATE: The protocol (step) failed.', 'accessDenied'],
+    ['63C2', 'MUTUAL AUTHENTICATE: sw=63C2', 'accessDenied'],
+    ['6988', 'MUTUAL AUTHENTICATE: SM data objects incorrect', 'accessDenied'],
+    ['6700', 'MUTUAL AUTHENTICATE: Wrong length (e.g. wrong Le field)', 'chipRefused'],
+  ])('reports the refusal %s as a chip error', async (sw, text, reason) => {
     const transport = new ScriptedTransport([d3.GET_CHALLENGE_response, sw]);
     const state = await performBac(new PlainChannel(transport), appendixKey(), terminalRandom);
-    expect(!state.ok && state.error.kind).toBe('chip');
-    expect(!state.ok && state.error.toString()).toBe(text);
+    expect(!state.ok && [state.error.kind, state.error.toString(), state.error.reason]).toEqual([
+      'chip',
+      text,
+      reason,
+    ]);
   });
 });

@@ -1,17 +1,16 @@
 import { concatBytes } from '@noble/hashes/utils.js';
 import type { ApduChannel } from './ApduChannel';
-import type { BacAccessKey } from './BacAccessKey';
-import { deriveKeyPair, type KeyPair } from './BacKeys';
 import { getChallenge, mutualAuthenticate } from './ChipCommands';
 import { type ChipResult, fail, ok } from './ChipResult';
 import { swSuccess } from './CommandApdu';
-import { ChipError, ProtocolError } from './EmrtdError';
+import { ChipError, ProtocolError, refusalReason } from './EmrtdError';
 import { retailMac } from './Iso9797';
+import { deriveKeyPair, type KeyPair } from './KeyDerivation';
+import type { MrzInformation } from './MrzInformation';
+import type { RandomBytes } from './RandomBytes';
 import type { SmState } from './SecureMessaging';
+import { smCipher } from './SmCipher';
 import { tripleDesDecrypt, tripleDesEncrypt } from './TripleDes';
-
-/** Fills a fresh array of `length` random bytes. */
-export type RandomBytes = (length: number) => Uint8Array;
 
 /** The terminal's secrets of one authentication: RND.IFD and K.IFD. */
 export interface TerminalNonces {
@@ -41,8 +40,10 @@ export function completeAuthentication(
   rndIc: Uint8Array,
   nonces: TerminalNonces,
 ): ChipResult<SmState> {
-  const refused = (what: string) => fail(new ProtocolError(stepAuthenticate, what));
-  if (response.length !== 40) return refused('the chip answered with a wrong length');
+  if (response.length !== 40) {
+    return fail(new ProtocolError(stepAuthenticate, 'the chip answered with a wrong length'));
+  }
+  const refused = (what: string) => fail(new ProtocolError(stepAuthenticate, what, 'invalidMac'));
   const encrypted = response.subarray(0, 32);
   if (!equal(retailMac(keys.macKey, encrypted), response.subarray(32))) {
     return refused("the chip's MAC does not verify");
@@ -57,17 +58,18 @@ export function completeAuthentication(
     (value, byte) => (value << 8n) | BigInt(byte),
     0n,
   );
-  return ok({ encKey: session.encKey, macKey: session.macKey, ssc });
+  return ok({ cipher: smCipher('3DES', session), ssc });
 }
 
 /** Basic Access Control (ICAO Doc 9303 Part 11, 4.3) on the selected eMRTD application. */
 export async function performBac(
   channel: ApduChannel,
-  key: BacAccessKey,
+  mrz: MrzInformation,
   random: RandomBytes,
+  signal?: AbortSignal,
 ): Promise<ChipResult<SmState>> {
-  const keys = deriveKeyPair(key.seed);
-  const challenge = await channel.transmit(getChallenge(), stepChallenge);
+  const keys = deriveKeyPair(mrz.seed);
+  const challenge = await channel.transmit(getChallenge(), stepChallenge, signal);
   if (!challenge.ok) return challenge;
   if (challenge.value.sw !== swSuccess) {
     return fail(ChipError.fromStatusWord(stepChallenge, challenge.value.sw));
@@ -78,10 +80,12 @@ export async function performBac(
   const answer = await channel.transmit(
     mutualAuthenticate(authenticationData(keys, rndIc, nonces)),
     stepAuthenticate,
+    signal,
   );
   if (!answer.ok) return answer;
-  if (answer.value.sw !== swSuccess) {
-    return fail(ChipError.fromStatusWord(stepAuthenticate, answer.value.sw));
+  const { sw } = answer.value;
+  if (sw !== swSuccess) {
+    return fail(ChipError.fromStatusWord(stepAuthenticate, sw, refusalReason(sw)));
   }
   return completeAuthentication(keys, answer.value.data, rndIc, nonces);
 }

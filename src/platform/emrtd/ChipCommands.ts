@@ -37,3 +37,30 @@ export function readBinary(offset: number, ne: number): CommandApdu {
   if (offset < 0 || offset > maxReadBinaryOffset) throw new RangeError('offset out of range');
   return { cla: 0x00, ins: 0xb0, p1: offset >> 8, p2: offset & 0xff, ne };
 }
+
+/**
+ * MSE:Set AT for PACE: the protocol's identifier (DO'80'), the password (DO'83') and, when the
+ * chip offers more than one set, the domain parameters (DO'84').
+ */
+export function mseSetAtPace(
+  protocol: Uint8Array,
+  passwordReference: number,
+  parameterId?: number,
+): CommandApdu {
+  const data = [0x80, protocol.length, ...protocol, 0x83, 0x01, passwordReference];
+  if (parameterId !== undefined) data.push(0x84, 0x01, parameterId);
+  return { cla: 0x00, ins: 0x22, p1: 0xc1, p2: 0xa4, data: Uint8Array.from(data) };
+}
+
+/**
+ * One GENERAL AUTHENTICATE of the PACE chain: every step but the last is sent with command
+ * chaining (CLA 10). The response's length is known only roughly, so the most is asked for.
+ */
+export const generalAuthenticate = (data: Uint8Array, last: boolean): CommandApdu => ({
+  cla: last ? 0x00 : 0x10,
+  ins: 0x86,
+  p1: 0,
+  p2: 0,
+  data,
+  ne: data.length > 255 ? 65536 : 256,
+});

@@ -1,13 +1,14 @@
 import type { ApduChannel } from './ApduChannel';
 import { findTlv, readTlvList } from './BerTlv';
-import { readBinary, selectFile } from './ChipCommands';
+import { maxReadBinaryOffset } from './ChipCommands';
+import { ChipFileReader } from './ChipFileReader';
 import { type ChipResult, ok } from './ChipResult';
-import { swSuccess } from './CommandApdu';
-import { efAtrInfoFid, tags } from './LdsFiles';
+import { efAtrInfo, tags } from './LdsFiles';
 import { type ReadLimits, shortReadLimits } from './ReadLimits';
 
-const step = 'EF.ATR/INFO';
-const swEndOfFile = 0x6282;
+const step = `READ BINARY ${efAtrInfo.name}`;
+/** EF.ATR/INFO holds a handful of data objects; a file with more is not worth walking. */
+const maxObjects = 16;
 
 /** The maximum response length from DO'7F66' (ISO/IEC 7816-4), less the two status bytes. */
 export function decodeExtendedLengthInfo(content: Uint8Array): ReadLimits {
@@ -25,17 +26,42 @@ export function decodeExtendedLengthInfo(content: Uint8Array): ReadLimits {
 }
 
 /**
- * Reads the chip's declared limits before the eMRTD application is selected. A chip without
- * EF.ATR/INFO, or with one we cannot read, gets short reads, which every chip accepts.
+ * Reads the chip's declared limits from EF.ATR/INFO in the master file. The file is a list of
+ * data objects of unknown total length, so it is walked object by object, reading only headers
+ * until DO'7F66' turns up, and the walk stops at the first refusal rather than guess where the
+ * file ends. A chip without the file, or with one that cannot be read, gets short reads, which
+ * every chip accepts; only a lost card or an aborted step is an error.
  */
 export async function readExtendedLengthInfo(
   channel: ApduChannel,
+  signal?: AbortSignal,
 ): Promise<ChipResult<ReadLimits>> {
-  const selected = await channel.transmit(selectFile(efAtrInfoFid), `SELECT ${step}`);
-  if (!selected.ok) return selected;
-  if (selected.value.sw !== swSuccess) return ok(shortReadLimits);
-  const read = await channel.transmit(readBinary(0, 256), `READ BINARY ${step}`);
-  if (!read.ok) return read;
-  if (read.value.sw !== swSuccess && read.value.sw !== swEndOfFile) return ok(shortReadLimits);
-  return ok(decodeExtendedLengthInfo(read.value.data));
+  const reader = new ChipFileReader(channel, shortReadLimits);
+  const fallback = (result: ChipResult<unknown>) =>
+    !result.ok && result.error.kind !== 'chip' && result.error.reason !== 'malformedResponse'
+      ? result
+      : ok(shortReadLimits);
+  const selected = await reader.select(efAtrInfo, signal);
+  if (!selected.ok) return fallback(selected);
+  let offset = 0;
+  for (let object = 0; object < maxObjects && offset <= maxReadBinaryOffset; object++) {
+    const head = await reader.readHeader(offset, step, signal);
+    if (!head.ok) return fallback(head);
+    const { header, bytes } = head.value;
+    const length = header.headerLength + header.length;
+    if (header.tag === tags.extendedLengthInfo && offset + length <= maxReadBinaryOffset) {
+      const content = new Uint8Array(length);
+      content.set(bytes.subarray(0, length));
+      const value = await reader.readInto(
+        content,
+        Math.min(bytes.length, length),
+        step,
+        signal,
+        offset,
+      );
+      return value.ok ? ok(decodeExtendedLengthInfo(content)) : fallback(value);
+    }
+    offset += length;
+  }
+  return ok(shortReadLimits);
 }

@@ -3,19 +3,19 @@ import { CBC, DES } from 'des.js';
 const DesCbc = CBC.instantiate(DES);
 const zeroIv = new Uint8Array(8);
 
-/** ISO/IEC 9797-1 padding method 2: one 80 byte, then zeros up to a whole 8-byte block. */
-export function padIso9797(data: Uint8Array): Uint8Array {
-  const padded = new Uint8Array((Math.floor(data.length / 8) + 1) * 8);
+/** ISO/IEC 9797-1 padding method 2: one 80 byte, then zeros up to a whole block. */
+export function padIso9797(data: Uint8Array, blockSize = 8): Uint8Array {
+  const padded = new Uint8Array((Math.floor(data.length / blockSize) + 1) * blockSize);
   padded.set(data);
   padded[data.length] = 0x80;
   return padded;
 }
 
 /** Removes method-2 padding; undefined when the data does not end in 80 00…. */
-export function unpadIso9797(data: Uint8Array): Uint8Array | undefined {
+export function unpadIso9797(data: Uint8Array, blockSize = 8): Uint8Array | undefined {
   let end = data.length - 1;
   while (end >= 0 && data[end] === 0x00) end--;
-  if (end < 0 || data[end] !== 0x80 || data.length - end > 8) return undefined;
+  if (end < 0 || data[end] !== 0x80 || data.length - end > blockSize) return undefined;
   return data.subarray(0, end);
 }
 

@@ -14,7 +14,10 @@ export const efDg2: LdsFile = { name: 'EF.DG2', fid: 0x0102, tag: 0x75 };
 export const efSod: LdsFile = { name: 'EF.SOD', fid: 0x011d, tag: 0x77 };
 
 /** EF.ATR/INFO in the master file (ISO/IEC 7816-4): the card's extended length limits. */
-export const efAtrInfoFid = 0x2f01;
+export const efAtrInfo: LdsFile = { name: 'EF.ATR/INFO', fid: 0x2f01, tag: 0x7f66 };
+
+/** EF.CardAccess in the master file (ICAO Doc 9303 Part 11, 9.2.11): the PACE parameters. */
+export const efCardAccess: LdsFile = { name: 'EF.CardAccess', fid: 0x011c, tag: 0x31 };
 
 export const tags = {
   ldsVersion: 0x5f01,
@@ -29,4 +32,7 @@ export const tags = {
   biometricDataIso39794: 0x7f2e,
   extendedLengthInfo: 0x7f66,
   integer: 0x02,
+  objectIdentifier: 0x06,
+  sequence: 0x30,
+  set: 0x31,
 } as const;

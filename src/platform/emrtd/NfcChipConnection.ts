@@ -1,4 +1,5 @@
 import type { ApduTransport } from '../nfc/ApduTransport';
+import { NfcError } from '../nfc/NfcError';
 import type { NfcService, NfcTag } from '../nfc/NfcService';
 import type { ChipConnection } from './ChipConnection';
 import { type ChipResult, fail, ok } from './ChipResult';
@@ -14,7 +15,7 @@ export class NfcChipConnection implements ChipConnection {
   readonly transport: ApduTransport = {
     transmit: (command) =>
       this.tag === undefined
-        ? Promise.reject(new Error('no card is connected'))
+        ? Promise.reject(new NfcError('cardRemoved', 'no card is connected'))
         : this.tag.transmit(command),
   };
 
@@ -35,7 +36,9 @@ export class NfcChipConnection implements ChipConnection {
     }
     if (generation !== this.generation) {
       await tag.close().catch(() => undefined);
-      return fail(new NfcServiceError('card poll', 'the session ended while waiting for a card'));
+      return fail(
+        new NfcServiceError('card poll', 'the session ended while waiting for a card', 'cancelled'),
+      );
     }
     this.tag = tag;
     return ok(undefined);

@@ -1,6 +1,6 @@
 import type { ApduTransport } from '../nfc/ApduTransport';
-import { type ApduChannel, exchange } from './ApduChannel';
-import type { ChipResult } from './ChipResult';
+import { type ApduChannel, cancelledError, exchange, untilAborted } from './ApduChannel';
+import { type ChipResult, fail } from './ChipResult';
 import {
   type CommandApdu,
   decodeResponseApdu,
@@ -8,12 +8,21 @@ import {
   type ResponseApdu,
 } from './CommandApdu';
 
-/** Commands without secure messaging, as sent before BAC. */
+/** Commands without secure messaging, as sent before BAC or PACE. */
 export class PlainChannel implements ApduChannel {
+  readonly blockSize = undefined;
+
   constructor(private readonly transport: ApduTransport) {}
 
-  async transmit(command: CommandApdu, step: string): Promise<ChipResult<ResponseApdu>> {
-    const response = await exchange(this.transport, encodeCommandApdu(command), step);
-    return response.ok ? decodeResponseApdu(response.value, step) : response;
+  transmit(
+    command: CommandApdu,
+    step: string,
+    signal?: AbortSignal,
+  ): Promise<ChipResult<ResponseApdu>> {
+    if (signal?.aborted) return Promise.resolve(fail(cancelledError(step)));
+    const work = exchange(this.transport, encodeCommandApdu(command), step).then((response) =>
+      response.ok ? decodeResponseApdu(response.value, step) : response,
+    );
+    return untilAborted(work, step, signal);
   }
 }

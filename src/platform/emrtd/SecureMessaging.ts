@@ -8,14 +8,13 @@ import {
   type ResponseApdu,
   swSuccess,
 } from './CommandApdu';
-import { ChipError, ProtocolError } from './EmrtdError';
-import { padIso9797, retailMac, unpadIso9797 } from './Iso9797';
-import { tripleDesDecrypt, tripleDesEncrypt } from './TripleDes';
+import { ProtocolError } from './EmrtdError';
+import { padIso9797, unpadIso9797 } from './Iso9797';
+import { counterBlock, type SmCipher } from './SmCipher';
 
-/** Session keys and the send sequence counter of a BAC secure-messaging session. */
+/** The cipher of a secure-messaging session and its send sequence counter. */
 export interface SmState {
-  readonly encKey: Uint8Array;
-  readonly macKey: Uint8Array;
+  readonly cipher: SmCipher;
   readonly ssc: bigint;
 }
 
@@ -24,15 +23,15 @@ const doLe = 0x97;
 const doStatus = 0x99;
 const doMac = 0x8e;
 const paddingIndicator = 0x01;
-const sscMask = (1n << 64n) - 1n;
 
-export function sscBytes(ssc: bigint): Uint8Array {
-  const out = new Uint8Array(8);
-  for (let i = 7, rest = ssc; i >= 0; i--, rest >>= 8n) out[i] = Number(rest & 0xffn);
-  return out;
+/** The counter steps before every command and every response; it wraps at the block size. */
+function nextSsc(state: SmState): SmState {
+  const mask = (1n << BigInt(state.cipher.blockSize * 8)) - 1n;
+  return { ...state, ssc: (state.ssc + 1n) & mask };
 }
 
-const nextSsc = (state: SmState): SmState => ({ ...state, ssc: (state.ssc + 1n) & sscMask });
+export const sscBytes = (state: SmState): Uint8Array =>
+  counterBlock(state.ssc, state.cipher.blockSize);
 
 function leValue(ne: number): Uint8Array {
   if (ne <= 256) return Uint8Array.of(ne & 0xff);
@@ -41,12 +40,16 @@ function leValue(ne: number): Uint8Array {
 
 /**
  * Protects a command (ICAO Doc 9303 Part 11, 9.8): data encrypted into DO'87', the expected length
- * in DO'97', a retail MAC over the counter, the masked header and both objects in DO'8E'.
+ * in DO'97', a MAC over the counter, the masked header and both objects in DO'8E'.
  */
 export function wrap(command: CommandApdu, state: SmState): { apdu: Uint8Array; state: SmState } {
   const next = nextSsc(state);
+  const { cipher } = next;
   const cla = command.cla | 0x0c;
-  const header = padIso9797(Uint8Array.of(cla, command.ins, command.p1, command.p2));
+  const header = padIso9797(
+    Uint8Array.of(cla, command.ins, command.p1, command.p2),
+    cipher.blockSize,
+  );
   const data = command.data ?? new Uint8Array(0);
   const do87 =
     data.length > 0
@@ -54,12 +57,12 @@ export function wrap(command: CommandApdu, state: SmState): { apdu: Uint8Array; 
           doEncrypted,
           concatBytes(
             Uint8Array.of(paddingIndicator),
-            tripleDesEncrypt(next.encKey, padIso9797(data)),
+            cipher.encrypt(padIso9797(data, cipher.blockSize), next.ssc),
           ),
         )
       : new Uint8Array(0);
   const do97 = command.ne !== undefined ? encodeTlv(doLe, leValue(command.ne)) : new Uint8Array(0);
-  const mac = retailMac(next.macKey, concatBytes(sscBytes(next.ssc), header, do87, do97));
+  const mac = cipher.mac(concatBytes(sscBytes(next), header, do87, do97));
   const body = concatBytes(do87, do97, encodeTlv(doMac, mac));
   // The protected response is longer than the plain one; ask for the most the form allows.
   const extended = needsExtendedLength(command) || body.length > 255;
@@ -77,28 +80,21 @@ export function wrap(command: CommandApdu, state: SmState): { apdu: Uint8Array; 
   return { apdu, state: next };
 }
 
-/**
- * Checks and opens a protected response. A bare status word other than success carries no data and
- * is reported as the chip's error; every response with data must carry a MAC that verifies.
- */
-export function unwrap(
-  response: Uint8Array,
-  state: SmState,
-  step: string,
-): ChipResult<{ response: ResponseApdu; state: SmState }> {
+/** What a protected response holds, before its MAC is checked. */
+interface ResponseObjects {
+  readonly encrypted: Uint8Array | undefined;
+  readonly status: number | undefined;
+  readonly mac: Uint8Array | undefined;
+  /** The bytes the MAC covers: every object before DO'8E'. */
+  readonly covered: Uint8Array;
+}
+
+function parseResponseObjects(body: Uint8Array, step: string): ChipResult<ResponseObjects> {
   const broken = (what: string) => fail(new ProtocolError(step, `secure messaging: ${what}`));
-  if (response.length < 2) return broken('response shorter than a status word');
-  const end = response.length - 2;
-  const trailer = ((response[end] ?? 0) << 8) | (response[end + 1] ?? 0);
-  const body = response.subarray(0, end);
-  if (body.length === 0) {
-    if (trailer === swSuccess) return broken('response without MAC');
-    return fail(ChipError.fromStatusWord(step, trailer));
-  }
   let encrypted: Uint8Array | undefined;
   let status: number | undefined;
   let mac: Uint8Array | undefined;
-  let macInputEnd = 0;
+  let covered = body;
   let offset = 0;
   while (offset < body.length) {
     const tlv = readTlv(body, offset, step);
@@ -116,23 +112,58 @@ export function unwrap(
     } else if (tag === doMac) {
       if (value.length !== 8) return broken("malformed DO'8E'");
       mac = value;
-      macInputEnd = offset;
+      covered = body.subarray(0, offset);
     } else {
       return broken('unexpected data object');
     }
     offset += tlv.value.raw.length;
   }
-  if (mac === undefined) return broken('response without MAC');
+  return ok({ encrypted, status, mac, covered });
+}
+
+/**
+ * Checks and opens a protected response. A response without a MAC is taken only as a refusal,
+ * by its status word, with no data (any it carried is dropped unread) and without moving the
+ * counter: a chip may answer an error, or a warning, without secure messaging. Success needs a
+ * MAC that verifies, and a status other than success is believed only from DO'99', which the MAC
+ * covers.
+ */
+export function unwrap(
+  response: Uint8Array,
+  state: SmState,
+  step: string,
+): ChipResult<{ response: ResponseApdu; state: SmState }> {
+  const refused = (what: string) =>
+    fail(new ProtocolError(step, `secure messaging: ${what}`, 'invalidMac'));
+  if (response.length < 2) {
+    return fail(new ProtocolError(step, 'secure messaging: response shorter than a status word'));
+  }
+  const end = response.length - 2;
+  const trailer = ((response[end] ?? 0) << 8) | (response[end + 1] ?? 0);
+  const objects = parseResponseObjects(response.subarray(0, end), step);
+  if (!objects.ok) return objects;
+  const { encrypted, status, mac, covered } = objects.value;
+  if (mac === undefined) {
+    if (trailer === swSuccess) return refused('response without MAC');
+    return ok({ response: { data: new Uint8Array(0), sw: trailer }, state });
+  }
   const next = nextSsc(state);
-  const expected = retailMac(
-    next.macKey,
-    concatBytes(sscBytes(next.ssc), body.subarray(0, macInputEnd)),
-  );
-  if (!bytesEqual(expected, mac)) return broken('response MAC does not verify');
+  const { cipher } = next;
+  if (!bytesEqual(cipher.mac(concatBytes(sscBytes(next), covered)), mac)) {
+    return refused('response MAC does not verify');
+  }
+  if (status === undefined && trailer !== swSuccess) {
+    return refused("status word outside DO'99'");
+  }
   let data: Uint8Array = new Uint8Array(0);
   if (encrypted !== undefined) {
-    const plain = unpadIso9797(tripleDesDecrypt(next.encKey, encrypted));
-    if (plain === undefined) return broken('bad padding in the response data');
+    if (encrypted.length % cipher.blockSize !== 0) {
+      return fail(new ProtocolError(step, "secure messaging: malformed DO'87'"));
+    }
+    const plain = unpadIso9797(cipher.decrypt(encrypted, next.ssc), cipher.blockSize);
+    if (plain === undefined) {
+      return fail(new ProtocolError(step, 'secure messaging: bad padding in the response data'));
+    }
     data = plain;
   }
   return ok({ response: { data, sw: status ?? trailer }, state: next });

@@ -8,6 +8,7 @@ export interface NfcTag extends ApduTransport {
   close(): Promise<void>;
 }
 
+/** Every operation rejects with an `NfcError`. */
 export interface NfcService {
   /** noBridge: no bridge or no PC/SC daemon; noReader: no reader attached. */
   availability(): Promise<NfcAvailability>;

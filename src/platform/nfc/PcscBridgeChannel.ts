@@ -1,5 +1,9 @@
 import type { BridgeSocket, BridgeSocketFactory } from './BridgeSocket';
+import { NfcError } from './NfcError';
 import { parseBridgeReply, type BridgeReply, type BridgeRequest } from './PcscBridgeProtocol';
+
+const endedError = () => new NfcError('sessionEnded', 'the NFC session was ended');
+const closedError = (message: string) => new NfcError('readerUnavailable', message);
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 export type BridgeRequestBody = WithoutId<BridgeRequest>;
@@ -8,7 +12,7 @@ export type BridgeRequestBody = WithoutId<BridgeRequest>;
 const OPEN_LIMIT_MS = 5_000;
 
 interface Pending {
-  settle(outcome: { reply: BridgeReply } | { error: Error }): void;
+  settle(outcome: { reply: BridgeReply } | { error: NfcError }): void;
 }
 
 /**
@@ -36,23 +40,23 @@ export class PcscBridgeChannel {
   }
 
   /**
-   * Sends a request and yields its reply. Rejects with `limitMessage` after `limitMs`, when the
-   * signal aborts, or when the socket closes first.
+   * Sends a request and yields its reply. Rejects with `limit` after `limitMs`, when the signal
+   * aborts, or when the socket closes first.
    */
   request(
     body: BridgeRequestBody,
     limitMs: number,
-    limitMessage: string,
+    limit: NfcError,
     signal?: AbortSignal,
   ): Promise<BridgeReply> {
     const socket = this.socket;
-    if (!socket) return Promise.reject(new Error('the NFC bridge connection is closed'));
-    if (signal?.aborted) return Promise.reject(new Error('the NFC session was ended'));
+    if (!socket) return Promise.reject(closedError('the NFC bridge connection is closed'));
+    if (signal?.aborted) return Promise.reject(endedError());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const onAbort = () => settle({ error: new Error('the NFC session was ended') });
-      const timer = setTimeout(() => settle({ error: new Error(limitMessage) }), limitMs);
-      const settle = (outcome: { reply: BridgeReply } | { error: Error }) => {
+      const onAbort = () => settle({ error: endedError() });
+      const timer = setTimeout(() => settle({ error: limit }), limitMs);
+      const settle = (outcome: { reply: BridgeReply } | { error: NfcError }) => {
         clearTimeout(timer);
         signal?.removeEventListener('abort', onAbort);
         this.pending.delete(id);
@@ -112,7 +116,7 @@ export class PcscBridgeChannel {
 
   private failPending(): void {
     for (const pending of [...this.pending.values()]) {
-      pending.settle({ error: new Error('the NFC bridge connection was closed') });
+      pending.settle({ error: closedError('the NFC bridge connection was closed') });
     }
   }
 }

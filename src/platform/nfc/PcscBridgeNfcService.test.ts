@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeSocketEvents, BridgeSocketFactory } from './BridgeSocket';
+import { NfcError } from './NfcError';
 import { PcscBridgeNfcService, pcscBridgeUrl } from './PcscBridgeNfcService';
 
 interface Request {
@@ -310,6 +311,57 @@ describe('PcscBridgeNfcService', () => {
         'a command APDU of 65546 bytes cannot be sent',
       );
       expect(bridge.typesSent()).toEqual(['connect']);
+    });
+  });
+
+  describe('says why a card session failed', () => {
+    const reasonOf = (promise: Promise<unknown>) =>
+      promise.then(
+        () => 'resolved',
+        (error: unknown) => (error instanceof NfcError ? error.reason : 'not an NfcError'),
+      );
+
+    it.each([
+      ['no card came', { type: 'error', code: 'noCard', message: 'none' }, 'noCard'],
+      ['no daemon runs', { type: 'error', code: 'noDaemon', message: 'none' }, 'readerUnavailable'],
+    ])('when %s', async (_case, answer, reason) => {
+      const bridge = cardBridge();
+      bridge.answer = () => answer;
+      const service = new PcscBridgeNfcService('ws://kiosk/nfc', bridge.factory);
+      await expect(reasonOf(service.poll(10_000))).resolves.toBe(reason);
+    });
+
+    it.each([
+      [
+        'the card left the field',
+        { type: 'error', code: 'pcsc', message: 'removed' },
+        'cardRemoved',
+      ],
+      ['the card ran out of time', { type: 'error', code: 'timeout', message: 'late' }, 'noAnswer'],
+    ])('when %s during an exchange', async (_case, answer, reason) => {
+      const bridge = cardBridge();
+      const service = new PcscBridgeNfcService('ws://kiosk/nfc', bridge.factory);
+      const tag = await service.poll(10_000);
+      bridge.answer = (request) => (request.type === 'transmit' ? answer : undefined);
+      await expect(reasonOf(tag.transmit(SELECT))).resolves.toBe(reason);
+    });
+
+    it.each([
+      ['the exchange outlasts its limit', () => vi.advanceTimersByTimeAsync(10_000), 'noAnswer'],
+      [
+        'the session is ended',
+        (service: PcscBridgeNfcService) => service.endSession(),
+        'sessionEnded',
+      ],
+    ])('when %s', async (_case, act, reason) => {
+      const bridge = cardBridge();
+      const service = new PcscBridgeNfcService('ws://kiosk/nfc', bridge.factory);
+      const tag = await service.poll(10_000);
+      bridge.answer = (request) =>
+        request.type === 'disconnect' ? { type: 'disconnected' } : undefined;
+      const exchange = reasonOf(tag.transmit(SELECT));
+      await act(service);
+      await expect(exchange).resolves.toBe(reason);
     });
   });
 

@@ -1,4 +1,5 @@
 import { browserBridgeSocket, type BridgeSocketFactory } from './BridgeSocket';
+import { bridgeFailure, NfcError } from './NfcError';
 import type { NfcAvailability, NfcService, NfcTag } from './NfcService';
 import { PcscBridgeChannel } from './PcscBridgeChannel';
 import {
@@ -22,7 +23,7 @@ export function pcscBridgeUrl(location: { readonly protocol: string; readonly ho
 }
 
 const unexpected = (reply: BridgeReply) =>
-  new Error(`the NFC bridge answered out of turn (${reply.type})`);
+  new NfcError('readerUnavailable', `the NFC bridge answered out of turn (${reply.type})`);
 
 /**
  * The NFC service of a counter PC: a PC/SC contactless reader reached through the kiosk server's
@@ -43,7 +44,7 @@ export class PcscBridgeNfcService implements NfcService {
     const reply = await this.channel.request(
       { type: 'status' },
       REPLY_LIMIT_MS,
-      'the NFC bridge did not report the reader state',
+      new NfcError('readerUnavailable', 'the NFC bridge did not report the reader state'),
     );
     if (reply.type !== 'status') throw unexpected(reply);
     if (!reply.daemon) return 'noBridge';
@@ -58,12 +59,14 @@ export class PcscBridgeNfcService implements NfcService {
     let reply: BridgeReply;
     try {
       await this.releaseTag();
-      if (!(await this.channel.open())) throw new Error('the NFC bridge is not reachable');
+      if (!(await this.channel.open())) {
+        throw new NfcError('readerUnavailable', 'the NFC bridge is not reachable');
+      }
       reply = await this.channel
         .request(
           { type: 'connect', timeoutMs: Math.min(Math.max(0, timeoutMs), MAX_CARD_WAIT_MS) },
           timeoutMs,
-          noCardMessage(timeoutMs),
+          new NfcError('noCard', noCardMessage(timeoutMs)),
           poller.signal,
         )
         .catch((error: unknown) => {
@@ -74,7 +77,7 @@ export class PcscBridgeNfcService implements NfcService {
     } finally {
       if (this.poller === poller) this.poller = undefined;
     }
-    if (reply.type === 'error') throw new Error(reply.message);
+    if (reply.type === 'error') throw bridgeFailure(reply.code, reply.message);
     if (reply.type !== 'connected') throw unexpected(reply);
     const tag = new BridgeTag(this.channel, (which) => this.releaseTag(which));
     this.tag = tag;
@@ -98,7 +101,11 @@ export class PcscBridgeNfcService implements NfcService {
   /** Nothing is left to do when this fails: the bridge releases the card when the socket goes. */
   private async disconnect(): Promise<void> {
     await this.channel
-      .request({ type: 'disconnect' }, REPLY_LIMIT_MS, 'the NFC bridge did not release the card')
+      .request(
+        { type: 'disconnect' },
+        REPLY_LIMIT_MS,
+        new NfcError('readerUnavailable', 'the NFC bridge did not release the card'),
+      )
       .catch(() => undefined);
   }
 }
@@ -113,16 +120,19 @@ class BridgeTag implements NfcTag {
   ) {}
 
   async transmit(command: Uint8Array): Promise<Uint8Array> {
-    if (this.ended.signal.aborted) throw new Error('the card session has ended');
+    if (this.ended.signal.aborted) throw new NfcError('sessionEnded', 'the card session has ended');
     if (command.length < 4 || command.length > MAX_COMMAND_BYTES) {
-      throw new Error(`a command APDU of ${command.length} bytes cannot be sent`);
+      throw new NfcError(
+        'readerUnavailable',
+        `a command APDU of ${command.length} bytes cannot be sent`,
+      );
     }
     let reply: BridgeReply;
     try {
       reply = await this.channel.request(
         { type: 'transmit', apdu: bytesToHex(command) },
         EXCHANGE_LIMIT_MS,
-        `the card did not answer within ${EXCHANGE_LIMIT_MS / 1000} s`,
+        new NfcError('noAnswer', `the card did not answer within ${EXCHANGE_LIMIT_MS / 1000} s`),
         this.ended.signal,
       );
     } catch (error) {
@@ -133,7 +143,7 @@ class BridgeTag implements NfcTag {
     if (reply.type === 'error') {
       // The bridge has let go of a card that ran out of time.
       if (reply.code === 'timeout') void this.release(this);
-      throw new Error(reply.message);
+      throw bridgeFailure(reply.code, reply.message);
     }
     if (reply.type !== 'response') throw unexpected(reply);
     return hexToBytes(reply.apdu);

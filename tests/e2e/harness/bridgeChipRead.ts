@@ -1,4 +1,4 @@
-import { BacAccessKey } from '../../../src/platform/emrtd/BacAccessKey';
+import { mrzPassword } from '../../virtualChip/mrzPassword';
 import { ChipSession } from '../../../src/platform/emrtd/ChipSession';
 import { NfcChipConnection } from '../../../src/platform/emrtd/NfcChipConnection';
 import { PCSC_BRIDGE_PATH } from '../../../src/platform/nfc/PcscBridgeProtocol';
@@ -25,16 +25,15 @@ export async function readDocumentNumber(origin: string, access: BacAccess): Pro
   );
   const connection = new NfcChipConnection(service, 10_000);
   try {
-    const key = BacAccessKey.create(access.documentNumber, access.dateOfBirth, access.dateOfExpiry);
-    if (!key.ok) return key.error.toString();
+    const mrz = mrzPassword(access.documentNumber, access.dateOfBirth, access.dateOfExpiry);
+    if (!mrz.ok) return mrz.error.toString();
     const connected = await connection.connect('');
     if (!connected.ok) return connected.error.toString();
-    const session = new ChipSession(connection);
-    const started = await session.startBac(key.value);
-    if (!started.ok) return started.error.toString();
-    const mrz = await session.readDg1();
+    const session = await ChipSession.open(connection, { kind: 'mrz', mrz: mrz.value }, {});
+    if (!session.ok) return session.error.toString();
+    const dg1 = await session.value.readDg1();
     // The document number of a passport's MRZ: the first nine characters of its second line.
-    return mrz.ok ? mrz.value.slice(44, 53).replace(/<+$/, '') : mrz.error.toString();
+    return dg1.ok ? dg1.value.content.slice(44, 53).replace(/<+$/, '') : dg1.error.toString();
   } finally {
     await connection.disconnect();
     await sockets.closeAll();

@@ -3,17 +3,19 @@ import {
   type InstallationSettings,
 } from '../../../src/app/settings/InstallationSettings';
 import { testTrust } from '../../credentials/qrCredentials';
+import { virtualChipCsca } from '../../pki/genuineSod';
 
 const inline = (name: string, bytes: Uint8Array) => ({
   name,
   base64: Buffer.from(bytes).toString('base64'),
 });
 
-/** The settings of a test kiosk: it trusts the test QR issuers and signers. */
+/** The settings of a test kiosk: it trusts the virtual chips' CSCA and the test QR issuers. */
 export function testKioskSettings(): InstallationSettings {
   const trust = testTrust();
   return {
     ...defaultInstallationSettings,
+    cscaFiles: [inline('virtual-chip-csca.der', virtualChipCsca())],
     eudiIssuerKeys: trust.eudiIssuerKeys,
     eudiTrustAnchors: trust.eudiTrustAnchors.map((der, i) => inline(`test-root-${i}.der`, der)),
     edokladyKeys: trust.edokladyKeys,

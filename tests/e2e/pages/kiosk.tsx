@@ -14,7 +14,7 @@ import { VerificationResult } from '../../../src/features/verification/domain/en
 import { verificationStateAtom } from '../../../src/features/verification/presentation/state/verificationStateAtom';
 import { MockNfcIdReader } from '../../../src/features/verification/data/mocks/MockNfcIdReader';
 import { mockDocument } from '../../../src/features/verification/data/mocks/mockDocument';
-import { ChipAccessKey } from '../../../src/features/verification/domain/entities/ChipAccessKey';
+import { MrzAccessKey } from '../../../src/features/verification/domain/entities/ChipAccessKey';
 import { routeTable } from '../../../src/features/verification/presentation/routeTable';
 
 export interface VerdictSpec {
@@ -36,7 +36,7 @@ export interface ShowOptions {
 
 declare global {
   interface Window {
-    kioskPage?: { show(options: ShowOptions): void };
+    kioskPage?: { show(options: ShowOptions): Promise<void> };
   }
 }
 
@@ -56,14 +56,14 @@ function outcome(spec: VerdictSpec) {
 let root: Root | undefined;
 
 window.kioskPage = {
-  show({ path, verdict, photoBase64, cachedDocument }) {
+  async show({ path, verdict, photoBase64, cachedDocument }) {
     root?.unmount();
-    const delivered = deliveredParts(defaultInstallationSettings);
+    const delivered = await deliveredParts(defaultInstallationSettings);
     const graph = createAppGraph({
       ...delivered,
       // A chip that waits for its card as long as a test looks at the chip scan screen.
       readers: { ...delivered.readers, nfc: new MockNfcIdReader({ stepDelay: 600_000 }) },
-      initialAccessKey: cachedDocument ? ChipAccessKey.fromDocument(mockDocument) : undefined,
+      initialAccessKey: cachedDocument ? MrzAccessKey.fromDocument(mockDocument) : undefined,
     });
     if (verdict) {
       graph.store.set(verificationStateAtom, {

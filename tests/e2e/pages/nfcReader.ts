@@ -1,11 +1,27 @@
 // Drives the app's own chip reader in Chromium: EmrtdNfcIdReader → the eMRTD layer →
-// PcscBridgeNfcService → the server's WebSocket bridge → pcscd → the virtual chip.
+// PcscBridgeNfcService → the server's WebSocket bridge → pcscd → the virtual chip. `openChip`
+// goes to the chip layer itself, for what the reader does not take yet (a CAN) and for the
+// structure of its failures.
 import type { Logger } from '../../../src/core/logging/Logger';
 import { DateTime } from '../../../src/core/utils/DateTime';
 import { createEmrtdNfcIdReader } from '../../../src/features/verification/data/chip/EmrtdNfcIdReader';
-import { ChipAccessKey } from '../../../src/features/verification/domain/entities/ChipAccessKey';
+import { MrzAccessKey } from '../../../src/features/verification/domain/entities/ChipAccessKey';
 import { systemClock } from '../../../src/platform/clock/systemClock';
+import { CardAccessNumber } from '../../../src/platform/emrtd/CardAccessNumber';
+import type { ChipConnection } from '../../../src/platform/emrtd/ChipConnection';
+import type { ChipPassword } from '../../../src/platform/emrtd/ChipPassword';
+import type { ChipResult } from '../../../src/platform/emrtd/ChipResult';
+import { ChipSession } from '../../../src/platform/emrtd/ChipSession';
+import type { ChipFailureReason, EmrtdError } from '../../../src/platform/emrtd/EmrtdError';
+import { NfcChipConnection } from '../../../src/platform/emrtd/NfcChipConnection';
+import { mrzPassword } from '../../virtualChip/mrzPassword';
 import { createPcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
+import { cscaTrustAnchors } from '../../../src/app/settings/cscaTrustAnchors';
+import { parseInstallationSettings } from '../../../src/app/settings/parseInstallationSettings';
+import { splitMrz } from '../../../src/features/verification/data/mrz/mrzLayouts';
+import { parseMrzLines } from '../../../src/features/verification/data/mrz/parseMrz';
+import { PassiveAuthentication } from '../../../src/platform/emrtd/passiveAuthentication/PassiveAuthentication';
+import { fetchSettingsJson } from '../../../src/platform/settings/fetchSettingsJson';
 
 export interface ChipAccess {
   readonly documentNumber: string;
@@ -24,8 +40,40 @@ export type ChipReadOutcome =
     }
   | { readonly ok: false; readonly userMessage: string; readonly warnings: readonly string[] };
 
+/** The MRZ's number and dates (YYMMDD), or a card access number. */
+export type ChipPasswordInput =
+  | {
+      readonly kind: 'mrz';
+      readonly documentNumber: string;
+      readonly dateOfBirth: string;
+      readonly dateOfExpiry: string;
+    }
+  | { readonly kind: 'can'; readonly can: string };
+
+export interface ChipFailureView {
+  readonly reason: ChipFailureReason;
+  readonly step: string;
+  readonly statusWord: number | undefined;
+  readonly text: string;
+}
+
+export type ChipSessionOutcome =
+  | {
+      readonly ok: true;
+      /** "BAC", or "PACE" with the cipher and the domain parameters. */
+      readonly access: string;
+      readonly documentNumber: string;
+      readonly photoLength: number;
+      readonly sodLength: number;
+      /** The PACE set-up's own time, less the time spent waiting for the chip. */
+      readonly setUpMs: number;
+      readonly setUpCryptoMs: number;
+    }
+  | ({ readonly ok: false } & ChipFailureView);
+
 export interface NfcReaderPage {
   read(access: ChipAccess): Promise<ChipReadOutcome>;
+  openChip(password: ChipPasswordInput): Promise<ChipSessionOutcome>;
 }
 
 declare global {
@@ -42,7 +90,15 @@ const logger: Logger = {
   error: (message) => warnings.push(message),
   audit: () => undefined,
 };
-const reader = createEmrtdNfcIdReader(createPcscBridgeNfcService(), logger, systemClock);
+// One service for both: the bridge serves one kiosk session at a time.
+const nfcService = createPcscBridgeNfcService();
+// The chips are checked against the trust anchors of the kiosk that serves this page.
+const settings = parseInstallationSettings(await fetchSettingsJson());
+const passiveAuthentication = new PassiveAuthentication(
+  await cscaTrustAnchors(settings, logger),
+  systemClock,
+);
+const reader = createEmrtdNfcIdReader(nfcService, passiveAuthentication, logger, systemClock);
 
 const localDate = (iso: string) => {
   const [year, month, day] = iso.split('-').map(Number);
@@ -50,11 +106,82 @@ const localDate = (iso: string) => {
 };
 const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 
+const failureOf = (error: EmrtdError): ChipFailureView => ({
+  reason: error.reason,
+  step: error.step,
+  statusWord: error.kind === 'chip' ? error.statusWord : undefined,
+  text: error.toString(),
+});
+
+function passwordOf(input: ChipPasswordInput): ChipResult<ChipPassword> {
+  if (input.kind === 'can') {
+    const can = CardAccessNumber.create(input.can);
+    return can.ok ? { ok: true, value: { kind: 'can', can: can.value } } : can;
+  }
+  const mrz = mrzPassword(input.documentNumber, input.dateOfBirth, input.dateOfExpiry);
+  return mrz.ok ? { ok: true, value: { kind: 'mrz', mrz: mrz.value } } : mrz;
+}
+
+async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
+  const password = passwordOf(input);
+  if (!password.ok) return { ok: false, ...failureOf(password.error) };
+  const connection = new NfcChipConnection(nfcService, 10_000);
+  const connected = await connection.connect('');
+  if (!connected.ok) return { ok: false, ...failureOf(connected.error) };
+  let waitingMs = 0;
+  const timed: ChipConnection = {
+    transport: {
+      transmit: async (command) => {
+        const started = performance.now();
+        try {
+          return await connection.transport.transmit(command);
+        } finally {
+          waitingMs += performance.now() - started;
+        }
+      },
+    },
+    connect: (alert) => connection.connect(alert),
+    disconnect: () => connection.disconnect(),
+  };
+  try {
+    const started = performance.now();
+    const opened = await ChipSession.open(timed, password.value, {});
+    const setUpMs = performance.now() - started;
+    const setUpCryptoMs = setUpMs - waitingMs;
+    if (!opened.ok) return { ok: false, ...failureOf(opened.error) };
+    const session = opened.value;
+    const dg1 = await session.readDg1();
+    if (!dg1.ok) return { ok: false, ...failureOf(dg1.error) };
+    const dg2 = await session.readDg2();
+    if (!dg2.ok) return { ok: false, ...failureOf(dg2.error) };
+    const sod = await session.readSod();
+    if (!sod.ok) return { ok: false, ...failureOf(sod.error) };
+    const { access } = session;
+    return {
+      ok: true,
+      access:
+        access.kind === 'BAC'
+          ? 'BAC'
+          : `PACE ${access.protocol.agreement} ${access.protocol.cipher} ${access.parameterId}`,
+      documentNumber:
+        parseMrzLines(splitMrz(dg1.value.content), systemClock()).valueOrNull?.documentNumber ??
+        'no valid MRZ',
+      photoLength: dg2.value.content.length,
+      sodLength: sod.value.length,
+      setUpMs,
+      setUpCryptoMs,
+    };
+  } finally {
+    await connection.disconnect();
+  }
+}
+
 window.nfcReaderPage = {
+  openChip,
   async read(access) {
     warnings.length = 0;
     const result = await reader.read(
-      new ChipAccessKey(
+      new MrzAccessKey(
         access.documentNumber,
         localDate(access.dateOfBirth),
         localDate(access.dateOfExpiry),

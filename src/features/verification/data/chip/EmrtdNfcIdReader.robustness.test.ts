@@ -10,6 +10,7 @@ import { decodeEfCom } from '../../../../platform/emrtd/EfCom';
 import { decodeExtendedLengthInfo } from '../../../../platform/emrtd/ExtendedLengthInfo';
 import { NfcChipConnection } from '../../../../platform/emrtd/NfcChipConnection';
 import { unwrap } from '../../../../platform/emrtd/SecureMessaging';
+import { smCipher } from '../../../../platform/emrtd/SmCipher';
 import vector from '../../../../../tests/fixtures/vectors/bac/icao9303-p11-appendixD-bac-3des-sm.json';
 import { InProcessNfcService } from '../../../../../tests/virtualChip/InProcessNfcService';
 import { dg2 } from '../../../../../tests/virtualChip/ldsEncoder';
@@ -19,11 +20,13 @@ import {
   identityCard,
   jpegFace,
   minorPassport,
+  signed,
 } from '../../../../../tests/virtualChip/profiles';
 import { VirtualPassport } from '../../../../../tests/virtualChip/VirtualPassport';
-import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import { type ChipAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import { EmrtdNfcIdReader } from './EmrtdNfcIdReader';
 import type { NfcReadResult } from './NfcIdReader';
+import { testPassiveAuthentication } from '../../../../testing/testPassiveAuthentication';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';
 
 const today = DateTime.local(2026, 6, 15);
@@ -81,7 +84,7 @@ function keyFor(access: ChipProfile['access']): ChipAccessKey {
       Number(yymmdd.slice(2, 4)),
       Number(yymmdd.slice(4, 6)),
     );
-  return new ChipAccessKey(
+  return new MrzAccessKey(
     access.documentNumber,
     date(access.dateOfBirth, 1900),
     date(access.dateOfExpiry, 2000),
@@ -100,7 +103,7 @@ function expectResult(result: Result<NfcReadResult>): void {
 // A small face keeps each read quick; the chip layer reads it like any other.
 const smallFace = jpegFace.subarray(0, 600);
 const profilesUnderTest: readonly ChipProfile[] = [
-  { ...minorPassport, files: new Map(minorPassport.files).set(0x0102, dg2(smallFace)) },
+  { ...minorPassport, files: signed(new Map(minorPassport.files).set(0x0102, dg2(smallFace))) },
   identityCard,
 ];
 
@@ -119,6 +122,7 @@ function setUp(profile: ChipProfile, extendedLength: boolean): Setup {
   const reader = new EmrtdNfcIdReader(
     nfc,
     new NfcChipConnection(nfc, 10_000),
+    testPassiveAuthentication(() => today),
     new RecordingLogger(),
     () => today,
   );
@@ -181,8 +185,10 @@ describe('mutated chip responses', () => {
     const random = seeded(0xdec0de);
     const d4 = vector.D4_secureMessaging.readBinary18FromOffset4;
     const state = {
-      encKey: hexToBytes(vector.D3_authentication.KSenc),
-      macKey: hexToBytes(vector.D3_authentication.KSmac),
+      cipher: smCipher('3DES', {
+        encKey: hexToBytes(vector.D3_authentication.KSenc),
+        macKey: hexToBytes(vector.D3_authentication.KSmac),
+      }),
       ssc: BigInt(`0x${d4.SSC_used}`),
     };
     const inputs: readonly [Uint8Array, (bytes: Uint8Array) => { ok: boolean }][] = [

@@ -7,6 +7,7 @@ import { NfcChipConnection } from '../../../../platform/emrtd/NfcChipConnection'
 import { InProcessNfcService } from '../../../../../tests/virtualChip/InProcessNfcService';
 import { dg1, td3Mrz } from '../../../../../tests/virtualChip/ldsEncoder';
 import {
+  adultFields,
   adultPassport,
   bsiFace,
   bsiMustermann,
@@ -18,10 +19,11 @@ import {
   VirtualPassport,
   type VirtualPassportOptions,
 } from '../../../../../tests/virtualChip/VirtualPassport';
-import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import { type ChipAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { EmrtdNfcIdReader } from './EmrtdNfcIdReader';
 import type { NfcReadResult } from './NfcIdReader';
+import { testPassiveAuthentication } from '../../../../testing/testPassiveAuthentication';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';
 
 const today = DateTime.local(2026, 6, 15);
@@ -34,7 +36,7 @@ function keyFor(access: ChipProfile['access']): ChipAccessKey {
       Number(yymmdd.slice(2, 4)),
       Number(yymmdd.slice(4, 6)),
     );
-  return new ChipAccessKey(
+  return new MrzAccessKey(
     access.documentNumber,
     date(access.dateOfBirth, 1900),
     date(access.dateOfExpiry, 2000),
@@ -49,7 +51,13 @@ function setUp(profile: ChipProfile = bsiMustermann, chip: Partial<VirtualPasspo
   const nfc = new InProcessNfcService(card);
   const logger = new RecordingLogger();
   const connection = new NfcChipConnection(nfc, 10_000);
-  const reader = new EmrtdNfcIdReader(nfc, connection, logger, () => today);
+  const reader = new EmrtdNfcIdReader(
+    nfc,
+    connection,
+    testPassiveAuthentication(() => today),
+    logger,
+    () => today,
+  );
   return { card, nfc, logger, connection, reader };
 }
 
@@ -92,7 +100,38 @@ describe('EmrtdNfcIdReader', () => {
       }),
     );
     expect([...(result.valueOrNull?.facePhoto ?? [])]).toEqual([...bsiFace]);
+    // Its EF.SOD is genuine, but the test kiosk trusts no German CSCA.
+    expect(result.valueOrNull?.verified).toBe(false);
+    expect(logger.messages).toEqual([
+      "warn No CSCA configured for DE: the chip's data are unverified",
+    ]);
+  });
+
+  it('verifies a chip whose data groups the configured CSCA vouches for', async () => {
+    const { reader, logger } = setUp(adultPassport);
+    const result = await reader.read(keyFor(adultPassport.access));
+    expect(result.valueOrNull).toMatchObject({ verified: true, document: { surname: 'NOVAKOVA' } });
     expect(logger.lines).toEqual([]);
+  });
+
+  it.each([
+    ['without EF.SOD', new Map([...adultPassport.files].filter(([id]) => id !== 0x011d))],
+    [
+      'whose EF.DG1 differs from what its EF.SOD signs',
+      new Map(adultPassport.files).set(
+        0x0101,
+        dg1(td3Mrz({ ...adultFields, dateOfBirth: '850314' })),
+      ),
+    ],
+  ])('refuses a chip %s as not genuine', async (_name, files) => {
+    const { reader, logger } = setUp({ ...adultPassport, files });
+    const result = await reader.read(keyFor(adultPassport.access));
+    expect(result.failureOrNull).toEqual(
+      new NfcFailure('Podpis dat čipu neodpovídá: doklad není pravý.', 'notGenuine'),
+    );
+    expect(logger.messages[0]).toMatch(
+      /^warn Passive authentication failed \((missingSod|hashMismatch)\)$/,
+    );
   });
 
   it('gives a TD1 card of a man without a face image: success, no photo, one warning', async () => {
@@ -107,36 +146,6 @@ describe('EmrtdNfcIdReader', () => {
     expect(logger.messages).toEqual([
       'warn EF.DG2 (foto) read failed: SELECT EF.DG2: File not found',
     ]);
-  });
-
-  it('succeeds without EF.SOD and says that passive authentication is skipped', async () => {
-    const files = new Map(adultPassport.files);
-    files.delete(0x011d);
-    const { reader, logger } = setUp({ ...adultPassport, files });
-    const result = await reader.read(keyFor(adultPassport.access));
-    expect(result.isSuccess()).toBe(true);
-    expect([...(result.valueOrNull?.facePhoto ?? [])]).toEqual([...jpegFace]);
-    expect(logger.messages).toEqual([
-      'warn EF.SOD read failed (PA bude skip): SELECT EF.SOD: File not found',
-    ]);
-  });
-
-  it('maps a filler in the sex position to unspecified', async () => {
-    const fields = {
-      documentCode: 'P',
-      issuingState: 'CZE',
-      surname: 'NOVAK',
-      givenNames: 'ALEX',
-      documentNumber: 'CZ4018273',
-      nationality: 'CZE',
-      dateOfBirth: '850315',
-      sex: '<',
-      dateOfExpiry: '340920',
-    } as const;
-    const files = new Map(adultPassport.files).set(0x0101, dg1(td3Mrz(fields)));
-    const { reader } = setUp({ ...adultPassport, files });
-    const result = await reader.read(keyFor(adultPassport.access));
-    expect(result.valueOrNull?.document.sex).toBe('unspecified');
   });
 
   describe('ends without touching the chip when NFC is not available', () => {
@@ -169,14 +178,18 @@ describe('EmrtdNfcIdReader', () => {
     nfc.remove();
     const reading = reader.read(keyFor(bsiMustermann.access));
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(failureMessage(await reading)).toBe('NFC čtení selhalo: no card within 10000 ms');
-    expect(logger.messages).toEqual(['warn NFC read failed']);
+    expect(failureMessage(await reading)).toBe('Vypršel čas — doklad nedrženo dost dlouho.');
+    expect(logger.messages).toEqual(['warn NFC read failed (noCard)']);
     expect(nfc.log.sessionsEnded).toBe(1);
   });
 
   it.each([
-    ['6982', undefined, 'Čtení čipu selhalo: Security status not satisfied'],
-    ['6300', 0x6300, 'Čtení čipu selhalo: The protocol (step) failed.'],
+    [
+      '6982',
+      undefined,
+      'Čip odmítl přístupové údaje: zkontrolujte číslo dokladu a data, nebo CAN.',
+    ],
+    ['6300', 0x6300, 'Čip odmítl přístupové údaje: zkontrolujte číslo dokladu a data, nebo CAN.'],
   ])(
     'refuses wrong access data by the chip status %s',
     async (_sw, authenticationFailure, message) => {
@@ -184,7 +197,10 @@ describe('EmrtdNfcIdReader', () => {
       const { reader, nfc, logger } = setUp(bsiMustermann, chip);
       const result = await reader.read(keyFor({ ...bsiMustermann.access, dateOfExpiry: '131030' }));
       expect(failureMessage(result)).toBe(message);
-      expect(logger.lines[0]).toMatchObject({ level: 'warn', message: 'Passport error' });
+      expect(logger.lines[0]).toMatchObject({
+        level: 'warn',
+        message: 'NFC read failed (accessDenied)',
+      });
       expect(logger.lines[0]?.stackTrace).toContain('ChipError');
       expect(nfc.log.sessionsEnded).toBe(1);
     },
@@ -202,12 +218,15 @@ describe('EmrtdNfcIdReader', () => {
       return tampered;
     };
     const result = await reader.read(keyFor(bsiMustermann.access));
-    expect(failureMessage(result)).toBe(
-      'NFC čtení selhalo: READ BINARY EF.DG1: secure messaging: response MAC does not verify',
+    expect(result.failureOrNull).toEqual(
+      new NfcFailure(
+        'Odpověď čipu neprošla kontrolou: data jsou poškozená nebo podvržená.',
+        'invalidMac',
+      ),
     );
   });
 
-  it('refuses an EF.DG1 that declares four gigabytes, after one chunk', async () => {
+  it('refuses an EF.DG1 that declares four gigabytes, after reading only its header', async () => {
     const files = new Map(bsiMustermann.files).set(
       0x0101,
       Uint8Array.of(0x61, 0x84, 0xff, 0xff, 0xff, 0xff, 0x5f),
@@ -215,17 +234,18 @@ describe('EmrtdNfcIdReader', () => {
     const { reader, nfc } = setUp({ ...bsiMustermann, files });
     const result = await reader.read(keyFor(bsiMustermann.access));
     expect(failureMessage(result)).toBe(
-      'NFC čtení selhalo: EF.DG1: declared length 4294967301 exceeds 32768 bytes',
+      'Čtení čipu selhalo: declared length 4294967301 exceeds 32768 bytes',
     );
-    // EF.ATR/INFO, SELECT, GET CHALLENGE, MUTUAL AUTHENTICATE, SELECT EF.DG1, one READ BINARY.
-    expect(nfc.log.exchanges).toBe(6);
+    // EF.CardAccess, EF.ATR/INFO, SELECT, GET CHALLENGE, MUTUAL AUTHENTICATE, SELECT EF.DG1, and
+    // two READ BINARY for the header: four bytes, then the two that its length field still needs.
+    expect(nfc.log.exchanges).toBe(8);
   });
 
   it('fails like any other error when the final disconnect fails, dropping the data read', async () => {
     const { reader, nfc } = setUp();
     nfc.closeFailure = new Error('reader unplugged');
     const result = await reader.read(keyFor(bsiMustermann.access));
-    expect(failureMessage(result)).toBe('NFC čtení selhalo: reader unplugged');
+    expect(result.failureOrNull).toMatchObject({ problem: 'noReader' });
   });
 
   describe('the 15-second limits', () => {
@@ -236,13 +256,14 @@ describe('EmrtdNfcIdReader', () => {
       const reader = new EmrtdNfcIdReader(
         nfc,
         new NfcChipConnection(nfc, 60_000),
+        testPassiveAuthentication(() => today),
         logger,
         () => today,
       );
       const reading = reader.read(keyFor(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(15_000);
       expect(failureMessage(await reading)).toBe('Vypršel čas — doklad nedrženo dost dlouho.');
-      expect(logger.lines[0]).toMatchObject({ level: 'warn', message: 'NFC timeout' });
+      expect(logger.lines[0]).toMatchObject({ level: 'warn', message: 'NFC read failed (noCard)' });
       expect(String(logger.lines[0]?.error)).toBe('connect: no result within 15000 ms');
     });
 
@@ -254,30 +275,35 @@ describe('EmrtdNfcIdReader', () => {
       nfc.stallWhen = stall;
       const reading = reader.read(keyFor(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(15_000);
-      expect(failureMessage(await reading)).toBe('Vypršel čas — doklad nedrženo dost dlouho.');
+      expect(failureMessage(await reading)).toBe(
+        'Čip neodpovídá — přiložte doklad znovu a držte ho v klidu.',
+      );
       expect(nfc.log.sessionsEnded).toBe(1);
     });
 
-    it('of EF.DG2 only cost the photo; the stalled step spoils EF.SOD, the read succeeds', async () => {
-      const { reader, nfc, logger } = setUp();
+    it('of EF.DG2 only cost the photo; EF.SOD waits for the stalled exchange, never mixing with it', async () => {
+      const { reader, nfc, logger } = setUp(adultPassport);
       let selects = 0;
+      const sent: number[] = [];
       nfc.stallWhen = (command) => {
         if (isProtectedSelect(command)) selects++;
+        sent.push(selects);
         return selects === 2 && command[1] === 0xb0;
       };
-      const reading = reader.read(keyFor(bsiMustermann.access));
-      await vi.advanceTimersByTimeAsync(15_000);
+      const reading = reader.read(keyFor(adultPassport.access));
+      await vi.advanceTimersByTimeAsync(30_000);
       const result = await reading;
-      expect(result.valueOrNull?.document.documentNumber).toBe('C11T002JM');
-      expect(result.valueOrNull?.facePhoto).toBeUndefined();
+      expect(result.failureOrNull).toMatchObject({ problem: 'noAnswer' });
       expect(logger.messages).toEqual([
         'warn EF.DG2 (foto) read failed: EF.DG2: no result within 15000 ms',
-        'warn EF.SOD read failed (PA bude skip): SELECT EF.SOD: SM data objects incorrect',
+        'warn NFC read failed (noAnswer)',
       ]);
+      // The cancelled EF.DG2 read sent nothing after its stalled command, and EF.SOD nothing at all.
+      expect(sent.at(-1)).toBe(2);
     });
 
-    it('of EF.SOD are only a warning', async () => {
-      const { reader, nfc, logger } = setUp();
+    it('of EF.SOD end the read: a chip that does not give its security object is not verified', async () => {
+      const { reader, nfc } = setUp();
       let selects = 0;
       nfc.stallWhen = (command) => {
         if (isProtectedSelect(command)) selects++;
@@ -285,12 +311,7 @@ describe('EmrtdNfcIdReader', () => {
       };
       const reading = reader.read(keyFor(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(15_000);
-      const result = await reading;
-      expect(result.isSuccess()).toBe(true);
-      expect(result.valueOrNull?.facePhoto).toBeDefined();
-      expect(logger.messages).toEqual([
-        'warn EF.SOD read failed (PA bude skip): EF.SOD: no result within 15000 ms',
-      ]);
+      expect((await reading).failureOrNull).toMatchObject({ problem: 'noAnswer' });
     });
   });
 
@@ -301,7 +322,7 @@ describe('EmrtdNfcIdReader', () => {
       const reading = reader.read(keyFor(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(2_000);
       await reader.cancel();
-      expect(failureMessage(await reading)).toBe('NFC čtení selhalo: the NFC session was ended');
+      expect((await reading).failureOrNull).toEqual(new CancelledFailure());
     });
 
     it('right after the card connected gives CancelledFailure at the first checkpoint', async () => {
@@ -317,7 +338,13 @@ describe('EmrtdNfcIdReader', () => {
         },
         disconnect: () => real.disconnect(),
       };
-      const reader = new EmrtdNfcIdReader(nfc, connection, logger, () => today);
+      const reader = new EmrtdNfcIdReader(
+        nfc,
+        connection,
+        testPassiveAuthentication(() => today),
+        logger,
+        () => today,
+      );
       late.reader = reader;
       const result = await reader.read(keyFor(bsiMustermann.access));
       expect(result.failureOrNull).toEqual(new CancelledFailure());
@@ -334,26 +361,19 @@ describe('EmrtdNfcIdReader', () => {
       expect(result.failureOrNull).toEqual(new CancelledFailure());
     });
 
-    it('during EF.DG1 makes the next command fail with the general failure', async () => {
-      const { reader, nfc } = setUp();
-      onSelectOfFile(nfc, 1, () => void reader.cancel());
-      const result = await reader.read(keyFor(bsiMustermann.access));
-      expect(failureMessage(result)).toBe(
-        'NFC čtení selhalo: READ BINARY EF.DG1: no card is connected',
-      );
-    });
-
-    it('during EF.DG2 still succeeds with the EF.DG1 data and no photo', async () => {
-      const { reader, nfc, logger } = setUp();
-      onSelectOfFile(nfc, 2, () => void reader.cancel());
-      const result = await reader.read(keyFor(bsiMustermann.access));
-      expect(result.valueOrNull?.document.surname).toBe('MUSTERMANN');
-      expect(result.valueOrNull?.facePhoto).toBeUndefined();
-      expect(logger.messages).toEqual([
-        'warn EF.DG2 (foto) read failed: READ BINARY EF.DG2: no card is connected',
-        'warn EF.SOD read failed (PA bude skip): SELECT EF.SOD: the secure-messaging session has ended',
-      ]);
-    });
+    it.each([
+      ['EF.DG1', 1],
+      ['EF.DG2', 2],
+      ['EF.SOD', 3],
+    ])(
+      'during %s ends the read as cancelled, whatever the next command meets',
+      async (_file, n) => {
+        const { reader, nfc } = setUp(adultPassport);
+        onSelectOfFile(nfc, n, () => void reader.cancel());
+        const result = await reader.read(keyFor(adultPassport.access));
+        expect(result.failureOrNull).toEqual(new CancelledFailure());
+      },
+    );
 
     it('logs a failing disconnect at debug level and is harmless when nothing runs', async () => {
       const { reader, nfc, logger } = setUp();
@@ -369,9 +389,12 @@ describe('EmrtdNfcIdReader', () => {
   it('gives each read only its own face, a cancel of the last read forgotten', async () => {
     const { reader, nfc } = setUp(adultPassport);
     onSelectOfFile(nfc, 3, () => void reader.cancel());
+    expect((await reader.read(keyFor(adultPassport.access))).failureOrNull).toEqual(
+      new CancelledFailure(),
+    );
+    nfc.filter = undefined;
     const first = await reader.read(keyFor(adultPassport.access));
     expect([...(first.valueOrNull?.facePhoto ?? [])]).toEqual([...jpegFace]);
-    nfc.filter = undefined;
 
     nfc.place(new VirtualPassport({ access: identityCard.access, files: identityCard.files }));
     const second = await reader.read(keyFor(identityCard.access));

@@ -1,31 +1,57 @@
-import { CancelledFailure, NfcFailure } from '../../../../core/error/Failure';
+import { CancelledFailure, NfcFailure, type NfcProblem } from '../../../../core/error/Failure';
 import type { Logger } from '../../../../core/logging/Logger';
 import type { Clock } from '../../../../core/utils/Clock';
 import { failure, type Result, success } from '../../../../core/utils/Result';
-import { BacAccessKey } from '../../../../platform/emrtd/BacAccessKey';
+import { CardAccessNumber } from '../../../../platform/emrtd/CardAccessNumber';
 import type { ChipConnection } from '../../../../platform/emrtd/ChipConnection';
-import { NfcChipConnection } from '../../../../platform/emrtd/NfcChipConnection';
+import type { ChipPassword } from '../../../../platform/emrtd/ChipPassword';
 import type { ChipResult } from '../../../../platform/emrtd/ChipResult';
 import { ChipSession } from '../../../../platform/emrtd/ChipSession';
 import {
   ChipError,
+  type ChipFailureReason,
   type EmrtdError,
   NfcServiceError,
   ProtocolError,
 } from '../../../../platform/emrtd/EmrtdError';
+import { MrzInformation } from '../../../../platform/emrtd/MrzInformation';
+import { NfcChipConnection } from '../../../../platform/emrtd/NfcChipConnection';
+import type { PassiveAuthentication } from '../../../../platform/emrtd/passiveAuthentication/PassiveAuthentication';
 import type { NfcService } from '../../../../platform/nfc/NfcService';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
-import { parseMrzLines } from '../mrz/parseMrz';
+import { mrzInformation } from '../mrz/mrzInformation';
 import { splitMrz } from '../mrz/mrzLayouts';
+import { parseMrzLines } from '../mrz/parseMrz';
 import type { NfcIdReader, NfcReadResult } from './NfcIdReader';
 
 const stepLimitMs = 15_000;
 const pollTimeoutMs = 10_000;
 const connectAlert = 'Přiložte občanský průkaz k zadní straně';
-const unavailableMessage = 'NFC není dostupné — zařízení ho buď nemá nebo není zapnuté.';
-const timeoutMessage = 'Vypršel čas — doklad nedrženo dost dlouho.';
 
-/** A step whose 15-second limit ran out; the step itself may still be running. */
+/** What the clerk reads of each kind of chip failure; none of it comes from the chip's data. */
+const problemMessages: Readonly<Record<Exclude<NfcProblem, 'readError'>, string>> = {
+  accessDenied: 'Čip odmítl přístupové údaje: zkontrolujte číslo dokladu a data, nebo CAN.',
+  cardRemoved: 'Doklad byl během čtení oddálen od čtečky.',
+  noAnswer: 'Čip neodpovídá — přiložte doklad znovu a držte ho v klidu.',
+  invalidMac: 'Odpověď čipu neprošla kontrolou: data jsou poškozená nebo podvržená.',
+  unsupportedProtocol: 'Čip používá protokol, který kiosek nepodporuje.',
+  notGenuine: 'Podpis dat čipu neodpovídá: doklad není pravý.',
+  noReader: 'NFC není dostupné — zařízení ho buď nemá nebo není zapnuté.',
+  noCard: 'Vypršel čas — doklad nedrženo dost dlouho.',
+};
+
+const problemOf: Readonly<Partial<Record<ChipFailureReason, NfcProblem>>> = {
+  accessDenied: 'accessDenied',
+  invalidAccessData: 'accessDenied',
+  cardRemoved: 'cardRemoved',
+  noAnswer: 'noAnswer',
+  invalidMac: 'invalidMac',
+  unsupportedProtocol: 'unsupportedProtocol',
+  noCard: 'noCard',
+  readerUnavailable: 'noReader',
+};
+
+/** A step whose 15-second limit ran out; it was aborted and ended the read. */
 class StepTimeout {
   constructor(readonly error: ProtocolError) {}
 
@@ -41,23 +67,28 @@ class ReadAborted {
 
 const isEmrtdError = (error: unknown): error is EmrtdError =>
   error instanceof ChipError || error instanceof ProtocolError || error instanceof NfcServiceError;
-const textForm = (error: unknown) =>
-  isEmrtdError(error) ? error.toString() : error instanceof Error ? error.message : String(error);
 
-/** Waits for `work` at most the step limit; the work goes on if the limit runs out first. */
+/**
+ * Waits for `work` at most the step limit; when the limit runs out first, the work is aborted,
+ * so that a late answer can never be taken for the next step's on the same secure channel.
+ */
 async function withinLimit<T>(
   step: string,
-  work: Promise<ChipResult<T>>,
+  work: (signal: AbortSignal) => Promise<ChipResult<T>>,
 ): Promise<ChipResult<T> | StepTimeout> {
+  const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<StepTimeout>((resolve) => {
-    timer = setTimeout(
-      () => resolve(new StepTimeout(new ProtocolError(step, `no result within ${stepLimitMs} ms`))),
-      stepLimitMs,
-    );
+    timer = setTimeout(() => {
+      abort.abort();
+      // Waiting for a card, the limit means no card came; later, that the card fell silent.
+      const reason = step === 'connect' ? 'noCard' : 'noAnswer';
+      const timeout = new ProtocolError(step, `no result within ${stepLimitMs} ms`, reason);
+      resolve(new StepTimeout(timeout));
+    }, stepLimitMs);
   });
   try {
-    return await Promise.race([work, limit]);
+    return await Promise.race([work(abort.signal), limit]);
   } finally {
     clearTimeout(timer);
   }
@@ -69,13 +100,28 @@ function valueOf<T>(outcome: ChipResult<T> | StepTimeout): T | ReadAborted {
   return outcome.ok ? outcome.value : new ReadAborted(outcome.error);
 }
 
-/** Reads an ICAO Doc 9303 identity chip: BAC, then EF.DG1, the face of EF.DG2, and EF.SOD. */
+/** The chip's password for the access key: the MRZ information, or the card access number. */
+function passwordOf(key: ChipAccessKey): ChipResult<ChipPassword> {
+  if (key.kind === 'can') {
+    const can = CardAccessNumber.create(key.can);
+    return can.ok ? { ok: true, value: { kind: 'can', can: can.value } } : can;
+  }
+  const text = mrzInformation(key.documentNumber, key.dateOfBirth, key.dateOfExpiry) ?? '';
+  const mrz = MrzInformation.fromText(text);
+  return mrz.ok ? { ok: true, value: { kind: 'mrz', mrz: mrz.value } } : mrz;
+}
+
+/**
+ * Reads an ICAO Doc 9303 identity chip: PACE or BAC, then EF.DG1, the face of EF.DG2 and EF.SOD,
+ * and checks by passive authentication that the issuer signed what was read.
+ */
 export class EmrtdNfcIdReader implements NfcIdReader {
   private cancelled = false;
 
   constructor(
     private readonly nfcService: NfcService,
     private readonly connection: ChipConnection,
+    private readonly passiveAuthentication: PassiveAuthentication,
     private readonly logger: Logger,
     private readonly clock: Clock,
   ) {}
@@ -95,7 +141,9 @@ export class EmrtdNfcIdReader implements NfcIdReader {
 
   async read(key: ChipAccessKey): Promise<Result<NfcReadResult>> {
     this.cancelled = false;
-    if (!(await this.isAvailable())) return failure(new NfcFailure(unavailableMessage));
+    if (!(await this.isAvailable())) {
+      return failure(new NfcFailure(problemMessages.noReader, 'noReader'));
+    }
     try {
       const outcome = await this.readChip(key);
       if (outcome instanceof ReadAborted) return await this.fail(outcome.cause);
@@ -106,46 +154,68 @@ export class EmrtdNfcIdReader implements NfcIdReader {
   }
 
   private async readChip(key: ChipAccessKey): Promise<Result<NfcReadResult> | ReadAborted> {
-    const connected = valueOf(await withinLimit('connect', this.connection.connect(connectAlert)));
+    const connected = valueOf(
+      await withinLimit('connect', () => this.connection.connect(connectAlert)),
+    );
     if (connected instanceof ReadAborted) return connected;
     if (this.cancelled) return failure(new CancelledFailure());
 
-    const accessKey = valueOf(
-      BacAccessKey.fromDates(key.documentNumber, key.dateOfBirth, key.dateOfExpiry),
+    const password = valueOf(passwordOf(key));
+    if (password instanceof ReadAborted) return password;
+    const session = valueOf(
+      await withinLimit('chip access', (signal) =>
+        ChipSession.open(this.connection, password, {}, signal),
+      ),
     );
-    if (accessKey instanceof ReadAborted) return accessKey;
-    const session = new ChipSession(this.connection);
-    const started = valueOf(await withinLimit('BAC', session.startBac(accessKey)));
-    if (started instanceof ReadAborted) return started;
+    if (session instanceof ReadAborted) return session;
     if (this.cancelled) {
       const disconnected = valueOf(await this.connection.disconnect());
       if (disconnected instanceof ReadAborted) return disconnected;
       return failure(new CancelledFailure());
     }
 
-    const mrz = valueOf(await withinLimit('EF.DG1', session.readDg1()));
-    if (mrz instanceof ReadAborted) return mrz;
-    const document = parseMrzLines(splitMrz(mrz), this.clock());
+    const dg1 = valueOf(await withinLimit('EF.DG1', (signal) => session.readDg1(signal)));
+    if (dg1 instanceof ReadAborted) return dg1;
+    const document = parseMrzLines(splitMrz(dg1.content), this.clock());
     if (document.isFailure()) {
       this.logger.warn('EF.DG1 holds no valid MRZ');
       await this.safeDisconnect();
       return document;
     }
-    const photo = valueOf(await withinLimit('EF.DG2', session.readDg2()));
-    if (photo instanceof ReadAborted) {
-      this.logger.warn(`EF.DG2 (foto) read failed: ${photo.cause.toString()}`);
+    const dg2 = valueOf(await withinLimit('EF.DG2', (signal) => session.readDg2(signal)));
+    if (dg2 instanceof ReadAborted) {
+      this.logger.warn(`EF.DG2 (foto) read failed: ${dg2.cause.toString()}`);
     }
-    const sod = valueOf(await withinLimit('EF.SOD', session.readSod()));
-    if (sod instanceof ReadAborted) {
-      this.logger.warn(`EF.SOD read failed (PA bude skip): ${sod.cause.toString()}`);
-    }
-
+    const sod = valueOf(await withinLimit('EF.SOD', (signal) => session.readSod(signal)));
+    // Only a chip that answers it has no EF.SOD lacks one; a lost card is a failed read.
+    if (sod instanceof ReadAborted && !(sod.cause instanceof ChipError)) return sod;
     const disconnected = valueOf(await this.connection.disconnect());
     if (disconnected instanceof ReadAborted) return disconnected;
+    if (this.cancelled) return failure(new CancelledFailure());
+
+    const dataGroups = new Map([[1, dg1.file]]);
+    if (!(dg2 instanceof ReadAborted)) dataGroups.set(2, dg2.file);
+    const authenticity = await this.passiveAuthentication.verify({
+      sod: sod instanceof ReadAborted ? undefined : sod,
+      dataGroups,
+    });
+    if (authenticity.status === 'failed') {
+      this.logger.warn(
+        `Passive authentication failed (${authenticity.kind})`,
+        authenticity.message,
+      );
+      return failure(new NfcFailure(problemMessages.notGenuine, 'notGenuine'));
+    }
+    if (authenticity.status === 'noTrustAnchor') {
+      this.logger.warn(
+        `No CSCA configured for ${authenticity.country}: the chip's data are unverified`,
+      );
+    }
+    const verified = authenticity.status === 'verified';
     return success(
-      photo instanceof ReadAborted
-        ? { kind: 'document', document: document.value, verified: false }
-        : { kind: 'document', document: document.value, verified: false, facePhoto: photo },
+      dg2 instanceof ReadAborted
+        ? { kind: 'document', document: document.value, verified }
+        : { kind: 'document', document: document.value, verified, facePhoto: dg2.content },
     );
   }
 
@@ -158,21 +228,24 @@ export class EmrtdNfcIdReader implements NfcIdReader {
     await this.nfcService.endSession().catch(() => undefined);
   }
 
+  /** The failure the clerk sees for what ended the read; the log gets its step and status. */
   private async fail(cause: unknown): Promise<Result<NfcReadResult>> {
-    if (cause instanceof StepTimeout) {
-      this.logger.warn('NFC timeout', cause.error);
-      await this.safeDisconnect();
-      return failure(new NfcFailure(timeoutMessage));
-    }
-    const stack = cause instanceof Error ? cause.stack : undefined;
-    if (cause instanceof ChipError) {
-      this.logger.warn('Passport error', cause, stack);
-      await this.safeDisconnect();
-      return failure(new NfcFailure(`Čtení čipu selhalo: ${cause.message}`));
-    }
-    this.logger.warn('NFC read failed', cause, stack);
     await this.safeDisconnect();
-    return failure(new NfcFailure(`NFC čtení selhalo: ${textForm(cause)}`));
+    // What breaks after a cancel is the cancel's doing.
+    if (this.cancelled) return failure(new CancelledFailure());
+    const error = cause instanceof StepTimeout ? cause.error : cause;
+    const stack = error instanceof Error ? error.stack : undefined;
+    if (!isEmrtdError(error)) {
+      this.logger.warn('NFC read failed', error, stack);
+      return failure(new NfcFailure('Čtení čipu selhalo.'));
+    }
+    this.logger.warn(`NFC read failed (${error.reason})`, error, stack);
+    if (error.reason === 'cancelled') return failure(new CancelledFailure());
+    const problem = problemOf[error.reason];
+    if (problem !== undefined && problem !== 'readError') {
+      return failure(new NfcFailure(problemMessages[problem], problem));
+    }
+    return failure(new NfcFailure(`Čtení čipu selhalo: ${error.message}`));
   }
 
   private async safeDisconnect(): Promise<void> {
@@ -184,7 +257,14 @@ export class EmrtdNfcIdReader implements NfcIdReader {
 /** The production chip reader over the NFC service, with its one connection. */
 export const createEmrtdNfcIdReader = (
   nfcService: NfcService,
+  passiveAuthentication: PassiveAuthentication,
   logger: Logger,
   clock: Clock,
 ): EmrtdNfcIdReader =>
-  new EmrtdNfcIdReader(nfcService, new NfcChipConnection(nfcService, pollTimeoutMs), logger, clock);
+  new EmrtdNfcIdReader(
+    nfcService,
+    new NfcChipConnection(nfcService, pollTimeoutMs),
+    passiveAuthentication,
+    logger,
+    clock,
+  );

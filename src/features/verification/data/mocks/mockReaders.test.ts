@@ -3,14 +3,14 @@ import { CancelledFailure } from '../../../../core/error/Failure';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, type Result } from '../../../../core/utils/Result';
 import { testDocument } from '../../../../testing/testDocument';
-import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { OcrStage } from '../ocr/OcrScanner';
 import { MockNfcIdReader } from './MockNfcIdReader';
 import { MockOcrScanner } from './MockOcrScanner';
 import { MockQrScanner } from './MockQrScanner';
 import { mockDocument } from './mockDocument';
 
-const anyKey = new ChipAccessKey('X0000000', DateTime.utc(2000, 5, 5), DateTime.utc(2031, 5, 5));
+const anyKey = new MrzAccessKey('X0000000', DateTime.utc(2000, 5, 5), DateTime.utc(2031, 5, 5));
 
 /** Settles `promise` under fake timers and tells how many milliseconds that took. */
 async function timed<T>(promise: Promise<T>): Promise<{ value: T; ms: number }> {

@@ -1,8 +1,10 @@
 import type { DateTime } from '../../../../core/utils/DateTime';
 import type { PersonalDocument } from './PersonalDocument';
 
-/** The access data that opens an identity chip: document number, date of birth, date of expiry. */
-export class ChipAccessKey {
+/** The document number and two dates of the MRZ, which open every chip. */
+export class MrzAccessKey {
+  readonly kind = 'mrz';
+
   constructor(
     readonly documentNumber: string,
     readonly dateOfBirth: DateTime,
@@ -12,7 +14,19 @@ export class ChipAccessKey {
   }
 
   /** Copies the three fields unchanged: no trimming, padding or case change. */
-  static fromDocument(document: PersonalDocument): ChipAccessKey {
-    return new ChipAccessKey(document.documentNumber, document.dateOfBirth, document.dateOfExpiry);
+  static fromDocument(document: PersonalDocument): MrzAccessKey {
+    return new MrzAccessKey(document.documentNumber, document.dateOfBirth, document.dateOfExpiry);
   }
 }
+
+/** The card access number printed on the front of a card, which opens chips that offer PACE. */
+export class CanAccessKey {
+  readonly kind = 'can';
+
+  constructor(readonly can: string) {
+    Object.freeze(this);
+  }
+}
+
+/** What opens an identity chip: the MRZ's data, or the card access number. */
+export type ChipAccessKey = MrzAccessKey | CanAccessKey;

@@ -9,7 +9,7 @@ import type { Clock } from '../../../../core/utils/Clock';
 import type { MonotonicClock } from '../../../../core/utils/MonotonicClock';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
-import { ChipAccessKey } from '../entities/ChipAccessKey';
+import { type ChipAccessKey, MrzAccessKey } from '../entities/ChipAccessKey';
 import type { DocumentReading } from '../entities/DocumentReading';
 import { testDocument, testReading } from '../../../../testing/testDocument';
 import type { VerificationMethod } from '../entities/VerificationMethod';
@@ -18,7 +18,7 @@ import { VerifyAge } from './VerifyAge';
 
 const adult = testDocument({ dateOfBirth: DateTime.utc(1985, 1, 1) });
 const expired = testDocument({ dateOfExpiry: DateTime.utc(2025, 6, 14) });
-const key = ChipAccessKey.fromDocument(adult);
+const key = MrzAccessKey.fromDocument(adult);
 const face = Uint8Array.of(0xff, 0xd8);
 
 /** A facade that records which read was asked for and answers with one prepared result. */
@@ -30,7 +30,7 @@ class ScriptedRepository implements VerificationRepository {
     return Promise.resolve(this.answer);
   }
   readViaNfc(accessKey: ChipAccessKey) {
-    return this.reply(`nfc:${accessKey.documentNumber}`);
+    return this.reply(`nfc:${accessKey.kind === 'mrz' ? accessKey.documentNumber : accessKey.can}`);
   }
   readViaOcr() {
     return this.reply('ocr');

@@ -1,4 +1,10 @@
-import { CancelledFailure, ValidationFailure } from '../../../../core/error/Failure';
+import {
+  CancelledFailure,
+  type Failure,
+  NfcFailure,
+  ValidationFailure,
+} from '../../../../core/error/Failure';
+import type { RejectionReason } from '../entities/RejectionReason';
 import type { Clock } from '../../../../core/utils/Clock';
 import type { MonotonicClock } from '../../../../core/utils/MonotonicClock';
 import type { UuidGenerator } from '../../../../core/utils/UuidGenerator';
@@ -11,6 +17,13 @@ import type { Verification } from '../entities/Verification';
 import type { VerificationMethod } from '../entities/VerificationMethod';
 import { VerificationResult } from '../entities/VerificationResult';
 import type { VerificationRepository } from '../repositories/VerificationRepository';
+
+/** A failed read is a read error, unless it was cancelled or found the document not genuine. */
+function rejectionOf(failure: Failure): RejectionReason {
+  if (failure instanceof CancelledFailure) return 'cancelled';
+  if (failure instanceof NfcFailure && failure.problem === 'notGenuine') return 'documentInvalid';
+  return 'readError';
+}
 
 /**
  * Runs one verification: reads the document by the chosen method and applies the age rule. A chip
@@ -37,7 +50,7 @@ export class VerifyAge {
     const timestamp = this.clock();
 
     if (read.isFailure()) {
-      const reason = read.failure instanceof CancelledFailure ? 'cancelled' : 'readError';
+      const reason = rejectionOf(read.failure);
       const result = VerificationResult.rejected(
         method,
         ageThreshold,

@@ -5,7 +5,7 @@ import { RoutePaths } from '../../../../core/router/routePaths';
 import { renderApp } from '../../../../testing/renderApp';
 import { scriptedReaders, settle } from '../../../../testing/ScriptedReaders';
 import { testDocument } from '../../../../testing/testDocument';
-import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 
 describe('NfcScanShell', () => {
   afterEach(cleanup);
@@ -16,7 +16,7 @@ describe('NfcScanShell', () => {
       const readers = scriptedReaders();
       const { location } = renderApp({
         path: RoutePaths.nfcScan,
-        parts: { readers, initialAccessKey: ChipAccessKey.fromDocument(testDocument()) },
+        parts: { readers, initialAccessKey: MrzAccessKey.fromDocument(testDocument()) },
       });
       expect(screen.getByRole('status').textContent).toBe('Doklad přidržte 2 sekundy');
       expect(screen.getByText('NFC')).toBeTruthy();

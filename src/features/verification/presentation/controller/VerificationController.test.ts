@@ -6,7 +6,7 @@ import { RecordingLogger } from '../../../../testing/RecordingLogger';
 import { scriptedReaders } from '../../../../testing/ScriptedReaders';
 import { testDocument, testReading } from '../../../../testing/testDocument';
 import { VerificationRepositoryImpl } from '../../data/repositories/VerificationRepositoryImpl';
-import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
 import { VerifyAge } from '../../domain/usecases/VerifyAge';
 import { VerificationController } from './VerificationController';
@@ -88,7 +88,7 @@ describe('VerificationController', () => {
     const { controller, readers, recorded, states, publish } = setUp();
     // A chip read that ignores the cancel and ends only later, as a slow card can.
     readers.nfc.cancel = () => Promise.resolve();
-    controller.enterAccessKey(ChipAccessKey.fromDocument(adult));
+    controller.enterAccessKey(MrzAccessKey.fromDocument(adult));
     const first = controller.verify('nfc', 18, publish);
     await controller.cancel(publish);
     const second = controller.verify('ocr', 18, publish);
@@ -119,7 +119,7 @@ describe('VerificationController', () => {
     ['a refusal', minor, undefined],
   ])('hands the face of the chip on with %s only', async (_name, document, shown) => {
     const { controller, readers, states, publish } = setUp();
-    controller.enterAccessKey(ChipAccessKey.fromDocument(document));
+    controller.enterAccessKey(MrzAccessKey.fromDocument(document));
     const done = controller.verify('nfc', 18, publish);
     await readers.nfc.end(new Success(testReading(document, { facePhoto: face })));
     await done;
@@ -128,7 +128,7 @@ describe('VerificationController', () => {
 
   it('forgets the access data of a customer on reset', async () => {
     const { controller, readers, publish } = setUp();
-    controller.enterAccessKey(ChipAccessKey.fromDocument(adult));
+    controller.enterAccessKey(MrzAccessKey.fromDocument(adult));
     controller.reset(publish);
     await controller.verify('nfc', 18, publish);
     expect(readers.nfc.keys).toEqual([]);
@@ -147,7 +147,7 @@ describe('VerificationController on the recommended chip path', () => {
       { kind: 'scanningMrz', statusText: 'Hledám MRZ…' },
     ]);
     await readers.ocr.end(new Success(adult));
-    expect(readers.nfc.keys).toEqual([ChipAccessKey.fromDocument(adult)]);
+    expect(readers.nfc.keys).toEqual([MrzAccessKey.fromDocument(adult)]);
     expect(recorded).toEqual([]);
     await readers.nfc.end(new FailureResult(new NfcFailure('Security status not satisfied')));
     await done;

@@ -1,6 +1,6 @@
 import type { Logger } from '../../../../core/logging/Logger';
 import type { OcrScanner } from '../../data/ocr/OcrScanner';
-import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import { type ChipAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { Verification } from '../../domain/entities/Verification';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
 import type { VerificationRecorder } from '../../domain/repositories/VerificationRecorder';
@@ -74,7 +74,7 @@ export class VerificationController {
       publish({ kind: 'mrzScanFailed', failureText: scanned.failure.userMessage });
       return;
     }
-    this.accessKey = ChipAccessKey.fromDocument(scanned.value);
+    this.accessKey = MrzAccessKey.fromDocument(scanned.value);
     await this.verify('nfc', ageThreshold, publish);
   }
 

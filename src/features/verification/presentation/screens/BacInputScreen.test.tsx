@@ -5,7 +5,7 @@ import { RoutePaths } from '../../../../core/router/routePaths';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { renderApp } from '../../../../testing/renderApp';
 import { scriptedReaders } from '../../../../testing/ScriptedReaders';
-import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 
 /** The form at "/scan/nfc-input" in the whole kiosk, with a chip that records its keys. */
 function renderForm() {
@@ -38,7 +38,7 @@ describe('BacInputScreen', () => {
     fillAndSubmit(' ab1234567', '12.08.1996', '31/10/2033');
     expect(location()).toBe(RoutePaths.nfcScan);
     expect(keys).toEqual([
-      new ChipAccessKey('AB1234567', DateTime.utc(1996, 8, 12), DateTime.utc(2033, 10, 31)),
+      new MrzAccessKey('AB1234567', DateTime.utc(1996, 8, 12), DateTime.utc(2033, 10, 31)),
     ]);
   });
 
@@ -51,7 +51,7 @@ describe('BacInputScreen', () => {
   ])('accepts the birth date %j as %s', (typed, expected) => {
     const { keys } = renderForm();
     fillAndSubmit('123456789', typed, '01.01.2030');
-    expect(keys[0]?.dateOfBirth).toEqual(expected);
+    expect(keys[0]).toMatchObject({ dateOfBirth: expected });
   });
 
   it.each(['31.02.2024', '00.01.2024', '01.13.2024', '01..01.2024', '1.1', ' '])(

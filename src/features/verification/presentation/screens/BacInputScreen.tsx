@@ -13,7 +13,7 @@ import { screenBody } from '../styles/screenBody';
 import { ScreenHeading } from '../components/ScreenHeading';
 import { startIconSize } from '../styles/startIconSize';
 import { parseDDMMYYYY } from './parseDDMMYYYY';
-import { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import { enterAccessKeyAtom } from '../state/verificationActions';
 
 const documentNumberCharacter = /[A-Za-z0-9]/;
@@ -71,7 +71,7 @@ export function BacInputScreen() {
     const birth = parseDDMMYYYY(dateOfBirth);
     const expiry = parseDDMMYYYY(dateOfExpiry);
     if (found.documentNumber !== undefined || !birth || !expiry) return;
-    enterAccessKey(new ChipAccessKey(documentNumber.toUpperCase().trim(), birth, expiry));
+    enterAccessKey(new MrzAccessKey(documentNumber.toUpperCase().trim(), birth, expiry));
     go(RoutePaths.nfcScan);
   };
 
