@@ -27,6 +27,8 @@ import type {
 } from './pages/nfcReader';
 
 const distDir = path.resolve(import.meta.dirname, '../../dist');
+/** The BSI test passport's EF.SOD is genuine, but the test kiosk trusts no German CSCA. */
+const noGermanCsca = "No CSCA configured for DE: the chip's data are unverified";
 const bsiFiles = path.resolve(
   import.meta.dirname,
   '../fixtures/vectors/emrtd/bsi2008-de-mustermann',
@@ -303,7 +305,7 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
           document: bsiDocument,
           // The JPEG 2000 signature box.
           photo: { head: '0000000c6a5020200d0a870a', length: bsiFace.length },
-          warnings: [],
+          warnings: [noGermanCsca],
         });
         const files = bsiMustermann.files;
         const dataRead = [0x0101, 0x0102, 0x011d].reduce(
@@ -325,7 +327,7 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
           ok: true,
           document: bsiDocument,
           photo: { head: '0000000c6a5020200d0a870a', length: bsiFace.length },
-          warnings: [],
+          warnings: [noGermanCsca],
         });
         expect(await openChip(bsiMrz)).toMatchObject({ ...bsiRead, access: 'BAC' });
         // vpicc refuses a wrong key's cryptogram with 6988.
@@ -380,10 +382,8 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
       await afterRemoval();
       expect(outcome).toEqual({
         ok: false,
-        userMessage:
-          'Čtení dokladu selhalo: NFC čtení selhalo: READ BINARY EF.DG1: the reader returned a ' +
-          'response without a status word',
-        warnings: ['NFC read failed'],
+        userMessage: 'Čtení dokladu selhalo: Doklad byl během čtení oddálen od čtečky.',
+        warnings: ['NFC read failed (cardRemoved)'],
       });
     });
 
@@ -392,8 +392,10 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
       try {
         expect(await read({ ...bsiAccess, documentNumber: 'C11T002JN' })).toEqual({
           ok: false,
-          userMessage: 'Čtení dokladu selhalo: Čtení čipu selhalo: Security status not satisfied',
-          warnings: ['Passport error'],
+          userMessage:
+            'Čtení dokladu selhalo: Čip odmítl přístupové údaje: zkontrolujte číslo dokladu a ' +
+            'data, nebo CAN.',
+          warnings: ['NFC read failed (accessDenied)'],
         });
       } finally {
         await bac.close();
@@ -402,8 +404,10 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
       try {
         expect(await read({ ...bsiAccess, dateOfBirth: '1996-08-13' })).toEqual({
           ok: false,
-          userMessage: 'Čtení dokladu selhalo: Čtení čipu selhalo: The protocol (step) failed.',
-          warnings: ['Passport error'],
+          userMessage:
+            'Čtení dokladu selhalo: Čip odmítl přístupové údaje: zkontrolujte číslo dokladu a ' +
+            'data, nebo CAN.',
+          warnings: ['NFC read failed (accessDenied)'],
         });
         expect(await openChip({ kind: 'can', can: '654321' })).toEqual({
           ok: false,

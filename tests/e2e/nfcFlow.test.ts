@@ -165,9 +165,9 @@ describe('the combined NFC flow with the camera and the chip', () => {
       await page.getByRole('button', { name: 'ZRUŠIT', exact: true }).click();
       await idle(page).waitFor();
       await expect.poll(() => rowsAfter(page, before), { timeout: 20_000 }).toHaveLength(1);
-      // No card came, so the read ends as a failed wait for one, which is recorded.
+      // The read waited for a card; the cancel ends it, and it is recorded as cancelled.
       expect(await rowsAfter(page, before)).toMatchObject([
-        { method: 'nfc', verified: 0, error_code: 'read_error' },
+        { method: 'nfc', verified: 0, error_code: 'cancelled' },
       ]);
       expect(await idle(page).isVisible()).toBe(true);
     });
@@ -244,7 +244,8 @@ describe('the combined NFC flow with the camera and the chip', () => {
       }
       expect(await page.getByText('Chyba čtení dokladu').count()).toBe(1);
       expect(await page.getByTestId('verdict-details').textContent()).toBe(
-        'Čtení dokladu selhalo: Čtení čipu selhalo: Security status not satisfied',
+        'Čtení dokladu selhalo: Čip odmítl přístupové údaje: zkontrolujte číslo dokladu a data, ' +
+          'nebo CAN.',
       );
       expect(await rowsAfter(page, before)).toMatchObject([
         { method: 'nfc', verified: 0, error_code: 'read_error' },
