@@ -17,6 +17,11 @@ const SLOPE_STEPS = 24;
 /** A row with fewer dark runs holds no MRZ line: the shortest, TD1's, has 30 characters. */
 const MIN_CHARACTERS = 26;
 const MAX_LINES = 3;
+/**
+ * Fewer rows than this hold no MRZ line, even of a far card; a card's edge along the slope, its
+ * pixels dithered by noise, can hold as many runs as a line in one or two rows.
+ */
+const MIN_LINE_ROWS = 6;
 
 /** Where each dark run of a row begins, with the row, as column and row pairs. */
 function runStarts(grey: Uint8Array, width: number, height: number): Int32Array {
@@ -110,7 +115,8 @@ export function findMrzLines(
   // Rows through a line's characters hold most of the densest row's runs; rows through only
   // the tops or the descenders of letters are left out and come back with the margin.
   const lines = bandsOf(best.rows, Math.max(MIN_CHARACTERS / 2, densest / 3)).filter(
-    (band) => band.peak >= Math.max(MIN_CHARACTERS, densest / 2),
+    (band) =>
+      band.peak >= Math.max(MIN_CHARACTERS, densest / 2) && band.to - band.from >= MIN_LINE_ROWS,
   );
   const end = lines[lines.length - 1];
   if (!end) return undefined;
