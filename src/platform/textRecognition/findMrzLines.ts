@@ -12,8 +12,9 @@ export interface MrzLines {
   readonly slope: number;
 }
 
-const MAX_SLOPE = 0.06;
-const SLOPE_STEPS = 24;
+// Up to a tilt of about 10°.
+const MAX_SLOPE = 0.18;
+const SLOPE_STEPS = 72;
 /** A row with fewer dark runs holds no MRZ line: the shortest, TD1's, has 30 characters. */
 const MIN_CHARACTERS = 26;
 const MAX_LINES = 3;

@@ -1,4 +1,5 @@
 import { binarize } from './binarize';
+import { boxBlur3 } from './boxBlur3';
 import { findMrzLines } from './findMrzLines';
 import { rgbaToPgm } from './rgbaToPgm';
 import { straightenedPgm } from './straightenedPgm';
@@ -16,6 +17,7 @@ export function mrzLinesPgm(image: RgbaTextImage): Uint8Array {
   const width = quarterTurn ? image.height : image.width;
   const height = quarterTurn ? image.width : image.height;
   const grey = pgm.subarray(pgm.length - width * height);
+  boxBlur3(grey, width, height);
   const binary = grey.slice();
   binarize(binary);
   const lines = findMrzLines(binary, width, height);
