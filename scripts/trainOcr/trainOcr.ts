@@ -9,7 +9,8 @@ import { promisify } from 'node:util';
 import { SeededRandom } from '../../tests/support/mrz/seededRandom';
 import { readRateSet } from '../../tests/support/mrzPictures/readRateSet';
 import { subsampleTr } from './subsampleTr';
-import { trainingText } from './trainingText';
+import { cameraTrainingPage } from './cameraTrainingPage';
+import { trainingDocuments } from './trainingDocuments';
 
 const run = promisify(execFile);
 const projectRoot = path.resolve(import.meta.dirname, '../..');
@@ -26,8 +27,11 @@ const SIZES = [8, 10, 12, 14, 17, 20];
 const EXPOSURES = [-1, 0, 1];
 /** Blur radius as a share of the size in points, then noise and a threshold at the middle. */
 const CAMERA_BLURS = [0.12, 0.2];
+/** Pages of camera-like lines, binarised as the app binarises them. */
+const CAMERA_PAGES = Number(process.env.CAMERA_PAGES ?? 24);
+const TEXT2IMAGE = process.env.TEXT2IMAGE !== '0';
 /** Samples of each character kept per rendered page. */
-const SAMPLES_PER_CHARACTER = 60;
+const SAMPLES_PER_CHARACTER = Number(process.env.SAMPLES ?? 60);
 
 function ensurePackages(): void {
   const missing = debianPackages.filter((name) => {
@@ -61,6 +65,7 @@ async function inParallel(jobs: readonly (() => Promise<unknown>)[]): Promise<vo
 }
 
 interface Render {
+  readonly kind: 'text2image';
   readonly base: string;
   readonly ptsize: number;
   readonly exposure: number;
@@ -71,19 +76,42 @@ interface Render {
   readonly blur?: number;
 }
 
-function renders(): Render[] {
-  const list: Render[] = [];
-  const add = (render: Omit<Render, 'base'>) =>
-    list.push({ ...render, base: path.join(workDir, `ocrb.OCRB.exp${list.length}`) });
+interface CameraPage {
+  readonly kind: 'camera';
+  readonly base: string;
+}
+
+type Job = Render | CameraPage;
+
+function jobs(): Job[] {
+  const list: Job[] = [];
+  const base = () => path.join(workDir, `ocrb.OCRB.exp${list.length}`);
+  const add = (render: Omit<Render, 'base' | 'kind'>) =>
+    TEXT2IMAGE && list.push({ ...render, kind: 'text2image', base: base() });
   for (const ptsize of SIZES) {
     for (const exposure of EXPOSURES) add({ ptsize, exposure, degrade: true, distort: false });
     add({ ptsize, exposure: 0, degrade: true, distort: true });
-    for (const blur of CAMERA_BLURS) add({ ptsize, exposure: 0, degrade: false, distort: false, blur });
+    for (const blur of CAMERA_BLURS)
+      add({ ptsize, exposure: 0, degrade: false, distort: false, blur });
   }
+  for (let page = 0; page < CAMERA_PAGES; page++) list.push({ kind: 'camera', base: base() });
   return list;
 }
 
-async function render(job: Render, text: string): Promise<void> {
+async function cameraPage(
+  job: CameraPage,
+  documents: readonly (readonly string[])[],
+  random: SeededRandom,
+) {
+  const page = await cameraTrainingPage(documents, random);
+  const header = Buffer.from(`P5\n${page.width} ${page.height}\n255\n`);
+  fs.writeFileSync(`${job.base}.pgm`, Buffer.concat([header, page.grey]));
+  fs.writeFileSync(`${job.base}.box`, page.boxes);
+  await run('tesseract', [`${job.base}.pgm`, job.base, 'box.train'], { maxBuffer: 1 << 26 });
+}
+
+async function render(job: Render, documents: readonly (readonly string[])[]): Promise<void> {
+  const text = `${documents.flat().join('\n')}\n`;
   const fontconfig = `${job.base}.fontconfig`;
   fs.mkdirSync(fontconfig, { recursive: true });
   fs.writeFileSync(`${job.base}.txt`, text);
@@ -130,15 +158,25 @@ async function train(): Promise<void> {
 
   const excluded = new Set(readRateSet().flatMap((testCase) => testCase.lines));
   const random = new SeededRandom(SEED);
-  const jobs = renders();
-  const texts = jobs.map(() => trainingText(random, 25, 20, excluded));
-  await inParallel(jobs.map((job, i) => () => render(job, texts[i] ?? '')));
+  const all = jobs();
+  const documents = all.map(() => trainingDocuments(random, 25, 8, excluded));
+  // Each camera page draws on a generator of its own, so that pages render in parallel and
+  // still come out the same.
+  const seeds = all.map(() => random.integer(1, 2 ** 31));
+  await inParallel(
+    all.map((job, i) => () => {
+      const text = documents[i] ?? [];
+      return job.kind === 'camera'
+        ? cameraPage(job, text, new SeededRandom(seeds[i] ?? 1))
+        : render(job, text);
+    }),
+  );
 
-  for (const job of jobs) {
+  for (const job of all) {
     const tr = `${job.base}.tr`;
     fs.writeFileSync(tr, subsampleTr(fs.readFileSync(tr, 'utf8'), SAMPLES_PER_CHARACTER, random));
   }
-  const at = (suffix: string) => jobs.map((job) => `${job.base}${suffix}`);
+  const at = (suffix: string) => all.map((job) => `${job.base}${suffix}`);
   const inWork = { cwd: workDir, maxBuffer: 1 << 26 };
   await run('unicharset_extractor', ['--output_unicharset', 'unicharset', ...at('.box')], inWork);
   fs.writeFileSync(path.join(workDir, 'font_properties'), 'OCRB 0 0 1 0 0\n');

@@ -5,11 +5,14 @@ import { launchKiosk, type Kiosk } from './kiosk';
 /** A frame-sized preview, so that the preview shows the whole camera picture. */
 export const cameraViewport = { width: 1280, height: 720 };
 
-/** The camera test page (tests/e2e/pages/camera.ts), the fake camera showing `picture`. */
+/**
+ * The camera test page (tests/e2e/pages/camera.ts), the fake camera showing `picture` (an image,
+ * or a .y4m file as it is).
+ */
 export async function openCameraPage(picture: string): Promise<Kiosk> {
   const kiosk = await launchKiosk({
     build: 'pages',
-    cameraFile: cameraFileFromImage(picture),
+    cameraFile: picture.endsWith('.y4m') ? picture : cameraFileFromImage(picture),
     viewport: cameraViewport,
   });
   await kiosk.page.goto(`${kiosk.origin}/camera.html`);

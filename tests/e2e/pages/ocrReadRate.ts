@@ -51,7 +51,13 @@ const page: OcrReadRatePage = {
     for (let run = 0; run < runs; run++) {
       const bitmap = frame();
       const started = performance.now();
-      text = await recognizer.processImage({ width, height, rotation: 0, format: 'bitmap', bitmap });
+      text = await recognizer.processImage({
+        width,
+        height,
+        rotation: 0,
+        format: 'bitmap',
+        bitmap,
+      });
       ms.push(performance.now() - started);
     }
     const canvas = new OffscreenCanvas(width, height);

@@ -32,13 +32,17 @@ export function randomMrzFields(random: SeededRandom, options: RandomFieldsOptio
   const prefix = random.integer(0, 3);
   return {
     layout: options.layout,
-    documentCode: options.layout === 'td3' ? random.pick(['P', 'PP', 'PO']) : random.pick(['I', 'ID', 'IR', 'AC']),
+    documentCode:
+      options.layout === 'td3'
+        ? random.pick(['P', 'PP', 'PO'])
+        : random.pick(['I', 'ID', 'IR', 'AC']),
     issuingState: state,
     nationality: random.next() < 0.8 ? state : random.pick(states),
     surname: options.surname ?? word(),
     givenNames: options.givenNames ?? Array.from({ length: random.integer(1, 2) }, word),
     documentNumber:
-      chars(random, LETTERS + DIGITS, prefix) + chars(random, DIGITS, random.integer(6, 9 - prefix)),
+      chars(random, LETTERS + DIGITS, prefix) +
+      chars(random, DIGITS, random.integer(6, 9 - prefix)),
     dateOfBirth: date(random, 1940, 2012),
     sex: random.pick(['M', 'F', '<']),
     dateOfExpiry: date(random, 2024, 2036),

@@ -1,31 +1,42 @@
-import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import type { MrzLayout } from '../mrz/mrzDocument';
 import { SeededRandom } from '../mrz/seededRandom';
 import { addNoise, blur, glare, shade } from './cameraEffects';
+import { drawMrzLines } from './drawMrzLines';
 import { drawWarped, type Point, type RgbaImage } from './perspectiveWarp';
 import type { Degradation } from './readRateSet';
 
 export const FRAME = { width: 1280, height: 720 };
 
-// The exact file: the family "OCR B" of fonts-ocr-b also holds outline and inverted styles.
-const OCRB_FILE = '/usr/share/fonts/opentype/ocr-b/OCRB.otf';
-const MRZ_FONT = 'Nimbara MRZ OCR-B';
 const PRINT_FONT = 'DejaVu Sans';
-let fontsReady = false;
-function registerFonts(): void {
-  if (fontsReady) return;
-  if (!GlobalFonts.registerFromPath(OCRB_FILE, MRZ_FONT)) {
-    throw new Error('OCR-B font missing: install fonts-ocr-b');
-  }
-  fontsReady = true;
-}
 
 /** ICAO Doc 9303 sizes in millimetres; the MRZ runs at ten characters per inch. */
 const cards = {
-  td1: { width: 85.6, height: 54, pxPerMm: 11.4, fill: '#dde7f1', title: 'OBCANSKY PRUKAZ  IDENTITY CARD' },
-  td2: { width: 105, height: 74, pxPerMm: 9.8, fill: '#efe6d4', title: 'RESIDENCE PERMIT  POVOLENI K POBYTU' },
-  td3: { width: 125, height: 88, pxPerMm: 8.7, fill: '#e8eee4', title: 'PASSPORT  PASS  CESTOVNI PAS' },
-} satisfies Record<MrzLayout, { width: number; height: number; pxPerMm: number; fill: string; title: string }>;
+  td1: {
+    width: 85.6,
+    height: 54,
+    pxPerMm: 11.4,
+    fill: '#dde7f1',
+    title: 'OBCANSKY PRUKAZ  IDENTITY CARD',
+  },
+  td2: {
+    width: 105,
+    height: 74,
+    pxPerMm: 9.8,
+    fill: '#efe6d4',
+    title: 'RESIDENCE PERMIT  POVOLENI K POBYTU',
+  },
+  td3: {
+    width: 125,
+    height: 88,
+    pxPerMm: 8.7,
+    fill: '#e8eee4',
+    title: 'PASSPORT  PASS  CESTOVNI PAS',
+  },
+} satisfies Record<
+  MrzLayout,
+  { width: number; height: number; pxPerMm: number; fill: string; title: string }
+>;
 const PITCH_MM = 2.54;
 const LINE_GAP_MM = 4.2;
 
@@ -68,25 +79,28 @@ function drawCard(layout: MrzLayout, lines: readonly string[], inks: Inks, rando
   g.fillRect(5 * mm, 11 * mm, 0.28 * card.width * mm, 0.45 * card.height * mm);
   g.fillStyle = inks.ink;
   const column = 0.28 * card.width + 9;
-  const labels = ['Surname / Prijmeni', 'Given names / Jmena', 'Date of birth / Datum narozeni', 'Date of expiry / Platnost'];
+  const labels = [
+    'Surname / Prijmeni',
+    'Given names / Jmena',
+    'Date of birth / Datum narozeni',
+    'Date of expiry / Platnost',
+  ];
   labels.forEach((label, i) => {
     text(label, column, 13 + i * 7, 1.6);
-    text(random.pick(['SPECIMEN', 'VZOR', 'MUSTER', '12 08 1974', '01 02 2031']), column, 16.5 + i * 7, 2.4);
+    text(
+      random.pick(['SPECIMEN', 'VZOR', 'MUSTER', '12 08 1974', '01 02 2031']),
+      column,
+      16.5 + i * 7,
+      2.4,
+    );
   });
-  drawMrz(g, lines, mm, height);
+  drawMrzLines(g, lines, {
+    left: 4 * mm,
+    lastBaseline: height - 2.6 * mm,
+    pitch: PITCH_MM * mm,
+    lineGap: LINE_GAP_MM * mm,
+  });
   return { width, height, data: g.getImageData(0, 0, width, height).data };
-}
-
-/** The MRZ lines at their fixed pitch, the last one just above the card's lower edge. */
-function drawMrz(g: SKRSContext2D, lines: readonly string[], mm: number, cardHeight: number) {
-  const pitch = PITCH_MM * mm;
-  g.font = `${pitch / 0.72}px "${MRZ_FONT}"`;
-  const left = 4 * mm;
-  const lastBaseline = cardHeight - 2.6 * mm;
-  lines.forEach((line, row) => {
-    const baseline = lastBaseline - (lines.length - 1 - row) * LINE_GAP_MM * mm;
-    [...line].forEach((character, i) => g.fillText(character, left + i * pitch, baseline));
-  });
 }
 
 function drawDesk(random: SeededRandom): RgbaImage {
@@ -108,18 +122,31 @@ function drawDesk(random: SeededRandom): RgbaImage {
   g.rotate(random.between(-0.4, 0.4));
   g.fillRect(0, 0, 260, 14);
   g.restore();
-  return { width: FRAME.width, height: FRAME.height, data: g.getImageData(0, 0, FRAME.width, FRAME.height).data };
+  return {
+    width: FRAME.width,
+    height: FRAME.height,
+    data: g.getImageData(0, 0, FRAME.width, FRAME.height).data,
+  };
 }
 
 /** Where the card's corners land: its MRZ inside the rows the scanner reads. */
-function placement(degradation: Degradation, size: { width: number; height: number }, layout: MrzLayout, random: SeededRandom): Point[] {
+function placement(
+  degradation: Degradation,
+  size: { width: number; height: number },
+  layout: MrzLayout,
+  random: SeededRandom,
+): Point[] {
   const scale = degradation === 'far' ? random.between(0.55, 0.65) : random.between(0.95, 1.05);
   const angle =
-    ((degradation === 'tilt' ? random.pick([-1, 1]) * random.between(5, 10) : random.between(-1.2, 1.2)) * Math.PI) / 180;
+    ((degradation === 'tilt'
+      ? random.pick([-1, 1]) * random.between(5, 10)
+      : random.between(-1.2, 1.2)) *
+      Math.PI) /
+    180;
   const w = size.width * scale;
   const h = size.height * scale;
   // The MRZ's middle sits near the middle of the frame's MRZ rows.
-  const mrzMiddle = h - (cards[layout].pxPerMm * scale * (2.6 + (layout === 'td1' ? 4.2 : 2.1)));
+  const mrzMiddle = h - cards[layout].pxPerMm * scale * (2.6 + (layout === 'td1' ? 4.2 : 2.1));
   const cx = FRAME.width / 2 + random.between(-40, 40);
   const cy = FRAME.height * random.between(0.6, 0.66) - (mrzMiddle - h / 2);
   let corners = [
@@ -155,7 +182,6 @@ export function drawMrzPicture(
   degradation: Degradation,
   seed: number,
 ): RgbaImage {
-  registerFonts();
   const random = new SeededRandom(seed);
   const inks: Inks =
     degradation === 'lowContrast'
@@ -172,7 +198,12 @@ export function drawMrzPicture(
       x: (corners[3]?.x ?? 0) * (1 - along) + (corners[2]?.x ?? 0) * along,
       y: (corners[3]?.y ?? 0) * (1 - along) + (corners[2]?.y ?? 0) * along,
     };
-    glare(frame, { x: bottom.x, y: bottom.y - random.between(30, 70) }, { x: random.between(90, 160), y: random.between(35, 60) }, random.between(0.45, 0.6));
+    glare(
+      frame,
+      { x: bottom.x, y: bottom.y - random.between(30, 70) },
+      { x: random.between(90, 160), y: random.between(35, 60) },
+      random.between(0.45, 0.6),
+    );
   }
   const sigma = degradation === 'blur' ? random.between(1.6, 2.4) : random.between(0.6, 0.9);
   blur(frame, sigma);

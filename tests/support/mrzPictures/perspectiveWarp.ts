@@ -96,7 +96,7 @@ export function drawWarped(target: RgbaImage, source: RgbaImage, corners: readon
       const mix = (channel: number) =>
         (sample(ix, iy, channel) * (1 - ax) + sample(ix + 1, iy, channel) * ax) * (1 - ay) +
         (sample(ix, iy + 1, channel) * (1 - ax) + sample(ix + 1, iy + 1, channel) * ax) * ay;
-      const inside = (fx < 0 || fy < 0 || fx > sw - 1 || fy > sh - 1 ? 0.5 : 1) * mix(3) / 255;
+      const inside = ((fx < 0 || fy < 0 || fx > sw - 1 || fy > sh - 1 ? 0.5 : 1) * mix(3)) / 255;
       const at = (y * target.width + x) * 4;
       for (let channel = 0; channel < 3; channel++) {
         const under = target.data[at + channel] ?? 0;

@@ -22,7 +22,11 @@ async function decoded(file: Buffer): Promise<RgbaImage> {
   const image = await loadImage(file);
   const g = createCanvas(image.width, image.height).getContext('2d');
   g.drawImage(image, 0, 0);
-  return { width: image.width, height: image.height, data: g.getImageData(0, 0, image.width, image.height).data };
+  return {
+    width: image.width,
+    height: image.height,
+    data: g.getImageData(0, 0, image.width, image.height).data,
+  };
 }
 
 /** The picture of a read-rate case, rendered once and kept in a cache under the system's tmp. */
@@ -36,9 +40,16 @@ export async function readRatePicture(testCase: ReadRateCase): Promise<ReadRateP
   const y4m = path.join(cacheDir, `${testCase.id}-${key}.y4m`);
   if (fs.existsSync(file) && fs.existsSync(y4m)) return { file, y4m };
   fs.mkdirSync(cacheDir, { recursive: true });
-  const pixels = drawMrzPicture(testCase.layout, testCase.lines, testCase.degradation, testCase.seed);
+  const pixels = drawMrzPicture(
+    testCase.layout,
+    testCase.lines,
+    testCase.degradation,
+    testCase.seed,
+  );
   const canvas = createCanvas(FRAME.width, FRAME.height);
-  canvas.getContext('2d').putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
+  canvas
+    .getContext('2d')
+    .putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
   const bytes = jpeg ? await canvas.encode('jpeg', 30) : await canvas.encode('png');
   // Written under a private name first, so that parallel runs never read half a file.
   const partial = `.${process.pid}.partial`;

@@ -4,15 +4,7 @@ import { SeededRandom } from '../mrz/seededRandom';
 
 /** What the camera does to a picture of a document. */
 export type Degradation =
-  | 'clean'
-  | 'blur'
-  | 'noise'
-  | 'tilt'
-  | 'perspective'
-  | 'glare'
-  | 'lowContrast'
-  | 'jpeg30'
-  | 'far';
+  'clean' | 'blur' | 'noise' | 'tilt' | 'perspective' | 'glare' | 'lowContrast' | 'jpeg30' | 'far';
 
 export const degradations: readonly Degradation[] = [
   'clean',
@@ -32,6 +24,8 @@ export interface ReadRateCase {
   readonly degradation: Degradation;
   readonly layout: MrzLayout;
   readonly issuingState: string;
+  /** The holder's surname. */
+  readonly holder: string;
   /** The MRZ as printed, every check digit right. */
   readonly lines: readonly string[];
   /** Seeds the picture's own randomness (placement, noise, angle). */
@@ -71,6 +65,7 @@ export function readRateSet(): ReadRateCase[] {
         degradation,
         layout,
         issuingState,
+        holder: holder.surname,
         lines,
         seed: random.integer(1, 2 ** 31),
       };

@@ -25,7 +25,12 @@ export function y4mFile({ width, height, data }: RgbaImage): Buffer {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const) {
         const [pr, pg, pb] = rgb(2 * x + dx, 2 * y + dy);
         r += pr / 4;
         g += pg / 4;
