@@ -6,13 +6,14 @@ import { expectedDocument } from './harness/expectedDocument';
 
 /**
  * A dozen of the read-rate set, chosen in order so that each adds a degradation, issuing state,
- * holder or layout not yet shown; the benchmark runs the whole set.
+ * holder or layout not yet shown; the benchmark runs the whole set. The app's MRZ parser reads
+ * TD1 and TD3 only, so TD2 documents wait for it.
  */
 function sample(): ReadRateCase[] {
   const chosen: ReadRateCase[] = [];
   const seen = new Set<string>();
   const traits = (c: ReadRateCase) => [c.degradation, c.issuingState, c.layout, c.holder];
-  const cases = readRateSet();
+  const cases = readRateSet().filter((c) => c.layout !== 'td2');
   while (chosen.length < 12) {
     const best = cases
       .filter((c) => !chosen.includes(c))

@@ -1,4 +1,5 @@
 import { binarize } from './binarize';
+import { binarizeInStrips } from './binarizeInStrips';
 import { boxBlur3 } from './boxBlur3';
 import { findMrzLines } from './findMrzLines';
 import { rgbaToPgm } from './rgbaToPgm';
@@ -26,6 +27,10 @@ export function mrzLinesPgm(image: RgbaTextImage): Uint8Array {
     return pgm;
   }
   const band = straightenedPgm(grey, width, height, lines);
-  binarize(band.subarray(band.length - lines.width * lines.height));
+  binarizeInStrips(
+    band.subarray(band.length - lines.width * lines.height),
+    lines.width,
+    lines.height,
+  );
   return band;
 }
