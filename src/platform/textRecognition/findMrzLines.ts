@@ -15,6 +15,7 @@ export interface MrzLines {
 // Up to a tilt of about 10°.
 const MAX_SLOPE = 0.18;
 const SLOPE_STEPS = 72;
+const COARSE = 4;
 /** A row with fewer dark runs holds no MRZ line: the shortest, TD1's, has 30 characters. */
 const MIN_CHARACTERS = 26;
 const MAX_LINES = 3;
@@ -105,11 +106,18 @@ export function findMrzLines(
     rows: new Int32Array(0),
     sharpness: -1,
   };
-  for (let step = -SLOPE_STEPS; step <= SLOPE_STEPS; step++) {
+  const tryStep = (step: number) => {
     const slope = (step / SLOPE_STEPS) * MAX_SLOPE;
     const rows = profile(starts, height, slope, margin);
     const value = sharpness(rows);
     if (value > best.sharpness) best = { slope, rows, sharpness: value };
+  };
+  // Coarse steps first, then every step around the best of them: the sharpness rises smoothly
+  // towards the lines' slope.
+  for (let step = -SLOPE_STEPS; step <= SLOPE_STEPS; step += COARSE) tryStep(step);
+  const coarse = Math.round((best.slope / MAX_SLOPE) * SLOPE_STEPS);
+  for (let step = coarse - COARSE + 1; step < coarse + COARSE; step++) {
+    if (step !== coarse && Math.abs(step) <= SLOPE_STEPS) tryStep(step);
   }
   const densest = Math.max(...best.rows);
   if (densest < MIN_CHARACTERS) return undefined;
