@@ -15,23 +15,25 @@ import { trainingDocuments } from './trainingDocuments';
 const run = promisify(execFile);
 const projectRoot = path.resolve(import.meta.dirname, '../..');
 const workDir = path.join(projectRoot, '.tmp/train-ocr');
-export const modelFile = path.join(projectRoot, 'src/platform/textRecognition/ocrb.traineddata');
+const modelFile = path.join(projectRoot, 'src/platform/textRecognition/ocrb.traineddata');
 
 const debianPackages = ['tesseract-ocr', 'fonts-ocr-b', 'imagemagick'];
 const FONT_FILE = '/usr/share/fonts/opentype/ocr-b/OCRB.otf';
-const SEED = 1_073_2;
+const SEED = 10_732;
 
 /** Sizes in points at 300 dpi: MRZ characters of a far card up to a near passport's. */
 const SIZES = [8, 10, 12, 14, 17, 20];
 /** text2image's photocopier exposure: thinner strokes below 0, bolder above. */
 const EXPOSURES = [-1, 0, 1];
-/** Blur radius as a share of the size in points, then noise and a threshold at the middle. */
+/** Blur radius of those, as a share of the size in points. */
 const CAMERA_BLURS = [0.12, 0.2];
 /** Pages of camera-like lines, binarised as the app binarises them. */
-const CAMERA_PAGES = Number(process.env.CAMERA_PAGES ?? 24);
-const TEXT2IMAGE = process.env.TEXT2IMAGE !== '0';
-/** Samples of each character kept per rendered page. */
-const SAMPLES_PER_CHARACTER = Number(process.env.SAMPLES ?? 60);
+const CAMERA_PAGES = 24;
+/**
+ * Samples of each character kept per page. Fewer train a worse model, more a worse one too and
+ * far more slowly; 24 camera pages beside the text2image pages read best on the read-rate set.
+ */
+const SAMPLES_PER_CHARACTER = 60;
 
 function ensurePackages(): void {
   const missing = debianPackages.filter((name) => {
@@ -72,7 +74,7 @@ interface Render {
   /** text2image's own speckles, dilation/erosion and slight rotation. */
   readonly degrade: boolean;
   readonly distort: boolean;
-  /** Camera blur (and noise) applied afterwards, binarised as the app binarises the band. */
+  /** Blur and noise applied afterwards, then a threshold at the middle, as a camera's ink. */
   readonly blur?: number;
 }
 
@@ -87,7 +89,7 @@ function jobs(): Job[] {
   const list: Job[] = [];
   const base = () => path.join(workDir, `ocrb.OCRB.exp${list.length}`);
   const add = (render: Omit<Render, 'base' | 'kind'>) =>
-    TEXT2IMAGE && list.push({ ...render, kind: 'text2image', base: base() });
+    list.push({ ...render, kind: 'text2image', base: base() });
   for (const ptsize of SIZES) {
     for (const exposure of EXPOSURES) add({ ptsize, exposure, degrade: true, distort: false });
     add({ ptsize, exposure: 0, degrade: true, distort: true });
