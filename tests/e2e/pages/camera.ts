@@ -14,18 +14,7 @@ import type {
   TextRecognizer,
   TextRecognizerFactory,
 } from '../../../src/platform/textRecognition/TextRecognizer';
-
-export interface DocumentJson {
-  readonly documentNumber: string;
-  readonly surname: string;
-  readonly givenNames: string;
-  readonly nationality: string;
-  readonly issuingCountry: string;
-  readonly dateOfBirth: string;
-  readonly dateOfExpiry: string;
-  readonly sex: string;
-  readonly format: string;
-}
+import { documentJson, type DocumentJson } from './documentJson';
 
 export interface ScanOutcome {
   readonly document?: DocumentJson;
@@ -116,18 +105,6 @@ const show = (video: HTMLVideoElement | undefined) => {
 ocr.previewController.subscribe((controller) => show(controller?.previewElement));
 qr.scannerController.preview.subscribe(show);
 
-const toJson = (document: PersonalDocument): DocumentJson => ({
-  documentNumber: document.documentNumber,
-  surname: document.surname,
-  givenNames: document.givenNames,
-  nationality: document.nationality,
-  issuingCountry: document.issuingCountry,
-  dateOfBirth: document.dateOfBirth.toIsoString(),
-  dateOfExpiry: document.dateOfExpiry.toIsoString(),
-  sex: document.sex,
-  format: document.format,
-});
-
 async function timed<T>(
   run: (stages: string[]) => Promise<Result<T>>,
   documentOf: (value: T) => PersonalDocument,
@@ -137,7 +114,7 @@ async function timed<T>(
   const result = await run(stages);
   const elapsedMs = performance.now() - started;
   return result.isSuccess()
-    ? { document: toJson(documentOf(result.value)), stages, elapsedMs }
+    ? { document: documentJson(documentOf(result.value)), stages, elapsedMs }
     : { failure: result.failure.userMessage, stages, elapsedMs };
 }
 

@@ -5,6 +5,7 @@ import { DateTime } from '../../../src/core/utils/DateTime';
 import { createEmrtdNfcIdReader } from '../../../src/features/verification/data/datasources/EmrtdNfcIdReader';
 import { BacKey } from '../../../src/features/verification/domain/entities/BacKey';
 import { createPcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
+import { documentJson } from './documentJson';
 
 export interface ChipAccess {
   readonly documentNumber: string;
@@ -65,17 +66,7 @@ window.nfcReaderPage = {
     const photo = reader.lastPhoto;
     return {
       ok: true,
-      document: {
-        documentNumber: document.documentNumber,
-        surname: document.surname,
-        givenNames: document.givenNames,
-        nationality: document.nationality,
-        issuingCountry: document.issuingCountry,
-        dateOfBirth: document.dateOfBirth.toIsoString(),
-        dateOfExpiry: document.dateOfExpiry.toIsoString(),
-        sex: document.sex,
-        format: document.format,
-      },
+      document: documentJson(document),
       photo: photo && { head: hex(photo.subarray(0, 12)), length: photo.length },
       warnings: [...warnings],
     };

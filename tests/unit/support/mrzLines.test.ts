@@ -16,8 +16,17 @@ describe('mrzLines', () => {
   it.each<[string, MrzFields, string[]]>([
     [
       'TD3',
-      { ...anna, layout: 'td3', documentCode: 'P', documentNumber: 'L898902C3', optionalData: 'ZE184226B' },
-      ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'],
+      {
+        ...anna,
+        layout: 'td3',
+        documentCode: 'P',
+        documentNumber: 'L898902C3',
+        optionalData: 'ZE184226B',
+      },
+      [
+        'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+        'L898902C36UTO7408122F1204159ZE184226B<<<<<10',
+      ],
     ],
     [
       'TD2',

@@ -40,7 +40,9 @@ describe('y4mFile', () => {
       const b = planes(theirs);
       expect(a.length).toBe((width * height * 3) / 2);
       expect(b.length).toBe(a.length);
-      const lumaDiff = Math.max(...a.subarray(0, width * height).map((v, i) => Math.abs(v - (b[i] ?? 0))));
+      const lumaDiff = Math.max(
+        ...a.subarray(0, width * height).map((v, i) => Math.abs(v - (b[i] ?? 0))),
+      );
       expect(lumaDiff).toBeLessThanOrEqual(1);
       const chroma = (plane: Buffer) => plane.subarray(width * height);
       const chromaDiffs = chroma(a).map((v, i) => Math.abs(v - (chroma(b)[i] ?? 0)));
