@@ -2,7 +2,8 @@ import { createCanvas, ImageData, loadImage, type Canvas } from '@napi-rs/canvas
 import { binarize } from '../../src/platform/textRecognition/binarize';
 import { boxBlur3 } from '../../src/platform/textRecognition/boxBlur3';
 import type { SeededRandom } from '../../tests/support/mrz/seededRandom';
-import { addNoise, blur } from '../../tests/support/mrzPictures/cameraEffects';
+import { addNoise } from '../../tests/support/mrzPictures/addNoise';
+import { blur } from '../../tests/support/mrzPictures/blur';
 import { drawMrzLines } from '../../tests/support/mrzPictures/drawMrzLines';
 
 const PAGE_WIDTH = 2000;

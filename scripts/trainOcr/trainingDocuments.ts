@@ -1,4 +1,4 @@
-import { mrzLines, type MrzLayout } from '../../tests/support/mrz/mrzDocument';
+import { mrzLines, type MrzLayout } from '../../tests/support/mrz/mrzLines';
 import { randomMrzFields } from '../../tests/support/mrz/randomMrzFields';
 import type { SeededRandom } from '../../tests/support/mrz/seededRandom';
 

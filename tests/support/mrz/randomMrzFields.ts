@@ -1,4 +1,4 @@
-import type { MrzFields, MrzLayout } from './mrzDocument';
+import type { MrzFields, MrzLayout } from './mrzLines';
 import type { SeededRandom } from './seededRandom';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';

@@ -1,9 +1,12 @@
 import { createCanvas } from '@napi-rs/canvas';
-import type { MrzLayout } from '../mrz/mrzDocument';
+import type { MrzLayout } from '../mrz/mrzLines';
 import { SeededRandom } from '../mrz/seededRandom';
-import { addNoise, blur, glare, shade } from './cameraEffects';
+import { addNoise } from './addNoise';
+import { blur } from './blur';
+import { glare } from './glare';
+import { shade } from './shade';
 import { drawMrzLines } from './drawMrzLines';
-import { drawWarped, type Point, type RgbaImage } from './perspectiveWarp';
+import { drawWarped, type Point, type RgbaImage } from './drawWarped';
 import type { Degradation } from './readRateSet';
 
 export const FRAME = { width: 1280, height: 720 };

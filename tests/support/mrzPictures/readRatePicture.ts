@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createCanvas, ImageData, loadImage } from '@napi-rs/canvas';
 import { drawMrzPicture, FRAME } from './drawMrzPicture';
-import type { RgbaImage } from './perspectiveWarp';
+import type { RgbaImage } from './drawWarped';
 import type { ReadRateCase } from './readRateSet';
 import { y4mFile } from './y4mFile';
 

@@ -1,4 +1,4 @@
-import { mrzLines, type MrzLayout } from '../mrz/mrzDocument';
+import { mrzLines, type MrzLayout } from '../mrz/mrzLines';
 import { randomMrzFields } from '../mrz/randomMrzFields';
 import { SeededRandom } from '../mrz/seededRandom';
 

@@ -1,4 +1,4 @@
-import type { RgbaImage } from './perspectiveWarp';
+import type { RgbaImage } from './drawWarped';
 
 /**
  * A one-frame YUV4MPEG2 file (4:2:0, BT.601 studio range, as ffmpeg writes from a picture) that

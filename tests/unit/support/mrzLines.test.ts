@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mrzLines, type MrzFields } from '../../support/mrz/mrzDocument';
+import { mrzLines, type MrzFields } from '../../support/mrz/mrzLines';
 
 const anna = {
   issuingState: 'UTO',

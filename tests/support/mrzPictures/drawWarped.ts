@@ -4,7 +4,7 @@ export interface Point {
 }
 
 /** A 3 × 3 projective map, row by row, its last entry 1. */
-export type Homography = readonly number[];
+type Homography = readonly number[];
 
 /** Solves the 8 × 8 system of a homography by Gaussian elimination with partial pivoting. */
 function solve(matrix: number[][], values: number[]): number[] {
@@ -34,7 +34,7 @@ function solve(matrix: number[][], values: number[]): number[] {
 }
 
 /** The homography that takes each of four points `from` to the same corner of `to`. */
-export function homography(from: readonly Point[], to: readonly Point[]): Homography {
+function homography(from: readonly Point[], to: readonly Point[]): Homography {
   const matrix: number[][] = [];
   const values: number[] = [];
   from.forEach(({ x, y }, i) => {
@@ -47,7 +47,7 @@ export function homography(from: readonly Point[], to: readonly Point[]): Homogr
   return [...solve(matrix, values), 1];
 }
 
-export function mapPoint(h: Homography, { x, y }: Point): Point {
+function mapPoint(h: Homography, { x, y }: Point): Point {
   const [a = 0, b = 0, c = 0, d = 0, e = 0, f = 0, g = 0, k = 0, l = 1] = h;
   const w = g * x + k * y + l;
   return { x: (a * x + b * y + c) / w, y: (d * x + e * y + f) / w };
