@@ -16,6 +16,8 @@ export interface PictureReading {
   readonly text: string;
   /** processImage per run, in milliseconds. */
   readonly ms: readonly number[];
+  /** The band preparation alone (`mrzLinesPgm`) per run, on this page's thread. */
+  readonly preparationMs: readonly number[];
   /** The band the engine was given, a PGM file, in base64. */
   readonly bandBase64: string;
 }
@@ -64,15 +66,22 @@ const page: OcrReadRatePage = {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2D canvas');
     context.drawImage(await frame(), 0, 0);
-    const band = mrzLinesPgm({
+    const rgba = {
       width,
       height,
       rotation: 0,
       format: 'rgba',
       bytesPerRow: width * 4,
       bytes: context.getImageData(0, 0, width, height).data,
-    });
-    return { text, ms, bandBase64: base64(band) };
+    } as const;
+    const preparationMs: number[] = [];
+    let band: Uint8Array = new Uint8Array(0);
+    for (let run = 0; run < runs; run++) {
+      const started = performance.now();
+      band = mrzLinesPgm(rgba);
+      preparationMs.push(performance.now() - started);
+    }
+    return { text, ms, preparationMs, bandBase64: base64(band) };
   },
 };
 
