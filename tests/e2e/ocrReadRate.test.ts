@@ -28,7 +28,7 @@ function sample(): ReadRateCase[] {
 const TIMEOUT_MS = 4_000;
 // What the OCR-B model reads of these twelve before any correction of MRZ fields; a change that
 // reads fewer is a regression.
-const LEAST_READ = 6;
+const LEAST_READ = 7;
 
 describe('the OCR scanner over camera-like pictures of the read-rate set', () => {
   const read: string[] = [];

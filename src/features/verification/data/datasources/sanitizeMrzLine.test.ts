@@ -10,9 +10,7 @@ describe('sanitizeMrzLine', () => {
       'L898902C36UTO7408',
     ],
     ['a guillemet is two fillers', 'ANNA«MARIA', 'ANNA<<MARIA'],
-    ['a K before a filler becomes a filler', 'NOVAK<<JAN', 'NOVA<<<JAN'],
-    ['K< is replaced left to right without overlap', 'KK<K<<', 'K<<<<<'],
-    ['a guillemet after K is caught by the K rule', 'NOVAK«', 'NOVA<<<'],
+    ['a name ending in K keeps it', 'NOVAK<<JAN', 'NOVAK<<JAN'],
     ['punctuation, accents and symbols are removed', 'ŘEHOŘ-NOVÁK.,;:/|°', 'EHONOVK'],
   ])('%s', (_, line, expected) => {
     expect(sanitizeMrzLine(line)).toBe(expected);
