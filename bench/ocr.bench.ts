@@ -1,9 +1,8 @@
-// The OCR scanner in Chromium with the fake camera: recognition time per frame beside native
-// Tesseract (Debian's tesseract-ocr, the same OCR-B model, the same prepared band), time from
-// `scan` to the accepted document warm and cold, the read rate over pictures in several
-// conditions, and the main-thread tasks over 50 ms. Then the raw read-rate set: every picture's
-// scan region through the app's band preparation and engine, the text before any MRZ rule,
-// per degradation, and the same bands read by native Tesseract.
+// The OCR scanner in Chromium with the fake camera: recognition time per frame, time from `scan`
+// to the accepted document warm and cold, the read rate over pictures in several conditions, and
+// the main-thread tasks over 50 ms. Then the raw read-rate set: every picture's scan region
+// through the app's band preparation and engine, the text before any MRZ rule, per degradation,
+// and the same bands read by native Tesseract (Debian's tesseract-ocr, the same OCR-B model).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

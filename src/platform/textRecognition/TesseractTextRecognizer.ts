@@ -17,8 +17,8 @@ async function startEngine(): Promise<TesseractWorker> {
   const traineddata = absolute(traineddataUrl);
   const worker = await createWorker(
     'ocrb',
-    // Our OCR-B model is one for the legacy engine (scripts/trainOcr): on camera pictures it reads
-    // better and several times faster than an LSTM model trained from the same font.
+    // The legacy engine reads the runs of "<" fillers that LSTM models miss; our OCR-B model
+    // (scripts/trainOcr) is one for it.
     OEM.TESSERACT_ONLY,
     {
       workerPath: absolute(workerUrl),

@@ -7,10 +7,11 @@ import { straightenedPgm } from './straightenedPgm';
 import type { RgbaTextImage } from './TextRecognizer';
 
 /**
- * The picture upright and binarised as a PGM file, cut down to its MRZ lines and straightened
- * where it holds them: the engine's time grows with the dark area it is given, and a desk seen
- * around the document turns into large dark areas. The band is binarised on its own, so that
- * the desk's levels do not move its threshold. Without lines found, the whole picture.
+ * The picture upright, smoothed and binarised as a PGM file, cut down to its MRZ lines and
+ * straightened where it holds them: the engine's time grows with the dark area it is given, and
+ * a desk seen around the document turns into large dark areas. The band is binarised on its own,
+ * strip by strip, so that neither the desk's levels nor glare move its threshold. Without lines
+ * found, the whole picture.
  */
 export function mrzLinesPgm(image: RgbaTextImage): Uint8Array {
   const pgm = rgbaToPgm(image);

@@ -25,7 +25,7 @@ describe('the read-rate set', () => {
     expect(readRateSet()).toEqual(set);
   });
 
-  // The app's parser checks every check digit: it, not our helper, says the truth is valid. It
+  // The app's parser checks every check digit: it, not our writer, says the truth is valid. It
   // reads TD1 and TD3 only; the TD2 writer is held to the ICAO specimen.
   it('holds only TD1 and TD3 documents whose check digits the MRZ parser accepts', () => {
     const refused = set
