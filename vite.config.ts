@@ -15,10 +15,10 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: {
       output: {
-        // tesseract.js fetches "<folder>/eng.traineddata.gz": that file keeps its name, in a
+        // tesseract.js fetches "<folder>/ocrb.traineddata": that file keeps its name, in a
         // folder named by its hash.
         assetFileNames: (asset: { names: string[] }) =>
-          asset.names.some((name) => name.endsWith('.traineddata.gz'))
+          asset.names.some((name) => name.endsWith('.traineddata'))
             ? 'assets/tessdata-[hash]/[name][extname]'
             : 'assets/[name]-[hash][extname]',
       },

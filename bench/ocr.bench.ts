@@ -1,24 +1,29 @@
-// The OCR scanner in Chromium with the fake camera: recognition time per frame beside native
-// Tesseract (Debian's tesseract-ocr, the same legacy data, the same prepared region), time from
-// `scan` to the accepted document warm and cold, the read rate over pictures in several
-// conditions, and the main-thread tasks over 50 ms.
-import { execFileSync, spawnSync } from 'node:child_process';
+// The OCR scanner in Chromium with the fake camera: recognition time per frame, time from `scan`
+// to the accepted document warm and cold, the read rate over pictures in several conditions, and
+// the main-thread tasks over 50 ms. Then the raw read-rate set: every picture's scan region
+// through the app's band preparation and engine, the text before any MRZ rule, per degradation,
+// and the same bands read by native Tesseract (Debian's tesseract-ocr, the same OCR-B model).
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { parseMrz } from '../src/features/verification/data/mrz/parseMrz';
+import { systemClock } from '../src/platform/clock/systemClock';
 import { mrzScanRegion } from '../src/features/verification/data/ocr/mrzScanRegion';
 import { coverRegion } from '../src/platform/camera/coverRegion';
-import { binarize } from '../src/platform/textRecognition/binarize';
-import { findMrzLines } from '../src/platform/textRecognition/findMrzLines';
-import { straightenedPgm } from '../src/platform/textRecognition/straightenedPgm';
 import { cameraViewport, onCameraPage, openCameraPage } from '../tests/e2e/harness/cameraPage';
 import { mrzPicture, pictureVariants } from '../tests/e2e/harness/documentPictures';
-import type { Kiosk } from '../tests/e2e/harness/kiosk';
+import { launchKiosk, type Kiosk } from '../tests/e2e/harness/kiosk';
+import type {
+  OcrReadRatePage,
+  PictureReading,
+  PictureRegion,
+} from '../tests/e2e/pages/ocrReadRate';
 import { buildTestPages } from '../tests/e2e/pagesBuild';
+import { mrzReadErrors } from '../tests/support/mrzPictures/mrzReadErrors';
+import { readRatePicture } from '../tests/support/mrzPictures/readRatePicture';
+import { degradations, readRateSet } from '../tests/support/mrzPictures/readRateSet';
 import type { BenchFigure, Benchmark } from './BenchFigure';
-import { systemClock } from '../src/platform/clock/systemClock';
 
 const passport = [
   'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
@@ -65,77 +70,47 @@ const expectedText = (lines: readonly string[]) => {
   ]);
 };
 
-/** Native Tesseract on the region the scanner reads, per frame, the start-up left out. */
-function nativeMsPerFrame(picture: string): number {
+const modelFile = 'src/platform/textRecognition/ocrb.traineddata';
+
+/** Native Tesseract's text and time per frame on a prepared band, its start-up left out. */
+function native(band: Uint8Array): { text: string; ms: number } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-native-ocr-'));
   try {
-    const traineddata = path.join(dir, 'eng.traineddata');
-    fs.writeFileSync(
-      traineddata,
-      zlib.gunzipSync(
-        fs.readFileSync('node_modules/@tesseract.js-data/eng/4.0.0/eng.traineddata.gz'),
-      ),
-    );
-    const rect = coverRegion(
-      mrzScanRegion.region ?? { left: 0, top: 0, width: 1, height: 1 },
-      cameraViewport,
-      cameraViewport,
-    );
-    const grey = path.join(dir, 'grey.pgm');
-    execFileSync('convert', [
-      picture,
-      '-crop',
-      `${rect.width}x${rect.height}+${rect.x}+${rect.y}`,
-      '+repage',
-      '-resize',
-      `${Math.max(rect.width, mrzScanRegion.minWidth ?? 0)}x`,
-      '-colorspace',
-      'Gray',
-      '-depth',
-      '8',
-      grey,
-    ]);
-    // As the scanner's worker prepares it: binarised, cut to the MRZ lines and straightened.
-    const file = fs.readFileSync(grey);
-    const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(file.toString('latin1', 0, 32));
-    if (!header) throw new Error('unexpected PGM from ImageMagick');
-    const width = Number(header[1]);
-    const height = Number(header[2]);
-    const pixels = new Uint8Array(file.subarray(header[0].length));
-    binarize(pixels);
-    const lines = findMrzLines(pixels, width, height);
-    const region = path.join(dir, 'region.pgm');
-    fs.writeFileSync(
-      region,
-      lines
-        ? straightenedPgm(pixels, width, height, lines)
-        : Buffer.concat([file.subarray(0, header[0].length), pixels]),
-    );
+    fs.copyFileSync(modelFile, path.join(dir, 'ocrb.traineddata'));
+    const region = path.join(dir, 'band.pgm');
+    fs.writeFileSync(region, band);
     const run = (frames: number) => {
       const list = path.join(dir, `list-${frames}.txt`);
       fs.writeFileSync(list, `${Array.from({ length: frames }, () => region).join('\n')}\n`);
       const started = performance.now();
-      const result = spawnSync('tesseract', [
-        list,
-        '-',
-        '--tessdata-dir',
-        dir,
-        '--oem',
-        '0',
-        '--psm',
-        '6',
-        '-c',
-        'tessedit_char_whitelist=ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<',
-        '-c',
-        'load_system_dawg=0',
-        '-c',
-        'load_freq_dawg=0',
-      ]);
+      const result = spawnSync(
+        'tesseract',
+        [
+          list,
+          '-',
+          '--tessdata-dir',
+          dir,
+          '-l',
+          'ocrb',
+          '--oem',
+          '0',
+          '--psm',
+          '6',
+          '-c',
+          'tessedit_char_whitelist=ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<',
+          '-c',
+          'load_system_dawg=0',
+          '-c',
+          'load_freq_dawg=0',
+        ],
+        { encoding: 'utf8' },
+      );
       if (result.status !== 0) throw new Error('native tesseract failed');
-      return performance.now() - started;
+      return { text: result.stdout, ms: performance.now() - started };
     };
-    const samples = [1, 2, 3].map(() => (run(16) - run(1)) / 15);
-    return median(samples);
+    const once = run(1);
+    const samples = [1, 2, 3].map(() => (run(6).ms - run(1).ms) / 5);
+    return { text: once.text, ms: median(samples) };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -203,12 +178,156 @@ async function readRate(): Promise<{ read: number; total: number; misread: numbe
   return { read, total: jobs.length, misread };
 }
 
+interface RawReading {
+  readonly degradation: string;
+  readonly exact: boolean;
+  readonly characterErrors: number;
+  readonly characters: number;
+  readonly confusions: readonly string[];
+  readonly browserMs: readonly number[];
+  /** The engine alone: the whole frame less the band preparation. */
+  readonly engineMs: readonly number[];
+  readonly nativeMs: number;
+  readonly sameText: boolean;
+}
+
+const RAW_RUNS = 3;
+
+/** The read-rate set through the app's recognition in Chromium, then natively on the same band. */
+async function rawReadRate(): Promise<RawReading[]> {
+  const kiosk = await launchKiosk({ build: 'pages' });
+  try {
+    await kiosk.page.goto(`${kiosk.origin}/ocrReadRate.html`);
+    await kiosk.page.waitForFunction(() => 'ocrReadRate' in window);
+    const rect = coverRegion(
+      mrzScanRegion.region ?? { left: 0, top: 0, width: 1, height: 1 },
+      cameraViewport,
+      cameraViewport,
+    );
+    const region: PictureRegion = {
+      ...rect,
+      scaledWidth: Math.max(rect.width, mrzScanRegion.minWidth ?? 0),
+    };
+    const readings: RawReading[] = [];
+    for (const testCase of readRateSet()) {
+      const { file } = await readRatePicture(testCase);
+      const picture = fs.readFileSync(file).toString('base64');
+      const reading: PictureReading = await kiosk.page.evaluate(
+        ([bytes, area, runs]) =>
+          (window as unknown as { ocrReadRate: OcrReadRatePage }).ocrReadRate.read(
+            bytes,
+            area,
+            runs,
+          ),
+        [picture, region, RAW_RUNS] as const,
+      );
+      const band = Buffer.from(reading.bandBase64, 'base64');
+      const nativeRun = native(band);
+      const errors = mrzReadErrors(testCase.lines, reading.text);
+      readings.push({
+        degradation: testCase.degradation,
+        ...errors,
+        characters: testCase.lines.join('').length,
+        browserMs: reading.ms,
+        engineMs: reading.ms.map((ms, i) => ms - (reading.preparationMs[i] ?? 0)),
+        nativeMs: nativeRun.ms,
+        sameText: nativeRun.text.trim() === reading.text.trim(),
+      });
+    }
+    return readings;
+  } finally {
+    await kiosk.close();
+  }
+}
+
+function rawFigures(readings: readonly RawReading[]): BenchFigure[] {
+  const group = 'OCR-B model, raw text of the read-rate set (Chromium)';
+  const of = (list: readonly RawReading[]) => `of ${list.length}`;
+  const perKind = degradations.flatMap((degradation) => {
+    const kind = readings.filter((reading) => reading.degradation === degradation);
+    const characters = kind.reduce((sum, reading) => sum + reading.characters, 0);
+    const errors = kind.reduce((sum, reading) => sum + reading.characterErrors, 0);
+    return [
+      {
+        group,
+        name: `${degradation}: whole MRZ exact`,
+        value: kind.filter((reading) => reading.exact).length,
+        unit: of(kind),
+      },
+      {
+        group,
+        name: `${degradation}: character errors`,
+        value: (100 * errors) / Math.max(1, characters),
+        unit: '%',
+      },
+    ];
+  });
+  const browser = readings.flatMap((reading) => reading.browserMs);
+  const engine = readings.flatMap((reading) => reading.engineMs);
+  const nativeMs = readings.map((reading) => reading.nativeMs);
+  const counts = new Map<string, number>();
+  for (const confusion of readings.flatMap((reading) => reading.confusions)) {
+    counts.set(confusion, (counts.get(confusion) ?? 0) + 1);
+  }
+  const commonest = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  return [
+    {
+      group,
+      name: 'whole MRZ exact, all pictures',
+      value: readings.filter((reading) => reading.exact).length,
+      unit: of(readings),
+    },
+    ...perKind,
+    ...commonest.map(([confusion, count]) => ({
+      group,
+      name: `confusion ${confusion} (truth>read)`,
+      value: count,
+      unit: 'times',
+    })),
+    {
+      group,
+      name: 'per frame in Chromium, median',
+      value: median(browser),
+      unit: 'ms',
+      target: '≤ 80 ms',
+    },
+    { group, name: 'per frame in Chromium, p95', value: quantile(browser, 0.95), unit: 'ms' },
+    {
+      group,
+      name: 'per frame natively, same band and model, median',
+      value: median(nativeMs),
+      unit: 'ms',
+    },
+    { group, name: 'per frame natively, p95', value: quantile(nativeMs, 0.95), unit: 'ms' },
+    {
+      group,
+      name: 'engine alone in Chromium (frame less band preparation), median',
+      value: median(engine),
+      unit: 'ms',
+    },
+    {
+      group,
+      name: 'engine alone in Chromium ÷ native, medians',
+      value: median(engine) / median(nativeMs),
+      unit: '×',
+      target: '≤ 1.3 ×',
+    },
+    {
+      group,
+      name: 'bands where native and Chromium read the same text',
+      value: readings.filter((reading) => reading.sameText).length,
+      unit: of(readings),
+    },
+  ];
+}
+
 const benchmark: Benchmark = async () => {
   await buildTestPages();
   const picture = mrzPicture(passport);
   const { cold, warm, frames, longTasks } = await timings(picture);
-  const native = nativeMsPerFrame(picture);
   const rate = await readRate();
+  const raw = await rawReadRate();
+
   const group = 'OCR scanner (Chromium, fake camera)';
   const frameMedian = median(frames);
   return [
@@ -217,23 +336,15 @@ const benchmark: Benchmark = async () => {
       name: 'recognition per frame, median',
       value: frameMedian,
       unit: 'ms',
-      target: '≤ 150 ms',
+      target: '≤ 80 ms',
     },
     { group, name: 'recognition per frame, p95', value: quantile(frames, 0.95), unit: 'ms' },
-    { group, name: 'native Tesseract per frame, same region and data', value: native, unit: 'ms' },
-    {
-      group,
-      name: 'recognition per frame ÷ native',
-      value: frameMedian / native,
-      unit: '×',
-      target: '≤ 1.3 ×',
-    },
     {
       group,
       name: `scan to document, warm (median of ${warm.length})`,
       value: median(warm),
       unit: 'ms',
-      target: '≤ 1000 ms',
+      target: '≤ 600 ms',
     },
     {
       group,
@@ -262,6 +373,7 @@ const benchmark: Benchmark = async () => {
       value: Math.max(0, ...longTasks),
       unit: 'ms',
     },
+    ...rawFigures(raw),
   ] satisfies BenchFigure[];
 };
 

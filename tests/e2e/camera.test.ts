@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseMrz } from '../../src/features/verification/data/mrz/parseMrz';
-import type { PersonalDocument } from '../../src/features/verification/domain/entities/PersonalDocument';
 import { onCameraPage, openCameraPage } from './harness/cameraPage';
 import { mrzPicture, qrPicture } from './harness/documentPictures';
+import { expectedDocument } from './harness/expectedDocument';
 import type { Kiosk } from './harness/kiosk';
-import type { DocumentJson, QrTrustJson } from './pages/camera';
+import type { QrTrustJson } from './pages/camera';
 import { edokladyPayload } from './harness/qrPayloads';
-import { systemClock } from '../../src/platform/clock/systemClock';
 import { eudiCredential, edokladyKey } from '../credentials/qrCredentials';
 import { testPki } from '../credentials/testPki';
 
@@ -19,24 +17,6 @@ const identityCard = [
   '7510256M2009018CHE<<<<<<<<<<<8',
   'SMITH<<JOHN<ALBERT<<<<<<<<<<<<',
 ];
-
-const json = (document: PersonalDocument): DocumentJson => ({
-  documentNumber: document.documentNumber,
-  surname: document.surname,
-  givenNames: document.givenNames,
-  nationality: document.nationality,
-  issuingCountry: document.issuingCountry,
-  dateOfBirth: document.dateOfBirth.toIsoString(),
-  dateOfExpiry: document.dateOfExpiry.toIsoString(),
-  sex: document.sex,
-  format: document.format,
-});
-
-function parsed(lines: readonly string[]): DocumentJson {
-  const result = parseMrz(lines.join('\n'), systemClock());
-  if (!result.isSuccess()) throw new Error('the fixture MRZ does not parse');
-  return json(result.value);
-}
 
 const foreignRequests = (kiosk: Kiosk) =>
   kiosk.requests.filter((url) => new URL(url).origin !== kiosk.origin);
@@ -59,7 +39,7 @@ describe.each([
   it('returns the document of the MRZ, then releases the camera; every file is the app’s own', async () => {
     const outcome = await onCameraPage(kiosk, 'scanOcr');
     expect(outcome.failure).toBeUndefined();
-    expect(outcome.document).toEqual(parsed(lines));
+    expect(outcome.document).toEqual(expectedDocument(lines));
     expect(outcome.stages.slice(0, 2)).toEqual([
       'initializingCamera:Připravuji kameru…',
       'searching:Hledám MRZ…',
@@ -92,7 +72,7 @@ describe.each([
 
   it('ends in the right document or in none, never in another', async () => {
     const outcome = await onCameraPage(kiosk, 'scanOcr', 5_000);
-    if (outcome.document) expect(outcome.document).toEqual(parsed(lines));
+    if (outcome.document) expect(outcome.document).toEqual(expectedDocument(lines));
     else expect(outcome.failure).toMatch(/^OCR timeout \(5s\): /);
     expect(await onCameraPage(kiosk, 'warnings')).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // Builds LDS files for test chips, independently of the decoders under test; the MRZ's check
 // digits follow the kiosk's MRZ rules, which the published specimens check.
 import { mrzCheckDigit as checkDigitOf } from '../../src/features/verification/data/mrz/mrzCheckDigit';
+import { mrzLines } from '../support/mrz/mrzLines';
 
 /** A BER-TLV data object with a definite length in the shortest form. */
 export function tlv(tag: number, ...values: readonly Uint8Array[]): Uint8Array {
@@ -47,56 +48,27 @@ export interface MrzFields {
   readonly optionalData?: string;
 }
 
-const nameField = (fields: MrzFields, length: number) =>
-  field(`${fields.surname}<<${fields.givenNames}`, length);
+/** The lines of the test MRZ writer for these fields, run together as EF.DG1 holds them. */
+const written = (layout: 'td1' | 'td3', fields: MrzFields): string =>
+  mrzLines({
+    layout,
+    documentCode: fields.documentCode,
+    issuingState: field(fields.issuingState, 3),
+    nationality: field(fields.nationality, 3),
+    surname: fields.surname.replaceAll(' ', '<'),
+    givenNames: [fields.givenNames.replaceAll(' ', '<')],
+    documentNumber: fields.documentNumber,
+    dateOfBirth: fields.dateOfBirth,
+    sex: fields.sex,
+    dateOfExpiry: fields.dateOfExpiry,
+    optionalData: fields.optionalData ?? '',
+  }).join('');
 
 /** A passport MRZ, two lines of 44. */
-export function td3Mrz(fields: MrzFields): string {
-  const line1 =
-    field(`${fields.documentCode}<`, 2) + field(fields.issuingState, 3) + nameField(fields, 39);
-  const number = field(fields.documentNumber, 9);
-  const optional = field(fields.optionalData ?? '', 14);
-  const optionalDigit = /^<*$/.test(optional) ? '<' : mrzCheckDigit(optional);
-  const parts = [
-    number + mrzCheckDigit(number),
-    field(fields.nationality, 3),
-    fields.dateOfBirth + mrzCheckDigit(fields.dateOfBirth),
-    fields.sex,
-    fields.dateOfExpiry + mrzCheckDigit(fields.dateOfExpiry),
-    optional + optionalDigit,
-  ];
-  const composite = mrzCheckDigit(parts[0]! + parts[2]! + parts[4]! + parts[5]!);
-  return line1 + parts.join('') + composite;
-}
+export const td3Mrz = (fields: MrzFields): string => written('td3', fields);
 
 /** An identity card MRZ, three lines of 30; a number over nine characters continues in line 1. */
-export function td1Mrz(fields: MrzFields): string {
-  const long = fields.documentNumber.length > 9;
-  const numberPart = long
-    ? fields.documentNumber.slice(0, 9) +
-      '<' +
-      fields.documentNumber.slice(9) +
-      mrzCheckDigit(fields.documentNumber)
-    : field(fields.documentNumber, 9) + mrzCheckDigit(field(fields.documentNumber, 9));
-  const line1 = field(
-    field(fields.documentCode, 2) +
-      field(fields.issuingState, 3) +
-      numberPart +
-      (fields.optionalData ?? ''),
-    30,
-  );
-  const line2Start =
-    fields.dateOfBirth +
-    mrzCheckDigit(fields.dateOfBirth) +
-    fields.sex +
-    fields.dateOfExpiry +
-    mrzCheckDigit(fields.dateOfExpiry);
-  const line2Body = field(line2Start + field(fields.nationality, 3), 29);
-  const composite = mrzCheckDigit(
-    line1.slice(5, 30) + line2Body.slice(0, 7) + line2Body.slice(8, 15) + line2Body.slice(18, 29),
-  );
-  return line1 + line2Body + composite + nameField(fields, 30);
-}
+export const td1Mrz = (fields: MrzFields): string => written('td1', fields);
 
 export const dg1 = (mrz: string): Uint8Array => tlv(0x61, tlv(0x5f1f, ascii(mrz)));
 

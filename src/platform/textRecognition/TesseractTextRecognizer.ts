@@ -1,5 +1,5 @@
 import type { ImageLike, Worker as TesseractWorker } from 'tesseract.js';
-import traineddataUrl from '@tesseract.js-data/eng/4.0.0/eng.traineddata.gz?url';
+import traineddataUrl from './ocrb.traineddata?url';
 import coreUrl from 'tesseract.js-core/tesseract-core-simd.wasm.js?url';
 import workerUrl from 'tesseract.js/dist/worker.min.js?url';
 import { GreyImageWorkerClient } from './GreyImageWorkerClient';
@@ -16,21 +16,22 @@ async function startEngine(): Promise<TesseractWorker> {
   const { createWorker, OEM, PSM } = await import('tesseract.js');
   const traineddata = absolute(traineddataUrl);
   const worker = await createWorker(
-    'eng',
-    // The LSTM model cannot read the runs of "<" fillers; the legacy engine can.
+    'ocrb',
+    // The legacy engine reads the runs of "<" fillers that LSTM models miss; our OCR-B model
+    // (scripts/trainOcr) is one for it.
     OEM.TESSERACT_ONLY,
     {
       workerPath: absolute(workerUrl),
       corePath: absolute(coreUrl),
       workerBlobURL: false,
-      // The library fetches "<langPath>/eng.traineddata.gz"; the build keeps that file name in a
+      // The library fetches "<langPath>/ocrb.traineddata"; the build keeps that file name in a
       // folder named by its hash. (Handing it the bytes instead fails: it then passes them to
       // Tesseract as the language name.)
       langPath: traineddata.slice(0, traineddata.lastIndexOf('/')),
       cacheMethod: 'none',
       legacyCore: true,
       legacyLang: true,
-      gzip: true,
+      gzip: false,
     },
     { load_system_dawg: '0', load_freq_dawg: '0' },
   );

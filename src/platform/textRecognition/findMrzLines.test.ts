@@ -75,9 +75,13 @@ describe('findMrzLines', () => {
       Array.from({ length: found.height }, (_, y) => y).filter(
         (y) => (band[y * found.width + column] ?? 255) < 128,
       );
-    // Columns through characters near either end of the lines.
-    const nearLeft = darkRows(24 - found.left);
-    const nearRight = darkRows(540 - found.left);
+    // The column through most ink among the 12 from `from`: one through a character.
+    const inkiest = (from: number) =>
+      Array.from({ length: 12 }, (_, i) => darkRows(from + i)).reduce((a, b) =>
+        b.length > a.length ? b : a,
+      );
+    const nearLeft = inkiest(20 - found.left);
+    const nearRight = inkiest(536 - found.left);
     expect(nearLeft).toHaveLength(36);
     expect(nearRight).toHaveLength(36);
     const shift = nearRight.map((y, i) => y - (nearLeft[i] ?? 0));

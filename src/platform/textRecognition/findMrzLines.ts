@@ -12,11 +12,18 @@ export interface MrzLines {
   readonly slope: number;
 }
 
-const MAX_SLOPE = 0.06;
-const SLOPE_STEPS = 24;
+// Up to a tilt of about 10°.
+const MAX_SLOPE = 0.18;
+const SLOPE_STEPS = 72;
+const COARSE = 4;
 /** A row with fewer dark runs holds no MRZ line: the shortest, TD1's, has 30 characters. */
 const MIN_CHARACTERS = 26;
 const MAX_LINES = 3;
+/**
+ * Fewer rows than this hold no MRZ line, even of a far card; a card's edge along the slope, its
+ * pixels dithered by noise, can hold as many runs as a line in one or two rows.
+ */
+const MIN_LINE_ROWS = 6;
 
 /** Where each dark run of a row begins, with the row, as column and row pairs. */
 function runStarts(grey: Uint8Array, width: number, height: number): Int32Array {
@@ -99,18 +106,26 @@ export function findMrzLines(
     rows: new Int32Array(0),
     sharpness: -1,
   };
-  for (let step = -SLOPE_STEPS; step <= SLOPE_STEPS; step++) {
+  const tryStep = (step: number) => {
     const slope = (step / SLOPE_STEPS) * MAX_SLOPE;
     const rows = profile(starts, height, slope, margin);
     const value = sharpness(rows);
     if (value > best.sharpness) best = { slope, rows, sharpness: value };
+  };
+  // Coarse steps first, then every step around the best of them: the sharpness rises smoothly
+  // towards the lines' slope.
+  for (let step = -SLOPE_STEPS; step <= SLOPE_STEPS; step += COARSE) tryStep(step);
+  const coarse = Math.round((best.slope / MAX_SLOPE) * SLOPE_STEPS);
+  for (let step = coarse - COARSE + 1; step < coarse + COARSE; step++) {
+    if (step !== coarse && Math.abs(step) <= SLOPE_STEPS) tryStep(step);
   }
   const densest = Math.max(...best.rows);
   if (densest < MIN_CHARACTERS) return undefined;
   // Rows through a line's characters hold most of the densest row's runs; rows through only
   // the tops or the descenders of letters are left out and come back with the margin.
   const lines = bandsOf(best.rows, Math.max(MIN_CHARACTERS / 2, densest / 3)).filter(
-    (band) => band.peak >= Math.max(MIN_CHARACTERS, densest / 2),
+    (band) =>
+      band.peak >= Math.max(MIN_CHARACTERS, densest / 2) && band.to - band.from >= MIN_LINE_ROWS,
   );
   const end = lines[lines.length - 1];
   if (!end) return undefined;

@@ -1,14 +1,17 @@
 import { binarize } from './binarize';
+import { binarizeInStrips } from './binarizeInStrips';
+import { boxBlur3 } from './boxBlur3';
 import { findMrzLines } from './findMrzLines';
 import { rgbaToPgm } from './rgbaToPgm';
 import { straightenedPgm } from './straightenedPgm';
 import type { RgbaTextImage } from './TextRecognizer';
 
 /**
- * The picture upright and binarised as a PGM file, cut down to its MRZ lines and straightened
- * where it holds them: the engine's time grows with the dark area it is given, and a desk seen
- * around the document turns into large dark areas. The band is binarised on its own, so that
- * the desk's levels do not move its threshold. Without lines found, the whole picture.
+ * The picture upright, smoothed and binarised as a PGM file, cut down to its MRZ lines and
+ * straightened where it holds them: the engine's time grows with the dark area it is given, and
+ * a desk seen around the document turns into large dark areas. The band is binarised on its own,
+ * strip by strip, so that neither the desk's levels nor glare move its threshold. Without lines
+ * found, the whole picture.
  */
 export function mrzLinesPgm(image: RgbaTextImage): Uint8Array {
   const pgm = rgbaToPgm(image);
@@ -16,6 +19,7 @@ export function mrzLinesPgm(image: RgbaTextImage): Uint8Array {
   const width = quarterTurn ? image.height : image.width;
   const height = quarterTurn ? image.width : image.height;
   const grey = pgm.subarray(pgm.length - width * height);
+  boxBlur3(grey, width, height);
   const binary = grey.slice();
   binarize(binary);
   const lines = findMrzLines(binary, width, height);
@@ -24,6 +28,10 @@ export function mrzLinesPgm(image: RgbaTextImage): Uint8Array {
     return pgm;
   }
   const band = straightenedPgm(grey, width, height, lines);
-  binarize(band.subarray(band.length - lines.width * lines.height));
+  binarizeInStrips(
+    band.subarray(band.length - lines.width * lines.height),
+    lines.width,
+    lines.height,
+  );
   return band;
 }

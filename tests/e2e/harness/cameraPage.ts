@@ -11,8 +11,8 @@ export interface CameraPageOptions {
 }
 
 /**
- * The camera test page (tests/e2e/pages/camera.ts), the fake camera showing `picture` unless the
- * options take the camera away or make it fail.
+ * The camera test page (tests/e2e/pages/camera.ts), the fake camera showing `picture` (an image,
+ * or a .y4m file as it is) unless the options take the camera away or make it fail.
  */
 export async function openCameraPage(
   picture: string,
@@ -20,7 +20,7 @@ export async function openCameraPage(
 ): Promise<Kiosk> {
   const kiosk = await launchKiosk({
     build: 'pages',
-    cameraFile: cameraFileFromImage(picture),
+    cameraFile: picture.endsWith('.y4m') ? picture : cameraFileFromImage(picture),
     viewport: cameraViewport,
     ...(camera ? { camera } : {}),
   });

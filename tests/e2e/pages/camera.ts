@@ -11,7 +11,6 @@ import {
   type QrCredentialTrust,
 } from '../../../src/features/verification/data/qr/QrCredentialTrust';
 import type { QrScanResult } from '../../../src/features/verification/data/qr/QrScanner';
-import type { PersonalDocument } from '../../../src/features/verification/domain/entities/PersonalDocument';
 import { CameraBarcodeScannerController } from '../../../src/platform/barcode/CameraBarcodeScannerController';
 import { loadBarcodeDecoder } from '../../../src/platform/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '../../../src/platform/camera/BrowserCameraService';
@@ -21,18 +20,7 @@ import type {
   TextRecognizer,
   TextRecognizerFactory,
 } from '../../../src/platform/textRecognition/TextRecognizer';
-
-export interface DocumentJson {
-  readonly documentNumber: string;
-  readonly surname: string;
-  readonly givenNames: string;
-  readonly nationality: string;
-  readonly issuingCountry: string;
-  readonly dateOfBirth: string;
-  readonly dateOfExpiry: string;
-  readonly sex: string;
-  readonly format: string;
-}
+import { documentJson, type DocumentJson } from './documentJson';
 
 export interface ScanOutcome {
   readonly document?: DocumentJson;
@@ -179,18 +167,6 @@ const show = (video: HTMLVideoElement | undefined) => {
 ocr.preview.subscribe(show);
 qr.preview.subscribe(show);
 
-const toJson = (document: PersonalDocument): DocumentJson => ({
-  documentNumber: document.documentNumber,
-  surname: document.surname,
-  givenNames: document.givenNames,
-  nationality: document.nationality,
-  issuingCountry: document.issuingCountry,
-  dateOfBirth: document.dateOfBirth.toIsoString(),
-  dateOfExpiry: document.dateOfExpiry.toIsoString(),
-  sex: document.sex,
-  format: document.format,
-});
-
 type Reading = Pick<ScanOutcome, 'document' | 'ageOver' | 'verified'>;
 
 async function timed<T>(
@@ -208,7 +184,7 @@ async function timed<T>(
 
 const qrReading = (read: QrScanResult): Reading =>
   read.kind === 'document'
-    ? { document: toJson(read.document), verified: read.verified }
+    ? { document: documentJson(read.document), verified: read.verified }
     : { ageOver: read.ageOver, verified: read.verified };
 
 const page: CameraPage = {
@@ -219,7 +195,7 @@ const page: CameraPage = {
           ...(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
           onProgress: (stage, message) => stages.push(`${stage}:${message ?? ''}`),
         }),
-      (document) => ({ document: toJson(document) }),
+      (document) => ({ document: documentJson(document) }),
     ),
   cancelOcr: () => ocr.cancel(),
   scanQr: () => timed(() => qr.scan(), qrReading),

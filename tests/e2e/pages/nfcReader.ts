@@ -22,6 +22,7 @@ import { splitMrz } from '../../../src/features/verification/data/mrz/mrzLayouts
 import { parseMrzLines } from '../../../src/features/verification/data/mrz/parseMrz';
 import { PassiveAuthentication } from '../../../src/platform/emrtd/passiveAuthentication/PassiveAuthentication';
 import { fetchSettingsJson } from '../../../src/platform/settings/fetchSettingsJson';
+import { documentJson } from './documentJson';
 
 export interface ChipAccess {
   readonly documentNumber: string;
@@ -193,17 +194,7 @@ window.nfcReaderPage = {
     const { document, facePhoto: photo } = result.value;
     return {
       ok: true,
-      document: {
-        documentNumber: document.documentNumber,
-        surname: document.surname,
-        givenNames: document.givenNames,
-        nationality: document.nationality,
-        issuingCountry: document.issuingCountry,
-        dateOfBirth: document.dateOfBirth.toIsoString(),
-        dateOfExpiry: document.dateOfExpiry.toIsoString(),
-        sex: document.sex,
-        format: document.format,
-      },
+      document: documentJson(document),
       photo: photo && { head: hex(photo.subarray(0, 12)), length: photo.length },
       warnings: [...warnings],
     };
