@@ -1,5 +1,4 @@
 import { mrzCharacterClasses, type MrzCharacterClass } from '../mrz/mrzCharacterClasses';
-import { checkDigitMatches } from '../mrz/mrzCheckDigit';
 import { type MrzLayout, mrzText } from '../mrz/mrzLayouts';
 
 // The shapes OCR confuses in OCR-B: where the layout allows only one kind, the other kind is
@@ -28,7 +27,8 @@ const asLetter: Readonly<Record<string, string>> = {
   '7': 'T',
   '8': 'B',
 };
-const lookAlikes: Readonly<Record<string, string>> = { ...asDigit, ...asLetter };
+/** Each character's look-alike of the other kind. */
+export const lookAlikes: Readonly<Record<string, string>> = { ...asDigit, ...asLetter };
 
 function byClass(char: string, kind: MrzCharacterClass): string {
   if (kind === 'digit') return asDigit[char] ?? char;
@@ -55,25 +55,9 @@ const replaceSpan = (line: string, from: number, to: number, text: string) =>
   line.slice(0, from - 1) + text + line.slice(to);
 
 /**
- * A document number whose check digit fails, with the one look-alike swap that makes it pass;
- * unchanged when no swap, or more than one, does.
- */
-function repairedNumber(number: string, digit: string): string {
-  if (checkDigitMatches(number, digit, 'digitRequired')) return number;
-  const passing = [...number].flatMap((char, i) => {
-    const swap = lookAlikes[char];
-    if (swap === undefined) return [];
-    const candidate = number.slice(0, i) + swap + number.slice(i + 1);
-    return checkDigitMatches(candidate, digit, 'digitRequired') ? [candidate] : [];
-  });
-  return passing.length === 1 && passing[0] !== undefined ? passing[0] : number;
-}
-
-/**
  * Reads each field of recognised MRZ lines by the class its positions have in `layout`: digits
  * in dates and check digits, letters in codes and names, fillers for a K that stands among
- * fillers; then a document number that fails its check digit by one look-alike is set right.
- * The check digits and the country codes still decide whether the reading is taken.
+ * fillers. The check digits and the country codes still decide whether the reading is taken.
  */
 export function correctMrzReading(lines: readonly string[], layout: MrzLayout): string[] {
   const classes = mrzCharacterClasses(layout);
@@ -85,12 +69,6 @@ export function correctMrzReading(lines: readonly string[], layout: MrzLayout): 
   for (const { line, from, to } of [layout.name, ...layout.optionalData]) {
     const field = mrzText(corrected, { line, from, to });
     corrected[line - 1] = replaceSpan(corrected[line - 1] ?? '', from, to, fillersForK(field));
-  }
-  const numberDigit = mrzText(corrected, layout.documentNumberCheck);
-  if (numberDigit !== '<') {
-    const { line, from, to } = layout.documentNumber;
-    const repaired = repairedNumber(mrzText(corrected, layout.documentNumber), numberDigit);
-    corrected[line - 1] = replaceSpan(corrected[line - 1] ?? '', from, to, repaired);
   }
   return corrected;
 }

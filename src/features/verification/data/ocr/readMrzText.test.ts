@@ -66,8 +66,11 @@ describe('readMrzText: each field read by the class of its positions', () => {
     expect(read(mrzLines)).toMatchObject(expected);
   });
 
-  it('repairs a document number that one look-alike breaks and its check digit confirms', () => {
+  it('sets right the one look-alike that the check digits confirm where letters and digits may stand', () => {
     expect(read(misread(td3, 2, 4, 'O'))?.documentNumber).toBe('CZ401827');
+    // Only the composite check digit covers a card's optional data.
+    const withOptional = lines(td1Mrz({ ...card, optionalData: '11Z0V66' }));
+    expect(read(misread(withOptional, 1, 19, 'O'))?.documentNumber).toBe('CZ401827');
     // X looks like no digit: nothing to repair, and the reading is refused.
     expect(read(misread(td3, 2, 3, 'X'))).toBeUndefined();
   });

@@ -3,14 +3,40 @@ import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { isIcaoCountryCode } from '../mrz/icaoCountryCodes';
 import { mrzLayoutOf } from '../mrz/mrzLayouts';
 import { parseMrzLines } from '../mrz/parseMrz';
-import { correctMrzReading } from './correctMrzReading';
+import { mrzCharacterClasses, type MrzCharacterClass } from '../mrz/mrzCharacterClasses';
+import { correctMrzReading, lookAlikes } from './correctMrzReading';
 import { findMrzCandidate } from './findMrzCandidate';
 
 const letters = /^[A-Z ]*$/;
 
 /**
- * The document whose MRZ the recognised text holds, read field by field; undefined when there is
- * none or it does not check out. No check digit covers names and country codes, so a name that
+ * Where letters and digits may both stand, only check digits tell an O from a 0: the one reading
+ * a single look-alike away whose every check digit holds, when there is exactly one.
+ */
+function repairedReading(
+  lines: readonly string[],
+  classes: readonly (readonly MrzCharacterClass[])[],
+  today: DateTime,
+): PersonalDocument | undefined {
+  const found: PersonalDocument[] = [];
+  lines.forEach((line, row) => {
+    [...line].forEach((char, column) => {
+      const swap = lookAlikes[char];
+      if (swap === undefined || classes[row]?.[column] !== 'alphanumeric') return;
+      const candidate = [...lines];
+      candidate[row] = line.slice(0, column) + swap + line.slice(column + 1);
+      const parsed = parseMrzLines(candidate, today);
+      if (parsed.isSuccess() && !found.some((other) => other.equals(parsed.value))) {
+        found.push(parsed.value);
+      }
+    });
+  });
+  return found.length === 1 ? found[0] : undefined;
+}
+
+/**
+ * The document whose MRZ the recognised text holds, read field by field, an O or 0 where both
+ * may stand set right by the check digits; undefined when there is none or it does not check out. No check digit covers names and country codes, so a name that
  * keeps a digit or a code that no state or organisation has is a misread, never a document.
  */
 export function readMrzText(text: string, today: DateTime): PersonalDocument | undefined {
@@ -19,9 +45,12 @@ export function readMrzText(text: string, today: DateTime): PersonalDocument | u
   const lines = candidate.split('\n');
   const layout = mrzLayoutOf(lines);
   if (layout === undefined) return undefined;
-  const parsed = parseMrzLines(correctMrzReading(lines, layout), today);
-  if (parsed.isFailure()) return undefined;
-  const document = parsed.value;
+  const corrected = correctMrzReading(lines, layout);
+  const parsed = parseMrzLines(corrected, today);
+  const document = parsed.isSuccess()
+    ? parsed.value
+    : repairedReading(corrected, mrzCharacterClasses(layout), today);
+  if (document === undefined) return undefined;
   const plausible =
     letters.test(document.surname) &&
     letters.test(document.givenNames) &&
