@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paceOid } from '../virtualChip/ldsEncoder';
 import { VirtualPassport } from '../virtualChip/VirtualPassport';
 import { adultPassport } from '../virtualChip/profiles';
 import { readAuditRows, type AuditRow } from './harness/auditRows';
@@ -224,6 +225,27 @@ describe('the combined NFC flow with the camera and the chip', () => {
         // takes only YYMMDD; the verdict comes from the chip's own dates.
         await fill(page, 'cz4018273', '15/3/85', '20-09-2034');
         await page.getByText('Přiložte občanský průkaz').waitFor();
+        await page.getByText('OVĚŘENO').waitFor({ timeout: 30_000 });
+      } finally {
+        await card.close();
+      }
+      expect(await rowsAfter(page, before)).toMatchObject([{ method: 'nfc', verified: 1 }]);
+    });
+
+    it('the card access number typed instead opens a chip that offers PACE', async () => {
+      const { page } = kiosk;
+      const before = await open(kiosk);
+      await openManualForm(page);
+      const card = await pcscd.insert(
+        new VirtualPassport({
+          ...adultPassport,
+          pace: { offers: [{ oid: paceOid(2, 2), parameterId: 13 }], can: '482915' },
+        }),
+      );
+      try {
+        await page.getByRole('button', { name: 'Zadat číslo CAN z přední strany' }).click();
+        await page.getByLabel('Číslo CAN').fill('482915');
+        await page.getByRole('button', { name: 'POKRAČOVAT NA NFC' }).click();
         await page.getByText('OVĚŘENO').waitFor({ timeout: 30_000 });
       } finally {
         await card.close();

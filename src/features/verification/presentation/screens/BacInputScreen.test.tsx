@@ -5,7 +5,7 @@ import { RoutePaths } from '../../../../core/router/routePaths';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { renderApp } from '../../../../testing/renderApp';
 import { scriptedReaders } from '../../../../testing/ScriptedReaders';
-import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';
+import { CanAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 
 /** The form at "/scan/nfc-input" in the whole kiosk, with a chip that records its keys. */
 function renderForm() {
@@ -126,5 +126,39 @@ describe('BacInputScreen', () => {
     fireEvent.click(screen.getByRole('button', { name }));
     expect(location()).toBe(path);
     expect(keys).toEqual([]);
+  });
+});
+
+describe('BacInputScreen with the card access number', () => {
+  afterEach(cleanup);
+
+  it('opens the chip with the six digits typed, letting only digits in', () => {
+    const { keys, location } = renderForm();
+    fireEvent.click(screen.getByRole('button', { name: 'Zadat číslo CAN z přední strany' }));
+    type('Číslo CAN', '12a3 45-67');
+    expect(field('Číslo CAN').value).toBe('123456');
+    submit();
+    expect(location()).toBe(RoutePaths.nfcScan);
+    expect(keys).toEqual([new CanAccessKey('123456')]);
+  });
+
+  it.each([
+    ['', 'Vyplň číslo CAN'],
+    ['12345', 'CAN má 6 číslic'],
+  ])('refuses the CAN %j: %s', (typed, message) => {
+    const { keys, location } = renderForm();
+    fireEvent.click(screen.getByRole('button', { name: 'Zadat číslo CAN z přední strany' }));
+    type('Číslo CAN', typed);
+    submit();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(location()).toBeUndefined();
+    expect(keys).toEqual([]);
+  });
+
+  it('goes back to the document number and dates', () => {
+    renderForm();
+    fireEvent.click(screen.getByRole('button', { name: 'Zadat číslo CAN z přední strany' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Zadat číslo dokladu a data' }));
+    expect(field('Číslo dokladu')).toBeTruthy();
   });
 });

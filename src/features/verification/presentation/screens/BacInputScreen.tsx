@@ -13,7 +13,7 @@ import { screenBody } from '../styles/screenBody';
 import { ScreenHeading } from '../components/ScreenHeading';
 import { startIconSize } from '../styles/startIconSize';
 import { parseDDMMYYYY } from './parseDDMMYYYY';
-import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';
+import { CanAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import { enterAccessKeyAtom } from '../state/verificationActions';
 
 const documentNumberCharacter = /[A-Za-z0-9]/;
@@ -51,10 +51,24 @@ const dateRule =
 const birthDateRule = dateRule('Vyplň datum narození');
 const expiryDateRule = dateRule('Vyplň datum expirace');
 
-/** Manual entry of the three values that open the chip with Basic Access Control. */
+const digit = /[0-9]/;
+
+function canRule(text: string): string | undefined {
+  if (text === '') return 'Vyplň číslo CAN';
+  if (text.length !== 6) return 'CAN má 6 číslic';
+  return undefined;
+}
+
+/**
+ * Manual entry of what opens the chip: the document number and the two dates of the MRZ, or the
+ * card access number (CAN) printed on the front of identity cards whose chip offers PACE.
+ */
 export function BacInputScreen() {
   const enterAccessKey = useSetAtom(enterAccessKeyAtom);
   const go = useGo();
+  const [withCan, setWithCan] = useState(false);
+  const [can, setCan] = useState('');
+  const [canError, setCanError] = useState<string | undefined>(undefined);
   const [documentNumber, setDocumentNumber] = useState('');
   const [dateOfBirth, setDateOfBirth] = useState('');
   const [dateOfExpiry, setDateOfExpiry] = useState('');
@@ -62,6 +76,14 @@ export function BacInputScreen() {
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    if (withCan) {
+      const problem = canRule(can);
+      setCanError(problem);
+      if (problem !== undefined) return;
+      enterAccessKey(new CanAccessKey(can));
+      go(RoutePaths.nfcScan);
+      return;
+    }
     const found: Errors = {
       documentNumber: documentNumberRule(documentNumber),
       dateOfBirth: birthDateRule(dateOfBirth),
@@ -92,44 +114,68 @@ export function BacInputScreen() {
       >
         <ScreenHeading
           title="Údaje z dokladu"
-          lead="Zadejte 3 údaje z přední strany občanky / pasu, aby NFC čip mohl odemknout data."
+          lead={
+            withCan
+              ? 'Zadejte šestimístné číslo CAN z přední strany občanky, aby NFC čip mohl odemknout data.'
+              : 'Zadejte 3 údaje z přední strany občanky / pasu, aby NFC čip mohl odemknout data.'
+          }
         />
         <Box sx={{ height: 32, flexShrink: 0 }} />
-        <LabeledField
-          label="Číslo dokladu"
-          hint="např. 123456789"
-          value={documentNumber}
-          onChange={setDocumentNumber}
-          capitalization="characters"
-          allowed={documentNumberCharacter}
-          maxLength={9}
-          error={errors.documentNumber}
-        />
-        <Box sx={{ height: 16, flexShrink: 0 }} />
-        <LabeledField
-          label="Datum narození"
-          hint="DD.MM.YYYY"
-          value={dateOfBirth}
-          onChange={setDateOfBirth}
-          keyboard={dateKeyboard}
-          capitalization="none"
-          allowed={dateCharacter}
-          maxLength={10}
-          error={errors.dateOfBirth}
-        />
-        <Box sx={{ height: 16, flexShrink: 0 }} />
-        <LabeledField
-          label="Datum expirace"
-          hint="DD.MM.YYYY"
-          value={dateOfExpiry}
-          onChange={setDateOfExpiry}
-          keyboard={dateKeyboard}
-          capitalization="none"
-          allowed={dateCharacter}
-          maxLength={10}
-          error={errors.dateOfExpiry}
-        />
-        <Box sx={{ height: 32, flexShrink: 0 }} />
+        {withCan ? (
+          <LabeledField
+            label="Číslo CAN"
+            hint="např. 123456"
+            value={can}
+            onChange={setCan}
+            keyboard="numeric"
+            capitalization="none"
+            allowed={digit}
+            maxLength={6}
+            error={canError}
+          />
+        ) : (
+          <>
+            <LabeledField
+              label="Číslo dokladu"
+              hint="např. 123456789"
+              value={documentNumber}
+              onChange={setDocumentNumber}
+              capitalization="characters"
+              allowed={documentNumberCharacter}
+              maxLength={9}
+              error={errors.documentNumber}
+            />
+            <Box sx={{ height: 16, flexShrink: 0 }} />
+            <LabeledField
+              label="Datum narození"
+              hint="DD.MM.YYYY"
+              value={dateOfBirth}
+              onChange={setDateOfBirth}
+              keyboard={dateKeyboard}
+              capitalization="none"
+              allowed={dateCharacter}
+              maxLength={10}
+              error={errors.dateOfBirth}
+            />
+            <Box sx={{ height: 16, flexShrink: 0 }} />
+            <LabeledField
+              label="Datum expirace"
+              hint="DD.MM.YYYY"
+              value={dateOfExpiry}
+              onChange={setDateOfExpiry}
+              keyboard={dateKeyboard}
+              capitalization="none"
+              allowed={dateCharacter}
+              maxLength={10}
+              error={errors.dateOfExpiry}
+            />
+          </>
+        )}
+        <Box sx={{ height: 12, flexShrink: 0 }} />
+        <Button variant="text" onClick={() => setWithCan(!withCan)} sx={{ alignSelf: 'center' }}>
+          {withCan ? 'Zadat číslo dokladu a data' : 'Zadat číslo CAN z přední strany'}
+        </Button>
+        <Box sx={{ height: 20, flexShrink: 0 }} />
         <Button
           type="submit"
           variant="contained"
