@@ -35,7 +35,7 @@ export interface PaceOffer {
   readonly parameterId: number;
 }
 
-export interface PaceOptions {
+interface PaceOptions {
   readonly offers: readonly PaceOffer[];
   /** The card access number the chip accepts; without it, PACE takes only the MRZ. */
   readonly can?: string;

@@ -8,17 +8,35 @@ import {
 } from './CameraService';
 import { coverRegion } from './coverRegion';
 
-// Resolution preset "high" (720p), without audio; the back camera where the device has one.
+// An MRZ line is about 2.5 mm high and held at arm's length, so ask for full HD; the back camera
+// where the device has one. Cameras that cannot give it give what they have.
 function constraints(description: CameraDescription): MediaStreamConstraints {
   return {
     audio: false,
     video: {
       ...(description.deviceId ? { deviceId: { exact: description.deviceId } } : {}),
       facingMode: { ideal: 'environment' },
-      width: { ideal: 1280 },
-      height: { ideal: 720 },
+      width: { ideal: 1920 },
+      height: { ideal: 1080 },
     },
   };
+}
+
+// Image Capture's focus mode, which the DOM typings do not yet name.
+type FocusCapabilities = MediaTrackCapabilities & { readonly focusMode?: readonly string[] };
+type FocusConstraints = MediaTrackConstraintSet & { readonly focusMode: string };
+
+/**
+ * Keeps a document held at varying distance sharp. Cameras without continuous focus (most
+ * desktop webcams, the fake camera) keep their own mode; a refusal is not worth failing the scan.
+ */
+async function focusContinuously(stream: MediaStream): Promise<void> {
+  for (const track of stream.getVideoTracks()) {
+    const capabilities: FocusCapabilities = track.getCapabilities?.() ?? {};
+    if (!capabilities.focusMode?.includes('continuous')) continue;
+    const focus: FocusConstraints = { focusMode: 'continuous' };
+    await track.applyConstraints({ advanced: [focus] }).catch(() => undefined);
+  }
 }
 
 function createPreview(stream: MediaStream): HTMLVideoElement {
@@ -132,6 +150,7 @@ export class BrowserCameraController implements CameraController {
     try {
       if (this.disposed) throw new CameraError('AbortError', 'camera released while opening');
       await video.play();
+      await focusContinuously(stream);
       if (this.disposed) throw new CameraError('AbortError', 'camera released while opening');
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();

@@ -109,7 +109,7 @@ export function findTlv(
   return ok(list.value.find((tlv) => tlv.tag === tag));
 }
 
-export const tagText = (tag: number): string => `'${tag.toString(16).toUpperCase()}'`;
+const tagText = (tag: number): string => `'${tag.toString(16).toUpperCase()}'`;
 
 /** Encodes a data object with a definite length in the shortest form. */
 export function encodeTlv(tag: number, value: Uint8Array): Uint8Array {

@@ -15,7 +15,7 @@ export interface KeyPair {
 export const kdfCounter = { enc: 1, mac: 2, password: 3 } as const;
 
 /** Sets each byte's lowest bit so that the byte has odd parity, as DES keys require. */
-export function adjustParity(key: Uint8Array): Uint8Array {
+function adjustParity(key: Uint8Array): Uint8Array {
   return key.map((byte) => {
     let ones = 0;
     for (let rest = byte >> 1; rest > 0; rest >>= 1) ones += rest & 1;

@@ -1,7 +1,7 @@
 import type { SmCipherName } from './KeyDerivation';
 import type { KeyAgreement } from './PaceGroup';
 
-export type PaceMapping = 'generic' | 'integrated' | 'chipAuthentication';
+type PaceMapping = 'generic' | 'integrated' | 'chipAuthentication';
 
 /** What a PACE object identifier selects (ICAO Doc 9303 Part 11, 9.2.3). */
 export interface PaceProtocol {
