@@ -238,6 +238,18 @@ describe('the audit trail in Chromium, on OPFS', () => {
     expect(await withAuditCopy(page, transactionIds)).toEqual([uuid(1), uuid(2), uuid(5), uuid(6)]);
   });
 
+  // A statement given up on must not land after its retry, nor an old page's after a new one's.
+  it.each(['close', 'terminate'] as const)(
+    'opens a second connection to the file only once the first has ended (%s)',
+    async (end) => {
+      const outcome = await kiosk.page.evaluate(
+        (how) => window.auditPage!.secondConnection(how),
+        end,
+      );
+      expect(outcome).toEqual({ openedBeside: false, openedAfter: true });
+    },
+  );
+
   it('after a reload, finds schema version 1, creates nothing, and gives the next row id 5', async () => {
     const { page } = kiosk;
     await page.reload();

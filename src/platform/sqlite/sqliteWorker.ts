@@ -28,6 +28,28 @@ interface OpenDatabase {
 }
 
 let current: OpenDatabase | undefined;
+let releaseFile: (() => void) | undefined;
+
+/**
+ * Resolves once this worker alone may use the file. A worker told to end may go on running for a
+ * while, and a page that reloads starts its own before the old one is gone; SQLite's OPFS layer
+ * does not keep two connections from overlapping, so a statement given up on could still land
+ * after its retry. The browser lets go of this lock only when the worker holding it has ended.
+ */
+function holdFile(fileName: string): Promise<void> {
+  return new Promise((granted, refused) => {
+    navigator.locks
+      .request(
+        `sqlite:${fileName}`,
+        () =>
+          new Promise<void>((release) => {
+            releaseFile = release;
+            granted();
+          }),
+      )
+      .catch(refused);
+  });
+}
 
 function requireOpen(): OpenDatabase {
   if (!current) throw new Error('the database is not open');
@@ -36,13 +58,24 @@ function requireOpen(): OpenDatabase {
 
 async function open(fileName: string): Promise<null> {
   if (current) throw new Error('the database is already open');
-  const sqlite3 = await sqlite3InitModule();
-  const OpfsDb = sqlite3.oo1.OpfsDb as typeof sqlite3.oo1.OpfsDb | undefined;
-  if (!OpfsDb) {
-    throw new Error('OPFS is not available to SQLite (it needs a cross-origin isolated page)');
+  await holdFile(fileName);
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    const OpfsDb = sqlite3.oo1.OpfsDb as typeof sqlite3.oo1.OpfsDb | undefined;
+    if (!OpfsDb) {
+      throw new Error('OPFS is not available to SQLite (it needs a cross-origin isolated page)');
+    }
+    current = { sqlite3, db: new OpfsDb(`/${fileName}`, 'c'), statements: new Map() };
+  } catch (error) {
+    letGoOfFile();
+    throw error;
   }
-  current = { sqlite3, db: new OpfsDb(`/${fileName}`, 'c'), statements: new Map() };
   return null;
+}
+
+function letGoOfFile(): void {
+  releaseFile?.();
+  releaseFile = undefined;
 }
 
 function run(sql: string, params: readonly SqlValue[]): SqliteResults['run'] {
@@ -90,7 +123,11 @@ function close(): null {
   const { db, statements } = current;
   current = undefined;
   for (const statement of statements.values()) statement.finalize();
-  db.close();
+  try {
+    db.close();
+  } finally {
+    letGoOfFile();
+  }
   return null;
 }
 

@@ -18,6 +18,7 @@ import {
 } from '../../../src/features/verification/domain/entities/VerificationResult';
 import type { SqlConnection } from '../../../src/platform/sqlite/SqlConnection';
 import { openOpfsSqlConnection } from '../../../src/platform/sqlite/openOpfsSqlConnection';
+import { SqliteWorkerClient } from '../../../src/platform/sqlite/SqliteWorkerClient';
 
 const fileName = 'nimbara_audit.sqlite';
 
@@ -67,9 +68,17 @@ export interface AuditPageApi {
   bench(count: number): Promise<{ readonly openMs: number; readonly insertMs: number[] }>;
   /**
    * Puts `count` rows into the backlog, then times the first insert of a database started after
-   * that, which writes them all before its own row.
+   * that, which writes them all before its own row. Closes the page's own database first.
    */
   benchBacklog(count: number): Promise<{ readonly queueMs: number; readonly drainMs: number }>;
+  /**
+   * Opens a connection to a file of its own, then a second one to the same file; ends the first
+   * after half a second, by closing it or by ending its worker. Says whether the second had
+   * opened before that, and that it opens after.
+   */
+  secondConnection(
+    end: 'close' | 'terminate',
+  ): Promise<{ readonly openedBeside: boolean; readonly openedAfter: boolean }>;
 }
 
 declare global {
@@ -211,6 +220,23 @@ window.auditPage = {
     }
     return { openMs, insertMs };
   },
+  async secondConnection(end) {
+    const name = `second-connection-${end}.sqlite`;
+    const first = await openOpfsSqlConnection(name);
+    let opened = false;
+    const second = openOpfsSqlConnection(name).then((connection) => {
+      opened = true;
+      return connection;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const openedBeside = opened;
+    if (end === 'close') await first.close();
+    else if (first instanceof SqliteWorkerClient) first.terminate();
+    const connection = await second;
+    await connection.run('CREATE TABLE IF NOT EXISTS t (x)', []);
+    await connection.close();
+    return { openedBeside, openedAfter: opened };
+  },
   async benchBacklog(count) {
     const store = new IndexedDbAuditBacklogStore();
     const columns = verificationsTable.valueColumns.map((column) => column.name);
@@ -225,6 +251,8 @@ window.auditPage = {
       });
     }
     const queueMs = (performance.now() - queueStart) / count;
+    // One connection to the file at a time: the page's own lets go first.
+    await database.close();
     const later = new AuditDatabase(() => openOpfsSqlConnection(fileName), {
       backlogStore: store,
       logger,
