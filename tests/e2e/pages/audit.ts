@@ -98,6 +98,8 @@ function recorded(connection: SqlConnection): SqlConnection {
     exec: (sql) => (statements.push(sql), connection.exec(sql)),
     run: (sql, params) => (statements.push(sql), connection.run(sql, params)),
     value: (sql, params) => (statements.push(sql), connection.value(sql, params)),
+    rows: (sql, params) => (statements.push(sql), connection.rows(sql, params)),
+    backup: () => (statements.push('backup'), connection.backup()),
     userVersion: () => (statements.push('PRAGMA user_version'), connection.userVersion()),
     setUserVersion: (version) => (
       statements.push(`PRAGMA user_version = ${version}`),
