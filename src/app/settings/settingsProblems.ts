@@ -83,7 +83,7 @@ function base64Length(value: unknown): number | undefined {
 }
 
 /** Fewer would make guessing the PIN from its hash cheap; more would keep the owner waiting. */
-export const ownerPinIterations = { min: 100_000, max: 10_000_000 };
+const ownerPinIterations = { min: 100_000, max: 10_000_000 };
 
 export function ownerPin(value: unknown, name: string): OwnerPinHash | null {
   if (value === null) return null;

@@ -8,7 +8,7 @@ export interface LockoutState {
 export const noLockout: LockoutState = { failures: 0, lockedUntil: 0 };
 
 /** Wrong PINs before the first lock-out. */
-export const freeAttempts = 5;
+const freeAttempts = 5;
 const firstLockMs = 5 * 60_000;
 const longestLockMs = 24 * 60 * 60_000;
 
@@ -28,12 +28,16 @@ export function afterWrongPin(state: LockoutState, nowMs: number): LockoutState 
 }
 
 /**
- * What is left of the lock-out. Never more than the lock's own length: a clock set back must
- * not lock the owner out for longer.
+ * The state with its lock ending at most one lock's length from now: a clock set back must not
+ * lock the owner out for longer.
  */
-export function remainingLockMs(state: LockoutState, nowMs: number): number {
-  return Math.max(0, Math.min(state.lockedUntil - nowMs, lockDurationMs(state.failures)));
+export function withinClock(state: LockoutState, nowMs: number): LockoutState {
+  const latest = nowMs + lockDurationMs(state.failures);
+  return state.lockedUntil > latest ? { ...state, lockedUntil: latest } : state;
 }
+
+export const remainingLockMs = (state: LockoutState, nowMs: number): number =>
+  Math.max(0, state.lockedUntil - nowMs);
 
 /** Wrong PINs still possible before the next lock-out. */
 export const attemptsBeforeLock = (state: LockoutState): number =>

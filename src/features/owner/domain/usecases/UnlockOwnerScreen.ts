@@ -4,6 +4,8 @@ import {
   attemptsBeforeLock,
   noLockout,
   remainingLockMs,
+  withinClock,
+  type LockoutState,
 } from '../entities/PinLockout';
 import type { LockoutStore } from '../repositories/LockoutStore';
 import type { PinCheck } from '../repositories/PinCheck';
@@ -23,11 +25,11 @@ export class UnlockOwnerScreen {
 
   /** How long no PIN is taken from now, in milliseconds; 0 when one may be entered. */
   lockedForMs(): number {
-    return remainingLockMs(this.store.load(), this.clock().epochMillis);
+    return remainingLockMs(this.current(), this.clock().epochMillis);
   }
 
   async attempt(pin: string): Promise<UnlockOutcome> {
-    const before = this.store.load();
+    const before = this.current();
     const lockedFor = remainingLockMs(before, this.clock().epochMillis);
     if (lockedFor > 0) return { kind: 'locked', remainingMs: lockedFor };
     // Counted as wrong before the slow check, so that leaving the page during it saves nothing.
@@ -41,5 +43,12 @@ export class UnlockOwnerScreen {
     return remainingMs > 0
       ? { kind: 'locked', remainingMs }
       : { kind: 'wrong', attemptsLeft: attemptsBeforeLock(wrong) };
+  }
+
+  private current(): LockoutState {
+    const stored = this.store.load();
+    const state = withinClock(stored, this.clock().epochMillis);
+    if (state !== stored) this.store.save(state);
+    return state;
   }
 }

@@ -1,6 +1,7 @@
+import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 
 export interface OwnerSectionProps {
@@ -12,24 +13,19 @@ export interface OwnerSectionProps {
 
 /** One card of the owner's screen, titled. */
 export function OwnerSection({ title, action, children }: OwnerSectionProps) {
-  const id = `owner-${title.replaceAll(/\s+/g, '-')}`;
+  const id = useId();
   return (
     <Card component="section" aria-labelledby={id} sx={{ padding: '16px 20px' }}>
-      <Typography
-        id={id}
-        component="h2"
-        sx={{
-          ...AppTextStyles.titleMedium,
-          color: 'text.primary',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          minHeight: 40,
-        }}
-      >
-        <span style={{ flex: 1 }}>{title}</span>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40 }}>
+        <Typography
+          id={id}
+          component="h2"
+          sx={{ ...AppTextStyles.titleMedium, color: 'text.primary', flex: 1 }}
+        >
+          {title}
+        </Typography>
         {action}
-      </Typography>
+      </Box>
       {children}
     </Card>
   );

@@ -7,7 +7,7 @@ import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { Palette } from '../../../../core/theme/palette';
 
 /** ok: works; problem: a customer would wait on it; info: neither; pending: being found out. */
-export type StatusTone = 'ok' | 'problem' | 'info' | 'pending';
+type StatusTone = 'ok' | 'problem' | 'info' | 'pending';
 
 export interface StatusLineProps {
   readonly label: string;

@@ -11,7 +11,7 @@ import { useIdleTimeout } from '../hooks/useIdleTimeout';
 import { ownerPartsAtom } from '../state/ownerPartsAtom';
 
 /** The owner's screen leaves by itself after this long without a touch. */
-export const ownerIdleMs = 60_000;
+const ownerIdleMs = 60_000;
 
 /**
  * The owner's screen: the PIN first, then the readers, the figures, the exports and the settings.
