@@ -63,6 +63,8 @@ export interface AuditPageApi {
    * or lets it go again, writing nothing.
    */
   holdFile(hold: boolean): Promise<void>;
+  /** The database's own copy of itself, in base64, as the owner's export takes it. */
+  exportDatabase(): Promise<string>;
   /** Times `count` sequential inserts after one that opens the file. */
   bench(count: number): Promise<{ readonly openMs: number; readonly insertMs: number[] }>;
   /**
@@ -170,6 +172,14 @@ window.auditPage = {
     }
   },
   backlog: () => ({ now: database.backlog.value, seen: seenBacklog }),
+  async exportDatabase() {
+    const bytes = await database.exportDatabase();
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(binary);
+  },
   close: () => database.close(),
   async failInserts(fail) {
     if (!latest) throw new Error('no connection is open yet');

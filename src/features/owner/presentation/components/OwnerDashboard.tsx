@@ -6,7 +6,7 @@ import { InstallationCard } from './InstallationCard';
 import { ReadersCard } from './ReadersCard';
 import { RetentionCard } from './RetentionCard';
 
-/** Everything the owner checks and takes away, one card each; two columns where they fit. */
+/** Everything the owner checks and takes away, one card each, in as many columns as fit. */
 export function OwnerDashboard({ parts }: { readonly parts: OwnerParts }) {
   const { audit, clock, logger } = parts;
   return (
@@ -21,9 +21,10 @@ export function OwnerDashboard({ parts }: { readonly parts: OwnerParts }) {
     >
       <Box
         sx={{
-          columnWidth: 380,
-          columnGap: '16px',
-          '& > *': { breakInside: 'avoid', marginBottom: '16px' },
+          display: 'grid',
+          gridTemplateColumns: 'repeat(auto-fill, minmax(360px, 1fr))',
+          alignItems: 'start',
+          gap: '16px',
         }}
       >
         <ReadersCard readers={parts.readers} />

@@ -11,10 +11,11 @@ export interface WeekChartProps {
   readonly today: number;
 }
 
-const slot = 100;
-const barWidth = 44;
-const top = 28;
-const base = 150;
+const slot = 64;
+const barWidth = 32;
+const top = 24;
+const base = 130;
+const label = { ...AppTextStyles.labelMedium, fontSize: 15 };
 
 /** The week's verifications by day, approved below rejected: the shape of the week at a glance. */
 export function WeekChart({ days, today }: WeekChartProps) {
@@ -23,11 +24,11 @@ export function WeekChart({ days, today }: WeekChartProps) {
   const scale = (count: number) => (count / most) * (base - top);
   const summary = days.map((day, i) => `${weekdayLabels[i] ?? ''} ${day.total}`).join(', ');
   return (
-    <Box sx={{ color: 'text.secondary' }}>
+    <Box sx={{ color: 'text.secondary', width: '100%', maxWidth: 520, marginInline: 'auto' }}>
       <svg
         role="img"
         aria-label={`Ověření po dnech tohoto týdne: ${summary}`}
-        viewBox={`0 0 ${slot * days.length} 180`}
+        viewBox={`0 0 ${slot * days.length} ${base + 28}`}
         style={{ width: '100%', height: 'auto', display: 'block' }}
       >
         <line x1={0} x2={slot * days.length} y1={base} y2={base} stroke={theme.palette.divider} />
@@ -55,20 +56,20 @@ export function WeekChart({ days, today }: WeekChartProps) {
               {day.total > 0 && (
                 <text
                   x={x + barWidth / 2}
-                  y={base - approved - rejected - 8}
+                  y={base - approved - rejected - 6}
                   textAnchor="middle"
                   fill="currentColor"
-                  style={{ ...AppTextStyles.labelMedium, fontSize: 18 }}
+                  style={label}
                 >
                   {day.total}
                 </text>
               )}
               <text
                 x={x + barWidth / 2}
-                y={base + 24}
+                y={base + 20}
                 textAnchor="middle"
                 fill="currentColor"
-                style={{ ...AppTextStyles.labelMedium, fontSize: 18, fontWeight: bold }}
+                style={{ ...label, fontWeight: bold }}
               >
                 {weekdayLabels[i]}
               </text>
