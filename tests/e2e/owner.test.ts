@@ -9,6 +9,7 @@ import { parseInstallationSettings } from '../../src/app/settings/parseInstallat
 import type { OwnerPinHash } from '../../src/app/settings/InstallationSettings';
 import { DateTime } from '../../src/core/utils/DateTime';
 import { AuditDatabase } from '../../src/features/audit/data/AuditDatabase';
+import { auditRow, rejectedWith } from '../../src/testing/auditRow';
 import { betterSqliteConnection } from '../../src/testing/betterSqliteConnection';
 import { VirtualPassport } from '../virtualChip/VirtualPassport';
 import { adultPassport } from '../virtualChip/profiles';
@@ -26,7 +27,6 @@ const pin = '583920';
 /** Wednesday 4 March 2026 at noon, local time. */
 const now = new Date(2026, 2, 4, 12);
 const fileName = 'nimbara_audit.sqlite';
-const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 function ownerPinSetting(): OwnerPinHash {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/ownerPin.ts'], {
@@ -63,19 +63,10 @@ async function auditFile(): Promise<Uint8Array> {
   try {
     const database = new AuditDatabase(() => Promise.resolve(betterSqliteConnection(file)));
     for (const [n, [day, method, errorCode]] of rows.entries()) {
-      await database.insertVerification({
-        tenantId: 'local-dev',
-        locationId: 'default',
-        deviceId: 'device-001',
-        verified: errorCode === undefined,
-        method,
-        ageThreshold: 18,
-        timestamp: DateTime.local(2026, 3, 2 + day, 9, n),
-        transactionId: uuid(n),
-        durationMs: 900 + n,
-        passiveAuthVerified: errorCode === undefined,
-        ...(errorCode === undefined ? {} : { errorCode }),
-      });
+      const timestamp = DateTime.local(2026, 3, 2 + day, 9, n);
+      await database.insertVerification(
+        auditRow(n + 1, timestamp, { method, ...(errorCode ? rejectedWith(errorCode) : {}) }),
+      );
     }
     await database.close();
     return fs.readFileSync(file);

@@ -1,46 +1,25 @@
-import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/utils/DateTime';
-import { SqlError, type SqlConnection } from '../../../platform/sqlite/SqlConnection';
+import { SqlError } from '../../../platform/sqlite/SqlConnection';
+import { auditFileForEachTest } from '../../../testing/auditFileForEachTest';
 import {
-  betterSqliteConnection,
-  type RecordingSqlConnection,
-} from '../../../testing/betterSqliteConnection';
+  auditRow as row,
+  rejectedWith as rejected,
+  testTransactionId as uuid,
+} from '../../../testing/auditRow';
 import { MemoryAuditBacklogStore } from '../../../testing/MemoryAuditBacklogStore';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
 import { AuditDatabase } from './AuditDatabase';
 import { AuditRowQueuedError } from './AuditRowQueuedError';
-
-const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 /** Monday 2 March 2026 at the given local time; days past the 2nd are later days. */
 const at = (day: number, hour = 0, minute = 0, second = 0) =>
   DateTime.local(2026, 3, day, hour, minute, second);
 const monday = { from: at(2), until: at(3) };
 const tuesday = { from: at(3), until: at(4) };
-
-const row = (n: number, timestamp: DateTime, extra: Partial<VerificationRow> = {}) => ({
-  tenantId: 'shop',
-  locationId: 'counter',
-  deviceId: 'kiosk-1',
-  verified: true,
-  method: 'nfc',
-  ageThreshold: 18,
-  timestamp,
-  transactionId: uuid(n),
-  durationMs: n,
-  passiveAuthVerified: true,
-  ...extra,
-});
-const rejected = (errorCode: string): Partial<VerificationRow> => ({
-  verified: false,
-  errorCode,
-  passiveAuthVerified: false,
-});
 
 /** Both edges of Monday and Tuesday, and the moment that ends Tuesday. */
 const knownRows: VerificationRow[] = [
@@ -54,14 +33,8 @@ const knownRows: VerificationRow[] = [
   row(8, at(4)),
 ];
 
-let dir: string;
-let file: string;
-let connections: RecordingSqlConnection[];
-const open = (): Promise<SqlConnection> => {
-  const connection = betterSqliteConnection(file);
-  connections.push(connection);
-  return Promise.resolve(connection);
-};
+const audit = auditFileForEachTest();
+const { open } = audit;
 
 async function databaseWith(rows: readonly VerificationRow[]): Promise<AuditDatabase> {
   const database = new AuditDatabase(open);
@@ -69,33 +42,15 @@ async function databaseWith(rows: readonly VerificationRow[]): Promise<AuditData
   return database;
 }
 
-/** Reads a file as an outside tool would. */
-function inspect<T>(at: string, read: (db: Database.Database) => T): T {
-  const db = new Database(at, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-const everyRow = (at: string) =>
-  inspect(
-    at,
+const everyRow = (at?: string) =>
+  audit.inspect(
     (db) =>
       db.prepare('SELECT * FROM verifications ORDER BY id').all() as Record<
         string,
         string | number | null
       >[],
+    at,
   );
-
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-audit-reports-'));
-  file = path.join(dir, 'nimbara_audit.sqlite');
-  connections = [];
-});
-afterEach(() => {
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 
 describe('AuditDatabase.countBySpan', () => {
   it('counts each span from its first second up to, not including, its end', async () => {
@@ -116,7 +71,7 @@ describe('AuditDatabase.countBySpan', () => {
 
   it('leaves out rows of codes this system never writes, and spans without rows', async () => {
     const database = await databaseWith([row(1, at(2, 8))]);
-    await connections[0]?.run(
+    await audit.connections[0]?.run(
       'INSERT INTO verifications (tenant_id, location_id, device_id, verified, method, ' +
         'age_threshold, timestamp, transaction_id, duration_ms, error_code) ' +
         'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -161,17 +116,20 @@ describe('AuditDatabase exports', () => {
     const database = await databaseWith(knownRows);
     const bytes = await database.exportDatabase();
     await database.close();
-    const copy = path.join(dir, 'copy.sqlite');
+    const copy = path.join(audit.dir, 'copy.sqlite');
     fs.writeFileSync(copy, bytes);
-    const schema = (at: string) =>
-      inspect(at, (db) => ({
-        master: db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all(),
-        version: db.pragma('user_version', { simple: true }),
-        integrity: db.pragma('integrity_check', { simple: true }),
-      }));
-    expect(schema(copy)).toEqual(schema(file));
+    const schema = (at?: string) =>
+      audit.inspect(
+        (db) => ({
+          master: db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all(),
+          version: db.pragma('user_version', { simple: true }),
+          integrity: db.pragma('integrity_check', { simple: true }),
+        }),
+        at,
+      );
+    expect(schema(copy)).toEqual(schema());
     expect(schema(copy)).toMatchObject({ version: 1, integrity: 'ok' });
-    expect(everyRow(copy)).toEqual(everyRow(file));
+    expect(everyRow(copy)).toEqual(everyRow());
   });
 
   it("writes a span's rows as RFC 4180 CSV that Python's csv module reads back to the rows", async () => {
@@ -190,9 +148,7 @@ describe('AuditDatabase exports', () => {
     );
     expect(parsed.stderr).toBe('');
     const records = JSON.parse(parsed.stdout) as Record<string, string>[];
-    const stored = everyRow(file).filter(
-      (stored) => Number(stored.id) >= 2 && Number(stored.id) <= 7,
-    );
+    const stored = everyRow().filter((stored) => Number(stored.id) >= 2 && Number(stored.id) <= 7);
     expect(records.map(({ local_time: _, ...values }) => values)).toEqual(
       stored.map((values) =>
         Object.fromEntries(
@@ -218,7 +174,7 @@ describe('AuditDatabase retention', () => {
   it('deletes exactly the rows before the cutoff, in one transaction, and the ids go on', async () => {
     const database = await databaseWith(knownRows);
     expect(await database.deleteBefore(at(3))).toBe(5);
-    expect(connections[0]?.statements.slice(-3)).toEqual([
+    expect(audit.connections[0]?.statements.slice(-3)).toEqual([
       'BEGIN IMMEDIATE',
       'DELETE FROM "verifications" WHERE "timestamp" < ?',
       'COMMIT',
@@ -226,7 +182,7 @@ describe('AuditDatabase retention', () => {
     expect(await database.oldestTimestamp()).toEqual(at(3));
     expect(await database.insertVerification(row(9, at(5)))).toBe(9);
     await database.close();
-    expect(everyRow(file).map(({ id }) => id)).toEqual([6, 7, 8, 9]);
+    expect(everyRow().map(({ id }) => id)).toEqual([6, 7, 8, 9]);
   });
 
   it('knows of no oldest row in an empty table', async () => {

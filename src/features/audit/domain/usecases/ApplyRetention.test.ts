@@ -1,67 +1,48 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/utils/DateTime';
-import { betterSqliteConnection } from '../../../../testing/betterSqliteConnection';
+import { auditFileForEachTest } from '../../../../testing/auditFileForEachTest';
+import { auditRow } from '../../../../testing/auditRow';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';
 import { AuditDatabase } from '../../data/AuditDatabase';
 import { ApplyRetention } from './ApplyRetention';
 
 const day = 86_400_000;
 const start = DateTime.local(2026, 3, 2, 10);
-const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-let dir: string;
-let file: string;
+const audit = auditFileForEachTest();
 let database: AuditDatabase;
 let now: DateTime;
 const clock = () => now;
 
-/** A row `ms` before the start, with `n` as its transaction and duration. */
+/** The n-th row, `ms` before the start. */
 const rowAgo = (n: number, ms: number) =>
-  database.insertVerification({
-    tenantId: 'shop',
-    locationId: 'counter',
-    deviceId: 'kiosk-1',
-    verified: true,
-    method: 'nfc',
-    ageThreshold: 18,
-    timestamp: DateTime.fromEpochMillis(start.epochMillis - ms, 'local'),
-    transactionId: uuid(n),
-    durationMs: n,
-  });
+  database.insertVerification(
+    auditRow(n, DateTime.fromEpochMillis(start.epochMillis - ms, 'local')),
+  );
 
 /** Lets the deletion's promise chain run; `vi.waitFor` would move the fake timers on. */
 async function settled(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-const kept = () => {
-  const db = new Database(file, { readonly: true });
-  try {
-    return (
+/** The numbers of the rows kept, oldest first. */
+const kept = () =>
+  audit.inspect((db) =>
+    (
       db.prepare('SELECT duration_ms FROM verifications ORDER BY id').all() as {
         duration_ms: number;
       }[]
-    ).map((row) => row.duration_ms);
-  } finally {
-    db.close();
-  }
-};
+    ).map((row) => row.duration_ms),
+  );
 
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-retention-'));
-  file = path.join(dir, 'nimbara_audit.sqlite');
-  database = new AuditDatabase(() => Promise.resolve(betterSqliteConnection(file)));
+  database = new AuditDatabase(audit.open);
   now = start;
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
 afterEach(async () => {
   vi.useRealTimers();
   await database.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe('ApplyRetention', () => {
@@ -106,7 +87,7 @@ describe('ApplyRetention', () => {
     let opened = 0;
     const untouched = new AuditDatabase(() => {
       opened++;
-      return Promise.resolve(betterSqliteConnection(file));
+      return audit.open();
     });
     const retention = new ApplyRetention(untouched, null, clock, new RecordingLogger());
     retention.start();

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OwnerAppParts } from '../../../../app/AppParts';
@@ -10,7 +8,8 @@ import { UnknownFailure } from '../../../../core/error/Failure';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { failure, success } from '../../../../core/utils/Result';
 import { AuditDatabase } from '../../../audit/data/AuditDatabase';
-import { betterSqliteConnection } from '../../../../testing/betterSqliteConnection';
+import { auditFileForEachTest } from '../../../../testing/auditFileForEachTest';
+import { auditRow, rejectedWith } from '../../../../testing/auditRow';
 import { renderApp } from '../../../../testing/renderApp';
 import { derivePinHash } from '../../data/derivePinHash';
 import { noLockout, type LockoutState } from '../../domain/entities/PinLockout';
@@ -18,13 +17,11 @@ import type { ReaderStatus } from '../../domain/repositories/ReaderStatus';
 
 const pin = '135790';
 const salt = new Uint8Array(16).fill(7);
-const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 /** Wednesday 4 March 2026 at noon: the week runs from Monday the 2nd. */
 const now = DateTime.local(2026, 3, 4, 12);
 
-let dir: string;
-let file: string;
+const audit = auditFileForEachTest();
 let saved: { name: string; type: string; content: Uint8Array | string }[];
 
 /** The audit rows the figures are read from: `[day of March, method, error code]`. */
@@ -41,20 +38,12 @@ const rows: readonly (readonly [number, string, string | undefined])[] = [
 ];
 
 async function seed(): Promise<void> {
-  const database = new AuditDatabase(() => Promise.resolve(betterSqliteConnection(file)));
+  const database = new AuditDatabase(audit.open);
   for (const [n, [day, method, errorCode]] of rows.entries()) {
-    await database.insertVerification({
-      tenantId: 'shop',
-      locationId: 'counter',
-      deviceId: 'kiosk-1',
-      verified: errorCode === undefined,
-      method,
-      ageThreshold: 18,
-      timestamp: DateTime.local(2026, 3, day, 9, n),
-      transactionId: uuid(n),
-      durationMs: 800,
-      ...(errorCode === undefined ? {} : { errorCode }),
-    });
+    const timestamp = DateTime.local(2026, 3, day, 9, n);
+    await database.insertVerification(
+      auditRow(n + 1, timestamp, { method, ...(errorCode ? rejectedWith(errorCode) : {}) }),
+    );
   }
   await database.close();
 }
@@ -101,7 +90,7 @@ async function openDashboard(parts: OwnerAppParts, auditRetentionDays: number | 
       clock: () => now,
       owner: parts,
       auditRetentionDays,
-      openAuditConnection: () => Promise.resolve(betterSqliteConnection(file)),
+      openAuditConnection: audit.open,
     },
   });
   for (const digit of pin) fireEvent.click(screen.getByRole('button', { name: digit }));
@@ -118,15 +107,10 @@ const figure = (label: string) =>
     ?.textContent?.slice(label.length);
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-owner-'));
-  file = path.join(dir, 'nimbara_audit.sqlite');
   saved = [];
   await seed();
 });
-afterEach(() => {
-  cleanup();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(cleanup);
 
 describe("the owner's screen", () => {
   it("counts today's and this week's verifications of the audit file by method, verdict and reason", async () => {
@@ -200,11 +184,11 @@ describe("the owner's screen", () => {
       name: 'nimbara_audit.sqlite',
       type: 'application/vnd.sqlite3',
     });
-    const copy = path.join(dir, 'copy.sqlite');
+    const copy = path.join(audit.dir, 'copy.sqlite');
     fs.writeFileSync(copy, database?.content ?? '');
-    const db = new Database(copy, { readonly: true });
-    expect(db.prepare('SELECT count(*) AS n FROM verifications').get()).toEqual({ n: rows.length });
-    db.close();
+    expect(
+      audit.inspect((db) => db.prepare('SELECT count(*) AS n FROM verifications').get(), copy),
+    ).toEqual({ n: rows.length });
 
     fireEvent.change(screen.getByLabelText('Od'), { target: { value: '2026-03-03' } });
     fireEvent.change(screen.getByLabelText('Do'), { target: { value: '2026-03-04' } });
