@@ -109,15 +109,15 @@ describe('SqliteWorkerClient', () => {
 
       const bulkWorker = new FakeWorker();
       const bulk = new SqliteWorkerClient(bulkWorker as unknown as Worker, 2000, 60_000);
-      const copy = bulk.backup();
-      const rows = bulk.rows('SELECT', []);
+      const copy = expect(bulk.backup()).rejects.toEqual(
+        new SqlTimeoutError('the SQLite backup took over 60000 ms'),
+      );
+      const rows = expect(bulk.rows('SELECT', [])).rejects.toBeInstanceOf(SqlTimeoutError);
       await vi.advanceTimersByTimeAsync(59_999);
       expect(bulkWorker.terminated).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      await expect(copy).rejects.toEqual(
-        new SqlTimeoutError('the SQLite backup took over 60000 ms'),
-      );
-      await expect(rows).rejects.toBeInstanceOf(SqlTimeoutError);
+      await copy;
+      await rows;
 
       const unlimited = client();
       const slow = unlimited.connection.exec('VACUUM');
