@@ -10,6 +10,7 @@ const platformAdapters = [
   './src/platform/barcode/loadBarcodeDecoder.ts',
   './src/platform/camera/BrowserCameraService.ts',
   './src/platform/clock/systemClock.ts',
+  './src/platform/download/browserDownload.ts',
   './src/platform/nfc/PcscBridgeNfcService.ts',
   './src/platform/sqlite/openOpfsSqlConnection.ts',
   './src/platform/textRecognition/TesseractTextRecognizer.ts',
@@ -44,14 +45,30 @@ const layerZones = [
   },
   {
     target: './src/features/verification',
-    from: ['./src/features/audit'],
-    message: 'Verification records through its own VerificationRecorder; the app wires the audit.',
+    from: ['./src/features/audit', './src/features/owner'],
+    message: 'Verification records through its own VerificationRecorder; the app wires the rest.',
   },
   {
     target: './src/features/audit',
     from: ['./src/features/verification'],
     except: ['./domain/entities', './domain/repositories'],
     message: 'The audit feature sees only the verification domain it records.',
+  },
+  {
+    target: './src/features/owner',
+    from: ['./src/features/verification'],
+    except: ['./domain/entities'],
+    message: "The owner's screen sees only the verification domain; the app hands it the rest.",
+  },
+  {
+    target: './src/features/owner',
+    from: ['./src/features/audit'],
+    message: "The owner's screen reads the audit through what the app graph hands it.",
+  },
+  {
+    target: './src/features/audit',
+    from: ['./src/features/owner'],
+    message: "The audit trail knows nothing of the owner's screen.",
   },
   {
     target: './src',

@@ -9,14 +9,18 @@ import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const INSERTS = 1000;
 const BACKLOG = 100;
+/** A busy counter's year: 300 verifications a day. */
+const YEAR_OF_ROWS = 100_000;
 const group = 'Audit database (Chromium, OPFS)';
+const reportGroup = "Owner's screen (Chromium, OPFS)";
 
 const quantile = (sorted: readonly number[], q: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
 
 /**
  * 1000 sequential inserts through the app's AuditDatabase and its SQLite worker into
- * "nimbara_audit.sqlite" on OPFS, then the writing of a backlog of 100 waiting rows. The browser runs with an on-disk profile, as a kiosk does: an
+ * "nimbara_audit.sqlite" on OPFS, the owner's reports over a year of rows, then the writing of
+ * a backlog of 100 waiting rows. The browser runs with an on-disk profile, as a kiosk does: an
  * in-memory (incognito) profile keeps OPFS in memory behind a slower path.
  */
 const benchmark: Benchmark = async () => {
@@ -33,6 +37,7 @@ const benchmark: Benchmark = async () => {
     await page.goto(`${server.origin}/audit.html`);
     await page.waitForFunction(() => window.auditPage !== undefined);
     const { openMs, insertMs } = await page.evaluate((n) => window.auditPage!.bench(n), INSERTS);
+    const reports = await page.evaluate((n) => window.auditPage!.benchReports(n), YEAR_OF_ROWS);
     const backlog = await page.evaluate((n) => window.auditPage!.benchBacklog(n), BACKLOG);
     const sorted = [...insertMs].sort((a, b) => a - b);
     const totalMs = insertMs.reduce((sum, ms) => sum + ms, 0);
@@ -59,6 +64,32 @@ const benchmark: Benchmark = async () => {
         unit: 'ms',
       },
       { group, name: 'rows per second', value: (INSERTS * 1000) / totalMs, unit: 'rows/s' },
+      {
+        group: reportGroup,
+        name: `copy of the database by SQLite's backup (${reports.rows} rows)`,
+        value: reports.exportMs,
+        unit: 'ms',
+      },
+      {
+        group: reportGroup,
+        name: 'size of that copy',
+        value: reports.exportBytes / 1024,
+        unit: 'KiB',
+      },
+      {
+        group: reportGroup,
+        name: `CSV of every row (${reports.rows} rows)`,
+        value: reports.csvMs,
+        unit: 'ms',
+      },
+      { group: reportGroup, name: "this week's counts by day", value: reports.countMs, unit: 'ms' },
+      {
+        group: reportGroup,
+        name: "owner's PIN check (PBKDF2-HMAC-SHA-256, 600 000 iterations)",
+        value: reports.pinMs,
+        unit: 'ms',
+        target: '≤ 1000 ms',
+      },
       {
         group,
         name: 'a row kept in the IndexedDB backlog (mean)',

@@ -16,6 +16,12 @@ const write = (name: string, content: string | Uint8Array) => {
 };
 const settingsFile = (settings: Record<string, unknown>) =>
   write('settings.json', JSON.stringify(settings));
+/** What "npm run owner-pin" printed for one PIN. */
+const ownerPin = {
+  salt: 'PNlSer6YA8fvrB6CFeee7Q==',
+  hash: 'Q2uRoWFYXeQKGai4xjteMnm80JCy90ZX4EMCKbHOxzQ=',
+  iterations: 600_000,
+};
 const pem = (der: Uint8Array) =>
   `-----BEGIN CERTIFICATE-----\n${Buffer.from(der).toString('base64')}\n-----END CERTIFICATE-----\n`;
 
@@ -42,6 +48,7 @@ describe('the installation settings file', () => {
         edokladyKeys: [edokladyKey],
         acceptUncheckedEdoklady: true,
         auditRetentionDays: 90,
+        ownerPin,
       }),
     );
     expect(settings).toMatchObject({
@@ -52,6 +59,7 @@ describe('the installation settings file', () => {
       acceptUncheckedEdoklady: true,
       auditRetentionDays: 90,
       edokladyKeys: [edokladyKey],
+      ownerPin,
     });
     expect(settings.cscaFiles).toEqual([
       { name: 'csca.der', base64: Buffer.from(virtualChipCsca()).toString('base64') },
@@ -102,6 +110,26 @@ describe('the installation settings file', () => {
       'a retention of half a day',
       { auditRetentionDays: 0.5 },
       '"auditRetentionDays" must be a whole number',
+    ],
+    [
+      'an owner PIN in clear',
+      { ownerPin: '123456' },
+      '"ownerPin" must be what "npm run owner-pin"',
+    ],
+    [
+      'an owner PIN salt of 8 bytes',
+      { ownerPin: { ...ownerPin, salt: 'AAAAAAAAAAA=' } },
+      '"ownerPin.salt" must be at least 16 bytes',
+    ],
+    [
+      'an owner PIN hash that is not base64',
+      { ownerPin: { ...ownerPin, hash: 'Q2uRoWFYXeQKGai4xjteMnm80JCy90ZX4EMCKbHO!zQ=' } },
+      '"ownerPin.hash" must be 32 bytes',
+    ],
+    [
+      'an owner PIN hashed only 1000 times',
+      { ownerPin: { ...ownerPin, iterations: 1000 } },
+      '"ownerPin.iterations" must be a whole number from 100000',
     ],
     [
       'a policy that is a text',

@@ -20,6 +20,7 @@ const knownSettings = new Set([
   'edokladyKeys',
   'acceptUncheckedEdoklady',
   'auditRetentionDays',
+  'ownerPin',
 ]);
 
 const paths = listOf((value, name) => {

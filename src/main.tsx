@@ -1,6 +1,7 @@
 import './core/theme/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appRoutes } from './app/appRoutes';
 import { AppRoot } from './app/AppRoot';
 import { createAppGraph } from './app/createAppGraph';
 import { deliveredParts } from './app/deliveredParts';
@@ -8,7 +9,6 @@ import { demoParts } from './app/demoParts';
 import { parseInstallationSettings } from './app/settings/parseInstallationSettings';
 import { createAppRouter } from './core/router/createAppRouter';
 import { fetchSettingsJson } from './platform/settings/fetchSettingsJson';
-import { routeTable } from './features/verification/presentation/routeTable';
 
 // Browsers offer no orientation lock that allows both landscapes and upright portrait but not
 // upside-down portrait, so the platform's own rotation rules apply.
@@ -28,7 +28,7 @@ const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <AppRoot graph={graph} router={createAppRouter(routeTable)} />
+      <AppRoot graph={graph} router={createAppRouter(appRoutes)} />
     </StrictMode>,
   );
 }

@@ -6,7 +6,21 @@ import type { AuditInstallation } from '../features/audit/createAuditTrail';
 import type { AuditBacklogStore } from '../features/audit/data/AuditBacklogStore';
 import type { Readers } from '../features/verification/data/Readers';
 import type { ChipAccessKey } from '../features/verification/domain/entities/ChipAccessKey';
+import type { InstallationSummary } from '../features/owner/domain/entities/InstallationSummary';
+import type { OwnerPin } from '../features/owner/domain/entities/OwnerPin';
+import type { FileSaver } from '../features/owner/domain/repositories/FileSaver';
+import type { LockoutStore } from '../features/owner/domain/repositories/LockoutStore';
+import type { ReaderStatus } from '../features/owner/domain/repositories/ReaderStatus';
 import type { SqlConnection } from '../platform/sqlite/SqlConnection';
+
+/** What the owner's screen needs from outside the kiosk's logic. */
+export interface OwnerAppParts {
+  readonly pin: OwnerPin;
+  readonly lockoutStore: LockoutStore;
+  readonly readerStatus: ReaderStatus;
+  readonly saveFile: FileSaver;
+  readonly installation: InstallationSummary;
+}
 
 /** Everything the kiosk is made of that comes from outside its own logic. */
 export interface AppParts {
@@ -19,9 +33,13 @@ export interface AppParts {
   /** Where audit rows wait that cannot be written now; without one, such a row is lost. */
   readonly auditBacklogStore?: AuditBacklogStore | undefined;
   readonly installation: AuditInstallation;
+  /** Audit rows older than this many days are deleted; null keeps them all. */
+  readonly auditRetentionDays: number | null;
   /** The age threshold the kiosk starts with, in years. */
   readonly ageThreshold: number;
   readonly logger: Logger;
   /** The key a chip read starts with before any scan: the demo's simulated chip needs none. */
   readonly initialAccessKey?: ChipAccessKey | undefined;
+  /** The owner's screen, offered only when the installation sets an owner's PIN. */
+  readonly owner?: OwnerAppParts | undefined;
 }

@@ -30,6 +30,7 @@ function parts(): AppParts & { readonly file: string } {
     newTransactionId: () => '3f0b8a52-7c1e-4d2a-9b6f-1a2b3c4d5e6f',
     openAuditConnection: () => Promise.resolve(betterSqliteConnection(file)),
     installation: { tenantId: 'shop', locationId: 'counter', deviceId: 'kiosk-1' },
+    auditRetentionDays: null,
     ageThreshold: 18,
     logger: new RecordingLogger(),
   };

@@ -14,6 +14,8 @@ import { openOpfsSqlConnection } from '../platform/sqlite/openOpfsSqlConnection'
 import { TesseractTextRecognizer } from '../platform/textRecognition/TesseractTextRecognizer';
 import { randomUuid } from '../platform/uuid/randomUuid';
 import type { AppParts } from './AppParts';
+import { browserReaderStatus } from './browserReaderStatus';
+import { ownerAppPartsOf } from './ownerAppPartsOf';
 import type { InstallationSettings } from './settings/InstallationSettings';
 import { cscaTrustAnchors } from './settings/cscaTrustAnchors';
 import { qrTrustOf } from './settings/qrTrustOf';
@@ -31,6 +33,7 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
     openAuditConnection: () => openOpfsSqlConnection(auditFileName),
     auditBacklogStore: new IndexedDbAuditBacklogStore(),
     installation: { tenantId, locationId, deviceId },
+    auditRetentionDays: settings.auditRetentionDays,
     ageThreshold: settings.ageThreshold,
     logger: new AppLogger(),
   };
@@ -45,32 +48,26 @@ export async function deliveredParts(settings: InstallationSettings): Promise<Ap
   );
   const qrTrust = qrTrustOf(settings);
   const camera = new BrowserCameraService();
+  const nfc = createPcscBridgeNfcService();
+  const textRecognizer = new TesseractTextRecognizer();
+  const qrScanner = new CameraBarcodeScannerController({ camera, loadDecoder: loadBarcodeDecoder });
   const { logger, clock } = common;
   return {
     ...common,
     readers: {
-      nfc: createEmrtdNfcIdReader(
-        createPcscBridgeNfcService(),
-        passiveAuthentication,
-        logger,
-        clock,
-      ),
-      ocr: new TesseractMrzScanner({
-        camera,
-        textRecognizer: new TesseractTextRecognizer(),
-        logger,
-        clock,
-      }),
+      nfc: createEmrtdNfcIdReader(nfc, passiveAuthentication, logger, clock),
+      ocr: new TesseractMrzScanner({ camera, textRecognizer, logger, clock }),
       qr: new CameraQrReader({
-        scannerController: new CameraBarcodeScannerController({
-          camera,
-          loadDecoder: loadBarcodeDecoder,
-        }),
+        scannerController: qrScanner,
         permission: camera,
         trust: () => qrTrust,
         clock,
         logger,
       }),
     },
+    owner: ownerAppPartsOf(
+      settings,
+      browserReaderStatus({ camera, nfc, textRecognizer, qrScanner }),
+    ),
   };
 }

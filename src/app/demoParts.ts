@@ -4,6 +4,8 @@ import { MockQrScanner } from '../features/verification/data/mocks/MockQrScanner
 import { mockDocument } from '../features/verification/data/mocks/mockDocument';
 import { MrzAccessKey } from '../features/verification/domain/entities/ChipAccessKey';
 import type { AppParts } from './AppParts';
+import { demoReaderStatus } from './demoReaderStatus';
+import { ownerAppPartsOf } from './ownerAppPartsOf';
 import type { InstallationSettings } from './settings/InstallationSettings';
 import { commonParts } from './deliveredParts';
 
@@ -17,5 +19,6 @@ export function demoParts(settings: InstallationSettings): AppParts {
       qr: new MockQrScanner({ delay: 800 }),
     },
     initialAccessKey: MrzAccessKey.fromDocument(mockDocument),
+    owner: ownerAppPartsOf(settings, demoReaderStatus),
   };
 }

@@ -61,6 +61,19 @@ export function betterSqliteConnection(file: string): RecordingSqlConnection {
           .pluck()
           .get(...params);
       }),
+    rows: (sql: string, params: readonly SqlValue[]) =>
+      later(() => {
+        statements.push(sql);
+        return db
+          .prepare<SqlValue[], SqlValue[]>(sql)
+          .raw()
+          .all(...params);
+      }),
+    backup: () =>
+      later(() => {
+        statements.push('backup');
+        return new Uint8Array(db.serialize());
+      }),
     userVersion: () =>
       later(() => {
         statements.push('PRAGMA user_version');

@@ -6,12 +6,12 @@ import path from 'node:path';
 import { AppRoot } from '../app/AppRoot';
 import { createAppGraph, type AppGraph } from '../app/createAppGraph';
 import type { AppParts } from '../app/AppParts';
+import { appRoutes } from '../app/appRoutes';
 import { createAppRouter } from '../core/router/createAppRouter';
 import { DateTime } from '../core/utils/DateTime';
 import { MockNfcIdReader } from '../features/verification/data/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '../features/verification/data/mocks/MockOcrScanner';
 import { MockQrScanner } from '../features/verification/data/mocks/MockQrScanner';
-import { routeTable } from '../features/verification/presentation/routeTable';
 import { betterSqliteConnection } from './betterSqliteConnection';
 import { RecordingLogger } from './RecordingLogger';
 
@@ -52,11 +52,12 @@ export function renderApp(options: RenderAppOptions = {}): RenderedApp {
     newTransactionId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
     openAuditConnection: () => Promise.resolve(betterSqliteConnection(file)),
     installation: { tenantId: 'shop', locationId: 'counter', deviceId: 'kiosk-1' },
+    auditRetentionDays: null,
     ageThreshold: 18,
     logger,
     ...options.parts,
   });
-  const router = createAppRouter(routeTable, options.path ?? '/');
+  const router = createAppRouter(appRoutes, options.path ?? '/');
   render(<AppRoot graph={graph} router={router} />);
   return {
     graph,

@@ -278,6 +278,42 @@ describe('the audit trail in Chromium, on OPFS', () => {
     expect(file.integrity).toBe('ok');
   });
 
+  it('exports a consistent copy while inserts are running: exactly the rows written before it', async () => {
+    const { page } = kiosk;
+    const before = await withAuditCopy(page, allRows);
+    const burst = Array.from({ length: 60 }, (_, i) => input(100 + i));
+    const copy = await page.evaluate(async (outcomes) => {
+      const api = window.auditPage!;
+      const first = outcomes.slice(0, 30).map((outcome) => api.log(outcome));
+      const exported = api.exportDatabase();
+      const rest = outcomes.slice(30).map((outcome) => api.log(outcome));
+      await Promise.all([...first, ...rest]);
+      return exported;
+    }, burst);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-audit-export-'));
+    try {
+      const file = path.join(dir, fileName);
+      fs.writeFileSync(file, Buffer.from(copy, 'base64'));
+      const db = new Database(file, { readonly: true });
+      const exported = {
+        integrity: db.pragma('integrity_check', { simple: true }),
+        version: db.pragma('user_version', { simple: true }),
+        master: db.prepare('SELECT sql FROM sqlite_master ORDER BY name').all(),
+        rows: allRows(db),
+      };
+      db.close();
+      const original = await withAuditCopy(page, (live) => ({
+        master: live.prepare('SELECT sql FROM sqlite_master ORDER BY name').all(),
+        rows: allRows(live),
+      }));
+      expect(exported).toMatchObject({ integrity: 'ok', version: 1, master: original.master });
+      expect(exported.rows).toEqual(original.rows.slice(0, before.length + 30));
+      expect(original.rows).toHaveLength(before.length + 60);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('without OPFS for SQLite, keeps each row in the backlog, writing no file, trying afresh each time', async () => {
     const context = await kiosk.browser.newContext();
     try {

@@ -6,6 +6,15 @@ export interface InlineFile {
   readonly base64: string;
 }
 
+/** The owner's PIN as a salted PBKDF2-HMAC-SHA-256 hash; the PIN itself is never stored. */
+export interface OwnerPinHash {
+  /** Base64. */
+  readonly salt: string;
+  /** Base64 of the 32-byte derived key. */
+  readonly hash: string;
+  readonly iterations: number;
+}
+
 /** The installation's settings, as the server reads them from its settings file. */
 export interface InstallationSettings {
   /** Identifiers that every audit row carries: 1 to 64 characters each. */
@@ -26,6 +35,8 @@ export interface InstallationSettings {
   readonly acceptUncheckedEdoklady: boolean;
   /** Audit rows older than this many days are deleted; null keeps them all. */
   readonly auditRetentionDays: number | null;
+  /** Opens the owner's screen; without it the kiosk offers no way there. */
+  readonly ownerPin: OwnerPinHash | null;
 }
 
 /** With no settings file: the development identifiers, nothing trusted, nothing deleted. */
@@ -40,4 +51,5 @@ export const defaultInstallationSettings: InstallationSettings = {
   edokladyKeys: [],
   acceptUncheckedEdoklady: false,
   auditRetentionDays: null,
+  ownerPin: null,
 };

@@ -10,6 +10,7 @@ import {
   issuerKey,
   jwk,
   listOf,
+  ownerPin,
   retentionDays,
   setting,
   SettingsError,
@@ -55,5 +56,6 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
       retentionDays,
       defaults.auditRetentionDays,
     ),
+    ownerPin: setting(json, 'ownerPin', ownerPin, defaults.ownerPin),
   };
 }

@@ -1,4 +1,5 @@
 import type { JWK } from 'jose';
+import type { OwnerPinHash } from './InstallationSettings';
 
 /** A setting that is not what it must be; the message names the setting, never its value. */
 export class SettingsError extends Error {
@@ -72,4 +73,33 @@ export function issuerKey(value: unknown, name: string) {
 
 export function retentionDays(value: unknown, name: string): number | null {
   return value === null ? null : wholeNumber(1, 36_500)(value, name);
+}
+
+/** The number of bytes `value` holds in base64, or undefined when it is not base64. */
+function base64Length(value: unknown): number | undefined {
+  if (typeof value !== 'string' || value.length % 4 !== 0) return undefined;
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(value)) return undefined;
+  return atob(value).length;
+}
+
+/** Fewer would make guessing the PIN from its hash cheap; more would keep the owner waiting. */
+const ownerPinIterations = { min: 100_000, max: 10_000_000 };
+
+export function ownerPin(value: unknown, name: string): OwnerPinHash | null {
+  if (value === null) return null;
+  if (!isRecord(value)) {
+    throw new SettingsError(name, 'must be what "npm run owner-pin" prints, or null');
+  }
+  const { salt, hash } = value;
+  if (typeof salt !== 'string' || (base64Length(salt) ?? 0) < 16) {
+    throw new SettingsError(`${name}.salt`, 'must be at least 16 bytes in base64');
+  }
+  if (typeof hash !== 'string' || base64Length(hash) !== 32) {
+    throw new SettingsError(`${name}.hash`, 'must be 32 bytes in base64');
+  }
+  const iterations = wholeNumber(ownerPinIterations.min, ownerPinIterations.max)(
+    value.iterations,
+    `${name}.iterations`,
+  );
+  return { salt, hash, iterations };
 }

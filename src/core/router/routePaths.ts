@@ -8,6 +8,7 @@ export const RoutePaths = {
   ocrScan: '/scan/ocr',
   qrScan: '/scan/qr',
   result: '/result',
+  owner: '/owner',
 } as const;
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];

@@ -1,10 +1,13 @@
 import type { Logger } from '../../core/logging/Logger';
-import type { SqlConnection } from '../../platform/sqlite/SqlConnection';
+import type { Clock } from '../../core/utils/Clock';
 import type { Observable } from '../../core/utils/Observable';
+import type { SqlConnection } from '../../platform/sqlite/SqlConnection';
 import type { AuditBacklog } from './data/AuditBacklog';
 import type { AuditBacklogStore } from './data/AuditBacklogStore';
 import { AuditDatabase } from './data/AuditDatabase';
+import { ApplyRetention } from './domain/usecases/ApplyRetention';
 import { LogVerification } from './domain/usecases/LogVerification';
+import { ReportAudit } from './domain/usecases/ReportAudit';
 
 /** Who writes the audit rows: the installation's identifiers that every row carries. */
 export interface AuditInstallation {
@@ -20,26 +23,41 @@ export interface AuditTrailParts {
   readonly logger: Logger;
   /** Where rows wait that cannot be written now; without one, such a row is lost. */
   readonly backlogStore?: AuditBacklogStore | undefined;
+  /** Rows older than this many days are deleted, at start and daily; null keeps them all. */
+  readonly retentionDays: number | null;
+  readonly clock: Clock;
 }
 
 export interface AuditTrail {
   readonly logVerification: LogVerification;
   /** The rows waiting to be written, and why, for the clerk's indicator. */
   readonly backlog: Observable<AuditBacklog>;
+  /** Figures, exports and retention, for the owner. */
+  readonly reports: ReportAudit;
   /** Closes the database once the rows already handed over are written. */
   close(): Promise<void>;
 }
 
-/** The audit feature, wired: one database and the use case that records each verification. */
+/**
+ * The audit feature, wired: one database, the use case that records each verification, the
+ * owner's reports, and the retention, which starts at once when the installation sets one.
+ */
 export function createAuditTrail(parts: AuditTrailParts): AuditTrail {
+  const { logger } = parts;
   const database = new AuditDatabase(parts.openConnection, {
-    logger: parts.logger,
+    logger,
     ...(parts.backlogStore && { backlogStore: parts.backlogStore }),
   });
   const { tenantId, locationId, deviceId } = parts.installation;
+  const retention = new ApplyRetention(database, parts.retentionDays, parts.clock, logger);
+  retention.start();
   return {
-    logVerification: new LogVerification(database, tenantId, locationId, deviceId, parts.logger),
+    logVerification: new LogVerification(database, tenantId, locationId, deviceId, logger),
     backlog: database.backlog,
-    close: () => database.close(),
+    reports: new ReportAudit(database, retention, logger),
+    close: () => {
+      retention.stop();
+      return database.close();
+    },
   };
 }

@@ -70,15 +70,24 @@ export class CameraBarcodeScannerController implements BarcodeScannerController 
     return () => this.listeners.delete(listener);
   }
 
+  /** Loads the decoder ahead of the first start; rejects when it cannot be loaded. */
+  async prepare(): Promise<void> {
+    await this.loadDecoder();
+  }
+
+  private loadDecoder(): Promise<BarcodeDecoder> {
+    this.decoder ??= this.options.loadDecoder().catch((error: unknown) => {
+      this.decoder = undefined;
+      throw error;
+    });
+    return this.decoder;
+  }
+
   private async open(generation: number): Promise<void> {
     const { camera } = this.options;
     let controller: CameraController | undefined;
     try {
-      this.decoder ??= this.options.loadDecoder().catch((error: unknown) => {
-        this.decoder = undefined;
-        throw error;
-      });
-      const decoder = await this.decoder;
+      const decoder = await this.loadDecoder();
       const cameras = await camera.listCameras();
       const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
       if (!chosen) throw new BarcodeScannerError('NoCamera');

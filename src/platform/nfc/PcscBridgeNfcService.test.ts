@@ -111,6 +111,22 @@ describe('PcscBridgeNfcService', () => {
       await expect(service.availability()).resolves.toBe(expected);
     });
 
+    it.each([
+      ['the bridge cannot be reached', false, undefined, { bridge: false, daemon: false }],
+      [
+        'no PC/SC daemon answers',
+        true,
+        { daemon: false, readers },
+        { bridge: true, daemon: false },
+      ],
+    ] as const)('reports no readers when %s', async (_case, reachable, status, expected) => {
+      const bridge = new FakeBridge();
+      bridge.reachable = reachable;
+      bridge.answer = () => ({ type: 'status', ...status });
+      const service = new PcscBridgeNfcService('ws://kiosk/nfc', bridge.factory);
+      await expect(service.status()).resolves.toEqual({ ...expected, readers: [] });
+    });
+
     it('fails when the bridge does not report within 5 s, and reuses the open socket', async () => {
       const bridge = new FakeBridge();
       const service = new PcscBridgeNfcService('ws://kiosk/nfc', bridge.factory);

@@ -9,6 +9,7 @@ import {
   bytesToHex,
   hexToBytes,
   noCardMessage,
+  type BridgeReaderState,
   type BridgeReply,
 } from './PcscBridgeProtocol';
 
@@ -20,6 +21,14 @@ const REPLY_LIMIT_MS = 5_000;
 /** The bridge's WebSocket URL on the origin of the page. */
 export function pcscBridgeUrl(location: { readonly protocol: string; readonly host: string }) {
   return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${PCSC_BRIDGE_PATH}`;
+}
+
+export interface PcscBridgeStatus {
+  /** The page reaches its server's bridge. */
+  readonly bridge: boolean;
+  /** A PC/SC daemon answers the bridge. */
+  readonly daemon: boolean;
+  readonly readers: readonly BridgeReaderState[];
 }
 
 const unexpected = (reply: BridgeReply) =>
@@ -40,15 +49,21 @@ export class PcscBridgeNfcService implements NfcService {
   }
 
   async availability(): Promise<NfcAvailability> {
-    if (!(await this.channel.open())) return 'noBridge';
+    const { daemon, readers } = await this.status();
+    if (!daemon) return 'noBridge';
+    return readers.length > 0 ? 'available' : 'noReader';
+  }
+
+  /** Whether the bridge and its PC/SC daemon answer, and the readers they accept. */
+  async status(): Promise<PcscBridgeStatus> {
+    if (!(await this.channel.open())) return { bridge: false, daemon: false, readers: [] };
     const reply = await this.channel.request(
       { type: 'status' },
       REPLY_LIMIT_MS,
       new NfcError('readerUnavailable', 'the NFC bridge did not report the reader state'),
     );
     if (reply.type !== 'status') throw unexpected(reply);
-    if (!reply.daemon) return 'noBridge';
-    return reply.readers.length > 0 ? 'available' : 'noReader';
+    return { bridge: true, daemon: reply.daemon, readers: reply.daemon ? reply.readers : [] };
   }
 
   async poll(timeoutMs: number): Promise<NfcTag> {

@@ -17,6 +17,13 @@ export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   /** The first column of the first row of a query, or undefined when it yields no row. */
   value(sql: string, params: readonly SqlValue[]): Promise<SqlValue | undefined>;
+  /** Every row of a query, each as its column values in the query's order. */
+  rows(sql: string, params: readonly SqlValue[]): Promise<readonly (readonly SqlValue[])[]>;
+  /**
+   * The whole database as the bytes of an SQLite file, copied by SQLite's backup in one read
+   * transaction: a consistent copy, never the file as it is being written.
+   */
+  backup(): Promise<Uint8Array>;
   /** The file's user_version field. */
   userVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;

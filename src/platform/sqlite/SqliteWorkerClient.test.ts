@@ -99,13 +99,25 @@ describe('SqliteWorkerClient', () => {
       await expect(connection.exec('COMMIT')).rejects.toBeInstanceOf(SqlConnectionLostError);
     });
 
-    it('gives a request its own limit where it has one, and none without any', async () => {
+    it('gives a request its own limit where it has one, bulk reads theirs, and none without any', async () => {
       vi.useFakeTimers();
       const { worker, connection } = client(2000);
       const opening = connection.request({ op: 'open', fileName: 'x.sqlite' }, 10_000);
       await vi.advanceTimersByTimeAsync(9_999);
       worker.answer({ id: 1, ok: true, value: null });
       await expect(opening).resolves.toBeNull();
+
+      const bulkWorker = new FakeWorker();
+      const bulk = new SqliteWorkerClient(bulkWorker as unknown as Worker, 2000, 60_000);
+      const copy = expect(bulk.backup()).rejects.toEqual(
+        new SqlTimeoutError('the SQLite backup took over 60000 ms'),
+      );
+      const rows = expect(bulk.rows('SELECT', [])).rejects.toBeInstanceOf(SqlTimeoutError);
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(bulkWorker.terminated).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await copy;
+      await rows;
 
       const unlimited = client();
       const slow = unlimited.connection.exec('VACUUM');

@@ -34,6 +34,8 @@ export class SqliteWorkerClient implements SqlConnection {
     private readonly worker: Worker,
     /** The time limit of each request not given one of its own; none when absent. */
     private readonly requestTimeoutMs?: number,
+    /** The time limit of reading many rows or the whole file. */
+    private readonly bulkTimeoutMs = requestTimeoutMs,
   ) {
     worker.addEventListener('message', (event: MessageEvent<SqliteResponse>) => {
       const response = event.data;
@@ -90,6 +92,14 @@ export class SqliteWorkerClient implements SqlConnection {
 
   value(sql: string, params: readonly SqlValue[]): Promise<SqlValue | undefined> {
     return this.request({ op: 'value', sql, params });
+  }
+
+  rows(sql: string, params: readonly SqlValue[]): Promise<readonly (readonly SqlValue[])[]> {
+    return this.request({ op: 'rows', sql, params }, this.bulkTimeoutMs);
+  }
+
+  backup(): Promise<Uint8Array> {
+    return this.request({ op: 'backup' }, this.bulkTimeoutMs);
   }
 
   userVersion(): Promise<number> {

@@ -7,6 +7,8 @@ import { SqliteWorkerClient } from './SqliteWorkerClient';
 const statementTimeoutMs = 2_000;
 /** Loading SQLite's wasm and opening the file. */
 const openTimeoutMs = 10_000;
+/** Reading a year of rows, or copying the whole file, on a slow counter PC. */
+const bulkTimeoutMs = 60_000;
 
 /**
  * Opens (creating it when missing) a SQLite file at the root of the Origin Private File System, in
@@ -19,7 +21,7 @@ export async function openOpfsSqlConnection(fileName: string): Promise<SqlConnec
     type: 'module',
     name: 'sqlite',
   });
-  const client = new SqliteWorkerClient(worker, statementTimeoutMs);
+  const client = new SqliteWorkerClient(worker, statementTimeoutMs, bulkTimeoutMs);
   try {
     await client.request({ op: 'open', fileName }, openTimeoutMs);
   } catch (error) {

@@ -2,6 +2,7 @@ import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
   type Sqlite3Static,
+  type SqlValue as StoredValue,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './SqlConnection';
 import type {
@@ -15,7 +16,7 @@ import type {
 // may do, and it keeps the file under its own name at the OPFS root.
 
 interface WorkerScope {
-  postMessage(message: SqliteResponse): void;
+  postMessage(message: SqliteResponse, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<SqliteRequest>) => void): void;
 }
 const scope = self as unknown as WorkerScope;
@@ -104,9 +105,46 @@ function run(sql: string, params: readonly SqlValue[]): SqliteResults['run'] {
 
 function value(sql: string, params: readonly SqlValue[]): SqliteResults['value'] {
   const found = requireOpen().db.selectValue(sql, params.length > 0 ? [...params] : undefined);
+  return found === undefined ? undefined : plain(found);
+}
+
+function plain(found: StoredValue): SqlValue {
   if (typeof found === 'bigint') return Number(found);
   if (typeof found === 'object' && found !== null) throw new Error('blob values are not read');
   return found;
+}
+
+function rows(sql: string, params: readonly SqlValue[]): SqliteResults['rows'] {
+  const found = requireOpen().db.selectArrays(sql, params.length > 0 ? [...params] : undefined);
+  return found.map((row) => row.map(plain));
+}
+
+/**
+ * Copies the database into memory with SQLite's backup in one step, which holds one read
+ * transaction throughout, and hands back the copy's bytes. The copy takes the source's page
+ * size, which SQLite can change only while the destination is still empty.
+ */
+function backup(): SqliteResults['backup'] {
+  const { sqlite3, db } = requireOpen();
+  const { capi } = sqlite3;
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  if (!Number.isSafeInteger(pageSize)) throw new Error('the page size cannot be read');
+  const copy = new sqlite3.oo1.DB(':memory:');
+  try {
+    copy.exec(`PRAGMA page_size = ${pageSize}`);
+    const handle = capi.sqlite3_backup_init(copy.pointer!, 'main', db.pointer!, 'main');
+    if (!handle) {
+      copy.checkRc(capi.sqlite3_errcode(copy.pointer!));
+      throw new Error('the backup could not start');
+    }
+    const step = capi.sqlite3_backup_step(handle, -1);
+    const finish = capi.sqlite3_backup_finish(handle);
+    if (step !== capi.SQLITE_DONE) db.checkRc(step);
+    copy.checkRc(finish);
+    return capi.sqlite3_js_db_export(copy);
+  } finally {
+    copy.close();
+  }
 }
 
 function setUserVersion(version: number): null {
@@ -144,6 +182,10 @@ function perform(
       return run(operation.sql, operation.params);
     case 'value':
       return value(operation.sql, operation.params);
+    case 'rows':
+      return rows(operation.sql, operation.params);
+    case 'backup':
+      return backup();
     case 'userVersion':
       return Number(requireOpen().db.selectValue('PRAGMA user_version') ?? 0);
     case 'setUserVersion':
@@ -168,7 +210,10 @@ scope.addEventListener('message', (event) => {
   const request = event.data;
   queue = queue.then(async () => {
     try {
-      scope.postMessage({ id: request.id, ok: true, value: await perform(request) });
+      const value = await perform(request);
+      // The copy of the database goes to the page without being copied once more.
+      const transfer = value instanceof Uint8Array ? [value.buffer] : [];
+      scope.postMessage({ id: request.id, ok: true, value }, transfer);
     } catch (error) {
       scope.postMessage(failure(request.id, error));
     }

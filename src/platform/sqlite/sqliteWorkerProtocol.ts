@@ -6,6 +6,8 @@ export interface SqliteResults {
   exec: null;
   run: SqlRunResult;
   value: SqlValue | undefined;
+  rows: readonly (readonly SqlValue[])[];
+  backup: Uint8Array;
   userVersion: number;
   setUserVersion: null;
   close: null;
@@ -16,6 +18,8 @@ export type SqliteOperation =
   | { readonly op: 'exec'; readonly sql: string }
   | { readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly op: 'value'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly op: 'rows'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly op: 'backup' }
   | { readonly op: 'userVersion' }
   | { readonly op: 'setUserVersion'; readonly version: number }
   | { readonly op: 'close' };

@@ -80,6 +80,11 @@ export class TesseractTextRecognizer implements TextRecognizerFactory {
     };
   }
 
+  /** Loads the engine ahead of the first scan; rejects when it cannot be loaded. */
+  async prepare(): Promise<void> {
+    await this.start();
+  }
+
   /** Stops the engine; the next recogniser starts a new one. */
   async shutDown(): Promise<void> {
     const engine = this.engine;

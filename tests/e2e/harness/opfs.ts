@@ -21,3 +21,18 @@ export async function readOpfsFile(page: Page, name: string): Promise<Buffer | u
   }, name);
   return base64 === undefined ? undefined : Buffer.from(base64, 'base64');
 }
+
+/** Writes a file at the page's Origin Private File System root, replacing what is there. */
+export async function writeOpfsFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ([fileName, base64]) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (
+        await root.getFileHandle(fileName, { create: true })
+      ).createWritable();
+      await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    [name, Buffer.from(bytes).toString('base64')] as const,
+  );
+}

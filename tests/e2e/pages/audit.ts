@@ -10,6 +10,8 @@ import { IndexedDbAuditBacklogStore } from '../../../src/features/audit/data/Ind
 import { verificationsTable } from '../../../src/features/audit/data/VerificationsTable';
 import { toAuditRow } from '../../../src/features/audit/domain/entities/toAuditRow';
 import { LogVerification } from '../../../src/features/audit/domain/usecases/LogVerification';
+import { derivePinHash } from '../../../src/features/owner/data/derivePinHash';
+import { weekSpans } from '../../../src/features/owner/domain/entities/weekSpans';
 import type { RejectionReason } from '../../../src/features/verification/domain/entities/RejectionReason';
 import type { VerificationMethod } from '../../../src/features/verification/domain/entities/VerificationMethod';
 import {
@@ -64,8 +66,23 @@ export interface AuditPageApi {
    * or lets it go again, writing nothing.
    */
   holdFile(hold: boolean): Promise<void>;
+  /** The database's own copy of itself, in base64, as the owner's export takes it. */
+  exportDatabase(): Promise<string>;
   /** Times `count` sequential inserts after one that opens the file. */
   bench(count: number): Promise<{ readonly openMs: number; readonly insertMs: number[] }>;
+  /**
+   * Adds `extraRows` rows of the last year in one statement, then times the owner's reports over
+   * every row: the copy of the database, the CSV of all of them, this week's counts; and one
+   * check of an owner's PIN as the kiosk makes it.
+   */
+  benchReports(extraRows: number): Promise<{
+    readonly rows: number;
+    readonly exportMs: number;
+    readonly exportBytes: number;
+    readonly csvMs: number;
+    readonly countMs: number;
+    readonly pinMs: number;
+  }>;
   /**
    * Puts `count` rows into the backlog, then times the first insert of a database started after
    * that, which writes them all before its own row. Closes the page's own database first.
@@ -107,6 +124,8 @@ function recorded(connection: SqlConnection): SqlConnection {
     exec: (sql) => (statements.push(sql), connection.exec(sql)),
     run: (sql, params) => (statements.push(sql), connection.run(sql, params)),
     value: (sql, params) => (statements.push(sql), connection.value(sql, params)),
+    rows: (sql, params) => (statements.push(sql), connection.rows(sql, params)),
+    backup: () => (statements.push('backup'), connection.backup()),
     userVersion: () => (statements.push('PRAGMA user_version'), connection.userVersion()),
     setUserVersion: (version) => (
       statements.push(`PRAGMA user_version = ${version}`),
@@ -177,6 +196,14 @@ window.auditPage = {
     }
   },
   backlog: () => ({ now: database.backlog.value, seen: seenBacklog }),
+  async exportDatabase() {
+    const bytes = await database.exportDatabase();
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(binary);
+  },
   close: () => database.close(),
   async failInserts(fail) {
     if (!latest) throw new Error('no connection is open yet');
@@ -236,6 +263,42 @@ window.auditPage = {
     await connection.run('CREATE TABLE IF NOT EXISTS t (x)', []);
     await connection.close();
     return { openedBeside, openedAfter: opened };
+  },
+  async benchReports(extraRows) {
+    if (!latest) throw new Error('no connection is open yet');
+    const now = Math.floor(Date.now() / 1000);
+    await latest.run(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+        'INSERT INTO verifications (tenant_id, location_id, device_id, verified, method, ' +
+        'age_threshold, timestamp, transaction_id, duration_ms, error_code, ' +
+        'passive_auth_verified) SELECT ?, ?, ?, i % 5 > 0, ?, 18, ? - i * 300, ' +
+        "printf('00000000-0000-4000-8000-%012d', i), 900, " +
+        "CASE WHEN i % 5 > 0 THEN NULL ELSE 'under_age' END, i % 5 > 0 FROM n",
+      [extraRows, 'local-dev', 'default', 'device-001', 'nfc', now],
+    );
+    const timed = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
+      const start = performance.now();
+      const result = await work();
+      return [result, performance.now() - start];
+    };
+    const [copy, exportMs] = await timed(() => database.exportDatabase());
+    const everything = {
+      from: DateTime.fromEpochMillis(0, 'local'),
+      until: DateTime.local(9999, 1, 1),
+    };
+    const [csv, csvMs] = await timed(() => database.exportCsv(everything));
+    const week = weekSpans(DateTime.fromEpochMillis(Date.now(), 'local')).days;
+    const [, countMs] = await timed(() => database.countBySpan(week));
+    const salt = crypto.getRandomValues(new Uint8Array(16));
+    const [, pinMs] = await timed(() => derivePinHash('583920', salt, 600_000));
+    return {
+      rows: csv.split('\r\n').length - 2,
+      exportMs,
+      exportBytes: copy.length,
+      csvMs,
+      countMs,
+      pinMs,
+    };
   },
   async benchBacklog(count) {
     const store = new IndexedDbAuditBacklogStore();

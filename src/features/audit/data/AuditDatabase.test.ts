@@ -1,8 +1,6 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/utils/DateTime';
 import type { Logger } from '../../../core/logging/Logger';
 import {
@@ -13,10 +11,7 @@ import {
   type SqlValue,
 } from '../../../platform/sqlite/SqlConnection';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
-import {
-  betterSqliteConnection,
-  type RecordingSqlConnection,
-} from '../../../testing/betterSqliteConnection';
+import { auditFileForEachTest } from '../../../testing/auditFileForEachTest';
 import { AuditDatabase } from './AuditDatabase';
 import type { AuditFailureKind } from './AuditFailure';
 import { AuditRowQueuedError } from './AuditRowQueuedError';
@@ -47,25 +42,8 @@ const withoutFlag: VerificationRow = {
 };
 const approved: VerificationRow = { ...withoutFlag, passiveAuthVerified: true };
 
-let dir: string;
-let file: string;
-let connections: RecordingSqlConnection[];
-
-const open = (): Promise<SqlConnection> => {
-  const connection = betterSqliteConnection(file);
-  connections.push(connection);
-  return Promise.resolve(connection);
-};
-
-/** Reads the file as an outside tool would. */
-function inspect<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(file, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+const audit = auditFileForEachTest();
+const { open, inspect } = audit;
 
 const rows = () => inspect((db) => db.prepare('SELECT * FROM verifications ORDER BY id').all());
 const rowCount = () =>
@@ -75,16 +53,6 @@ const rowCount = () =>
       ? (db.prepare('SELECT count(*) AS n FROM verifications').get() as { n: number }).n
       : 0;
   });
-
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-audit-test-'));
-  file = path.join(dir, 'nimbara_audit.sqlite');
-  connections = [];
-});
-
-afterEach(() => {
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 
 describe('AuditDatabase schema', () => {
   it('builds the table statement from the column description, to the byte', () => {
@@ -98,8 +66,8 @@ describe('AuditDatabase schema', () => {
   it('opens nothing until the first accepted insert, then creates table, both indexes and version 1', async () => {
     const database = new AuditDatabase(open);
     await expect(database.insertVerification({ ...approved, method: '' })).rejects.toThrow();
-    expect(connections).toEqual([]);
-    expect(fs.existsSync(file)).toBe(false);
+    expect(audit.connections).toEqual([]);
+    expect(fs.existsSync(audit.file)).toBe(false);
     expect(await database.insertVerification(approved)).toBe(1);
     await database.close();
     const master = inspect((db) =>
@@ -132,12 +100,12 @@ describe('AuditDatabase schema', () => {
     const second = new AuditDatabase(open);
     expect(await second.insertVerification({ ...approved, transactionId: uuid(2) })).toBe(2);
     await second.close();
-    const statements = connections[1]?.statements ?? [];
+    const statements = audit.connections[1]?.statements ?? [];
     expect(statements.filter((sql) => /CREATE|user_version =|BEGIN/.test(sql))).toEqual([]);
   });
 
   it('refuses a file of an unknown schema version and writes nothing to it', async () => {
-    const db = new Database(file);
+    const db = new Database(audit.file);
     db.pragma('user_version = 2');
     db.close();
     const database = new AuditDatabase(open);
@@ -145,7 +113,7 @@ describe('AuditDatabase schema', () => {
       new AuditSchemaVersionError(2),
     );
     expect(rowCount()).toBe(0);
-    expect(connections[0]?.closed).toBe(true);
+    expect(audit.connections[0]?.closed).toBe(true);
   });
 
   it('rolls a failed schema creation back, and makes it again at the next insert', async () => {
@@ -164,7 +132,7 @@ describe('AuditDatabase schema', () => {
     expect(inspect((db) => db.prepare('SELECT count(*) AS n FROM sqlite_master').get())).toEqual({
       n: 0,
     });
-    expect(connections[0]?.closed).toBe(true);
+    expect(audit.connections[0]?.closed).toBe(true);
     failIndex = false;
     expect(await database.insertVerification(approved)).toBe(1);
     await database.close();
@@ -325,11 +293,11 @@ describe('AuditDatabase.insertVerification', () => {
     const closing = database.close();
     expect(await pending).toBe(1);
     await closing;
-    expect(connections[0]?.closed).toBe(true);
+    expect(audit.connections[0]?.closed).toBe(true);
     await expect(database.insertVerification(approved)).rejects.toThrow(
       'the audit database is closed',
     );
-    expect(connections).toHaveLength(1);
+    expect(audit.connections).toHaveLength(1);
   });
 });
 
@@ -411,8 +379,8 @@ describe('AuditDatabase when the storage fails', () => {
       await expect(database.insertVerification(row(1))).rejects.toEqual(
         new AuditRowQueuedError(reason),
       );
-      expect(connections).toHaveLength(opened);
-      expect(connections.every((connection) => connection.closed)).toBe(true);
+      expect(audit.connections).toHaveLength(opened);
+      expect(audit.connections.every((connection) => connection.closed)).toBe(true);
       expect(database.backlog.value).toEqual({ rows: 1, reason });
       expect(backlog.entries).toHaveLength(1);
       expect(rowCount()).toBe(0);
@@ -423,15 +391,15 @@ describe('AuditDatabase when the storage fails', () => {
   it('does not keep a row that SQLite itself refuses, and keeps its connection', async () => {
     const database = new AuditDatabase(open, { backlogStore: backlog, logger });
     await database.insertVerification(row(1));
-    await connections[0]?.exec(
+    await audit.connections[0]?.exec(
       "CREATE TEMP TRIGGER refuse BEFORE INSERT ON main.verifications BEGIN SELECT RAISE(ABORT, 'no'); END",
     );
     const refusal = database.insertVerification(row(2));
     await expect(refusal).rejects.toBeInstanceOf(SqlError);
     await expect(refusal).rejects.toHaveProperty('resultCode', 19);
     expect(backlog.entries).toEqual([]);
-    expect(connections).toHaveLength(1);
-    expect(connections[0]?.closed).toBe(false);
+    expect(audit.connections).toHaveLength(1);
+    expect(audit.connections[0]?.closed).toBe(false);
     await database.close();
   });
 
@@ -442,7 +410,7 @@ describe('AuditDatabase when the storage fails', () => {
       { backlogStore: backlog, logger },
     );
     expect(await database.insertVerification(row(1))).toBe(1);
-    expect(connections).toHaveLength(2);
+    expect(audit.connections).toHaveLength(2);
     expect(backlog.entries).toEqual([]);
     expect(logger.lines).toEqual([
       expect.stringMatching(/^Audit write failed \(storage\); opening the database again \| /),
@@ -508,7 +476,7 @@ describe('AuditDatabase when the storage fails', () => {
 
     const second = new AuditDatabase(open, { backlogStore: backlog, logger });
     await vi.waitFor(() => expect(second.backlog.value).toEqual({ rows: 1, reason: 'busy' }));
-    expect(connections).toHaveLength(1);
+    expect(audit.connections).toHaveLength(1);
     expect(await second.insertVerification(row(2))).toBe(2);
     await second.close();
     expect(transactionIds()).toEqual([uuid(1), uuid(2)]);

@@ -2,8 +2,16 @@ import type { Logger } from '../../../core/logging/Logger';
 import { DateTime } from '../../../core/utils/DateTime';
 import { ObservableValue, type Observable } from '../../../core/utils/Observable';
 import type { SqlConnection, SqlValue } from '../../../platform/sqlite/SqlConnection';
+import type {
+  TimeSpan,
+  VerificationCount,
+} from '../../verification/domain/entities/VerificationCount';
+import { methodOfCode, reasonOfCode } from '../domain/entities/auditCodes';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
+import type { AuditRowReader } from '../domain/repositories/AuditRowReader';
+import type { AuditRowRemover } from '../domain/repositories/AuditRowRemover';
 import type { AuditRowWriter } from '../domain/repositories/AuditRowWriter';
+import { auditCsv } from './auditCsv';
 import type { AuditBacklog } from './AuditBacklog';
 import type { AuditBacklogStore, QueuedAuditRow, StoredAuditRow } from './AuditBacklogStore';
 import { auditFailureOf, type AuditFailure } from './AuditFailure';
@@ -111,7 +119,7 @@ function rowKey(insert: BoundInsert): SqlValue[] {
  * written waits in a durable backlog and is written, in order and once, before the next row that
  * can be.
  */
-export class AuditDatabase implements AuditRowWriter {
+export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRemover {
   readonly verifications = verificationsTable;
   readonly schemaVersion = 1;
 
@@ -149,10 +157,96 @@ export class AuditDatabase implements AuditRowWriter {
     return this.enqueue(() => this.write(insert));
   }
 
+  countBySpan(spans: readonly TimeSpan[]): Promise<readonly VerificationCount[]> {
+    if (spans.length === 0) return Promise.resolve([]);
+    const bounds = spans.flatMap(({ from, until }) => [from.epochSeconds, until.epochSeconds]);
+    const params = [...bounds, Math.min(...bounds), Math.max(...bounds)];
+    return this.read(async (connection) => {
+      const found = await connection.rows(this.verifications.countStatement(spans.length), params);
+      return found.flatMap(([span, method, verified, code, count]): VerificationCount[] => {
+        const counted = typeof method === 'string' ? methodOfCode(method) : undefined;
+        const reason = typeof code === 'string' ? reasonOfCode(code) : undefined;
+        // A row outside every span, or one this system could not have written, is no figure.
+        if (typeof span !== 'number' || counted === undefined) return [];
+        if ((verified === 0) !== (reason !== undefined)) return [];
+        return [{ span, method: counted, reason, count: Number(count) }];
+      });
+    });
+  }
+
+  exportDatabase(): Promise<Uint8Array> {
+    return this.read((connection) => connection.backup());
+  }
+
+  exportCsv({ from, until }: TimeSpan): Promise<string> {
+    const table = this.verifications;
+    return this.read(async (connection) => {
+      const found = await connection.rows(table.spanRowsStatement, [
+        from.epochSeconds,
+        until.epochSeconds,
+      ]);
+      return auditCsv(
+        table.columns.map((column) => column.name),
+        found,
+      );
+    });
+  }
+
+  oldestTimestamp(): Promise<DateTime | undefined> {
+    return this.read(async (connection) => {
+      const oldest = await connection.value(this.verifications.oldestStatement, []);
+      return typeof oldest === 'number'
+        ? DateTime.fromEpochMillis(oldest * 1000, 'local')
+        : undefined;
+    });
+  }
+
+  deleteBefore(cutoff: DateTime): Promise<number> {
+    return this.read((connection) =>
+      this.transaction(connection, async () => {
+        const sql = this.verifications.deleteBeforeStatement;
+        return (await connection.run(sql, [cutoff.epochSeconds])).changes;
+      }),
+    );
+  }
+
   /** Releases the connection and its worker once the inserts already made are done. */
   async close(): Promise<void> {
     this.closed = true;
     await this.enqueue(() => this.disconnect());
+  }
+
+  /**
+   * Runs a task on the open database after the work before it; rows waiting in the backlog are
+   * written first, so that what is read includes them.
+   */
+  private read<T>(task: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('the audit database is closed'));
+    return this.enqueue(async () => {
+      try {
+        return await this.withReopen(async (connection) => {
+          await this.writeBacklog(connection);
+          return task(connection);
+        });
+      } catch (error) {
+        if (auditFailureOf(error)) await this.disconnect();
+        throw error;
+      }
+    });
+  }
+
+  /** Runs `work` in one transaction: all of it, or, when it fails, nothing. */
+  private async transaction<T>(connection: SqlConnection, work: () => Promise<T>): Promise<T> {
+    const table = this.verifications;
+    await connection.exec(table.begin);
+    try {
+      const result = await work();
+      await connection.exec(table.commit);
+      return result;
+    } catch (error) {
+      await connection.exec(table.rollback).catch(() => undefined);
+      throw error;
+    }
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -219,8 +313,7 @@ export class AuditDatabase implements AuditRowWriter {
     const table = this.verifications;
     let written = 0;
     let unreadable = 0;
-    await connection.exec(table.begin);
-    try {
+    await this.transaction(connection, async () => {
       for (const { row } of stored) {
         const insert = queuedInsert(row);
         try {
@@ -234,11 +327,7 @@ export class AuditDatabase implements AuditRowWriter {
           unreadable++;
         }
       }
-      await connection.exec(table.commit);
-    } catch (error) {
-      await connection.exec(table.rollback).catch(() => undefined);
-      throw error;
-    }
+    });
     this.backlogValue.set({ rows: 0, reason: undefined });
     this.logger.info(
       `Audit backlog written: ${written} rows` +
@@ -312,15 +401,10 @@ export class AuditDatabase implements AuditRowWriter {
     if (version === this.schemaVersion) return;
     if (version !== 0) throw new AuditSchemaVersionError(version);
     const table = this.verifications;
-    await connection.exec(table.begin);
-    try {
+    await this.transaction(connection, async () => {
       await connection.exec(table.createStatement);
       for (const statement of table.indexStatements) await connection.exec(statement);
       await connection.setUserVersion(this.schemaVersion);
-      await connection.exec(table.commit);
-    } catch (error) {
-      await connection.exec(table.rollback).catch(() => undefined);
-      throw error;
-    }
+    });
   }
 }

@@ -92,6 +92,7 @@ const columnList = (given: readonly ValueColumn[]): string =>
   given.map((column) => quoted(column.name)).join(', ');
 const placeholders = (given: readonly ValueColumn[]): string => given.map(() => '?').join(', ');
 const columns: readonly ColumnDefinition[] = [idColumn, ...valueColumns];
+const within = `${quoted('timestamp')} >= ? AND ${quoted('timestamp')} < ?`;
 
 /** The audit table and every SQL statement the audit database runs. */
 export const verificationsTable = {
@@ -124,4 +125,24 @@ export const verificationsTable = {
   },
   /** The id of the row of a moment and transaction (the timestamp index finds it). */
   idStatement: `SELECT ${quoted('id')} FROM ${quoted(name)} WHERE ${sameRow}`,
+  /**
+   * The number of rows by span, method, verdict and error code. Its parameters are the start and
+   * end of each span, then the earliest start and the latest end; a row of no span has a NULL
+   * span.
+   */
+  countStatement(spans: number): string {
+    const cases = Array.from({ length: spans }, (_, i) => `WHEN ${within} THEN ${i}`).join(' ');
+    const grouped = ['method', 'verified', 'error_code'].map(quoted).join(', ');
+    return (
+      `SELECT CASE ${cases} END AS span, ${grouped}, count(*) FROM ${quoted(name)} ` +
+      `WHERE ${within} GROUP BY span, ${grouped}`
+    );
+  },
+  /** Every column of the rows of a span, in the table's order, oldest row first. */
+  spanRowsStatement:
+    `SELECT ${columns.map((column) => quoted(column.name)).join(', ')} FROM ${quoted(name)} ` +
+    `WHERE ${within} ORDER BY ${quoted('id')}`,
+  /** Deletes the rows written before a moment (the timestamp index finds them). */
+  deleteBeforeStatement: `DELETE FROM ${quoted(name)} WHERE ${quoted('timestamp')} < ?`,
+  oldestStatement: `SELECT min(${quoted('timestamp')}) FROM ${quoted(name)}`,
 } as const;

@@ -1,9 +1,11 @@
 import {
   rejectionReasonIndex,
+  rejectionReasons,
   type RejectionReason,
 } from '../../../verification/domain/entities/RejectionReason';
 import {
   verificationMethodIndex,
+  verificationMethods,
   type VerificationMethod,
 } from '../../../verification/domain/entities/VerificationMethod';
 
@@ -33,3 +35,15 @@ export const methodCode = (method: VerificationMethod): MethodCode =>
 
 export const errorCode = (reason: RejectionReason): ErrorCode =>
   codeAt(errorCodes, rejectionReasonIndex(reason));
+
+/** The member whose code is `code`; undefined for a code this system never writes. */
+function memberOf<T>(members: readonly T[], codes: readonly string[], code: string): T | undefined {
+  const index = codes.indexOf(code);
+  return index < 0 ? undefined : members[index];
+}
+
+export const methodOfCode = (code: string): VerificationMethod | undefined =>
+  memberOf(verificationMethods, methodCodes, code);
+
+export const reasonOfCode = (code: string): RejectionReason | undefined =>
+  memberOf(rejectionReasons, errorCodes, code);

@@ -6,19 +6,35 @@ import SyncRounded from '@mui/icons-material/SyncRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useAtomValue } from 'jotai';
 import { BrandLogo } from '../../../../core/components/BrandLogo';
+import { LongPress } from '../../../../core/components/LongPress';
 import { StatusPill } from '../../../../core/components/StatusPill';
+import { RoutePaths } from '../../../../core/router/routePaths';
+import { useGo } from '../../../../core/router/useGo';
 import { useObservable } from '../hooks/useObservable';
+import { ownerScreenAtom } from '../state/ownerScreenAtom';
 import { unrecordedAtom } from '../state/unrecordedAtom';
 
+/** Long enough that no customer holds the wordmark by chance. */
+const ownerPressMs = 3_000;
+
 /**
- * The idle screen's top row: the wordmark, audit rows still waiting to be written, the ready pill
- * and the threshold settings control.
+ * The idle screen's top row: the wordmark (held for three seconds, it opens the owner's screen
+ * where there is one), audit rows still waiting to be written, the ready pill and the threshold
+ * settings control.
  */
 export function TopBar({ onSettings }: { readonly onSettings: () => void }) {
   const unrecorded = useObservable(useAtomValue(unrecordedAtom));
+  const ownerScreen = useAtomValue(ownerScreenAtom);
+  const go = useGo();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-      <BrandLogo />
+      {ownerScreen ? (
+        <LongPress ms={ownerPressMs} onLongPress={() => go(RoutePaths.owner)}>
+          <BrandLogo />
+        </LongPress>
+      ) : (
+        <BrandLogo />
+      )}
       <Box sx={{ flex: 1 }} />
       {unrecorded > 0 && (
         // The rows are kept and written later; the clerk only needs to know they wait.

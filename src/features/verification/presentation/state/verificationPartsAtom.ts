@@ -19,6 +19,8 @@ export interface VerificationParts {
   readonly unrecorded: Observable<number>;
   readonly logger: Logger;
   readonly initialAccessKey?: ChipAccessKey | undefined;
+  /** Whether holding the idle screen's wordmark opens the owner's screen. */
+  readonly ownerScreen: boolean;
 }
 
 export const verificationPartsAtom = atom<VerificationParts | undefined>(undefined);

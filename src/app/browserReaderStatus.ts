@@ -1,0 +1,38 @@
+import { UnknownFailure } from '../core/error/Failure';
+import { failure, success, type Result } from '../core/utils/Result';
+import type { ReaderStatus } from '../features/owner/domain/repositories/ReaderStatus';
+import type { CameraBarcodeScannerController } from '../platform/barcode/CameraBarcodeScannerController';
+import type { CameraService } from '../platform/camera/CameraService';
+import type { PcscBridgeNfcService } from '../platform/nfc/PcscBridgeNfcService';
+import type { TesseractTextRecognizer } from '../platform/textRecognition/TesseractTextRecognizer';
+
+export interface BrowserReaders {
+  readonly camera: CameraService;
+  readonly nfc: PcscBridgeNfcService;
+  readonly textRecognizer: TesseractTextRecognizer;
+  readonly qrScanner: CameraBarcodeScannerController;
+}
+
+async function attempt<T>(what: string, work: () => Promise<T>): Promise<Result<T>> {
+  try {
+    return success(await work());
+  } catch {
+    return failure(new UnknownFailure(`${what} nelze zjistit.`));
+  }
+}
+
+/**
+ * The delivered kiosk's readers as the owner's screen checks them. Loading an engine here also
+ * spares the next customer its wait.
+ */
+export const browserReaderStatus = (readers: BrowserReaders): ReaderStatus => ({
+  camera: () =>
+    attempt('Stav kamery', async () => {
+      const permitted = await readers.camera.requestPermission();
+      const cameras = permitted ? await readers.camera.listCameras() : [];
+      return { permitted, cameras: cameras.map((camera) => camera.label) };
+    }),
+  chipReader: () => attempt('Stav čtečky', () => readers.nfc.status()),
+  ocrEngine: () => attempt('Stav OCR', () => readers.textRecognizer.prepare()),
+  qrEngine: () => attempt('Stav čtení QR', () => readers.qrScanner.prepare()),
+});

@@ -1,0 +1,15 @@
+import type { InstallationSummary } from '../../features/owner/domain/entities/InstallationSummary';
+import type { InstallationSettings } from './InstallationSettings';
+
+/** The settings as the owner's screen shows them: the names of trust anchors, never keys. */
+export const installationSummaryOf = (settings: InstallationSettings): InstallationSummary => ({
+  tenantId: settings.tenantId,
+  locationId: settings.locationId,
+  deviceId: settings.deviceId,
+  ageThreshold: settings.ageThreshold,
+  cscaFiles: settings.cscaFiles.map((file) => file.name),
+  eudiIssuers: settings.eudiIssuerKeys.map((key) => key.issuer),
+  eudiTrustAnchors: settings.eudiTrustAnchors.map((file) => file.name),
+  edokladyKeys: settings.edokladyKeys.map((key) => key.kid),
+  acceptUncheckedEdoklady: settings.acceptUncheckedEdoklady,
+});

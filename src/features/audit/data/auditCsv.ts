@@ -1,0 +1,44 @@
+import type { SqlValue } from '../../../platform/sqlite/SqlConnection';
+
+const pad = (n: number, width = 2): string => String(Math.abs(n)).padStart(width, '0');
+
+/** ISO 8601 in the kiosk's time zone with its offset from UTC, to the second. */
+function localTime(epochSeconds: number): string {
+  const d = new Date(epochSeconds * 1000);
+  const offset = -d.getTimezoneOffset();
+  const zone = `${offset < 0 ? '-' : '+'}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`;
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}${zone}`
+  );
+}
+
+/** A field as RFC 4180 writes it: quoted when it holds a comma, a quote or a line break. */
+function field(value: SqlValue): string {
+  if (value === null) return '';
+  const text = String(value);
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/**
+ * Audit rows as RFC 4180 CSV (comma-separated, CRLF line ends, a header line): the table's
+ * columns as stored, NULL as an empty field, and after `timestamp` a `local_time` column that
+ * gives the same moment readably.
+ */
+export function auditCsv(
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+): string {
+  const at = columns.indexOf('timestamp');
+  const withTime = <T>(values: readonly T[], time: (stored: T) => T): T[] => {
+    const stored = values[at];
+    return stored === undefined ? [...values] : values.toSpliced(at + 1, 0, time(stored));
+  };
+  const lines = [
+    withTime(columns, () => 'local_time').map(field),
+    ...rows.map((row) =>
+      withTime(row, (stored) => (typeof stored === 'number' ? localTime(stored) : null)).map(field),
+    ),
+  ];
+  return lines.map((line) => `${line.join(',')}\r\n`).join('');
+}

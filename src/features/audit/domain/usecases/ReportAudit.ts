@@ -1,0 +1,56 @@
+import { UnknownFailure } from '../../../../core/error/Failure';
+import type { Logger } from '../../../../core/logging/Logger';
+import type { DateTime } from '../../../../core/utils/DateTime';
+import { failure, success, type Result } from '../../../../core/utils/Result';
+import type {
+  TimeSpan,
+  VerificationCount,
+} from '../../../verification/domain/entities/VerificationCount';
+import type { AuditRowReader } from '../repositories/AuditRowReader';
+import type { ApplyRetention, RetentionRun } from './ApplyRetention';
+
+/** What the audit trail keeps: its retention, its oldest row, and the last deletion. */
+export interface AuditRetention {
+  /** Null keeps every row. */
+  readonly days: number | null;
+  readonly oldest: DateTime | undefined;
+  readonly lastRun: RetentionRun | undefined;
+}
+
+/** The audit trail as its owner sees it: figures, exports and what is kept; failures as values. */
+export class ReportAudit {
+  constructor(
+    private readonly reader: AuditRowReader,
+    private readonly retentionRule: ApplyRetention,
+    private readonly logger: Logger,
+  ) {}
+
+  countBySpan(spans: readonly TimeSpan[]): Promise<Result<readonly VerificationCount[]>> {
+    return this.attempt('counted', () => this.reader.countBySpan(spans));
+  }
+
+  exportDatabase(): Promise<Result<Uint8Array>> {
+    return this.attempt('copied', () => this.reader.exportDatabase());
+  }
+
+  exportCsv(span: TimeSpan): Promise<Result<string>> {
+    return this.attempt('exported', () => this.reader.exportCsv(span));
+  }
+
+  retention(): Promise<Result<AuditRetention>> {
+    return this.attempt('read', async () => ({
+      days: this.retentionRule.days,
+      oldest: await this.reader.oldestTimestamp(),
+      lastRun: this.retentionRule.lastRun,
+    }));
+  }
+
+  private async attempt<T>(done: string, work: () => Promise<T>): Promise<Result<T>> {
+    try {
+      return success(await work());
+    } catch (error) {
+      this.logger.warn(`Audit rows could not be ${done}`, error);
+      return failure(new UnknownFailure('Auditní záznamy se nepodařilo přečíst.'));
+    }
+  }
+}

@@ -1,0 +1,13 @@
+/** The owner's PIN as the installation keeps it: a salted PBKDF2-HMAC-SHA-256 hash. */
+export interface OwnerPin {
+  readonly salt: Uint8Array;
+  /** The 32-byte key derived from the PIN. */
+  readonly hash: Uint8Array;
+  readonly iterations: number;
+}
+
+/**
+ * Digits a PIN may have. Its hash is readable on the counter PC, so a short PIN could be found
+ * from it by trying them all; six digits make that take days.
+ */
+export const ownerPinLength = { min: 6, max: 12 } as const;

@@ -1,0 +1,7 @@
+import type { RouteObject } from 'react-router';
+import { RoutePaths } from '../../../core/router/routePaths';
+import { OwnerScreen } from './screens/OwnerScreen';
+
+export const ownerRoutes: readonly RouteObject[] = [
+  { path: RoutePaths.owner, element: <OwnerScreen /> },
+];

@@ -1,0 +1,21 @@
+import { atom } from 'jotai';
+import type { Logger } from '../../../../core/logging/Logger';
+import type { Clock } from '../../../../core/utils/Clock';
+import type { InstallationSummary } from '../../domain/entities/InstallationSummary';
+import type { FileSaver } from '../../domain/repositories/FileSaver';
+import type { OwnerAudit } from '../../domain/repositories/OwnerAudit';
+import type { ReaderStatus } from '../../domain/repositories/ReaderStatus';
+import type { UnlockOwnerScreen } from '../../domain/usecases/UnlockOwnerScreen';
+
+/** What the owner's screen is built from; the app's graph sets it when a PIN is configured. */
+export interface OwnerParts {
+  readonly unlock: UnlockOwnerScreen;
+  readonly audit: OwnerAudit;
+  readonly readers: ReaderStatus;
+  readonly installation: InstallationSummary;
+  readonly saveFile: FileSaver;
+  readonly clock: Clock;
+  readonly logger: Logger;
+}
+
+export const ownerPartsAtom = atom<OwnerParts | undefined>(undefined);
