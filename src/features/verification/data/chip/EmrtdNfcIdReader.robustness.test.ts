@@ -13,6 +13,7 @@ import { unwrap } from '../../../../platform/emrtd/SecureMessaging';
 import { smCipher } from '../../../../platform/emrtd/SmCipher';
 import vector from '../../../../../tests/fixtures/vectors/bac/icao9303-p11-appendixD-bac-3des-sm.json';
 import { InProcessNfcService } from '../../../../../tests/virtualChip/InProcessNfcService';
+import { profileAccessKey } from '../../../../../tests/virtualChip/profileAccessKey';
 import { dg2 } from '../../../../../tests/virtualChip/ldsEncoder';
 import {
   bsiMustermann,
@@ -23,7 +24,6 @@ import {
   signed,
 } from '../../../../../tests/virtualChip/profiles';
 import { VirtualPassport } from '../../../../../tests/virtualChip/VirtualPassport';
-import { type ChipAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import { EmrtdNfcIdReader } from './EmrtdNfcIdReader';
 import type { NfcReadResult } from './NfcIdReader';
 import { testPassiveAuthentication } from '../../../../testing/testPassiveAuthentication';
@@ -77,20 +77,6 @@ function mutate(bytes: Uint8Array, random: Random): Uint8Array {
   }
 }
 
-function keyFor(access: ChipProfile['access']): ChipAccessKey {
-  const date = (yymmdd: string, century: number) =>
-    DateTime.utc(
-      century + Number(yymmdd.slice(0, 2)),
-      Number(yymmdd.slice(2, 4)),
-      Number(yymmdd.slice(4, 6)),
-    );
-  return new MrzAccessKey(
-    access.documentNumber,
-    date(access.dateOfBirth, 1900),
-    date(access.dateOfExpiry, 2000),
-  );
-}
-
 function expectResult(result: Result<NfcReadResult>): void {
   expect(result instanceof Success || result instanceof FailureResult).toBe(true);
   if (result instanceof FailureResult) {
@@ -137,7 +123,7 @@ async function genuineReads() {
   return Promise.all(
     configurations.map(async ({ profile, extended }) => {
       const { nfc, reader } = setUp(profile, extended);
-      const result = await reader.read(keyFor(profile.access));
+      const result = await reader.read(profileAccessKey(profile.access));
       expect(result.isSuccess()).toBe(true);
       return { profile, extended, result, exchanges: nfc.log.exchanges };
     }),
@@ -157,7 +143,7 @@ describe('mutated chip responses', () => {
       const victim = random.below(clean.exchanges);
       nfc.filter = (response, _command, index) =>
         index === victim ? mutate(response, random) : response;
-      const result = await reader.read(keyFor(clean.profile.access));
+      const result = await reader.read(profileAccessKey(clean.profile.access));
       expectResult(result);
       if (result.isSuccess()) {
         expect(result.value.document.equals(clean.result.valueOrNull?.document), `run ${run}`).toBe(
@@ -177,7 +163,7 @@ describe('mutated chip responses', () => {
       const original = base.files.get(fid) ?? base.files.get(0x0101) ?? new Uint8Array(0);
       const files = new Map(base.files).set(fid, mutate(original, random));
       const { reader } = setUp({ ...base, files }, run % 3 === 0);
-      expectResult(await reader.read(keyFor(base.access)));
+      expectResult(await reader.read(profileAccessKey(base.access)));
     }
   });
 

@@ -5,6 +5,7 @@ import type { Result } from '../../../../core/utils/Result';
 import type { ChipConnection } from '../../../../platform/emrtd/ChipConnection';
 import { NfcChipConnection } from '../../../../platform/emrtd/NfcChipConnection';
 import { InProcessNfcService } from '../../../../../tests/virtualChip/InProcessNfcService';
+import { profileAccessKey } from '../../../../../tests/virtualChip/profileAccessKey';
 import { dg1, td3Mrz } from '../../../../../tests/virtualChip/ldsEncoder';
 import {
   adultFields,
@@ -19,7 +20,6 @@ import {
   VirtualPassport,
   type VirtualPassportOptions,
 } from '../../../../../tests/virtualChip/VirtualPassport';
-import { type ChipAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { EmrtdNfcIdReader } from './EmrtdNfcIdReader';
 import type { NfcReadResult } from './NfcIdReader';
@@ -27,21 +27,6 @@ import { testPassiveAuthentication } from '../../../../testing/testPassiveAuthen
 import { RecordingLogger } from '../../../../testing/RecordingLogger';
 
 const today = DateTime.local(2026, 6, 15);
-
-/** The BacKey a clerk would hold for a profile: dates at UTC midnight, as the MRZ parser gives. */
-function keyFor(access: ChipProfile['access']): ChipAccessKey {
-  const date = (yymmdd: string, century: number) =>
-    DateTime.utc(
-      century + Number(yymmdd.slice(0, 2)),
-      Number(yymmdd.slice(2, 4)),
-      Number(yymmdd.slice(4, 6)),
-    );
-  return new MrzAccessKey(
-    access.documentNumber,
-    date(access.dateOfBirth, 1900),
-    date(access.dateOfExpiry, 2000),
-  );
-}
 
 /** Protected SELECTs seen so far: the first selects EF.DG1, the second EF.DG2, the third EF.SOD. */
 const isProtectedSelect = (command: Uint8Array) => command[0] === 0x0c && command[1] === 0xa4;
@@ -85,7 +70,7 @@ afterEach(() => {
 describe('EmrtdNfcIdReader', () => {
   it('reads the BSI passport: the document from EF.DG1, the JPEG 2000 face kept apart', async () => {
     const { reader, logger } = setUp();
-    const result = await reader.read(keyFor(bsiMustermann.access));
+    const result = await reader.read(profileAccessKey(bsiMustermann.access));
     expect(result.valueOrNull?.document).toEqual(
       new PersonalDocument({
         documentNumber: 'C11T002JM',
@@ -109,7 +94,7 @@ describe('EmrtdNfcIdReader', () => {
 
   it('verifies a chip whose data groups the configured CSCA vouches for', async () => {
     const { reader, logger } = setUp(adultPassport);
-    const result = await reader.read(keyFor(adultPassport.access));
+    const result = await reader.read(profileAccessKey(adultPassport.access));
     expect(result.valueOrNull).toMatchObject({ verified: true, document: { surname: 'NOVAKOVA' } });
     expect(logger.lines).toEqual([]);
   });
@@ -125,7 +110,7 @@ describe('EmrtdNfcIdReader', () => {
     ],
   ])('refuses a chip %s as not genuine', async (_name, files) => {
     const { reader, logger } = setUp({ ...adultPassport, files });
-    const result = await reader.read(keyFor(adultPassport.access));
+    const result = await reader.read(profileAccessKey(adultPassport.access));
     expect(result.failureOrNull).toEqual(
       new NfcFailure('Podpis dat čipu neodpovídá: doklad není pravý.', 'notGenuine'),
     );
@@ -136,7 +121,7 @@ describe('EmrtdNfcIdReader', () => {
 
   it('gives a TD1 card of a man without a face image: success, no photo, one warning', async () => {
     const { reader, logger } = setUp(identityCard);
-    const result = await reader.read(keyFor(identityCard.access));
+    const result = await reader.read(profileAccessKey(identityCard.access));
     expect(result.valueOrNull?.document).toMatchObject({
       documentNumber: '207345981',
       sex: 'male',
@@ -152,7 +137,7 @@ describe('EmrtdNfcIdReader', () => {
     it.each(['noReader', 'noBridge'] as const)('(%s)', async (state) => {
       const { reader, nfc } = setUp();
       nfc.availabilityState = state;
-      const result = await reader.read(keyFor(bsiMustermann.access));
+      const result = await reader.read(profileAccessKey(bsiMustermann.access));
       expect(failureMessage(result)).toBe(
         'NFC není dostupné — zařízení ho buď nemá nebo není zapnuté.',
       );
@@ -163,7 +148,7 @@ describe('EmrtdNfcIdReader', () => {
       const { reader, nfc, logger } = setUp();
       const error = new Error('bridge unreachable');
       nfc.availabilityState = error;
-      const result = await reader.read(keyFor(bsiMustermann.access));
+      const result = await reader.read(profileAccessKey(bsiMustermann.access));
       expect(failureMessage(result)).toBe(
         'NFC není dostupné — zařízení ho buď nemá nebo není zapnuté.',
       );
@@ -176,7 +161,7 @@ describe('EmrtdNfcIdReader', () => {
   it("ends with the NFC service's own text when no card comes within the 10-second poll", async () => {
     const { reader, nfc, logger } = setUp();
     nfc.remove();
-    const reading = reader.read(keyFor(bsiMustermann.access));
+    const reading = reader.read(profileAccessKey(bsiMustermann.access));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(failureMessage(await reading)).toBe('Vypršel čas — doklad nedrženo dost dlouho.');
     expect(logger.messages).toEqual(['warn NFC read failed (noCard)']);
@@ -195,7 +180,9 @@ describe('EmrtdNfcIdReader', () => {
     async (_sw, authenticationFailure, message) => {
       const chip = authenticationFailure === undefined ? {} : { authenticationFailure };
       const { reader, nfc, logger } = setUp(bsiMustermann, chip);
-      const result = await reader.read(keyFor({ ...bsiMustermann.access, dateOfExpiry: '131030' }));
+      const result = await reader.read(
+        profileAccessKey({ ...bsiMustermann.access, dateOfExpiry: '131030' }),
+      );
       expect(failureMessage(result)).toBe(message);
       expect(logger.lines[0]).toMatchObject({
         level: 'warn',
@@ -217,7 +204,7 @@ describe('EmrtdNfcIdReader', () => {
       tampered[last] = (tampered[last] ?? 0) ^ 0x01;
       return tampered;
     };
-    const result = await reader.read(keyFor(bsiMustermann.access));
+    const result = await reader.read(profileAccessKey(bsiMustermann.access));
     expect(result.failureOrNull).toEqual(
       new NfcFailure(
         'Odpověď čipu neprošla kontrolou: data jsou poškozená nebo podvržená.',
@@ -232,7 +219,7 @@ describe('EmrtdNfcIdReader', () => {
       Uint8Array.of(0x61, 0x84, 0xff, 0xff, 0xff, 0xff, 0x5f),
     );
     const { reader, nfc } = setUp({ ...bsiMustermann, files });
-    const result = await reader.read(keyFor(bsiMustermann.access));
+    const result = await reader.read(profileAccessKey(bsiMustermann.access));
     expect(failureMessage(result)).toBe(
       'Čtení čipu selhalo: declared length 4294967301 exceeds 32768 bytes',
     );
@@ -244,7 +231,7 @@ describe('EmrtdNfcIdReader', () => {
   it('fails like any other error when the final disconnect fails, dropping the data read', async () => {
     const { reader, nfc } = setUp();
     nfc.closeFailure = new Error('reader unplugged');
-    const result = await reader.read(keyFor(bsiMustermann.access));
+    const result = await reader.read(profileAccessKey(bsiMustermann.access));
     expect(result.failureOrNull).toMatchObject({ problem: 'noReader' });
   });
 
@@ -260,7 +247,7 @@ describe('EmrtdNfcIdReader', () => {
         logger,
         () => today,
       );
-      const reading = reader.read(keyFor(bsiMustermann.access));
+      const reading = reader.read(profileAccessKey(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(15_000);
       expect(failureMessage(await reading)).toBe('Vypršel čas — doklad nedrženo dost dlouho.');
       expect(logger.lines[0]).toMatchObject({ level: 'warn', message: 'NFC read failed (noCard)' });
@@ -273,7 +260,7 @@ describe('EmrtdNfcIdReader', () => {
     ])('of %s give the time-out failure', async (_step, stall) => {
       const { reader, nfc } = setUp();
       nfc.stallWhen = stall;
-      const reading = reader.read(keyFor(bsiMustermann.access));
+      const reading = reader.read(profileAccessKey(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(15_000);
       expect(failureMessage(await reading)).toBe(
         'Čip neodpovídá — přiložte doklad znovu a držte ho v klidu.',
@@ -290,7 +277,7 @@ describe('EmrtdNfcIdReader', () => {
         sent.push(selects);
         return selects === 2 && command[1] === 0xb0;
       };
-      const reading = reader.read(keyFor(adultPassport.access));
+      const reading = reader.read(profileAccessKey(adultPassport.access));
       await vi.advanceTimersByTimeAsync(30_000);
       const result = await reading;
       expect(result.failureOrNull).toMatchObject({ problem: 'noAnswer' });
@@ -309,7 +296,7 @@ describe('EmrtdNfcIdReader', () => {
         if (isProtectedSelect(command)) selects++;
         return selects === 3 && command[1] === 0xb0;
       };
-      const reading = reader.read(keyFor(bsiMustermann.access));
+      const reading = reader.read(profileAccessKey(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(15_000);
       expect((await reading).failureOrNull).toMatchObject({ problem: 'noAnswer' });
     });
@@ -319,7 +306,7 @@ describe('EmrtdNfcIdReader', () => {
     it('while the card is awaited ends the wait with the closed session', async () => {
       const { reader, nfc } = setUp();
       nfc.remove();
-      const reading = reader.read(keyFor(bsiMustermann.access));
+      const reading = reader.read(profileAccessKey(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(2_000);
       await reader.cancel();
       expect((await reading).failureOrNull).toEqual(new CancelledFailure());
@@ -346,7 +333,7 @@ describe('EmrtdNfcIdReader', () => {
         () => today,
       );
       late.reader = reader;
-      const result = await reader.read(keyFor(bsiMustermann.access));
+      const result = await reader.read(profileAccessKey(bsiMustermann.access));
       expect(result.failureOrNull).toEqual(new CancelledFailure());
       expect(nfc.log.exchanges).toBe(0);
     });
@@ -357,7 +344,7 @@ describe('EmrtdNfcIdReader', () => {
         if (command[1] === 0x82) void reader.cancel();
         return response;
       };
-      const result = await reader.read(keyFor(bsiMustermann.access));
+      const result = await reader.read(profileAccessKey(bsiMustermann.access));
       expect(result.failureOrNull).toEqual(new CancelledFailure());
     });
 
@@ -370,7 +357,7 @@ describe('EmrtdNfcIdReader', () => {
       async (_file, n) => {
         const { reader, nfc } = setUp(adultPassport);
         onSelectOfFile(nfc, n, () => void reader.cancel());
-        const result = await reader.read(keyFor(adultPassport.access));
+        const result = await reader.read(profileAccessKey(adultPassport.access));
         expect(result.failureOrNull).toEqual(new CancelledFailure());
       },
     );
@@ -381,7 +368,7 @@ describe('EmrtdNfcIdReader', () => {
       expect(logger.lines).toEqual([]);
       nfc.closeFailure = new Error('reader unplugged');
       onSelectOfFile(nfc, 1, () => void reader.cancel());
-      await reader.read(keyFor(bsiMustermann.access));
+      await reader.read(profileAccessKey(bsiMustermann.access));
       expect(logger.messages).toContain('debug NFC cancel error (ignored): reader unplugged');
     });
   });
@@ -389,15 +376,15 @@ describe('EmrtdNfcIdReader', () => {
   it('gives each read only its own face, a cancel of the last read forgotten', async () => {
     const { reader, nfc } = setUp(adultPassport);
     onSelectOfFile(nfc, 3, () => void reader.cancel());
-    expect((await reader.read(keyFor(adultPassport.access))).failureOrNull).toEqual(
+    expect((await reader.read(profileAccessKey(adultPassport.access))).failureOrNull).toEqual(
       new CancelledFailure(),
     );
     nfc.filter = undefined;
-    const first = await reader.read(keyFor(adultPassport.access));
+    const first = await reader.read(profileAccessKey(adultPassport.access));
     expect([...(first.valueOrNull?.facePhoto ?? [])]).toEqual([...jpegFace]);
 
     nfc.place(new VirtualPassport({ access: identityCard.access, files: identityCard.files }));
-    const second = await reader.read(keyFor(identityCard.access));
+    const second = await reader.read(profileAccessKey(identityCard.access));
     expect(second.isSuccess()).toBe(true);
     expect(second.valueOrNull?.facePhoto).toBeUndefined();
   });

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { ScaleDownToFit } from '../../../../core/components/ScaleDownToFit';
 import { RoutePaths } from '../../../../core/router/routePaths';
 import { useGo } from '../../../../core/router/useGo';
@@ -16,6 +16,7 @@ import { CountdownChip } from '../components/CountdownChip';
 import { ResultGlyphOrPhoto } from '../components/ResultGlyphOrPhoto';
 import { countdownSeconds, verdictTexts } from '../texts/verdictTexts';
 import { resetVerificationAtom } from '../state/verificationActions';
+import { useShownRef } from '../hooks/useShownRef';
 import { verificationStateAtom } from '../state/verificationStateAtom';
 
 // Entry animation, 600 ms: the glyph grows with a slight overshoot (ease-out-back); the texts stay
@@ -31,14 +32,7 @@ export function ResultScreen() {
   const state = useAtomValue(verificationStateAtom);
   const resetVerification = useSetAtom(resetVerificationAtom);
   const go = useGo();
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   useEffect(() => {
     mediumImpact();
@@ -48,7 +42,7 @@ export function ResultScreen() {
     if (!shown.current) return;
     resetVerification();
     go(RoutePaths.idle);
-  }, [go, resetVerification]);
+  }, [go, resetVerification, shown]);
 
   if (state.kind !== 'completed') {
     return (

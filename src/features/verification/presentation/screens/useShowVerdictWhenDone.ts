@@ -1,7 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { RoutePaths } from '../../../../core/router/routePaths';
 import { useGo } from '../../../../core/router/useGo';
+import { useShownRef } from '../hooks/useShownRef';
 import { verificationStateAtom } from '../state/verificationStateAtom';
 
 /**
@@ -11,13 +12,7 @@ import { verificationStateAtom } from '../state/verificationStateAtom';
 export function useShowVerdictWhenDone(): RefObject<boolean> {
   const state = useAtomValue(verificationStateAtom);
   const go = useGo();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   useEffect(() => {
     if (state.kind === 'completed') go(RoutePaths.result);
   }, [go, state]);
