@@ -494,21 +494,30 @@ describe('AuditDatabase when the storage fails', () => {
       uuid(n),
       ...[1, null, 1],
     ];
-    // Row 1 left in a backlog whose removal failed after it was written; an unknown column; a
-    // value that the table's check refuses.
+    // Row 1 left in a backlog whose removal failed after it was written; then entries that are no
+    // row: only an unknown column, an unknown column beside a whole row, a column given twice, a
+    // flag of 7, a text where a number belongs, a required value missing, one value short.
     await backlog.add({ columns, params: stored(1), reason: 'busy' });
-    await backlog.add({ columns: ['colour'], params: ['red'], reason: 'busy' });
-    await backlog.add({ columns, params: stored(9).with(3, 7), reason: 'busy' });
+    const broken: { columns: string[]; params: SqlValue[] }[] = [
+      { columns: ['colour'], params: ['red'] },
+      { columns: [...columns, 'colour'], params: [...stored(9), 'red'] },
+      { columns: [...columns, 'method'], params: [...stored(9), 'nfc'] },
+      { columns, params: stored(9).with(3, 7) },
+      { columns, params: stored(9).with(5, '18') },
+      { columns, params: stored(9).with(0, null) },
+      { columns, params: stored(9).slice(1) },
+    ];
+    for (const entry of broken) await backlog.add({ ...entry, reason: 'busy' });
     await backlog.add({ columns, params: stored(2), reason: 'busy' });
 
     const again = new AuditDatabase(open, { backlogStore: backlog, logger });
-    await vi.waitFor(() => expect(again.backlog.value.rows).toBe(4));
+    await vi.waitFor(() => expect(again.backlog.value.rows).toBe(2 + broken.length));
     expect(await again.insertVerification(row(3))).toBe(3);
     await again.close();
     expect(transactionIds()).toEqual([uuid(1), uuid(2), uuid(3)]);
     expect(backlog.entries).toEqual([]);
     expect(logger.lines).toContain(
-      'Audit backlog written: 1 rows; 2 entries that are no valid row dropped',
+      `Audit backlog written: 1 rows; ${broken.length} entries that are no valid row dropped`,
     );
   });
 

@@ -47,13 +47,18 @@ function refused(column: ValueColumn, problem: string): Error {
   return new Error(`audit row refused: ${column.name} ${problem}`);
 }
 
+function fitsLength(column: ValueColumn, text: string): boolean {
+  const { length } = column;
+  return !length || (text.length >= length.min && text.length <= length.max);
+}
+
 /** Checks one value against its column and turns it into what SQLite stores. */
 function columnValue(column: ValueColumn, value: unknown): SqlValue {
   switch (column.kind) {
     case 'text': {
       if (typeof value !== 'string') throw refused(column, 'must be a text');
       const { length } = column;
-      if (length && (value.length < length.min || value.length > length.max)) {
+      if (length && !fitsLength(column, value)) {
         throw refused(
           column,
           length.min === length.max
@@ -93,16 +98,40 @@ function boundInsert(row: VerificationRow): BoundInsert {
   return { given, params };
 }
 
-/** A row from the backlog as an insert again; undefined when the stored entry is not one. */
+/** Whether a value read back from the backlog is one that columnValue could have stored. */
+function isStoredValue(column: ValueColumn, value: unknown): boolean {
+  if (value === null) return !column.required;
+  switch (column.kind) {
+    case 'text':
+      return typeof value === 'string' && fitsLength(column, value);
+    case 'integer':
+    case 'dateTime':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'boolean':
+      return value === 0 || value === 1;
+  }
+}
+
+/**
+ * A row from the backlog as an insert again; undefined when the stored entry is not one. The
+ * backlog outlives versions of the app and its store can be edited, so each entry is checked as
+ * fully as a new row: one that built no statement would stop every later write.
+ */
 function queuedInsert(row: QueuedAuditRow): BoundInsert | undefined {
-  const given = row.columns.map((name) =>
-    verificationsTable.valueColumns.find((column) => column.name === name),
-  );
+  const { columns, params } = row;
+  if (columns.length !== params.length || new Set(columns).size !== columns.length) {
+    return undefined;
+  }
+  const given: ValueColumn[] = [];
+  for (const [index, name] of columns.entries()) {
+    const column = verificationsTable.valueColumns.find((known) => known.name === name);
+    if (!column || !isStoredValue(column, params[index])) return undefined;
+    given.push(column);
+  }
   const complete = verificationsTable.valueColumns.every(
     (column) => !column.required || given.includes(column),
   );
-  if (!complete || given.length !== row.params.length) return undefined;
-  return { given: given as ValueColumn[], params: row.params };
+  return complete ? { given, params } : undefined;
 }
 
 /** The row's timestamp and transaction id, which tell it apart from every other row. */
