@@ -17,7 +17,7 @@ export interface AuditInstallation {
 }
 
 export interface AuditTrailParts {
-  /** Opens the database file; called at the first insert, and again after a failed opening. */
+  /** Opens the database file; called at its first use, and again after a failed opening. */
   readonly openConnection: () => Promise<SqlConnection>;
   readonly installation: AuditInstallation;
   readonly logger: Logger;

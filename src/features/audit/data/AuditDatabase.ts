@@ -142,8 +142,8 @@ function rowKey(insert: BoundInsert): SqlValue[] {
 }
 
 /**
- * The audit trail's SQLite database. The connection is opened at the first insert (and the schema
- * made when the file is new). A write that the storage refuses (busy, full, an I/O error, a lost
+ * The audit trail's SQLite database. The connection is opened by the first insert, report or
+ * deletion (and the schema made when the file is new). A write that the storage refuses (busy, full, an I/O error, a lost
  * worker) is tried once more on a new connection where that can help; a row that still cannot be
  * written waits in a durable backlog and is written, in order and once, before the next row that
  * can be.
@@ -190,7 +190,7 @@ export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRe
     if (spans.length === 0) return Promise.resolve([]);
     const bounds = spans.flatMap(({ from, until }) => [from.epochSeconds, until.epochSeconds]);
     const params = [...bounds, Math.min(...bounds), Math.max(...bounds)];
-    return this.read(async (connection) => {
+    return this.withDatabase(async (connection) => {
       const found = await connection.rows(this.verifications.countStatement(spans.length), params);
       return found.flatMap(([span, method, verified, code, count]): VerificationCount[] => {
         const counted = typeof method === 'string' ? methodOfCode(method) : undefined;
@@ -204,12 +204,12 @@ export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRe
   }
 
   exportDatabase(): Promise<Uint8Array> {
-    return this.read((connection) => connection.backup());
+    return this.withDatabase((connection) => connection.backup());
   }
 
   exportCsv({ from, until }: TimeSpan): Promise<string> {
     const table = this.verifications;
-    return this.read(async (connection) => {
+    return this.withDatabase(async (connection) => {
       const found = await connection.rows(table.spanRowsStatement, [
         from.epochSeconds,
         until.epochSeconds,
@@ -222,7 +222,7 @@ export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRe
   }
 
   oldestTimestamp(): Promise<DateTime | undefined> {
-    return this.read(async (connection) => {
+    return this.withDatabase(async (connection) => {
       const oldest = await connection.value(this.verifications.oldestStatement, []);
       return typeof oldest === 'number'
         ? DateTime.fromEpochMillis(oldest * 1000, 'local')
@@ -231,7 +231,7 @@ export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRe
   }
 
   deleteBefore(cutoff: DateTime): Promise<number> {
-    return this.read((connection) =>
+    return this.withDatabase((connection) =>
       this.transaction(connection, async () => {
         const sql = this.verifications.deleteBeforeStatement;
         return (await connection.run(sql, [cutoff.epochSeconds])).changes;
@@ -246,10 +246,10 @@ export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRe
   }
 
   /**
-   * Runs a task on the open database after the work before it; rows waiting in the backlog are
-   * written first, so that what is read includes them.
+   * Runs a task (a read or a deletion) on the open database after the work before it; rows waiting
+   * in the backlog are written first, so that the task sees them.
    */
-  private read<T>(task: (connection: SqlConnection) => Promise<T>): Promise<T> {
+  private withDatabase<T>(task: (connection: SqlConnection) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the audit database is closed'));
     return this.enqueue(async () => {
       try {
