@@ -34,9 +34,13 @@ export function PinEntry({ unlock, logger, onUnlocked }: PinEntryProps) {
   const confirm = useCallback(async () => {
     if (disabled || pin.length < ownerPinLength.min) return;
     setChecking(true);
-    const outcome = await unlock.attempt(pin);
-    setPin('');
-    setChecking(false);
+    let outcome: Awaited<ReturnType<typeof unlock.attempt>>;
+    try {
+      outcome = await unlock.attempt(pin);
+    } finally {
+      setPin('');
+      setChecking(false);
+    }
     switch (outcome.kind) {
       case 'unlocked':
         logger.info("Owner's screen opened");
