@@ -119,6 +119,21 @@ describe('EmrtdNfcIdReader', () => {
     );
   });
 
+  // A chip that answers the SELECT of its EF.SOD with an error other than "file not found" (secure
+  // messaging ended by a radio glitch, a refused access) has not shown that it lacks one.
+  it.each([
+    ['6988', [0x69, 0x88]],
+    ['6982', [0x69, 0x82]],
+  ])('gives a failed read, not a forgery, when EF.SOD is refused with %s', async (_sw, refusal) => {
+    const { reader, nfc } = setUp(adultPassport);
+    let selects = 0;
+    nfc.filter = (response, command) =>
+      isProtectedSelect(command) && ++selects === 3 ? Uint8Array.from(refusal) : response;
+    const result = await reader.read(profileAccessKey(adultPassport.access));
+    expect(result.failureOrNull).toBeInstanceOf(NfcFailure);
+    expect(result.failureOrNull).not.toMatchObject({ problem: 'notGenuine' });
+  });
+
   it('gives a TD1 card of a man without a face image: success, no photo, one warning', async () => {
     const { reader, logger } = setUp(identityCard);
     const result = await reader.read(profileAccessKey(identityCard.access));

@@ -95,6 +95,9 @@ async function withinLimit<T>(
 }
 
 /** The value of a step, or the failure that ends the read. */
+const isFileNotFound = (error: unknown): boolean =>
+  error instanceof ChipError && error.statusWord === 0x6a82;
+
 function valueOf<T>(outcome: ChipResult<T> | StepTimeout): T | ReadAborted {
   if (outcome instanceof StepTimeout) return new ReadAborted(outcome);
   return outcome.ok ? outcome.value : new ReadAborted(outcome.error);
@@ -187,8 +190,9 @@ export class EmrtdNfcIdReader implements NfcIdReader {
       this.logger.warn(`EF.DG2 (foto) read failed: ${dg2.cause.toString()}`);
     }
     const sod = valueOf(await withinLimit('EF.SOD', (signal) => session.readSod(signal)));
-    // Only a chip that answers it has no EF.SOD lacks one; a lost card is a failed read.
-    if (sod instanceof ReadAborted && !(sod.cause instanceof ChipError)) return sod;
+    // Only a chip that says "file not found" lacks an EF.SOD; any other refusal, or a lost card,
+    // is a failed read, not a sign of forgery.
+    if (sod instanceof ReadAborted && !isFileNotFound(sod.cause)) return sod;
     const disconnected = valueOf(await this.connection.disconnect());
     if (disconnected instanceof ReadAborted) return disconnected;
     if (this.cancelled) return failure(new CancelledFailure());
