@@ -84,6 +84,19 @@ describe('VerificationController', () => {
     expect(kinds(states)).toEqual(['inProgress', 'idle']);
   });
 
+  it('keeps the verdict shown when a cancel comes after it, until the reset', async () => {
+    const { controller, readers, recorded, states, publish } = setUp();
+    const done = controller.verify('ocr', 18, publish);
+    await readers.ocr.end(new Success(adult));
+    await done;
+    await controller.cancel(publish);
+    expect(kinds(states)).toEqual(['inProgress', 'completed']);
+    controller.reset(publish);
+    await controller.cancel(publish);
+    expect(kinds(states)).toEqual(['inProgress', 'completed', 'idle', 'idle']);
+    expect(recorded).toHaveLength(1);
+  });
+
   it('never lets a cancelled read that ends late replace the verdict of a newer verification', async () => {
     const { controller, readers, recorded, states, publish } = setUp();
     // A chip read that ignores the cancel and ends only later, as a slow card can.

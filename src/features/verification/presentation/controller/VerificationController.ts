@@ -33,6 +33,8 @@ export interface VerificationControllerParts {
  */
 export class VerificationController {
   private run = 0;
+  /** Whether the newest run has published its verdict; only a reset leaves that. */
+  private verdictShown = false;
   private accessKey: ChipAccessKey | undefined;
 
   constructor(private readonly parts: VerificationControllerParts) {
@@ -40,13 +42,14 @@ export class VerificationController {
   }
 
   async verify(method: VerificationMethod, ageThreshold: number, publish: Publish): Promise<void> {
-    const run = ++this.run;
+    const run = this.begin();
     publish({ kind: 'inProgress', method });
     const verification = await this.parts.verifyAge.verify(ageThreshold, method, this.accessKey);
     await this.record(verification);
     if (run !== this.run) return;
     // A new customer never sees the face of an earlier one, nor one of a refused document.
     const approved = verification.result.kind === 'approved';
+    this.verdictShown = true;
     publish({
       kind: 'completed',
       result: verification.result,
@@ -59,7 +62,7 @@ export class VerificationController {
    * document number and dates then open the chip; the verdict comes from the chip read only.
    */
   async scanMrzThenVerifyChip(ageThreshold: number, publish: Publish): Promise<void> {
-    const run = ++this.run;
+    const run = this.begin();
     publish({ kind: 'scanningMrz', statusText: mrzScanStartText });
     const scanned = await this.parts.mrzScanner.scan({
       timeout: mrzScanTimeoutMs,
@@ -83,9 +86,13 @@ export class VerificationController {
     this.accessKey = key;
   }
 
-  /** Stops every reader; the interrupted verification still ends and is recorded, unseen. */
+  /**
+   * Stops every reader; the interrupted verification still ends and is recorded, unseen. A cancel
+   * that comes after the verdict (tapped as it was published) leaves the verdict shown.
+   */
   async cancel(publish: Publish): Promise<void> {
-    this.run++;
+    if (this.verdictShown) return;
+    this.begin();
     this.accessKey = this.parts.initialAccessKey;
     await this.parts.repository.cancel();
     publish(verificationIdle);
@@ -93,9 +100,14 @@ export class VerificationController {
 
   /** Forgets the verification shown, and the access data of its customer. */
   reset(publish: Publish): void {
-    this.run++;
+    this.begin();
     this.accessKey = this.parts.initialAccessKey;
     publish(verificationIdle);
+  }
+
+  private begin(): number {
+    this.verdictShown = false;
+    return ++this.run;
   }
 
   private async record(verification: Verification): Promise<void> {
