@@ -11,6 +11,7 @@ import {
 describe('Failure', () => {
   it.each<[Failure, string, string]>([
     [new NfcFailure('X'), 'Čtení dokladu selhalo: X', 'NfcFailure(message: X)'],
+    [new NfcFailure('X', 'notGenuine'), 'X', 'NfcFailure(message: X)'],
     [new OcrFailure('X'), 'Nepodařilo se přečíst MRZ: X', 'OcrFailure(message: X)'],
     [new ValidationFailure('X'), 'Neplatná data: X', 'ValidationFailure(message: X)'],
     [new ValidationFailure(''), 'Neplatná data: ', 'ValidationFailure(message: )'],

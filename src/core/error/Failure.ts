@@ -34,8 +34,9 @@ export class NfcFailure extends MessageFailure {
   }
 
   protected readonly typeName = 'NfcFailure';
+  /** A chip found not genuine was read, so its message is not put as a failed read. */
   get userMessage(): string {
-    return `Čtení dokladu selhalo: ${this.message}`;
+    return this.problem === 'notGenuine' ? this.message : `Čtení dokladu selhalo: ${this.message}`;
   }
 }
 
