@@ -102,6 +102,11 @@ describe('the installation settings file', () => {
       '"edokladyKeys[0]" must not hold a private key',
     ],
     [
+      'a symmetric eDoklady key',
+      { edokladyKeys: [{ kty: 'oct', k: 'c2VjcmV0' }] },
+      '"edokladyKeys[0]" must be a public key, not a symmetric one',
+    ],
+    [
       'an issuer key without its issuer',
       { eudiIssuerKeys: [{ jwk: edokladyKey }] },
       '"eudiIssuerKeys[0].issuer"',

@@ -21,11 +21,11 @@ export class MemoryAuditBacklogStore implements AuditBacklogStore {
   }
   remove(keys: readonly number[]) {
     if (this.failRemove) return Promise.reject(new Error('UnknownError'));
-    for (const key of keys)
-      this.entries.splice(
-        this.entries.findIndex((e) => e.key === key),
-        1,
-      );
+    // As in IndexedDB, a key that is not there removes nothing.
+    for (const key of keys) {
+      const index = this.entries.findIndex((entry) => entry.key === key);
+      if (index >= 0) this.entries.splice(index, 1);
+    }
     return Promise.resolve();
   }
 }

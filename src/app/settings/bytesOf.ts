@@ -1,5 +1,5 @@
+import { base64Bytes } from '../../core/utils/base64Bytes';
 import type { InlineFile } from './InstallationSettings';
 
 /** The content of a file that the settings carry in base64. */
-export const bytesOf = (file: InlineFile): Uint8Array =>
-  Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
+export const bytesOf = (file: InlineFile): Uint8Array => base64Bytes(file.base64);

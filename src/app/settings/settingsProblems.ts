@@ -59,6 +59,10 @@ export function jwk(value: unknown, name: string): JWK {
     throw new SettingsError(name, 'must be a public JSON Web Key with its "kty"');
   }
   if (Object.hasOwn(value, 'd')) throw new SettingsError(name, 'must not hold a private key');
+  // A symmetric key would put a shared secret into the settings file; issuers sign with key pairs.
+  if (value.kty === 'oct' || Object.hasOwn(value, 'k')) {
+    throw new SettingsError(name, 'must be a public key, not a symmetric one');
+  }
   return value;
 }
 

@@ -131,7 +131,7 @@ export class AppLogger implements Logger {
   private write(level: LogLevel, message: string, error: unknown, stackTrace?: string): void {
     try {
       // Without a given trace, an Error's own stack is where it arose; anything else gets the
-      // caller's stack, less this method and the public one that called it.
+      // caller's stack, less the logger's own frames.
       const stack =
         error === undefined
           ? undefined

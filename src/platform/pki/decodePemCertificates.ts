@@ -1,3 +1,4 @@
+import { base64Bytes } from '../../core/utils/base64Bytes';
 import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
 
 const block = /-----BEGIN CERTIFICATE-----([^-]*)-----END CERTIFICATE-----/g;
@@ -7,7 +8,7 @@ export function decodePemCertificates(text: string): PkiResult<readonly Uint8Arr
   const ders: Uint8Array[] = [];
   for (const [, body] of text.matchAll(block)) {
     try {
-      ders.push(Uint8Array.from(atob((body ?? '').replace(/\s+/g, '')), (c) => c.charCodeAt(0)));
+      ders.push(base64Bytes((body ?? '').replace(/\s+/g, '')));
     } catch {
       return pkiFail('malformed', 'a PEM block is not valid base64');
     }

@@ -283,7 +283,7 @@ describe('EmrtdNfcIdReader', () => {
       expect(nfc.log.sessionsEnded).toBe(1);
     });
 
-    it('of EF.DG2 only cost the photo; EF.SOD waits for the stalled exchange, never mixing with it', async () => {
+    it('of EF.DG2 end the read; EF.SOD waits for the stalled exchange, never mixing with it', async () => {
       const { reader, nfc, logger } = setUp(adultPassport);
       let selects = 0;
       const sent: number[] = [];

@@ -10,8 +10,9 @@ import { findMrzCandidate } from './findMrzCandidate';
 const letters = /^[A-Z ]*$/;
 
 /**
- * Where letters and digits may both stand, only check digits tell an O from a 0: the one reading
- * a single look-alike away whose every check digit holds, when there is exactly one.
+ * Where letters and digits may both stand, only check digits tell a look-alike pair apart (O and
+ * 0, I and 1, S and 5, B and 8, …): the one reading a single look-alike away whose every check
+ * digit holds, when there is exactly one.
  */
 function repairedReading(
   lines: readonly string[],
@@ -35,9 +36,10 @@ function repairedReading(
 }
 
 /**
- * The document whose MRZ the recognised text holds, read field by field, an O or 0 where both
- * may stand set right by the check digits; undefined when there is none or it does not check out. No check digit covers names and country codes, so a name that
- * keeps a digit or a code that no state or organisation has is a misread, never a document.
+ * The document whose MRZ the recognised text holds, read field by field, a look-alike where
+ * letters and digits may both stand set right by the check digits; undefined when there is none
+ * or it does not check out. No check digit covers names and country codes, so a name that keeps a
+ * digit or a code that no state or organisation has is a misread, never a document.
  */
 export function readMrzText(text: string, today: DateTime): PersonalDocument | undefined {
   const candidate = findMrzCandidate(text);

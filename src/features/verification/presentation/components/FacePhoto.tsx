@@ -12,8 +12,7 @@ type Shown =
 /**
  * The holder's photo from the chip, cut to a 200 px circle; the person glyph stands in when the
  * bytes do not decode or are not shown. JPEG 2000, which browsers cannot show, is decoded to PNG
- * first. The object
- * URL lives exactly as long as the element shows it.
+ * first. The object URL lives exactly as long as the element shows it.
  */
 export function FacePhoto({ bytes }: { readonly bytes: Uint8Array }) {
   const [shown, setShown] = useState<Shown>({ kind: 'decoding' });
