@@ -55,8 +55,10 @@ function aptPrefix() {
   return sudo.status === 0 ? ['sudo', '-n'] : undefined;
 }
 
+// The test run's closing line, so that a machine that cannot run the tests still ends in one.
 function stop(lines) {
   console.error(lines.join('\n'));
+  console.log('0 passed, 1 failed');
   process.exit(1);
 }
 

@@ -4,7 +4,9 @@ import sirv from 'sirv';
 import type { InstallationSettings } from '../src/app/settings/InstallationSettings';
 import { settingsPath } from '../src/platform/settings/settingsPath';
 import { requestPath } from './requestPath';
+import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';
+import { hostsOf, serveSettings } from './settingsRoute';
 
 /**
  * What one connection may take of the server. Only the kiosk's own browser on the same machine
@@ -69,6 +71,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   });
   const limits = { ...defaultConnectionLimits, ...options.limits };
   const settingsJson = JSON.stringify(options.settings);
+  // Known once the server listens (a port of 0 is chosen then).
+  let ownHosts: string[] | undefined;
   const server = http.createServer(
     {
       headersTimeout: limits.headersMs,
@@ -87,13 +91,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       // ignore Range.
       delete req.headers.range;
       if (requestPath(req.url) === settingsPath) {
-        res
-          .writeHead(200, {
-            ...headers,
-            'Content-Type': 'application/json; charset=utf-8',
-            'Cache-Control': 'no-store',
-          })
-          .end(settingsJson);
+        ownHosts ??= hostsOf(ownOrigins(options.host, (server.address() as AddressInfo).port));
+        serveSettings(req, res, settingsJson, ownHosts, headers);
         return;
       }
       try {

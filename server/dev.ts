@@ -8,6 +8,7 @@ import { attachNfcBridge } from './nfcBridge';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';
+import { hostsOf, serveSettings } from './settingsRoute';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST ?? '127.0.0.1';
@@ -26,7 +27,7 @@ const vite = await createServer({
 server.on('request', (req, res) => {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   if (requestPath(req.url) === settingsPath) {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(settingsJson);
+    serveSettings(req, res, settingsJson, hostsOf(ownOrigins(host, port)), {});
     return;
   }
   vite.middlewares(req, res);

@@ -28,7 +28,8 @@ export class RefusalLog {
   constructor(private readonly options: RefusalLogOptions) {}
 
   note(line: string): void {
-    const now = Date.now();
+    // A monotonic clock: a wall clock set back would silence refusals until it caught up.
+    const now = performance.now();
     if (now - this.windowStart >= this.options.windowMs) {
       this.windowStart = now;
       this.logged = 0;

@@ -8,6 +8,7 @@ export interface OwnerPin {
 
 /**
  * Digits a PIN may have. Its hash is readable on the counter PC, so a short PIN could be found
- * from it by trying them all; six digits make that take days.
+ * from it by trying them all: at 600 000 iterations six digits cost about 30 CPU-hours, and each
+ * digit more ten times that.
  */
 export const ownerPinLength = { min: 6, max: 12 } as const;
