@@ -427,7 +427,7 @@ describe('AuditDatabase when the storage fails', () => {
       ),
       { backlogStore: backlog, logger },
     );
-    await database.insertVerification(row(1));
+    expect(await database.insertVerification(row(1))).toBe(1);
     expect(await database.insertVerification(row(2))).toBe(2);
     expect(await database.insertVerification(row(3))).toBe(3);
     await database.close();
