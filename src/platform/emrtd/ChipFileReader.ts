@@ -17,8 +17,6 @@ const swWrongLength = 0x6700;
 const chunkMessage = 'An error has occurred while trying to read file chunk.';
 /** A one-byte tag and a length of up to three bytes: the header of any file READ BINARY reaches. */
 const headerProbe = 4;
-/** Every chunk has to start at an offset that READ BINARY (INS B0) can address. */
-const maxFileLength = maxReadBinaryOffset + 1;
 
 interface Chunk {
   readonly data: Uint8Array;
@@ -82,9 +80,11 @@ export class ChipFileReader {
     if (!head.ok) return head;
     const { header, bytes } = head.value;
     const total = header.headerLength + header.length;
-    if (total > maxFileLength) {
+    // READ BINARY (INS B0) addresses offsets up to 7FFF; a chunk starting there ends the file.
+    const reachable = maxReadBinaryOffset + this.chunkSize;
+    if (total > reachable) {
       return fail(
-        new ProtocolError(file.name, `declared length ${total} exceeds ${maxFileLength} bytes`),
+        new ProtocolError(file.name, `declared length ${total} exceeds ${reachable} bytes`),
       );
     }
     if (bytes.length > total) return fail(new ChipError(step, chunkMessage));
@@ -177,6 +177,11 @@ export class ChipFileReader {
     signal: AbortSignal | undefined,
     remaining?: number,
   ): Promise<ChipResult<Chunk>> {
+    if (offset > maxReadBinaryOffset) {
+      return fail(
+        new ProtocolError(step, 'the file runs past the last offset READ BINARY addresses'),
+      );
+    }
     let ne = length;
     for (let attempt = 0; attempt < 3; attempt++) {
       const response = await this.channel.transmit(readBinary(offset, ne), step, signal);

@@ -221,7 +221,7 @@ describe('EmrtdNfcIdReader', () => {
     const { reader, nfc } = setUp({ ...bsiMustermann, files });
     const result = await reader.read(profileAccessKey(bsiMustermann.access));
     expect(failureMessage(result)).toBe(
-      'Čtení čipu selhalo: declared length 4294967301 exceeds 32768 bytes',
+      'Čtení čipu selhalo: declared length 4294967301 exceeds 32998 bytes',
     );
     // EF.CardAccess, EF.ATR/INFO, SELECT, GET CHALLENGE, MUTUAL AUTHENTICATE, SELECT EF.DG1, and
     // two READ BINARY for the header: four bytes, then the two that its length field still needs.
