@@ -15,6 +15,7 @@ import {
   type ChipProfile,
   identityCard,
   jpegFace,
+  signed,
 } from '../../../../../tests/virtualChip/profiles';
 import {
   VirtualPassport,
@@ -108,6 +109,15 @@ describe('EmrtdNfcIdReader', () => {
         dg1(td3Mrz({ ...adultFields, dateOfBirth: '850314' })),
       ),
     ],
+    [
+      "whose EF.DG1 claims another issuing state than its Document Signer's",
+      signed(
+        new Map(adultPassport.files).set(
+          0x0101,
+          dg1(td3Mrz({ ...adultFields, issuingState: 'SVK' })),
+        ),
+      ),
+    ],
   ])('refuses a chip %s as not genuine', async (_name, files) => {
     const { reader, logger } = setUp({ ...adultPassport, files });
     const result = await reader.read(profileAccessKey(adultPassport.access));
@@ -115,7 +125,7 @@ describe('EmrtdNfcIdReader', () => {
       new NfcFailure('Podpis dat čipu neodpovídá: doklad není pravý.', 'notGenuine'),
     );
     expect(logger.messages[0]).toMatch(
-      /^warn Passive authentication failed \((missingSod|hashMismatch)\)$/,
+      /^warn Passive authentication failed \((missingSod|hashMismatch|untrustedCertificate)\)$/,
     );
   });
 
