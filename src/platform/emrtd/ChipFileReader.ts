@@ -1,3 +1,4 @@
+import { concatBytes } from '@noble/hashes/utils.js';
 import type { ApduChannel } from './ApduChannel';
 import { readTlvHeader, type TlvHeader } from './BerTlv';
 import { maxReadBinaryOffset, readBinary, selectFile } from './ChipCommands';
@@ -45,13 +46,6 @@ function headerBytesMissing(bytes: Uint8Array): number {
   const headerLength = position + 1 + (lengthByte > 0x80 ? lengthByte & 0x7f : 0);
   return Math.max(0, headerLength - bytes.length);
 }
-
-const joined = (a: Uint8Array, b: Uint8Array) => {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
-};
 
 /**
  * Reads elementary files that hold one BER-TLV data object without ever asking for a byte past
@@ -118,7 +112,7 @@ export class ChipFileReader {
     for (;;) {
       const chunk = await this.readChunk(offset + bytes.length, wanted, step, signal);
       if (!chunk.ok) return chunk;
-      bytes = joined(bytes, chunk.value.data);
+      bytes = concatBytes(bytes, chunk.value.data);
       const missing = headerBytesMissing(bytes);
       if (missing === 0) {
         const header = readTlvHeader(bytes, 0, step);
