@@ -63,6 +63,14 @@ const csca = (
   md: CertificateOptions['md'],
   extra: Partial<CertificateOptions> = {},
 ) => pki.selfSigned({ subject: '/C=DE/O=Test/CN=CSCA Test', key, md, profile: 'csca', ...extra });
+/** A P-256 CSCA of `country` (ISO 3166-1 alpha-2). */
+const countryCsca = (country: string) =>
+  pki.selfSigned({
+    subject: `/C=${country}/CN=CSCA ${country}`,
+    key: 'ec:prime256v1',
+    md: 'sha256',
+    profile: 'csca',
+  });
 const documentSigner = (
   issuer: TestCertificate,
   key: KeySpec,
@@ -290,22 +298,12 @@ describe('passive authentication against a PKI made by OpenSSL', () => {
     });
 
     it('leaves a chip of a country without a CSCA to its data', async () => {
-      const other = pki.selfSigned({
-        subject: '/C=CZ/CN=CSCA CZ',
-        key: 'ec:prime256v1',
-        md: 'sha256',
-        profile: 'csca',
-      });
+      const other = countryCsca('CZ');
       expect(await verify(anchors(other), sod)).toEqual({ status: 'noTrustAnchor', country: 'DE' });
     });
 
     it("refuses a Document Signer of another country than the document's, CSCA or not", async () => {
-      const foreign = pki.selfSigned({
-        subject: '/C=AT/CN=CSCA AT',
-        key: 'ec:prime256v1',
-        md: 'sha256',
-        profile: 'csca',
-      });
+      const foreign = countryCsca('AT');
       const signer = pki.issue(foreign, {
         subject: '/C=AT/CN=Document Signer AT',
         key: 'ec:prime256v1',
@@ -323,12 +321,7 @@ describe('passive authentication against a PKI made by OpenSSL', () => {
     });
 
     it('verifies against a store that holds CSCAs of several countries', async () => {
-      const other = pki.selfSigned({
-        subject: '/C=CZ/CN=CSCA CZ',
-        key: 'ec:prime256v1',
-        md: 'sha256',
-        profile: 'csca',
-      });
+      const other = countryCsca('CZ');
       expect(await verify(anchors(other, csca('rsa:2048', 'sha256'), root), sod)).toEqual({
         status: 'verified',
         country: 'DE',
