@@ -74,7 +74,7 @@ export class ChipFileReader {
     if (!head.ok) return head;
     const { header, bytes } = head.value;
     const total = header.headerLength + header.length;
-    // READ BINARY (INS B0) addresses offsets up to 7FFF; a chunk starting there ends the file.
+    // READ BINARY (INS B0) addresses offsets up to 7FFF: a file ends one chunk past it at most.
     const reachable = maxReadBinaryOffset + this.chunkSize;
     if (total > reachable) {
       return fail(
