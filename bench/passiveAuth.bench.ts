@@ -57,9 +57,9 @@ const benchmark: Benchmark = async () => {
     await openPassiveAuthPage(kiosk.page, kiosk.origin);
     const figures: BenchFigure[] = [];
     for (const chain of chains) {
-      const csca = pki.selfSigned({ subject: '/C=UT/CN=CSCA', profile: 'csca', ...chain.csca });
+      const csca = pki.selfSigned({ subject: '/C=DE/CN=CSCA', profile: 'csca', ...chain.csca });
       const signer = pki.issue(csca, {
-        subject: '/C=UT/CN=DS',
+        subject: '/C=DE/CN=DS',
         profile: 'ds',
         ...chain.csca,
         key: chain.ds.key,
@@ -68,6 +68,7 @@ const benchmark: Benchmark = async () => {
       const input = passiveAuthCase({
         sod,
         dataGroups,
+        issuingState: 'D<<',
         anchorFiles: [{ name: 'csca.der', bytes: csca.der }],
       });
       const times = await kiosk.page.evaluate(

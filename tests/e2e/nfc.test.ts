@@ -27,7 +27,10 @@ import type {
 } from './pages/nfcReader';
 
 const distDir = path.resolve(import.meta.dirname, '../../dist');
-/** The BSI test passport's EF.SOD is genuine, but the test kiosk trusts no German CSCA. */
+/**
+ * The BSI test passport's EF.DG1 names Germany (ICAO's D, DE in certificates) and its EF.SOD is
+ * genuine, but the test kiosk trusts no German CSCA.
+ */
 const noGermanCsca = "No CSCA configured for DE: the chip's data are unverified";
 const bsiFiles = path.resolve(
   import.meta.dirname,

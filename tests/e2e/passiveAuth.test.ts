@@ -26,7 +26,7 @@ const documentSigner = (
   extra: Partial<CertificateOptions> = {},
 ) =>
   pki.issue(issuer, {
-    subject: '/C=UT/CN=Document Signer',
+    subject: '/C=DE/CN=Document Signer',
     key,
     md: 'sha256',
     profile: 'ds',
@@ -36,14 +36,14 @@ const documentSigner = (
 beforeAll(async () => {
   pki = TestPki.create();
   rsaCsca = pki.selfSigned({
-    subject: '/C=UT/CN=CSCA Utopia',
+    subject: '/C=DE/CN=CSCA Test',
     key: 'rsa:3072',
     md: 'sha256',
     pss: {},
     profile: 'csca',
   });
   brainpoolCsca = pki.selfSigned({
-    subject: '/C=UT/CN=CSCA Utopia',
+    subject: '/C=DE/CN=CSCA Test',
     key: 'ec:brainpoolP384r1',
     md: 'sha384',
     profile: 'csca',
@@ -62,6 +62,7 @@ afterAll(async () => {
 const chip = (sod: Uint8Array | undefined, extra: Partial<ChipUnderTest> = {}): ChipUnderTest => ({
   sod,
   dataGroups,
+  issuingState: 'D<<',
   anchorFiles: [{ name: 'masterlist.ml', bytes: masterList }],
   ...extra,
 });
@@ -80,7 +81,7 @@ describe('passive authentication in Chromium', () => {
       });
       expect(await verifyInPage(kiosk.page, chip(sod))).toEqual({
         loaded: true,
-        result: { status: 'verified', country: 'UT' },
+        result: { status: 'verified', country: 'DE' },
       });
     }
   });
@@ -95,7 +96,7 @@ describe('passive authentication in Chromium', () => {
       notAfter: new Date(Date.now() - year),
     });
     const stranger = pki.selfSigned({
-      subject: '/C=UT/CN=CSCA Utopia',
+      subject: '/C=DE/CN=CSCA Test',
       key: 'ec:prime256v1',
       md: 'sha256',
       profile: 'csca',
@@ -119,6 +120,7 @@ describe('passive authentication in Chromium', () => {
         ),
         'untrustedCertificate',
       ],
+      [chip(sod, { issuingState: 'AUT' }), 'untrustedCertificate'],
       [chip(undefined), 'missingSod'],
       [chip(sod.subarray(0, 100)), 'malformedSod'],
     ];

@@ -1,7 +1,11 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { ApduTransport } from '../../src/platform/nfc/ApduTransport';
+import { NfcError } from '../../src/platform/nfc/NfcError';
 
-/** Plays preset responses (hex) in order, records each command (hex), fails once they run out. */
+/**
+ * Plays preset responses (hex) in order, records each command (hex), and fails like a card taken
+ * away once they run out.
+ */
 export class ScriptedTransport implements ApduTransport {
   readonly sent: string[] = [];
   private next = 0;
@@ -16,7 +20,7 @@ export class ScriptedTransport implements ApduTransport {
     this.sent.push(bytesToHex(command).toUpperCase());
     const response = this.responses[this.next++];
     if (response === undefined)
-      return Promise.reject(new Error('the script has no more responses'));
+      return Promise.reject(new NfcError('cardRemoved', 'the script has no more responses'));
     return Promise.resolve(hexToBytes(response));
   }
 }

@@ -154,4 +154,25 @@ describe('CameraBarcodeScannerController', () => {
     expect(last().disposed).toBe(true);
     expect(scanner.preview.value).toBeUndefined();
   });
+
+  it('opens the camera anew when started again while a stopped start is still opening', async () => {
+    let opened: () => void = () => {};
+    camera.createController = (description) => {
+      const controller = new FakeController(description);
+      if (controllers.length === 0) {
+        controller.initialize = () => new Promise((resolve) => (opened = resolve));
+      }
+      controllers.push(controller);
+      return controller;
+    };
+    const cancelled = scanner.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await scanner.stop();
+    const again = scanner.start();
+    opened();
+    await Promise.all([cancelled, again]);
+    expect(controllers.map((c) => c.disposed)).toEqual([true, false]);
+    expect(last().isStreaming).toBe(true);
+    expect(scanner.preview.value).toBe(video);
+  });
 });

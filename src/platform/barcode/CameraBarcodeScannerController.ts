@@ -36,7 +36,7 @@ export class CameraBarcodeScannerController implements BarcodeScannerController 
   private readonly listeners = new Set<(barcodes: readonly DetectedBarcode[]) => void>();
   private decoder: Promise<BarcodeDecoder> | undefined;
   private controller: CameraController | undefined;
-  private starting: Promise<void> | undefined;
+  private starting: { readonly generation: number; readonly done: Promise<void> } | undefined;
   /** Counts starts and stops, so that a start overtaken by a stop releases what it opened. */
   private generation = 0;
   private decoding = false;
@@ -50,10 +50,20 @@ export class CameraBarcodeScannerController implements BarcodeScannerController 
 
   start(): Promise<void> {
     if (this.controller) return Promise.resolve();
-    this.starting ??= this.open(this.generation).finally(() => {
-      this.starting = undefined;
-    });
-    return this.starting;
+    if (this.starting?.generation === this.generation) return this.starting.done;
+    // A start overtaken by a stop still holds the camera until it releases it; open after that.
+    const generation = this.generation;
+    const before = this.starting?.done.catch(() => undefined) ?? Promise.resolve();
+    const starting = {
+      generation,
+      done: before
+        .then(() => this.open(generation))
+        .finally(() => {
+          if (this.starting === starting) this.starting = undefined;
+        }),
+    };
+    this.starting = starting;
+    return starting.done;
   }
 
   async stop(): Promise<void> {

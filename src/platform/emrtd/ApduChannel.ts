@@ -33,7 +33,10 @@ export async function exchange(
 export const cancelledError = (step: string): ProtocolError =>
   new ProtocolError(step, 'the step was cancelled', 'cancelled');
 
-/** `work`, or the cancelled error of `step` as soon as `signal` aborts, whichever comes first. */
+/**
+ * `work`, or the cancelled error of `step` as soon as `signal` aborts, whichever comes first. A
+ * rejected `work` rejects the result, so a programmer error is not held until an abort.
+ */
 export function untilAborted<T>(
   work: Promise<ChipResult<T>>,
   step: string,
@@ -41,12 +44,9 @@ export function untilAborted<T>(
 ): Promise<ChipResult<T>> {
   if (signal === undefined) return work;
   if (signal.aborted) return Promise.resolve(fail(cancelledError(step)));
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const onAbort = () => resolve(fail(cancelledError(step)));
     signal.addEventListener('abort', onAbort, { once: true });
-    void work.then((result) => {
-      signal.removeEventListener('abort', onAbort);
-      resolve(result);
-    });
+    work.finally(() => signal.removeEventListener('abort', onAbort)).then(resolve, reject);
   });
 }

@@ -1,3 +1,4 @@
+import { equalBytes } from '@noble/curves/utils.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import type { ApduChannel } from './ApduChannel';
 import { getChallenge, mutualAuthenticate } from './ChipCommands';
@@ -21,9 +22,6 @@ export interface TerminalNonces {
 const stepChallenge = 'GET CHALLENGE';
 const stepAuthenticate = 'MUTUAL AUTHENTICATE';
 
-const equal = (a: Uint8Array, b: Uint8Array) =>
-  a.length === b.length && a.every((byte, i) => byte === b[i]);
-
 /** E.IFD ‖ M.IFD: S = RND.IFD ‖ RND.IC ‖ K.IFD encrypted under K.enc, then MACed under K.mac. */
 export function authenticationData(keys: KeyPair, rndIc: Uint8Array, nonces: TerminalNonces) {
   const encrypted = tripleDesEncrypt(keys.encKey, concatBytes(nonces.rndIfd, rndIc, nonces.kIfd));
@@ -45,11 +43,14 @@ export function completeAuthentication(
   }
   const refused = (what: string) => fail(new ProtocolError(stepAuthenticate, what, 'invalidMac'));
   const encrypted = response.subarray(0, 32);
-  if (!equal(retailMac(keys.macKey, encrypted), response.subarray(32))) {
+  if (!equalBytes(retailMac(keys.macKey, encrypted), response.subarray(32))) {
     return refused("the chip's MAC does not verify");
   }
   const plain = tripleDesDecrypt(keys.encKey, encrypted);
-  if (!equal(plain.subarray(0, 8), rndIc) || !equal(plain.subarray(8, 16), nonces.rndIfd)) {
+  if (
+    !equalBytes(plain.subarray(0, 8), rndIc) ||
+    !equalBytes(plain.subarray(8, 16), nonces.rndIfd)
+  ) {
     return refused("the chip's nonces do not match");
   }
   const kIc = plain.subarray(16, 32);

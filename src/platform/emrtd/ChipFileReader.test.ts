@@ -93,6 +93,33 @@ describe('ChipFileReader reads exactly to the end of a file', () => {
   });
 });
 
+describe('ChipFileReader within the offsets READ BINARY (INS B0) addresses', () => {
+  const extended = { extendedLength: true, maxResponseLength: 65536 };
+
+  it('reads a file past offset 7FFF when its last chunk starts at or below it', async () => {
+    const file = fileOf(0x8ffc);
+    const { outcome, sent } = await read(
+      ['9000', ok(file.subarray(0, 4)), ok(file.subarray(4))],
+      extended,
+    );
+    expect(outcome).toBe(hex(file));
+    expect(sent.slice(1)).toEqual([readCommand(0, 4), readCommand(4, file.length - 4)]);
+  });
+
+  it('stops with a malformed file before a chunk would start past offset 7FFF', async () => {
+    const file = fileOf(0x807c);
+    const chunks = Array.from({ length: 128 }, (_, i) =>
+      ok(file.subarray(4 + 256 * i, 260 + 256 * i)),
+    );
+    const { outcome, reason, unused } = await read(['9000', ok(file.subarray(0, 4)), ...chunks]);
+    expect([outcome, reason]).toEqual([
+      'READ BINARY EF.DG1: the file runs past the last offset READ BINARY addresses',
+      'malformedResponse',
+    ]);
+    expect(unused).toBe(0);
+  });
+});
+
 describe('ChipFileReader judges a refused or odd read by its status word', () => {
   const file = fileOf(600);
   const part = (from: number, to?: number) => file.subarray(from, to);
@@ -198,9 +225,9 @@ describe('ChipFileReader judges a refused or odd read by its status word', () =>
       'malformedResponse',
     ],
     [
-      'a length beyond what READ BINARY can address',
-      ['9000', '618280019000'],
-      'EF.DG1: declared length 32773 exceeds 32768 bytes',
+      'a length beyond what READ BINARY can address in chunks of 256 bytes',
+      ['9000', '618280FC9000'],
+      'EF.DG1: declared length 33024 exceeds 33023 bytes',
       'malformedResponse',
     ],
     [
@@ -272,6 +299,10 @@ describe('EF.ATR/INFO', () => {
     [
       'an object that would take the walk beyond what READ BINARY reaches',
       ['9000', ok(Uint8Array.of(0xe0, 0x82, 0x80, 0x00))],
+    ],
+    [
+      'a header at the last offsets whose length field runs past them',
+      ['9000', ok(Uint8Array.of(0xe0, 0x82, 0x7f, 0xf9)), ok(Uint8Array.of(0x7f, 0x66, 0x84, 0))],
     ],
   ])('gives short reads for %s', async (_name, responses) => {
     expect((await read(responses)).limits).toEqual(shortReadLimits);

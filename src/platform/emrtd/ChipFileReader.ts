@@ -1,3 +1,4 @@
+import { concatBytes } from '@noble/hashes/utils.js';
 import type { ApduChannel } from './ApduChannel';
 import { readTlvHeader, type TlvHeader } from './BerTlv';
 import { maxReadBinaryOffset, readBinary, selectFile } from './ChipCommands';
@@ -17,8 +18,6 @@ const swWrongLength = 0x6700;
 const chunkMessage = 'An error has occurred while trying to read file chunk.';
 /** A one-byte tag and a length of up to three bytes: the header of any file READ BINARY reaches. */
 const headerProbe = 4;
-/** Every chunk has to start at an offset that READ BINARY (INS B0) can address. */
-const maxFileLength = maxReadBinaryOffset + 1;
 
 interface Chunk {
   readonly data: Uint8Array;
@@ -48,13 +47,6 @@ function headerBytesMissing(bytes: Uint8Array): number {
   return Math.max(0, headerLength - bytes.length);
 }
 
-const joined = (a: Uint8Array, b: Uint8Array) => {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
-};
-
 /**
  * Reads elementary files that hold one BER-TLV data object without ever asking for a byte past
  * their end: first the header (a tag and its length), then exactly what is left, in chunks as
@@ -82,9 +74,11 @@ export class ChipFileReader {
     if (!head.ok) return head;
     const { header, bytes } = head.value;
     const total = header.headerLength + header.length;
-    if (total > maxFileLength) {
+    // READ BINARY (INS B0) addresses offsets up to 7FFF: a file ends one chunk past it at most.
+    const reachable = maxReadBinaryOffset + this.chunkSize;
+    if (total > reachable) {
       return fail(
-        new ProtocolError(file.name, `declared length ${total} exceeds ${maxFileLength} bytes`),
+        new ProtocolError(file.name, `declared length ${total} exceeds ${reachable} bytes`),
       );
     }
     if (bytes.length > total) return fail(new ChipError(step, chunkMessage));
@@ -118,7 +112,7 @@ export class ChipFileReader {
     for (;;) {
       const chunk = await this.readChunk(offset + bytes.length, wanted, step, signal);
       if (!chunk.ok) return chunk;
-      bytes = joined(bytes, chunk.value.data);
+      bytes = concatBytes(bytes, chunk.value.data);
       const missing = headerBytesMissing(bytes);
       if (missing === 0) {
         const header = readTlvHeader(bytes, 0, step);
@@ -177,6 +171,11 @@ export class ChipFileReader {
     signal: AbortSignal | undefined,
     remaining?: number,
   ): Promise<ChipResult<Chunk>> {
+    if (offset > maxReadBinaryOffset) {
+      return fail(
+        new ProtocolError(step, 'the file runs past the last offset READ BINARY addresses'),
+      );
+    }
     let ne = length;
     for (let attempt = 0; attempt < 3; attempt++) {
       const response = await this.channel.transmit(readBinary(offset, ne), step, signal);

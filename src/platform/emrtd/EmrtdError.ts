@@ -70,11 +70,12 @@ export class ProtocolError extends Error {
     this.name = 'ProtocolError';
   }
 
-  /** A failed exchange, by the reason the NFC service gave. */
+  /**
+   * A failed exchange, by the reason the NFC service gave. Transports fail with `NfcError`;
+   * anything else is a programmer error and is thrown on.
+   */
   static fromTransport(step: string, error: unknown): ProtocolError {
-    if (!(error instanceof NfcError)) {
-      return new ProtocolError(step, messageOf(error), 'cardRemoved');
-    }
+    if (!(error instanceof NfcError)) throw error;
     return new ProtocolError(step, error.message, chipReasonOf(error.reason));
   }
 

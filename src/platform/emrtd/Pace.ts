@@ -1,5 +1,5 @@
 import { cbc, cmac } from '@noble/ciphers/aes.js';
-import { bytesToNumberBE } from '@noble/curves/utils.js';
+import { bytesToNumberBE, equalBytes } from '@noble/curves/utils.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import type { ApduChannel } from './ApduChannel';
 import { encodeTlv, readSingleTlv, readTlvList } from './BerTlv';
@@ -69,9 +69,6 @@ export function authenticationToken(
     ? retailMac(macKey, input)
     : cmac(input, macKey).subarray(0, tokenLength);
 }
-
-const equal = (a: Uint8Array, b: Uint8Array) =>
-  a.length === b.length && a.every((byte, i) => byte === b[i]);
 
 /**
  * How the DH shared value enters the key derivation: at the length of p, as PKCS #3 has it, or
@@ -208,7 +205,7 @@ async function paceSteps(
   if (!agreeStep.ok) return agreeStep;
   const chipPublic = field(agreeStep.value, tagOf.agreement + 1, steps.agree);
   if (!chipPublic.ok) return chipPublic;
-  const agreement = equal(chipPublic.value, ephemeralPublic)
+  const agreement = equalBytes(chipPublic.value, ephemeralPublic)
     ? undefined
     : mapped.agree(ephemeralKey, chipPublic.value);
   if (agreement === undefined) {
@@ -230,7 +227,7 @@ async function paceSteps(
     keys.macKey,
     tokenInput(protocol, mapped, ephemeralPublic),
   );
-  if (!equal(chipToken.value, expected)) {
+  if (!equalBytes(chipToken.value, expected)) {
     return fail(
       new ProtocolError(steps.authenticate, "the chip's token does not verify", 'invalidMac'),
     );

@@ -1,3 +1,4 @@
+import { equalBytes } from '@noble/curves/utils.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { encodeTlv, readTlv } from './BerTlv';
 import { type ChipResult, fail, ok } from './ChipResult';
@@ -149,7 +150,7 @@ export function unwrap(
   }
   const next = nextSsc(state);
   const { cipher } = next;
-  if (!bytesEqual(cipher.mac(concatBytes(sscBytes(next), covered)), mac)) {
+  if (!equalBytes(cipher.mac(concatBytes(sscBytes(next), covered)), mac)) {
     return refused('response MAC does not verify');
   }
   if (status === undefined && trailer !== swSuccess) {
@@ -167,11 +168,4 @@ export function unwrap(
     data = plain;
   }
   return ok({ response: { data, sw: status ?? trailer }, state: next });
-}
-
-function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);
-  return difference === 0;
 }

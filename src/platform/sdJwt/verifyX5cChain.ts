@@ -1,3 +1,4 @@
+import { equalBytes } from '@noble/curves/utils.js';
 import { Certificate, CertificateChainValidationEngine } from 'pkijs';
 import { accept, refuse, type SdJwtResult } from './SdJwtResult';
 
@@ -12,9 +13,6 @@ function readCertificate(der: Uint8Array<ArrayBuffer>): Certificate | undefined 
     return undefined;
   }
 }
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) =>
-  a.length === b.length && a.every((byte, i) => byte === b[i]);
 
 /** RFC 5280 keyUsage: a certificate that states its usages must list digitalSignature (bit 0). */
 function maySign(certificate: Certificate): boolean {
@@ -54,7 +52,7 @@ export async function verifyX5cChain(
   if (signer === undefined) return refuse('malformed', 'x5c is empty');
   const leaf = signer.certificate;
   if (!maySign(leaf)) return refuse('untrustedIssuer', 'the issuer certificate may not sign');
-  const isAnchor = (der: Uint8Array) => trustAnchors.some((anchor) => sameBytes(anchor, der));
+  const isAnchor = (der: Uint8Array) => trustAnchors.some((anchor) => equalBytes(anchor, der));
   if (isAnchor(signer.der)) {
     return leaf.notBefore.value <= at && at <= leaf.notAfter.value
       ? accept(signer.der)

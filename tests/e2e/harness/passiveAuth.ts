@@ -4,6 +4,8 @@ import type { PassiveAuthCase, PassiveAuthOutcome } from '../pages/passiveAuth';
 export interface ChipUnderTest {
   readonly sod: Uint8Array | undefined;
   readonly dataGroups: ReadonlyMap<number, Uint8Array>;
+  /** The MRZ code of the issuing state that EF.DG1 holds. */
+  readonly issuingState: string;
   readonly anchorFiles: readonly { readonly name: string; readonly bytes: Uint8Array }[];
   readonly epochMillis?: number;
 }
@@ -12,6 +14,7 @@ export interface ChipUnderTest {
 export const passiveAuthCase = (chip: ChipUnderTest): PassiveAuthCase => ({
   sod: chip.sod && [...chip.sod],
   dataGroups: [...chip.dataGroups].map(([group, file]) => [group, [...file]] as const),
+  issuingState: chip.issuingState,
   anchorFiles: chip.anchorFiles.map((file) => ({ name: file.name, bytes: [...file.bytes] })),
   epochMillis: chip.epochMillis ?? Date.now(),
 });

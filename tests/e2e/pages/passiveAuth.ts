@@ -9,6 +9,7 @@ import { loadTrustAnchors } from '../../../src/platform/pki/loadTrustAnchors';
 export interface PassiveAuthCase {
   readonly sod: readonly number[] | undefined;
   readonly dataGroups: readonly (readonly [number, readonly number[]])[];
+  readonly issuingState: string;
   readonly anchorFiles: readonly { readonly name: string; readonly bytes: readonly number[] }[];
   readonly epochMillis: number;
 }
@@ -44,6 +45,7 @@ async function prepare(input: PassiveAuthCase) {
   const chip = {
     sod: input.sod && Uint8Array.from(input.sod),
     dataGroups: new Map(input.dataGroups.map(([group, file]) => [group, Uint8Array.from(file)])),
+    issuingState: input.issuingState,
   };
   return { run: () => authentication.verify(chip) } as const;
 }

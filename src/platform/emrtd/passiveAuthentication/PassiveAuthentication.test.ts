@@ -42,11 +42,15 @@ const anchors = (...certificates: TestCertificate[]) =>
     }),
   );
 
+/** The issuing state of the BSI passport's EF.DG1, which every test's data groups hold. */
+const german = 'D<<';
+
 const verify = (
   store: TrustAnchorStore,
   sod: Uint8Array | undefined,
   dataGroups: ReadonlyMap<number, Uint8Array> = bsiGroups,
-) => new PassiveAuthentication(store, clock).verify({ sod, dataGroups });
+  issuingState = german,
+) => new PassiveAuthentication(store, clock).verify({ sod, dataGroups, issuingState });
 
 let pki: TestPki;
 beforeAll(() => {
@@ -58,8 +62,15 @@ const csca = (
   key: KeySpec,
   md: CertificateOptions['md'],
   extra: Partial<CertificateOptions> = {},
-) =>
-  pki.selfSigned({ subject: '/C=UT/O=Utopia/CN=CSCA Utopia', key, md, profile: 'csca', ...extra });
+) => pki.selfSigned({ subject: '/C=DE/O=Test/CN=CSCA Test', key, md, profile: 'csca', ...extra });
+/** A P-256 CSCA of `country` (ISO 3166-1 alpha-2). */
+const countryCsca = (country: string) =>
+  pki.selfSigned({
+    subject: `/C=${country}/CN=CSCA ${country}`,
+    key: 'ec:prime256v1',
+    md: 'sha256',
+    profile: 'csca',
+  });
 const documentSigner = (
   issuer: TestCertificate,
   key: KeySpec,
@@ -67,7 +78,7 @@ const documentSigner = (
   extra: Partial<CertificateOptions> = {},
 ) =>
   pki.issue(issuer, {
-    subject: '/C=UT/O=Utopia/CN=Document Signer',
+    subject: '/C=DE/O=Test/CN=Document Signer',
     key,
     md,
     profile: 'ds',
@@ -116,13 +127,13 @@ describe('passive authentication of the BSI 2008 test passport', () => {
   });
 
   it('refuses the passport when a German CSCA that did not issue its signer is installed', async () => {
-    const german = pki.selfSigned({
+    const otherGerman = pki.selfSigned({
       subject: '/CN=CSCA BDR TEST 19.09.07/C=DE',
       key: 'ec:brainpoolP224r1',
       md: 'sha224',
       profile: 'csca',
     });
-    expect(await verify(anchors(german), bsiSod)).toMatchObject({
+    expect(await verify(anchors(otherGerman), bsiSod)).toMatchObject({
       status: 'failed',
       kind: 'untrustedCertificate',
     });
@@ -225,7 +236,7 @@ describe('passive authentication against a PKI made by OpenSSL', () => {
     const root = csca(chain.csca, chain.cscaSigning.md, chain.cscaSigning);
     const signer = documentSigner(root, chain.ds, chain.cscaSigning.md, chain.cscaSigning);
     const sod = pki.sod(bsiGroups, signer, { ...chain.sodSigning, ldsHash: chain.ldsHash });
-    expect(await verify(anchors(root), sod)).toEqual({ status: 'verified', country: 'UT' });
+    expect(await verify(anchors(root), sod)).toEqual({ status: 'verified', country: 'DE' });
     expect(await verify(anchors(root), flipped(sod, -1))).toMatchObject({ kind: 'badSignature' });
   });
 
@@ -287,25 +298,33 @@ describe('passive authentication against a PKI made by OpenSSL', () => {
     });
 
     it('leaves a chip of a country without a CSCA to its data', async () => {
-      const other = pki.selfSigned({
-        subject: '/C=CZ/CN=CSCA CZ',
+      const other = countryCsca('CZ');
+      expect(await verify(anchors(other), sod)).toEqual({ status: 'noTrustAnchor', country: 'DE' });
+    });
+
+    it("refuses a Document Signer of another country than the document's, CSCA or not", async () => {
+      const foreign = countryCsca('AT');
+      const signer = pki.issue(foreign, {
+        subject: '/C=AT/CN=Document Signer AT',
         key: 'ec:prime256v1',
         md: 'sha256',
-        profile: 'csca',
+        profile: 'ds',
       });
-      expect(await verify(anchors(other), sod)).toEqual({ status: 'noTrustAnchor', country: 'UT' });
+      const foreignSod = pki.sod(bsiGroups, signer, { md: 'sha256', ldsHash: 'sha256' });
+      for (const store of [anchors(root), anchors(root, foreign)]) {
+        expect(await verify(store, foreignSod)).toEqual({
+          status: 'failed',
+          kind: 'untrustedCertificate',
+          message: "the Document Signer's country is not the document's issuing state",
+        });
+      }
     });
 
     it('verifies against a store that holds CSCAs of several countries', async () => {
-      const other = pki.selfSigned({
-        subject: '/C=CZ/CN=CSCA CZ',
-        key: 'ec:prime256v1',
-        md: 'sha256',
-        profile: 'csca',
-      });
+      const other = countryCsca('CZ');
       expect(await verify(anchors(other, csca('rsa:2048', 'sha256'), root), sod)).toEqual({
         status: 'verified',
-        country: 'UT',
+        country: 'DE',
       });
     });
   });
@@ -346,11 +365,35 @@ describe('passive authentication against a PKI made by OpenSSL', () => {
   });
 });
 
+describe("the document's issuing state", () => {
+  const virtualIssuer = () => {
+    const csca = X509Certificate.parse(virtualChipCsca());
+    return TrustAnchorStore.of(csca.ok ? [csca.value] : []);
+  };
+
+  it('refuses a German signer on a chip whose EF.DG1 claims a state with a CSCA', async () => {
+    expect(await verify(virtualIssuer(), bsiSod, bsiGroups, 'CZE')).toMatchObject({
+      status: 'failed',
+      kind: 'untrustedCertificate',
+    });
+  });
+
+  it.each([
+    ['an ICAO code without an ISO 3166-1 alpha-2 form', 'UNO', 'UNO'],
+    ["the state's ISO alpha-3 code rather than ICAO's one letter", 'DEU', 'DE'],
+  ])('has no trust anchor for %s', async (_, issuingState, country) => {
+    expect(await verify(virtualIssuer(), bsiSod, bsiGroups, issuingState)).toEqual({
+      status: 'noTrustAnchor',
+      country,
+    });
+  });
+});
+
 describe("the virtual chips' issuer", () => {
   it('signs EF.SODs that verify against its CSCA', async () => {
     const csca = X509Certificate.parse(virtualChipCsca());
     const store = TrustAnchorStore.of(csca.ok ? [csca.value] : []);
-    expect(await verify(store, genuineSod(bsiGroups))).toEqual({
+    expect(await verify(store, genuineSod(bsiGroups), bsiGroups, 'CZE')).toEqual({
       status: 'verified',
       country: 'CZ',
     });

@@ -12,12 +12,14 @@ export interface PassiveAuthenticationInput {
   readonly sod: Uint8Array | undefined;
   /** Each data group read, by number, as the whole file (tag, length and value); DG1 at least. */
   readonly dataGroups: ReadonlyMap<number, Uint8Array>;
+  /** The issuing state as EF.DG1's MRZ gives it: ICAO's three characters, fillers kept ("D<<"). */
+  readonly issuingState: string;
 }
 
 /**
  * Passive authentication of a chip (ICAO Doc 9303 Part 11, 5.1): the data groups read match the
- * hashes in EF.SOD, the Document Signer signed EF.SOD, and a CSCA of the installation issued the
- * Document Signer. Every genuine eMRTD carries EF.SOD, so a chip without one fails.
+ * hashes in EF.SOD, the Document Signer signed EF.SOD, and a CSCA of the document's issuing state
+ * installed here issued the Document Signer. Every genuine eMRTD carries EF.SOD, so a chip without one fails.
  */
 export class PassiveAuthentication {
   constructor(
@@ -36,6 +38,7 @@ export class PassiveAuthentication {
     if (!signer.ok) return sodProblem(signer.error, 'EF.SOD signature: ');
     return verifyDocumentSigner(
       sod.value.signedData.signer.certificate,
+      input.issuingState,
       this.trustAnchors,
       this.clock().epochMillis,
     );

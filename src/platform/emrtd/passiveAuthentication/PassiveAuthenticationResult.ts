@@ -10,9 +10,9 @@ export type PassiveAuthenticationFailureKind =
 
 /**
  * The outcome of passive authentication (ICAO Doc 9303 Part 11, 5.1). `noTrustAnchor`: the data
- * groups match EF.SOD and its Document Signer signed it, but the installation has no CSCA of
- * that country, so nobody vouches for the signer. `country` is the CSCA's, as the Document
- * Signer certificate names it (ISO 3166-1 alpha-2).
+ * groups match EF.SOD and its Document Signer, of the document's issuing state, signed it, but
+ * the installation has no CSCA of that state, so nobody vouches for the signer. `country` is
+ * the document's issuing state (ISO 3166-1 alpha-2; ICAO's own code where it has no such form).
  */
 export type PassiveAuthenticationResult =
   | { readonly status: 'verified'; readonly country: string }

@@ -15,6 +15,7 @@ import {
   type ChipProfile,
   identityCard,
   jpegFace,
+  signed,
 } from '../../../../../tests/virtualChip/profiles';
 import {
   VirtualPassport,
@@ -108,6 +109,15 @@ describe('EmrtdNfcIdReader', () => {
         dg1(td3Mrz({ ...adultFields, dateOfBirth: '850314' })),
       ),
     ],
+    [
+      "whose EF.DG1 claims another issuing state than its Document Signer's",
+      signed(
+        new Map(adultPassport.files).set(
+          0x0101,
+          dg1(td3Mrz({ ...adultFields, issuingState: 'SVK' })),
+        ),
+      ),
+    ],
   ])('refuses a chip %s as not genuine', async (_name, files) => {
     const { reader, logger } = setUp({ ...adultPassport, files });
     const result = await reader.read(profileAccessKey(adultPassport.access));
@@ -115,7 +125,7 @@ describe('EmrtdNfcIdReader', () => {
       new NfcFailure('Podpis dat čipu neodpovídá: doklad není pravý.', 'notGenuine'),
     );
     expect(logger.messages[0]).toMatch(
-      /^warn Passive authentication failed \((missingSod|hashMismatch)\)$/,
+      /^warn Passive authentication failed \((missingSod|hashMismatch|untrustedCertificate)\)$/,
     );
   });
 
@@ -236,7 +246,7 @@ describe('EmrtdNfcIdReader', () => {
     const { reader, nfc } = setUp({ ...bsiMustermann, files });
     const result = await reader.read(profileAccessKey(bsiMustermann.access));
     expect(failureMessage(result)).toBe(
-      'Čtení čipu selhalo: declared length 4294967301 exceeds 32768 bytes',
+      'Čtení čipu selhalo: declared length 4294967301 exceeds 32998 bytes',
     );
     // EF.CardAccess, EF.ATR/INFO, SELECT, GET CHALLENGE, MUTUAL AUTHENTICATE, SELECT EF.DG1, and
     // two READ BINARY for the header: four bytes, then the two that its length field still needs.

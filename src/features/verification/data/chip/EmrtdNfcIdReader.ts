@@ -202,6 +202,7 @@ export class EmrtdNfcIdReader implements NfcIdReader {
     const authenticity = await this.passiveAuthentication.verify({
       sod: sod instanceof ReadAborted ? undefined : sod,
       dataGroups,
+      issuingState: document.value.issuingCountry,
     });
     if (authenticity.status === 'failed') {
       this.logger.warn(
