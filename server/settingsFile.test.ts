@@ -29,6 +29,9 @@ beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-settings-'));
   write('csca.der', virtualChipCsca());
   write('eudi-root.pem', `comment line\n${pem(testPki().root.der)}`);
+  // Starts as DER does, then ends: no certificate.
+  write('cut.der', virtualChipCsca().subarray(0, 40));
+  write('pem-of-junk.pem', pem(Uint8Array.of(0x30, 0x03, 0x02, 0x01, 0x01)));
 });
 afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
@@ -94,6 +97,16 @@ describe('the installation settings file', () => {
     [
       'an EUDI anchor without a certificate',
       { eudiTrustAnchorFiles: ['settings.json'] },
+      '"eudiTrustAnchorFiles[0]" holds no certificate',
+    ],
+    [
+      'an EUDI anchor cut short',
+      { eudiTrustAnchorFiles: ['eudi-root.pem', 'cut.der'] },
+      '"eudiTrustAnchorFiles[1]" holds no certificate',
+    ],
+    [
+      'an EUDI anchor in PEM that is no certificate',
+      { eudiTrustAnchorFiles: ['pem-of-junk.pem'] },
       '"eudiTrustAnchorFiles[0]" holds no certificate',
     ],
     [

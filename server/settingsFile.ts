@@ -8,6 +8,7 @@ import { parseInstallationSettings } from '../src/app/settings/parseInstallation
 import { isRecord, listOf, SettingsError } from '../src/app/settings/settingsProblems';
 import { decodePemCertificates } from '../src/platform/pki/decodePemCertificates';
 import { loadTrustAnchors } from '../src/platform/pki/loadTrustAnchors';
+import { X509Certificate } from '../src/platform/pki/X509Certificate';
 
 const knownSettings = new Set([
   'tenantId',
@@ -52,11 +53,19 @@ const inline = (name: string, bytes: Uint8Array): InlineFile => ({
   base64: Buffer.from(bytes).toString('base64'),
 });
 
-/** The DER certificates of a certificate file, DER itself or PEM. */
+/** The DER certificates of a certificate file, DER itself or PEM, each parsed as X.509. */
 function certificates(setting: string, bytes: Uint8Array): readonly Uint8Array[] {
-  if (bytes[0] === 0x30) return [bytes];
-  const pem = decodePemCertificates(new TextDecoder().decode(bytes));
+  const pem =
+    bytes[0] === 0x30
+      ? ({ ok: true, value: [bytes] } as const)
+      : decodePemCertificates(new TextDecoder().decode(bytes));
   if (!pem.ok) throw new SettingsError(setting, `holds no certificate: ${pem.error.message}`);
+  for (const der of pem.value) {
+    const parsed = X509Certificate.parse(der);
+    if (!parsed.ok) {
+      throw new SettingsError(setting, `holds no certificate: ${parsed.error.message}`);
+    }
+  }
   return pem.value;
 }
 
