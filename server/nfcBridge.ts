@@ -74,7 +74,7 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
   let active: Holder | undefined;
   /** The newest accepted connection, waiting for the session it takes over to end. */
   let waiting: Duplex | undefined;
-  /** The end of the last session taken over: its card is released, or given up on. */
+  /** The end of the last session that ended: its card is released, or given up on. */
   let released: Promise<void> = Promise.resolve();
 
   const takeOver = async (previous: Holder) => {
@@ -98,7 +98,10 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
       refuseUpgrade(waiting, 409, 'Conflict');
     }
     waiting = socket;
-    if (active) released = takeOver(active);
+    if (active) {
+      const before = released;
+      released = Promise.all([before, takeOver(active)]).then(() => undefined);
+    }
     active = undefined;
     void released.then(() => {
       if (waiting !== socket) return;
@@ -153,7 +156,12 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
       clearInterval(heartbeat);
       if (active === holder) active = undefined;
       log('kiosk session closed');
-      void holder.end();
+      // A session that ends on its own also releases its card before the next one connects.
+      const before = released;
+      released = settledWithin(
+        Promise.all([before, holder.end()]).then(() => undefined),
+        TAKEOVER_LIMIT_MS,
+      );
     });
   };
 
@@ -169,6 +177,7 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
         current.socket.terminate();
         await current.end();
       }
+      await released;
       refusals.close();
       sockets.close();
       readers.close();

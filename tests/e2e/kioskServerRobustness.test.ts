@@ -231,6 +231,22 @@ describe('the kiosk server', () => {
       await stillServing();
       expect(await closed).toBe(4001);
     });
+
+    it('lets a session that closes itself release its card before the next one reads it', async () => {
+      for (let round = 0; round < 3; round++) {
+        const leaving = new WebSocket(`${kiosk.origin.replace('http', 'ws')}${PCSC_BRIDGE_PATH}`, {
+          origin: kiosk.origin,
+        });
+        await new Promise((opened, failed) => {
+          leaving.once('open', opened);
+          leaving.once('error', failed);
+        });
+        leaving.send(JSON.stringify({ id: 1, type: 'connect', timeoutMs: 5_000 }));
+        await new Promise((connected) => leaving.once('message', connected));
+        leaving.close();
+        expect(await readDocumentNumber(kiosk.origin, access)).toBe(access.documentNumber);
+      }
+    });
   });
 
   describe('with short time limits and few connections', () => {
