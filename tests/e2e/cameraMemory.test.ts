@@ -11,6 +11,19 @@ const MB = 1024 * 1024;
 
 const rendererBytes = () => chromiumMemory().byType.renderer ?? 0;
 
+/** Keeps a weak reference to each permission status the page is handed from now on. */
+function watchPermissionStatuses(): void {
+  const statuses: WeakRef<PermissionStatus>[] = [];
+  const query = Permissions.prototype.query.bind(navigator.permissions);
+  Permissions.prototype.query = async (descriptor) => {
+    const status = await query(descriptor);
+    statuses.push(new WeakRef(status));
+    return status;
+  };
+  (window as unknown as { liveStatuses: () => number }).liveStatuses = () =>
+    statuses.filter((status) => status.deref() !== undefined).length;
+}
+
 describe('scans on an empty desk, one after another', () => {
   let kiosk: Kiosk;
   let cdp: CDPSession;
@@ -44,5 +57,15 @@ describe('scans on an empty desk, one after another', () => {
     await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
     await kiosk.page.waitForTimeout(1000);
     expect((before - rendererBytes()) / MB).toBeLessThan(40);
+  });
+
+  it('keep one camera permission status, however many scans ask', async () => {
+    await kiosk.page.evaluate(watchPermissionStatuses);
+    for (let i = 0; i < 4; i++) await searchQr(300);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const live = await kiosk.page.evaluate(() =>
+      (window as unknown as { liveStatuses: () => number }).liveStatuses(),
+    );
+    expect(live).toBeLessThanOrEqual(1);
   });
 });
