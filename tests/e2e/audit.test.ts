@@ -213,6 +213,17 @@ describe('the audit trail in Chromium, on OPFS', () => {
     expect(kiosk.requests.some((url) => /\/assets\/sqlite3-[\w-]+\.wasm$/.test(url))).toBe(true);
   });
 
+  it('runs SQLite on two workers all day: its own, and that of the one OPFS VFS it uses', () => {
+    const scripts = kiosk.page.workers().map((worker) => {
+      const url = new URL(worker.url());
+      return url.pathname.replace(/-[\w-]{8}\.js$/, '.js') + url.search;
+    });
+    expect(scripts.sort()).toEqual([
+      '/assets/sqlite3-opfs-async-proxy.js?vfs=opfs',
+      '/assets/sqliteWorker.js',
+    ]);
+  });
+
   it('refuses a bad row in the browser too: nothing written, no event', async () => {
     const { page } = kiosk;
     const outcome = await log(page, input(3, { tenantId: '' }));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
+import { chromiumMemory } from './harness/browserMemory';
 import { faceGreyLevels } from './harness/facePhoto';
 
 // The chip's face on an approved verdict, in each form a chip may hold it, through the kiosk's
@@ -32,19 +33,19 @@ describe('the chip photo on the verdict', () => {
     await kiosk.close();
   });
 
-  const show = (photoBase64: string) =>
+  const show = (photoBase64: string, customer = 0) =>
     page.evaluate(
-      (photo) =>
+      ([photo, n]) =>
         window.kioskPage?.show({
           path: '/result',
           verdict: {
             method: 'nfc',
             ageThreshold: 18,
-            transactionId: '5c0ffee0-1d2e-4f3a-8b9c-0d1e2f3a4b5c',
+            transactionId: `5c0ffee0-1d2e-4f3a-8b9c-${String(n).padStart(12, '0')}`,
           },
           photoBase64: photo,
         }),
-      photoBase64,
+      [photoBase64, customer] as const,
     );
   const openJpegRequests = () => kiosk.requests.filter((url) => /openjpeg/i.test(url));
 
@@ -60,11 +61,26 @@ describe('the chip photo on the verdict', () => {
     await expect.poll(() => faceGreyLevels(page), { timeout: 15_000 }).toBeGreaterThan(32);
     const size = await page
       .getByRole('img', { name: 'Fotografie držitele z čipu' })
-      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+      .evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height]);
     expect(size[0]).toBeGreaterThan(100);
     expect(size[1]).toBeGreaterThan(100);
     expect(openJpegRequests().length).toBeGreaterThan(0);
     expect(await page.getByTestId('photo-badge').count()).toBe(1);
+  });
+
+  it('leaves no face in the browser’s image cache once the verdicts are gone', async () => {
+    for (let customer = 1; customer <= 16; customer++) {
+      await show(faces.jpeg2000, customer);
+      await expect.poll(() => faceGreyLevels(page), { timeout: 15_000 }).toBeGreaterThan(32);
+    }
+    await page.evaluate(() => window.kioskPage?.show({ path: '/' }));
+    // Each face an <img> decoded stayed in the cache, until memory ran short.
+    const before = chromiumMemory().byType.renderer ?? 0;
+    const cdp = await kiosk.context.newCDPSession(page);
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await page.waitForTimeout(1000);
+    const dropped = before - (chromiumMemory().byType.renderer ?? 0);
+    expect(dropped / (1024 * 1024)).toBeLessThan(15);
   });
 
   it.each([

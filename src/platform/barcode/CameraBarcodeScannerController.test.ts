@@ -41,7 +41,7 @@ class FakeController implements CameraController {
     this.onFrame?.({
       width: 1,
       height: 1,
-      planes: [{ bytes: new Uint8ClampedArray(4), bytesPerRow: 4 }],
+      pixels: () => Promise.resolve({ bytes: new Uint8ClampedArray(4), bytesPerRow: 4 }),
     });
   }
 }
@@ -99,13 +99,16 @@ describe('CameraBarcodeScannerController', () => {
     await scanner.start();
     last().frame();
     last().frame();
+    await vi.advanceTimersByTimeAsync(0);
     expect(answers).toHaveLength(1);
     answers.shift()?.([]);
     await vi.advanceTimersByTimeAsync(100);
     last().frame();
+    await vi.advanceTimersByTimeAsync(0);
     expect(answers).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(150);
     last().frame();
+    await vi.advanceTimersByTimeAsync(0);
     answers.shift()?.([{ rawValue: 'A' }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual([[{ rawValue: 'A' }]]);

@@ -124,13 +124,14 @@ export class CameraBarcodeScannerController implements BarcodeScannerController 
   private onFrame(decoder: BarcodeDecoder, frame: CameraFrame): void {
     const now = performance.now();
     if (this.decoding || now - this.lastDetection < (this.options.intervalMs ?? 250)) return;
-    const plane = frame.planes[0];
-    if (!plane) return;
     this.decoding = true;
     this.lastDetection = now;
     const generation = this.generation;
-    decoder
-      .decode({ width: frame.width, height: frame.height, data: plane.bytes })
+    frame
+      .pixels()
+      .then((plane) =>
+        decoder.decode({ width: frame.width, height: frame.height, data: plane.bytes }),
+      )
       .then((barcodes) => {
         if (barcodes.length === 0 || generation !== this.generation) return;
         for (const listener of [...this.listeners]) listener(barcodes);

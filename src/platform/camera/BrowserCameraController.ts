@@ -5,8 +5,9 @@ import {
   type CameraDescription,
   type CameraFrame,
   type FrameStreamOptions,
+  type RgbaPlane,
 } from './CameraService';
-import { coverRegion } from './coverRegion';
+import { coverRegion, type PixelRect } from './coverRegion';
 
 // An MRZ line is about 2.5 mm high and held at arm's length, so ask for full HD; the back camera
 // where the device has one. Cameras that cannot give it give what they have.
@@ -52,64 +53,99 @@ function createPreview(stream: MediaStream): HTMLVideoElement {
   return video;
 }
 
+/** A cut of a 4:2:0 frame starts on even pixels and spans an even number of them. */
+function evenRect(rect: PixelRect): PixelRect {
+  const x = Math.floor(rect.x / 2) * 2;
+  const y = Math.floor(rect.y / 2) * 2;
+  const even = (from: number, to: number) => Math.max(2, Math.floor((to - from) / 2) * 2);
+  return { x, y, width: even(x, rect.x + rect.width), height: even(y, rect.y + rect.height) };
+}
+
 /**
- * Reads back the current video picture, cut to the region and scaled, into one RGBA plane or a
- * bitmap.
+ * Reads the current video picture, cut to the region and scaled, as RGBA pixels or a bitmap.
+ * The pixels are copied out of the video frame itself: drawing the <video> into a canvas, or
+ * making a bitmap of it, leaves each frame's picture in Chromium's cache of decoded images, which
+ * fills to its limit of about 500 MB within a day's first scans.
  */
 class FrameReader {
-  private readonly canvas = new OffscreenCanvas(1, 1);
-  private readonly context: OffscreenCanvasRenderingContext2D;
+  private canvas: OffscreenCanvas | undefined;
 
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly options: FrameStreamOptions,
-  ) {
-    const context = this.canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new CameraError('NotSupportedError', 'no 2D canvas');
-    this.context = context;
-  }
+  ) {}
 
   frame(): CameraFrame {
     const { video, options } = this;
     const source = { width: video.videoWidth, height: video.videoHeight };
-    const rect = options.region
-      ? coverRegion(
-          options.region,
-          { width: video.clientWidth, height: video.clientHeight },
-          source,
-        )
-      : { x: 0, y: 0, ...source };
-    const scale = Math.max(1, (options.minWidth ?? 0) / Math.max(1, rect.width));
-    const width = Math.max(1, Math.round(rect.width * scale));
-    const height = Math.max(1, Math.round(rect.height * scale));
-    let planes: CameraFrame['planes'] | undefined;
-    // Reading pixels back costs more than the frame callback itself, so frames that are dropped
-    // unread cost nothing.
-    const read = (): CameraFrame['planes'] => {
-      if (this.canvas.width !== width || this.canvas.height !== height) {
-        this.canvas.width = width;
-        this.canvas.height = height;
-      }
-      this.context.imageSmoothingQuality = 'high';
-      this.context.drawImage(video, rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
-      const bytes = this.context.getImageData(0, 0, width, height).data;
-      return [{ bytes, bytesPerRow: width * 4 }];
-    };
+    const rect = evenRect(
+      options.region
+        ? coverRegion(
+            options.region,
+            { width: video.clientWidth, height: video.clientHeight },
+            source,
+          )
+        : { x: 0, y: 0, ...source },
+    );
+    const scale = Math.max(1, (options.minWidth ?? 0) / rect.width);
+    const width = Math.round(rect.width * scale);
+    const height = Math.round(rect.height * scale);
+    const copy = () => this.copy(rect);
+    const bitmap = async () =>
+      createImageBitmap(await copy(), {
+        resizeWidth: width,
+        resizeHeight: height,
+        resizeQuality: 'high',
+      });
     return {
       width,
       height,
-      get planes() {
-        planes ??= read();
-        return planes;
-      },
-      // Cutting and scaling run in the browser's image pipeline; this thread only waits.
-      bitmap: () =>
-        createImageBitmap(video, rect.x, rect.y, rect.width, rect.height, {
-          resizeWidth: width,
-          resizeHeight: height,
-          resizeQuality: 'high',
-        }),
+      pixels:
+        scale === 1
+          ? async () => this.planeOf(await copy())
+          : async () => this.read(await bitmap()),
+      // Scaling runs in the browser's image pipeline; this thread only waits.
+      bitmap,
     };
+  }
+
+  /** The frame shown now, cut to `rect`. */
+  private copy(rect: PixelRect): Promise<ImageData> {
+    const frame = new VideoFrame(this.video);
+    const { x, y, width, height } = rect;
+    const bytes = new Uint8ClampedArray(width * height * 4);
+    return frame
+      .copyTo(bytes, {
+        rect: {
+          x: x + (frame.visibleRect?.x ?? 0),
+          y: y + (frame.visibleRect?.y ?? 0),
+          width,
+          height,
+        },
+        format: 'RGBA',
+        layout: [{ offset: 0, stride: width * 4 }],
+      })
+      .then(() => new ImageData(bytes, width, height))
+      .finally(() => frame.close());
+  }
+
+  private planeOf(image: ImageData): RgbaPlane {
+    return { bytes: image.data, bytesPerRow: image.width * 4 };
+  }
+
+  private read(bitmap: ImageBitmap): RgbaPlane {
+    try {
+      this.canvas ??= new OffscreenCanvas(1, 1);
+      const canvas = this.canvas;
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) throw new CameraError('NotSupportedError', 'no 2D canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      context.drawImage(bitmap, 0, 0);
+      return this.planeOf(context.getImageData(0, 0, bitmap.width, bitmap.height));
+    } finally {
+      bitmap.close();
+    }
   }
 }
 

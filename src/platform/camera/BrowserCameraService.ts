@@ -21,18 +21,26 @@ function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
 
 /** The browser's cameras through getUserMedia and enumerateDevices. */
 export class BrowserCameraService implements CameraService {
+  /**
+   * The camera permission's status, asked for once: Chromium keeps each status it hands out
+   * alive, listening for changes, as long as the page lives, so a query per scan piles them up.
+   * The one kept follows every change of the setting.
+   */
+  private permissionStatus: Promise<PermissionStatus | undefined> | undefined;
+
   constructor(
     private readonly devices: MediaDevices | undefined = globalThis.navigator?.mediaDevices,
+    private readonly permissions: Pick<Permissions, 'query'> | undefined = globalThis.navigator
+      ?.permissions,
   ) {}
 
   async requestPermission(): Promise<boolean> {
     if (!this.devices) return false;
-    try {
-      const status = await globalThis.navigator.permissions.query({ name: 'camera' });
-      if (status.state === 'granted') return true;
-    } catch {
-      // Browsers that cannot query the camera permission are asked by opening a camera.
-    }
+    // Browsers that cannot query the camera permission are asked by opening a camera.
+    this.permissionStatus ??= Promise.resolve()
+      .then(() => this.permissions?.query({ name: 'camera' }))
+      .catch(() => undefined);
+    if ((await this.permissionStatus)?.state === 'granted') return true;
     // A state of "denied" cannot tell a refusal from a device without cameras (a browser that
     // never asked reads so), but opening a camera can, and asks where the user has not answered.
     try {

@@ -10,17 +10,24 @@ export interface CameraDescription {
   readonly sensorOrientation: number;
 }
 
+/** RGBA pixels, row by row. */
+export interface RgbaPlane {
+  readonly bytes: Uint8ClampedArray;
+  readonly bytesPerRow: number;
+}
+
 /**
- * One camera frame as RGBA pixels (a canvas read-back of the video frame). The pixels are read
- * when `planes` is first used, which must happen within the frame callback.
+ * One camera frame. Its pixels are read only when asked for, which must happen within the frame
+ * callback: frames that are passed over cost nothing.
  */
 export interface CameraFrame {
   readonly width: number;
   readonly height: number;
-  readonly planes: readonly { readonly bytes: Uint8ClampedArray; readonly bytesPerRow: number }[];
+  /** The picture as RGBA pixels. */
+  readonly pixels: () => Promise<RgbaPlane>;
   /**
-   * The same picture as a bitmap, cut and scaled off this thread, for consumers that read its
-   * pixels elsewhere (a worker). Must be called within the frame callback; the receiver closes it.
+   * The same picture as a bitmap, for consumers that read its pixels elsewhere (a worker). The
+   * receiver closes it.
    */
   readonly bitmap?: () => Promise<ImageBitmap>;
 }

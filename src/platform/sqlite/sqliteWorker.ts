@@ -61,6 +61,11 @@ async function open(fileName: string): Promise<null> {
   if (current) throw new Error('the database is already open');
   await holdFile(fileName);
   try {
+    // Besides "opfs", SQLite installs an "opfs-wl" VFS whose own worker would run all day for a
+    // connection that never uses it; SQLite reads this setting while it initialises.
+    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+      disable: { vfs: { 'opfs-wl': true } },
+    };
     const sqlite3 = await sqlite3InitModule();
     const OpfsDb = sqlite3.oo1.OpfsDb as typeof sqlite3.oo1.OpfsDb | undefined;
     if (!OpfsDb) {

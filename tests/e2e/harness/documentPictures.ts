@@ -203,6 +203,11 @@ export function mrzPicture(lines: readonly string[], variant: PictureVariant = '
   });
 }
 
+/** The desk with nothing on it: neither an MRZ nor a code to read. */
+export function emptyDeskPicture(): string {
+  return cached('desk', (target) => execFileSync('convert', [...sceneArgs(), target]));
+}
+
 /** A camera picture of a phone showing a QR code on the desk. */
 export async function qrPicture(payload: string): Promise<string> {
   const key = `qr|${payload}`;

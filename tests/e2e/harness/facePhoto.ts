@@ -4,14 +4,9 @@ import type { Page } from 'playwright-core';
 export function faceGreyLevels(page: Page): Promise<number> {
   return page
     .getByRole('img', { name: 'Fotografie držitele z čipu' })
-    .evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
+    .evaluate((canvas: HTMLCanvasElement) => {
       const context = canvas.getContext('2d');
       if (!context || canvas.width === 0) return 0;
-      context.drawImage(img, 0, 0);
       const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
       const levels = new Set<number>();
       for (let i = 0; i < data.length; i += 4) {

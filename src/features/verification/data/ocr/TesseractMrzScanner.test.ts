@@ -7,6 +7,7 @@ import {
   type CameraDescription,
   type CameraFrame,
   type CameraService,
+  type RgbaPlane,
 } from '../../../../platform/camera/CameraService';
 import type {
   TextImage,
@@ -60,9 +61,14 @@ class FakeController implements CameraController {
     this.disposed = true;
     return Promise.resolve();
   }
-  /** Delivers one frame, as the camera does. */
-  frame(planes = [{ bytes: new Uint8ClampedArray(16), bytesPerRow: 8 }]) {
-    this.onFrame?.({ width: 2, height: 2, planes });
+  /** Delivers one frame, as the camera does, and lets its pixels be read. */
+  async frame(plane: RgbaPlane | Error = { bytes: new Uint8ClampedArray(16), bytesPerRow: 8 }) {
+    this.onFrame?.({
+      width: 2,
+      height: 2,
+      pixels: () => (plane instanceof Error ? Promise.reject(plane) : Promise.resolve(plane)),
+    });
+    await vi.advanceTimersByTimeAsync(0);
   }
 }
 
@@ -154,7 +160,7 @@ describe('TesseractMrzScanner', () => {
   /** Two frames in a row recognised as `text`: what a document needs to be accepted. */
   const readTwice = async (text: string) => {
     for (let i = 0; i < 2; i++) {
-      cam.last.frame();
+      await cam.last.frame();
       await recognizers.answer(text);
     }
   };
@@ -181,11 +187,11 @@ describe('TesseractMrzScanner', () => {
       expect(recognizers.closed).toBe(1);
     });
 
-    it('passes the first plane with its size and the camera rotation to the recogniser', async () => {
+    it('passes the pixels with their size and the camera rotation to the recogniser', async () => {
       cam.cameras = () => Promise.resolve([{ ...camera('back', 'back'), sensorOrientation: 90 }]);
       await start();
       const bytes = new Uint8ClampedArray(16);
-      cam.last.frame([{ bytes, bytesPerRow: 8 }]);
+      await cam.last.frame({ bytes, bytesPerRow: 8 });
       expect(recognizers.images).toEqual([
         { width: 2, height: 2, rotation: 90, format: 'rgba', bytesPerRow: 8, bytes },
       ]);
@@ -194,19 +200,15 @@ describe('TesseractMrzScanner', () => {
     it('hands over a frame’s bitmap instead of its pixels when the camera offers one', async () => {
       await start();
       const bitmap = Promise.resolve({} as ImageBitmap);
-      const planes = vi.fn(() => []);
-      cam.last.onFrame?.({
-        width: 4,
-        height: 3,
-        get planes() {
-          return planes();
-        },
-        bitmap: () => bitmap,
-      });
+      const pixels = vi.fn(() =>
+        Promise.resolve({ bytes: new Uint8ClampedArray(48), bytesPerRow: 16 }),
+      );
+      cam.last.onFrame?.({ width: 4, height: 3, pixels, bitmap: () => bitmap });
+      await vi.advanceTimersByTimeAsync(0);
       expect(recognizers.images).toEqual([
         { width: 4, height: 3, rotation: 0, format: 'bitmap', bitmap },
       ]);
-      expect(planes).not.toHaveBeenCalled();
+      expect(pixels).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -224,7 +226,7 @@ describe('TesseractMrzScanner', () => {
 
     it('goes on after a candidate that fails a check digit, staying at validating', async () => {
       const { result: scan } = await start();
-      cam.last.frame();
+      await cam.last.frame();
       await recognizers.answer(td3BadCheckDigit);
       await readTwice(td3);
       expect(await scan).toEqual(expected);
@@ -243,12 +245,12 @@ describe('TesseractMrzScanner', () => {
       const other = parseMrz(td3.replace('ANNA<MARIA<', 'ANNA<MARTA<'), clock());
       const { result: scan } = await start();
       for (const text of [td3, td3.replace('ANNA<MARIA<', 'ANNA<MARTA<'), td3]) {
-        cam.last.frame();
+        await cam.last.frame();
         await recognizers.answer(text);
       }
       expect(other.isSuccess()).toBe(true);
       expect(stages.map(([stage]) => stage)).not.toContain('done');
-      cam.last.frame();
+      await cam.last.frame();
       await recognizers.answer(`noise\n${td3}`);
       expect(await scan).toEqual(expected);
       expect(stages.filter(([stage]) => stage === 'done')).toHaveLength(1);
@@ -266,7 +268,7 @@ describe('TesseractMrzScanner', () => {
       expect(parseMrz(misread, clock()).isSuccess()).toBe(true);
       const { result: scan } = await start(5_000);
       for (let i = 0; i < 4; i++) {
-        cam.last.frame();
+        await cam.last.frame();
         await recognizers.answer(misread);
       }
       await vi.advanceTimersByTimeAsync(5_000);
@@ -275,30 +277,29 @@ describe('TesseractMrzScanner', () => {
 
     it('drops frames while one is being recognised', async () => {
       const { result: scan } = await start();
-      cam.last.frame();
-      cam.last.frame();
-      cam.last.frame();
+      await cam.last.frame();
+      await cam.last.frame();
+      await cam.last.frame();
       expect(recognizers.images).toHaveLength(1);
       await recognizers.answer('nothing here');
-      cam.last.frame();
+      await cam.last.frame();
       expect(recognizers.images).toHaveLength(2);
       await recognizers.answer(td3);
-      cam.last.frame();
+      await cam.last.frame();
       await recognizers.answer(td3);
       expect((await scan).isSuccess()).toBe(true);
     });
 
-    it('skips, with a warning, a frame that fails to recognise or has no planes', async () => {
+    it('skips, with a warning, a frame that fails to recognise or to be read', async () => {
       const { result: scan } = await start();
-      cam.last.frame();
+      await cam.last.frame();
       await recognizers.answer(new Error('engine crashed'));
-      cam.last.frame([]);
-      await vi.advanceTimersByTimeAsync(0);
+      await cam.last.frame(new Error('no video frame'));
       await readTwice(td3);
       expect((await scan).isSuccess()).toBe(true);
       expect(logger.warnings.map((w) => w.message)).toEqual([
         'OCR frame error',
-        'InputImage build failed: Error: frame has no planes',
+        'InputImage build failed: Error: no video frame',
       ]);
       expect(logger.warnings[0]?.stackTrace).toContain('engine crashed');
     });
@@ -469,7 +470,7 @@ describe('TesseractMrzScanner', () => {
 
     it('ignores a recognition that finishes after the scan was cancelled', async () => {
       const { result: scan } = await start();
-      cam.last.frame();
+      await cam.last.frame();
       await scanner.cancel();
       await recognizers.answer(td3);
       expect(await scan).toEqual(new FailureResult(new CancelledFailure()));

@@ -178,7 +178,7 @@ export class TesseractMrzScanner implements OcrScanner {
   private async processFrame(session: ScanSession, frame: CameraFrame): Promise<void> {
     const { recognizer, controller, outcome } = session;
     if (!recognizer || !controller || outcome.settled) return;
-    const image = this.buildInputImage(frame, controller.description);
+    const image = await this.buildInputImage(frame, controller.description);
     if (!image) return;
     try {
       const text = await recognizer.processImage(image);
@@ -202,10 +202,11 @@ export class TesseractMrzScanner implements OcrScanner {
     }
   }
 
-  private buildInputImage(
+  /** Asks for the frame's pixels at once, within its callback. */
+  private async buildInputImage(
     frame: CameraFrame,
     description: CameraDescription,
-  ): TextImage | undefined {
+  ): Promise<TextImage | undefined> {
     try {
       const rotation = rotations.find((r) => r === description.sensorOrientation) ?? 0;
       // A bitmap keeps the read-back of the pixels off this thread.
@@ -213,8 +214,7 @@ export class TesseractMrzScanner implements OcrScanner {
         const { width, height } = frame;
         return { width, height, rotation, format: 'bitmap', bitmap: frame.bitmap() };
       }
-      const plane = frame.planes[0];
-      if (!plane) throw new Error('frame has no planes');
+      const plane = await frame.pixels();
       return {
         width: frame.width,
         height: frame.height,

@@ -7,6 +7,7 @@ import { Success } from '../../../../core/utils/Result';
 import { FailureResult } from '../../../../core/utils/Result';
 import { app0, jpeg, startOfFrame } from '../../../../../tests/fixtures/craftedFaceImages';
 import { renderApp } from '../../../../testing/renderApp';
+import { fakePictureDecoding } from '../../../../testing/fakePictureDecoding';
 import { scriptedReaders, settle } from '../../../../testing/ScriptedReaders';
 import { testDocument, testReading } from '../../../../testing/testDocument';
 
@@ -25,6 +26,7 @@ const tap = (name: string) =>
   settle(() => fireEvent.click(screen.getAllByRole('button', { name })[0] as HTMLElement));
 
 afterEach(cleanup);
+fakePictureDecoding();
 
 describe('NfcCombinedFlowScreen', () => {
   it('shows the scan with its progress, then the chip step, then the verdict with the face', async () => {

@@ -8,6 +8,7 @@ import {
 } from '../../../../../tests/fixtures/craftedFaceImages';
 import { DateTime } from '../../../../core/utils/DateTime';
 import { renderApp } from '../../../../testing/renderApp';
+import { fakePictureDecoding } from '../../../../testing/fakePictureDecoding';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
 import {
   VerificationResult,
@@ -37,6 +38,7 @@ const chip = () => screen.getByTestId('countdown').textContent;
 const atIdle = () => screen.queryByText('SPUSTIT OVĚŘENÍ') !== null;
 
 describe('ResultScreen', () => {
+  fakePictureDecoding();
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   });
