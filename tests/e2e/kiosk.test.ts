@@ -185,7 +185,8 @@ describe('the kiosk loop with simulated readers', () => {
     await choose(/^EUDI Wallet/, 'EUDI WALLET');
     await page.clock.runFor(800);
     await page.getByText('OVĚŘENO').click();
-    expect(await idleShown()).toBe(true);
+    // The page clock stands still, so only the tap can bring the idle screen back.
+    await page.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' }).waitFor({ timeout: 2000 });
     await page.clock.runFor(6000);
     expect(await idleShown()).toBe(true);
   });

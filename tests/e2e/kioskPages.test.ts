@@ -88,8 +88,13 @@ describe('the kiosk screens on a test page', () => {
     const photo = page.getByRole('img', { name: 'Fotografie držitele z čipu' });
     await photo.waitFor();
     await expect
-      .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
+      .poll(() =>
+        photo.evaluate((canvas: HTMLCanvasElement) => {
+          const { width, height } = canvas;
+          return canvas.getContext('2d')?.getImageData(width / 2, height / 2, 1, 1).data[3];
+        }),
+      )
+      .toBe(255);
     expect(await page.getByTestId('photo-badge').count()).toBe(1);
 
     await show(page, verdicts[1]!);
