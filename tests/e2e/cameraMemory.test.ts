@@ -46,13 +46,14 @@ describe('scans on an empty desk, one after another', () => {
   it('leave none of the frames they read in the browser’s image cache', async () => {
     const ocr = await onCameraPage(kiosk, 'scanOcr', 5_000);
     expect(ocr.failure).toMatch(/^OCR timeout/);
-    await searchQr(3_000);
-    const frames =
+    const framesRead = async () =>
       (await onCameraPage(kiosk, 'recognitionMs')).length +
       (await onCameraPage(kiosk, 'decodeMs')).length;
+    // A loaded machine reads fewer frames a second: search on until enough were read.
+    for (let search = 0; search < 10 && (await framesRead()) <= 30; search++) await searchQr(2_000);
     // Each frame drawn from the <video> left a 4 MB picture in the cache, until the cache's
     // limit of about 500 MB; memory pressure is what makes Chromium drop it.
-    expect(frames).toBeGreaterThan(30);
+    expect(await framesRead()).toBeGreaterThan(30);
     const before = rendererBytes();
     await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
     await kiosk.page.waitForTimeout(1000);
