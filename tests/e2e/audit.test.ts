@@ -116,7 +116,7 @@ async function logThenReload(
       let done = 0;
       for (const outcome of list) {
         void window.auditPage!.log(outcome).then((result) => {
-          if (!result.ok) return;
+          if (result.kind !== 'written') return;
           report(outcome.transactionId);
           if (++done === after) location.reload();
         });
@@ -148,10 +148,10 @@ describe('the audit trail in Chromium, on OPFS', () => {
 
   it('writes an approved and a rejected row into a real SQLite file at the OPFS root', async () => {
     const { page } = kiosk;
-    expect(await log(page, input(1))).toEqual({ ok: true, id: 1 });
+    expect(await log(page, input(1))).toEqual({ kind: 'written', id: 1 });
     expect(
       await log(page, input(2, { method: 'ocr', ageThreshold: 21, reason: 'documentExpired' })),
-    ).toEqual({ ok: true, id: 2 });
+    ).toEqual({ kind: 'written', id: 2 });
 
     const file = await withAuditCopy(page, (db) => ({
       master: db
@@ -228,7 +228,7 @@ describe('the audit trail in Chromium, on OPFS', () => {
     const { page } = kiosk;
     const outcome = await log(page, input(3, { tenantId: '' }));
     expect(outcome).toEqual({
-      ok: false,
+      kind: 'refused',
       error: 'audit row refused: tenant_id must have 1 to 64 characters',
     });
     expect(await page.evaluate(() => window.auditPage!.events.length)).toBe(2);
@@ -240,12 +240,11 @@ describe('the audit trail in Chromium, on OPFS', () => {
     await page.evaluate(() => window.auditPage!.failInserts(true));
     const failed = await log(page, input(4));
     // SQLite itself refused the row, so it is not kept for later.
-    expect(failed).toMatchObject({ ok: false });
-    expect(failed).not.toHaveProperty('queued');
-    expect(!failed.ok && failed.error).toContain('injected fault');
+    expect(failed.kind).toBe('refused');
+    expect(failed.kind === 'refused' && failed.error).toContain('injected fault');
     await page.evaluate(() => window.auditPage!.failInserts(false));
-    expect(await log(page, input(5))).toEqual({ ok: true, id: 3 });
-    expect(await log(page, input(6))).toEqual({ ok: true, id: 4 });
+    expect(await log(page, input(5))).toEqual({ kind: 'written', id: 3 });
+    expect(await log(page, input(6))).toEqual({ kind: 'written', id: 4 });
     expect(await withAuditCopy(page, transactionIds)).toEqual([uuid(1), uuid(2), uuid(5), uuid(6)]);
   });
 
@@ -265,7 +264,7 @@ describe('the audit trail in Chromium, on OPFS', () => {
     const { page } = kiosk;
     await page.reload();
     await openAuditPage(page);
-    expect(await log(page, input(7))).toEqual({ ok: true, id: 5 });
+    expect(await log(page, input(7))).toEqual({ kind: 'written', id: 5 });
     const statements = await page.evaluate(() => window.auditPage!.statements);
     expect(statements.filter((sql) => /CREATE|BEGIN|user_version =/.test(sql))).toEqual([]);
     expect(statements[0]).toBe('PRAGMA user_version');
@@ -343,11 +342,7 @@ describe('the audit trail in Chromium, on OPFS', () => {
       await openAuditPage(page);
       expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(false);
       for (const n of [1, 2]) {
-        expect(await log(page, input(n))).toEqual({
-          ok: false,
-          error: 'audit row kept for later (unavailable)',
-          queued: 'unavailable',
-        });
+        expect(await log(page, input(n))).toEqual({ kind: 'queued', reason: 'unavailable' });
       }
       // Each insert opens the database, and once more after it failed.
       expect(workers).toBe(4);
@@ -385,10 +380,10 @@ describe('the audit trail in Chromium when its file cannot be written', () => {
 
   it('keeps rows in the backlog while the file is locked, then writes them once, in order, with their own timestamps', async () => {
     const { page } = kiosk;
-    expect(await log(page, at(1))).toEqual({ ok: true, id: 1 });
+    expect(await log(page, at(1))).toEqual({ kind: 'written', id: 1 });
     await page.evaluate(() => window.auditPage!.holdFile(true));
     for (const n of [2, 3]) {
-      expect(await log(page, at(n))).toMatchObject({ ok: false, queued: 'busy' });
+      expect(await log(page, at(n))).toEqual({ kind: 'queued', reason: 'busy' });
     }
     expect(await backlogNow(page)).toEqual({ rows: 2, reason: 'busy' });
     const lines = await page.evaluate(() => window.auditPage!.logLines);
@@ -400,9 +395,9 @@ describe('the audit trail in Chromium when its file cannot be written', () => {
     expect(lines.filter((line) => /00000000-0000|1715940/.test(line))).toEqual([]);
 
     await page.evaluate(() => window.auditPage!.holdFile(false));
-    expect(await log(page, at(4))).toEqual({ ok: true, id: 4 });
+    expect(await log(page, at(4))).toEqual({ kind: 'written', id: 4 });
     expect(await backlogNow(page)).toEqual({ rows: 0, reason: undefined });
-    expect(await log(page, at(5))).toEqual({ ok: true, id: 5 });
+    expect(await log(page, at(5))).toEqual({ kind: 'written', id: 5 });
     const rows = await withAuditCopy(page, (db) =>
       db.prepare('SELECT id, transaction_id, timestamp FROM verifications ORDER BY id').all(),
     );
@@ -421,7 +416,7 @@ describe('the audit trail in Chromium when its file cannot be written', () => {
   it('loses no waiting row when the page reloads, also not in the middle of writing it', async () => {
     const { page } = kiosk;
     await page.evaluate(() => window.auditPage!.holdFile(true));
-    expect(await log(page, at(6))).toMatchObject({ ok: false, queued: 'busy' });
+    expect(await log(page, at(6))).toEqual({ kind: 'queued', reason: 'busy' });
     // The reload lets go of the file; the new page finds the row waiting.
     await page.reload();
     await openAuditPage(page);
@@ -429,7 +424,7 @@ describe('the audit trail in Chromium when its file cannot be written', () => {
 
     const burst = Array.from({ length: 10 }, (_, i) => at(10 + i));
     const resolved = await logThenReload(page, burst, 2);
-    expect(await log(page, at(30))).toMatchObject({ ok: true });
+    expect(await log(page, at(30))).toMatchObject({ kind: 'written' });
     expect(await backlogNow(page)).toEqual({ rows: 0, reason: undefined });
 
     const ids = await withAuditCopy(page, transactionIds);

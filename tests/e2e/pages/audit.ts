@@ -4,8 +4,7 @@ import type { Logger } from '../../../src/core/logging/Logger';
 import { DateTime } from '../../../src/core/utils/DateTime';
 import type { AuditBacklog } from '../../../src/features/audit/data/AuditBacklog';
 import { AuditDatabase } from '../../../src/features/audit/data/AuditDatabase';
-import type { AuditFailureKind } from '../../../src/features/audit/data/AuditFailure';
-import { AuditRowQueuedError } from '../../../src/features/audit/data/AuditRowQueuedError';
+import type { AuditWrite } from '../../../src/features/audit/domain/entities/AuditWrite';
 import { IndexedDbAuditBacklogStore } from '../../../src/features/audit/data/IndexedDbAuditBacklogStore';
 import { verificationsTable } from '../../../src/features/audit/data/VerificationsTable';
 import { toAuditRow } from '../../../src/features/audit/domain/entities/toAuditRow';
@@ -41,9 +40,8 @@ export interface AuditEvent {
   readonly fields: readonly (readonly [string, unknown])[];
 }
 
-export type LogOutcome =
-  | { readonly ok: true; readonly id: number }
-  | { readonly ok: false; readonly error: string; readonly queued?: AuditFailureKind };
+/** What became of a row, or why the audit refused it outright. */
+export type LogOutcome = AuditWrite | { readonly kind: 'refused'; readonly error: string };
 
 export interface AuditPageApi {
   log(input: OutcomeInput): Promise<LogOutcome>;
@@ -187,12 +185,9 @@ window.auditPage = {
       logger,
     );
     try {
-      return { ok: true, id: await useCase.record(outcome(input)) };
+      return await useCase.record(outcome(input));
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      return error instanceof AuditRowQueuedError
-        ? { ok: false, error: message, queued: error.reason }
-        : { ok: false, error: message };
+      return { kind: 'refused', error: error instanceof Error ? error.message : String(error) };
     }
   },
   backlog: () => ({ now: database.backlog.value, seen: seenBacklog }),

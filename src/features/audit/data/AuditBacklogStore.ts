@@ -1,5 +1,5 @@
 import type { SqlValue } from '../../../platform/sqlite/SqlConnection';
-import type { AuditFailureKind } from './AuditFailure';
+import type { AuditFailureKind } from '../domain/entities/AuditFailureKind';
 
 /** One audit row waiting to be written: the names of its given columns and their stored values. */
 export interface QueuedAuditRow {

@@ -13,7 +13,6 @@ import {
 import { MemoryAuditBacklogStore } from '../../../testing/MemoryAuditBacklogStore';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
 import { AuditDatabase } from './AuditDatabase';
-import { AuditRowQueuedError } from './AuditRowQueuedError';
 
 /** Monday 2 March 2026 at the given local time; days past the 2nd are later days. */
 const at = (day: number, hour = 0, minute = 0, second = 0) =>
@@ -99,9 +98,10 @@ describe('AuditDatabase.countBySpan', () => {
       },
       { backlogStore },
     );
-    await expect(database.insertVerification(row(1, at(2, 8)))).rejects.toBeInstanceOf(
-      AuditRowQueuedError,
-    );
+    expect(await database.insertVerification(row(1, at(2, 8)))).toEqual({
+      kind: 'queued',
+      reason: 'busy',
+    });
     locked = false;
     expect(await database.countBySpan([monday])).toEqual([
       { span: 0, method: 'nfc', reason: undefined, count: 1 },
@@ -180,7 +180,7 @@ describe('AuditDatabase retention', () => {
       'COMMIT',
     ]);
     expect(await database.oldestTimestamp()).toEqual(at(3));
-    expect(await database.insertVerification(row(9, at(5)))).toBe(9);
+    expect(await database.insertVerification(row(9, at(5)))).toEqual({ kind: 'written', id: 9 });
     await database.close();
     expect(everyRow().map(({ id }) => id)).toEqual([6, 7, 8, 9]);
   });

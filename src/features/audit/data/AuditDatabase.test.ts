@@ -13,8 +13,8 @@ import {
 import type { VerificationRow } from '../domain/entities/VerificationRow';
 import { auditFileForEachTest } from '../../../testing/auditFileForEachTest';
 import { AuditDatabase } from './AuditDatabase';
-import type { AuditFailureKind } from './AuditFailure';
-import { AuditRowQueuedError } from './AuditRowQueuedError';
+import type { AuditFailureKind } from '../domain/entities/AuditFailureKind';
+import type { AuditWrite } from '../domain/entities/AuditWrite';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
 import { verificationsTable } from './VerificationsTable';
 import { MemoryAuditBacklogStore } from '../../../testing/MemoryAuditBacklogStore';
@@ -28,6 +28,8 @@ const tableSql =
   '"passive_auth_verified" INTEGER NOT NULL DEFAULT 0 CHECK ("passive_auth_verified" IN (0, 1)))';
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const written = (id: number): AuditWrite => ({ kind: 'written', id });
+const queuedBusy: AuditWrite = { kind: 'queued', reason: 'busy' };
 
 const withoutFlag: VerificationRow = {
   tenantId: 'local-dev',
@@ -68,7 +70,7 @@ describe('AuditDatabase schema', () => {
     await expect(database.insertVerification({ ...approved, method: '' })).rejects.toThrow();
     expect(audit.connections).toEqual([]);
     expect(fs.existsSync(audit.file)).toBe(false);
-    expect(await database.insertVerification(approved)).toBe(1);
+    expect(await database.insertVerification(approved)).toEqual(written(1));
     await database.close();
     const master = inspect((db) =>
       db
@@ -98,7 +100,9 @@ describe('AuditDatabase schema', () => {
     await first.insertVerification(approved);
     await first.close();
     const second = new AuditDatabase(open);
-    expect(await second.insertVerification({ ...approved, transactionId: uuid(2) })).toBe(2);
+    expect(await second.insertVerification({ ...approved, transactionId: uuid(2) })).toEqual(
+      written(2),
+    );
     await second.close();
     const statements = audit.connections[1]?.statements ?? [];
     expect(statements.filter((sql) => /CREATE|user_version =|BEGIN/.test(sql))).toEqual([]);
@@ -108,10 +112,15 @@ describe('AuditDatabase schema', () => {
     const db = new Database(audit.file);
     db.pragma('user_version = 2');
     db.close();
-    const database = new AuditDatabase(open);
-    await expect(database.insertVerification(approved)).rejects.toThrow(
-      new AuditSchemaVersionError(2),
-    );
+    const logger = recordingLogger();
+    const database = new AuditDatabase(open, { logger });
+    expect(await database.insertVerification(approved)).toEqual({
+      kind: 'lost',
+      reason: 'storage',
+    });
+    expect(logger.lines).toEqual([
+      `Audit row lost: the audit database cannot be written (storage) | ${String(new AuditSchemaVersionError(2))}`,
+    ]);
     expect(rowCount()).toBe(0);
     expect(audit.connections[0]?.closed).toBe(true);
   });
@@ -128,13 +137,16 @@ describe('AuditDatabase schema', () => {
             : connection.exec(sql),
       };
     });
-    await expect(database.insertVerification(approved)).rejects.toThrow('disk I/O error');
+    expect(await database.insertVerification(approved)).toEqual({
+      kind: 'lost',
+      reason: 'unavailable',
+    });
     expect(inspect((db) => db.prepare('SELECT count(*) AS n FROM sqlite_master').get())).toEqual({
       n: 0,
     });
     expect(audit.connections[0]?.closed).toBe(true);
     failIndex = false;
-    expect(await database.insertVerification(approved)).toBe(1);
+    expect(await database.insertVerification(approved)).toEqual(written(1));
     await database.close();
   });
 });
@@ -249,7 +261,7 @@ describe('AuditDatabase.insertVerification', () => {
 
   it('accepts the limits themselves', async () => {
     const database = new AuditDatabase(open);
-    const id = await database.insertVerification({
+    const write = await database.insertVerification({
       ...approved,
       tenantId: tooLong(64),
       locationId: 'l',
@@ -257,16 +269,16 @@ describe('AuditDatabase.insertVerification', () => {
       errorCode: tooLong(32),
     });
     await database.close();
-    expect(id).toBe(1);
+    expect(write).toEqual(written(1));
   });
 
   it('inserts in call order, with increasing ids, without waiting between calls', async () => {
     const database = new AuditDatabase(open);
-    const ids = await Promise.all(
+    const writes = await Promise.all(
       [1, 2, 3].map((n) => database.insertVerification({ ...approved, transactionId: uuid(n) })),
     );
     await database.close();
-    expect(ids).toEqual([1, 2, 3]);
+    expect(writes).toEqual([1, 2, 3].map(written));
     expect(rows().map((row) => (row as { transaction_id: string }).transaction_id)).toEqual([
       uuid(1),
       uuid(2),
@@ -280,9 +292,12 @@ describe('AuditDatabase.insertVerification', () => {
       attempts++;
       return attempts <= 2 ? Promise.reject(new Error('no OPFS')) : open();
     });
-    await expect(database.insertVerification(approved)).rejects.toThrow('no OPFS');
+    expect(await database.insertVerification(approved)).toEqual({
+      kind: 'lost',
+      reason: 'unavailable',
+    });
     expect(attempts).toBe(2);
-    expect(await database.insertVerification(approved)).toBe(1);
+    expect(await database.insertVerification(approved)).toEqual(written(1));
     await database.close();
     expect(attempts).toBe(3);
   });
@@ -291,7 +306,7 @@ describe('AuditDatabase.insertVerification', () => {
     const database = new AuditDatabase(open);
     const pending = database.insertVerification(approved);
     const closing = database.close();
-    expect(await pending).toBe(1);
+    expect(await pending).toEqual(written(1));
     await closing;
     expect(audit.connections[0]?.closed).toBe(true);
     await expect(database.insertVerification(approved)).rejects.toThrow(
@@ -376,9 +391,7 @@ describe('AuditDatabase when the storage fails', () => {
         faultyOpen((sql) => (inserts(sql) ? error() : undefined)),
         { backlogStore: backlog, logger },
       );
-      await expect(database.insertVerification(row(1))).rejects.toEqual(
-        new AuditRowQueuedError(reason),
-      );
+      expect(await database.insertVerification(row(1))).toEqual({ kind: 'queued', reason });
       expect(audit.connections).toHaveLength(opened);
       expect(audit.connections.every((connection) => connection.closed)).toBe(true);
       expect(database.backlog.value).toEqual({ rows: 1, reason });
@@ -409,7 +422,7 @@ describe('AuditDatabase when the storage fails', () => {
       faultyOpen((sql) => (inserts(sql) && failures-- > 0 ? ioError() : undefined)),
       { backlogStore: backlog, logger },
     );
-    expect(await database.insertVerification(row(1))).toBe(1);
+    expect(await database.insertVerification(row(1))).toEqual(written(1));
     expect(audit.connections).toHaveLength(2);
     expect(backlog.entries).toEqual([]);
     expect(logger.lines).toEqual([
@@ -427,9 +440,9 @@ describe('AuditDatabase when the storage fails', () => {
       ),
       { backlogStore: backlog, logger },
     );
-    expect(await database.insertVerification(row(1))).toBe(1);
-    expect(await database.insertVerification(row(2))).toBe(2);
-    expect(await database.insertVerification(row(3))).toBe(3);
+    expect(await database.insertVerification(row(1))).toEqual(written(1));
+    expect(await database.insertVerification(row(2))).toEqual(written(2));
+    expect(await database.insertVerification(row(3))).toEqual(written(3));
     await database.close();
     expect(transactionIds()).toEqual([uuid(1), uuid(2), uuid(3)]);
   });
@@ -443,11 +456,11 @@ describe('AuditDatabase when the storage fails', () => {
     const seen: unknown[] = [];
     database.backlog.subscribe((value) => seen.push(value));
     for (const n of [1, 2, 3]) {
-      await expect(database.insertVerification(row(n))).rejects.toBeInstanceOf(AuditRowQueuedError);
+      expect(await database.insertVerification(row(n))).toEqual(queuedBusy);
     }
     failing = false;
-    expect(await database.insertVerification(row(4))).toBe(4);
-    expect(await database.insertVerification(row(5))).toBe(5);
+    expect(await database.insertVerification(row(4))).toEqual(written(4));
+    expect(await database.insertVerification(row(5))).toEqual(written(5));
     await database.close();
 
     expect(
@@ -471,13 +484,13 @@ describe('AuditDatabase when the storage fails', () => {
       faultyOpen(() => busy()),
       { backlogStore: backlog, logger },
     );
-    await expect(first.insertVerification(row(1))).rejects.toBeInstanceOf(AuditRowQueuedError);
+    expect(await first.insertVerification(row(1))).toEqual(queuedBusy);
     await first.close();
 
     const second = new AuditDatabase(open, { backlogStore: backlog, logger });
     await vi.waitFor(() => expect(second.backlog.value).toEqual({ rows: 1, reason: 'busy' }));
     expect(audit.connections).toHaveLength(1);
-    expect(await second.insertVerification(row(2))).toBe(2);
+    expect(await second.insertVerification(row(2))).toEqual(written(2));
     await second.close();
     expect(transactionIds()).toEqual([uuid(1), uuid(2)]);
   });
@@ -512,7 +525,7 @@ describe('AuditDatabase when the storage fails', () => {
 
     const again = new AuditDatabase(open, { backlogStore: backlog, logger });
     await vi.waitFor(() => expect(again.backlog.value.rows).toBe(2 + broken.length));
-    expect(await again.insertVerification(row(3))).toBe(3);
+    expect(await again.insertVerification(row(3))).toEqual(written(3));
     await again.close();
     expect(transactionIds()).toEqual([uuid(1), uuid(2), uuid(3)]);
     expect(backlog.entries).toEqual([]);
@@ -527,17 +540,17 @@ describe('AuditDatabase when the storage fails', () => {
       faultyOpen((sql) => (failing && inserts(sql) ? busy() : undefined)),
       { backlogStore: backlog, logger },
     );
-    await expect(database.insertVerification(row(1))).rejects.toBeInstanceOf(AuditRowQueuedError);
+    expect(await database.insertVerification(row(1))).toEqual(queuedBusy);
     failing = false;
     backlog.failRemove = true;
-    expect(await database.insertVerification(row(2))).toBe(2);
+    expect(await database.insertVerification(row(2))).toEqual(written(2));
     expect(logger.lines.at(-1)).toBe('Audit backlog written but not emptied | Error: UnknownError');
     await database.close();
 
     backlog.failRemove = false;
     const again = new AuditDatabase(open, { backlogStore: backlog, logger });
     await vi.waitFor(() => expect(again.backlog.value.rows).toBe(1));
-    expect(await again.insertVerification(row(3))).toBe(3);
+    expect(await again.insertVerification(row(3))).toEqual(written(3));
     await again.close();
     expect(transactionIds()).toEqual([uuid(1), uuid(2), uuid(3)]);
   });
@@ -550,14 +563,14 @@ describe('AuditDatabase when the storage fails', () => {
     ],
     ['the backlog is full', { maxBacklogRows: 0 }, 'and its backlog is full (0 rows) | SqlError'],
   ])(
-    'rejects with the storage’s error, saying the row is lost, when %s',
+    'yields and logs the row as lost, with the storage’s error, when %s',
     async (_, setup, line) => {
       backlog.failAdd = 'failAdd' in setup;
       const database = new AuditDatabase(
         faultyOpen(() => busy()),
         { backlogStore: backlog, logger, ...('maxBacklogRows' in setup ? setup : {}) },
       );
-      await expect(database.insertVerification(row(1))).rejects.toEqual(busy());
+      expect(await database.insertVerification(row(1))).toEqual({ kind: 'lost', reason: 'busy' });
       expect(database.backlog.value).toEqual({ rows: 0, reason: undefined });
       expect(logger.lines).toEqual([
         expect.stringMatching(/^Audit row lost: the audit database cannot be written \(busy\)/),
@@ -567,10 +580,16 @@ describe('AuditDatabase when the storage fails', () => {
     },
   );
 
-  it('without a backlog, rejects with the storage’s error as before', async () => {
-    const database = new AuditDatabase(faultyOpen(() => busy()));
-    await expect(database.insertVerification(row(1))).rejects.toEqual(busy());
+  it('without a backlog, yields and logs the row as lost', async () => {
+    const database = new AuditDatabase(
+      faultyOpen(() => busy()),
+      { logger },
+    );
+    expect(await database.insertVerification(row(1))).toEqual({ kind: 'lost', reason: 'busy' });
     expect(database.backlog.value).toEqual({ rows: 0, reason: undefined });
+    expect(logger.lines).toEqual([
+      'Audit row lost: the audit database cannot be written (busy) | SqlError: SQLITE_BUSY: database is locked',
+    ]);
     await database.close();
   });
 });

@@ -11,11 +11,11 @@ import type { VerificationRow } from '../domain/entities/VerificationRow';
 import type { AuditRowReader } from '../domain/repositories/AuditRowReader';
 import type { AuditRowRemover } from '../domain/repositories/AuditRowRemover';
 import type { AuditRowWriter } from '../domain/repositories/AuditRowWriter';
+import type { AuditWrite } from '../domain/entities/AuditWrite';
 import { auditCsv } from './auditCsv';
 import type { AuditBacklog } from './AuditBacklog';
 import type { AuditBacklogStore, QueuedAuditRow, StoredAuditRow } from './AuditBacklogStore';
 import { auditFailureOf, type AuditFailure } from './AuditFailure';
-import { AuditRowQueuedError } from './AuditRowQueuedError';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
 import { verificationsTable, type ValueColumn } from './VerificationsTable';
 
@@ -26,7 +26,7 @@ interface BoundInsert {
 }
 
 export interface AuditDatabaseOptions {
-  /** Where rows wait that cannot be written now; without one, such a row's insert fails. */
+  /** Where rows wait that cannot be written now; without one, such a row is lost. */
   readonly backlogStore?: AuditBacklogStore;
   readonly logger?: Logger;
   /** The most rows the backlog holds; a row that finds it full is not kept. */
@@ -143,10 +143,10 @@ function rowKey(insert: BoundInsert): SqlValue[] {
 
 /**
  * The audit trail's SQLite database. The connection is opened by the first insert, report or
- * deletion (and the schema made when the file is new). A write that the storage refuses (busy, full, an I/O error, a lost
- * worker) is tried once more on a new connection where that can help; a row that still cannot be
- * written waits in a durable backlog and is written, in order and once, before the next row that
- * can be.
+ * deletion (and the schema made when the file is new). A write that the storage refuses (busy,
+ * full, an I/O error, a lost worker) is tried once more on a new connection where that can help;
+ * a row that still cannot be written waits in a durable backlog and is written, in order and
+ * once, before the next row that can be.
  */
 export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRemover {
   readonly verifications = verificationsTable;
@@ -177,10 +177,10 @@ export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRe
   }
 
   /**
-   * Yields the new row's id. Rejects, writing nothing, when a check or SQLite refuses the row;
-   * rejects with AuditRowQueuedError when the row waits in the backlog instead.
+   * Yields the new row's id, or that the row waits in the backlog or is lost. Rejects, writing
+   * nothing, when a check or SQLite refuses the row itself, which no later try would change.
    */
-  async insertVerification(row: VerificationRow): Promise<number> {
+  async insertVerification(row: VerificationRow): Promise<AuditWrite> {
     if (this.closed) throw new Error('the audit database is closed');
     const insert = boundInsert(row);
     return this.enqueue(() => this.write(insert));
@@ -284,19 +284,20 @@ export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRe
     return result;
   }
 
-  private async write(insert: BoundInsert): Promise<number> {
+  private async write(insert: BoundInsert): Promise<AuditWrite> {
     try {
-      return await this.withReopen(async (connection, again) => {
+      const id = await this.withReopen(async (connection, again) => {
         await this.writeBacklog(connection);
         if (again) return this.insertOnce(connection, insert);
         const sql = this.verifications.insertStatement(insert.given);
         return (await connection.run(sql, insert.params)).lastInsertRowId;
       });
+      return { kind: 'written', id };
     } catch (error) {
       const failure = auditFailureOf(error);
       if (!failure) throw error;
       await this.disconnect();
-      throw await this.keep(insert, failure, error);
+      return this.keep(insert, failure, error);
     }
   }
 
@@ -370,15 +371,22 @@ export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRe
     }
   }
 
-  /** Keeps the row in the backlog; yields what the insert rejects with. */
-  private async keep(insert: BoundInsert, failure: AuditFailure, error: unknown): Promise<unknown> {
+  /** Keeps the row in the backlog where there is one with room. */
+  private async keep(
+    insert: BoundInsert,
+    failure: AuditFailure,
+    error: unknown,
+  ): Promise<AuditWrite> {
     const store = this.options.backlogStore;
     const waiting = this.backlogValue.value.rows;
     const why = `the audit database cannot be written (${failure.kind})`;
-    if (!store) return error;
+    const lost = (detail: string, cause: unknown): AuditWrite => {
+      this.logger.error(`Audit row lost: ${why}${detail}`, cause);
+      return { kind: 'lost', reason: failure.kind };
+    };
+    if (!store) return lost('', error);
     if (waiting >= (this.options.maxBacklogRows ?? defaultMaxBacklogRows)) {
-      this.logger.warn(`Audit row lost: ${why} and its backlog is full (${waiting} rows)`, error);
-      return error;
+      return lost(` and its backlog is full (${waiting} rows)`, error);
     }
     try {
       await store.add({
@@ -387,12 +395,11 @@ export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRe
         reason: failure.kind,
       });
     } catch (storeError) {
-      this.logger.warn(`Audit row lost: ${why}, nor can its backlog`, storeError);
-      return error;
+      return lost(', nor can its backlog', storeError);
     }
     this.backlogValue.set({ rows: waiting + 1, reason: failure.kind });
     this.logger.warn(`Audit row kept for later: ${why}; ${waiting + 1} rows waiting`, error);
-    return new AuditRowQueuedError(failure.kind);
+    return { kind: 'queued', reason: failure.kind };
   }
 
   private async countBacklog(store: AuditBacklogStore): Promise<void> {

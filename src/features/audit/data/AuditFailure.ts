@@ -3,10 +3,8 @@ import {
   SqlError,
   SqlTimeoutError,
 } from '../../../platform/sqlite/SqlConnection';
+import type { AuditFailureKind } from '../domain/entities/AuditFailureKind';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
-
-/** Why audit rows could not be written; no data of any row. */
-export type AuditFailureKind = 'busy' | 'full' | 'storage' | 'unavailable';
 
 export interface AuditFailure {
   readonly kind: AuditFailureKind;

@@ -8,6 +8,7 @@ import { DateTime } from '../../../../core/utils/DateTime';
 import { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
 import { AuditDatabase } from '../../data/AuditDatabase';
 import { betterSqliteConnection } from '../../../../testing/betterSqliteConnection';
+import type { AuditWrite } from '../entities/AuditWrite';
 import type { VerificationRow } from '../entities/VerificationRow';
 import type { AuditRowWriter } from '../repositories/AuditRowWriter';
 import { LogVerification } from './LogVerification';
@@ -15,6 +16,7 @@ import { RecordingLogger } from '../../../../testing/RecordingLogger';
 
 const at = DateTime.local(2024, 5, 17, 12, 0, 0, 0);
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const written = (id: number): AuditWrite => ({ kind: 'written', id });
 
 let dir: string;
 let file: string;
@@ -44,10 +46,12 @@ describe('LogVerification', () => {
   it('writes the row, then emits the event with id, method, threshold, duration and transaction', async () => {
     const logger = new RecordingLogger();
     const log = new LogVerification(database, 'local-dev', 'default', 'device-001', logger);
-    expect(await log.record(VerificationResult.approved('nfc', 18, at, uuid(1), 1999))).toBe(1);
+    expect(await log.record(VerificationResult.approved('nfc', 18, at, uuid(1), 1999))).toEqual(
+      written(1),
+    );
     expect(
       await log.record(VerificationResult.rejected('qrEudi', 21, at, uuid(2), 40, 'underAge', 'x')),
-    ).toBe(2);
+    ).toEqual(written(2));
     expect(logger.audits).toEqual([
       {
         event: 'verification_approved',
@@ -78,7 +82,7 @@ describe('LogVerification', () => {
 
   it('emits the event only after the row is written, with the id the database gave', async () => {
     const logger = new RecordingLogger();
-    let finish: (id: number) => void = () => undefined;
+    let finish: (write: AuditWrite) => void = () => undefined;
     const rows: VerificationRow[] = [];
     const slowWriter: AuditRowWriter = {
       insertVerification: (row) => {
@@ -91,8 +95,8 @@ describe('LogVerification', () => {
     await Promise.resolve();
     expect(rows).toHaveLength(1);
     expect(logger.audits).toEqual([]);
-    finish(5);
-    expect(await call).toBe(5);
+    finish(written(5));
+    expect(await call).toEqual(written(5));
     expect(logger.audits[0]?.fields[0]).toEqual(['id', 5]);
   });
 
@@ -106,25 +110,29 @@ describe('LogVerification', () => {
     expect(fs.existsSync(file)).toBe(false);
   });
 
-  it('passes a failed write out unchanged', async () => {
-    const failure = new Error('disk full');
+  it.each<AuditWrite>([
+    { kind: 'queued', reason: 'busy' },
+    { kind: 'lost', reason: 'full' },
+  ])('yields a row that is $kind as it is, and emits no event for it', async (write) => {
+    const logger = new RecordingLogger();
     const log = new LogVerification(
-      { insertVerification: () => Promise.reject(failure) },
+      { insertVerification: () => Promise.resolve(write) },
       'local-dev',
       'default',
       'device-001',
-      new RecordingLogger(),
+      logger,
     );
-    await expect(log.record(VerificationResult.approved('ocr', 18, at, uuid(1), 5))).rejects.toBe(
-      failure,
-    );
+    expect(await log.record(VerificationResult.approved('ocr', 18, at, uuid(1), 5))).toEqual(write);
+    expect(logger.audits).toEqual([]);
   });
 
   it('prints the audit event through the application logger', async () => {
     const lines: string[] = [];
     const logger = new AppLogger((line) => lines.push(line));
     const log = new LogVerification(database, 'local-dev', 'default', 'device-001', logger);
-    expect(await log.record(VerificationResult.approved('nfc', 18, at, uuid(5), 1))).toBe(1);
+    expect(await log.record(VerificationResult.approved('nfc', 18, at, uuid(5), 1))).toEqual(
+      written(1),
+    );
     expect(lines).toContain(
       '│ 💡 [AUDIT] verification_approved {id: 1, method: nfc, age_threshold: 18, ' +
         'duration_ms: 1, transaction_id: 00000000-0000-4000-8000-000000000005}',

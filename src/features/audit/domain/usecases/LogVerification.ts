@@ -2,6 +2,7 @@ import type { Logger } from '../../../../core/logging/Logger';
 import type { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
 import type { VerificationRecorder } from '../../../verification/domain/repositories/VerificationRecorder';
 import { methodCode } from '../entities/auditCodes';
+import type { AuditWrite } from '../entities/AuditWrite';
 import { toAuditRow } from '../entities/toAuditRow';
 import type { AuditRowWriter } from '../repositories/AuditRowWriter';
 
@@ -15,21 +16,22 @@ export class LogVerification implements VerificationRecorder {
     private readonly logger: Logger,
   ) {}
 
-  /** Yields the new row id. A failed write passes out unchanged, and then no event is logged. */
-  async record(result: VerificationResult): Promise<number> {
+  /** Yields what became of the row; its event is logged once the row is written. */
+  async record(result: VerificationResult): Promise<AuditWrite> {
     const row = toAuditRow(result, this.tenantId, this.locationId, this.deviceId);
-    const id = await this.database.insertVerification(row);
+    const write = await this.database.insertVerification(row);
+    if (write.kind !== 'written') return write;
     const event = result.kind === 'approved' ? 'verification_approved' : 'verification_rejected';
     this.logger.audit(
       event,
       new Map<string, unknown>([
-        ['id', id],
+        ['id', write.id],
         ['method', methodCode(result.method)],
         ['age_threshold', result.ageThreshold],
         ['duration_ms', result.durationMs],
         ['transaction_id', result.transactionId],
       ]),
     );
-    return id;
+    return write;
   }
 }

@@ -62,9 +62,9 @@ describe('VerificationController', () => {
     });
   });
 
-  it('still shows the verdict when its audit row cannot be written, and says so in the log', async () => {
+  it('still shows the verdict when the audit refuses its row, and says so in the log', async () => {
     const { controller, readers, states, publish, logger } = setUp(() =>
-      Promise.reject(new Error('disk full')),
+      Promise.reject(new Error('audit row refused: method is required')),
     );
     const done = controller.verify('ocr', 18, publish);
     await readers.ocr.end(new Success(adult));
