@@ -95,8 +95,13 @@ describe('the kiosk loop with simulated readers', () => {
     const before = (await readAuditRows(page)).length;
     await page.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' }).click();
     await page.getByRole('button', { name: /^NFC Občanka/ }).click();
-    await page.clock.runFor(3000);
-    await page.getByText('OVĚŘENO').waitFor();
+    // The chip step starts once the page has taken the scan's result, which a loaded machine may
+    // do after a long jump of the clock; small steps let it start.
+    const verdict = page.getByText('OVĚŘENO');
+    for (let ms = 0; ms < 5000 && !(await verdict.isVisible()); ms += 100) {
+      await page.clock.runFor(100);
+    }
+    await verdict.waitFor();
     expect(await countDown(5)).toEqual(['5s', '4s', '3s', '2s', '1s']);
     expect(await newRows(before)).toMatchObject([{ method: 'nfc', verified: 1 }]);
   });
