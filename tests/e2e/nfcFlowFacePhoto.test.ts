@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,6 +20,25 @@ const faces = {
   ),
   garbage: Buffer.from('no picture in here, only text').toString('base64'),
 };
+
+/**
+ * A JPEG face of 1000 × 1000, different for each customer, so that each decoded picture (4 MB)
+ * would be one more in a cache that kept them.
+ */
+function largeFace(customer: number): string {
+  const side = 1000;
+  const canvas = createCanvas(side, side);
+  const context = canvas.getContext('2d');
+  const shades = context.createLinearGradient(0, 0, side, side);
+  shades.addColorStop(0, '#202020');
+  shades.addColorStop(1, '#e0e0e0');
+  context.fillStyle = shades;
+  context.fillRect(0, 0, side, side);
+  context.fillStyle = '#000';
+  context.font = '300px sans-serif';
+  context.fillText(String(customer), side / 8, side / 4);
+  return canvas.toBuffer('image/jpeg', 90).toString('base64');
+}
 
 describe('the chip photo on the verdict', () => {
   let kiosk: Kiosk;
@@ -69,18 +89,18 @@ describe('the chip photo on the verdict', () => {
   });
 
   it('leaves no face in the browser’s image cache once the verdicts are gone', async () => {
-    for (let customer = 1; customer <= 16; customer++) {
-      await show(faces.jpeg2000, customer);
-      await expect.poll(() => faceGreyLevels(page), { timeout: 15_000 }).toBeGreaterThan(32);
+    for (let customer = 1; customer <= 20; customer++) {
+      await show(largeFace(customer), customer);
+      await expect.poll(() => faceGreyLevels(page)).toBeGreaterThan(32);
     }
     await page.evaluate(() => window.kioskPage?.show({ path: '/' }));
-    // Each face an <img> decoded stayed in the cache, until memory ran short.
+    // Each face an <img> decoded stayed in the cache, until memory ran short: 80 MB here.
     const before = chromiumMemory().byType.renderer ?? 0;
     const cdp = await kiosk.context.newCDPSession(page);
     await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
     await page.waitForTimeout(1000);
     const dropped = before - (chromiumMemory().byType.renderer ?? 0);
-    expect(dropped / (1024 * 1024)).toBeLessThan(15);
+    expect(dropped / (1024 * 1024)).toBeLessThan(40);
   });
 
   it.each([
