@@ -7,11 +7,11 @@ import type {
   VerificationCount,
 } from '../../verification/domain/entities/VerificationCount';
 import { methodOfCode, reasonOfCode } from '../domain/entities/auditCodes';
+import type { AuditWrite } from '../domain/entities/AuditWrite';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
 import type { AuditRowReader } from '../domain/repositories/AuditRowReader';
 import type { AuditRowRemover } from '../domain/repositories/AuditRowRemover';
 import type { AuditRowWriter } from '../domain/repositories/AuditRowWriter';
-import type { AuditWrite } from '../domain/entities/AuditWrite';
 import { auditCsv } from './auditCsv';
 import type { AuditBacklog } from './AuditBacklog';
 import type { AuditBacklogStore, QueuedAuditRow, StoredAuditRow } from './AuditBacklogStore';
