@@ -49,7 +49,7 @@ const readSet: readonly (readonly string[])[] = [
 const SCANS = 12;
 
 const quantile = (values: readonly number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 };
 const median = (values: readonly number[]) => quantile(values, 0.5);
@@ -223,7 +223,8 @@ async function rawReadRate(): Promise<RawReading[]> {
         [picture, region, RAW_RUNS] as const,
       );
       const band = Buffer.from(reading.bandBase64, 'base64');
-      const nativeRun = native(band);
+      // No band where no MRZ lines were found: the engine never ran.
+      const nativeRun = band.length > 0 ? native(band) : { text: '', ms: Number.NaN };
       const errors = mrzReadErrors(testCase.lines, reading.text);
       readings.push({
         degradation: testCase.degradation,

@@ -1,4 +1,5 @@
 import type { Observable } from '../../core/utils/Observable';
+import type { PixelRect } from './coverRegion';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -30,6 +31,8 @@ export interface CameraFrame {
    * receiver closes it.
    */
   readonly bitmap?: () => Promise<ImageBitmap>;
+  /** The part of this picture that the preview shows, in its pixels; all of it when absent. */
+  readonly shown?: PixelRect;
 }
 
 /** A camera error keeps the platform's error name as its code. */

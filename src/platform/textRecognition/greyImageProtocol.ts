@@ -1,11 +1,19 @@
-import type { ImageRotation } from './TextRecognizer';
+import type { BandPreparation } from './straightenedPgm';
+import type { ImageRotation, TextArea } from './TextRecognizer';
 
 export interface GreyImageRequest {
   readonly id: number;
   readonly bitmap: ImageBitmap;
   readonly rotation: ImageRotation;
+  readonly preparation: BandPreparation;
+}
+
+/** The band of MRZ lines and where they lie, or nothing when the picture holds none. */
+export interface PreparedBand {
+  readonly pgm: Uint8Array;
+  readonly area: TextArea;
 }
 
 export type GreyImageResponse =
-  | { readonly id: number; readonly pgm: Uint8Array }
+  | { readonly id: number; readonly band: PreparedBand | undefined }
   | { readonly id: number; readonly error: string };

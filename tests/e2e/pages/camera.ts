@@ -83,10 +83,10 @@ const timedRecognizer: TextRecognizerFactory = {
     return {
       async processImage(image) {
         const started = performance.now();
-        const text = await inner.processImage(image);
+        const reading = await inner.processImage(image);
         recognitionMs.push(performance.now() - started);
-        recognizedTexts.push(text);
-        return text;
+        recognizedTexts.push(reading.text);
+        return reading;
       },
       close: () => inner.close(),
     };

@@ -1,7 +1,7 @@
 import { CancelledFailure, UnknownFailure } from '../../../../core/error/Failure';
 import type { Logger } from '../../../../core/logging/Logger';
 import type { Clock } from '../../../../core/utils/Clock';
-import { ObservableValue } from '../../../../core/utils/Observable';
+import { type Observable, ObservableValue } from '../../../../core/utils/Observable';
 import { FailureResult, type Result, Success } from '../../../../core/utils/Result';
 import { cameraErrorOf } from '../../../../platform/camera/cameraErrorOf';
 import type {
@@ -12,19 +12,22 @@ import type {
   CameraService,
   FrameStreamOptions,
 } from '../../../../platform/camera/CameraService';
+import type { PixelRect } from '../../../../platform/camera/coverRegion';
 import type {
   ImageRotation,
+  TextArea,
   TextImage,
   TextRecognizer,
   TextRecognizerFactory,
 } from '../../../../platform/textRecognition/TextRecognizer';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { cameraFailureMessage } from '../cameraFailureMessage';
-import { findMrzCandidate } from './findMrzCandidate';
+import { findMrzCandidates } from './findMrzCandidate';
 import { readMrzText } from './readMrzText';
 import { mrzScanRegion } from './mrzScanRegion';
 import {
   defaultOcrTimeoutMs,
+  type MrzSighting,
   type OcrProgress,
   type OcrScanner,
   type OcrScanOptions,
@@ -48,11 +51,18 @@ interface ScanSession {
   controller: CameraController | undefined;
   recognizer: TextRecognizer | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
-  /** The document of the latest candidate the parser accepted, awaiting a second reading. */
-  unconfirmed: PersonalDocument | undefined;
+  /** The documents of each band preparation's latest reading, awaiting the other's agreement. */
+  readonly readings: Map<number, readonly PersonalDocument[]>;
+  /** Recognised frames in a row that showed no MRZ lines. */
+  unseen: number;
 }
 
 const rotations: readonly ImageRotation[] = [0, 90, 180, 270];
+
+/** Characters lower than this, in camera pixels, read unreliably. */
+const SMALL_CHARACTERS = 11;
+/** A sighting stays shown through this many frames that show no lines, so the hint holds still. */
+const UNSEEN_FRAMES = 3;
 
 const timeoutMessage = (timeoutMs: number) =>
   `OCR timeout (${Math.floor(timeoutMs / 1000)}s): MRZ nebyl detekován. Tipy: lepší světlo, ` +
@@ -65,10 +75,12 @@ const refusedMessage = 'Kamera nepovolena — povol v Nastavení aplikace.';
 /**
  * Reads the MRZ of an identity card or passport from the back camera: every frame that arrives
  * while no other is being recognised goes to the text recogniser, and the first document that the
- * MRZ parser accepts from two recognitions in agreement ends the scan.
+ * MRZ parser accepts from two recognitions in agreement, each of another band preparation, ends
+ * the scan. Where the recogniser finds the lines, the scan publishes it (`sighting`).
  */
 export class TesseractMrzScanner implements OcrScanner {
   private readonly picture = new ObservableValue<HTMLVideoElement | undefined>(undefined);
+  private readonly seen = new ObservableValue<MrzSighting | undefined>(undefined);
   private session: ScanSession | undefined;
   private busy = false;
 
@@ -76,6 +88,10 @@ export class TesseractMrzScanner implements OcrScanner {
 
   get preview(): CameraPreview {
     return this.picture;
+  }
+
+  get sighting(): Observable<MrzSighting | undefined> {
+    return this.seen;
   }
 
   async scan(options: OcrScanOptions = {}): Promise<Result<PersonalDocument>> {
@@ -88,7 +104,8 @@ export class TesseractMrzScanner implements OcrScanner {
       controller: undefined,
       recognizer: undefined,
       timer: undefined,
-      unconfirmed: undefined,
+      readings: new Map(),
+      unseen: 0,
     };
     this.session = session;
     session.onProgress('initializingCamera', 'Připravuji kameru…');
@@ -181,18 +198,24 @@ export class TesseractMrzScanner implements OcrScanner {
     const image = await this.buildInputImage(frame, controller.description);
     if (!image) return;
     try {
-      const text = await recognizer.processImage(image);
-      if (findMrzCandidate(text) === undefined) return;
+      const reading = await recognizer.processImage(image);
+      if (outcome.settled) return;
+      this.sight(session, reading.area, image, frame.shown);
+      if (findMrzCandidates(reading.text).length === 0) return;
       session.onProgress('validating', 'Validuji MRZ…');
-      const document = readMrzText(text, this.options.clock());
-      if (document === undefined) return;
-      // Misreads that no check digit covers repeat less often than the text itself, so a
-      // document counts only once two recognitions agree on it.
-      const confirmed = session.unconfirmed?.equals(document) === true;
-      session.unconfirmed = document;
-      if (!confirmed) return;
+      const documents = readMrzText(reading.text, this.options.clock());
+      if (documents.length === 0) return;
+      // A still picture gives the same misreading in every frame; another preparation of the
+      // band seldom does. So a document counts only once readings of two preparations agree
+      // on it, and on it alone, where the text leaves several possible.
+      const agreed = [...session.readings]
+        .filter(([preparation]) => preparation !== reading.preparation)
+        .map(([, others]) => documents.filter((d) => others.some((other) => other.equals(d))))
+        .find((common) => common.length === 1)?.[0];
+      session.readings.set(reading.preparation, documents);
+      if (!agreed) return;
       session.onProgress('done', undefined);
-      outcome.settle(new Success(document));
+      outcome.settle(new Success(agreed));
     } catch (error) {
       this.options.logger.warn(
         'OCR frame error',
@@ -200,6 +223,29 @@ export class TesseractMrzScanner implements OcrScanner {
         error instanceof Error ? error.stack : undefined,
       );
     }
+  }
+
+  /** Publishes where the frame shows the MRZ lines, as fractions of what the preview shows. */
+  private sight(
+    session: ScanSession,
+    area: TextArea | undefined,
+    image: TextImage,
+    shown: PixelRect | undefined,
+  ): void {
+    if (!area || image.rotation !== 0) {
+      session.unseen++;
+      if (session.unseen >= UNSEEN_FRAMES) this.seen.set(undefined);
+      return;
+    }
+    session.unseen = 0;
+    const view = shown ?? { x: 0, y: 0, width: image.width, height: image.height };
+    this.seen.set({
+      left: (area.left - view.x) / view.width,
+      top: (area.top - view.y) / view.height,
+      right: (area.left + area.width - view.x) / view.width,
+      bottom: (area.top + area.height - view.y) / view.height,
+      tooSmall: area.characterHeight < SMALL_CHARACTERS,
+    });
   }
 
   /** Asks for the frame's pixels at once, within its callback. */
@@ -235,6 +281,7 @@ export class TesseractMrzScanner implements OcrScanner {
     session.controller = undefined;
     session.recognizer = undefined;
     if (controller && this.picture.value === controller.previewElement) this.picture.set(undefined);
+    if (controller) this.seen.set(undefined);
     if (controller) {
       try {
         if (controller.isStreaming) await controller.stopFrameStream();
