@@ -280,7 +280,7 @@ describe('TesseractMrzScanner', () => {
       const truth = [
         'P<D<<MUSTERMANN<<ERIKA<<<<<<<<<<<<<<<<<<<<<<',
         'C01X00T478D<<6408125F2702283<<<<<<<<<<<<<<<4',
-      ];
+      ] as const;
       const { result: scan } = await start();
       await cam.last.frame();
       await recognizers.answer(`${truth[0]}\n${truth[1].replace('X00', 'XO0')}`);
