@@ -8,72 +8,68 @@ export interface InkComponent {
 }
 
 /**
- * The 8-connected patches of ink of a mask (1 for ink), found in two passes over the rows with
- * a union-find of provisional labels.
+ * The 8-connected patches of ink of a mask (1 for ink): the runs of ink of each row, joined by a
+ * union-find to the runs of the row above that they touch.
  */
 export function inkComponents(mask: Uint8Array, width: number, height: number): InkComponent[] {
-  const labels = new Int32Array(width * height);
-  const parent: number[] = [0];
-  const find = (label: number): number => {
-    let root = label;
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const rows: number[] = [];
+  const parent: number[] = [];
+  const find = (run: number): number => {
+    let root = run;
     while ((parent[root] ?? root) !== root) root = parent[root] ?? root;
-    let at = label;
-    while (at !== root) {
+    for (let at = run; at !== root;) {
       const next = parent[at] ?? root;
       parent[at] = root;
       at = next;
     }
     return root;
   };
-  const union = (a: number, b: number) => {
-    const ra = find(a);
-    const rb = find(b);
-    if (ra !== rb) parent[Math.max(ra, rb)] = Math.min(ra, rb);
-  };
+  let above = 0;
+  let aboveEnd = 0;
   for (let y = 0; y < height; y++) {
+    const rowStart = starts.length;
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (mask[i] !== 1) continue;
-      let label = 0;
-      const join = (other: number) => {
-        if (other === 0) return;
-        if (label === 0) label = other;
-        else if (other !== label) union(label, other);
-      };
-      if (x > 0) join(labels[i - 1] ?? 0);
-      if (y > 0) {
-        const above = i - width;
-        if (x > 0) join(labels[above - 1] ?? 0);
-        join(labels[above] ?? 0);
-        if (x + 1 < width) join(labels[above + 1] ?? 0);
+      if (mask[row + x] !== 1) continue;
+      const from = x;
+      while (x + 1 < width && mask[row + x + 1] === 1) x++;
+      const run = starts.length;
+      starts.push(from);
+      ends.push(x);
+      rows.push(y);
+      parent.push(run);
+      // Runs of the row above that end before this one's reach cannot touch later runs either.
+      while (above < aboveEnd && (ends[above] ?? 0) < from - 1) above++;
+      for (let other = above; other < aboveEnd && (starts[other] ?? 0) <= x + 1; other++) {
+        const a = find(run);
+        const b = find(other);
+        if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
       }
-      if (label === 0) {
-        label = parent.length;
-        parent.push(label);
-      }
-      labels[i] = label;
     }
+    above = rowStart;
+    aboveEnd = starts.length;
   }
-  const index = new Int32Array(parent.length).fill(-1);
+  const index = new Int32Array(starts.length).fill(-1);
   const boxes: { minX: number; minY: number; maxX: number; maxY: number; pixels: number }[] = [];
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const label = labels[y * width + x] ?? 0;
-      if (label === 0) continue;
-      const root = find(label);
-      let at = index[root] ?? -1;
-      if (at < 0) {
-        at = boxes.length;
-        index[root] = at;
-        boxes.push({ minX: x, minY: y, maxX: x, maxY: y, pixels: 0 });
-      }
-      const box = boxes[at];
-      if (!box) continue;
-      if (x < box.minX) box.minX = x;
-      if (x > box.maxX) box.maxX = x;
-      box.maxY = y;
-      box.pixels++;
+  for (let run = 0; run < starts.length; run++) {
+    const root = find(run);
+    const from = starts[run] ?? 0;
+    const to = ends[run] ?? 0;
+    const y = rows[run] ?? 0;
+    let at = index[root] ?? -1;
+    if (at < 0) {
+      at = boxes.length;
+      index[root] = at;
+      boxes.push({ minX: from, minY: y, maxX: to, maxY: y, pixels: 0 });
     }
+    const box = boxes[at];
+    if (!box) continue;
+    box.minX = Math.min(box.minX, from);
+    box.maxX = Math.max(box.maxX, to);
+    box.maxY = Math.max(box.maxY, y);
+    box.pixels += to - from + 1;
   }
   return boxes;
 }
