@@ -10,12 +10,12 @@ import type { TextRecognizer, TextRecognizerFactory } from './TextRecognizer';
 const MRZ_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
 
 /**
- * The two ways a band is prepared, taken in turn: at another scale and another cut, strokes that
- * blur joined in one (an S closed into an 8) stay apart in the other.
+ * The two ways a band is prepared, taken in turn: scaled to another size, strokes that one joins
+ * (an S closed into an 8) stay apart in the other.
  */
 const preparations: readonly BandPreparation[] = [
   { characterHeight: 30, cut: 0.5 },
-  { characterHeight: 26, cut: 0.42 },
+  { characterHeight: 36, cut: 0.5 },
 ];
 
 const absolute = (url: string) => new URL(url, location.href).href;

@@ -274,21 +274,6 @@ describe('TesseractMrzScanner', () => {
       expect(await scan).toEqual(expected);
     });
 
-    it('takes the one document that both preparations allow where one leaves two open', async () => {
-      // Read with an O in the number, the lines check out as two documents, each a single
-      // look-alike away: the number with a 0 there, or with an A for its 4.
-      const truth = [
-        'P<D<<MUSTERMANN<<ERIKA<<<<<<<<<<<<<<<<<<<<<<',
-        'C01X00T478D<<6408125F2702283<<<<<<<<<<<<<<<4',
-      ] as const;
-      const { result: scan } = await start();
-      await cam.last.frame();
-      await recognizers.answer(`${truth[0]}\n${truth[1].replace('X00', 'XO0')}`);
-      await cam.last.frame();
-      await recognizers.answer(truth.join('\n'));
-      expect((await scan).valueOrNull?.documentNumber).toBe('C01X00T47');
-    });
-
     it('reads the O of a state code that OCR took for a zero', async () => {
       const { result: scan } = await start();
       await readTwice(td3.replace('C36UTO', 'C36UT0'));

@@ -51,8 +51,8 @@ interface ScanSession {
   controller: CameraController | undefined;
   recognizer: TextRecognizer | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
-  /** The documents of each band preparation's latest reading, awaiting the other's agreement. */
-  readonly readings: Map<number, readonly PersonalDocument[]>;
+  /** The document of each band preparation's latest reading, awaiting another's agreement. */
+  readonly readings: Map<number, PersonalDocument>;
   /** Recognised frames in a row that showed no MRZ lines. */
   unseen: number;
 }
@@ -203,19 +203,17 @@ export class TesseractMrzScanner implements OcrScanner {
       this.sight(session, reading.area, image, frame.shown);
       if (findMrzCandidates(reading.text).length === 0) return;
       session.onProgress('validating', 'Validuji MRZ…');
-      const documents = readMrzText(reading.text, this.options.clock());
-      if (documents.length === 0) return;
+      const document = readMrzText(reading.text, this.options.clock());
+      if (document === undefined) return;
       // A still picture gives the same misreading in every frame; another preparation of the
-      // band seldom does. So a document counts only once readings of two preparations agree
-      // on it, and on it alone, where the text leaves several possible.
-      const agreed = [...session.readings]
-        .filter(([preparation]) => preparation !== reading.preparation)
-        .map(([, others]) => documents.filter((d) => others.some((other) => other.equals(d))))
-        .find((common) => common.length === 1)?.[0];
-      session.readings.set(reading.preparation, documents);
-      if (!agreed) return;
+      // band seldom does. So a document counts only once readings of two preparations agree.
+      const confirmed = [...session.readings].some(
+        ([preparation, other]) => preparation !== reading.preparation && other.equals(document),
+      );
+      session.readings.set(reading.preparation, document);
+      if (!confirmed) return;
       session.onProgress('done', undefined);
-      outcome.settle(new Success(agreed));
+      outcome.settle(new Success(document));
     } catch (error) {
       this.options.logger.warn(
         'OCR frame error',

@@ -26,11 +26,7 @@ const misread = (mrzLines: readonly string[], line: number, position: number, ch
   mrzLines.map((l, i) =>
     i === line - 1 ? l.slice(0, position - 1) + char + l.slice(position) : l,
   );
-/** The one document the text holds; undefined for none, and for several. */
-const read = (mrzLines: readonly string[]) => {
-  const found = readMrzText(text(mrzLines), today);
-  return found.length === 1 ? found[0] : undefined;
-};
+const read = (mrzLines: readonly string[]) => readMrzText(text(mrzLines), today);
 
 describe('readMrzText: each field read by the class of its positions', () => {
   const td3 = lines(td3Mrz(passport));
@@ -108,7 +104,7 @@ describe('readMrzText: each field read by the class of its positions', () => {
   });
 
   it('finds nothing in text without an MRZ', () => {
-    expect(readMrzText('REPUBLIC OF UTOPIA\nPASSPORT', today)).toEqual([]);
+    expect(readMrzText('REPUBLIC OF UTOPIA\nPASSPORT', today)).toBeUndefined();
   });
 });
 
@@ -154,12 +150,15 @@ describe('readMrzText: lines cut to the zone', () => {
     });
   });
 
-  it('holds every document a single look-alike away where the text cannot tell them apart', () => {
+  it('reads nothing where two documents are each a single look-alike away', () => {
+    // With an O in the number the lines check out with a 0 there, or with an A for its 4.
     const german = [
       'P<D<<MUSTERMANN<<ERIKA<<<<<<<<<<<<<<<<<<<<<<',
       'C01XO0T478D<<6408125F2702283<<<<<<<<<<<<<<<4',
     ];
-    const numbers = readMrzText(german.join('\n'), today).map((d) => d.documentNumber);
-    expect(numbers.sort()).toEqual(['C01X00T47', 'C01XO0TA7']);
+    expect(readMrzText(german.join('\n'), today)).toBeUndefined();
+    expect(read(german.map((line) => line.replace('XO0', 'X00')))?.documentNumber).toBe(
+      'C01X00T47',
+    );
   });
 });

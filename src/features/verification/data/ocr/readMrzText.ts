@@ -107,41 +107,38 @@ function repairedReadings(
   );
 }
 
-/** One set of fitted lines as read, else each single look-alike repair of it. */
-function readingsOf(
-  lines: readonly string[],
-  today: DateTime,
-): { readonly asRead: boolean; readonly documents: readonly PersonalDocument[] } {
+/** What one set of fitted lines reads as: the lines as read, else each single look-alike repair. */
+function readingsOf(lines: readonly string[], today: DateTime): PersonalDocument[] {
   const layout = mrzLayoutOf(lines);
-  if (layout === undefined) return { asRead: false, documents: [] };
+  if (layout === undefined) return [];
   const corrected = repairCountryCodes(correctMrzReading(lines, layout), layout);
   const parsed = parseMrzLines(corrected, today);
-  return parsed.isSuccess()
-    ? { asRead: true, documents: [parsed.value] }
-    : { asRead: false, documents: repairedReadings(corrected, mrzCharacterClasses(layout), today) };
+  const documents = parsed.isSuccess()
+    ? [parsed.value]
+    : repairedReadings(corrected, mrzCharacterClasses(layout), today);
+  return documents.filter(isPlausible);
 }
 
 /**
- * The documents whose MRZ the recognised text may hold, read field by field: each line cut to
- * the layout's length where it reads best (stray print beside the zone cut off at either end),
- * codes that exist nowhere set right by their look-alikes, and, where the lines as read do not
- * check out, each reading a single look-alike away that does. Usually one document; several
- * where the text cannot tell them apart, none where nothing checks out. No check digit covers
- * names and country codes, so a name that keeps a digit or a code that no state or organisation
- * has is a misread, never a document.
+ * The document whose MRZ the recognised text holds, read field by field: each line cut to the
+ * layout's length where it reads best (stray print beside the zone cut off at either end), codes
+ * that exist nowhere set right by their look-alikes, and, where the lines as read do not check
+ * out, the one reading a single look-alike away that does. Undefined where nothing checks out,
+ * and where several documents do. No check digit covers names and country codes, so a name
+ * that keeps a digit or a code that no state or organisation has is a misread, never a
+ * document.
  */
-export function readMrzText(text: string, today: DateTime): PersonalDocument[] {
-  const documents: PersonalDocument[] = [];
+export function readMrzText(text: string, today: DateTime): PersonalDocument | undefined {
   for (const candidate of findMrzCandidates(text)) {
     const fits = bestFits(candidate);
     if (fits === undefined) continue;
-    const readings = combinations(fits).map((lines) => readingsOf(lines, today));
-    const asRead = readings.filter((reading) => reading.asRead);
-    const chosen = (asRead.length > 0 ? asRead : readings).flatMap((reading) => reading.documents);
-    for (const document of chosen.filter(isPlausible)) {
-      if (!documents.some((other) => other.equals(document))) documents.push(document);
+    const documents: PersonalDocument[] = [];
+    for (const lines of combinations(fits)) {
+      for (const document of readingsOf(lines, today)) {
+        if (!documents.some((other) => other.equals(document))) documents.push(document);
+      }
     }
-    if (documents.length > 0) return documents;
+    if (documents.length > 0) return documents.length === 1 ? documents[0] : undefined;
   }
-  return documents;
+  return undefined;
 }
