@@ -4,7 +4,11 @@ import { ObservableValue } from '../core/utils/Observable';
 import { FailureResult, type Result } from '../core/utils/Result';
 import type { CameraPreview } from '../platform/camera/CameraService';
 import type { NfcIdReader, NfcReadResult } from '../features/verification/data/chip/NfcIdReader';
-import type { OcrScanOptions, OcrScanner } from '../features/verification/data/ocr/OcrScanner';
+import type {
+  MrzSighting,
+  OcrScanOptions,
+  OcrScanner,
+} from '../features/verification/data/ocr/OcrScanner';
 import type { QrScanner, QrScanResult } from '../features/verification/data/qr/QrScanner';
 import type { Readers } from '../features/verification/data/Readers';
 import type { ChipAccessKey } from '../features/verification/domain/entities/ChipAccessKey';
@@ -52,6 +56,7 @@ class ScriptedChip extends PendingRead<NfcReadResult> implements NfcIdReader {
 
 class ScriptedMrzScanner extends PendingRead<PersonalDocument> implements OcrScanner {
   readonly scans: OcrScanOptions[] = [];
+  readonly sighting = new ObservableValue<MrzSighting | undefined>(undefined);
 
   /** With a camera, the picture the test sets; without, the placeholder of a simulated scanner. */
   constructor(readonly preview: CameraPreview | undefined = undefined) {
@@ -61,6 +66,11 @@ class ScriptedMrzScanner extends PendingRead<PersonalDocument> implements OcrSca
   scan(options: OcrScanOptions = {}): Promise<Result<PersonalDocument>> {
     this.scans.push(options);
     return this.start();
+  }
+
+  /** Sees the MRZ where the camera scanner would, or nothing. */
+  see(sighting: MrzSighting | undefined): void {
+    act(() => this.sighting.set(sighting));
   }
 
   /** Reports progress the way the camera scanner does. */
