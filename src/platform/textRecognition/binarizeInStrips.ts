@@ -1,7 +1,7 @@
 import { cutLevel } from './cutLevel';
 
 /**
- * Binarises a band of text strip by strip, each strip as wide as the band is high, at a cut
+ * Binarises a band of text strip by strip, each strip as wide as the band is high unless told, at a cut
  * (`share` of the way from dark to bright, `cutLevel`) blended between the cuts of the neighbouring strips: glare or a lamp's fall-off lighten one end
  * of a card, and a single cut would there turn the ink white. A strip with little contrast
  * (blank paper at the ends) takes the whole band's cut.
@@ -11,6 +11,7 @@ export function binarizeInStrips(
   width: number,
   height: number,
   share = 0.5,
+  stripWidth = height,
 ): void {
   if (grey.length === 0 || width === 0) return;
   const cutOf = (from: number, to: number) => {
@@ -24,7 +25,7 @@ export function binarizeInStrips(
     return cutLevel(histogram, (to - from) * height, share);
   };
   const whole = cutOf(0, width);
-  const strip = Math.max(1, height);
+  const strip = Math.max(1, Math.round(stripWidth));
   const strips = Math.ceil(width / strip);
   const cuts = Array.from({ length: strips }, (_, i) => {
     const local = cutOf(i * strip, Math.min(width, (i + 1) * strip));

@@ -12,6 +12,8 @@ const HALF_STRIP = 0.7;
 const GAP = 0.5;
 /** Columns before the first and after the last character, in character heights. */
 const MARGIN = 0.8;
+/** How wide a piece of a line is binarised on its own, in character heights. */
+const STRIP_CHARACTERS = 4;
 
 /**
  * The MRZ lines cut out of a grey picture, each along its own centre line and scaled to the preparation's
@@ -49,7 +51,7 @@ export function straightenedPgm(
   strips.forEach(({ line, scale, length, columns }, index) => {
     const cos = (line.end.x - line.start.x) / length;
     const sin = (line.end.y - line.start.y) / length;
-    const firstRow = gap + index * (rows + gap);
+    const strip = new Uint8Array(columns * rows).fill(255);
     for (let v = 0; v < rows; v++) {
       const across = (v + 0.5 - rows / 2) / scale;
       for (let u = 0; u < columns; u++) {
@@ -64,15 +66,16 @@ export function straightenedPgm(
         const at = y0 * width + x0;
         const upper = (grey[at] ?? 255) * (1 - ax) + (grey[at + 1] ?? 255) * ax;
         const lower = (grey[at + width] ?? 255) * (1 - ax) + (grey[at + width + 1] ?? 255) * ax;
-        band[(firstRow + v) * bandWidth + u] = upper * (1 - ay) + lower * ay + 0.5;
+        strip[v * columns + u] = upper * (1 - ay) + lower * ay + 0.5;
       }
     }
-    binarizeInStrips(
-      band.subarray(firstRow * bandWidth, (firstRow + rows) * bandWidth),
-      bandWidth,
-      rows,
-      cut,
-    );
+    // Binarised before it joins the band, so that the band's white margins leave its cut alone;
+    // in pieces of a few characters, so that each holds ink enough to set its own cut.
+    binarizeInStrips(strip, columns, rows, cut, STRIP_CHARACTERS * line.height * scale);
+    const firstRow = gap + index * (rows + gap);
+    for (let v = 0; v < rows; v++) {
+      band.set(strip.subarray(v * columns, (v + 1) * columns), (firstRow + v) * bandWidth);
+    }
   });
   return file;
 }

@@ -5,6 +5,7 @@ import type { JWK } from 'jose';
 import type { Logger } from '../../../src/core/logging/Logger';
 import type { Result } from '../../../src/core/utils/Result';
 import { CameraQrReader } from '../../../src/features/verification/data/qr/CameraQrReader';
+import type { MrzSighting } from '../../../src/features/verification/data/ocr/OcrScanner';
 import { TesseractMrzScanner } from '../../../src/features/verification/data/ocr/TesseractMrzScanner';
 import {
   noQrCredentialTrust,
@@ -48,6 +49,8 @@ export interface CameraPage {
   /** Time of each QR decode, in milliseconds. */
   readonly decodeMs: number[];
   readonly warnings: string[];
+  /** Every place the OCR scanner saw the MRZ, in order. */
+  readonly sightings: MrzSighting[];
   /** Durations of the main-thread tasks over 50 ms (the browser reports no shorter ones). */
   readonly longTasksMs: number[];
   /** Whether a camera picture is on screen now. */
@@ -160,6 +163,11 @@ const qr = new CameraQrReader({
   logger,
 });
 
+const sightings: MrzSighting[] = [];
+ocr.sighting.subscribe((sighting) => {
+  if (sighting) sightings.push(sighting);
+});
+
 const preview = document.getElementById('preview') as HTMLDivElement;
 const show = (video: HTMLVideoElement | undefined) => {
   preview.replaceChildren(...(video ? [video] : []));
@@ -209,6 +217,7 @@ const page: CameraPage = {
   decodeMs,
   warnings,
   longTasksMs,
+  sightings,
   previewShown: () => preview.querySelector('video') !== null,
 };
 
