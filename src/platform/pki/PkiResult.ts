@@ -8,6 +8,7 @@ export type PkiProblem =
   | 'badSignature'
   | 'nameMismatch'
   | 'notCertificateSigner'
+  | 'untrusted'
   | 'expired'
   | 'notYetValid';
 

@@ -6,9 +6,10 @@ export class TrustAnchorStore {
   private constructor(
     private readonly byCountry: ReadonlyMap<string, readonly X509Certificate[]>,
     private readonly byKeyId: ReadonlyMap<string, readonly X509Certificate[]>,
+    private readonly ders: ReadonlySet<string>,
   ) {}
 
-  static readonly empty = new TrustAnchorStore(new Map(), new Map());
+  static readonly empty = new TrustAnchorStore(new Map(), new Map(), new Set());
 
   /** Certificates without a subject country are left out: no issuer could be looked up for them. */
   static of(certificates: readonly X509Certificate[]): TrustAnchorStore {
@@ -27,7 +28,12 @@ export class TrustAnchorStore {
         byKeyId.set(key, [...(byKeyId.get(key) ?? []), certificate]);
       }
     }
-    return new TrustAnchorStore(byCountry, byKeyId);
+    return new TrustAnchorStore(byCountry, byKeyId, seen);
+  }
+
+  /** Whether this very certificate (the same DER) is one of the anchors. */
+  includes(certificate: X509Certificate): boolean {
+    return this.ders.has(bytesToHex(certificate.der));
   }
 
   get countries(): readonly string[] {
