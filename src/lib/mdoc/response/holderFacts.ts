@@ -20,7 +20,10 @@ const ageOver = /^age_over_(\d{2})$/;
  * one (ISO/IEC 18013-5, 7.2.5): a true statement for NN at or above the threshold proves the age,
  * a false one at or below it disproves it; anything else, or a contradiction, decides nothing.
  */
-export function holderFacts(document: VerifiedDocument, ageThreshold: number): HolderFacts {
+export function holderFacts(
+  document: Pick<VerifiedDocument, 'docType' | 'elements'>,
+  ageThreshold: number,
+): HolderFacts {
   const profile = documentProfile(document.docType);
   const elements = profile && document.elements.get(profile.namespace);
   const value = (name: string | undefined) =>
