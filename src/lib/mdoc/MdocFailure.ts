@@ -1,4 +1,6 @@
-import { fail, type Outcome } from '../outcome/Outcome';
+import { fail, ok, type Outcome } from '../outcome/Outcome';
+
+export { ok };
 
 /**
  * Why an mdoc step failed. The kinds are what a caller decides on; the message is English for the

@@ -17,21 +17,23 @@ import {
   verifyDeviceResponse,
   verifyReaderAuthentication,
 } from './index';
+import { encodeItemsRequest } from './request/ItemsRequest';
 
 const { vectors, derived_values_computed_here: derived } = annexD;
 const hex = (value: string) => hexToBytes(value);
 const readAt = new Date(annexD.verification_time);
 
 const transcriptVector = vectors.session_transcript_bytes;
+const handoverSelect = hex(transcriptVector.handover_select_hex);
 const negotiatedHandover: Handover = {
   kind: 'nfc',
-  handoverSelect: hex(transcriptVector.handover_select_hex),
+  handoverSelect,
   handoverRequest: hex(transcriptVector.handover_request_hex),
 };
 
 /** The reader's side with the example's reader key, engaged by the example's NFC handover. */
 function readerSession(): ReaderSession {
-  const nfc = parseHandoverSelect(negotiatedHandover.handoverSelect!);
+  const nfc = parseHandoverSelect(handoverSelect);
   if (!nfc.ok) throw new Error(nfc.error.message);
   const session = ReaderSession.start({
     engagement: nfc.value.engagement,
@@ -88,7 +90,7 @@ describe('Annex D engagement', () => {
   });
 
   it('reads the DeviceEngagement record of the Handover Select', () => {
-    const nfc = parseHandoverSelect(negotiatedHandover.handoverSelect!);
+    const nfc = parseHandoverSelect(handoverSelect);
     expect(nfc.ok && bytesToHex(nfc.value.engagement.bytes)).toBe(
       transcriptVector.device_engagement_in_transcript_hex,
     );
@@ -180,6 +182,14 @@ describe('Annex D request', () => {
       ok: true,
       value: [hex(vectors.reader_cert.hex)],
     });
+  });
+
+  it("encodes the example's ItemsRequest byte for byte", () => {
+    const request = parseDeviceRequest(hex(vectors.device_request.hex));
+    if (!request.ok) throw new Error(request.error.message);
+    expect(bytesToHex(encodeItemsRequest(request.value[0]!.itemsRequest))).toBe(
+      vectors.items_request.hex,
+    );
   });
 
   it('refuses the reader signature with one byte changed', async () => {

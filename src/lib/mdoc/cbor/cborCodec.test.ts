@@ -1,6 +1,6 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import { decodeCbor, decodeEmbedded, defaultCborLimits } from './cborCodec';
+import { decodeCbor, decodeEmbedded, defaultCborLimits, encodeCbor } from './cborCodec';
 import { parseDateTime } from './parseDateTime';
 
 const deep = (depth: number, head: number) => Uint8Array.from({ length: depth }, () => head);
@@ -49,6 +49,14 @@ describe('decoding untrusted CBOR', () => {
     const item = decodeEmbedded((decoded.value as Map<string, unknown>).get('k'));
     expect(item.ok && bytesToHex(item.value.taggedBytes)).toBe('d818580101');
     expect(item.ok && item.value.value).toBe(1);
+  });
+});
+
+describe('encoding', () => {
+  it("writes Node's Buffer as the byte string it holds", () => {
+    expect(bytesToHex(encodeCbor([Buffer.from([1, 2]), Buffer.from([0, 3, 4]).subarray(1)]))).toBe(
+      '824201024203' + '04',
+    );
   });
 });
 

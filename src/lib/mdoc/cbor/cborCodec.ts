@@ -1,8 +1,16 @@
 // The one place that knows the CBOR codec (cbor2). Decoding keeps, for every map, array and tag, the
 // bytes it was read from: mdoc signatures and digests are over the bytes as received, and some
 // wallets use longer length headers than needed, which a re-encoding would change.
-import { decode, encode, getEncoded, type OriginalEncoding, saveEncoded, Tag } from 'cbor2';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import {
+  decode,
+  encode,
+  getEncoded,
+  type OriginalEncoding,
+  saveEncoded,
+  Tag,
+  TypeEncoderMap,
+} from 'cbor2';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 
 export interface CborLimits {
   /** Inputs longer than this are refused before decoding. */
@@ -32,24 +40,36 @@ export function decodeCbor(
 ): MdocOutcome<unknown> {
   if (bytes.length > limits.maxBytes) return mdocFail('tooLarge', 'the CBOR data is too large');
   try {
-    return {
-      ok: true,
-      value: decode(bytes, {
+    return ok(
+      decode(bytes, {
         saveOriginal: true,
         ignoreGlobalTags: true,
         preferMap: true,
         rejectDuplicateKeys: true,
         maxDepth: limits.maxDepth,
       }),
-    };
+    );
   } catch {
     return mdocFail('malformed', 'the data is not well-formed CBOR');
   }
 }
 
+/**
+ * cbor2 finds a type's encoder by its exact class, so it would encode Node's Buffer, a
+ * Uint8Array, as the object that its toJSON makes of it; callers in Node hand over Buffers.
+ */
+const byteStringTypes = new TypeEncoderMap();
+const nodeBuffer = (globalThis as unknown as { Buffer?: abstract new () => Uint8Array }).Buffer;
+if (nodeBuffer) {
+  byteStringTypes.registerEncoder(nodeBuffer, (bytes: Uint8Array) => [
+    Number.NaN,
+    new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length),
+  ]);
+}
+
 /** What `encodeCbor` takes: the decoded forms, plain objects for maps with text keys. */
 export function encodeCbor(value: unknown): Uint8Array {
-  return encode(value);
+  return encode(value, { types: byteStringTypes });
 }
 
 export const isTag = (value: unknown, tag: number): value is CborTag =>
@@ -67,7 +87,7 @@ export function preEncoded(encoded: Uint8Array): unknown {
 }
 
 /** The bytes a decoded map, array or tag was read from. */
-export const receivedBytes = (value: unknown): Uint8Array | undefined => getEncoded(value);
+const receivedBytes = (value: unknown): Uint8Array | undefined => getEncoded(value);
 
 export interface EmbeddedItem {
   readonly value: unknown;
@@ -89,5 +109,5 @@ export function decodeEmbedded(
   if (taggedBytes === undefined) return mdocFail('malformed', 'embedded CBOR was not decoded');
   const inner = decodeCbor(value.contents, limits);
   if (!inner.ok) return inner;
-  return { ok: true, value: { value: inner.value, contentBytes: value.contents, taggedBytes } };
+  return ok({ value: inner.value, contentBytes: value.contents, taggedBytes });
 }

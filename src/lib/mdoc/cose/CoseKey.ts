@@ -1,6 +1,6 @@
 import { p256, p384, p521 } from '@noble/curves/nist.js';
 import { asBytes, asInteger, asMap } from '../cbor/cborValues';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 
 /** The curves of ISO/IEC 18013-5 keys, by their COSE identifiers (RFC 9053, 7.1). */
 export type CoseCurve =
@@ -65,7 +65,7 @@ export function parseCoseKey(value: unknown): MdocOutcome<CoseKey> {
     if ((curve !== 'Ed25519' && curve !== 'X25519') || x.length !== 32) {
       return mdocFail('malformed', 'an OKP COSE_Key of the wrong curve or length');
     }
-    return { ok: true, value: { type: 'OKP', curve, x } };
+    return ok({ type: 'OKP', curve, x });
   }
   if (keyType !== keyTypes.ec2) return mdocFail('unsupported', 'a COSE_Key of an unsupported type');
   const y = asBytes(map.get(labels.y));
@@ -81,7 +81,7 @@ export function parseCoseKey(value: unknown): MdocOutcome<CoseKey> {
   point.set(x, 1);
   point.set(y, 1 + length);
   if (!onCurve(curve, point)) return mdocFail('malformed', 'a COSE_Key point is not on its curve');
-  return { ok: true, value: { type: 'EC2', curve, point } };
+  return ok({ type: 'EC2', curve, point });
 }
 
 const nistCurves = { 'P-256': p256, 'P-384': p384, 'P-521': p521 } as const;

@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { equalBytes } from '@noble/curves/utils.js';
 import { encodeCbor } from '../cbor/cborCodec';
 import { asArray, asBytes, asInteger, asMap } from '../cbor/cborValues';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import { coseHeaders, decodeProtected } from './CoseSign1';
 
 /** HMAC 256/256 (RFC 9053, 3.1), the MAC of ISO/IEC 18013-5 device authentication. */
@@ -34,7 +34,7 @@ export function parseCoseMac0(value: unknown): MdocOutcome<CoseMac0> {
   if (asInteger(headers.value.get(coseHeaders.algorithm)) !== hmac256) {
     return mdocFail('unsupported', 'a COSE_Mac0 of an algorithm other than HMAC 256/256');
   }
-  return { ok: true, value: { protectedBytes: parts.protectedBytes, payload, tag: parts.tag } };
+  return ok({ protectedBytes: parts.protectedBytes, payload, tag: parts.tag });
 }
 
 /**

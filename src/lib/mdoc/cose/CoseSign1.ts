@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { decodeCbor, encodeCbor, isTag } from '../cbor/cborCodec';
 import { asArray, asBytes, asInteger, asMap, type CborMap } from '../cbor/cborValues';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import { type DigestName, type EcPublicKey, verifyEcdsa } from '../x509';
 
 /** The signature algorithms of ISO/IEC 18013-5 (RFC 9053, 2.1 and 2.2). */
@@ -14,7 +14,7 @@ const algorithmIds: ReadonlyMap<number, SignatureAlgorithm> = new Map([
   [-8, 'EdDSA'],
 ]);
 
-export const signatureAlgorithmId = (algorithm: SignatureAlgorithm): number =>
+const signatureAlgorithmId = (algorithm: SignatureAlgorithm): number =>
   [...algorithmIds].find(([, name]) => name === algorithm)?.[0] ?? Number.NaN;
 
 /** The hash and the curves that each ECDSA algorithm may go with. */
@@ -64,34 +64,31 @@ export function parseCoseSign1(value: unknown): MdocOutcome<CoseSign1> {
   }
   const protectedHeaders = decodeProtected(parts.protectedBytes);
   if (!protectedHeaders.ok) return protectedHeaders;
-  return {
-    ok: true,
-    value: {
-      protectedBytes: parts.protectedBytes,
-      protectedHeaders: protectedHeaders.value,
-      unprotectedHeaders,
-      payload,
-      signature: parts.signature,
-    },
-  };
+  return ok({
+    protectedBytes: parts.protectedBytes,
+    protectedHeaders: protectedHeaders.value,
+    unprotectedHeaders,
+    payload,
+    signature: parts.signature,
+  });
 }
 
 /** A protected header: the encoding of a map, or empty for none (RFC 9052, 3). */
 export function decodeProtected(bytes: Uint8Array): MdocOutcome<CborMap> {
-  if (bytes.length === 0) return { ok: true, value: new Map() };
+  if (bytes.length === 0) return ok(new Map());
   const decoded = decodeCbor(bytes);
   if (!decoded.ok) return decoded;
   const map = asMap(decoded.value);
-  return map ? { ok: true, value: map } : mdocFail('malformed', 'a protected header is not a map');
+  return map ? ok(map) : mdocFail('malformed', 'a protected header is not a map');
 }
 
 /** The algorithm, which ISO/IEC 18013-5 wants in the protected header. */
-export function signatureAlgorithm(sign1: CoseSign1): MdocOutcome<SignatureAlgorithm> {
+function signatureAlgorithm(sign1: CoseSign1): MdocOutcome<SignatureAlgorithm> {
   const id = asInteger(sign1.protectedHeaders.get(coseHeaders.algorithm));
   if (id === undefined) return mdocFail('malformed', 'a COSE_Sign1 has no protected algorithm');
   const algorithm = algorithmIds.get(id);
   return algorithm
-    ? { ok: true, value: algorithm }
+    ? ok(algorithm)
     : mdocFail('unsupported', 'a COSE_Sign1 of an unsupported algorithm');
 }
 
@@ -101,12 +98,12 @@ export function x5chain(sign1: CoseSign1): MdocOutcome<readonly Uint8Array[]> {
     sign1.protectedHeaders.get(coseHeaders.x5chain) ??
     sign1.unprotectedHeaders.get(coseHeaders.x5chain);
   const single = asBytes(header);
-  if (single) return { ok: true, value: [single] };
+  if (single) return ok([single]);
   const list = asArray(header)?.map(asBytes);
   if (list === undefined || list.length === 0 || !list.every((der) => der !== undefined)) {
     return mdocFail('malformed', 'a COSE_Sign1 has no x5chain of certificates');
   }
-  return { ok: true, value: list };
+  return ok(list);
 }
 
 /** Sig_structure for COSE_Sign1 with no external data (RFC 9052, 4.4). */
@@ -131,7 +128,7 @@ export async function verifyCoseSign1(
     return mdocFail('malformed', 'a COSE_Sign1 payload is not where it belongs');
   }
   const message = toBeSigned(sign1.protectedBytes, payload);
-  return { ok: true, value: await verifyWith(algorithm.value, key, message, sign1.signature) };
+  return ok(await verifyWith(algorithm.value, key, message, sign1.signature));
 }
 
 /**
@@ -149,7 +146,7 @@ export async function signDetached(
   );
   const signature = await sign(toBeSigned(protectedBytes, payload));
   if (!signature.ok) return signature;
-  return { ok: true, value: [protectedBytes, unprotectedHeaders, null, signature.value] };
+  return ok([protectedBytes, unprotectedHeaders, null, signature.value]);
 }
 
 async function verifyWith(

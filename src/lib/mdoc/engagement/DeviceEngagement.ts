@@ -1,7 +1,7 @@
 import { decodeCbor, decodeEmbedded } from '../cbor/cborCodec';
 import { asArray, asMap, asText, asUnsigned } from '../cbor/cborValues';
 import { type CoseKey, parseCoseKey } from '../cose/CoseKey';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import { parseRetrievalMethod, type RetrievalMethod } from './RetrievalMethod';
 
 export interface DeviceEngagement {
@@ -37,15 +37,12 @@ export function parseDeviceEngagement(bytes: Uint8Array): MdocOutcome<DeviceEnga
   const methods = map.get(fields.retrievalMethods);
   const list = methods === undefined ? [] : asArray(methods);
   if (list === undefined) return mdocFail('malformed', 'DeviceRetrievalMethods is not an array');
-  return {
-    ok: true,
-    value: {
-      version,
-      bytes,
-      eDeviceKey: eDeviceKey.value,
-      retrievalMethods: list.map(parseRetrievalMethod).filter((method) => method !== undefined),
-    },
-  };
+  return ok({
+    version,
+    bytes,
+    eDeviceKey: eDeviceKey.value,
+    retrievalMethods: list.map(parseRetrievalMethod).filter((method) => method !== undefined),
+  });
 }
 
 /** The DeviceEngagement of an engagement QR code: "mdoc:" and its base64url encoding. */

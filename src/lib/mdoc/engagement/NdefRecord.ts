@@ -1,4 +1,4 @@
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 
 /** The type name formats of the NFC Forum NDEF specification (3.2.6) that handover uses. */
 export const tnf = { wellKnown: 1, media: 2, external: 4 } as const;
@@ -58,5 +58,5 @@ export function parseNdefMessage(bytes: Uint8Array): MdocOutcome<readonly NdefRe
   if (!ended || offset !== bytes.length) {
     return mdocFail('malformed', 'an NDEF message that does not end where its data ends');
   }
-  return { ok: true, value: records };
+  return ok(records);
 }

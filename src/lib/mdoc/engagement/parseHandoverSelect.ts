@@ -1,4 +1,4 @@
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import { type Handover, staticNfcHandover } from '../session/Handover';
 import { parseBleOob, parseNfcCarrier } from './carrierRecords';
 import { type DeviceEngagement, parseDeviceEngagement } from './DeviceEngagement';
@@ -54,16 +54,13 @@ export function parseHandoverSelect(message: Uint8Array): MdocOutcome<NfcEngagem
     .map((reference) => others.find((record) => reference !== undefined && record.id === reference))
     .map((record) => record && carrierMethod(record))
     .filter((method) => method !== undefined);
-  return {
-    ok: true,
-    value: {
-      engagement: {
-        ...engagement.value,
-        retrievalMethods: [...carriers, ...engagement.value.retrievalMethods],
-      },
-      handover: staticNfcHandover(message),
+  return ok({
+    engagement: {
+      ...engagement.value,
+      retrievalMethods: [...carriers, ...engagement.value.retrievalMethods],
     },
-  };
+    handover: staticNfcHandover(message),
+  });
 }
 
 /** An alternative carrier record: power state, then the length and id of the carrier record. */

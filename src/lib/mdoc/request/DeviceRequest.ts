@@ -1,7 +1,7 @@
 import { decodeCbor, embeddedCbor, encodeCbor } from '../cbor/cborCodec';
 import { asArray, asMap, asText } from '../cbor/cborValues';
 import { coseHeaders, type CoseSign1, parseCoseSign1, signDetached } from '../cose/CoseSign1';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import type { SessionTranscript } from '../session/SessionTranscript';
 import { encodeItemsRequest, type ItemsRequest, parseItemsRequest } from './ItemsRequest';
 import { readerAuthenticationBytes } from './readerAuthentication';
@@ -29,15 +29,14 @@ export async function buildDeviceRequest(
     }
     docRequests.push(docRequest);
   }
-  return {
-    ok: true,
-    value: encodeCbor(
+  return ok(
+    encodeCbor(
       new Map<string, unknown>([
         ['version', version],
         ['docRequests', docRequests],
       ]),
     ),
-  };
+  );
 }
 
 async function signReaderAuth(
@@ -97,5 +96,5 @@ export function parseDeviceRequest(bytes: Uint8Array): MdocOutcome<readonly Rece
       readerAuth: readerAuth?.value,
     });
   }
-  return { ok: true, value: docRequests };
+  return ok(docRequests);
 }

@@ -1,6 +1,6 @@
 import { decodeEmbedded, encodeCbor } from '../cbor/cborCodec';
 import { asBoolean, asMap, asText, textKeyed } from '../cbor/cborValues';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import {
   ageOverElement,
   birthDateElement,
@@ -72,8 +72,5 @@ export function parseItemsRequest(value: unknown): MdocOutcome<ReceivedItemsRequ
     }
     nameSpaces.set(namespace, byElement as ReadonlyMap<string, boolean>);
   }
-  return {
-    ok: true,
-    value: { request: { docType, nameSpaces }, taggedBytes: embedded.value.taggedBytes },
-  };
+  return ok({ request: { docType, nameSpaces }, taggedBytes: embedded.value.taggedBytes });
 }

@@ -1,5 +1,5 @@
 /** How a kind of document states the holder's age. */
-export type AgeEvidence = 'ageOver' | 'birthDate';
+type AgeEvidence = 'ageOver' | 'birthDate';
 
 /** What the kiosk reads from one document type, and where. */
 export interface DocumentProfile {

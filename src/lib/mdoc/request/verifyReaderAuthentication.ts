@@ -1,5 +1,5 @@
 import { verifyCoseSign1, x5chain } from '../cose/CoseSign1';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import type { SessionTranscript } from '../session/SessionTranscript';
 import { certificateEcKey, parseCertificate } from '../x509';
 import type { ReceivedDocRequest } from './DeviceRequest';
@@ -26,6 +26,6 @@ export async function verifyReaderAuthentication(
   const valid = await verifyCoseSign1(readerAuth, { kind: 'ec', key }, payload);
   if (!valid.ok) return valid;
   return valid.value
-    ? { ok: true, value: chain.value }
+    ? ok(chain.value)
     : mdocFail('readerAuthenticationFailed', 'the ReaderAuth signature does not verify');
 }

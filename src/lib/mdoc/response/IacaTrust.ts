@@ -1,4 +1,4 @@
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import { parseCertificate, TrustAnchorStore, type X509Certificate } from '../x509';
 
 /** IACA certificates (DER) that the installation trusts for some document types, or for all. */
@@ -37,7 +37,7 @@ export class IacaTrust {
     const stores = new Map(
       [...byDocType].map(([docType, own]) => [docType, TrustAnchorStore.of([...forAll, ...own])]),
     );
-    return { ok: true, value: new IacaTrust(TrustAnchorStore.of(forAll), stores) };
+    return ok(new IacaTrust(TrustAnchorStore.of(forAll), stores));
   }
 
   /** Whether any IACA is installed for the document type. */

@@ -1,6 +1,6 @@
 import { decodeEmbedded } from '../cbor/cborCodec';
 import { asBytes, asMap, asText, asUnsigned } from '../cbor/cborValues';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 
 /** One issuer-signed data element (ISO/IEC 18013-5, 8.3.2.1.2.2). */
 export interface IssuerSignedItem {
@@ -26,13 +26,10 @@ export function parseIssuerSignedItem(value: unknown): MdocOutcome<IssuerSignedI
   ) {
     return mdocFail('malformed', 'an IssuerSignedItem lacks one of its four fields');
   }
-  return {
-    ok: true,
-    value: {
-      digestId,
-      elementIdentifier,
-      elementValue: map.get('elementValue'),
-      taggedBytes: embedded.value.taggedBytes,
-    },
-  };
+  return ok({
+    digestId,
+    elementIdentifier,
+    elementValue: map.get('elementValue'),
+    taggedBytes: embedded.value.taggedBytes,
+  });
 }

@@ -2,7 +2,7 @@ import { cborTags, decodeCbor, decodeEmbedded, isTag } from '../cbor/cborCodec';
 import { asBytes, asMap, asText, asUnsigned, textKeyed, type CborMap } from '../cbor/cborValues';
 import { parseDateTime } from '../cbor/parseDateTime';
 import { type CoseKey, parseCoseKey } from '../cose/CoseKey';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import type { DigestName } from '../x509';
 
 export interface ValidityInfo {
@@ -48,16 +48,13 @@ export function parseMobileSecurityObject(payload: Uint8Array): MdocOutcome<Mobi
   if (!deviceKey.ok) return deviceKey;
   const validity = parseValidity(asMap(map.get('validityInfo')));
   if (!validity.ok) return validity;
-  return {
-    ok: true,
-    value: {
-      docType,
-      digestAlgorithm,
-      valueDigests: valueDigests.value,
-      deviceKey: deviceKey.value,
-      validity: validity.value,
-    },
-  };
+  return ok({
+    docType,
+    digestAlgorithm,
+    valueDigests: valueDigests.value,
+    deviceKey: deviceKey.value,
+    validity: validity.value,
+  });
 }
 
 function parseValueDigests(
@@ -81,7 +78,7 @@ function parseValueDigests(
     }
     digests.set(namespace, byId);
   }
-  return { ok: true, value: digests };
+  return ok(digests);
 }
 
 function parseValidity(map: CborMap | undefined): MdocOutcome<ValidityInfo> {
@@ -101,5 +98,5 @@ function parseValidity(map: CborMap | undefined): MdocOutcome<ValidityInfo> {
   if (map?.get('expectedUpdate') !== undefined && expectedUpdate === undefined) {
     return mdocFail('malformed', 'the MSO expectedUpdate is not a tdate');
   }
-  return { ok: true, value: { signed, validFrom, validUntil, expectedUpdate } };
+  return ok({ signed, validFrom, validUntil, expectedUpdate });
 }

@@ -3,7 +3,7 @@ import { asMap } from '../cbor/cborValues';
 import { parseCoseMac0, verifyCoseMac0 } from '../cose/CoseMac0';
 import type { CoseKey } from '../cose/CoseKey';
 import { parseCoseSign1, type VerificationKey, verifyCoseSign1 } from '../cose/CoseSign1';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import type { SessionTranscript } from '../session/SessionTranscript';
 import { ecPublicKey } from '../x509';
 
@@ -18,7 +18,7 @@ export type DeviceMacKey = (deviceKey: CoseKey) => MdocOutcome<Uint8Array>;
  * DocType, DeviceNameSpacesBytes]) (ISO/IEC 18013-5, 9.1.3.4), with the transcript and the
  * device namespaces as they are.
  */
-export const deviceAuthenticationBytes = (
+const deviceAuthenticationBytes = (
   transcript: SessionTranscript,
   docType: string,
   deviceNameSpacesTaggedBytes: Uint8Array,
@@ -72,14 +72,14 @@ export async function verifyDeviceSigned(
     if (key === undefined) return mdocFail('unsupported', 'a device key that cannot sign');
     const valid = await verifyCoseSign1(sign1.value, key, payload);
     if (!valid.ok) return valid;
-    return valid.value ? { ok: true, value: 'signature' } : failed();
+    return valid.value ? ok('signature') : failed();
   }
   const mac0 = parseCoseMac0(mac);
   if (!mac0.ok) return mac0;
-  if (context.deviceMacKey === undefined) return { ok: true, value: 'notChecked' };
+  if (context.deviceMacKey === undefined) return ok('notChecked');
   const macKey = context.deviceMacKey(context.deviceKey);
   if (!macKey.ok) return macKey;
-  return verifyCoseMac0(mac0.value, macKey.value, payload) ? { ok: true, value: 'mac' } : failed();
+  return verifyCoseMac0(mac0.value, macKey.value, payload) ? ok('mac') : failed();
 }
 
 const failed = () =>

@@ -1,6 +1,6 @@
 import { type CborLimits, decodeCbor, defaultCborLimits } from '../cbor/cborCodec';
 import { asArray, asMap, asText, asUnsigned, textKeyed } from '../cbor/cborValues';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import type { ItemsRequest } from '../request/ItemsRequest';
 import type { SessionTranscript } from '../session/SessionTranscript';
 import {
@@ -84,7 +84,7 @@ export async function verifyDeviceResponse(
     if (!document.ok) return document;
     documents.push(document.value);
   }
-  return { ok: true, value: { documents, documentErrors: documentErrors.value } };
+  return ok({ documents, documentErrors: documentErrors.value });
 }
 
 async function verifyDocument(
@@ -123,26 +123,23 @@ async function verifyDocument(
         errorCode: errors.value.get(namespace)?.get(element),
       })),
   );
-  return {
-    ok: true,
-    value: {
-      docType,
-      elements,
-      notReturned,
-      issuer: trust,
-      deviceAuthentication: device.value,
-      issuerChainedToIaca: trust.chainedToIaca,
-      deviceAuthenticated: device.value !== 'notChecked',
-      validity: mso.validity,
-    },
-  };
+  return ok({
+    docType,
+    elements,
+    notReturned,
+    issuer: trust,
+    deviceAuthentication: device.value,
+    issuerChainedToIaca: trust.chainedToIaca,
+    deviceAuthenticated: device.value !== 'notChecked',
+    validity: mso.validity,
+  });
 }
 
 /** DocumentError = {docType: ErrorCode}, in a list. */
 function parseDocumentErrors(
   value: unknown,
 ): MdocOutcome<{ readonly docType: string; readonly errorCode: number }[]> {
-  if (value === undefined) return { ok: true, value: [] };
+  if (value === undefined) return ok([]);
   const errors: { docType: string; errorCode: number }[] = [];
   for (const entry of asArray(value) ?? [undefined]) {
     const map = asMap(entry);
@@ -155,7 +152,7 @@ function parseDocumentErrors(
       errors.push({ docType, errorCode });
     }
   }
-  return { ok: true, value: errors };
+  return ok(errors);
 }
 
 /** Errors = {namespace: {element: ErrorCode}}. */
@@ -163,7 +160,7 @@ function parseElementErrors(
   value: unknown,
 ): MdocOutcome<ReadonlyMap<string, ReadonlyMap<string, number>>> {
   const errors = new Map<string, Map<string, number>>();
-  if (value === undefined) return { ok: true, value: errors };
+  if (value === undefined) return ok(errors);
   const map = asMap(value);
   const byNamespace = map && textKeyed(map);
   if (byNamespace === undefined) return mdocFail('malformed', 'the document errors are not a map');
@@ -179,5 +176,5 @@ function parseElementErrors(
     }
     errors.set(namespace, codes);
   }
-  return { ok: true, value: errors };
+  return ok(errors);
 }

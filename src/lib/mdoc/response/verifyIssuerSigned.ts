@@ -3,7 +3,7 @@ import { equalBytes } from '@noble/curves/utils.js';
 import { type CborLimits, decodeCbor, defaultCborLimits } from '../cbor/cborCodec';
 import { asArray, asMap, textKeyed } from '../cbor/cborValues';
 import { parseCoseSign1, verifyCoseSign1, x5chain } from '../cose/CoseSign1';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import {
   certificateEcKey,
   chainToAnchor,
@@ -109,17 +109,14 @@ export async function verifyIssuerSigned(
   const elements = verifyItems(map?.get('nameSpaces'), mso.value);
   if (!elements.ok) return elements;
   const anchor = await chainToAnchor(chain, context.trust.anchorsFor(docType), context.readAt);
-  return {
-    ok: true,
-    value: {
-      mso: mso.value,
-      elements: elements.value,
-      documentSigner,
-      trust: anchor.ok
-        ? { chainedToIaca: true, iaca: anchor.value }
-        : { chainedToIaca: false, reason: anchor.error },
-    },
-  };
+  return ok({
+    mso: mso.value,
+    elements: elements.value,
+    documentSigner,
+    trust: anchor.ok
+      ? { chainedToIaca: true, iaca: anchor.value }
+      : { chainedToIaca: false, reason: anchor.error },
+  });
 }
 
 function checkValidity(mso: MobileSecurityObject, readAt: number): MdocOutcome<void> {
@@ -128,7 +125,7 @@ function checkValidity(mso: MobileSecurityObject, readAt: number): MdocOutcome<v
     return mdocFail('notYetValid', 'the MSO is not valid yet');
   }
   if (readAt > validUntil) return mdocFail('expired', 'the MSO has expired');
-  return { ok: true, value: undefined };
+  return ok(undefined);
 }
 
 /**
@@ -137,7 +134,7 @@ function checkValidity(mso: MobileSecurityObject, readAt: number): MdocOutcome<v
  */
 function verifyItems(value: unknown, mso: MobileSecurityObject): MdocOutcome<VerifiedElements> {
   const elements = new Map<string, ReadonlyMap<string, ElementValue>>();
-  if (value === undefined) return { ok: true, value: elements };
+  if (value === undefined) return ok(elements);
   const map = asMap(value);
   const byNamespace = map && textKeyed(map);
   if (byNamespace === undefined) return mdocFail('malformed', 'IssuerNameSpaces is not a map');
@@ -169,7 +166,7 @@ function verifyItems(value: unknown, mso: MobileSecurityObject): MdocOutcome<Ver
     }
     elements.set(namespace, values);
   }
-  return { ok: true, value: elements };
+  return ok(elements);
 }
 
 /** IssuerSigned from its encoding, as some wallets and issuers hand it over without a response. */

@@ -1,7 +1,7 @@
 import { type CborLimits, defaultCborLimits, encodeCbor } from '../cbor/cborCodec';
 import { type CoseKey, ec2CoseKey } from '../cose/CoseKey';
 import type { DeviceEngagement } from '../engagement/DeviceEngagement';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import type { Handover } from './Handover';
 import {
   deriveKey,
@@ -65,26 +65,24 @@ export class ReaderSession {
     const secret = sharedSecret(keyPair, engagement.eDeviceKey);
     if (!secret.ok) return secret;
     const encryption = SessionEncryption.derive('reader', secret.value, transcript);
-    return {
-      ok: true,
-      value: new ReaderSession(
+    return ok(
+      new ReaderSession(
         transcript,
         eReaderKeyBytes,
         keyPair,
         encryption,
         options.limits ?? defaultCborLimits,
       ),
-    };
+    );
   }
 
   /** The first request goes in SessionEstablishment with the reader's key, later ones in SessionData. */
   encryptRequest(deviceRequest: Uint8Array): MdocOutcome<Uint8Array> {
     const data = this.encryption.encrypt(deviceRequest);
     if (!data.ok) return data;
-    if (this.established)
-      return { ok: true, value: encodeSessionData({ data: data.value, status: undefined }) };
+    if (this.established) return ok(encodeSessionData({ data: data.value, status: undefined }));
     this.established = true;
-    return { ok: true, value: encodeSessionEstablishment(this.eReaderKeyBytes, data.value) };
+    return ok(encodeSessionEstablishment(this.eReaderKeyBytes, data.value));
   }
 
   /** Decrypts a SessionData of the mdoc; a message over the size limit is not decoded. */
@@ -92,9 +90,9 @@ export class ReaderSession {
     const decoded = decodeSessionData(message, this.limits);
     if (!decoded.ok) return decoded;
     const { data, status } = decoded.value;
-    if (data === undefined) return { ok: true, value: { data, status } };
+    if (data === undefined) return ok({ data, status });
     const plaintext = this.encryption.decrypt(data);
-    return plaintext.ok ? { ok: true, value: { data: plaintext.value, status } } : plaintext;
+    return plaintext.ok ? ok({ data: plaintext.value, status }) : plaintext;
   }
 
   /** SessionData with status 20: the reader ends the session. */
@@ -114,6 +112,6 @@ export class ReaderSession {
   deviceMacKey(deviceKey: CoseKey): MdocOutcome<Uint8Array> {
     const secret = sharedSecret(this.keyPair, deviceKey);
     if (!secret.ok) return secret;
-    return { ok: true, value: deriveKey(secret.value, this.transcript, 'EMacKey') };
+    return ok(deriveKey(secret.value, this.transcript, 'EMacKey'));
   }
 }

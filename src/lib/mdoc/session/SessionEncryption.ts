@@ -1,5 +1,5 @@
 import { gcm } from '@noble/ciphers/aes.js';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import { deriveKey } from './keyAgreement';
 import type { SessionTranscript } from './SessionTranscript';
 
@@ -52,7 +52,7 @@ export class SessionEncryption {
   encrypt(plaintext: Uint8Array): MdocOutcome<Uint8Array> {
     if (this.sent >= maxCounter) return mdocFail('unsupported', 'the message counter is spent');
     this.sent += 1;
-    return { ok: true, value: gcm(this.ownKey, iv(this.role, this.sent)).encrypt(plaintext) };
+    return ok(gcm(this.ownKey, iv(this.role, this.sent)).encrypt(plaintext));
   }
 
   decrypt(ciphertext: Uint8Array): MdocOutcome<Uint8Array> {
@@ -61,7 +61,7 @@ export class SessionEncryption {
     try {
       const plaintext = gcm(this.peerKey, iv(peer, this.received + 1)).decrypt(ciphertext);
       this.received += 1;
-      return { ok: true, value: plaintext };
+      return ok(plaintext);
     } catch {
       return mdocFail('decryptionFailed', 'the message does not decrypt in this session');
     }

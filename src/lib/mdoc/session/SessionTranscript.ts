@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { decodeCbor, embeddedCbor, encodeCbor } from '../cbor/cborCodec';
 import { asArray } from '../cbor/cborValues';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import { type Handover, handoverValue } from './Handover';
 
 /**
@@ -44,7 +44,7 @@ export class SessionTranscript {
     const decoded = decodeCbor(bytes);
     if (!decoded.ok) return decoded;
     return asArray(decoded.value)?.length === 3
-      ? { ok: true, value: new SessionTranscript(bytes) }
+      ? ok(new SessionTranscript(bytes))
       : mdocFail('malformed', 'a SessionTranscript is not an array of three');
   }
 

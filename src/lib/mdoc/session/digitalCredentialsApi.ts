@@ -1,7 +1,7 @@
 import { decodeCbor, encodeCbor } from '../cbor/cborCodec';
 import { asArray, asBytes, asMap } from '../cbor/cborValues';
 import { ec2CoseKey } from '../cose/CoseKey';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 
 const protocol = 'dcapi';
 
@@ -42,5 +42,5 @@ export function parseDcapiEncryptedResponse(
   if (name !== protocol || enc === undefined || cipherText === undefined) {
     return mdocFail('malformed', 'not a dcapi EncryptedResponse');
   }
-  return { ok: true, value: { enc, cipherText } };
+  return ok({ enc, cipherText });
 }

@@ -2,7 +2,7 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { p256, p384, p521 } from '@noble/curves/nist.js';
 import type { CoseKey } from '../cose/CoseKey';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import type { SessionTranscript } from './SessionTranscript';
 
 /** The curves on which this reader makes its ephemeral key: those of ECDH with the NIST curves. */
@@ -33,10 +33,7 @@ export function sharedSecret(own: EphemeralKeyPair, peer: CoseKey): MdocOutcome<
     return mdocFail('unsupported', 'the keys are not on the same curve');
   }
   try {
-    return {
-      ok: true,
-      value: curves[own.curve].getSharedSecret(own.secretKey, peer.point).slice(1),
-    };
+    return ok(curves[own.curve].getSharedSecret(own.secretKey, peer.point).slice(1));
   } catch {
     return mdocFail('malformed', 'the peer key is not a point of its curve');
   }

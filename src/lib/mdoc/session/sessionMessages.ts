@@ -7,7 +7,7 @@ import {
 } from '../cbor/cborCodec';
 import { asBytes, asMap, asUnsigned } from '../cbor/cborValues';
 import { type CoseKey, parseCoseKey } from '../cose/CoseKey';
-import { mdocFail, type MdocOutcome } from '../MdocFailure';
+import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 
 /** The status codes of SessionData (ISO/IEC 18013-5, 9.1.1.4, table 20). */
 export const sessionStatus = { encryptionError: 10, decodingError: 11, termination: 20 } as const;
@@ -50,10 +50,7 @@ export function decodeSessionEstablishment(
   }
   const eReaderKey = parseCoseKey(key.value.value);
   if (!eReaderKey.ok) return eReaderKey;
-  return {
-    ok: true,
-    value: { eReaderKey: eReaderKey.value, eReaderKeyBytes: key.value.contentBytes, data },
-  };
+  return ok({ eReaderKey: eReaderKey.value, eReaderKeyBytes: key.value.contentBytes, data });
 }
 
 export function decodeSessionData(bytes: Uint8Array, limits: CborLimits): MdocOutcome<SessionData> {
@@ -71,5 +68,5 @@ export function decodeSessionData(bytes: Uint8Array, limits: CborLimits): MdocOu
   ) {
     return mdocFail('malformed', 'a SessionData holds neither data nor a status');
   }
-  return { ok: true, value: message };
+  return ok(message);
 }
