@@ -1,10 +1,10 @@
 // Exchanges per file against the bound, and the crypto cost of PACE and secure messaging, with
 // the real chip layer against the virtual chip in process.
-import type { ChipConnection } from '../src/platform/emrtd/ChipConnection';
-import type { ChipPassword } from '../src/platform/emrtd/ChipPassword';
-import { ChipSession } from '../src/platform/emrtd/ChipSession';
-import { maxPlainChunk } from '../src/platform/emrtd/ReadLimits';
-import { ok } from '../src/platform/emrtd/ChipResult';
+import type { ChipConnection } from '../src/lib/emrtd/transport/ChipConnection';
+import type { ChipPassword } from '../src/lib/emrtd/accessControl/ChipPassword';
+import { ChipSession } from '../src/lib/emrtd/ChipSession';
+import { maxPlainChunk } from '../src/lib/emrtd/apdu/ReadLimits';
+import { ok } from '../src/lib/emrtd/ChipResult';
 import { paceOid } from '../tests/virtualChip/ldsEncoder';
 import { paceSuites } from '../tests/virtualChip/paceSuites';
 import { bsiMustermann } from '../tests/virtualChip/profiles';

@@ -1,4 +1,4 @@
-import { parseMrz } from '../src/features/verification/data/mrz/parseMrz';
+import { parseMrz } from '../src/lib/mrz/parseMrz';
 import { systemClock } from '../src/platform/clock/systemClock';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 

@@ -1,10 +1,10 @@
 import path from 'node:path';
-import { DateTime } from '../src/core/utils/DateTime';
+import { DateTime } from '../src/lib/dates/DateTime';
 import { createEmrtdNfcIdReader } from '../src/features/verification/data/chip/EmrtdNfcIdReader';
 import { MrzAccessKey } from '../src/features/verification/domain/entities/ChipAccessKey';
-import type { ChipPassword } from '../src/platform/emrtd/ChipPassword';
-import { ChipSession } from '../src/platform/emrtd/ChipSession';
-import { NfcChipConnection } from '../src/platform/emrtd/NfcChipConnection';
+import type { ChipPassword } from '../src/lib/emrtd/accessControl/ChipPassword';
+import { ChipSession } from '../src/lib/emrtd/ChipSession';
+import { NfcChipConnection } from '../src/lib/emrtd/transport/NfcChipConnection';
 import { PcscBridgeNfcService } from '../src/platform/nfc/PcscBridgeNfcService';
 import { startKioskServer } from '../server/kioskServer';
 import { launchKiosk } from '../tests/e2e/harness/kiosk';

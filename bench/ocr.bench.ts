@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseMrz } from '../src/features/verification/data/mrz/parseMrz';
+import { parseMrz } from '../src/lib/mrz/parseMrz';
 import { systemClock } from '../src/platform/clock/systemClock';
 import { mrzScanRegion } from '../src/features/verification/data/ocr/mrzScanRegion';
 import { coverRegion } from '../src/platform/camera/coverRegion';

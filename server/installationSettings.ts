@@ -3,8 +3,8 @@ import path from 'node:path';
 import {
   defaultInstallationSettings,
   type InstallationSettings,
-} from '../src/app/settings/InstallationSettings';
-import { SettingsError } from '../src/app/settings/settingsProblems';
+} from '../src/lib/settings/InstallationSettings';
+import { SettingsError } from '../src/lib/settings/settingsProblems';
 import { readSettingsFile } from './settingsFile';
 
 /**

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultInstallationSettings } from '../src/app/settings/InstallationSettings';
+import { defaultInstallationSettings } from '../src/lib/settings/InstallationSettings';
 import { edokladyKey, eudiIssuer } from '../tests/credentials/qrCredentials';
 import { testPki } from '../tests/credentials/testPki';
 import { virtualChipCsca } from '../tests/pki/genuineSod';

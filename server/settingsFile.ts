@@ -3,12 +3,12 @@ import path from 'node:path';
 import {
   type InlineFile,
   type InstallationSettings,
-} from '../src/app/settings/InstallationSettings';
-import { parseInstallationSettings } from '../src/app/settings/parseInstallationSettings';
-import { isRecord, listOf, SettingsError } from '../src/app/settings/settingsProblems';
-import { decodePemCertificates } from '../src/platform/pki/decodePemCertificates';
-import { loadTrustAnchors } from '../src/platform/pki/loadTrustAnchors';
-import { X509Certificate } from '../src/platform/pki/X509Certificate';
+} from '../src/lib/settings/InstallationSettings';
+import { parseInstallationSettings } from '../src/lib/settings/parseInstallationSettings';
+import { isRecord, listOf, SettingsError } from '../src/lib/settings/settingsProblems';
+import { decodePemCertificates } from '../src/lib/pki/decodePemCertificates';
+import { loadTrustAnchors } from '../src/lib/pki/loadTrustAnchors';
+import { X509Certificate } from '../src/lib/pki/X509Certificate';
 
 const knownSettings = new Set([
   'tenantId',

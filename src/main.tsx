@@ -6,7 +6,7 @@ import { AppRoot } from './app/AppRoot';
 import { createAppGraph } from './app/createAppGraph';
 import { deliveredParts } from './app/deliveredParts';
 import { demoParts } from './app/demoParts';
-import { parseInstallationSettings } from './app/settings/parseInstallationSettings';
+import { parseInstallationSettings } from './lib/settings/parseInstallationSettings';
 import { createAppRouter } from './core/router/createAppRouter';
 import { fetchSettingsJson } from './platform/settings/fetchSettingsJson';
 

@@ -1,7 +1,7 @@
-import type { Logger } from '../core/logging/Logger';
-import type { Clock } from '../core/utils/Clock';
-import type { MonotonicClock } from '../core/utils/MonotonicClock';
-import type { UuidGenerator } from '../core/utils/UuidGenerator';
+import type { Logger } from '../lib/logging/Logger';
+import type { Clock } from '../lib/dates/Clock';
+import type { MonotonicClock } from '../lib/dates/MonotonicClock';
+import type { UuidGenerator } from '../lib/ids/UuidGenerator';
 import type { AuditInstallation } from '../features/audit/createAuditTrail';
 import type { AuditBacklogStore } from '../features/audit/data/AuditBacklogStore';
 import type { Readers } from '../features/verification/data/Readers';
@@ -11,7 +11,7 @@ import type { OwnerPin } from '../features/owner/domain/entities/OwnerPin';
 import type { FileSaver } from '../features/owner/domain/repositories/FileSaver';
 import type { LockoutStore } from '../features/owner/domain/repositories/LockoutStore';
 import type { ReaderStatus } from '../features/owner/domain/repositories/ReaderStatus';
-import type { SqlConnection } from '../platform/sqlite/SqlConnection';
+import type { SqlConnection } from '../lib/services/SqlConnection';
 
 /** What the owner's screen needs from outside the kiosk's logic. */
 export interface OwnerAppParts {

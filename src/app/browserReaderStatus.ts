@@ -2,7 +2,7 @@ import { UnknownFailure } from '../core/error/Failure';
 import { failure, success, type Result } from '../core/utils/Result';
 import type { ReaderStatus } from '../features/owner/domain/repositories/ReaderStatus';
 import type { CameraBarcodeScannerController } from '../platform/barcode/CameraBarcodeScannerController';
-import type { CameraService } from '../platform/camera/CameraService';
+import type { CameraService } from '../lib/services/CameraService';
 import type { PcscBridgeNfcService } from '../platform/nfc/PcscBridgeNfcService';
 import type { TesseractTextRecognizer } from '../platform/textRecognition/TesseractTextRecognizer';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../core/utils/DateTime';
+import { DateTime } from '../lib/dates/DateTime';
 import { MockNfcIdReader } from '../features/verification/data/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '../features/verification/data/mocks/MockOcrScanner';
 import { MockQrScanner } from '../features/verification/data/mocks/MockQrScanner';

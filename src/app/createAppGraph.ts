@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
-import type { Logger } from '../core/logging/Logger';
-import { mapObservable } from '../core/utils/Observable';
+import type { Logger } from '../lib/logging/Logger';
+import { mapObservable } from '../lib/observable/Observable';
 import { createAuditTrail } from '../features/audit/createAuditTrail';
 import { Pbkdf2PinCheck } from '../features/owner/data/Pbkdf2PinCheck';
 import { UnlockOwnerScreen } from '../features/owner/domain/usecases/UnlockOwnerScreen';

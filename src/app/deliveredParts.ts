@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/logging/AppLogger';
+import { AppLogger } from '../lib/logging/AppLogger';
 import { IndexedDbAuditBacklogStore } from '../features/audit/data/IndexedDbAuditBacklogStore';
 import { createEmrtdNfcIdReader } from '../features/verification/data/chip/EmrtdNfcIdReader';
 import { TesseractMrzScanner } from '../features/verification/data/ocr/TesseractMrzScanner';
@@ -8,7 +8,7 @@ import { loadBarcodeDecoder } from '../platform/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '../platform/camera/BrowserCameraService';
 import { monotonicClock } from '../platform/clock/monotonicClock';
 import { systemClock } from '../platform/clock/systemClock';
-import { PassiveAuthentication } from '../platform/emrtd/passiveAuthentication/PassiveAuthentication';
+import { PassiveAuthentication } from '../lib/emrtd/passiveAuthentication/PassiveAuthentication';
 import { createPcscBridgeNfcService } from '../platform/nfc/PcscBridgeNfcService';
 import { openOpfsSqlConnection } from '../platform/sqlite/openOpfsSqlConnection';
 import { TesseractTextRecognizer } from '../platform/textRecognition/TesseractTextRecognizer';
@@ -16,7 +16,7 @@ import { randomUuid } from '../platform/uuid/randomUuid';
 import type { AppParts } from './AppParts';
 import { browserReaderStatus } from './browserReaderStatus';
 import { ownerAppPartsOf } from './ownerAppPartsOf';
-import type { InstallationSettings } from './settings/InstallationSettings';
+import type { InstallationSettings } from '../lib/settings/InstallationSettings';
 import { cscaTrustAnchors } from './settings/cscaTrustAnchors';
 import { qrTrustOf } from './settings/qrTrustOf';
 

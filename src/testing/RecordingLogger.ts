@@ -1,4 +1,4 @@
-import type { Logger } from '../core/logging/Logger';
+import type { Logger } from '../lib/logging/Logger';
 
 export interface LoggedLine {
   readonly level: 'debug' | 'info' | 'warn' | 'error';

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react';
 import { CancelledFailure } from '../core/error/Failure';
-import { ObservableValue } from '../core/utils/Observable';
+import { ObservableValue } from '../lib/observable/Observable';
 import { FailureResult, type Result } from '../core/utils/Result';
-import type { CameraPreview } from '../platform/camera/CameraService';
+import type { CameraPreview } from '../lib/services/CameraService';
 import type { NfcIdReader, NfcReadResult } from '../features/verification/data/chip/NfcIdReader';
 import type { OcrScanOptions, OcrScanner } from '../features/verification/data/ocr/OcrScanner';
 import type { QrScanner, QrScanResult } from '../features/verification/data/qr/QrScanner';

@@ -1,4 +1,4 @@
-import type { DateTime } from '../core/utils/DateTime';
+import type { DateTime } from '../lib/dates/DateTime';
 import type { VerificationRow } from '../features/audit/domain/entities/VerificationRow';
 
 export const testTransactionId = (n: number) =>

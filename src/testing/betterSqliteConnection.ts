@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { SqlError, type SqlConnection, type SqlValue } from '../platform/sqlite/SqlConnection';
+import { SqlError, type SqlConnection, type SqlValue } from '../lib/services/SqlConnection';
 
 /** A real SQLite file in Node behind our connection interface; it records each statement run. */
 export interface RecordingSqlConnection extends SqlConnection {

@@ -8,7 +8,7 @@ import { createAppGraph, type AppGraph } from '../app/createAppGraph';
 import type { AppParts } from '../app/AppParts';
 import { appRoutes } from '../app/appRoutes';
 import { createAppRouter } from '../core/router/createAppRouter';
-import { DateTime } from '../core/utils/DateTime';
+import { DateTime } from '../lib/dates/DateTime';
 import { MockNfcIdReader } from '../features/verification/data/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '../features/verification/data/mocks/MockOcrScanner';
 import { MockQrScanner } from '../features/verification/data/mocks/MockQrScanner';

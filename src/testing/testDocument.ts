@@ -1,4 +1,4 @@
-import { DateTime } from '../core/utils/DateTime';
+import { DateTime } from '../lib/dates/DateTime';
 import type { DocumentReading } from '../features/verification/domain/entities/DocumentReading';
 import {
   PersonalDocument,

@@ -1,7 +1,7 @@
-import type { Clock } from '../core/utils/Clock';
-import { PassiveAuthentication } from '../platform/emrtd/passiveAuthentication/PassiveAuthentication';
-import { TrustAnchorStore } from '../platform/pki/TrustAnchorStore';
-import { X509Certificate } from '../platform/pki/X509Certificate';
+import type { Clock } from '../lib/dates/Clock';
+import { PassiveAuthentication } from '../lib/emrtd/passiveAuthentication/PassiveAuthentication';
+import { TrustAnchorStore } from '../lib/pki/TrustAnchorStore';
+import { X509Certificate } from '../lib/pki/X509Certificate';
 import { virtualChipCsca } from '../../tests/pki/genuineSod';
 
 /** Passive authentication that trusts the CSCA of the virtual chips, as a test kiosk does. */

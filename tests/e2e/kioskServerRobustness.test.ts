@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { AppServer } from '../../server/appServer';
 import { startKioskServer } from '../../server/kioskServer';
-import { PCSC_BRIDGE_PATH } from '../../src/platform/nfc/PcscBridgeProtocol';
+import { PCSC_BRIDGE_PATH } from '../../src/lib/bridge/PcscBridgeProtocol';
 import { bsiMustermann } from '../virtualChip/profiles';
 import { VirtualPassport } from '../virtualChip/VirtualPassport';
 import { readDocumentNumber } from './harness/bridgeChipRead';

@@ -1,5 +1,5 @@
-import { NfcError } from '../../src/platform/nfc/NfcError';
-import type { NfcAvailability, NfcService, NfcTag } from '../../src/platform/nfc/NfcService';
+import { NfcError } from '../../src/lib/emrtd/transport/NfcError';
+import type { NfcAvailability, NfcService, NfcTag } from '../../src/lib/emrtd/transport/NfcService';
 import type { VirtualCard } from './VirtualCard';
 
 /** Changes what the card answered to one exchange (the index counts exchanges from 0). */

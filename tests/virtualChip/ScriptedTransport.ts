@@ -1,6 +1,6 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import type { ApduTransport } from '../../src/platform/nfc/ApduTransport';
-import { NfcError } from '../../src/platform/nfc/NfcError';
+import type { ApduTransport } from '../../src/lib/emrtd/transport/ApduTransport';
+import { NfcError } from '../../src/lib/emrtd/transport/NfcError';
 
 /**
  * Plays preset responses (hex) in order, records each command (hex), and fails like a card taken

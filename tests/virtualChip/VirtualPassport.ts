@@ -1,10 +1,10 @@
 import { mrzPassword } from './mrzPassword';
 import { concatBytes } from '@noble/hashes/utils.js';
-import { encodeTlv } from '../../src/platform/emrtd/BerTlv';
-import { padIso9797, retailMac } from '../../src/platform/emrtd/Iso9797';
-import { deriveKeyPair, type KeyPair } from '../../src/platform/emrtd/KeyDerivation';
-import { smCipher } from '../../src/platform/emrtd/SmCipher';
-import { tripleDesDecrypt, tripleDesEncrypt } from '../../src/platform/emrtd/TripleDes';
+import { encodeTlv } from '../../src/lib/emrtd/lds/BerTlv';
+import { padIso9797, retailMac } from '../../src/lib/emrtd/secureMessaging/Iso9797';
+import { deriveKeyPair, type KeyPair } from '../../src/lib/emrtd/secureMessaging/KeyDerivation';
+import { smCipher } from '../../src/lib/emrtd/secureMessaging/SmCipher';
+import { tripleDesDecrypt, tripleDesEncrypt } from '../../src/lib/emrtd/secureMessaging/TripleDes';
 import { cardAccess } from './ldsEncoder';
 import { cardSecureMessaging, noblePaceCard } from './NoblePaceCard';
 import type { CardPassword, CardSecureMessaging, PaceCardEngine, PaceCardRun } from './PaceCard';

@@ -1,6 +1,6 @@
 // Builds LDS files for test chips, independently of the decoders under test; the MRZ's check
 // digits follow the kiosk's MRZ rules, which the published specimens check.
-import { mrzCheckDigit as checkDigitOf } from '../../src/features/verification/data/mrz/mrzCheckDigit';
+import { mrzCheckDigit as checkDigitOf } from '../../src/lib/mrz/mrzCheckDigit';
 import { mrzLines } from '../support/mrz/mrzLines';
 
 /** A BER-TLV data object with a definite length in the shortest form. */

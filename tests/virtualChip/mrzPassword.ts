@@ -1,6 +1,6 @@
-import { mrzInformationOf } from '../../src/features/verification/data/mrz/mrzInformation';
-import type { ChipResult } from '../../src/platform/emrtd/ChipResult';
-import { MrzInformation } from '../../src/platform/emrtd/MrzInformation';
+import { mrzInformationOf } from '../../src/lib/mrz/mrzInformation';
+import type { ChipResult } from '../../src/lib/emrtd/ChipResult';
+import { MrzInformation } from '../../src/lib/emrtd/accessControl/MrzInformation';
 
 /** The chip password of a document number and two YYMMDD dates, as the kiosk makes it. */
 export const mrzPassword = (

@@ -1,4 +1,4 @@
-import { DateTime } from '../../src/core/utils/DateTime';
+import { DateTime } from '../../src/lib/dates/DateTime';
 import {
   MrzAccessKey,
   type ChipAccessKey,

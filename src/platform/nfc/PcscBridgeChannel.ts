@@ -1,6 +1,6 @@
 import type { BridgeSocket, BridgeSocketFactory } from './BridgeSocket';
-import { NfcError } from './NfcError';
-import { parseBridgeReply, type BridgeReply, type BridgeRequest } from './PcscBridgeProtocol';
+import { NfcError } from '../../lib/emrtd/transport/NfcError';
+import { parseBridgeReply, type BridgeReply, type BridgeRequest } from '../../lib/bridge/PcscBridgeProtocol';
 
 const endedError = () => new NfcError('sessionEnded', 'the NFC session was ended');
 const closedError = (message: string) => new NfcError('readerUnavailable', message);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeSocketEvents, BridgeSocketFactory } from './BridgeSocket';
-import { NfcError } from './NfcError';
+import { NfcError } from '../../lib/emrtd/transport/NfcError';
 import { PcscBridgeNfcService, pcscBridgeUrl } from './PcscBridgeNfcService';
 
 interface Request {

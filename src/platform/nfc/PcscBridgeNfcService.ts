@@ -1,6 +1,6 @@
 import { browserBridgeSocket, type BridgeSocketFactory } from './BridgeSocket';
-import { bridgeFailure, NfcError } from './NfcError';
-import type { NfcAvailability, NfcService, NfcTag } from './NfcService';
+import { bridgeFailure, NfcError } from '../../lib/emrtd/transport/NfcError';
+import type { NfcAvailability, NfcService, NfcTag } from '../../lib/emrtd/transport/NfcService';
 import { PcscBridgeChannel } from './PcscBridgeChannel';
 import {
   MAX_CARD_WAIT_MS,
@@ -11,7 +11,7 @@ import {
   noCardMessage,
   type BridgeReaderState,
   type BridgeReply,
-} from './PcscBridgeProtocol';
+} from '../../lib/bridge/PcscBridgeProtocol';
 
 /** Each command exchange with the chip, end to end. */
 const EXCHANGE_LIMIT_MS = 10_000;

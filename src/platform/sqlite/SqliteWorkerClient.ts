@@ -5,7 +5,7 @@ import {
   type SqlConnection,
   type SqlRunResult,
   type SqlValue,
-} from './SqlConnection';
+} from '../../lib/services/SqlConnection';
 import type {
   SqliteOperation,
   SqliteRequest,

@@ -1,7 +1,7 @@
 import { mrzPassword } from '../../virtualChip/mrzPassword';
-import { ChipSession } from '../../../src/platform/emrtd/ChipSession';
-import { NfcChipConnection } from '../../../src/platform/emrtd/NfcChipConnection';
-import { PCSC_BRIDGE_PATH } from '../../../src/platform/nfc/PcscBridgeProtocol';
+import { ChipSession } from '../../../src/lib/emrtd/ChipSession';
+import { NfcChipConnection } from '../../../src/lib/emrtd/transport/NfcChipConnection';
+import { PCSC_BRIDGE_PATH } from '../../../src/lib/bridge/PcscBridgeProtocol';
 import { PcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
 import { nodeBridgeSockets } from './pcsc';
 

@@ -1,7 +1,7 @@
 import {
   defaultInstallationSettings,
   type InstallationSettings,
-} from '../../../src/app/settings/InstallationSettings';
+} from '../../../src/lib/settings/InstallationSettings';
 import { testTrust } from '../../credentials/qrCredentials';
 import { virtualChipCsca } from '../../pki/genuineSod';
 

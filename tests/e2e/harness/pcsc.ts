@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import type { BridgeSocketFactory } from '../../../src/platform/nfc/BridgeSocket';
-import { PCSC_BRIDGE_PATH } from '../../../src/platform/nfc/PcscBridgeProtocol';
+import { PCSC_BRIDGE_PATH } from '../../../src/lib/bridge/PcscBridgeProtocol';
 import type { VirtualCard } from '../../virtualChip/VirtualCard';
 import {
   connectToVpcd,

@@ -1,7 +1,7 @@
 // Drives the app's own audit trail in Chromium: LogVerification → AuditDatabase → the SQLite
 // worker → the OPFS file "nimbara_audit.sqlite", with the backlog in IndexedDB.
-import type { Logger } from '../../../src/core/logging/Logger';
-import { DateTime } from '../../../src/core/utils/DateTime';
+import type { Logger } from '../../../src/lib/logging/Logger';
+import { DateTime } from '../../../src/lib/dates/DateTime';
 import type { AuditBacklog } from '../../../src/features/audit/data/AuditBacklog';
 import { AuditDatabase } from '../../../src/features/audit/data/AuditDatabase';
 import type { AuditWrite } from '../../../src/features/audit/domain/entities/AuditWrite';
@@ -17,7 +17,7 @@ import {
   VerificationResult,
   type VerificationResult as Outcome,
 } from '../../../src/features/verification/domain/entities/VerificationResult';
-import type { SqlConnection } from '../../../src/platform/sqlite/SqlConnection';
+import type { SqlConnection } from '../../../src/lib/services/SqlConnection';
 import { openOpfsSqlConnection } from '../../../src/platform/sqlite/openOpfsSqlConnection';
 import { SqliteWorkerClient } from '../../../src/platform/sqlite/SqliteWorkerClient';
 

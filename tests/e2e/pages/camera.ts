@@ -2,7 +2,7 @@
 // Tesseract, CameraQrReader over the camera barcode scanner, with the preview on screen as the
 // kiosk shows it.
 import type { JWK } from 'jose';
-import type { Logger } from '../../../src/core/logging/Logger';
+import type { Logger } from '../../../src/lib/logging/Logger';
 import type { Result } from '../../../src/core/utils/Result';
 import { CameraQrReader } from '../../../src/features/verification/data/qr/CameraQrReader';
 import { TesseractMrzScanner } from '../../../src/features/verification/data/ocr/TesseractMrzScanner';
@@ -19,7 +19,7 @@ import { TesseractTextRecognizer } from '../../../src/platform/textRecognition/T
 import type {
   TextRecognizer,
   TextRecognizerFactory,
-} from '../../../src/platform/textRecognition/TextRecognizer';
+} from '../../../src/lib/services/TextRecognizer';
 import { documentJson, type DocumentJson } from './documentJson';
 
 export interface ScanOutcome {

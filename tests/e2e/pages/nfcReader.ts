@@ -2,25 +2,25 @@
 // PcscBridgeNfcService → the server's WebSocket bridge → pcscd → the virtual chip. `openChip`
 // goes to the chip layer itself, for what the reader does not take yet (a CAN) and for the
 // structure of its failures.
-import type { Logger } from '../../../src/core/logging/Logger';
-import { DateTime } from '../../../src/core/utils/DateTime';
+import type { Logger } from '../../../src/lib/logging/Logger';
+import { DateTime } from '../../../src/lib/dates/DateTime';
 import { createEmrtdNfcIdReader } from '../../../src/features/verification/data/chip/EmrtdNfcIdReader';
 import { MrzAccessKey } from '../../../src/features/verification/domain/entities/ChipAccessKey';
 import { systemClock } from '../../../src/platform/clock/systemClock';
-import { CardAccessNumber } from '../../../src/platform/emrtd/CardAccessNumber';
-import type { ChipConnection } from '../../../src/platform/emrtd/ChipConnection';
-import type { ChipPassword } from '../../../src/platform/emrtd/ChipPassword';
-import type { ChipResult } from '../../../src/platform/emrtd/ChipResult';
-import { ChipSession } from '../../../src/platform/emrtd/ChipSession';
-import type { ChipFailureReason, EmrtdError } from '../../../src/platform/emrtd/EmrtdError';
-import { NfcChipConnection } from '../../../src/platform/emrtd/NfcChipConnection';
+import { CardAccessNumber } from '../../../src/lib/emrtd/accessControl/CardAccessNumber';
+import type { ChipConnection } from '../../../src/lib/emrtd/transport/ChipConnection';
+import type { ChipPassword } from '../../../src/lib/emrtd/accessControl/ChipPassword';
+import type { ChipResult } from '../../../src/lib/emrtd/ChipResult';
+import { ChipSession } from '../../../src/lib/emrtd/ChipSession';
+import type { ChipFailureReason, EmrtdError } from '../../../src/lib/emrtd/EmrtdError';
+import { NfcChipConnection } from '../../../src/lib/emrtd/transport/NfcChipConnection';
 import { mrzPassword } from '../../virtualChip/mrzPassword';
 import { createPcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
 import { cscaTrustAnchors } from '../../../src/app/settings/cscaTrustAnchors';
-import { parseInstallationSettings } from '../../../src/app/settings/parseInstallationSettings';
-import { splitMrz } from '../../../src/features/verification/data/mrz/mrzLayouts';
-import { parseMrzLines } from '../../../src/features/verification/data/mrz/parseMrz';
-import { PassiveAuthentication } from '../../../src/platform/emrtd/passiveAuthentication/PassiveAuthentication';
+import { parseInstallationSettings } from '../../../src/lib/settings/parseInstallationSettings';
+import { splitMrz } from '../../../src/lib/mrz/mrzLayouts';
+import { parseMrzLines } from '../../../src/lib/mrz/parseMrz';
+import { PassiveAuthentication } from '../../../src/lib/emrtd/passiveAuthentication/PassiveAuthentication';
 import { fetchSettingsJson } from '../../../src/platform/settings/fetchSettingsJson';
 import { documentJson } from './documentJson';
 

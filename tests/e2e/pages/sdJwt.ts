@@ -1,7 +1,7 @@
 // Drives the app's SD-JWT verifier in Chromium, on the browser's own WebCrypto.
 import type { JWK } from 'jose';
-import type { TrustedIssuerKey } from '../../../src/platform/sdJwt/SdJwtVerifyOptions';
-import { verifySdJwt } from '../../../src/platform/sdJwt/verifySdJwt';
+import type { TrustedIssuerKey } from '../../../src/lib/sdjwt/SdJwtVerifyOptions';
+import { verifySdJwt } from '../../../src/lib/sdjwt/verifySdJwt';
 
 export interface SdJwtTrustJson {
   readonly issuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseMrz } from '../../../src/features/verification/data/mrz/parseMrz';
+import { parseMrz } from '../../../src/lib/mrz/parseMrz';
 import { systemClock } from '../../../src/platform/clock/systemClock';
 import { trainingDocuments } from '../../../scripts/trainOcr/trainingDocuments';
 import { SeededRandom } from '../mrz/seededRandom';

@@ -2,8 +2,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../core/utils/DateTime';
-import { SqlError } from '../../../platform/sqlite/SqlConnection';
+import { DateTime } from '../../../lib/dates/DateTime';
+import { SqlError } from '../../../lib/services/SqlConnection';
 import { auditFileForEachTest } from '../../../testing/auditFileForEachTest';
 import {
   auditRow as row,

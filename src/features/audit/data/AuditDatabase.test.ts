@@ -1,15 +1,15 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../../core/utils/DateTime';
-import type { Logger } from '../../../core/logging/Logger';
+import { DateTime } from '../../../lib/dates/DateTime';
+import type { Logger } from '../../../lib/logging/Logger';
 import {
   SqlConnectionLostError,
   SqlError,
   SqlTimeoutError,
   type SqlConnection,
   type SqlValue,
-} from '../../../platform/sqlite/SqlConnection';
+} from '../../../lib/services/SqlConnection';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
 import { auditFileForEachTest } from '../../../testing/auditFileForEachTest';
 import { AuditDatabase } from './AuditDatabase';

@@ -1,7 +1,7 @@
-import type { Logger } from '../../../core/logging/Logger';
-import { DateTime } from '../../../core/utils/DateTime';
-import { ObservableValue, type Observable } from '../../../core/utils/Observable';
-import type { SqlConnection, SqlValue } from '../../../platform/sqlite/SqlConnection';
+import type { Logger } from '../../../lib/logging/Logger';
+import { DateTime } from '../../../lib/dates/DateTime';
+import { ObservableValue, type Observable } from '../../../lib/observable/Observable';
+import type { SqlConnection, SqlValue } from '../../../lib/services/SqlConnection';
 import type {
   TimeSpan,
   VerificationCount,

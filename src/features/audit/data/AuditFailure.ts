@@ -2,7 +2,7 @@ import {
   SqlConnectionLostError,
   SqlError,
   SqlTimeoutError,
-} from '../../../platform/sqlite/SqlConnection';
+} from '../../../lib/services/SqlConnection';
 import type { AuditFailureKind } from '../domain/entities/AuditFailureKind';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { rejectionReasons } from '../../../verification/domain/entities/RejectionReason';
 import { verificationMethods } from '../../../verification/domain/entities/VerificationMethod';
 import { VerificationResult } from '../../../verification/domain/entities/VerificationResult';

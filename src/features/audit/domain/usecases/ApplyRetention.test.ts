@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { auditFileForEachTest } from '../../../../testing/auditFileForEachTest';
 import { auditRow } from '../../../../testing/auditRow';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';

@@ -1,4 +1,4 @@
-import type { Logger } from '../../../../core/logging/Logger';
+import type { Logger } from '../../../../lib/logging/Logger';
 import type { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
 import type { VerificationRecorder } from '../../../verification/domain/repositories/VerificationRecorder';
 import { methodCode } from '../entities/auditCodes';

@@ -1,6 +1,6 @@
 import { UnknownFailure } from '../../../../core/error/Failure';
-import type { Logger } from '../../../../core/logging/Logger';
-import type { DateTime } from '../../../../core/utils/DateTime';
+import type { Logger } from '../../../../lib/logging/Logger';
+import type { DateTime } from '../../../../lib/dates/DateTime';
 import { failure, success, type Result } from '../../../../core/utils/Result';
 import type {
   TimeSpan,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OwnerAppParts } from '../../../../app/AppParts';
 import { UnknownFailure } from '../../../../core/error/Failure';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { failure, success } from '../../../../core/utils/Result';
 import { AuditDatabase } from '../../../audit/data/AuditDatabase';
 import { auditFileForEachTest } from '../../../../testing/auditFileForEachTest';

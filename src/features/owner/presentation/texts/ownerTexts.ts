@@ -1,4 +1,4 @@
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import type { RejectionReason } from '../../../verification/domain/entities/RejectionReason';
 import type { VerificationMethod } from '../../../verification/domain/entities/VerificationMethod';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelledFailure, NfcFailure } from '../../../../core/error/Failure';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import type { Result } from '../../../../core/utils/Result';
-import type { ChipConnection } from '../../../../platform/emrtd/ChipConnection';
-import { NfcChipConnection } from '../../../../platform/emrtd/NfcChipConnection';
+import type { ChipConnection } from '../../../../lib/emrtd/transport/ChipConnection';
+import { NfcChipConnection } from '../../../../lib/emrtd/transport/NfcChipConnection';
 import { InProcessNfcService } from '../../../../../tests/virtualChip/InProcessNfcService';
 import { profileAccessKey } from '../../../../../tests/virtualChip/profileAccessKey';
 import { dg1, td3Mrz } from '../../../../../tests/virtualChip/ldsEncoder';

@@ -1,27 +1,27 @@
 import { CancelledFailure, NfcFailure, type NfcProblem } from '../../../../core/error/Failure';
-import type { Logger } from '../../../../core/logging/Logger';
-import type { Clock } from '../../../../core/utils/Clock';
+import type { Logger } from '../../../../lib/logging/Logger';
+import type { Clock } from '../../../../lib/dates/Clock';
 import { failure, type Result, success } from '../../../../core/utils/Result';
-import { CardAccessNumber } from '../../../../platform/emrtd/CardAccessNumber';
-import type { ChipConnection } from '../../../../platform/emrtd/ChipConnection';
-import type { ChipPassword } from '../../../../platform/emrtd/ChipPassword';
-import type { ChipResult } from '../../../../platform/emrtd/ChipResult';
-import { ChipSession } from '../../../../platform/emrtd/ChipSession';
+import { CardAccessNumber } from '../../../../lib/emrtd/accessControl/CardAccessNumber';
+import type { ChipConnection } from '../../../../lib/emrtd/transport/ChipConnection';
+import type { ChipPassword } from '../../../../lib/emrtd/accessControl/ChipPassword';
+import type { ChipResult } from '../../../../lib/emrtd/ChipResult';
+import { ChipSession } from '../../../../lib/emrtd/ChipSession';
 import {
   ChipError,
   type ChipFailureReason,
   type EmrtdError,
   NfcServiceError,
   ProtocolError,
-} from '../../../../platform/emrtd/EmrtdError';
-import { MrzInformation } from '../../../../platform/emrtd/MrzInformation';
-import { NfcChipConnection } from '../../../../platform/emrtd/NfcChipConnection';
-import type { PassiveAuthentication } from '../../../../platform/emrtd/passiveAuthentication/PassiveAuthentication';
-import type { NfcService } from '../../../../platform/nfc/NfcService';
+} from '../../../../lib/emrtd/EmrtdError';
+import { MrzInformation } from '../../../../lib/emrtd/accessControl/MrzInformation';
+import { NfcChipConnection } from '../../../../lib/emrtd/transport/NfcChipConnection';
+import type { PassiveAuthentication } from '../../../../lib/emrtd/passiveAuthentication/PassiveAuthentication';
+import type { NfcService } from '../../../../lib/emrtd/transport/NfcService';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
-import { mrzInformation } from '../mrz/mrzInformation';
-import { splitMrz } from '../mrz/mrzLayouts';
-import { parseMrzLines } from '../mrz/parseMrz';
+import { mrzInformation } from '../../../../lib/mrz/mrzInformation';
+import { splitMrz } from '../../../../lib/mrz/mrzLayouts';
+import { parseMrzLines } from '../../../../lib/mrz/parseMrz';
 import type { NfcIdReader, NfcReadResult } from './NfcIdReader';
 
 const stepLimitMs = 15_000;

@@ -1,4 +1,4 @@
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 
 /** The adult's identity card that the simulated readers find unless they are given another. */

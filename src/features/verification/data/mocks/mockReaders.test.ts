@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelledFailure } from '../../../../core/error/Failure';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { FailureResult, type Result } from '../../../../core/utils/Result';
 import { testDocument } from '../../../../testing/testDocument';
 import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';

@@ -1,4 +1,4 @@
-import type { CameraPreview } from '../../../../platform/camera/CameraService';
+import type { CameraPreview } from '../../../../lib/services/CameraService';
 import type { Result } from '../../../../core/utils/Result';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelledFailure, UnknownFailure } from '../../../../core/error/Failure';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import {
   CameraError,
   type CameraController,
@@ -8,15 +8,15 @@ import {
   type CameraFrame,
   type CameraService,
   type RgbaPlane,
-} from '../../../../platform/camera/CameraService';
+} from '../../../../lib/services/CameraService';
 import type {
   TextImage,
   TextRecognizer,
   TextRecognizerFactory,
-} from '../../../../platform/textRecognition/TextRecognizer';
+} from '../../../../lib/services/TextRecognizer';
 import { FailureResult } from '../../../../core/utils/Result';
 import { TesseractMrzScanner } from './TesseractMrzScanner';
-import { parseMrz } from '../mrz/parseMrz';
+import { parseMrz } from '../../../../lib/mrz/parseMrz';
 import type { OcrStage } from './OcrScanner';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';
 

@@ -1,7 +1,7 @@
 import { CancelledFailure, UnknownFailure } from '../../../../core/error/Failure';
-import type { Logger } from '../../../../core/logging/Logger';
-import type { Clock } from '../../../../core/utils/Clock';
-import { ObservableValue } from '../../../../core/utils/Observable';
+import type { Logger } from '../../../../lib/logging/Logger';
+import type { Clock } from '../../../../lib/dates/Clock';
+import { ObservableValue } from '../../../../lib/observable/Observable';
 import { FailureResult, type Result, Success } from '../../../../core/utils/Result';
 import { cameraErrorOf } from '../../../../platform/camera/cameraErrorOf';
 import type {
@@ -11,13 +11,13 @@ import type {
   CameraPreview,
   CameraService,
   FrameStreamOptions,
-} from '../../../../platform/camera/CameraService';
+} from '../../../../lib/services/CameraService';
 import type {
   ImageRotation,
   TextImage,
   TextRecognizer,
   TextRecognizerFactory,
-} from '../../../../platform/textRecognition/TextRecognizer';
+} from '../../../../lib/services/TextRecognizer';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { cameraFailureMessage } from '../cameraFailureMessage';
 import { findMrzCandidate } from './findMrzCandidate';

@@ -1,5 +1,5 @@
-import { mrzCharacterClasses, type MrzCharacterClass } from '../mrz/mrzCharacterClasses';
-import { type MrzLayout, mrzText } from '../mrz/mrzLayouts';
+import { mrzCharacterClasses, type MrzCharacterClass } from '../../../../lib/mrz/mrzCharacterClasses';
+import { type MrzLayout, mrzText } from '../../../../lib/mrz/mrzLayouts';
 
 // The shapes OCR confuses in OCR-B: where the layout allows only one kind, the other kind is
 // read as the look-alike of that kind.

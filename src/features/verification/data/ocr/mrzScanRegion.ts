@@ -1,4 +1,4 @@
-import type { FrameStreamOptions } from '../../../../platform/camera/CameraService';
+import type { FrameStreamOptions } from '../../../../lib/services/CameraService';
 
 /**
  * What the OCR scanner recognises: the part of the preview under the MRZ frame of the scan screen

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { td1Mrz, td3Mrz, type MrzFields } from '../../../../../tests/virtualChip/ldsEncoder';
-import { splitMrz } from '../mrz/mrzLayouts';
+import { splitMrz } from '../../../../lib/mrz/mrzLayouts';
 import { readMrzText } from './readMrzText';
 
 const today = DateTime.local(2026, 12, 20);

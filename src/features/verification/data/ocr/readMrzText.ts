@@ -1,9 +1,9 @@
-import type { DateTime } from '../../../../core/utils/DateTime';
+import type { DateTime } from '../../../../lib/dates/DateTime';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
-import { isIcaoCountryCode } from '../mrz/icaoCountryCodes';
-import { mrzLayoutOf } from '../mrz/mrzLayouts';
-import { parseMrzLines } from '../mrz/parseMrz';
-import { mrzCharacterClasses, type MrzCharacterClass } from '../mrz/mrzCharacterClasses';
+import { isIcaoCountryCode } from '../../../../lib/mrz/icaoCountryCodes';
+import { mrzLayoutOf } from '../../../../lib/mrz/mrzLayouts';
+import { parseMrzLines } from '../../../../lib/mrz/parseMrz';
+import { mrzCharacterClasses, type MrzCharacterClass } from '../../../../lib/mrz/mrzCharacterClasses';
 import { correctMrzReading, lookAlikes } from './correctMrzReading';
 import { findMrzCandidate } from './findMrzCandidate';
 

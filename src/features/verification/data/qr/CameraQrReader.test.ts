@@ -4,14 +4,14 @@ import {
   UnknownFailure,
   ValidationFailure,
 } from '../../../../core/error/Failure';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { FailureResult } from '../../../../core/utils/Result';
-import { ObservableValue } from '../../../../core/utils/Observable';
+import { ObservableValue } from '../../../../lib/observable/Observable';
 import {
   BarcodeScannerError,
   type BarcodeScannerController,
   type DetectedBarcode,
-} from '../../../../platform/barcode/BarcodeScannerController';
+} from '../../../../lib/services/BarcodeScannerController';
 import {
   eudiCredential,
   signedEdoklady,

@@ -1,13 +1,13 @@
 import { CancelledFailure, UnknownFailure } from '../../../../core/error/Failure';
-import type { Logger } from '../../../../core/logging/Logger';
-import type { Clock } from '../../../../core/utils/Clock';
+import type { Logger } from '../../../../lib/logging/Logger';
+import type { Clock } from '../../../../lib/dates/Clock';
 import { FailureResult, type Result } from '../../../../core/utils/Result';
 import {
   BarcodeScannerError,
   type BarcodeScannerController,
   type DetectedBarcode,
-} from '../../../../platform/barcode/BarcodeScannerController';
-import type { CameraPreview, CameraService } from '../../../../platform/camera/CameraService';
+} from '../../../../lib/services/BarcodeScannerController';
+import type { CameraPreview, CameraService } from '../../../../lib/services/CameraService';
 import { cameraFailureMessage } from '../cameraFailureMessage';
 import { parsePayload } from './parsePayload';
 import { PendingOutcome } from '../PendingOutcome';

@@ -1,6 +1,6 @@
 import type { Result } from '../../../../core/utils/Result';
 import type { Reading } from '../../domain/entities/DocumentReading';
-import type { CameraPreview } from '../../../../platform/camera/CameraService';
+import type { CameraPreview } from '../../../../lib/services/CameraService';
 
 /**
  * A QR credential's holder data, or its proof of age alone; `verified` is false only for an

@@ -1,5 +1,5 @@
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
-import { verifySdJwt } from '../../../../platform/sdJwt/verifySdJwt';
+import { verifySdJwt } from '../../../../lib/sdjwt/verifySdJwt';
 import { base64UrlPad } from './base64UrlPad';
 import { decodeBase64Url } from './decodeBase64Url';
 import type { QrReadingContext } from './QrReadingContext';

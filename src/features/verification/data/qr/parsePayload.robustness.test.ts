@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { eudiCredential, testTrust } from '../../../../../tests/credentials/qrCredentials';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { FailureResult, Success } from '../../../../core/utils/Result';
 import { parsePayload } from './parsePayload';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { qrDates } from './qrDates';
 
 const today = DateTime.local(2027, 1, 15, 23, 59);

@@ -1,5 +1,5 @@
 import { ValidationFailure } from '../../../../core/error/Failure';
-import type { Logger } from '../../../../core/logging/Logger';
+import type { Logger } from '../../../../lib/logging/Logger';
 import { FailureResult } from '../../../../core/utils/Result';
 import { asQrPayloadError } from './QrPayloadError';
 

@@ -1,5 +1,5 @@
 import alpha3ByAlpha2 from 'countries-list/minimal/countries.2to3.min.json';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import type { Sex } from '../../domain/entities/Sex';
 import { parseQrSex } from './parseQrSex';

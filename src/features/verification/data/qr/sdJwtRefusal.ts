@@ -1,5 +1,5 @@
 import { ValidationFailure } from '../../../../core/error/Failure';
-import type { SdJwtFailure, SdJwtFailureKind } from '../../../../platform/sdJwt/SdJwtResult';
+import type { SdJwtFailure, SdJwtFailureKind } from '../../../../lib/sdjwt/SdJwtResult';
 
 const lines: Readonly<Record<Exclude<SdJwtFailureKind, 'malformed'>, string>> = {
   untrustedIssuer: 'Vydavatel QR kódu není důvěryhodný',

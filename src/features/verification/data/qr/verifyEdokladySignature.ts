@@ -1,7 +1,7 @@
 import type { JWK } from 'jose';
-import { keysForHeader, readJwsHeader, verifyJws } from '../../../../platform/sdJwt/compactJws';
-import { defaultJwsAlgorithms } from '../../../../platform/sdJwt/JwsAlgorithm';
-import { parseJsonObject } from '../../../../platform/sdJwt/JsonObject';
+import { keysForHeader, readJwsHeader, verifyJws } from '../../../../lib/sdjwt/compactJws';
+import { defaultJwsAlgorithms } from '../../../../lib/sdjwt/JwsAlgorithm';
+import { parseJsonObject } from '../../../../lib/sdjwt/JsonObject';
 import { isJsonObject, type JsonObject } from './readQrDocument';
 
 export type EdokladySignatureCheck =

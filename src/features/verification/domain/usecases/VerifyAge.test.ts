@@ -5,9 +5,9 @@ import {
   UnknownFailure,
   type Failure,
 } from '../../../../core/error/Failure';
-import type { Clock } from '../../../../core/utils/Clock';
-import type { MonotonicClock } from '../../../../core/utils/MonotonicClock';
-import { DateTime } from '../../../../core/utils/DateTime';
+import type { Clock } from '../../../../lib/dates/Clock';
+import type { MonotonicClock } from '../../../../lib/dates/MonotonicClock';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
 import { type ChipAccessKey, MrzAccessKey } from '../entities/ChipAccessKey';
 import type { DocumentReading } from '../entities/DocumentReading';

@@ -5,9 +5,9 @@ import {
   ValidationFailure,
 } from '../../../../core/error/Failure';
 import type { RejectionReason } from '../entities/RejectionReason';
-import type { Clock } from '../../../../core/utils/Clock';
-import type { MonotonicClock } from '../../../../core/utils/MonotonicClock';
-import type { UuidGenerator } from '../../../../core/utils/UuidGenerator';
+import type { Clock } from '../../../../lib/dates/Clock';
+import type { MonotonicClock } from '../../../../lib/dates/MonotonicClock';
+import type { UuidGenerator } from '../../../../lib/ids/UuidGenerator';
 import { FailureResult, type Result } from '../../../../core/utils/Result';
 import { evaluateDocument } from '../entities/evaluateDocument';
 import type { ChipAccessKey } from '../entities/ChipAccessKey';

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { Palette, withOpacity } from '../../../../core/theme/palette';
-import type { CameraPreview } from '../../../../platform/camera/CameraService';
+import type { CameraPreview } from '../../../../lib/services/CameraService';
 import { CameraScanLayout } from './CameraScanLayout';
 import { OcrPhaseFrameOverlay } from './OcrPhaseFrameOverlay';
 import { OcrPreview } from './OcrPreview';

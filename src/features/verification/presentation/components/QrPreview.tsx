@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { Palette } from '../../../../core/theme/palette';
-import type { CameraPreview } from '../../../../platform/camera/CameraService';
+import type { CameraPreview } from '../../../../lib/services/CameraService';
 import { useObservable } from '../hooks/useObservable';
 import { PreviewPlaceholder } from './PreviewPlaceholder';
 import { QrOverlay } from './QrOverlay';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NfcFailure, UnknownFailure } from '../../../../core/error/Failure';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { FailureResult, Success } from '../../../../core/utils/Result';
 import { RecordingLogger } from '../../../../testing/RecordingLogger';
 import { scriptedReaders } from '../../../../testing/ScriptedReaders';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RoutePaths } from '../../../../core/router/routePaths';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { renderApp } from '../../../../testing/renderApp';
 import { scriptedReaders } from '../../../../testing/ScriptedReaders';
 import { CanAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';

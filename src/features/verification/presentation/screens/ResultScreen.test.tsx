@@ -6,7 +6,7 @@ import {
   jpeg as jpegBytes,
   startOfFrame,
 } from '../../../../../tests/fixtures/craftedFaceImages';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '../../../../lib/dates/DateTime';
 import { renderApp } from '../../../../testing/renderApp';
 import { fakePictureDecoding } from '../../../../testing/fakePictureDecoding';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';

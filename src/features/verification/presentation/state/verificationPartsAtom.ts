@@ -1,9 +1,9 @@
 import { atom, type Getter } from 'jotai';
-import type { Logger } from '../../../../core/logging/Logger';
-import type { Clock } from '../../../../core/utils/Clock';
-import type { MonotonicClock } from '../../../../core/utils/MonotonicClock';
-import type { Observable } from '../../../../core/utils/Observable';
-import type { UuidGenerator } from '../../../../core/utils/UuidGenerator';
+import type { Logger } from '../../../../lib/logging/Logger';
+import type { Clock } from '../../../../lib/dates/Clock';
+import type { MonotonicClock } from '../../../../lib/dates/MonotonicClock';
+import type { Observable } from '../../../../lib/observable/Observable';
+import type { UuidGenerator } from '../../../../lib/ids/UuidGenerator';
 import type { Readers } from '../../data/Readers';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { VerificationRecorder } from '../../domain/repositories/VerificationRecorder';

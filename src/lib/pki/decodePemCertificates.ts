@@ -1,0 +1,17 @@
+import { base64Bytes } from '../bytes/base64';
+import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+
+const block = /-----BEGIN CERTIFICATE-----([^-]*)-----END CERTIFICATE-----/g;
+
+/** The DER of every CERTIFICATE block of a PEM text (RFC 7468); text around the blocks is skipped. */
+export function decodePemCertificates(text: string): PkiResult<readonly Uint8Array[]> {
+  const ders: Uint8Array[] = [];
+  for (const [, body] of text.matchAll(block)) {
+    try {
+      ders.push(base64Bytes((body ?? '').replace(/\s+/g, '')));
+    } catch {
+      return pkiFail('malformed', 'a PEM block is not valid base64');
+    }
+  }
+  return ders.length > 0 ? pkiOk(ders) : pkiFail('malformed', 'no PEM certificate block');
+}
