@@ -1,5 +1,5 @@
 import { parseMrz } from '../src/lib/mrz/parseMrz';
-import { systemClock } from '../src/platform/clock/systemClock';
+import { systemClock } from '../src/adapters/clock/systemClock';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const samples = {

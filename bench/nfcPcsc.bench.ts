@@ -5,7 +5,7 @@ import { MrzAccessKey } from '../src/features/verification/domain/entities/ChipA
 import type { ChipPassword } from '../src/lib/emrtd/accessControl/ChipPassword';
 import { ChipSession } from '../src/lib/emrtd/ChipSession';
 import { NfcChipConnection } from '../src/lib/emrtd/transport/NfcChipConnection';
-import { PcscBridgeNfcService } from '../src/platform/nfc/PcscBridgeNfcService';
+import { PcscBridgeNfcService } from '../src/adapters/nfcBridge/PcscBridgeNfcService';
 import { startKioskServer } from '../server/kioskServer';
 import { launchKiosk } from '../tests/e2e/harness/kiosk';
 import { nodeBridgeSockets, type PcscDaemon, startPcscd } from '../tests/e2e/harness/pcsc';
@@ -22,7 +22,7 @@ import {
 import { mrzPassword } from '../tests/virtualChip/mrzPassword';
 import { RecordingLogger } from '../src/testing/RecordingLogger';
 import { testPassiveAuthentication } from '../src/testing/testPassiveAuthentication';
-import { systemClock } from '../src/platform/clock/systemClock';
+import { systemClock } from '../src/adapters/clock/systemClock';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const READS = 5;

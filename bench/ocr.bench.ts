@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseMrz } from '../src/lib/mrz/parseMrz';
-import { systemClock } from '../src/platform/clock/systemClock';
+import { systemClock } from '../src/adapters/clock/systemClock';
 import { mrzScanRegion } from '../src/features/verification/data/ocr/mrzScanRegion';
-import { coverRegion } from '../src/platform/camera/coverRegion';
+import { coverRegion } from '../src/adapters/camera/coverRegion';
 import { cameraViewport, onCameraPage, openCameraPage } from '../tests/e2e/harness/cameraPage';
 import { mrzPicture, pictureVariants } from '../tests/e2e/harness/documentPictures';
 import { launchKiosk, type Kiosk } from '../tests/e2e/harness/kiosk';
@@ -70,7 +70,7 @@ const expectedText = (lines: readonly string[]) => {
   ]);
 };
 
-const modelFile = 'src/platform/textRecognition/ocrb.traineddata';
+const modelFile = 'src/adapters/mrzRecognition/ocrb.traineddata';
 
 /** Native Tesseract's text and time per frame on a prepared band, its start-up left out. */
 function native(band: Uint8Array): { text: string; ms: number } {

@@ -8,7 +8,7 @@ import { deliveredParts } from './app/deliveredParts';
 import { demoParts } from './app/demoParts';
 import { parseInstallationSettings } from './lib/settings/parseInstallationSettings';
 import { createAppRouter } from './core/router/createAppRouter';
-import { fetchSettingsJson } from './platform/settings/fetchSettingsJson';
+import { fetchSettingsJson } from './adapters/settings/fetchSettingsJson';
 
 // Browsers offer no orientation lock that allows both landscapes and upright portrait but not
 // upside-down portrait, so the platform's own rotation rules apply.

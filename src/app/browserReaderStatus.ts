@@ -1,10 +1,10 @@
 import { UnknownFailure } from '../core/error/Failure';
 import { failure, success, type Result } from '../core/utils/Result';
 import type { ReaderStatus } from '../features/owner/domain/repositories/ReaderStatus';
-import type { CameraBarcodeScannerController } from '../platform/barcode/CameraBarcodeScannerController';
+import type { CameraBarcodeScannerController } from '../adapters/barcode/CameraBarcodeScannerController';
 import type { CameraService } from '../lib/services/CameraService';
-import type { PcscBridgeNfcService } from '../platform/nfc/PcscBridgeNfcService';
-import type { TesseractTextRecognizer } from '../platform/textRecognition/TesseractTextRecognizer';
+import type { PcscBridgeNfcService } from '../adapters/nfcBridge/PcscBridgeNfcService';
+import type { TesseractTextRecognizer } from '../adapters/mrzRecognition/TesseractTextRecognizer';
 
 export interface BrowserReaders {
   readonly camera: CameraService;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { AppServer } from '../../server/appServer';
 import { startKioskServer, type KioskServerOptions } from '../../server/kioskServer';
-import { PcscBridgeNfcService } from '../../src/platform/nfc/PcscBridgeNfcService';
+import { PcscBridgeNfcService } from '../../src/adapters/nfcBridge/PcscBridgeNfcService';
 import { paceOid } from '../virtualChip/ldsEncoder';
 import { bsiFace, bsiMustermann } from '../virtualChip/profiles';
 import type { VirtualCard } from '../virtualChip/VirtualCard';

@@ -2,7 +2,7 @@ import { mrzPassword } from '../../virtualChip/mrzPassword';
 import { ChipSession } from '../../../src/lib/emrtd/ChipSession';
 import { NfcChipConnection } from '../../../src/lib/emrtd/transport/NfcChipConnection';
 import { PCSC_BRIDGE_PATH } from '../../../src/lib/bridge/PcscBridgeProtocol';
-import { PcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
+import { PcscBridgeNfcService } from '../../../src/adapters/nfcBridge/PcscBridgeNfcService';
 import { nodeBridgeSockets } from './pcsc';
 
 export interface BacAccess {

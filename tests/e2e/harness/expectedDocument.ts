@@ -1,5 +1,5 @@
 import { parseMrz } from '../../../src/lib/mrz/parseMrz';
-import { systemClock } from '../../../src/platform/clock/systemClock';
+import { systemClock } from '../../../src/adapters/clock/systemClock';
 import { documentJson, type DocumentJson } from '../pages/documentJson';
 
 /** The document that the app's MRZ parser reads from MRZ lines, as the test pages report it. */

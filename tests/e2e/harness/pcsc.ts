@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import type { BridgeSocketFactory } from '../../../src/platform/nfc/BridgeSocket';
+import type { BridgeSocketFactory } from '../../../src/adapters/nfcBridge/BridgeSocket';
 import { PCSC_BRIDGE_PATH } from '../../../src/lib/bridge/PcscBridgeProtocol';
 import type { VirtualCard } from '../../virtualChip/VirtualCard';
 import {

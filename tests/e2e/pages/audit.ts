@@ -18,8 +18,8 @@ import {
   type VerificationResult as Outcome,
 } from '../../../src/features/verification/domain/entities/VerificationResult';
 import type { SqlConnection } from '../../../src/lib/services/SqlConnection';
-import { openOpfsSqlConnection } from '../../../src/platform/sqlite/openOpfsSqlConnection';
-import { SqliteWorkerClient } from '../../../src/platform/sqlite/SqliteWorkerClient';
+import { openOpfsSqlConnection } from '../../../src/adapters/sqlite/openOpfsSqlConnection';
+import { SqliteWorkerClient } from '../../../src/adapters/sqlite/SqliteWorkerClient';
 
 const fileName = 'nimbara_audit.sqlite';
 

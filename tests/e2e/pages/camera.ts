@@ -11,11 +11,11 @@ import {
   type QrCredentialTrust,
 } from '../../../src/features/verification/data/qr/QrCredentialTrust';
 import type { QrScanResult } from '../../../src/features/verification/data/qr/QrScanner';
-import { CameraBarcodeScannerController } from '../../../src/platform/barcode/CameraBarcodeScannerController';
-import { loadBarcodeDecoder } from '../../../src/platform/barcode/loadBarcodeDecoder';
-import { BrowserCameraService } from '../../../src/platform/camera/BrowserCameraService';
-import { systemClock } from '../../../src/platform/clock/systemClock';
-import { TesseractTextRecognizer } from '../../../src/platform/textRecognition/TesseractTextRecognizer';
+import { CameraBarcodeScannerController } from '../../../src/adapters/barcode/CameraBarcodeScannerController';
+import { loadBarcodeDecoder } from '../../../src/adapters/barcode/loadBarcodeDecoder';
+import { BrowserCameraService } from '../../../src/adapters/camera/BrowserCameraService';
+import { systemClock } from '../../../src/adapters/clock/systemClock';
+import { TesseractTextRecognizer } from '../../../src/adapters/mrzRecognition/TesseractTextRecognizer';
 import type {
   TextRecognizer,
   TextRecognizerFactory,

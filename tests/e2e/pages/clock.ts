@@ -3,7 +3,7 @@
 import { DateTime } from '../../../src/lib/dates/DateTime';
 import { evaluateDocument } from '../../../src/features/verification/domain/entities/evaluateDocument';
 import { PersonalDocument } from '../../../src/features/verification/domain/entities/PersonalDocument';
-import { systemClock } from '../../../src/platform/clock/systemClock';
+import { systemClock } from '../../../src/adapters/clock/systemClock';
 
 export interface ClockVerdict {
   /** "approved", or the rejection reason. */

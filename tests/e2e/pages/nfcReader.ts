@@ -6,7 +6,7 @@ import type { Logger } from '../../../src/lib/logging/Logger';
 import { DateTime } from '../../../src/lib/dates/DateTime';
 import { createEmrtdNfcIdReader } from '../../../src/features/verification/data/chip/EmrtdNfcIdReader';
 import { MrzAccessKey } from '../../../src/features/verification/domain/entities/ChipAccessKey';
-import { systemClock } from '../../../src/platform/clock/systemClock';
+import { systemClock } from '../../../src/adapters/clock/systemClock';
 import { CardAccessNumber } from '../../../src/lib/emrtd/accessControl/CardAccessNumber';
 import type { ChipConnection } from '../../../src/lib/emrtd/transport/ChipConnection';
 import type { ChipPassword } from '../../../src/lib/emrtd/accessControl/ChipPassword';
@@ -15,13 +15,13 @@ import { ChipSession } from '../../../src/lib/emrtd/ChipSession';
 import type { ChipFailureReason, EmrtdError } from '../../../src/lib/emrtd/EmrtdError';
 import { NfcChipConnection } from '../../../src/lib/emrtd/transport/NfcChipConnection';
 import { mrzPassword } from '../../virtualChip/mrzPassword';
-import { createPcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
+import { createPcscBridgeNfcService } from '../../../src/adapters/nfcBridge/PcscBridgeNfcService';
 import { cscaTrustAnchors } from '../../../src/app/settings/cscaTrustAnchors';
 import { parseInstallationSettings } from '../../../src/lib/settings/parseInstallationSettings';
 import { splitMrz } from '../../../src/lib/mrz/mrzLayouts';
 import { parseMrzLines } from '../../../src/lib/mrz/parseMrz';
 import { PassiveAuthentication } from '../../../src/lib/emrtd/passiveAuthentication/PassiveAuthentication';
-import { fetchSettingsJson } from '../../../src/platform/settings/fetchSettingsJson';
+import { fetchSettingsJson } from '../../../src/adapters/settings/fetchSettingsJson';
 import { documentJson } from './documentJson';
 
 export interface ChipAccess {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseMrz } from '../../../src/lib/mrz/parseMrz';
-import { systemClock } from '../../../src/platform/clock/systemClock';
+import { systemClock } from '../../../src/adapters/clock/systemClock';
 import { trainingDocuments } from '../../../scripts/trainOcr/trainingDocuments';
 import { SeededRandom } from '../mrz/seededRandom';
 import { degradations, readRateSet } from './readRateSet';

@@ -1,4 +1,4 @@
-import { imageFormat } from '../../../platform/imageDecoding/imageFormat';
+import { imageFormat } from '../../../adapters/imageDecoding/imageFormat';
 import { findTlv, readSingleTlv } from './BerTlv';
 import { type ChipResult, fail, ok } from '../ChipResult';
 import { ProtocolError } from '../EmrtdError';

@@ -3,7 +3,7 @@ import type { Logger } from '../../../../lib/logging/Logger';
 import type { Clock } from '../../../../lib/dates/Clock';
 import { ObservableValue } from '../../../../lib/observable/Observable';
 import { FailureResult, type Result, Success } from '../../../../core/utils/Result';
-import { cameraErrorOf } from '../../../../platform/camera/cameraErrorOf';
+import { cameraErrorOf } from '../../../../adapters/camera/cameraErrorOf';
 import type {
   CameraController,
   CameraDescription,

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Palette } from '../../../../core/theme/palette';
-import { displayableImage } from '../../../../platform/imageDecoding/displayableImage';
+import { displayableImage } from '../../../../adapters/imageDecoding/displayableImage';
 
 type Shown =
   | { readonly kind: 'decoding' }

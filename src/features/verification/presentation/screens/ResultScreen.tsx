@@ -10,7 +10,7 @@ import { RoutePaths } from '../../../../core/router/routePaths';
 import { useGo } from '../../../../core/router/useGo';
 import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
 import { Palette, withOpacity } from '../../../../core/theme/palette';
-import { mediumImpact } from '../../../../platform/haptics/haptics';
+import { mediumImpact } from '../../../../adapters/haptics/haptics';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
 import { CountdownChip } from '../components/CountdownChip';
 import { ResultGlyphOrPhoto } from '../components/ResultGlyphOrPhoto';
