@@ -1,4 +1,4 @@
-import type { BridgeErrorCode } from '../src/lib/bridge/PcscBridgeProtocol';
+import type { BridgeErrorCode } from '@/lib/bridge/PcscBridgeProtocol';
 
 export interface BridgeFailure {
   readonly code: BridgeErrorCode;

@@ -1,14 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import {
-  type InlineFile,
-  type InstallationSettings,
-} from '../src/lib/settings/InstallationSettings';
-import { parseInstallationSettings } from '../src/lib/settings/parseInstallationSettings';
-import { isRecord, listOf, SettingsError } from '../src/lib/settings/settingsProblems';
-import { decodePemCertificates } from '../src/lib/pki/decodePemCertificates';
-import { loadTrustAnchors } from '../src/lib/pki/loadTrustAnchors';
-import { X509Certificate } from '../src/lib/pki/X509Certificate';
+import { type InlineFile, type InstallationSettings } from '@/lib/settings/InstallationSettings';
+import { parseInstallationSettings } from '@/lib/settings/parseInstallationSettings';
+import { isRecord, listOf, SettingsError } from '@/lib/settings/settingsProblems';
+import { decodePemCertificates } from '@/lib/pki/decodePemCertificates';
+import { loadTrustAnchors } from '@/lib/pki/loadTrustAnchors';
+import { X509Certificate } from '@/lib/pki/X509Certificate';
 
 const knownSettings = new Set([
   'tenantId',

@@ -1,4 +1,4 @@
-import './core/theme/fonts';
+import './ui/theme/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appRoutes } from './app/appRoutes';
@@ -7,7 +7,7 @@ import { createAppGraph } from './app/createAppGraph';
 import { deliveredParts } from './app/deliveredParts';
 import { demoParts } from './app/demoParts';
 import { parseInstallationSettings } from './lib/settings/parseInstallationSettings';
-import { createAppRouter } from './core/router/createAppRouter';
+import { createAppRouter } from './ui/router/createAppRouter';
 import { fetchSettingsJson } from './adapters/settings/fetchSettingsJson';
 
 // Browsers offer no orientation lock that allows both landscapes and upright portrait but not

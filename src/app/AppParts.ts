@@ -1,17 +1,17 @@
-import type { Logger } from '../lib/logging/Logger';
-import type { Clock } from '../lib/dates/Clock';
-import type { MonotonicClock } from '../lib/dates/MonotonicClock';
-import type { UuidGenerator } from '../lib/ids/UuidGenerator';
-import type { AuditInstallation } from '../features/audit/createAuditTrail';
-import type { AuditBacklogStore } from '../features/audit/data/AuditBacklogStore';
-import type { Readers } from '../features/verification/data/Readers';
-import type { ChipAccessKey } from '../features/verification/domain/entities/ChipAccessKey';
-import type { InstallationSummary } from '../features/owner/domain/entities/InstallationSummary';
-import type { OwnerPin } from '../features/owner/domain/entities/OwnerPin';
-import type { FileSaver } from '../features/owner/domain/repositories/FileSaver';
-import type { LockoutStore } from '../features/owner/domain/repositories/LockoutStore';
-import type { ReaderStatus } from '../features/owner/domain/repositories/ReaderStatus';
-import type { SqlConnection } from '../lib/services/SqlConnection';
+import type { Logger } from '@/lib/logging/Logger';
+import type { Clock } from '@/lib/dates/Clock';
+import type { MonotonicClock } from '@/lib/dates/MonotonicClock';
+import type { UuidGenerator } from '@/lib/ids/UuidGenerator';
+import type { AuditInstallation } from '@/features/audit/createAuditTrail';
+import type { AuditBacklogStore } from '@/features/audit/data/AuditBacklogStore';
+import type { Readers } from '@/features/verification/domain/ports/Readers';
+import type { ChipAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
+import type { InstallationSummary } from '@/features/owner/domain/entities/InstallationSummary';
+import type { OwnerPin } from '@/features/owner/domain/entities/OwnerPin';
+import type { FileSaver } from '@/features/owner/domain/repositories/FileSaver';
+import type { LockoutStore } from '@/features/owner/domain/repositories/LockoutStore';
+import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
+import type { SqlConnection } from '@/lib/services/SqlConnection';
 
 /** What the owner's screen needs from outside the kiosk's logic. */
 export interface OwnerAppParts {

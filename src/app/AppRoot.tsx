@@ -1,6 +1,6 @@
 import { Provider } from 'jotai';
-import type { AppRouter } from '../core/router/createAppRouter';
-import { NimbaraApp } from '../core/router/NimbaraApp';
+import type { AppRouter } from '@/ui/router/createAppRouter';
+import { NimbaraApp } from '@/ui/router/NimbaraApp';
 import type { AppGraph } from './createAppGraph';
 
 /** The kiosk with its graph installed at the root. */

@@ -1,10 +1,11 @@
-import { UnknownFailure } from '../core/error/Failure';
-import { failure, success, type Result } from '../core/utils/Result';
-import type { ReaderStatus } from '../features/owner/domain/repositories/ReaderStatus';
-import type { CameraBarcodeScannerController } from '../adapters/barcode/CameraBarcodeScannerController';
-import type { CameraService } from '../lib/services/CameraService';
-import type { PcscBridgeNfcService } from '../adapters/nfcBridge/PcscBridgeNfcService';
-import type { TesseractTextRecognizer } from '../adapters/mrzRecognition/TesseractTextRecognizer';
+import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
+import { fail, ok } from '@/lib/outcome/Outcome';
+import type { Result } from '@/features/verification/domain/entities/Result';
+import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
+import type { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
+import type { CameraService } from '@/lib/services/CameraService';
+import type { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
+import type { TesseractTextRecognizer } from '@/adapters/mrzRecognition/TesseractTextRecognizer';
 
 export interface BrowserReaders {
   readonly camera: CameraService;
@@ -15,9 +16,9 @@ export interface BrowserReaders {
 
 async function attempt<T>(what: string, work: () => Promise<T>): Promise<Result<T>> {
   try {
-    return success(await work());
+    return ok(await work());
   } catch {
-    return failure(new UnknownFailure(`${what} nelze zjistit.`));
+    return fail(new UnknownFailure(`${what} nelze zjistit.`));
   }
 }
 

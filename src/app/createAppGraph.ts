@@ -1,12 +1,12 @@
 import { createStore } from 'jotai';
-import type { Logger } from '../lib/logging/Logger';
-import { mapObservable } from '../lib/observable/Observable';
-import { createAuditTrail } from '../features/audit/createAuditTrail';
-import { Pbkdf2PinCheck } from '../features/owner/data/Pbkdf2PinCheck';
-import { UnlockOwnerScreen } from '../features/owner/domain/usecases/UnlockOwnerScreen';
-import { ownerPartsAtom } from '../features/owner/presentation/state/ownerPartsAtom';
-import { ageThresholdAtom } from '../features/verification/presentation/state/ageThresholdAtom';
-import { verificationPartsAtom } from '../features/verification/presentation/state/verificationPartsAtom';
+import type { Logger } from '@/lib/logging/Logger';
+import { mapObservable } from '@/lib/observable/Observable';
+import { createAuditTrail } from '@/features/audit/createAuditTrail';
+import { Pbkdf2PinCheck } from '@/features/owner/data/Pbkdf2PinCheck';
+import { UnlockOwnerScreen } from '@/features/owner/domain/usecases/UnlockOwnerScreen';
+import { ownerPartsAtom } from '@/features/owner/presentation/state/ownerPartsAtom';
+import { ageThresholdAtom } from '@/features/verification/presentation/state/ageThresholdAtom';
+import { verificationPartsAtom } from '@/features/verification/presentation/state/verificationPartsAtom';
 import type { AppParts } from './AppParts';
 
 type AppStore = ReturnType<typeof createStore>;

@@ -5,9 +5,9 @@ import {
   type CameraDescription,
   type CameraFrame,
   type CameraService,
-} from '../../lib/services/CameraService';
+} from '@/lib/services/CameraService';
 import type { BarcodeDecoder } from './BarcodeDecoder';
-import { BarcodeScannerError, type DetectedBarcode } from '../../lib/services/BarcodeScannerController';
+import { BarcodeScannerError, type DetectedBarcode } from '@/lib/services/BarcodeScannerController';
 import { CameraBarcodeScannerController } from './CameraBarcodeScannerController';
 
 const video = {} as HTMLVideoElement;

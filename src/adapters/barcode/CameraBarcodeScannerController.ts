@@ -1,11 +1,11 @@
-import { ObservableValue, type Observable } from '../../lib/observable/Observable';
-import type { CameraController, CameraFrame, CameraService } from '../../lib/services/CameraService';
+import { ObservableValue, type Observable } from '@/lib/observable/Observable';
+import type { CameraController, CameraFrame, CameraService } from '@/lib/services/CameraService';
 import type { BarcodeDecoder } from './BarcodeDecoder';
 import {
   BarcodeScannerError,
   type BarcodeScannerController,
   type DetectedBarcode,
-} from '../../lib/services/BarcodeScannerController';
+} from '@/lib/services/BarcodeScannerController';
 
 export interface CameraBarcodeScannerOptions {
   readonly camera: CameraService;

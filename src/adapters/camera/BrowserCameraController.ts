@@ -6,7 +6,7 @@ import {
   type CameraFrame,
   type FrameStreamOptions,
   type RgbaPlane,
-} from '../../lib/services/CameraService';
+} from '@/lib/services/CameraService';
 import { coverRegion, type PixelRect } from './coverRegion';
 
 // An MRZ line is about 2.5 mm high and held at arm's length, so ask for full HD; the back camera

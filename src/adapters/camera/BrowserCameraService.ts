@@ -1,12 +1,12 @@
 import { BrowserCameraController } from './BrowserCameraController';
-import { cameraErrorKind } from '../../lib/services/cameraErrorKind';
+import { cameraErrorKind } from '@/lib/services/cameraErrorKind';
 import { cameraErrorOf } from './cameraErrorOf';
 import {
   CameraError,
   type CameraDescription,
   type CameraService,
   type LensDirection,
-} from '../../lib/services/CameraService';
+} from '@/lib/services/CameraService';
 
 /** The facing a browser reports for a camera; cameras that report none count as external. */
 function lensDirectionOf(device: MediaDeviceInfo): LensDirection {

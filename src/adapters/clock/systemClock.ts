@@ -1,5 +1,5 @@
-import type { Clock } from '../../lib/dates/Clock';
-import { DateTime } from '../../lib/dates/DateTime';
+import type { Clock } from '@/lib/dates/Clock';
+import { DateTime } from '@/lib/dates/DateTime';
 
 /**
  * The wall clock, in the platform's time zone. It follows every change of the system time (a

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { imageFormat } from './imageFormat';
 import { toRgba } from './Jpeg2000Decoder';
+import { vectorsDir } from '@tests/fixtures/vectors';
 
-const vectors = path.resolve(import.meta.dirname, '../../../tests/fixtures/vectors/emrtd');
+const vectors = path.join(vectorsDir, 'emrtd');
 const file = (name: string) => new Uint8Array(fs.readFileSync(path.join(vectors, name)));
 
 describe('imageFormat', () => {

@@ -15,9 +15,10 @@ import {
   segment,
   startOfFrame,
   u32,
-} from '../../../tests/fixtures/craftedFaceImages';
+} from '@tests/fixtures/craftedFaceImages';
+import { vectorsDir } from '@tests/fixtures/vectors';
 
-const vectors = path.resolve(import.meta.dirname, '../../../tests/fixtures/vectors/emrtd');
+const vectors = path.join(vectorsDir, 'emrtd');
 const faces = [
   'bsi2008-de-mustermann/EF_DG2_face_extracted.jp2',
   // A JP2 file, whatever its name says.

@@ -1,5 +1,5 @@
 import type { GreyImageRequest, GreyImageResponse } from './greyImageProtocol';
-import type { ImageRotation } from '../../lib/services/TextRecognizer';
+import type { ImageRotation } from '@/lib/services/TextRecognizer';
 
 /**
  * Turns bitmaps into PGM files of their MRZ lines (`mrzLinesPgm`) in a worker of its own,

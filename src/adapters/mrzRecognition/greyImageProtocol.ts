@@ -1,4 +1,4 @@
-import type { ImageRotation } from '../../lib/services/TextRecognizer';
+import type { ImageRotation } from '@/lib/services/TextRecognizer';
 
 export interface GreyImageRequest {
   readonly id: number;

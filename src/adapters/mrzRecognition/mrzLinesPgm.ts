@@ -4,7 +4,7 @@ import { boxBlur3 } from './boxBlur3';
 import { findMrzLines } from './findMrzLines';
 import { rgbaToPgm } from './rgbaToPgm';
 import { straightenedPgm } from './straightenedPgm';
-import type { RgbaTextImage } from '../../lib/services/TextRecognizer';
+import type { RgbaTextImage } from '@/lib/services/TextRecognizer';
 
 /**
  * The picture upright, smoothed and binarised as a PGM file, cut down to its MRZ lines and

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rgbaToPgm } from './rgbaToPgm';
-import type { ImageRotation } from '../../lib/services/TextRecognizer';
+import type { ImageRotation } from '@/lib/services/TextRecognizer';
 
 // A 3 × 2 picture with grey levels 10..60 in reading order, rows padded to 16 bytes.
 const rgba = new Uint8ClampedArray(32);

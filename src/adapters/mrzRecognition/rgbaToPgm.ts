@@ -1,4 +1,4 @@
-import type { RgbaTextImage } from '../../lib/services/TextRecognizer';
+import type { RgbaTextImage } from '@/lib/services/TextRecognizer';
 
 /**
  * The picture as a binary PGM (P5) file, grey and turned upright: Leptonica reads it without

@@ -1,8 +1,12 @@
 import type { BridgeSocket, BridgeSocketFactory } from './BridgeSocket';
-import { NfcError } from '../../lib/emrtd/transport/NfcError';
-import { parseBridgeReply, type BridgeReply, type BridgeRequest } from '../../lib/bridge/PcscBridgeProtocol';
+import { NfcError } from '@/lib/emrtd/transport/NfcError';
+import {
+  parseBridgeReply,
+  type BridgeReply,
+  type BridgeRequest,
+} from '@/lib/bridge/PcscBridgeProtocol';
 
-const endedError = () => new NfcError('sessionEnded', 'the NFC session was ended');
+const endedError = () => new NfcError('cancelled', 'the NFC session was ended');
 const closedError = (message: string) => new NfcError('readerUnavailable', message);
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeSocketEvents, BridgeSocketFactory } from './BridgeSocket';
-import { NfcError } from '../../lib/emrtd/transport/NfcError';
+import { NfcError } from '@/lib/emrtd/transport/NfcError';
 import { PcscBridgeNfcService, pcscBridgeUrl } from './PcscBridgeNfcService';
 
 interface Request {
@@ -367,7 +367,7 @@ describe('PcscBridgeNfcService', () => {
       [
         'the session is ended',
         (service: PcscBridgeNfcService) => service.endSession(),
-        'sessionEnded',
+        'cancelled',
       ],
     ])('when %s', async (_case, act, reason) => {
       const bridge = cardBridge();

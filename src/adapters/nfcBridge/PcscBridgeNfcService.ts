@@ -1,6 +1,6 @@
 import { browserBridgeSocket, type BridgeSocketFactory } from './BridgeSocket';
-import { bridgeFailure, NfcError } from '../../lib/emrtd/transport/NfcError';
-import type { NfcAvailability, NfcService, NfcTag } from '../../lib/emrtd/transport/NfcService';
+import { bridgeFailure, NfcError } from '@/lib/emrtd/transport/NfcError';
+import type { NfcAvailability, NfcService, NfcTag } from '@/lib/emrtd/transport/NfcService';
 import { PcscBridgeChannel } from './PcscBridgeChannel';
 import {
   MAX_CARD_WAIT_MS,
@@ -11,7 +11,7 @@ import {
   noCardMessage,
   type BridgeReaderState,
   type BridgeReply,
-} from '../../lib/bridge/PcscBridgeProtocol';
+} from '@/lib/bridge/PcscBridgeProtocol';
 
 /** Each command exchange with the chip, end to end. */
 const EXCHANGE_LIMIT_MS = 10_000;
@@ -135,7 +135,7 @@ class BridgeTag implements NfcTag {
   ) {}
 
   async transmit(command: Uint8Array): Promise<Uint8Array> {
-    if (this.ended.signal.aborted) throw new NfcError('sessionEnded', 'the card session has ended');
+    if (this.ended.signal.aborted) throw new NfcError('cancelled', 'the card session has ended');
     if (command.length < 4 || command.length > MAX_COMMAND_BYTES) {
       throw new NfcError(
         'readerUnavailable',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SqlConnectionLostError, SqlError, SqlTimeoutError } from '../../lib/services/SqlConnection';
+import { SqlConnectionLostError, SqlError, SqlTimeoutError } from '@/lib/services/SqlConnection';
 import { SqliteWorkerClient } from './SqliteWorkerClient';
 import type { SqliteRequest, SqliteResponse } from './sqliteWorkerProtocol';
 

@@ -5,7 +5,7 @@ import {
   type SqlConnection,
   type SqlRunResult,
   type SqlValue,
-} from '../../lib/services/SqlConnection';
+} from '@/lib/services/SqlConnection';
 import type {
   SqliteOperation,
   SqliteRequest,

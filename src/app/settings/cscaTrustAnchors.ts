@@ -1,8 +1,8 @@
-import type { Logger } from '../../lib/logging/Logger';
-import { loadTrustAnchors } from '../../lib/pki/loadTrustAnchors';
-import { TrustAnchorStore } from '../../lib/pki/TrustAnchorStore';
-import { bytesOf } from '../../lib/settings/bytesOf';
-import type { InstallationSettings } from '../../lib/settings/InstallationSettings';
+import type { Logger } from '@/lib/logging/Logger';
+import { loadTrustAnchors } from '@/lib/pki/loadTrustAnchors';
+import { TrustAnchorStore } from '@/lib/pki/TrustAnchorStore';
+import { bytesOf } from '@/lib/settings/bytesOf';
+import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
 
 /**
  * The CSCA certificates that chips are checked against. The server loaded the same files before

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { InProcessNfcService } from '../../../tests/virtualChip/InProcessNfcService';
-import { paceOid } from '../../../tests/virtualChip/ldsEncoder';
+import { InProcessNfcService } from '@tests/support/virtualChip/InProcessNfcService';
+import { paceOid } from '@tests/support/virtualChip/ldsEncoder';
 import {
   adultPassport,
   bsiFace,
@@ -9,17 +9,17 @@ import {
   identityCard,
   jpegFace,
   longNumberCard,
-} from '../../../tests/virtualChip/profiles';
+} from '@tests/support/virtualChip/profiles';
 import {
   type PaceOffer,
   type PastEndAnswer,
   VirtualPassport,
   type VirtualPassportOptions,
-} from '../../../tests/virtualChip/VirtualPassport';
+} from '@tests/support/virtualChip/VirtualPassport';
 import { CardAccessNumber } from './accessControl/CardAccessNumber';
 import type { ChipPassword } from './accessControl/ChipPassword';
 import { ChipSession } from './ChipSession';
-import { mrzPassword } from '../../../tests/virtualChip/mrzPassword';
+import { mrzPassword } from '@tests/support/virtualChip/mrzPassword';
 import { NfcChipConnection } from './transport/NfcChipConnection';
 
 const can = '123456';

@@ -1,3 +1,4 @@
+import { fail, ok } from '../outcome/Outcome';
 import { type ApduChannel, untilAborted } from './apdu/ApduChannel';
 import { performBac } from './accessControl/Bac';
 import { readSingleTlv } from './lds/BerTlv';
@@ -6,7 +7,7 @@ import type { ChipConnection } from './transport/ChipConnection';
 import { ChipFileReader } from './lds/ChipFileReader';
 import type { ChipPassword } from './accessControl/ChipPassword';
 import { selectApplication } from './apdu/ChipCommands';
-import { type ChipResult, fail, ok } from './ChipResult';
+import { type ChipResult } from './ChipResult';
 import { swSuccess } from './apdu/CommandApdu';
 import { decodeDg1 } from './lds/Dg1';
 import { decodeDg2 } from './lds/Dg2';

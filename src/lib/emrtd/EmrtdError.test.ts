@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { NfcError, type NfcFailureReason } from './transport/NfcError';
+import { NfcError, type TransportFailureKind } from './transport/NfcError';
 import { PlainChannel } from './apdu/PlainChannel';
-import { type ChipFailureReason, ProtocolError } from './EmrtdError';
+import type { ChipFailureKind } from './ChipFailureKind';
+import { ProtocolError } from './EmrtdError';
 
 describe('ProtocolError.fromTransport', () => {
-  it.each<[NfcFailureReason, ChipFailureReason]>([
+  it.each<[TransportFailureKind, ChipFailureKind]>([
     ['cardRemoved', 'cardRemoved'],
     ['noAnswer', 'noAnswer'],
     ['readerUnavailable', 'readerUnavailable'],
-    ['sessionEnded', 'cancelled'],
+    ['cancelled', 'cancelled'],
   ])('gives the step an NFC failure of reason %s as %s', (nfcReason, reason) => {
     const error = ProtocolError.fromTransport('SELECT', new NfcError(nfcReason, 'it broke'));
     expect([error.toString(), error.reason]).toEqual(['SELECT: it broke', reason]);

@@ -1,34 +1,6 @@
-import type { NfcFailureReason } from './transport/NfcError';
+import type { ChipFailureKind } from './ChipFailureKind';
 import { NfcError } from './transport/NfcError';
 import { statusWordMessage } from './apdu/statusWordMessage';
-
-/**
- * Why a chip operation failed, in terms a verdict can be chosen by. No reason carries data read
- * from the chip.
- */
-export type ChipFailureReason =
-  /** The chip refused the access data (MRZ or CAN): the clerk should check what was entered. */
-  | 'accessDenied'
-  /** The card was taken away, or its connection broke. */
-  | 'cardRemoved'
-  /** The chip did not answer in time. */
-  | 'noAnswer'
-  /** A response failed its MAC or token check: tampered with, or broken. */
-  | 'invalidMac'
-  /** Nothing the chip offers is a protocol or parameter set this layer speaks. */
-  | 'unsupportedProtocol'
-  /** The chip answered a command with a status word other than success. */
-  | 'chipRefused'
-  /** The chip's data or answer is not laid out as the standard requires. */
-  | 'malformedResponse'
-  /** No card came within the poll time. */
-  | 'noCard'
-  /** The reader or the bridge to it cannot be reached. */
-  | 'readerUnavailable'
-  /** The session was ended, or the step was aborted, before it finished. */
-  | 'cancelled'
-  /** The access data given cannot make a key (a CAN that is not six digits, say). */
-  | 'invalidAccessData';
 
 /** The chip answered with a status word other than success; the message describes it. */
 export class ChipError extends Error {
@@ -38,7 +10,7 @@ export class ChipError extends Error {
     readonly step: string,
     message: string,
     readonly statusWord?: number,
-    readonly reason: ChipFailureReason = 'chipRefused',
+    readonly reason: ChipFailureKind = 'chipRefused',
   ) {
     super(message);
     this.name = 'ChipError';
@@ -47,7 +19,7 @@ export class ChipError extends Error {
   static fromStatusWord(
     step: string,
     statusWord: number,
-    reason: ChipFailureReason = 'chipRefused',
+    reason: ChipFailureKind = 'chipRefused',
   ): ChipError {
     return new ChipError(step, statusWordMessage(statusWord), statusWord, reason);
   }
@@ -64,7 +36,7 @@ export class ProtocolError extends Error {
   constructor(
     readonly step: string,
     message: string,
-    readonly reason: ChipFailureReason = 'malformedResponse',
+    readonly reason: ChipFailureKind = 'malformedResponse',
   ) {
     super(message);
     this.name = 'ProtocolError';
@@ -76,7 +48,7 @@ export class ProtocolError extends Error {
    */
   static fromTransport(step: string, error: unknown): ProtocolError {
     if (!(error instanceof NfcError)) throw error;
-    return new ProtocolError(step, error.message, chipReasonOf(error.reason));
+    return new ProtocolError(step, error.message, error.reason);
   }
 
   override toString(): string {
@@ -91,14 +63,14 @@ export class NfcServiceError extends Error {
   constructor(
     readonly step: string,
     message: string,
-    readonly reason: ChipFailureReason = 'readerUnavailable',
+    readonly reason: ChipFailureKind = 'readerUnavailable',
   ) {
     super(message);
     this.name = 'NfcServiceError';
   }
 
   static from(step: string, error: unknown): NfcServiceError {
-    const reason = error instanceof NfcError ? chipReasonOf(error.reason) : 'readerUnavailable';
+    const reason = error instanceof NfcError ? error.reason : 'readerUnavailable';
     return new NfcServiceError(step, messageOf(error), reason);
   }
 
@@ -111,17 +83,13 @@ export type EmrtdError = ChipError | ProtocolError | NfcServiceError;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function chipReasonOf(reason: NfcFailureReason): ChipFailureReason {
-  return reason === 'sessionEnded' ? 'cancelled' : reason;
-}
-
 /**
  * The reason behind a refused authentication step: the status words with which chips turn down
  * a wrong key (6300 "authentication failed", 63Cx with the tries left, 6982, and 6988 from chips
  * that check the terminal's cryptogram like a secure-messaging MAC) mean that the access data
  * was wrong.
  */
-export function refusalReason(statusWord: number): ChipFailureReason {
+export function refusalReason(statusWord: number): ChipFailureKind {
   const wrongKey =
     statusWord === 0x6300 ||
     (statusWord & 0xfff0) === 0x63c0 ||

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../dates/DateTime';
+import { DateTime } from '@/lib/dates/DateTime';
 import { AppLogger, logLevels, type LogLevel } from './AppLogger';
 
 interface Output {

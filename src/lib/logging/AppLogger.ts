@@ -1,5 +1,5 @@
-import type { Clock } from '../dates/Clock';
-import { DateTime } from '../dates/DateTime';
+import type { Clock } from '@/lib/dates/Clock';
+import { DateTime } from '@/lib/dates/DateTime';
 import type { Logger } from './Logger';
 
 /** In increasing severity. */

@@ -1,4 +1,4 @@
-import { DateTime } from '../dates/DateTime';
+import { DateTime } from '@/lib/dates/DateTime';
 
 /** A two-digit expiry year more than this many years ahead belongs to the last century. */
 const expiryYearsAhead = 20;

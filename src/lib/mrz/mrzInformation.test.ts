@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../dates/DateTime';
+import { DateTime } from '@/lib/dates/DateTime';
 import { mrzInformation, mrzInformationOf } from './mrzInformation';
 
 describe('the MRZ information that opens a chip', () => {

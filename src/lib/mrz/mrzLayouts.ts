@@ -1,4 +1,4 @@
-import type { MrzFormat } from '../../features/verification/domain/entities/MrzFormat';
+import type { MrzFormat } from './MrzFormat';
 
 /** Characters `from`..`to` of line `line`, all counted from 1 as ICAO Doc 9303 counts them. */
 export interface MrzSpan {

@@ -1,4 +1,4 @@
-import type { Sex } from '../../features/verification/domain/entities/Sex';
+import type { Sex } from './Sex';
 
 /** The sex character of an MRZ: M, F, or X and the filler for unspecified. */
 export function mrzSex(character: string): Sex {

@@ -1,24 +1,21 @@
 import fc from 'fast-check';
 import fs from 'node:fs';
+import path from 'node:path';
+import { vectorsDir } from '@tests/fixtures/vectors';
 import { describe, expect, it } from 'vitest';
-import { ValidationFailure } from '../../core/error/Failure';
 import { DateTime } from '../dates/DateTime';
-import { FailureResult, Success, type Result } from '../../core/utils/Result';
-import type { PersonalDocument } from '../../features/verification/domain/entities/PersonalDocument';
 import { mrzCheckDigit } from './mrzCheckDigit';
 import { mrzLayoutOf, type MrzSpan } from './mrzLayouts';
-import { parseMrz } from './parseMrz';
+import { type MrzData, type MrzReading, parseMrz } from './parseMrz';
 
 const today = DateTime.local(2025, 6, 15, 12);
 const parse = (text: string) => parseMrz(text, today);
 
-const failureMessage = (result: Result<PersonalDocument>): string | undefined =>
-  result instanceof FailureResult && result.failure instanceof ValidationFailure
-    ? result.failure.message
-    : undefined;
+const failureMessage = (result: MrzReading): string | undefined =>
+  result.ok ? undefined : result.error;
 
-const parsed = (result: Result<PersonalDocument>): PersonalDocument => {
-  if (!(result instanceof Success)) throw new Error(`expected a document, got ${String(result)}`);
+const parsed = (result: MrzReading): MrzData => {
+  if (!result.ok) throw new Error(`expected a document, got the refusal "${result.error}"`);
   return result.value;
 };
 
@@ -107,7 +104,7 @@ describe('parseMrz line preparation and layout', () => {
   ])('reads %s in lower case, with blanks around the lines and blank lines between', (_, lines) => {
     const messy = `\n  ${lines.map((line) => line.toLowerCase()).join(' \r\n\n \t')}  \n`;
     expect(parse(messy)).toEqual(parse(lines.join('\n')));
-    expect(parse(messy).isSuccess()).toBe(true);
+    expect(parse(messy).ok).toBe(true);
   });
 
   it('refuses characters outside the MRZ alphabet', () => {
@@ -173,7 +170,7 @@ describe('parseMrz check digits', () => {
 
   it('takes a filler as the check digit of an empty personal number, and only there', () => {
     const empty = edited(TD3, { '2:29': '<'.repeat(14), '2:43': '<' });
-    expect(parse(empty).isSuccess()).toBe(true);
+    expect(parse(empty).ok).toBe(true);
     const filled = edited(TD3, { '2:43': '<' }, 'asEdited');
     expect(failureMessage(parse(filled))).toBe('Neplatný check digit personal number (TD3)');
   });
@@ -317,10 +314,7 @@ interface Specimen {
 }
 
 const specimens = JSON.parse(
-  fs.readFileSync(
-    new URL('../../../tests/fixtures/vectors/mrz/specimens_verified.json', import.meta.url),
-    'utf8',
-  ),
+  fs.readFileSync(path.join(vectorsDir, 'mrz/specimens_verified.json'), 'utf8'),
 ) as readonly Specimen[];
 
 // Against ICAO's rule, this card's long-number digit counts the filler before the continuation;
@@ -379,9 +373,8 @@ describe('parseMrz never throws', () => {
   const alphabet = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<'];
   const mrzLine = (length: number) =>
     fc.string({ unit: fc.constantFrom(...alphabet), minLength: length, maxLength: length });
-  const isResult = (result: unknown) =>
-    result instanceof Success ||
-    (result instanceof FailureResult && result.failure instanceof ValidationFailure);
+  const isResult = (result: MrzReading) =>
+    result.ok ? typeof result.value.documentNumber === 'string' : typeof result.error === 'string';
 
   it('returns a Result for any text', () => {
     fc.assert(
@@ -404,7 +397,7 @@ describe('parseMrz never throws', () => {
           const result = parse(lines.join('\n'));
           expect(isResult(result)).toBe(true);
           expect(failureMessage(result) ?? '').not.toMatch(/^Neplatný počet řádků|^MRZ je prázdný/);
-          if (result instanceof Success) expect(result.value.format).toBe(format);
+          if (result.ok) expect(result.value.format).toBe(format);
         }),
         { numRuns: 500 },
       );

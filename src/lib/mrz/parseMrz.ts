@@ -1,13 +1,29 @@
-import { ValidationFailure } from '../../core/error/Failure';
 import type { DateTime } from '../dates/DateTime';
-import { FailureResult, type Result, Success } from '../../core/utils/Result';
-import { PersonalDocument } from '../../features/verification/domain/entities/PersonalDocument';
+import { fail, ok, type Outcome } from '../outcome/Outcome';
+import type { MrzFormat } from './MrzFormat';
+import type { Sex } from './Sex';
 import { checkDigitMatches } from './mrzCheckDigit';
 import { mrzBirthDate, type MrzDateProblem, mrzExpiryDate } from './mrzDates';
 import { type MrzLayout, mrzLayoutOf, type MrzSpan, mrzText } from './mrzLayouts';
 import { mrzSex } from './mrzSex';
 
-const refuse = <T>(message: string): Result<T> => new FailureResult(new ValidationFailure(message));
+/** What an MRZ says of its holder and document. */
+export interface MrzData {
+  readonly documentNumber: string;
+  readonly surname: string;
+  readonly givenNames: string;
+  readonly nationality: string;
+  readonly issuingCountry: string;
+  readonly dateOfBirth: DateTime;
+  readonly dateOfExpiry: DateTime;
+  readonly sex: Sex;
+  readonly format: MrzFormat;
+}
+
+/** An MRZ reading: its data, or the clerk's sentence for why the MRZ is refused. */
+export type MrzReading = Outcome<MrzData, string>;
+
+const refuse = (message: string): Outcome<never, string> => fail(message);
 
 const dateMessages: Readonly<Record<MrzDateProblem, string>> = {
   notDigits: 'Datum obsahuje nečíselné znaky',
@@ -29,7 +45,7 @@ interface CheckedField {
  * be and goes on in the optional data up to the first filler, the last character there being the
  * check digit of the whole number. Some issuers count the filler in that digit.
  */
-function documentNumber(lines: readonly string[], layout: MrzLayout): Result<string> {
+function documentNumber(lines: readonly string[], layout: MrzLayout): Outcome<string, string> {
   const principal = mrzText(lines, layout.documentNumber);
   const digit = mrzText(lines, layout.documentNumberCheck);
   const message =
@@ -39,7 +55,7 @@ function documentNumber(lines: readonly string[], layout: MrzLayout): Result<str
   const continuation = layout.numberContinuation && mrzText(lines, layout.numberContinuation);
   if (digit !== '<' || continuation === undefined || continuation.startsWith('<')) {
     return checkDigitMatches(principal, digit, 'digitRequired')
-      ? new Success(trimFillers(principal))
+      ? ok(trimFillers(principal))
       : refuse(message);
   }
   const extension = continuation.split('<')[0] ?? '';
@@ -48,7 +64,7 @@ function documentNumber(lines: readonly string[], layout: MrzLayout): Result<str
   const matches =
     checkDigitMatches(number, numberDigit, 'digitRequired') ||
     checkDigitMatches(`${principal}<${extension.slice(0, -1)}`, numberDigit, 'digitRequired');
-  return matches && extension.length >= 2 ? new Success(number) : refuse(message);
+  return matches && extension.length >= 2 ? ok(number) : refuse(message);
 }
 
 function otherChecks(lines: readonly string[], layout: MrzLayout): CheckedField[] {
@@ -88,19 +104,19 @@ function otherChecks(lines: readonly string[], layout: MrzLayout): CheckedField[
   return checks;
 }
 
-function holderName(field: string): Result<{ surname: string; givenNames: string }> {
+function holderName(field: string): Outcome<{ surname: string; givenNames: string }, string> {
   const [surnamePart = '', ...givenParts] = trimFillers(field).split('<<');
   const surname = surnamePart.replaceAll('<', ' ').trim();
   if (surname.length === 0) return refuse('Příjmení je prázdné');
   const givenNames = givenParts.join(' ').replaceAll('<', ' ').trim();
-  return new Success({ surname, givenNames });
+  return ok({ surname, givenNames });
 }
 
 /**
  * Reads the lines of a TD1, TD2 or TD3 machine-readable zone (ICAO Doc 9303), every check digit
  * verified; `today` decides the centuries of the dates.
  */
-export function parseMrzLines(lines: readonly string[], today: DateTime): Result<PersonalDocument> {
+export function parseMrzLines(lines: readonly string[], today: DateTime): MrzReading {
   const layout = mrzLayoutOf(lines);
   if (layout === undefined) {
     const lengths = lines.map((line) => line.length).join('/');
@@ -110,34 +126,32 @@ export function parseMrzLines(lines: readonly string[], today: DateTime): Result
     return refuse('MRZ obsahuje znaky mimo abecedu MRZ');
   }
   const number = documentNumber(lines, layout);
-  if (number.isFailure()) return number;
+  if (!number.ok) return number;
   for (const check of otherChecks(lines, layout)) {
     if (!checkDigitMatches(check.data, check.digit, check.filler)) return refuse(check.message);
   }
   const name = holderName(mrzText(lines, layout.name));
-  if (name.isFailure()) return name;
+  if (!name.ok) return name;
   const dateOfBirth = mrzBirthDate(mrzText(lines, layout.birthDate), today);
   if (typeof dateOfBirth === 'string') return refuse(dateMessages[dateOfBirth]);
   const dateOfExpiry = mrzExpiryDate(mrzText(lines, layout.expiryDate), today);
   if (typeof dateOfExpiry === 'string') return refuse(dateMessages[dateOfExpiry]);
 
-  return new Success(
-    new PersonalDocument({
-      documentNumber: number.value,
-      surname: name.value.surname,
-      givenNames: name.value.givenNames,
-      nationality: mrzText(lines, layout.nationality),
-      issuingCountry: mrzText(lines, layout.issuingState),
-      dateOfBirth,
-      dateOfExpiry,
-      sex: mrzSex(mrzText(lines, layout.sex)),
-      format: layout.format,
-    }),
-  );
+  return ok({
+    documentNumber: number.value,
+    surname: name.value.surname,
+    givenNames: name.value.givenNames,
+    nationality: mrzText(lines, layout.nationality),
+    issuingCountry: mrzText(lines, layout.issuingState),
+    dateOfBirth,
+    dateOfExpiry,
+    sex: mrzSex(mrzText(lines, layout.sex)),
+    format: layout.format,
+  });
 }
 
 /** Reads an MRZ given as text: one line of it per text line, blank lines and case ignored. */
-export function parseMrz(text: string, today: DateTime): Result<PersonalDocument> {
+export function parseMrz(text: string, today: DateTime): MrzReading {
   const lines = text
     .split('\n')
     .map((line) => line.trim().toUpperCase())

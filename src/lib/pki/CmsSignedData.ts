@@ -1,10 +1,11 @@
+import { ok } from '../outcome/Outcome';
 import { concatBytes, equalBytes } from '@noble/curves/utils.js';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { decodeBer } from './decodeBer';
 import { DistinguishedName } from './DistinguishedName';
 import { hashByOid, type HashName } from './HashAlgorithm';
-import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+import { type PkiResult, pkiFail } from './PkiResult';
 import { signatureSchemeOf, type SignatureScheme } from './SignatureScheme';
 import { X509Certificate } from './X509Certificate';
 
@@ -62,7 +63,7 @@ export function parseCmsSignedData(bytes: Uint8Array): PkiResult<CmsSignedData> 
   }
   const signer = parseSigner(signerInfo, certificates);
   if (!signer.ok) return signer;
-  return pkiOk({
+  return ok({
     contentType: signedData.encapContentInfo.eContentType,
     content,
     certificates,
@@ -97,7 +98,7 @@ function parseSigner(
   if (!(messageDigest instanceof asn1js.OctetString)) {
     return pkiFail('malformed', 'the signed attributes lack one message digest');
   }
-  return pkiOk({
+  return ok({
     certificate,
     digestHash,
     scheme: scheme.value,

@@ -1,3 +1,4 @@
+import { fail, type Outcome } from '../outcome/Outcome';
 /**
  * What went wrong in a certificate or signature check. The message names the structure or the
  * check, never the content of the data.
@@ -16,12 +17,7 @@ export interface PkiError {
   readonly message: string;
 }
 
-export type PkiResult<T> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: PkiError };
+export type PkiResult<T> = Outcome<T, PkiError>;
 
-export const pkiOk = <T>(value: T): PkiResult<T> => ({ ok: true, value });
-
-export const pkiFail = (problem: PkiProblem, message: string): PkiResult<never> => ({
-  ok: false,
-  error: { problem, message },
-});
+export const pkiFail = (problem: PkiProblem, message: string): PkiResult<never> =>
+  fail({ problem, message });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type KeySpec, TestPki } from '../../../tests/pki/TestPki';
+import { type KeySpec, TestPki } from '@tests/support/pki/TestPki';
 import { X509Certificate } from './X509Certificate';
 
 let pki: TestPki;

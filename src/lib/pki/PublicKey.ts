@@ -1,9 +1,10 @@
+import { ok } from '../outcome/Outcome';
 import { bytesToNumberBE } from '@noble/curves/utils.js';
 import * as asn1js from 'asn1js';
 import type * as pkijs from 'pkijs';
 import { curveByOid, curveByParameters, type CurveParameters, type EcCurve } from './EcCurve';
 import { decodeBer } from './decodeBer';
-import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+import { type PkiResult, pkiFail } from './PkiResult';
 
 export interface RsaPublicKey {
   readonly kind: 'rsa';
@@ -40,7 +41,7 @@ function parseRsaKey(bytes: Uint8Array): PkiResult<PublicKey> {
   if (!(modulus instanceof asn1js.Integer) || !(exponent instanceof asn1js.Integer)) {
     return pkiFail('malformed', 'malformed RSA public key');
   }
-  return pkiOk({
+  return ok({
     kind: 'rsa',
     modulus: unsigned(modulus.valueBlock.valueHexView),
     exponent: unsigned(exponent.valueBlock.valueHexView),
@@ -59,7 +60,7 @@ function parseEcKey(parameters: unknown, point: Uint8Array): PkiResult<PublicKey
   try {
     const onCurve = curve.value.ecdsa.Point.fromBytes(point);
     onCurve.assertValidity();
-    return pkiOk({ kind: 'ec', curve: curve.value, point: onCurve.toBytes(false) });
+    return ok({ kind: 'ec', curve: curve.value, point: onCurve.toBytes(false) });
   } catch {
     return pkiFail('malformed', 'the EC public key is not a point of its curve');
   }
@@ -69,7 +70,7 @@ function parseEcKey(parameters: unknown, point: Uint8Array): PkiResult<PublicKey
 function ecCurveOf(parameters: unknown): PkiResult<EcCurve> {
   if (parameters instanceof asn1js.ObjectIdentifier) {
     const curve = curveByOid(parameters.getValue());
-    return curve ? pkiOk(curve) : pkiFail('unsupported', 'unsupported elliptic curve');
+    return curve ? ok(curve) : pkiFail('unsupported', 'unsupported elliptic curve');
   }
   if (!(parameters instanceof asn1js.Sequence)) {
     return pkiFail('malformed', 'EC public key without domain parameters');
@@ -77,7 +78,7 @@ function ecCurveOf(parameters: unknown): PkiResult<EcCurve> {
   const explicit = explicitParameters(parameters);
   if (explicit === undefined) return pkiFail('malformed', 'malformed explicit EC parameters');
   const curve = curveByParameters(explicit);
-  return curve ? pkiOk(curve) : pkiFail('unsupported', 'unsupported elliptic curve');
+  return curve ? ok(curve) : pkiFail('unsupported', 'unsupported elliptic curve');
 }
 
 function explicitParameters(parameters: asn1js.Sequence): CurveParameters | undefined {

@@ -1,6 +1,7 @@
+import { ok } from '../outcome/Outcome';
 import * as pkijs from 'pkijs';
 import { hashByOid, type HashName } from './HashAlgorithm';
-import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+import { type PkiResult, pkiFail } from './PkiResult';
 
 export type SignatureScheme =
   | { readonly family: 'rsaPkcs1'; readonly hash: HashName }
@@ -47,13 +48,13 @@ export function signatureSchemeOf(
 ): PkiResult<SignatureScheme> {
   const oid = algorithm.algorithmId;
   const fixed = fixedSchemes.get(oid);
-  if (fixed) return pkiOk(fixed);
+  if (fixed) return ok(fixed);
   if (oid === rsassaPssOid) return pssScheme(algorithm.algorithmParams);
   if (digestHash !== undefined && oid === rsaEncryptionOid) {
-    return pkiOk({ family: 'rsaPkcs1', hash: digestHash });
+    return ok({ family: 'rsaPkcs1', hash: digestHash });
   }
   if (digestHash !== undefined && oid === ecPublicKeyOid) {
-    return pkiOk({ family: 'ecdsa', hash: digestHash, encoding: 'der' });
+    return ok({ family: 'ecdsa', hash: digestHash, encoding: 'der' });
   }
   return pkiFail('unsupported', 'unsupported signature algorithm');
 }
@@ -81,5 +82,5 @@ function pssScheme(parameters: unknown): PkiResult<SignatureScheme> {
     return pkiFail('malformed', 'malformed RSASSA-PSS mask parameters');
   }
   if (mgfHash === undefined) return pkiFail('unsupported', 'unsupported RSASSA-PSS mask hash');
-  return pkiOk({ family: 'rsaPss', hash, mgfHash, saltLength: pss.saltLength });
+  return ok({ family: 'rsaPss', hash, mgfHash, saltLength: pss.saltLength });
 }

@@ -1,8 +1,9 @@
+import { ok } from '../outcome/Outcome';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { decodeBer } from './decodeBer';
 import { DistinguishedName } from './DistinguishedName';
-import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+import { type PkiResult, pkiFail } from './PkiResult';
 import { parsePublicKey, type PublicKey } from './PublicKey';
 import { signatureSchemeOf, type SignatureScheme } from './SignatureScheme';
 
@@ -65,7 +66,7 @@ export class X509Certificate {
     const decoded = decodeBer(der);
     if (decoded === undefined) return pkiFail('malformed', 'the certificate is not valid BER');
     try {
-      return pkiOk(new X509Certificate(der, new pkijs.Certificate({ schema: decoded })));
+      return ok(new X509Certificate(der, new pkijs.Certificate({ schema: decoded })));
     } catch {
       return pkiFail('malformed', 'the data is not an X.509 certificate');
     }
@@ -100,6 +101,6 @@ export class X509Certificate {
     if (epochMillis > this.notAfter.getTime()) {
       return pkiFail('expired', 'the certificate has expired');
     }
-    return pkiOk(undefined);
+    return ok(undefined);
   }
 }

@@ -1,5 +1,6 @@
-import { base64Bytes } from '../bytes/base64';
-import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+import { ok } from '../outcome/Outcome';
+import { base64Bytes } from '@/lib/bytes/base64';
+import { type PkiResult, pkiFail } from './PkiResult';
 
 const block = /-----BEGIN CERTIFICATE-----([^-]*)-----END CERTIFICATE-----/g;
 
@@ -13,5 +14,5 @@ export function decodePemCertificates(text: string): PkiResult<readonly Uint8Arr
       return pkiFail('malformed', 'a PEM block is not valid base64');
     }
   }
-  return ders.length > 0 ? pkiOk(ders) : pkiFail('malformed', 'no PEM certificate block');
+  return ders.length > 0 ? ok(ders) : pkiFail('malformed', 'no PEM certificate block');
 }

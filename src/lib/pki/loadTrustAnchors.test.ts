@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestCertificate, TestPki } from '../../../tests/pki/TestPki';
+import { type TestCertificate, TestPki } from '@tests/support/pki/TestPki';
 import { loadTrustAnchors, type TrustAnchorFile } from './loadTrustAnchors';
 import { X509Certificate } from './X509Certificate';
 

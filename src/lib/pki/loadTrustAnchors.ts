@@ -1,8 +1,9 @@
+import { ok } from '../outcome/Outcome';
 import * as asn1js from 'asn1js';
 import { decodeBer } from './decodeBer';
 import { decodePemCertificates } from './decodePemCertificates';
 import { parseCscaMasterList } from './parseCscaMasterList';
-import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+import { type PkiResult, pkiFail } from './PkiResult';
 import { TrustAnchorStore } from './TrustAnchorStore';
 import { X509Certificate } from './X509Certificate';
 
@@ -44,7 +45,7 @@ export async function loadTrustAnchors(
       }
     }
   }
-  return pkiOk({ store: TrustAnchorStore.of(anchors), skipped });
+  return ok({ store: TrustAnchorStore.of(anchors), skipped });
 }
 
 interface FileContent {
@@ -59,7 +60,7 @@ async function readFile(bytes: Uint8Array): Promise<PkiResult<FileContent>> {
   if (bytes.length === 0) return pkiFail('malformed', 'the file is empty');
   if (bytes[0] !== sequenceTag) {
     const ders = decodePemCertificates(new TextDecoder().decode(bytes));
-    return ders.ok ? pkiOk({ masterList: false, ders: ders.value }) : ders;
+    return ders.ok ? ok({ masterList: false, ders: ders.value }) : ders;
   }
   const decoded = decodeBer(bytes);
   if (!(decoded instanceof asn1js.Sequence)) {
@@ -68,9 +69,9 @@ async function readFile(bytes: Uint8Array): Promise<PkiResult<FileContent>> {
   // A ContentInfo starts with its content type; a Certificate with its TBSCertificate.
   if (decoded.valueBlock.value[0] instanceof asn1js.ObjectIdentifier) {
     const ders = await parseCscaMasterList(bytes);
-    return ders.ok ? pkiOk({ masterList: true, ders: ders.value }) : ders;
+    return ders.ok ? ok({ masterList: true, ders: ders.value }) : ders;
   }
-  return pkiOk({ masterList: false, ders: [bytes] });
+  return ok({ masterList: false, ders: [bytes] });
 }
 
 function anchorOf(der: Uint8Array): PkiResult<X509Certificate> {

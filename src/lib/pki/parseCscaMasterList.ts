@@ -1,7 +1,8 @@
+import { ok } from '../outcome/Outcome';
 import * as asn1js from 'asn1js';
 import { parseCmsSignedData } from './CmsSignedData';
 import { decodeBer } from './decodeBer';
-import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+import { type PkiResult, pkiFail } from './PkiResult';
 import { verifyCmsSigner } from './verifyCmsSigner';
 
 /** id-icao-cscaMasterList (ICAO Doc 9303 Part 12, 9). */
@@ -31,5 +32,5 @@ export async function parseCscaMasterList(
   if (!(version instanceof asn1js.Integer) || !(certList instanceof asn1js.Set)) {
     return pkiFail('malformed', 'malformed CscaMasterList');
   }
-  return pkiOk(certList.valueBlock.value.map((entry) => entry.valueBeforeDecodeView));
+  return ok(certList.valueBlock.value.map((entry) => entry.valueBeforeDecodeView));
 }

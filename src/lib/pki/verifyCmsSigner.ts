@@ -1,7 +1,8 @@
+import { ok } from '../outcome/Outcome';
 import { equalBytes } from '@noble/curves/utils.js';
 import type { CmsSignedData } from './CmsSignedData';
 import { digest } from './HashAlgorithm';
-import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+import { type PkiResult, pkiFail } from './PkiResult';
 import { verifySignature } from './verifySignature';
 
 /**
@@ -25,5 +26,5 @@ export async function verifyCmsSigner(data: CmsSignedData): Promise<PkiResult<vo
     signer.signedAttributes,
     signer.signature,
   );
-  return signature.ok ? pkiOk(undefined) : signature;
+  return signature.ok ? ok(undefined) : signature;
 }

@@ -1,7 +1,7 @@
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CertificateOptions, type TestCertificate, TestPki } from '../../../tests/pki/TestPki';
+import { type CertificateOptions, type TestCertificate, TestPki } from '@tests/support/pki/TestPki';
 import { DistinguishedName } from './DistinguishedName';
 import type { PkiProblem } from './PkiResult';
 import { verifyIssuedBy } from './verifyIssuedBy';

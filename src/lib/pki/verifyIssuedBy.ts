@@ -1,4 +1,5 @@
-import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+import { ok } from '../outcome/Outcome';
+import { type PkiResult, pkiFail } from './PkiResult';
 import { verifySignature } from './verifySignature';
 import type { X509Certificate } from './X509Certificate';
 
@@ -32,5 +33,5 @@ export async function verifyIssuedBy(
     return pkiFail(issuerValidity.error.problem, `issuer: ${issuerValidity.error.message}`);
   }
   const subjectValidity = subject.validityAt(epochMillis);
-  return subjectValidity.ok ? pkiOk(undefined) : subjectValidity;
+  return subjectValidity.ok ? ok(undefined) : subjectValidity;
 }

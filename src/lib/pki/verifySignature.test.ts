@@ -6,7 +6,7 @@ import {
   type KeySpec,
   type SigningOptions,
   TestPki,
-} from '../../../tests/pki/TestPki';
+} from '@tests/support/pki/TestPki';
 import type { HashName } from './HashAlgorithm';
 import type { SignatureScheme } from './SignatureScheme';
 import { verifySignature } from './verifySignature';

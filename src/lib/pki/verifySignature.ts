@@ -1,5 +1,6 @@
+import { ok } from '../outcome/Outcome';
 import type { PublicKey } from './PublicKey';
-import { type PkiResult, pkiFail, pkiOk } from './PkiResult';
+import { type PkiResult, pkiFail } from './PkiResult';
 import type { SignatureScheme } from './SignatureScheme';
 import { verifyInSoftware } from './verifyInSoftware';
 import { verifyWithWebCrypto } from './verifyWithWebCrypto';
@@ -31,5 +32,5 @@ export async function verifySignature(
       )
     : undefined;
   const valid = viaWebCrypto ?? verifyInSoftware(scheme, key, message, signature);
-  return valid ? pkiOk(undefined) : pkiFail('badSignature', 'the signature does not verify');
+  return valid ? ok(undefined) : pkiFail('badSignature', 'the signature does not verify');
 }

@@ -1,7 +1,8 @@
+import { ok } from '../outcome/Outcome';
 import { base64url } from 'jose';
 import { parseJson } from './JsonObject';
 import type { SdDigest } from './sdDigest';
-import { accept, refuse, type SdJwtResult } from './SdJwtResult';
+import { refuse, type SdJwtResult } from './SdJwtResult';
 
 /** One disclosure: a claim of an object (with its name) or an element of an array (without). */
 export interface Disclosure {
@@ -24,11 +25,10 @@ export function decodeDisclosure(encoded: string, digest: SdDigest): SdJwtResult
   }
   const [salt, ...rest] = array as unknown[];
   if (typeof salt !== 'string') return refuse('malformed', 'a disclosure has no salt');
-  if (rest.length === 1)
-    return accept({ digest: digest(encoded), name: undefined, value: rest[0] });
+  if (rest.length === 1) return ok({ digest: digest(encoded), name: undefined, value: rest[0] });
   const [name, value] = rest;
   if (typeof name !== 'string' || reservedNames.has(name)) {
     return refuse('malformed', 'a disclosure has an unusable claim name');
   }
-  return accept({ digest: digest(encoded), name, value });
+  return ok({ digest: digest(encoded), name, value });
 }

@@ -1,3 +1,4 @@
+import { fail, type Outcome } from '../outcome/Outcome';
 /** Why a credential was refused, by the check that refused it. */
 export type SdJwtFailureKind =
   | 'malformed'
@@ -17,11 +18,7 @@ export interface SdJwtFailure {
 }
 
 /** The outcome of an SD-JWT or JWS check: its value, or the refusal. */
-export type SdJwtResult<T> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: SdJwtFailure };
+export type SdJwtResult<T> = Outcome<T, SdJwtFailure>;
 
-export const accept = <T>(value: T): SdJwtResult<T> => ({ ok: true, value });
-export const refuse = (kind: SdJwtFailureKind, message: string): SdJwtResult<never> => ({
-  ok: false,
-  failure: { kind, message },
-});
+export const refuse = (kind: SdJwtFailureKind, message: string): SdJwtResult<never> =>
+  fail({ kind, message });

@@ -1,5 +1,6 @@
+import { ok } from '../outcome/Outcome';
 import type { JsonObject } from './JsonObject';
-import { accept, refuse, type SdJwtResult } from './SdJwtResult';
+import { refuse, type SdJwtResult } from './SdJwtResult';
 
 /** RFC 7519 `exp`, `nbf` and `iat` (seconds since the epoch), each within the clock skew. */
 export function checkValidityPeriod(
@@ -23,5 +24,5 @@ export function checkValidityPeriod(
   if (nowSeconds + skewSeconds < notBefore) {
     return refuse('notYetValid', 'the credential is not valid yet');
   }
-  return accept(undefined);
+  return ok(undefined);
 }

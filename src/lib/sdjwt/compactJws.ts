@@ -1,7 +1,8 @@
+import { ok } from '../outcome/Outcome';
 import { compactVerify, decodeProtectedHeader, importJWK, type CryptoKey, type JWK } from 'jose';
 import { isAllowedAlgorithm, type JwsAlgorithm } from './JwsAlgorithm';
 import { isJsonObject, type JsonObject } from './JsonObject';
-import { accept, refuse, type SdJwtResult } from './SdJwtResult';
+import { refuse, type SdJwtResult } from './SdJwtResult';
 
 /** A protected header whose algorithm is one the caller allows. */
 export interface JwsHeader extends JsonObject {
@@ -34,7 +35,7 @@ export function readJwsHeader(
   if (!isAllowedAlgorithm(alg, allowed)) {
     return refuse('algorithmNotAllowed', `${what} uses a signature algorithm that is not allowed`);
   }
-  return accept({ ...header, alg });
+  return ok({ ...header, alg });
 }
 
 /** A public verification key from a JWK; undefined for a private, symmetric or unusable one. */

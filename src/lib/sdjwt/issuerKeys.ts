@@ -1,7 +1,8 @@
+import { fail, ok } from '../outcome/Outcome';
 import { importX509, type CryptoKey } from 'jose';
 import { keysForHeader, type JwsHeader } from './compactJws';
 import type { SdJwtVerifyOptions } from './SdJwtVerifyOptions';
-import { accept, refuse, type SdJwtFailure, type SdJwtResult } from './SdJwtResult';
+import { refuse, type SdJwtFailure, type SdJwtResult } from './SdJwtResult';
 import { verifyX5cChain } from './verifyX5cChain';
 
 async function certificateKey(der: Uint8Array, header: JwsHeader): Promise<CryptoKey | undefined> {
@@ -26,7 +27,7 @@ export async function issuerKeys(
     const chain = await verifyX5cChain(header.x5c, anchors, options.now);
     const key = chain.ok ? await certificateKey(chain.value, header) : undefined;
     if (key) keys.push(key);
-    if (!chain.ok) chainFailure = chain.failure;
+    if (!chain.ok) chainFailure = chain.error;
   }
   const configured = (options.issuerKeys ?? []).filter((key) => key.issuer === issuer);
   keys.push(
@@ -35,8 +36,8 @@ export async function issuerKeys(
       configured.map((key) => key.jwk),
     )),
   );
-  if (keys.length > 0) return accept(keys);
+  if (keys.length > 0) return ok(keys);
   return chainFailure
-    ? { ok: false, failure: chainFailure }
+    ? fail(chainFailure)
     : refuse('untrustedIssuer', 'no trusted key is known for the credential issuer');
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expected, vectors } from '../../../tests/credentials/sdJwtVectors';
+import { expected, vectors } from '@tests/support/credentials/sdJwtVectors';
 import { decodeDisclosure, type Disclosure } from './Disclosure';
 import type { JsonObject } from './JsonObject';
 import { resolveDisclosures } from './resolveDisclosures';
@@ -39,7 +39,7 @@ describe('resolveDisclosures on the RFC 9901 issuances with every disclosure', (
     const withheld = disclosures.filter((_, i) => i !== container);
     expect(resolveDisclosures(payload, withheld)).toEqual({
       ok: false,
-      failure: {
+      error: {
         kind: 'disclosureMismatch',
         message: 'a disclosure is not referenced by the credential',
       },

@@ -1,6 +1,7 @@
+import { ok } from '../outcome/Outcome';
 import type { Disclosure } from './Disclosure';
 import { isJsonObject, type JsonObject } from './JsonObject';
-import { accept, refuse, type SdJwtResult } from './SdJwtResult';
+import { refuse, type SdJwtResult } from './SdJwtResult';
 
 // Far deeper than any credential nests, and shallow enough that hostile nesting cannot exhaust
 // the stack.
@@ -36,14 +37,14 @@ export function resolveDisclosures(
     seen.add(digest);
     const disclosure = byDigest.get(digest);
     if (disclosure) used.add(digest);
-    return accept(disclosure);
+    return ok(disclosure);
   };
 
   const resolve = (value: unknown, depth: number): SdJwtResult<unknown> => {
     if (depth > MAX_DEPTH) return refuse('malformed', 'the claims are nested too deeply');
     if (Array.isArray(value)) return resolveArray(value, depth);
     if (isJsonObject(value)) return resolveObject(value, depth);
-    return accept(value);
+    return ok(value);
   };
 
   const resolveArray = (array: readonly unknown[], depth: number): SdJwtResult<unknown[]> => {
@@ -66,7 +67,7 @@ export function resolveDisclosures(
       if (!resolved.ok) return resolved;
       elements.push(resolved.value);
     }
-    return accept(elements);
+    return ok(elements);
   };
 
   const resolveObject = (object: JsonObject, depth: number): SdJwtResult<JsonObject> => {
@@ -78,7 +79,7 @@ export function resolveDisclosures(
       if (!resolved.ok) return resolved;
       entries.push([name, resolved.value]);
       names.add(name);
-      return accept(undefined);
+      return ok(undefined);
     };
     for (const [name, member] of Object.entries(object)) {
       if (name === '_sd' || (depth === 0 && name === '_sd_alg')) continue;
@@ -101,7 +102,7 @@ export function resolveDisclosures(
       const added = add(disclosure.name, disclosure.value, depth + 1);
       if (!added.ok) return added;
     }
-    return accept(Object.fromEntries(entries));
+    return ok(Object.fromEntries(entries));
   };
 
   const resolved = resolveObject(payload, 0);

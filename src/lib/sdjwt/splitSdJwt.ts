@@ -1,4 +1,5 @@
-import { accept, refuse, type SdJwtResult } from './SdJwtResult';
+import { ok } from '../outcome/Outcome';
+import { refuse, type SdJwtResult } from './SdJwtResult';
 
 /** The parts of an SD-JWT in compact form (RFC 9901): `<JWT>~<disclosure>~…~<KB-JWT or nothing>`. */
 export interface SdJwtParts {
@@ -19,7 +20,7 @@ export function splitSdJwt(compact: string): SdJwtResult<SdJwtParts> {
   if (issuerJwt === '' || disclosures.some((disclosure) => disclosure === '')) {
     return refuse('malformed', 'the credential has an empty part');
   }
-  return accept({
+  return ok({
     issuerJwt,
     disclosures,
     keyBindingJwt: last === '' ? undefined : last,

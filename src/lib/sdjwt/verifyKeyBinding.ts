@@ -1,8 +1,9 @@
+import { ok } from '../outcome/Outcome';
 import { importPublicJwk, readJwsHeader, verifyJws } from './compactJws';
 import type { JwsAlgorithm } from './JwsAlgorithm';
 import { isJsonObject, parseJsonObject, type JsonObject } from './JsonObject';
 import type { SdDigest } from './sdDigest';
-import { accept, refuse, type SdJwtResult } from './SdJwtResult';
+import { refuse, type SdJwtResult } from './SdJwtResult';
 
 export interface KeyBindingCheck {
   readonly claims: JsonObject;
@@ -28,14 +29,14 @@ export async function verifyKeyBinding(check: KeyBindingCheck): Promise<SdJwtRes
   const cnf = Object.hasOwn(claims, 'cnf') ? claims.cnf : undefined;
   if (cnf === undefined) {
     return keyBindingJwt === undefined
-      ? accept(false)
+      ? ok(false)
       : invalid('a key-binding JWT came with a credential that has no holder key');
   }
   if (!isJsonObject(cnf) || !isJsonObject(cnf.jwk)) return invalid('the holder key is not a JWK');
   if (keyBindingJwt === undefined) return invalid('the key-binding JWT is missing');
   const header = readJwsHeader(keyBindingJwt, check.algorithms, 'the key-binding JWT');
   if (!header.ok) {
-    return header.failure.kind === 'malformed' ? invalid(header.failure.message) : header;
+    return header.error.kind === 'malformed' ? invalid(header.error.message) : header;
   }
   if (header.value.typ !== 'kb+jwt') return invalid('the key-binding JWT has the wrong typ');
   const key = await importPublicJwk(cnf.jwk, header.value.alg);
@@ -56,5 +57,5 @@ export async function verifyKeyBinding(check: KeyBindingCheck): Promise<SdJwtRes
   if (binding.sd_hash !== check.digest(check.hashedPart)) {
     return invalid('the key-binding JWT is for another presentation');
   }
-  return accept(true);
+  return ok(true);
 }

@@ -7,15 +7,15 @@ import {
   mintSdJwt,
   signJws,
   type MintOptions,
-} from '../../../tests/credentials/mintSdJwt';
+} from '@tests/support/credentials/mintSdJwt';
 import {
   expected,
   keyBindingIat,
   vectorIssuerKey,
   vectorPrivateKeys,
   vectors,
-} from '../../../tests/credentials/sdJwtVectors';
-import { testPki } from '../../../tests/credentials/testPki';
+} from '@tests/support/credentials/sdJwtVectors';
+import { testPki } from '@tests/support/credentials/testPki';
 import type { SdJwtFailureKind } from './SdJwtResult';
 import type { SdJwtVerifyOptions } from './SdJwtVerifyOptions';
 import { verifySdJwt } from './verifySdJwt';
@@ -38,7 +38,7 @@ const vectorOptions = (overrides: Partial<SdJwtVerifyOptions> = {}): SdJwtVerify
 
 const kindOf = async (compact: string, options: SdJwtVerifyOptions) => {
   const result = await verifySdJwt(compact, options);
-  return result.ok ? 'accepted' : result.failure.kind;
+  return result.ok ? 'accepted' : result.error.kind;
 };
 
 const b64 = (text: string) => Buffer.from(text).toString('base64url');

@@ -1,3 +1,4 @@
+import { ok } from '../outcome/Outcome';
 import { base64url } from 'jose';
 import { readJwsHeader, verifyJws } from './compactJws';
 import { checkValidityPeriod } from './checkValidityPeriod';
@@ -7,7 +8,7 @@ import { defaultJwsAlgorithms } from './JwsAlgorithm';
 import { parseJsonObject, type JsonObject } from './JsonObject';
 import { resolveDisclosures } from './resolveDisclosures';
 import { sdDigestFor } from './sdDigest';
-import { accept, refuse, type SdJwtResult } from './SdJwtResult';
+import { refuse, type SdJwtResult } from './SdJwtResult';
 import {
   defaultClockSkewSeconds,
   defaultKeyBindingMaxAgeSeconds,
@@ -86,5 +87,5 @@ export async function verifySdJwt(
     skewSeconds,
   });
   if (!keyBound.ok) return keyBound;
-  return accept({ claims: claims.value, keyBound: keyBound.value });
+  return ok({ claims: claims.value, keyBound: keyBound.value });
 }

@@ -1,6 +1,7 @@
+import { ok } from '../outcome/Outcome';
 import { equalBytes } from '@noble/curves/utils.js';
 import { Certificate, CertificateChainValidationEngine } from 'pkijs';
-import { accept, refuse, type SdJwtResult } from './SdJwtResult';
+import { refuse, type SdJwtResult } from './SdJwtResult';
 
 const MAX_CERTIFICATES = 5;
 const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -55,7 +56,7 @@ export async function verifyX5cChain(
   const isAnchor = (der: Uint8Array) => trustAnchors.some((anchor) => equalBytes(anchor, der));
   if (isAnchor(signer.der)) {
     return leaf.notBefore.value <= at && at <= leaf.notAfter.value
-      ? accept(signer.der)
+      ? ok(signer.der)
       : refuse('untrustedIssuer', 'the issuer certificate is not valid now');
   }
   // pkijs validates the last certificate it is given, and drops those it holds as anchors.
@@ -70,5 +71,5 @@ export async function verifyX5cChain(
   if (verdict?.result !== true || verdict.certificatePath?.[0] !== leaf) {
     return refuse('untrustedIssuer', 'the issuer certificate does not chain to a trust anchor');
   }
-  return accept(signer.der);
+  return ok(signer.der);
 }

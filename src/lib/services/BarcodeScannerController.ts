@@ -1,4 +1,4 @@
-import type { Observable } from '../observable/Observable';
+import type { Observable } from '@/lib/observable/Observable';
 
 export interface DetectedBarcode {
   readonly rawValue: string | undefined;

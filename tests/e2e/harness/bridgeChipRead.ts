@@ -1,8 +1,8 @@
-import { mrzPassword } from '../../virtualChip/mrzPassword';
-import { ChipSession } from '../../../src/lib/emrtd/ChipSession';
-import { NfcChipConnection } from '../../../src/lib/emrtd/transport/NfcChipConnection';
-import { PCSC_BRIDGE_PATH } from '../../../src/lib/bridge/PcscBridgeProtocol';
-import { PcscBridgeNfcService } from '../../../src/adapters/nfcBridge/PcscBridgeNfcService';
+import { mrzPassword } from '../../support/virtualChip/mrzPassword';
+import { ChipSession } from '@/lib/emrtd/ChipSession';
+import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
+import { PCSC_BRIDGE_PATH } from '@/lib/bridge/PcscBridgeProtocol';
+import { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { nodeBridgeSockets } from './pcsc';
 
 export interface BacAccess {

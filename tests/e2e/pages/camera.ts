@@ -2,24 +2,21 @@
 // Tesseract, CameraQrReader over the camera barcode scanner, with the preview on screen as the
 // kiosk shows it.
 import type { JWK } from 'jose';
-import type { Logger } from '../../../src/lib/logging/Logger';
-import type { Result } from '../../../src/core/utils/Result';
-import { CameraQrReader } from '../../../src/features/verification/data/qr/CameraQrReader';
-import { TesseractMrzScanner } from '../../../src/features/verification/data/ocr/TesseractMrzScanner';
+import type { Logger } from '@/lib/logging/Logger';
+import type { Result } from '@/features/verification/domain/entities/Result';
+import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
+import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import {
   noQrCredentialTrust,
   type QrCredentialTrust,
-} from '../../../src/features/verification/data/qr/QrCredentialTrust';
-import type { QrScanResult } from '../../../src/features/verification/data/qr/QrScanner';
-import { CameraBarcodeScannerController } from '../../../src/adapters/barcode/CameraBarcodeScannerController';
-import { loadBarcodeDecoder } from '../../../src/adapters/barcode/loadBarcodeDecoder';
-import { BrowserCameraService } from '../../../src/adapters/camera/BrowserCameraService';
-import { systemClock } from '../../../src/adapters/clock/systemClock';
-import { TesseractTextRecognizer } from '../../../src/adapters/mrzRecognition/TesseractTextRecognizer';
-import type {
-  TextRecognizer,
-  TextRecognizerFactory,
-} from '../../../src/lib/services/TextRecognizer';
+} from '@/features/verification/readers/qr/QrCredentialTrust';
+import type { QrScanResult } from '@/features/verification/domain/ports/QrScanner';
+import { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
+import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
+import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
+import { systemClock } from '@/adapters/clock/systemClock';
+import { TesseractTextRecognizer } from '@/adapters/mrzRecognition/TesseractTextRecognizer';
+import type { TextRecognizer, TextRecognizerFactory } from '@/lib/services/TextRecognizer';
 import { documentJson, type DocumentJson } from './documentJson';
 
 export interface ScanOutcome {
@@ -177,9 +174,9 @@ async function timed<T>(
   const started = performance.now();
   const result = await run(stages);
   const elapsedMs = performance.now() - started;
-  return result.isSuccess()
+  return result.ok
     ? { ...describe(result.value), stages, elapsedMs }
-    : { failure: result.failure.userMessage, stages, elapsedMs };
+    : { failure: result.error.userMessage, stages, elapsedMs };
 }
 
 const qrReading = (read: QrScanResult): Reading =>

@@ -1,7 +1,7 @@
 // The app's text recognition on single camera pictures: cut and scaled as the camera controller
 // cuts the scan region, handed over as a bitmap as the OCR scanner hands frames over.
-import { mrzLinesPgm } from '../../../src/adapters/mrzRecognition/mrzLinesPgm';
-import { TesseractTextRecognizer } from '../../../src/adapters/mrzRecognition/TesseractTextRecognizer';
+import { mrzLinesPgm } from '@/adapters/mrzRecognition/mrzLinesPgm';
+import { TesseractTextRecognizer } from '@/adapters/mrzRecognition/TesseractTextRecognizer';
 
 export interface PictureRegion {
   readonly x: number;

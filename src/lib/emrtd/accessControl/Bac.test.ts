@@ -1,11 +1,11 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import vector from '../../../../tests/fixtures/vectors/bac/icao9303-p11-appendixD-bac-3des-sm.json';
+import vector from '@tests/fixtures/vectors/bac/icao9303-p11-appendixD-bac-3des-sm.json';
 import { authenticationData, completeAuthentication, performBac } from './Bac';
 import { selectFile } from '../apdu/ChipCommands';
 import { deriveKeyPair } from '../secureMessaging/KeyDerivation';
-import { mrzPassword } from '../../../../tests/virtualChip/mrzPassword';
-import { ScriptedTransport } from '../../../../tests/virtualChip/ScriptedTransport';
+import { mrzPassword } from '@tests/support/virtualChip/mrzPassword';
+import { ScriptedTransport } from '@tests/support/virtualChip/ScriptedTransport';
 import { PlainChannel } from '../apdu/PlainChannel';
 import { sscBytes, wrap } from '../secureMessaging/SecureMessaging';
 

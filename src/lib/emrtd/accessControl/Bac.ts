@@ -1,8 +1,9 @@
+import { fail, ok } from '../../outcome/Outcome';
 import { equalBytes } from '@noble/curves/utils.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import type { ApduChannel } from '../apdu/ApduChannel';
 import { getChallenge, mutualAuthenticate } from '../apdu/ChipCommands';
-import { type ChipResult, fail, ok } from '../ChipResult';
+import { type ChipResult } from '../ChipResult';
 import { swSuccess } from '../apdu/CommandApdu';
 import { ChipError, ProtocolError, refusalReason } from '../EmrtdError';
 import { retailMac } from '../secureMessaging/Iso9797';

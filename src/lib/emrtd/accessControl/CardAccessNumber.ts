@@ -1,4 +1,5 @@
-import { type ChipResult, fail, ok } from '../ChipResult';
+import { fail, ok } from '../../outcome/Outcome';
+import { type ChipResult } from '../ChipResult';
 import { ProtocolError } from '../EmrtdError';
 
 /**

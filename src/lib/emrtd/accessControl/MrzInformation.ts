@@ -1,5 +1,6 @@
+import { fail, ok } from '../../outcome/Outcome';
 import { sha1 } from '@noble/hashes/legacy.js';
-import { type ChipResult, fail, ok } from '../ChipResult';
+import { type ChipResult } from '../ChipResult';
 import { ProtocolError } from '../EmrtdError';
 
 const step = 'MRZ information';

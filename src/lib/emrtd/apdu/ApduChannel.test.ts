@@ -1,6 +1,6 @@
+import { ok } from '../../outcome/Outcome';
 import { describe, expect, it, vi } from 'vitest';
 import { untilAborted } from './ApduChannel';
-import { ok } from '../ChipResult';
 
 /** Where `promise` stands once everything already queued has run. */
 async function stateOf(promise: Promise<unknown>): Promise<unknown> {

@@ -1,5 +1,6 @@
+import { fail, ok } from '../../outcome/Outcome';
 import type { ApduTransport } from '../transport/ApduTransport';
-import { type ChipResult, fail, ok } from '../ChipResult';
+import { type ChipResult } from '../ChipResult';
 import type { CommandApdu, ResponseApdu } from './CommandApdu';
 import { ProtocolError } from '../EmrtdError';
 

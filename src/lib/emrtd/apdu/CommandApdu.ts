@@ -1,4 +1,5 @@
-import { type ChipResult, fail, ok } from '../ChipResult';
+import { fail, ok } from '../../outcome/Outcome';
+import { type ChipResult } from '../ChipResult';
 import { ProtocolError } from '../EmrtdError';
 
 /** An ISO/IEC 7816-4 command; `ne` is the number of response bytes expected (1 to 65 536). */

@@ -1,8 +1,9 @@
+import { ok } from '../../outcome/Outcome';
 import type { ApduChannel } from './ApduChannel';
 import { findTlv, readTlvList } from '../lds/BerTlv';
 import { maxReadBinaryOffset } from './ChipCommands';
 import { ChipFileReader } from '../lds/ChipFileReader';
-import { type ChipResult, ok } from '../ChipResult';
+import { type ChipResult } from '../ChipResult';
 import { efAtrInfo, tags } from '../lds/LdsFiles';
 import { type ReadLimits, shortReadLimits } from './ReadLimits';
 

@@ -1,6 +1,7 @@
+import { fail } from '../../outcome/Outcome';
 import type { ApduTransport } from '../transport/ApduTransport';
 import { type ApduChannel, cancelledError, exchange, untilAborted } from './ApduChannel';
-import { type ChipResult, fail } from '../ChipResult';
+import { type ChipResult } from '../ChipResult';
 import {
   type CommandApdu,
   decodeResponseApdu,

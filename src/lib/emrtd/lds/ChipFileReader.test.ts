@@ -1,7 +1,7 @@
 import { bytesToHex, concatBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import { ScriptedTransport } from '../../../../tests/virtualChip/ScriptedTransport';
-import { tlv } from '../../../../tests/virtualChip/ldsEncoder';
+import { ScriptedTransport } from '@tests/support/virtualChip/ScriptedTransport';
+import { tlv } from '@tests/support/virtualChip/ldsEncoder';
 import { ChipFileReader } from './ChipFileReader';
 import { decodeExtendedLengthInfo, readExtendedLengthInfo } from '../apdu/ExtendedLengthInfo';
 import { efDg1 } from './LdsFiles';

@@ -1,8 +1,9 @@
+import { fail, ok } from '../../outcome/Outcome';
 import { concatBytes } from '@noble/hashes/utils.js';
 import type { ApduChannel } from '../apdu/ApduChannel';
 import { readTlvHeader, type TlvHeader } from './BerTlv';
 import { maxReadBinaryOffset, readBinary, selectFile } from '../apdu/ChipCommands';
-import { type ChipResult, fail, ok } from '../ChipResult';
+import { type ChipResult } from '../ChipResult';
 import { swSuccess } from '../apdu/CommandApdu';
 import { ChipError, ProtocolError } from '../EmrtdError';
 import { maxPlainChunk, type ReadLimits, shortReadLimits } from '../apdu/ReadLimits';

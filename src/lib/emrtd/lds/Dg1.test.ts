@@ -1,16 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ascii, dg1, tlv } from '../../../../tests/virtualChip/ldsEncoder';
+import { ascii, dg1, tlv } from '@tests/support/virtualChip/ldsEncoder';
+import { vectorsDir } from '@tests/fixtures/vectors';
 import { decodeDg1 } from './Dg1';
 
 const bsi = new Uint8Array(
-  fs.readFileSync(
-    path.resolve(
-      import.meta.dirname,
-      '../../../../tests/fixtures/vectors/emrtd/bsi2008-de-mustermann/EF_DG1.bin',
-    ),
-  ),
+  fs.readFileSync(path.join(vectorsDir, 'emrtd/bsi2008-de-mustermann/EF_DG1.bin')),
 );
 const td3 =
   'P<D<<MUSTERMANN<<ERIKA<<<<<<<<<<<<<<<<<<<<<<C11T002JM4D<<9608122F1310317<<<<<<<<<<<<<<<6';

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dg2, tlv } from '../../../../tests/virtualChip/ldsEncoder';
+import { dg2, tlv } from '@tests/support/virtualChip/ldsEncoder';
 import { decodeDg2 } from './Dg2';
+import { vectorsDir } from '@tests/fixtures/vectors';
 
-const vectors = path.resolve(import.meta.dirname, '../../../../tests/fixtures/vectors/emrtd');
+const vectors = path.join(vectorsDir, 'emrtd');
 const file = (name: string) => new Uint8Array(fs.readFileSync(path.join(vectors, name)));
 const jpeg = file('gmrtd-iso19794-39794/ISO19794_Test1_Face.jpg');
 

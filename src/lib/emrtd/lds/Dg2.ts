@@ -1,6 +1,7 @@
-import { imageFormat } from '../../../adapters/imageDecoding/imageFormat';
+import { fail, ok } from '../../outcome/Outcome';
+import { imageFormat } from '@/adapters/imageDecoding/imageFormat';
 import { findTlv, readSingleTlv } from './BerTlv';
-import { type ChipResult, fail, ok } from '../ChipResult';
+import { type ChipResult } from '../ChipResult';
 import { ProtocolError } from '../EmrtdError';
 import { efDg2, tags } from './LdsFiles';
 

@@ -1,5 +1,6 @@
+import { fail, ok } from '../../outcome/Outcome';
 import { readSingleTlv, readTlvList } from './BerTlv';
-import { type ChipResult, fail, ok } from '../ChipResult';
+import { type ChipResult } from '../ChipResult';
 import { ProtocolError } from '../EmrtdError';
 import { efCom, tags } from './LdsFiles';
 

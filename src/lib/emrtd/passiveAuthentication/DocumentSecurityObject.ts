@@ -1,7 +1,8 @@
+import { ok } from '../../outcome/Outcome';
 import * as asn1js from 'asn1js';
-import { type CmsSignedData, parseCmsSignedData } from '../../pki/CmsSignedData';
-import { decodeBer } from '../../pki/decodeBer';
-import { type PkiResult, pkiFail, pkiOk } from '../../pki/PkiResult';
+import { type CmsSignedData, parseCmsSignedData } from '@/lib/pki/CmsSignedData';
+import { decodeBer } from '@/lib/pki/decodeBer';
+import { type PkiResult, pkiFail } from '@/lib/pki/PkiResult';
 import { type LdsSecurityObject, parseLdsSecurityObject } from './LdsSecurityObject';
 
 /** EF.SOD: a SignedData over the LDS security object, signed by the Document Signer. */
@@ -30,5 +31,5 @@ export function parseDocumentSecurityObject(file: Uint8Array): PkiResult<Documen
   }
   const securityObject = parseLdsSecurityObject(signedData.value.content);
   if (!securityObject.ok) return securityObject;
-  return pkiOk({ signedData: signedData.value, securityObject: securityObject.value });
+  return ok({ signedData: signedData.value, securityObject: securityObject.value });
 }

@@ -1,7 +1,8 @@
+import { ok } from '../../outcome/Outcome';
 import * as asn1js from 'asn1js';
-import { decodeBer } from '../../pki/decodeBer';
-import { hashByOid, type HashName } from '../../pki/HashAlgorithm';
-import { type PkiResult, pkiFail, pkiOk } from '../../pki/PkiResult';
+import { decodeBer } from '@/lib/pki/decodeBer';
+import { hashByOid, type HashName } from '@/lib/pki/HashAlgorithm';
+import { type PkiResult, pkiFail } from '@/lib/pki/PkiResult';
 
 /** The hashes of the data groups that EF.SOD signs (ICAO Doc 9303 Part 10, 4.6.2). */
 export interface LdsSecurityObject {
@@ -40,5 +41,5 @@ export function parseLdsSecurityObject(bytes: Uint8Array): PkiResult<LdsSecurity
     }
     dataGroupHashes.set(group, value.valueBlock.valueHexView);
   }
-  return pkiOk({ hash, dataGroupHashes });
+  return ok({ hash, dataGroupHashes });
 }

@@ -1,24 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { vectorsDir } from '@tests/fixtures/vectors';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { flipped } from '../../../../tests/pki/flipped';
-import { DateTime } from '../../dates/DateTime';
+import { flipped } from '@tests/support/pki/flipped';
+import { DateTime } from '@/lib/dates/DateTime';
 import {
   type CertificateOptions,
   type KeySpec,
   type TestCertificate,
   TestPki,
-} from '../../../../tests/pki/TestPki';
-import { genuineSod, virtualChipCsca } from '../../../../tests/pki/genuineSod';
-import { tlv } from '../../../../tests/virtualChip/ldsEncoder';
-import { TrustAnchorStore } from '../../pki/TrustAnchorStore';
-import { X509Certificate } from '../../pki/X509Certificate';
+} from '@tests/support/pki/TestPki';
+import { genuineSod, virtualChipCsca } from '@tests/support/pki/genuineSod';
+import { tlv } from '@tests/support/virtualChip/ldsEncoder';
+import { TrustAnchorStore } from '@/lib/pki/TrustAnchorStore';
+import { X509Certificate } from '@/lib/pki/X509Certificate';
 import { PassiveAuthentication } from './PassiveAuthentication';
 
-const bsiDir = path.resolve(
-  import.meta.dirname,
-  '../../../../tests/fixtures/vectors/emrtd/bsi2008-de-mustermann',
-);
+const bsiDir = path.join(vectorsDir, 'emrtd/bsi2008-de-mustermann');
 const bsi = (name: string) => new Uint8Array(fs.readFileSync(path.join(bsiDir, name)));
 const bsiSod = bsi('EF_SOD.bin');
 /** The hash of EF.DG14 in the BSI EF.SOD: a data group the tests never pass in. */

@@ -1,7 +1,7 @@
-import type { Clock } from '../../dates/Clock';
-import type { PkiError } from '../../pki/PkiResult';
-import type { TrustAnchorStore } from '../../pki/TrustAnchorStore';
-import { verifyCmsSigner } from '../../pki/verifyCmsSigner';
+import type { Clock } from '@/lib/dates/Clock';
+import type { PkiError } from '@/lib/pki/PkiResult';
+import type { TrustAnchorStore } from '@/lib/pki/TrustAnchorStore';
+import { verifyCmsSigner } from '@/lib/pki/verifyCmsSigner';
 import { checkDataGroupHashes } from './checkDataGroupHashes';
 import { parseDocumentSecurityObject } from './DocumentSecurityObject';
 import { paFailed, type PassiveAuthenticationResult } from './PassiveAuthenticationResult';

@@ -1,5 +1,5 @@
 import { equalBytes } from '@noble/curves/utils.js';
-import { digest } from '../../pki/HashAlgorithm';
+import { digest } from '@/lib/pki/HashAlgorithm';
 import type { LdsSecurityObject } from './LdsSecurityObject';
 
 /**

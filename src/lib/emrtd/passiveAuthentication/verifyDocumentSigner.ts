@@ -1,6 +1,6 @@
-import type { TrustAnchorStore } from '../../pki/TrustAnchorStore';
-import { verifyIssuedBy } from '../../pki/verifyIssuedBy';
-import type { X509Certificate } from '../../pki/X509Certificate';
+import type { TrustAnchorStore } from '@/lib/pki/TrustAnchorStore';
+import { verifyIssuedBy } from '@/lib/pki/verifyIssuedBy';
+import type { X509Certificate } from '@/lib/pki/X509Certificate';
 import { issuingStateAlpha2 } from './issuingStateAlpha2';
 import { paFailed, type PassiveAuthenticationResult } from './PassiveAuthenticationResult';
 

@@ -1,6 +1,7 @@
+import { fail, ok } from '../../outcome/Outcome';
 import type { ApduTransport } from '../transport/ApduTransport';
 import { type ApduChannel, cancelledError, exchange, untilAborted } from '../apdu/ApduChannel';
-import { type ChipResult, fail, ok } from '../ChipResult';
+import { type ChipResult } from '../ChipResult';
 import type { CommandApdu, ResponseApdu } from '../apdu/CommandApdu';
 import { ProtocolError } from '../EmrtdError';
 import { type SmState, unwrap, wrap } from './SecureMessaging';

@@ -1,6 +1,6 @@
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import vector from '../../../../tests/fixtures/vectors/bac/icao9303-p11-appendixD-bac-3des-sm.json';
+import vector from '@tests/fixtures/vectors/bac/icao9303-p11-appendixD-bac-3des-sm.json';
 import { readBinary, selectFile } from '../apdu/ChipCommands';
 import { padIso9797, retailMac } from './Iso9797';
 import { type SmState, sscBytes, unwrap, wrap } from './SecureMessaging';

@@ -1,7 +1,8 @@
+import { fail, ok } from '../../outcome/Outcome';
 import { equalBytes } from '@noble/curves/utils.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { encodeTlv, readTlv } from '../lds/BerTlv';
-import { type ChipResult, fail, ok } from '../ChipResult';
+import { type ChipResult } from '../ChipResult';
 import {
   type CommandApdu,
   encodeCommandApdu,

@@ -1,8 +1,9 @@
+import { fail, ok } from '../../outcome/Outcome';
 import type { ApduTransport } from './ApduTransport';
 import { NfcError } from './NfcError';
 import type { NfcService, NfcTag } from './NfcService';
 import type { ChipConnection } from './ChipConnection';
-import { type ChipResult, fail, ok } from '../ChipResult';
+import { type ChipResult } from '../ChipResult';
 import { NfcServiceError } from '../EmrtdError';
 
 /** A chip connection over the NFC service: connect polls it, disconnect closes the card's tag. */

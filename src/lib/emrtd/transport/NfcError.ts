@@ -1,17 +1,11 @@
-import type { BridgeErrorCode } from '../../bridge/PcscBridgeProtocol';
+import type { ChipFailureKind } from '../ChipFailureKind';
+import type { BridgeErrorCode } from '@/lib/bridge/PcscBridgeProtocol';
 
 /** What went wrong between the kiosk and the card, as the NFC service saw it. */
-export type NfcFailureReason =
-  /** No card came within the time asked for. */
-  | 'noCard'
-  /** The card left the field or its connection broke. */
-  | 'cardRemoved'
-  /** The card did not answer an exchange in time. */
-  | 'noAnswer'
-  /** The session was ended on purpose (cancel, disconnect). */
-  | 'sessionEnded'
-  /** The reader, its daemon or the bridge to it cannot be reached. */
-  | 'readerUnavailable';
+export type TransportFailureKind = Extract<
+  ChipFailureKind,
+  'noCard' | 'cardRemoved' | 'noAnswer' | 'cancelled' | 'readerUnavailable'
+>;
 
 /**
  * The error with which the NFC service and its card sessions reject. The message names what
@@ -19,7 +13,7 @@ export type NfcFailureReason =
  */
 export class NfcError extends Error {
   constructor(
-    readonly reason: NfcFailureReason,
+    readonly reason: TransportFailureKind,
     message: string,
   ) {
     super(message);
@@ -27,13 +21,13 @@ export class NfcError extends Error {
   }
 }
 
-const bridgeReasons: Readonly<Record<BridgeErrorCode, NfcFailureReason>> = {
+const bridgeReasons: Readonly<Record<BridgeErrorCode, TransportFailureKind>> = {
   noDaemon: 'readerUnavailable',
   noCard: 'noCard',
   timeout: 'noAnswer',
   notConnected: 'cardRemoved',
   busy: 'readerUnavailable',
-  cancelled: 'sessionEnded',
+  cancelled: 'cancelled',
   pcsc: 'cardRemoved',
   badRequest: 'readerUnavailable',
 };

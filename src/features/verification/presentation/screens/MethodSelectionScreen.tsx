@@ -3,14 +3,14 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
-import { useElementSize, type ElementSize } from '../../../../core/components/useElementSize';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { useGo } from '../../../../core/router/useGo';
-import { AppBarCaption } from '../components/AppBarCaption';
-import { BackAppBar } from '../components/BackAppBar';
-import { MethodCard } from '../components/MethodCard';
+import { useElementSize, type ElementSize } from '@/ui/components/useElementSize';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { useGo } from '@/ui/router/useGo';
+import { AppBarCaption } from '../components/bars/AppBarCaption';
+import { BackAppBar } from '../components/bars/BackAppBar';
+import { MethodCard } from '../components/forms/MethodCard';
 import { screenBody } from '../styles/screenBody';
-import { ScreenHeading } from '../components/ScreenHeading';
+import { ScreenHeading } from '../components/bars/ScreenHeading';
 import type { QrRouteExtra } from './methodFromQrExtra';
 
 const gap = 16;

@@ -1,11 +1,11 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { useGo } from '../../../../core/router/useGo';
-import { NfcPhaseView } from '../components/NfcPhaseView';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { useGo } from '@/ui/router/useGo';
+import { NfcPhaseView } from '../components/nfc/NfcPhaseView';
 import { mrzScanStartText } from '../controller/VerificationController';
-import { OcrFailedFallback } from '../components/OcrFailedFallback';
-import { OcrPhaseView } from '../components/OcrPhaseView';
+import { OcrFailedFallback } from '../components/camera/OcrFailedFallback';
+import { OcrPhaseView } from '../components/camera/OcrPhaseView';
 import { readersAtom } from '../state/readersAtom';
 import { cancelVerificationAtom, scanMrzThenVerifyChipAtom } from '../state/verificationActions';
 import { verificationStateAtom } from '../state/verificationStateAtom';

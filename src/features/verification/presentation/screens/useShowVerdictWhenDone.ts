@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, type RefObject } from 'react';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { useGo } from '../../../../core/router/useGo';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { useGo } from '@/ui/router/useGo';
 import { useShownRef } from '../hooks/useShownRef';
 import { verificationStateAtom } from '../state/verificationStateAtom';
 

@@ -1,12 +1,12 @@
 import { atom, type Getter } from 'jotai';
-import type { Logger } from '../../../../lib/logging/Logger';
-import type { Clock } from '../../../../lib/dates/Clock';
-import type { MonotonicClock } from '../../../../lib/dates/MonotonicClock';
-import type { Observable } from '../../../../lib/observable/Observable';
-import type { UuidGenerator } from '../../../../lib/ids/UuidGenerator';
-import type { Readers } from '../../data/Readers';
+import type { Logger } from '@/lib/logging/Logger';
+import type { Clock } from '@/lib/dates/Clock';
+import type { MonotonicClock } from '@/lib/dates/MonotonicClock';
+import type { Observable } from '@/lib/observable/Observable';
+import type { UuidGenerator } from '@/lib/ids/UuidGenerator';
+import type { Readers } from '../../domain/ports/Readers';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
-import type { VerificationRecorder } from '../../domain/repositories/VerificationRecorder';
+import type { VerificationRecorder } from '../../domain/ports/VerificationRecorder';
 
 /** What the verification feature is built from; the app's graph sets it once. */
 export interface VerificationParts {

@@ -1,10 +1,10 @@
-import { mrzPassword } from '../../../../../tests/virtualChip/mrzPassword';
+import { mrzPassword } from '@tests/support/virtualChip/mrzPassword';
 import { describe, expect, it } from 'vitest';
-import { InProcessNfcService } from '../../../../../tests/virtualChip/InProcessNfcService';
-import { paceOid } from '../../../../../tests/virtualChip/ldsEncoder';
-import { openPaceCard } from '../../../../../tests/virtualChip/openPace/OpenPaceCard';
-import { bsiFace, bsiMustermann, identityCard } from '../../../../../tests/virtualChip/profiles';
-import { VirtualPassport } from '../../../../../tests/virtualChip/VirtualPassport';
+import { InProcessNfcService } from '@tests/support/virtualChip/InProcessNfcService';
+import { paceOid } from '@tests/support/virtualChip/ldsEncoder';
+import { openPaceCard } from '@tests/support/virtualChip/openPace/OpenPaceCard';
+import { bsiFace, bsiMustermann, identityCard } from '@tests/support/virtualChip/profiles';
+import { VirtualPassport } from '@tests/support/virtualChip/VirtualPassport';
 import { CardAccessNumber } from '../CardAccessNumber';
 import type { ChipPassword } from '../ChipPassword';
 import { ChipSession } from '../../ChipSession';

@@ -1,10 +1,10 @@
 import { getMinHashLength } from '@noble/curves/abstract/modular.js';
 import { numberToBytesBE } from '@noble/curves/utils.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { mrzPassword } from '../../../../../tests/virtualChip/mrzPassword';
+import { mrzPassword } from '@tests/support/virtualChip/mrzPassword';
 import { describe, expect, it } from 'vitest';
-import vectors from '../../../../../tests/fixtures/vectors/pace/icao9303-p11-appendixG-pace-gm.json';
-import { ScriptedTransport } from '../../../../../tests/virtualChip/ScriptedTransport';
+import vectors from '@tests/fixtures/vectors/pace/icao9303-p11-appendixG-pace-gm.json';
+import { ScriptedTransport } from '@tests/support/virtualChip/ScriptedTransport';
 import { decodeCardAccess } from '../CardAccess';
 import type { ChipPassword } from '../ChipPassword';
 import { choosePace } from '../../ChipSession';

@@ -1,3 +1,4 @@
+import { fail, ok } from '../../../outcome/Outcome';
 import { cbc, cmac } from '@noble/ciphers/aes.js';
 import { bytesToNumberBE, equalBytes } from '@noble/curves/utils.js';
 import { concatBytes } from '@noble/hashes/utils.js';
@@ -5,11 +6,16 @@ import type { ApduChannel } from '../../apdu/ApduChannel';
 import { encodeTlv, readSingleTlv, readTlvList } from '../../lds/BerTlv';
 import { generalAuthenticate, mseSetAtPace } from '../../apdu/ChipCommands';
 import { type ChipPassword, paceSecret, passwordReference } from '../ChipPassword';
-import { type ChipResult, fail, ok } from '../../ChipResult';
+import { type ChipResult } from '../../ChipResult';
 import { swSuccess } from '../../apdu/CommandApdu';
 import { ChipError, ProtocolError, refusalReason } from '../../EmrtdError';
 import { retailMac } from '../../secureMessaging/Iso9797';
-import { deriveKey, deriveKeyPair, kdfCounter, type SmCipherName } from '../../secureMessaging/KeyDerivation';
+import {
+  deriveKey,
+  deriveKeyPair,
+  kdfCounter,
+  type SmCipherName,
+} from '../../secureMessaging/KeyDerivation';
 import type { PaceProtocol } from './PaceProtocol';
 import { type PaceGroup, randomPrivateKey } from './PaceGroup';
 import type { RandomBytes } from '../../RandomBytes';
