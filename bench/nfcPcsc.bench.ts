@@ -96,7 +96,7 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
           responseBytes += chip.stats.responseBytes - before.bytes;
 
           const connection = new NfcChipConnection(service, 10_000);
-          const connected = await connection.connect('');
+          const connected = await connection.connect();
           if (!connected.ok) throw new Error(connected.error.toString());
           const setUpStarted = performance.now();
           const opened = await ChipSession.open(connection, password, {});

@@ -12,6 +12,8 @@ import type { FileSaver } from '@/features/owner/domain/repositories/FileSaver';
 import type { LockoutStore } from '@/features/owner/domain/repositories/LockoutStore';
 import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
 import type { SqlConnection } from '@/lib/services/SqlConnection';
+import type { FaceImageDecoder } from '@/lib/services/FaceImageDecoder';
+import type { HapticPulse } from '@/lib/services/HapticPulse';
 
 /** What the owner's screen needs from outside the kiosk's logic. */
 export interface OwnerAppParts {
@@ -38,6 +40,8 @@ export interface AppParts {
   /** The age threshold the kiosk starts with, in years. */
   readonly ageThreshold: number;
   readonly logger: Logger;
+  readonly hapticPulse: HapticPulse;
+  readonly decodeFace: FaceImageDecoder;
   /** The key a chip read starts with before any scan: the demo's simulated chip needs none. */
   readonly initialAccessKey?: ChipAccessKey | undefined;
   /** The owner's screen, offered only when the installation sets an owner's PIN. */

@@ -5,12 +5,12 @@ import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderSt
 import type { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
 import type { CameraService } from '@/lib/services/CameraService';
 import type { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
-import type { TesseractTextRecognizer } from '@/adapters/mrzRecognition/TesseractTextRecognizer';
+import type { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
 
 export interface BrowserReaders {
   readonly camera: CameraService;
   readonly nfc: PcscBridgeNfcService;
-  readonly textRecognizer: TesseractTextRecognizer;
+  readonly mrzRecognizer: TesseractMrzRecognizer;
   readonly qrScanner: CameraBarcodeScannerController;
 }
 
@@ -34,6 +34,6 @@ export const browserReaderStatus = (readers: BrowserReaders): ReaderStatus => ({
       return { permitted, cameras: cameras.map((camera) => camera.label) };
     }),
   chipReader: () => attempt('Stav čtečky', () => readers.nfc.status()),
-  ocrEngine: () => attempt('Stav OCR', () => readers.textRecognizer.prepare()),
+  ocrEngine: () => attempt('Stav OCR', () => readers.mrzRecognizer.prepare()),
   qrEngine: () => attempt('Stav čtení QR', () => readers.qrScanner.prepare()),
 });

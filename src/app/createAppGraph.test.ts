@@ -27,6 +27,8 @@ function parts(): AppParts & { readonly file: string } {
     },
     clock: () => DateTime.local(2026, 3, 2, 10),
     monotonicClock: () => 0,
+    hapticPulse: () => {},
+    decodeFace: () => Promise.resolve({ ok: false, problem: 'unknownFormat' }),
     newTransactionId: () => '3f0b8a52-7c1e-4d2a-9b6f-1a2b3c4d5e6f',
     openAuditConnection: () => Promise.resolve(betterSqliteConnection(file)),
     installation: { tenantId: 'shop', locationId: 'counter', deviceId: 'kiosk-1' },

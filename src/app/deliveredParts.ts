@@ -11,8 +11,10 @@ import { systemClock } from '@/adapters/clock/systemClock';
 import { PassiveAuthentication } from '@/lib/emrtd/passiveAuthentication/PassiveAuthentication';
 import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
-import { TesseractTextRecognizer } from '@/adapters/mrzRecognition/TesseractTextRecognizer';
+import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
 import { randomUuid } from '@/adapters/uuid/randomUuid';
+import { vibratePulse } from '@/adapters/haptics/vibratePulse';
+import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
 import type { AppParts } from './AppParts';
 import { browserReaderStatus } from './browserReaderStatus';
 import { ownerAppPartsOf } from './ownerAppPartsOf';
@@ -36,6 +38,8 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
     auditRetentionDays: settings.auditRetentionDays,
     ageThreshold: settings.ageThreshold,
     logger: new AppLogger(),
+    hapticPulse: vibratePulse,
+    decodeFace: (bytes) => displayableImage(bytes),
   };
 }
 
@@ -49,14 +53,14 @@ export async function deliveredParts(settings: InstallationSettings): Promise<Ap
   const qrTrust = qrTrustOf(settings);
   const camera = new BrowserCameraService();
   const nfc = createPcscBridgeNfcService();
-  const textRecognizer = new TesseractTextRecognizer();
+  const mrzRecognizer = new TesseractMrzRecognizer();
   const qrScanner = new CameraBarcodeScannerController({ camera, loadDecoder: loadBarcodeDecoder });
   const { logger, clock } = common;
   return {
     ...common,
     readers: {
       nfc: createEmrtdNfcIdReader(nfc, passiveAuthentication, logger, clock),
-      ocr: new TesseractMrzScanner({ camera, textRecognizer, logger, clock }),
+      ocr: new TesseractMrzScanner({ camera, mrzRecognizer, logger, clock }),
       qr: new CameraQrReader({
         scannerController: qrScanner,
         permission: camera,
@@ -67,7 +71,7 @@ export async function deliveredParts(settings: InstallationSettings): Promise<Ap
     },
     owner: ownerAppPartsOf(
       settings,
-      browserReaderStatus({ camera, nfc, textRecognizer, qrScanner }),
+      browserReaderStatus({ camera, nfc, mrzRecognizer, qrScanner }),
     ),
   };
 }

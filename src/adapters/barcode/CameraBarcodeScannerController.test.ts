@@ -63,8 +63,8 @@ describe('CameraBarcodeScannerController', () => {
       requestPermission: () => Promise.resolve(true),
       listCameras: () =>
         Promise.resolve([
-          { deviceId: 'f', label: 'f', lensDirection: 'front', sensorOrientation: 0 },
-          { deviceId: 'b', label: 'b', lensDirection: 'back', sensorOrientation: 0 },
+          { deviceId: 'f', label: 'f', lensDirection: 'front' },
+          { deviceId: 'b', label: 'b', lensDirection: 'back' },
         ]),
       createController: (description) => {
         const controller = new FakeController(description);

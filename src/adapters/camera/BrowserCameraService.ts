@@ -67,7 +67,6 @@ export class BrowserCameraService implements CameraService {
         label: device.label,
         lensDirection: lensDirectionOf(device),
         // The browser turns frames upright itself.
-        sensorOrientation: 0,
       }));
   }
 

@@ -1,4 +1,4 @@
-import type { FaceImage } from './FaceImage';
+import type { FaceImage } from '../../lib/services/FaceImageDecoder';
 import type { Jpeg2000WorkerAnswer } from './jpeg2000WorkerProtocol';
 
 /**

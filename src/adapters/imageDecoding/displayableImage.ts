@@ -1,5 +1,5 @@
 import { decodeJpeg2000InWorker } from './decodeJpeg2000InWorker';
-import type { FaceImage } from './FaceImage';
+import type { FaceImage } from '../../lib/services/FaceImageDecoder';
 import { imageFormat } from './imageFormat';
 import { readJpeg2000Size } from './readJpeg2000Size';
 import { readJpegSize, type ImageSize } from './readJpegSize';

@@ -1,5 +1,4 @@
 import type { GreyImageRequest, GreyImageResponse } from './greyImageProtocol';
-import type { ImageRotation } from '@/lib/services/TextRecognizer';
 
 /**
  * Turns bitmaps into PGM files of their MRZ lines (`mrzLinesPgm`) in a worker of its own,
@@ -14,12 +13,12 @@ export class GreyImageWorkerClient {
   >();
 
   /** The bitmap is handed over to the worker, which closes it. */
-  toPgm(bitmap: ImageBitmap, rotation: ImageRotation): Promise<Uint8Array> {
+  toPgm(bitmap: ImageBitmap): Promise<Uint8Array> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      const request: GreyImageRequest = { id, bitmap, rotation };
+      const request: GreyImageRequest = { id, bitmap };
       worker.postMessage(request, [bitmap]);
     });
   }

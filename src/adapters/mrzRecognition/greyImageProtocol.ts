@@ -1,9 +1,6 @@
-import type { ImageRotation } from '@/lib/services/TextRecognizer';
-
 export interface GreyImageRequest {
   readonly id: number;
   readonly bitmap: ImageBitmap;
-  readonly rotation: ImageRotation;
 }
 
 export type GreyImageResponse =

@@ -16,7 +16,7 @@ const scope = self as unknown as WorkerScope;
 const canvas = new OffscreenCanvas(1, 1);
 const context = canvas.getContext('2d', { willReadFrequently: true });
 
-scope.addEventListener('message', ({ data: { id, bitmap, rotation } }) => {
+scope.addEventListener('message', ({ data: { id, bitmap } }) => {
   try {
     if (!context) throw new Error('no 2D canvas in the worker');
     const { width, height } = bitmap;
@@ -29,7 +29,6 @@ scope.addEventListener('message', ({ data: { id, bitmap, rotation } }) => {
     const pgm = mrzLinesPgm({
       width,
       height,
-      rotation,
       format: 'rgba',
       bytesPerRow: width * 4,
       bytes,

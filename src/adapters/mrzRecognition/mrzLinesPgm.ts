@@ -4,10 +4,10 @@ import { boxBlur3 } from './boxBlur3';
 import { findMrzLines } from './findMrzLines';
 import { rgbaToPgm } from './rgbaToPgm';
 import { straightenedPgm } from './straightenedPgm';
-import type { RgbaTextImage } from '@/lib/services/TextRecognizer';
+import type { RgbaTextImage } from '@/lib/services/MrzTextRecognizer';
 
 /**
- * The picture upright, smoothed and binarised as a PGM file, cut down to its MRZ lines and
+ * The picture smoothed and binarised as a PGM file, cut down to its MRZ lines and
  * straightened where it holds them: the engine's time grows with the dark area it is given, and
  * a desk seen around the document turns into large dark areas. The band is binarised on its own,
  * strip by strip, so that neither the desk's levels nor glare move its threshold. Without lines
@@ -15,9 +15,7 @@ import type { RgbaTextImage } from '@/lib/services/TextRecognizer';
  */
 export function mrzLinesPgm(image: RgbaTextImage): Uint8Array {
   const pgm = rgbaToPgm(image);
-  const quarterTurn = image.rotation === 90 || image.rotation === 270;
-  const width = quarterTurn ? image.height : image.width;
-  const height = quarterTurn ? image.width : image.height;
+  const { width, height } = image;
   const grey = pgm.subarray(pgm.length - width * height);
   boxBlur3(grey, width, height);
   const binary = grey.slice();

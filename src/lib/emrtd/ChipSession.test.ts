@@ -54,7 +54,7 @@ async function open(
   const card = new VirtualPassport({ access: profile.access, files: profile.files, ...chip });
   const nfc = new InProcessNfcService(card);
   const connection = new NfcChipConnection(nfc, 10_000);
-  await connection.connect('');
+  await connection.connect();
   const opened = await ChipSession.open(connection, password, {});
   return { opened, nfc, card };
 }
@@ -200,7 +200,7 @@ describe('ChipSession with PACE', () => {
       return response;
     };
     const connection = new NfcChipConnection(nfc, 10_000);
-    await connection.connect('');
+    await connection.connect();
     const opened = await ChipSession.open(connection, mrzOf(bsiMustermann.access), {});
     expect(opened.ok && opened.value.access).toMatchObject({ kind: 'PACE', parameterId: 12 });
     // MSE:Set AT with id-PACE-ECDH-GM-3DES-CBC-CBC, the MRZ and parameters 12 (NIST P-256).
@@ -239,7 +239,7 @@ describe('ChipSession with PACE', () => {
       return response;
     };
     const connection = new NfcChipConnection(nfc, 10_000);
-    await connection.connect('');
+    await connection.connect();
     const opened = await ChipSession.open(connection, canOf(can), { random });
     expect([opened.ok, setUps]).toEqual([true, runs]);
   });

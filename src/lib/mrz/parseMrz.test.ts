@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { vectorsDir } from '@tests/fixtures/vectors';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../dates/DateTime';
+import { DateTime } from '@/lib/dates/DateTime';
 import { mrzCheckDigit } from './mrzCheckDigit';
 import { mrzLayoutOf, type MrzSpan } from './mrzLayouts';
 import { type MrzData, type MrzReading, parseMrz } from './parseMrz';

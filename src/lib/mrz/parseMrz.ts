@@ -1,5 +1,5 @@
-import type { DateTime } from '../dates/DateTime';
-import { fail, ok, type Outcome } from '../outcome/Outcome';
+import type { DateTime } from '@/lib/dates/DateTime';
+import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
 import type { MrzFormat } from './MrzFormat';
 import type { Sex } from './Sex';
 import { checkDigitMatches } from './mrzCheckDigit';

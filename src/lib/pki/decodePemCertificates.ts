@@ -1,4 +1,4 @@
-import { ok } from '../outcome/Outcome';
+import { ok } from '@/lib/outcome/Outcome';
 import { base64Bytes } from '@/lib/bytes/base64';
 import { type PkiResult, pkiFail } from './PkiResult';
 

@@ -1,4 +1,4 @@
-import { fail, type Outcome } from '../outcome/Outcome';
+import { fail, type Outcome } from '@/lib/outcome/Outcome';
 /** Why a credential was refused, by the check that refused it. */
 export type SdJwtFailureKind =
   | 'malformed'

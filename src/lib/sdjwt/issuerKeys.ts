@@ -1,4 +1,4 @@
-import { fail, ok } from '../outcome/Outcome';
+import { fail, ok } from '@/lib/outcome/Outcome';
 import { importX509, type CryptoKey } from 'jose';
 import { keysForHeader, type JwsHeader } from './compactJws';
 import type { SdJwtVerifyOptions } from './SdJwtVerifyOptions';

@@ -1,4 +1,4 @@
-import { ok } from '../outcome/Outcome';
+import { ok } from '@/lib/outcome/Outcome';
 import { equalBytes } from '@noble/curves/utils.js';
 import { Certificate, CertificateChainValidationEngine } from 'pkijs';
 import { refuse, type SdJwtResult } from './SdJwtResult';

@@ -6,8 +6,6 @@ export interface CameraDescription {
   readonly deviceId: string;
   readonly label: string;
   readonly lensDirection: LensDirection;
-  /** 0, 90, 180 or 270. */
-  readonly sensorOrientation: number;
 }
 
 /** RGBA pixels, row by row. */

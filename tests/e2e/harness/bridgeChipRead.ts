@@ -27,7 +27,7 @@ export async function readDocumentNumber(origin: string, access: BacAccess): Pro
   try {
     const mrz = mrzPassword(access.documentNumber, access.dateOfBirth, access.dateOfExpiry);
     if (!mrz.ok) return mrz.error.toString();
-    const connected = await connection.connect('');
+    const connected = await connection.connect();
     if (!connected.ok) return connected.error.toString();
     const session = await ChipSession.open(connection, { kind: 'mrz', mrz: mrz.value }, {});
     if (!session.ok) return session.error.toString();

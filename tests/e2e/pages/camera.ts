@@ -15,8 +15,8 @@ import { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcode
 import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
 import { systemClock } from '@/adapters/clock/systemClock';
-import { TesseractTextRecognizer } from '@/adapters/mrzRecognition/TesseractTextRecognizer';
-import type { TextRecognizer, TextRecognizerFactory } from '@/lib/services/TextRecognizer';
+import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
+import type { MrzTextRecognizer, MrzTextRecognizerFactory } from '@/lib/services/MrzTextRecognizer';
 import { documentJson, type DocumentJson } from './documentJson';
 
 export interface ScanOutcome {
@@ -73,9 +73,9 @@ const logger: Logger = {
 
 const recognitionMs: number[] = [];
 const recognizedTexts: string[] = [];
-const tesseract = new TesseractTextRecognizer();
-const timedRecognizer: TextRecognizerFactory = {
-  create(): TextRecognizer {
+const tesseract = new TesseractMrzRecognizer();
+const timedRecognizer: MrzTextRecognizerFactory = {
+  create(): MrzTextRecognizer {
     const inner = tesseract.create();
     return {
       async processImage(image) {
@@ -132,7 +132,7 @@ const camera = new BrowserCameraService(
 );
 const ocr = new TesseractMrzScanner({
   camera,
-  textRecognizer: timedRecognizer,
+  mrzRecognizer: timedRecognizer,
   logger,
   clock: systemClock,
 });

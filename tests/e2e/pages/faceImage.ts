@@ -1,6 +1,6 @@
 // Turns face-image bytes into a showable picture with the app's own displayableImage in Chromium,
 // and reports what came out and how long the page waited for it.
-import type { FaceImageProblem } from '@/adapters/imageDecoding/FaceImage';
+import type { FaceImageProblem } from '@/lib/services/FaceImageDecoder';
 import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
 
 export type FaceImageOutcome =

@@ -129,7 +129,7 @@ async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
   const password = passwordOf(input);
   if (!password.ok) return { ok: false, ...failureOf(password.error) };
   const connection = new NfcChipConnection(nfcService, 10_000);
-  const connected = await connection.connect('');
+  const connected = await connection.connect();
   if (!connected.ok) return { ok: false, ...failureOf(connected.error) };
   let waitingMs = 0;
   const timed: ChipConnection = {
@@ -143,7 +143,7 @@ async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
         }
       },
     },
-    connect: (alert) => connection.connect(alert),
+    connect: () => connection.connect(),
     disconnect: () => connection.disconnect(),
   };
   try {

@@ -12,6 +12,7 @@ import { DateTime } from '@/lib/dates/DateTime';
 import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
 import { MockQrScanner } from '@/features/verification/readers/mocks/MockQrScanner';
+import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
 import { betterSqliteConnection } from './betterSqliteConnection';
 import { RecordingLogger } from './RecordingLogger';
 
@@ -55,6 +56,8 @@ export function renderApp(options: RenderAppOptions = {}): RenderedApp {
     auditRetentionDays: null,
     ageThreshold: 18,
     logger,
+    hapticPulse: () => {},
+    decodeFace: (bytes) => displayableImage(bytes),
     ...options.parts,
   });
   const router = createAppRouter(appRoutes, options.path ?? '/');

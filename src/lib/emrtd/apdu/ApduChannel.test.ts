@@ -1,4 +1,4 @@
-import { ok } from '../../outcome/Outcome';
+import { ok } from '@/lib/outcome/Outcome';
 import { describe, expect, it, vi } from 'vitest';
 import { untilAborted } from './ApduChannel';
 

@@ -1,4 +1,4 @@
-import { fail, ok } from '../../outcome/Outcome';
+import { fail, ok } from '@/lib/outcome/Outcome';
 import { type ChipResult } from '../ChipResult';
 import { ProtocolError } from '../EmrtdError';
 

@@ -1,4 +1,4 @@
-import { fail, ok } from '../../outcome/Outcome';
+import { fail, ok } from '@/lib/outcome/Outcome';
 import { imageFormat } from '@/adapters/imageDecoding/imageFormat';
 import { findTlv, readSingleTlv } from './BerTlv';
 import { type ChipResult } from '../ChipResult';

@@ -1,4 +1,4 @@
-import { ok } from '../../outcome/Outcome';
+import { ok } from '@/lib/outcome/Outcome';
 import * as asn1js from 'asn1js';
 import { type CmsSignedData, parseCmsSignedData } from '@/lib/pki/CmsSignedData';
 import { decodeBer } from '@/lib/pki/decodeBer';

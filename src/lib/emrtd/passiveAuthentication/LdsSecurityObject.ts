@@ -1,4 +1,4 @@
-import { ok } from '../../outcome/Outcome';
+import { ok } from '@/lib/outcome/Outcome';
 import * as asn1js from 'asn1js';
 import { decodeBer } from '@/lib/pki/decodeBer';
 import { hashByOid, type HashName } from '@/lib/pki/HashAlgorithm';

@@ -6,7 +6,7 @@ export interface ChipConnection {
   /** Commands go to the card connected at the time; without one they fail. */
   readonly transport: ApduTransport;
   /** Waits for a card, at most the poll time-out; returns at once when one is connected. */
-  connect(alertMessage: string): Promise<ChipResult<void>>;
+  connect(): Promise<ChipResult<void>>;
   /** Ends the session with the connected card and forgets it; does nothing when none is. */
   disconnect(): Promise<ChipResult<void>>;
 }

@@ -1,4 +1,4 @@
-import { fail, ok } from '../../outcome/Outcome';
+import { fail, ok } from '@/lib/outcome/Outcome';
 import type { ApduTransport } from './ApduTransport';
 import { NfcError } from './NfcError';
 import type { NfcService, NfcTag } from './NfcService';
@@ -26,7 +26,7 @@ export class NfcChipConnection implements ChipConnection {
   ) {}
 
   /** The alert is for platforms whose NFC sheet shows a text; a PC/SC reader shows none. */
-  async connect(_alertMessage: string): Promise<ChipResult<void>> {
+  async connect(): Promise<ChipResult<void>> {
     if (this.tag !== undefined) return ok(undefined);
     const generation = this.generation;
     let tag: NfcTag;

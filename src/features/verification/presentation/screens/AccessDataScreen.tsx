@@ -5,7 +5,7 @@ import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
 import { useSetAtom } from 'jotai';
 import { useState, type FormEvent } from 'react';
 import { RoutePaths } from '@/ui/router/routePaths';
-import { useGo } from '@/ui/router/useGo';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
 import { AppBarCaption } from '../components/bars/AppBarCaption';
 import { BackAppBar } from '../components/bars/BackAppBar';
 import { LabeledField } from '../components/forms/LabeledField';
@@ -65,7 +65,7 @@ function canRule(text: string): string | undefined {
  */
 export function AccessDataScreen() {
   const enterAccessKey = useSetAtom(enterAccessKeyAtom);
-  const go = useGo();
+  const go = useNavigateTo();
   const [withCan, setWithCan] = useState(false);
   const [can, setCan] = useState('');
   const [canError, setCanError] = useState<string | undefined>(undefined);

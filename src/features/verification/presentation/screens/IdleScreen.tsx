@@ -7,7 +7,7 @@ import { useAtom } from 'jotai';
 import { useState } from 'react';
 import { ScaleDownToFit } from '@/ui/components/ScaleDownToFit';
 import { RoutePaths } from '@/ui/router/routePaths';
-import { useGo } from '@/ui/router/useGo';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
 import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import { Palette } from '@/ui/theme/palette';
 import { useScreenColor } from '@/ui/theme/useScreenColor';
@@ -20,7 +20,7 @@ import { ageThresholdAtom } from '../state/ageThresholdAtom';
 export function IdleScreen() {
   const [threshold, setThreshold] = useAtom(ageThresholdAtom);
   const [dialog, setDialog] = useState({ open: false, current: threshold });
-  const go = useGo();
+  const go = useNavigateTo();
   const color = useScreenColor();
 
   const showThresholdDialog = () => setDialog({ open: true, current: threshold });

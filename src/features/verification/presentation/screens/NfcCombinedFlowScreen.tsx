@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { RoutePaths } from '@/ui/router/routePaths';
-import { useGo } from '@/ui/router/useGo';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
 import { NfcPhaseView } from '../components/nfc/NfcPhaseView';
 import { mrzScanStartText } from '../controller/VerificationController';
 import { OcrFailedFallback } from '../components/camera/OcrFailedFallback';
@@ -20,7 +20,7 @@ export function NfcCombinedFlowScreen() {
   const preview = useAtomValue(readersAtom).ocr.preview;
   const start = useSetAtom(scanMrzThenVerifyChipAtom);
   const cancelVerification = useSetAtom(cancelVerificationAtom);
-  const go = useGo();
+  const go = useNavigateTo();
   const started = useRef(false);
   const shown = useShowVerdictWhenDone();
 

@@ -7,10 +7,10 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { ScaleDownToFit } from '@/ui/components/ScaleDownToFit';
 import { RoutePaths } from '@/ui/router/routePaths';
-import { useGo } from '@/ui/router/useGo';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
 import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import { Palette, withOpacity } from '@/ui/theme/palette';
-import { mediumImpact } from '@/adapters/haptics/haptics';
+import { screenServicesAtom } from '../state/screenServicesAtom';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
 import { CountdownChip } from '../components/result/CountdownChip';
 import { ResultGlyphOrPhoto } from '../components/result/ResultGlyphOrPhoto';
@@ -31,12 +31,13 @@ const reducedMotion = { '@media (prefers-reduced-motion: reduce)': { animation: 
 export function ResultScreen() {
   const state = useAtomValue(verificationStateAtom);
   const resetVerification = useSetAtom(resetVerificationAtom);
-  const go = useGo();
+  const go = useNavigateTo();
   const shown = useShownRef();
+  const { hapticPulse } = useAtomValue(screenServicesAtom);
 
   useEffect(() => {
-    mediumImpact();
-  }, []);
+    hapticPulse();
+  }, [hapticPulse]);
 
   const reset = useCallback(() => {
     if (!shown.current) return;

@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { RoutePaths } from '@/ui/router/routePaths';
-import { useGo } from '@/ui/router/useGo';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
 import { CameraScanShell } from '../components/camera/CameraScanShell';
 import { MrzOverlay } from '../components/overlays/MrzOverlay';
@@ -17,7 +17,7 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
   const verify = useSetAtom(verifyAtom);
   const cancelVerification = useSetAtom(cancelVerificationAtom);
   const readers = useAtomValue(readersAtom);
-  const go = useGo();
+  const go = useNavigateTo();
   const started = useRef(false);
   const shown = useShowVerdictWhenDone();
 

@@ -342,8 +342,8 @@ describe('EmrtdNfcIdReader', () => {
       const late: { reader?: EmrtdNfcIdReader } = {};
       const connection: ChipConnection = {
         transport: real.transport,
-        connect: async (alert) => {
-          const connected = await real.connect(alert);
+        connect: async () => {
+          const connected = await real.connect();
           await late.reader?.cancel();
           return connected;
         },

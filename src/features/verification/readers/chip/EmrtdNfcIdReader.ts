@@ -23,7 +23,6 @@ import type { NfcIdReader, NfcReadResult } from '../../domain/ports/NfcIdReader'
 
 const stepLimitMs = 15_000;
 const pollTimeoutMs = 10_000;
-const connectAlert = 'Přiložte občanský průkaz k zadní straně';
 
 /**
  * What the clerk reads of each kind of chip failure that has words of its own; none of it comes
@@ -151,9 +150,7 @@ export class EmrtdNfcIdReader implements NfcIdReader {
   }
 
   private async readChip(key: ChipAccessKey): Promise<Result<NfcReadResult> | ReadAborted> {
-    const connected = valueOf(
-      await withinLimit('connect', () => this.connection.connect(connectAlert)),
-    );
+    const connected = valueOf(await withinLimit('connect', () => this.connection.connect()));
     if (connected instanceof ReadAborted) return connected;
     if (this.cancelled) return fail(new CancelledFailure());
 

@@ -12,9 +12,9 @@ import {
 } from '@/lib/services/CameraService';
 import type {
   TextImage,
-  TextRecognizer,
-  TextRecognizerFactory,
-} from '@/lib/services/TextRecognizer';
+  MrzTextRecognizer,
+  MrzTextRecognizerFactory,
+} from '@/lib/services/MrzTextRecognizer';
 import { fail } from '@/lib/outcome/Outcome';
 import { TesseractMrzScanner } from './TesseractMrzScanner';
 import { documentFromMrz } from '../../domain/entities/documentFromMrz';
@@ -32,7 +32,6 @@ const camera = (id: string, lensDirection: CameraDescription['lensDirection']) =
   deviceId: id,
   label: id,
   lensDirection,
-  sensorOrientation: 0,
 });
 
 class FakeController implements CameraController {
@@ -101,12 +100,12 @@ class FakeCamera implements CameraService {
 }
 
 /** A recogniser whose answers the test gives one by one. */
-class FakeRecognizers implements TextRecognizerFactory {
+class FakeRecognizers implements MrzTextRecognizerFactory {
   readonly images: TextImage[] = [];
   readonly pending: ((text: string | Error) => void)[] = [];
   closed = 0;
 
-  create(): TextRecognizer {
+  create(): MrzTextRecognizer {
     return {
       processImage: (image) => {
         this.images.push(image);
@@ -143,7 +142,7 @@ describe('TesseractMrzScanner', () => {
     cam = new FakeCamera();
     recognizers = new FakeRecognizers();
     logger = new RecordingLogger();
-    scanner = new TesseractMrzScanner({ camera: cam, textRecognizer: recognizers, logger, clock });
+    scanner = new TesseractMrzScanner({ camera: cam, mrzRecognizer: recognizers, logger, clock });
     stages = [];
   });
   afterEach(() => {
@@ -189,13 +188,12 @@ describe('TesseractMrzScanner', () => {
       expect(recognizers.closed).toBe(1);
     });
 
-    it('passes the pixels with their size and the camera rotation to the recogniser', async () => {
-      cam.cameras = () => Promise.resolve([{ ...camera('back', 'back'), sensorOrientation: 90 }]);
+    it('passes the pixels with their size to the recogniser', async () => {
       await start();
       const bytes = new Uint8ClampedArray(16);
       await cam.last.frame({ bytes, bytesPerRow: 8 });
       expect(recognizers.images).toEqual([
-        { width: 2, height: 2, rotation: 90, format: 'rgba', bytesPerRow: 8, bytes },
+        { width: 2, height: 2, format: 'rgba', bytesPerRow: 8, bytes },
       ]);
     });
 
@@ -207,9 +205,7 @@ describe('TesseractMrzScanner', () => {
       );
       cam.last.onFrame?.({ width: 4, height: 3, pixels, bitmap: () => bitmap });
       await vi.advanceTimersByTimeAsync(0);
-      expect(recognizers.images).toEqual([
-        { width: 4, height: 3, rotation: 0, format: 'bitmap', bitmap },
-      ]);
+      expect(recognizers.images).toEqual([{ width: 4, height: 3, format: 'bitmap', bitmap }]);
       expect(pixels).not.toHaveBeenCalled();
     });
 
@@ -367,7 +363,7 @@ describe('TesseractMrzScanner', () => {
         cam = new FakeCamera();
         scanner = new TesseractMrzScanner({
           camera: cam,
-          textRecognizer: recognizers,
+          mrzRecognizer: recognizers,
           logger,
           clock,
         });
@@ -393,7 +389,7 @@ describe('TesseractMrzScanner', () => {
       };
       scanner = new TesseractMrzScanner({
         camera: cam,
-        textRecognizer: recognizers,
+        mrzRecognizer: recognizers,
         logger,
         clock,
       });

@@ -14,11 +14,10 @@ import type {
   FrameStreamOptions,
 } from '@/lib/services/CameraService';
 import type {
-  ImageRotation,
   TextImage,
-  TextRecognizer,
-  TextRecognizerFactory,
-} from '@/lib/services/TextRecognizer';
+  MrzTextRecognizer,
+  MrzTextRecognizerFactory,
+} from '@/lib/services/MrzTextRecognizer';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { cameraFailureMessage } from '../cameraFailureMessage';
 import { findMrzCandidate } from './findMrzCandidate';
@@ -34,7 +33,7 @@ import { PendingOutcome } from '../PendingOutcome';
 
 export interface TesseractMrzScannerOptions {
   readonly camera: CameraService;
-  readonly textRecognizer: TextRecognizerFactory;
+  readonly mrzRecognizer: MrzTextRecognizerFactory;
   readonly logger: Logger;
   /** Today's date decides the centuries of the MRZ dates. */
   readonly clock: Clock;
@@ -47,13 +46,11 @@ interface ScanSession {
   readonly outcome: PendingOutcome<Result<PersonalDocument>>;
   readonly onProgress: OcrProgress;
   controller: CameraController | undefined;
-  recognizer: TextRecognizer | undefined;
+  recognizer: MrzTextRecognizer | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
   /** The document of the latest candidate the parser accepted, awaiting a second reading. */
   unconfirmed: PersonalDocument | undefined;
 }
-
-const rotations: readonly ImageRotation[] = [0, 90, 180, 270];
 
 const timeoutMessage = (timeoutMs: number) =>
   `OCR timeout (${Math.floor(timeoutMs / 1000)}s): MRZ nebyl detekován. Tipy: lepší světlo, ` +
@@ -152,7 +149,7 @@ export class TesseractMrzScanner implements OcrScanner {
     }
     if (outcome.settled) return;
     this.picture.set(controller.previewElement);
-    session.recognizer = this.options.textRecognizer.create();
+    session.recognizer = this.options.mrzRecognizer.create();
 
     session.onProgress('searching', 'Hledám MRZ…');
     session.timer = setTimeout(() => outcome.settle(failed(timeoutMessage(timeoutMs))), timeoutMs);
@@ -211,17 +208,15 @@ export class TesseractMrzScanner implements OcrScanner {
     description: CameraDescription,
   ): Promise<TextImage | undefined> {
     try {
-      const rotation = rotations.find((r) => r === description.sensorOrientation) ?? 0;
       // A bitmap keeps the read-back of the pixels off this thread.
       if (frame.bitmap) {
         const { width, height } = frame;
-        return { width, height, rotation, format: 'bitmap', bitmap: frame.bitmap() };
+        return { width, height, format: 'bitmap', bitmap: frame.bitmap() };
       }
       const plane = await frame.pixels();
       return {
         width: frame.width,
         height: frame.height,
-        rotation,
         format: 'rgba',
         bytesPerRow: plane.bytesPerRow,
         bytes: plane.bytes,

@@ -64,7 +64,7 @@ async function openWithOpenPace(
   });
   const nfc = new InProcessNfcService(card);
   const connection = new NfcChipConnection(nfc, 10_000);
-  await connection.connect('');
+  await connection.connect();
   const opened = await ChipSession.open(connection, given, {});
   return { opened, nfc };
 }

@@ -9,7 +9,7 @@ import { BrandLogo } from '@/ui/components/BrandLogo';
 import { LongPress } from '@/ui/components/LongPress';
 import { StatusPill } from '@/ui/components/StatusPill';
 import { RoutePaths } from '@/ui/router/routePaths';
-import { useGo } from '@/ui/router/useGo';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
 import { useObservable } from '../../hooks/useObservable';
 import { ownerScreenAtom } from '../../state/ownerScreenAtom';
 import { unrecordedAtom } from '../../state/unrecordedAtom';
@@ -25,7 +25,7 @@ const ownerPressMs = 3_000;
 export function TopBar({ onSettings }: { readonly onSettings: () => void }) {
   const unrecorded = useObservable(useAtomValue(unrecordedAtom));
   const ownerScreen = useAtomValue(ownerScreenAtom);
-  const go = useGo();
+  const go = useNavigateTo();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       {ownerScreen ? (

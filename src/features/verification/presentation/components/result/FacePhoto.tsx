@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Palette } from '@/ui/theme/palette';
-import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
+import { useAtomValue } from 'jotai';
+import { screenServicesAtom } from '../../state/screenServicesAtom';
 
 type Shown =
   | { readonly kind: 'decoding' }
@@ -18,12 +19,13 @@ type Shown =
  */
 export function FacePhoto({ bytes }: { readonly bytes: Uint8Array }) {
   const [shown, setShown] = useState<Shown>({ kind: 'decoding' });
+  const { decodeFace } = useAtomValue(screenServicesAtom);
 
   useEffect(() => {
     let current = true;
     let bitmap: ImageBitmap | undefined;
     setShown({ kind: 'decoding' });
-    void displayableImage(bytes)
+    void decodeFace(bytes)
       .then((image) => (image.ok ? createImageBitmap(image.blob) : undefined))
       .catch(() => undefined)
       .then((decoded) => {
@@ -38,7 +40,7 @@ export function FacePhoto({ bytes }: { readonly bytes: Uint8Array }) {
       current = false;
       bitmap?.close();
     };
-  }, [bytes]);
+  }, [bytes, decodeFace]);
 
   if (shown.kind === 'failed') {
     return (

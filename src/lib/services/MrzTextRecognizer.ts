@@ -1,10 +1,7 @@
-export type ImageRotation = 0 | 90 | 180 | 270;
-
 /** A picture to read as RGBA pixels, row by row, and how far it is turned from upright. */
 export interface RgbaTextImage {
   readonly width: number;
   readonly height: number;
-  readonly rotation: ImageRotation;
   readonly format: 'rgba';
   readonly bytesPerRow: number;
   readonly bytes: Uint8ClampedArray;
@@ -14,7 +11,6 @@ export interface RgbaTextImage {
 interface BitmapTextImage {
   readonly width: number;
   readonly height: number;
-  readonly rotation: ImageRotation;
   readonly format: 'bitmap';
   /** Handed over to the recogniser, which closes it. */
   readonly bitmap: Promise<ImageBitmap>;
@@ -23,14 +19,14 @@ interface BitmapTextImage {
 export type TextImage = RgbaTextImage | BitmapTextImage;
 
 /** Latin-script text recognition, for the span of one scan. */
-export interface TextRecognizer {
+export interface MrzTextRecognizer {
   /** The whole recognised text, its lines separated by line feeds. */
   processImage(image: TextImage): Promise<string>;
   /** Releases the recogniser; it is not used again. */
   close(): Promise<void>;
 }
 
-export interface TextRecognizerFactory {
+export interface MrzTextRecognizerFactory {
   /** A recogniser for the Latin script; its engine loads in the background. */
-  create(): TextRecognizer;
+  create(): MrzTextRecognizer;
 }

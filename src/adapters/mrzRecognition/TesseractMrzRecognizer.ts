@@ -4,7 +4,7 @@ import coreUrl from 'tesseract.js-core/tesseract-core-simd.wasm.js?url';
 import workerUrl from 'tesseract.js/dist/worker.min.js?url';
 import { GreyImageWorkerClient } from './GreyImageWorkerClient';
 import { mrzLinesPgm } from './mrzLinesPgm';
-import type { TextRecognizer, TextRecognizerFactory } from '@/lib/services/TextRecognizer';
+import type { MrzTextRecognizer, MrzTextRecognizerFactory } from '@/lib/services/MrzTextRecognizer';
 
 const MRZ_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
 
@@ -48,12 +48,12 @@ async function startEngine(): Promise<TesseractWorker> {
  * engine takes about half a second, more than a scan of a readable MRZ, so one engine is kept
  * warm and lent to each scan in turn; closing a recogniser only ends that loan.
  */
-export class TesseractTextRecognizer implements TextRecognizerFactory {
+export class TesseractMrzRecognizer implements MrzTextRecognizerFactory {
   private engine: Promise<TesseractWorker> | undefined;
 
   private readonly grey = new GreyImageWorkerClient();
 
-  create(): TextRecognizer {
+  create(): MrzTextRecognizer {
     const engine = this.start();
     const grey = this.grey;
     let closed = false;
@@ -64,9 +64,7 @@ export class TesseractTextRecognizer implements TextRecognizerFactory {
           throw new Error('text recogniser closed');
         }
         const pgm =
-          image.format === 'bitmap'
-            ? await grey.toPgm(await image.bitmap, image.rotation)
-            : mrzLinesPgm(image);
+          image.format === 'bitmap' ? await grey.toPgm(await image.bitmap) : mrzLinesPgm(image);
         const worker = await engine;
         // The bytes of an image file, which the library's types call a Buffer.
         const file = pgm as unknown as ImageLike;

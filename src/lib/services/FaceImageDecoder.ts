@@ -5,3 +5,6 @@ export type FaceImageProblem = 'unknownFormat' | 'tooLarge' | 'undecodable' | 't
 export type FaceImage =
   | { readonly ok: true; readonly blob: Blob }
   | { readonly ok: false; readonly problem: FaceImageProblem };
+
+/** Turns a chip's face-image bytes into something an <img> or a bitmap can show. */
+export type FaceImageDecoder = (bytes: Uint8Array) => Promise<FaceImage>;
