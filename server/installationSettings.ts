@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  defaultInstallationSettings,
   type InstallationSettings,
-} from '@/lib/settings/InstallationSettings';
-import { SettingsError } from '@/lib/settings/settingsProblems';
+  SettingsError,
+  defaultInstallationSettings,
+} from '@/lib/settings';
 import { readSettingsFile } from './settingsFile';
 
 /**

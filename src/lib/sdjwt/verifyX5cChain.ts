@@ -1,4 +1,5 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { base64Bytes } from '@/lib/bytes';
+import { ok } from '@/lib/outcome';
 import { equalBytes } from '@noble/curves/utils.js';
 import { Certificate, CertificateChainValidationEngine } from 'pkijs';
 import { refuse, type SdJwtResult } from './SdJwtResult';
@@ -43,7 +44,7 @@ export async function verifyX5cChain(
   }
   const links: { readonly der: Uint8Array<ArrayBuffer>; readonly certificate: Certificate }[] = [];
   for (const entry of x5c as string[]) {
-    const der = Uint8Array.from(atob(entry), (c) => c.charCodeAt(0));
+    const der = base64Bytes(entry);
     const certificate = readCertificate(der);
     if (certificate === undefined)
       return refuse('malformed', 'x5c holds an unreadable certificate');

@@ -1,7 +1,7 @@
-import type { Logger } from '@/lib/logging/Logger';
-import { DateTime } from '@/lib/dates/DateTime';
-import { ObservableValue, type Observable } from '@/lib/observable/Observable';
-import type { SqlConnection, SqlValue } from '@/lib/services/SqlConnection';
+import type { Logger } from '@/lib/logging';
+import { DateTime } from '@/lib/dates';
+import { type Observable, ObservableValue } from '@/lib/observable';
+import type { SqlConnection, SqlValue } from '@/lib/services';
 import type {
   TimeSpan,
   VerificationCount,

@@ -1,6 +1,5 @@
-import type { DateTime } from '@/lib/dates/DateTime';
-import type { MrzFormat } from '@/lib/mrz/MrzFormat';
-import type { Sex } from '@/lib/mrz/Sex';
+import type { DateTime } from '@/lib/dates';
+import type { MrzFormat, Sex } from '@/lib/mrz';
 
 export interface PersonalDocumentFields {
   readonly documentNumber: string;
