@@ -12,14 +12,14 @@ import {
   qrHandover,
   ReaderSession,
   verifyDeviceResponse,
-} from '../src/lib/mdoc/index';
+} from '@/lib/mdoc';
 import { launchKiosk } from '../tests/e2e/harness/kiosk';
 import type { MdocExchange } from '../tests/e2e/pages/mdoc';
 import { buildTestPages } from '../tests/e2e/pagesBuild';
-import { TestPki } from '../tests/pki/TestPki';
-import { createMdocIssuer } from '../tests/wallet/mdocIssuer';
-import { adult, mdl } from '../tests/wallet/testDocuments';
-import { TestPhone } from '../tests/wallet/TestPhone';
+import { TestPki } from '../tests/support/pki/TestPki';
+import { createMdocIssuer } from '../tests/support/wallet/mdocIssuer';
+import { adult, mdl } from '../tests/support/wallet/testDocuments';
+import { TestPhone } from '../tests/support/wallet/TestPhone';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const RUNS = 50;

@@ -1,4 +1,4 @@
-import { fail, ok, type Outcome } from '../outcome/Outcome';
+import { fail, ok, type Outcome } from '@/lib/outcome';
 
 export { ok };
 

@@ -1,7 +1,7 @@
 // ISO/IEC 18013-5 Annex D: the standard's worked example, from engagement to the device MAC.
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import annexD from '../../../tests/fixtures/vectors/mdoc/annex-d.json';
+import annexD from '@tests/fixtures/vectors/mdoc/annex-d.json';
 import {
   decodeSessionEstablishment,
   defaultCborLimits,

@@ -4,12 +4,12 @@
 import { createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestPki, type TestCertificate } from '../../../tests/pki/TestPki';
+import { TestPki, type TestCertificate } from '@tests/support/pki/TestPki';
 import {
   createMdocIssuer,
   type IssuedMdoc,
   type MdocIssuer,
-} from '../../../tests/wallet/mdocIssuer';
+} from '@tests/support/wallet/mdocIssuer';
 import {
   adult,
   ageVerification,
@@ -18,14 +18,14 @@ import {
   minor,
   pid,
   testPortrait,
-} from '../../../tests/wallet/testDocuments';
-import { type PhoneBehaviour, TestPhone } from '../../../tests/wallet/TestPhone';
+} from '@tests/support/wallet/testDocuments';
+import { type PhoneBehaviour, TestPhone } from '@tests/support/wallet/TestPhone';
 import {
   embedded,
   walletDecode,
   walletEncode,
   type DataItem,
-} from '../../../tests/wallet/walletCbor';
+} from '@tests/support/wallet/walletCbor';
 import {
   buildDeviceRequest,
   docTypes,

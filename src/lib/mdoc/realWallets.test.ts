@@ -3,11 +3,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import animo from '../../../tests/fixtures/vectors/mdoc/real-wallets/animo-mdoc-05.json';
-import bdr from '../../../tests/fixtures/vectors/mdoc/real-wallets/bdr.json';
-import france from '../../../tests/fixtures/vectors/mdoc/real-wallets/france.json';
-import google from '../../../tests/fixtures/vectors/mdoc/real-wallets/google.json';
-import ubique from '../../../tests/fixtures/vectors/mdoc/real-wallets/ubique.json';
+import animo from '@tests/fixtures/vectors/mdoc/real-wallets/animo-mdoc-05.json';
+import bdr from '@tests/fixtures/vectors/mdoc/real-wallets/bdr.json';
+import france from '@tests/fixtures/vectors/mdoc/real-wallets/france.json';
+import google from '@tests/fixtures/vectors/mdoc/real-wallets/google.json';
+import ubique from '@tests/fixtures/vectors/mdoc/real-wallets/ubique.json';
 import {
   holderFacts,
   IacaTrust,

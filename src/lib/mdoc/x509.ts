@@ -1,12 +1,14 @@
 // What the mdoc library takes from the project's PKI library: certificates, the one chain
 // verifier, and ECDSA verification (WebCrypto where it has the curve, software otherwise).
-import { curveByOid } from '../../platform/pki/EcCurve';
-import type { EcPublicKey } from '../../platform/pki/PublicKey';
-import { TrustAnchorStore } from '../../platform/pki/TrustAnchorStore';
-import { verifyCertificateChain } from '../../platform/pki/verifyCertificateChain';
-import { verifySignature } from '../../platform/pki/verifySignature';
-import { X509Certificate } from '../../platform/pki/X509Certificate';
-import { fail, type Outcome } from '../outcome/Outcome';
+import { fail, type Outcome } from '@/lib/outcome';
+import {
+  curveByOid,
+  type EcPublicKey,
+  TrustAnchorStore,
+  verifyCertificateChain,
+  verifySignature,
+  X509Certificate,
+} from '@/lib/pki';
 import type { CoseCurve } from './cose/CoseKey';
 import { mdocFail, type MdocOutcome } from './MdocFailure';
 

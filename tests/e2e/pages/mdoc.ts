@@ -9,7 +9,7 @@ import {
   qrHandover,
   ReaderSession,
   verifyDeviceResponse,
-} from '../../../src/lib/mdoc/index';
+} from '@/lib/mdoc';
 
 /** One recorded exchange: the phone's answer to a request under a known reader key. */
 export interface MdocExchange {

@@ -1,7 +1,7 @@
 // The COSE Working Group's layout of ES256 examples: Sig_structure and signature.
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import vectors from '../../../../tests/fixtures/vectors/mdoc/cose-sign1.json';
+import vectors from '@tests/fixtures/vectors/mdoc/cose-sign1.json';
 import { decodeCbor } from '../cbor/cborCodec';
 import { ecPublicKey } from '../x509';
 import { parseCoseSign1, toBeSigned, verifyCoseSign1 } from './CoseSign1';

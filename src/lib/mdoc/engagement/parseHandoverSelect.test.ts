@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { handoverSelectMessage } from '../../../../tests/wallet/handoverSelect';
-import { TestPhone } from '../../../../tests/wallet/TestPhone';
+import { handoverSelectMessage } from '@tests/support/wallet/handoverSelect';
+import { TestPhone } from '@tests/support/wallet/TestPhone';
 import { parseEngagementQr } from './DeviceEngagement';
 import { parseHandoverSelect } from './parseHandoverSelect';
 

@@ -1,6 +1,5 @@
-import type { DateTime } from '../../../../core/utils/DateTime';
-import type { MrzFormat } from './MrzFormat';
-import type { Sex } from './Sex';
+import type { DateTime } from '@/lib/dates';
+import type { MrzFormat, Sex } from '@/lib/mrz';
 
 export interface PersonalDocumentFields {
   readonly documentNumber: string;
