@@ -60,16 +60,31 @@ beforeAll(async () => {
   if (!iacas.ok) throw new Error(iacas.error.message);
   trust = iacas.value;
   const past = new Date(Date.now() - 400 * day);
-  const [adultMdl, minorMdl, adultPid, adultMid, proofOfAge, expired, foreign] = await Promise.all([
-    issuer.issue(mdl(adult)),
-    issuer.issue(mdl(minor)),
-    issuer.issue(pid(adult)),
-    issuer.issue(czechMobileId(adult)),
-    issuer.issue(ageVerification(adult)),
-    issuer.issue({ ...mdl(adult), signed: past, validUntil: new Date(past.getTime() + 30 * day) }),
-    stranger.issue(mdl(adult)),
-  ]);
-  Object.assign(held, { adultMdl, minorMdl, adultPid, adultMid, proofOfAge, expired, foreign });
+  const [adultMdl, minorMdl, adultPid, adultMid, proofOfAge, expired, foreign, edwards] =
+    await Promise.all([
+      issuer.issue(mdl(adult)),
+      issuer.issue(mdl(minor)),
+      issuer.issue(pid(adult)),
+      issuer.issue(czechMobileId(adult)),
+      issuer.issue(ageVerification(adult)),
+      issuer.issue({
+        ...mdl(adult),
+        signed: past,
+        validUntil: new Date(past.getTime() + 30 * day),
+      }),
+      stranger.issue(mdl(adult)),
+      issuer.issue({ ...mdl(adult), deviceKey: 'Ed25519' }),
+    ]);
+  Object.assign(held, {
+    adultMdl,
+    minorMdl,
+    adultPid,
+    adultMid,
+    proofOfAge,
+    expired,
+    foreign,
+    edwards,
+  });
 });
 afterAll(() => pki.dispose());
 
@@ -227,6 +242,18 @@ describe('reading a phone', () => {
       deviceAuthentication: 'notChecked',
       deviceAuthenticated: false,
     });
+  });
+
+  it('checks an EdDSA device signature of an Ed25519 device key', async () => {
+    const document = onlyDocument(await read(phoneWith('edwards')));
+    expect(document).toMatchObject({
+      deviceAuthentication: 'signature',
+      deviceAuthenticated: true,
+    });
+    const replay = await read(phoneWith('edwards'), {
+      behaviour: { signTranscript: new Uint8Array([0xd8, 0x18, 0x41, 0x80]) },
+    });
+    expect(replay).toMatchObject({ ok: false, error: { kind: 'deviceAuthenticationFailed' } });
   });
 
   it('reports a document of an IACA the kiosk does not know as not chained', async () => {

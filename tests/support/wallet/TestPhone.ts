@@ -252,7 +252,10 @@ export class TestPhone {
         .usingSessionTranscriptBytes(Buffer.from(behaviour.signTranscript ?? transcriptBytes));
       builder = behaviour.deviceMac
         ? builder.authenticateWithMAC(jwk(mdoc.deviceKey), eReaderKeyBytes, 'HS256')
-        : builder.authenticateWithSignature(jwk(mdoc.deviceKey), 'ES256');
+        : builder.authenticateWithSignature(
+            jwk(mdoc.deviceKey),
+            mdoc.deviceKey.asymmetricKeyType === 'ed25519' ? 'EdDSA' : 'ES256',
+          );
       responses.push((await builder.sign()).encode());
     }
     return mergeResponses(responses);

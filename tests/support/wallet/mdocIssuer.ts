@@ -29,6 +29,8 @@ export interface IssueOptions {
   readonly signed?: Date;
   readonly validFrom?: Date;
   readonly validUntil?: Date;
+  /** The device key's curve: P-256 unless given. */
+  readonly deviceKey?: 'P-256' | 'Ed25519';
 }
 
 /** An mdoc as the phone holds it: the issuer-signed document and its device key. */
@@ -72,7 +74,10 @@ export function createMdocIssuer(pki: TestPki, options: IssuerOptions = {}): Mdo
     iaca,
     documentSigner,
     async issue(issue) {
-      const deviceKey = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+      const deviceKey =
+        issue.deviceKey === 'Ed25519'
+          ? generateKeyPairSync('ed25519')
+          : generateKeyPairSync('ec', { namedCurve: 'P-256' });
       const signed = issue.signed ?? new Date(Date.now() - day);
       let document = new Document(issue.docType)
         .useDigestAlgorithm('SHA-256')

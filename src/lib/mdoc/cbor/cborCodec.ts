@@ -21,8 +21,8 @@ export interface CborLimits {
 
 export const defaultCborLimits: CborLimits = { maxBytes: 512 * 1024, maxDepth: 32 };
 
-/** The tags of ISO/IEC 18013-5: embedded CBOR, tdate, full-date. */
-export const cborTags = { dateTime: 0, epochTime: 1, embeddedCbor: 24, fullDate: 1004 } as const;
+/** The tags of ISO/IEC 18013-5: tdate, embedded CBOR, full-date. */
+export const cborTags = { dateTime: 0, embeddedCbor: 24, fullDate: 1004 } as const;
 
 export interface CborTag {
   readonly tag: number;
@@ -86,9 +86,6 @@ export function preEncoded(encoded: Uint8Array): unknown {
   return holder;
 }
 
-/** The bytes a decoded map, array or tag was read from. */
-const receivedBytes = (value: unknown): Uint8Array | undefined => getEncoded(value);
-
 export interface EmbeddedItem {
   readonly value: unknown;
   /** The embedded item's own encoding: the byte string's content. */
@@ -105,7 +102,7 @@ export function decodeEmbedded(
   if (!isTag(value, cborTags.embeddedCbor) || !(value.contents instanceof Uint8Array)) {
     return mdocFail('malformed', 'embedded CBOR is not a tag-24 byte string');
   }
-  const taggedBytes = receivedBytes(value);
+  const taggedBytes = getEncoded(value);
   if (taggedBytes === undefined) return mdocFail('malformed', 'embedded CBOR was not decoded');
   const inner = decodeCbor(value.contents, limits);
   if (!inner.ok) return inner;

@@ -26,7 +26,7 @@ const ecdsa: Readonly<
   ES512: ['SHA-512', ['P-521', 'brainpoolP512r1']],
 };
 
-export const coseHeaders = { algorithm: 1, keyId: 4, x5chain: 33 } as const;
+export const coseHeaders = { algorithm: 1, x5chain: 33 } as const;
 const coseSign1Tag = 18;
 
 /** A key that verifies COSE signatures. */

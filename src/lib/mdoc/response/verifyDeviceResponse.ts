@@ -140,8 +140,10 @@ function parseDocumentErrors(
   value: unknown,
 ): MdocOutcome<{ readonly docType: string; readonly errorCode: number }[]> {
   if (value === undefined) return ok([]);
+  const list = asArray(value);
+  if (list === undefined) return mdocFail('malformed', 'the DocumentErrors are not a list');
   const errors: { docType: string; errorCode: number }[] = [];
-  for (const entry of asArray(value) ?? [undefined]) {
+  for (const entry of list) {
     const map = asMap(entry);
     const byType = map && textKeyed(map);
     if (byType === undefined) return mdocFail('malformed', 'a DocumentError is not a map');
