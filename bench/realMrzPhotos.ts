@@ -7,8 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { parseMrz } from '../src/features/verification/data/mrz/parseMrz';
-import { systemClock } from '../src/platform/clock/systemClock';
+import { PersonalDocument } from '@/features/verification/domain/entities/PersonalDocument';
+import { parseMrz } from '@/lib/mrz/parseMrz';
+import { systemClock } from '@/adapters/clock/systemClock';
 import { cameraViewport, onCameraPage, openCameraPage } from '../tests/e2e/harness/cameraPage';
 import { documentJson, type DocumentJson } from '../tests/e2e/pages/documentJson';
 
@@ -73,10 +74,7 @@ const BAND_CENTRE_Y = 0.7;
 const DESK = '#4a4640';
 
 /** A camera frame (a PNG in the tmp folder) of the picture placed as asked. */
-export async function realPhotoFrame(
-  photo: RealMrzPhoto,
-  placement: PhotoPlacement,
-): Promise<string> {
+async function realPhotoFrame(photo: RealMrzPhoto, placement: PhotoPlacement): Promise<string> {
   const key = createHash('sha256')
     .update(JSON.stringify([photo.file, fs.statSync(photo.file).size, placement]))
     .digest('hex')
@@ -137,7 +135,7 @@ const decisive = [
 
 const expectedDocument = (lines: readonly string[]): DocumentJson | undefined => {
   const parsed = parseMrz(lines.join('\n'), systemClock());
-  return parsed.isSuccess() ? documentJson(parsed.value) : undefined;
+  return parsed.ok ? documentJson(new PersonalDocument(parsed.value)) : undefined;
 };
 
 /**

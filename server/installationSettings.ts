@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  defaultInstallationSettings,
   type InstallationSettings,
-} from '../src/app/settings/InstallationSettings';
-import { SettingsError } from '../src/app/settings/settingsProblems';
+  SettingsError,
+  defaultInstallationSettings,
+} from '@/lib/settings';
 import { readSettingsFile } from './settingsFile';
 
 /**

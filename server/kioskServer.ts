@@ -1,9 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import {
-  defaultInstallationSettings,
-  type InstallationSettings,
-} from '../src/app/settings/InstallationSettings';
-import { PCSC_BRIDGE_PATH } from '../src/platform/nfc/PcscBridgeProtocol';
+import { type InstallationSettings, defaultInstallationSettings } from '@/lib/settings';
+import { PCSC_BRIDGE_PATH } from '@/lib/bridge';
 import { startAppServer, type AppServer, type ConnectionLimits } from './appServer';
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
 import { ownOrigins } from './nfcBridgeOrigins';

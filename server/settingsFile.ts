@@ -3,12 +3,12 @@ import path from 'node:path';
 import {
   type InlineFile,
   type InstallationSettings,
-} from '../src/app/settings/InstallationSettings';
-import { parseInstallationSettings } from '../src/app/settings/parseInstallationSettings';
-import { isRecord, listOf, SettingsError } from '../src/app/settings/settingsProblems';
-import { decodePemCertificates } from '../src/platform/pki/decodePemCertificates';
-import { loadTrustAnchors } from '../src/platform/pki/loadTrustAnchors';
-import { X509Certificate } from '../src/platform/pki/X509Certificate';
+  SettingsError,
+  isRecord,
+  listOf,
+  parseInstallationSettings,
+} from '@/lib/settings';
+import { X509Certificate, decodePemCertificates, loadTrustAnchors } from '@/lib/pki';
 
 const knownSettings = new Set([
   'tenantId',

@@ -1,8 +1,6 @@
-import type { Logger } from '../../core/logging/Logger';
-import { loadTrustAnchors } from '../../platform/pki/loadTrustAnchors';
-import { TrustAnchorStore } from '../../platform/pki/TrustAnchorStore';
-import { bytesOf } from './bytesOf';
-import type { InstallationSettings } from './InstallationSettings';
+import type { Logger } from '@/lib/logging';
+import { TrustAnchorStore, loadTrustAnchors } from '@/lib/pki';
+import { type InstallationSettings, bytesOf } from '@/lib/settings';
 
 /**
  * The CSCA certificates that chips are checked against. The server loaded the same files before

@@ -1,6 +1,5 @@
-import type { QrCredentialTrust } from '../../features/verification/data/qr/QrCredentialTrust';
-import { bytesOf } from './bytesOf';
-import type { InstallationSettings } from './InstallationSettings';
+import type { QrCredentialTrust } from '@/features/verification/readers/qr/QrCredentialTrust';
+import { type InstallationSettings, bytesOf } from '@/lib/settings';
 
 /** Whom the QR reader trusts, from the installation's settings. */
 export const qrTrustOf = (settings: InstallationSettings): QrCredentialTrust => ({

@@ -1,7 +1,7 @@
-import type { Logger } from '../../core/logging/Logger';
-import type { Clock } from '../../core/utils/Clock';
-import type { Observable } from '../../core/utils/Observable';
-import type { SqlConnection } from '../../platform/sqlite/SqlConnection';
+import type { Logger } from '@/lib/logging';
+import type { Clock } from '@/lib/dates';
+import type { Observable } from '@/lib/observable';
+import type { SqlConnection } from '@/lib/services';
 import type { AuditBacklog } from './data/AuditBacklog';
 import type { AuditBacklogStore } from './data/AuditBacklogStore';
 import { AuditDatabase } from './data/AuditDatabase';

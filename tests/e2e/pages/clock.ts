@@ -1,9 +1,9 @@
 // Applies the app's age rule at the moment the system clock gives, in Chromium, so a test can set
 // the browser's wall clock and see which day the rule takes as today.
-import { DateTime } from '../../../src/core/utils/DateTime';
-import { evaluateDocument } from '../../../src/features/verification/domain/entities/evaluateDocument';
-import { PersonalDocument } from '../../../src/features/verification/domain/entities/PersonalDocument';
-import { systemClock } from '../../../src/platform/clock/systemClock';
+import { DateTime } from '@/lib/dates/DateTime';
+import { evaluateDocument } from '@/features/verification/domain/entities/evaluateDocument';
+import { testDocument } from '../../support/app/testDocument';
+import { systemClock } from '@/adapters/clock/systemClock';
 
 export interface ClockVerdict {
   /** "approved", or the rejection reason. */
@@ -20,16 +20,9 @@ declare global {
 
 window.clockPage = {
   verify([year, month, day]) {
-    const document = new PersonalDocument({
-      documentNumber: 'X00000000',
-      surname: 'SPECIMEN',
-      givenNames: 'VZOR',
-      nationality: 'CZE',
-      issuingCountry: 'CZE',
+    const document = testDocument({
       dateOfBirth: DateTime.utc(year, month, day),
       dateOfExpiry: DateTime.utc(2040, 1, 1),
-      sex: 'unspecified',
-      format: 'td3',
     });
     const now = systemClock();
     return {

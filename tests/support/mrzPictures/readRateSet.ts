@@ -14,7 +14,7 @@ export type Degradation =
  */
 export type Hardship = 'wideGaps' | 'overprint' | 'microPrint' | 'tilt20' | 'keystone' | 'small';
 
-export const hardships: readonly Hardship[] = [
+const hardships: readonly Hardship[] = [
   'wideGaps',
   'overprint',
   'microPrint',

@@ -1,6 +1,5 @@
-import type { Logger } from '../../../../core/logging/Logger';
-import type { Clock } from '../../../../core/utils/Clock';
-import { DateTime } from '../../../../core/utils/DateTime';
+import type { Logger } from '@/lib/logging';
+import { type Clock, DateTime } from '@/lib/dates';
 import type { AuditRowRemover } from '../repositories/AuditRowRemover';
 
 const dayMs = 86_400_000;

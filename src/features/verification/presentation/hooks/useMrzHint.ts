@@ -1,5 +1,5 @@
-import { ObservableValue } from '../../../../core/utils/Observable';
-import type { MrzSighting, OcrScanner } from '../../data/ocr/OcrScanner';
+import { ObservableValue } from '@/lib/observable';
+import type { MrzSighting, OcrScanner } from '../../domain/ports/OcrScanner';
 import type { MrzFramePlacement } from '../geometry/mrzFrameGeometry';
 import { mrzHint } from '../texts/mrzHint';
 import { useObservable } from './useObservable';

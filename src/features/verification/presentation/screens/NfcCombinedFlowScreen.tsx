@@ -1,11 +1,11 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { useGo } from '../../../../core/router/useGo';
-import { NfcPhaseView } from '../components/NfcPhaseView';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
+import { NfcPhaseView } from '../components/nfc/NfcPhaseView';
 import { mrzScanStartText } from '../controller/VerificationController';
-import { OcrFailedFallback } from '../components/OcrFailedFallback';
-import { OcrPhaseView } from '../components/OcrPhaseView';
+import { OcrFailedFallback } from '../components/camera/OcrFailedFallback';
+import { OcrPhaseView } from '../components/camera/OcrPhaseView';
 import { ocrPhaseMrzPlacement } from '../geometry/ocrPhaseMrzFrame';
 import { useMrzHint } from '../hooks/useMrzHint';
 import { readersAtom } from '../state/readersAtom';
@@ -23,7 +23,7 @@ export function NfcCombinedFlowScreen() {
   const hint = useMrzHint(scanner, ocrPhaseMrzPlacement);
   const start = useSetAtom(scanMrzThenVerifyChipAtom);
   const cancelVerification = useSetAtom(cancelVerificationAtom);
-  const go = useGo();
+  const go = useNavigateTo();
   const started = useRef(false);
   const shown = useShowVerdictWhenDone();
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { renderApp } from '../../../../testing/renderApp';
-import { scriptedReaders } from '../../../../testing/ScriptedReaders';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { renderApp } from '@tests/support/app/renderApp';
+import { scriptedReaders } from '@tests/support/app/ScriptedReaders';
 
 afterEach(cleanup);
 

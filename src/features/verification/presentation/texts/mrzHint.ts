@@ -1,7 +1,7 @@
-import type { MrzSighting } from '../../data/ocr/OcrScanner';
+import type { MrzSighting } from '../../domain/ports/OcrScanner';
 import type { MrzFramePlacement } from '../geometry/mrzFrameGeometry';
 
-export const mrzHints = {
+const mrzHints = {
   closer: 'Přibližte doklad',
   lower: 'Posuňte doklad níž',
   higher: 'Posuňte doklad výš',

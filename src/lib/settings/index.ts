@@ -1,0 +1,6 @@
+export { defaultInstallationSettings } from './InstallationSettings';
+export type { InlineFile, InstallationSettings } from './InstallationSettings';
+export { bytesOf } from './bytesOf';
+export { parseInstallationSettings } from './parseInstallationSettings';
+export { settingsPath } from './settingsPath';
+export { SettingsError, isRecord, listOf } from './settingsProblems';
