@@ -212,9 +212,9 @@ function placement(
     // The card leans away from the camera and turns a little about its upright axis; seen at a
     // slant (keystone), far more.
     const steep = degradation === 'keystone';
-    const lean = steep ? random.between(0.28, 0.32) : random.between(0.08, 0.15);
+    const lean = steep ? random.between(0.2, 0.24) : random.between(0.08, 0.15);
     const turn =
-      random.pick([-1, 1]) * (steep ? random.between(0.16, 0.2) : random.between(0.04, 0.1));
+      random.pick([-1, 1]) * (steep ? random.between(0.12, 0.16) : random.between(0.04, 0.1));
     corners = corners.map(({ x, y }) => {
       const top = y < 0 ? 1 : 0;
       const side = x < 0 ? -1 : 1;

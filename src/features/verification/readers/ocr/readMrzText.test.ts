@@ -127,6 +127,11 @@ describe('readMrzText: lines cut to the zone', () => {
     expect(read(printed)).toMatchObject({ ...expected, surname: 'NOVAK', givenNames: 'KAREL' });
   });
 
+  it('cuts a name line that reads as well either way at the side where the other lines had stray print', () => {
+    const printed = td1.map((line, i) => `${['E', '2', 'ST'][i]}${line}`);
+    expect(read(printed)).toMatchObject({ surname: 'NOVAK', givenNames: 'KAREL' });
+  });
+
   it.each([
     ['a 2 for a filler after the given names', misread(td3, 1, 30, '2')],
     ['an A for the last filler', misread(td3, 1, 44, 'A')],

@@ -37,8 +37,8 @@ const checkedFields = (layout: MrzLayout): (readonly [MrzSpan, MrzSpan])[] => [
 ];
 
 /**
- * How well one fit of line `row` reads as that line of `layout`: a point for each character of
- * its positions' class, one off for each of the other class, four for each check digit of the
+ * How well one fit of line `row` reads as that line of `layout`: a point off for each character
+ * of the other class than its position's, four for each check digit of the
  * line that holds and each country code that exists, two for a document code or a name that
  * starts with a letter. Stray characters at an end shift every field and lose these.
  */
@@ -48,7 +48,7 @@ function lineScore(lines: readonly string[], row: number, layout: MrzLayout): nu
   [...(lines[row] ?? '')].forEach((char, column) => {
     const kind = classes[column];
     if (char === '<' || kind === 'alphanumeric') return;
-    score += (kind === 'digit' ? digit : letter).test(char) ? 1 : -1;
+    if (!(kind === 'digit' ? digit : letter).test(char)) score--;
   });
   const corrected = correctMrzReading(lines, layout);
   const onRow = (span: MrzSpan) => span.line === row + 1;
@@ -69,19 +69,44 @@ function lineScore(lines: readonly string[], row: number, layout: MrzLayout): nu
   return score;
 }
 
-/** The fits of each line that read best as that line, each line judged with the others' first. */
+/**
+ * The fits of each line that read best as that line, each line judged with the others' first.
+ * Where a line reads as well cut at either end (a name line has no check digit), it is cut at
+ * the end where the lines that could tell had their stray characters: print beside the zone,
+ * such as a vertical overprint, stands on the same side of every line.
+ */
 function bestFits(fits: readonly (readonly string[])[]): string[][] | undefined {
   const first = fits.map((options) => options[0] ?? '');
   const layout = mrzLayoutOf(first);
   if (layout === undefined) return undefined;
-  return fits.map((options, row) => {
-    const scored = options.map((option) => {
+  // Each line's best fits by how many characters they cut from its start.
+  const best = fits.map((options, row) => {
+    const scored = options.map((option, cut) => {
       const lines = [...first];
       lines[row] = option;
-      return { option, score: lineScore(lines, row, layout) };
+      return { cut, score: lineScore(lines, row, layout) };
     });
-    const best = Math.max(...scored.map(({ score }) => score));
-    return scored.filter(({ score }) => score === best).map(({ option }) => option);
+    const top = Math.max(...scored.map(({ score }) => score));
+    return scored.filter(({ score }) => score === top).map(({ cut }) => cut);
+  });
+  const sides = new Set(
+    best.flatMap((cuts, row) => {
+      const surplus = (fits[row]?.length ?? 1) - 1;
+      const [cut] = cuts;
+      if (cuts.length !== 1 || cut === undefined || surplus === 0) return [];
+      return cut === surplus ? ['start'] : cut === 0 ? ['end'] : ['both'];
+    }),
+  );
+  const side = sides.size === 1 ? [...sides][0] : undefined;
+  return best.map((cuts, row) => {
+    const options = fits[row] ?? [];
+    const chosen =
+      cuts.length > 1 && side === 'start'
+        ? [Math.max(...cuts)]
+        : cuts.length > 1 && side === 'end'
+          ? [Math.min(...cuts)]
+          : cuts;
+    return chosen.map((cut) => options[cut] ?? '');
   });
 }
 
