@@ -13,10 +13,7 @@ const MRZ_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
  * The two ways a band is prepared, taken in turn: scaled to another size, strokes that one joins
  * (an S closed into an 8) stay apart in the other.
  */
-const preparations: readonly BandPreparation[] = [
-  { characterHeight: 30, cut: 0.5 },
-  { characterHeight: 36, cut: 0.5 },
-];
+const preparations: readonly BandPreparation[] = [{ characterHeight: 30 }, { characterHeight: 36 }];
 
 const absolute = (url: string) => new URL(url, location.href).href;
 
@@ -76,7 +73,7 @@ export class TesseractMrzRecognizer implements MrzTextRecognizerFactory {
           throw new Error('text recogniser closed');
         }
         const preparation = turn++ % preparations.length;
-        const way = preparations[preparation] ?? { characterHeight: 30, cut: 0.5 };
+        const way = preparations[preparation] ?? { characterHeight: 30 };
         const band =
           image.format === 'bitmap'
             ? await grey.prepare(await image.bitmap, way)

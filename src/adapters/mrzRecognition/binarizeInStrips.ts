@@ -1,16 +1,15 @@
 import { cutLevel } from './cutLevel';
 
 /**
- * Binarises a band of text strip by strip, each strip as wide as the band is high unless told, at a cut
- * (`share` of the way from dark to bright, `cutLevel`) blended between the cuts of the neighbouring strips: glare or a lamp's fall-off lighten one end
- * of a card, and a single cut would there turn the ink white. A strip with little contrast
+ * Binarises a band of text strip by strip, each strip `stripWidth` wide (as wide as the band is
+ * high unless told), at a cut blended between the cuts of the neighbouring strips: glare or a
+ * lamp's fall-off lighten one end of a card, and a single cut would there turn the ink white. A strip with little contrast
  * (blank paper at the ends) takes the whole band's cut.
  */
 export function binarizeInStrips(
   grey: Uint8Array,
   width: number,
   height: number,
-  share = 0.5,
   stripWidth = height,
 ): void {
   if (grey.length === 0 || width === 0) return;
@@ -22,7 +21,7 @@ export function binarizeInStrips(
         histogram[level] = (histogram[level] ?? 0) + 1;
       }
     }
-    return cutLevel(histogram, (to - from) * height, share);
+    return cutLevel(histogram, (to - from) * height);
   };
   const whole = cutOf(0, width);
   const strip = Math.max(1, Math.round(stripWidth));

@@ -1,12 +1,10 @@
 /**
- * The grey level at `share` of the way (the middle by default) from the darkest to the brightest
- * levels of a histogram, the darkest 2 % and the brightest 1 % of pixels left out as noise, and
- * the spread between them.
+ * The grey level at the middle between the darkest and the brightest levels of a histogram, the
+ * darkest 2 % and the brightest 1 % of pixels left out as noise, and the spread between them.
  */
 export function cutLevel(
   histogram: Uint32Array,
   count: number,
-  share = 0.5,
 ): { readonly cut: number; readonly contrast: number } {
   const levelAt = (share: number) => {
     const wanted = share * count;
@@ -19,5 +17,5 @@ export function cutLevel(
   };
   const dark = levelAt(0.02);
   const bright = levelAt(0.99);
-  return { cut: dark + share * (bright - dark), contrast: bright - dark };
+  return { cut: (dark + bright) / 2, contrast: bright - dark };
 }

@@ -129,10 +129,7 @@ describe('findMrzLines', () => {
   it('cuts out each line level, one under the other, at the preparation’s height', () => {
     const printed = zone(2, 20, 3.5).slice(1);
     const found = expectFound(printed, page(printed));
-    const pgm = straightenedPgm(page(printed), WIDTH, HEIGHT, found, {
-      characterHeight: 30,
-      cut: 0.5,
-    });
+    const pgm = straightenedPgm(page(printed), WIDTH, HEIGHT, found, { characterHeight: 30 });
     const [width = 0, height = 0] =
       new TextDecoder().decode(pgm.subarray(0, 20)).split('\n')[1]?.split(' ').map(Number) ?? [];
     const band = pgm.subarray(pgm.length - width * height);

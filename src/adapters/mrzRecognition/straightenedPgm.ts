@@ -1,10 +1,9 @@
 import { binarizeInStrips } from './binarizeInStrips';
 import type { MrzLines } from './findMrzLines';
 
-/** How a band is made: its character height in pixels and where ink turns black (`cutLevel`). */
+/** How a band is made: its character height in pixels. */
 export interface BandPreparation {
   readonly characterHeight: number;
-  readonly cut: number;
 }
 /** Rows above and below a line's centre that belong to it, in character heights. */
 const HALF_STRIP = 0.7;
@@ -28,7 +27,7 @@ export function straightenedPgm(
   width: number,
   height: number,
   mrz: MrzLines,
-  { characterHeight, cut }: BandPreparation,
+  { characterHeight }: BandPreparation,
 ): Uint8Array {
   const rows = Math.round(2 * HALF_STRIP * characterHeight);
   const gap = Math.round(GAP * characterHeight);
@@ -71,7 +70,7 @@ export function straightenedPgm(
     }
     // Binarised before it joins the band, so that the band's white margins leave its cut alone;
     // in pieces of a few characters, so that each holds ink enough to set its own cut.
-    binarizeInStrips(strip, columns, rows, cut, STRIP_CHARACTERS * line.height * scale);
+    binarizeInStrips(strip, columns, rows, STRIP_CHARACTERS * line.height * scale);
     const firstRow = gap + index * (rows + gap);
     for (let v = 0; v < rows; v++) {
       band.set(strip.subarray(v * columns, (v + 1) * columns), (firstRow + v) * bandWidth);

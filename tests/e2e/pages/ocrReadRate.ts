@@ -28,7 +28,7 @@ export interface OcrReadRatePage {
 
 const recognizer = new TesseractMrzRecognizer().create();
 /** The recogniser's first way of preparing a band, whose band goes to native Tesseract. */
-const preparation = { characterHeight: 30, cut: 0.5 };
+const preparation = { characterHeight: 30 };
 
 const base64 = (bytes: Uint8Array) => {
   let text = '';
