@@ -13,7 +13,10 @@ export interface MrzLines {
  */
 const MIN_LENGTH = 20;
 const MAX_LENGTH = 65;
-/** Below this length for their height, lines hold 30 characters: three of them make the zone. */
+/**
+ * Below this length for their height, lines may hold 30 characters (TD1, whose zone has three);
+ * a TD2 line of 36 may be as short in a wide print.
+ */
 const TD1_LENGTH = 38;
 const MIN_PATCHES = 8;
 
@@ -56,9 +59,10 @@ function spacing(upper: TextLine, lower: TextLine): number | undefined {
 /**
  * The MRZ of a grey picture by the evidence of its own lines: two or three lines of print, long
  * for their height as 30, 36 or 44 characters of OCR-B are, alike in angle, height, start and
- * length, one below the other. Where several groups qualify, the one whose count fits its
- * length (three lines of 30 characters, two of 36 or 44), then the one of the tallest print.
- * Nothing when no group holds two such lines.
+ * length, one below the other: the last three of a run whose lines are short enough for 30
+ * characters, else its last two. Where several runs qualify, the one of the tallest print: the
+ * MRZ's characters are larger than most print of a document.
+ * Nothing when no run holds two such lines.
  */
 export function findMrzLines(
   grey: Uint8Array,
@@ -85,7 +89,7 @@ export function findMrzLines(
     return next;
   });
   const hasAbove = new Set(below.filter((line) => line !== undefined));
-  let best: { lines: TextLine[]; fits: boolean; height: number } | undefined;
+  let best: { lines: TextLine[]; height: number } | undefined;
   candidates.forEach((top) => {
     if (hasAbove.has(top)) return;
     const run: TextLine[] = [];
@@ -95,14 +99,9 @@ export function findMrzLines(
     }
     if (run.length < 2) return;
     const length = run.reduce((sum, line) => sum + lengthOf(line) / line.height, 0) / run.length;
-    const threeLines = length < TD1_LENGTH;
-    const count = threeLines ? Math.min(3, run.length) : 2;
-    const lines = run.slice(-count);
-    const fits = lines.length === (threeLines ? 3 : 2);
+    const lines = run.slice(length < TD1_LENGTH && run.length >= 3 ? -3 : -2);
     const print = lines.reduce((sum, line) => sum + line.height, 0) / lines.length;
-    if (!best || (fits && !best.fits) || (fits === best.fits && print > best.height)) {
-      best = { lines, fits, height: print };
-    }
+    if (!best || print > best.height) best = { lines, height: print };
   });
   return best && { lines: best.lines };
 }
