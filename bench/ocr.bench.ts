@@ -291,7 +291,7 @@ function rawFigures(readings: readonly RawReading[]): BenchFigure[] {
       name: 'per frame in Chromium, median',
       value: median(browser),
       unit: 'ms',
-      target: '≤ 80 ms',
+      target: '≤ 60 ms',
     },
     { group, name: 'per frame in Chromium, p95', value: quantile(browser, 0.95), unit: 'ms' },
     {
@@ -392,6 +392,7 @@ async function realPhotoFigures(): Promise<BenchFigure[]> {
         name: `${name}: recognition per frame, median`,
         value: median(rate.frameMs),
         unit: 'ms',
+        target: '≤ 60 ms',
       },
     );
   }
@@ -414,7 +415,7 @@ const benchmark: Benchmark = async () => {
       name: 'recognition per frame, median',
       value: frameMedian,
       unit: 'ms',
-      target: '≤ 80 ms',
+      target: '≤ 60 ms',
     },
     { group, name: 'recognition per frame, p95', value: quantile(frames, 0.95), unit: 'ms' },
     {

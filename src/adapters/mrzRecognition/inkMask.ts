@@ -12,24 +12,34 @@ export function inkMask(grey: Uint8Array, width: number, height: number): Uint8A
   const sums = new Int32Array(stride * (height + 1));
   for (let y = 0; y < height; y++) {
     let row = 0;
+    const above = y * stride + 1;
+    const here = above + stride;
     for (let x = 0; x < width; x++) {
       row += grey[y * width + x] ?? 0;
-      sums[(y + 1) * stride + x + 1] = (sums[y * stride + x + 1] ?? 0) + row;
+      sums[here + x] = (sums[above + x] ?? 0) + row;
     }
   }
+  const lefts = new Int32Array(width);
+  const rights = new Int32Array(width);
+  for (let x = 0; x < width; x++) {
+    lefts[x] = Math.max(0, x - radius);
+    rights[x] = Math.min(width, x + radius + 1);
+  }
   for (let y = 0; y < height; y++) {
-    const top = Math.max(0, y - radius);
-    const bottom = Math.min(height, y + radius + 1);
+    const top = Math.max(0, y - radius) * stride;
+    const bottom = Math.min(height, y + radius + 1) * stride;
+    const rows = (bottom - top) / stride;
     for (let x = 0; x < width; x++) {
-      const left = Math.max(0, x - radius);
-      const right = Math.min(width, x + radius + 1);
+      const left = lefts[x] ?? 0;
+      const right = rights[x] ?? 0;
       const sum =
-        (sums[bottom * stride + right] ?? 0) -
-        (sums[top * stride + right] ?? 0) -
-        (sums[bottom * stride + left] ?? 0) +
-        (sums[top * stride + left] ?? 0);
-      const mean = sum / ((bottom - top) * (right - left));
-      if ((grey[y * width + x] ?? 255) < mean * 0.88 - 4) mask[y * width + x] = 1;
+        (sums[bottom + right] ?? 0) -
+        (sums[top + right] ?? 0) -
+        (sums[bottom + left] ?? 0) +
+        (sums[top + left] ?? 0);
+      // Darker than 0.88 of the mean, less 4: paper's noise stays paper.
+      const level = (grey[y * width + x] ?? 255) * rows * (right - left);
+      if (level < sum * 0.88 - 4 * rows * (right - left)) mask[y * width + x] = 1;
     }
   }
   return mask;
