@@ -27,13 +27,25 @@ const SIZES = [8, 10, 12, 14, 17, 20];
 const EXPOSURES = [-1, 0, 1];
 /** Blur radius of those, as a share of the size in points. */
 const CAMERA_BLURS = [0.12, 0.2];
-/** Pages of camera-like lines, binarised as the app binarises them. */
+/**
+ * Pages of camera-like lines, scaled up and binarised at one cut. Pages made by the band
+ * preparation itself (each line cut out, scaled to 30 or 36 pixels a character and binarised in
+ * strips) trained worse models, and from seed to seed far less alike.
+ */
 const CAMERA_PAGES = 24;
 /**
  * Samples of each character kept per page. Fewer train a worse model, more a worse one too and
  * far more slowly; 24 camera pages beside the text2image pages read best on the read-rate set.
  */
 const SAMPLES_PER_CHARACTER = 60;
+/**
+ * Engine settings the model carries (its config part, applied whenever it loads). An MRZ mixes
+ * letters and digits at random; the legacy engine's word search keeps them apart where a
+ * character and its neighbour could each be either (an S among zeros becomes 5), and its
+ * clean-up turns a 0 after a letter into O. Only choices within 0.05 of the best reach the
+ * search, and O and 0 stay as classified: the MRZ reader sets characters right by their fields.
+ */
+const ENGINE_SETTINGS = 'matcher_bad_match_pad 0.05\ntessedit_flip_0O 0\n';
 
 function ensurePackages(): void {
   const missing = debianPackages.filter((name) => {
@@ -192,6 +204,7 @@ async function train(): Promise<void> {
   for (const part of ['inttemp', 'pffmtable', 'shapetable', 'normproto']) {
     fs.renameSync(path.join(workDir, part), path.join(workDir, `ocrb.${part}`));
   }
+  fs.writeFileSync(path.join(workDir, 'ocrb.config'), ENGINE_SETTINGS);
   await run('combine_tessdata', ['ocrb.'], inWork);
   fs.copyFileSync(path.join(workDir, 'ocrb.traineddata'), modelFile);
   const size = fs.statSync(modelFile).size;
