@@ -51,6 +51,7 @@ describe('the installation settings file', () => {
         edokladyKeys: [edokladyKey],
         acceptUncheckedEdoklady: true,
         auditRetentionDays: 90,
+        unverifiedApprovals: { ocr: 'refuse', nfc: 'check' },
         ownerPin,
       }),
     );
@@ -61,6 +62,7 @@ describe('the installation settings file', () => {
       ageThreshold: 21,
       acceptUncheckedEdoklady: true,
       auditRetentionDays: 90,
+      unverifiedApprovals: { ocr: 'refuse', nfc: 'check' },
       edokladyKeys: [edokladyKey],
       ownerPin,
     });
@@ -148,6 +150,16 @@ describe('the installation settings file', () => {
       'an owner PIN hashed only 1000 times',
       { ownerPin: { ...ownerPin, iterations: 1000 } },
       '"ownerPin.iterations" must be a whole number from 100000',
+    ],
+    [
+      'an unverified approval of an unknown method',
+      { unverifiedApprovals: { nfcc: 'refuse' } },
+      '"unverifiedApprovals.nfcc" is not a verification method',
+    ],
+    [
+      'an unverified approval choice misspelt',
+      { unverifiedApprovals: { ocr: 'refused' } },
+      '"unverifiedApprovals.ocr" must be "check" or "refuse"',
     ],
     [
       'a policy that is a text',

@@ -21,6 +21,7 @@ const knownSettings = new Set([
   'edokladyKeys',
   'acceptUncheckedEdoklady',
   'auditRetentionDays',
+  'unverifiedApprovals',
   'ownerPin',
 ]);
 

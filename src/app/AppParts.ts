@@ -5,6 +5,7 @@ import type { AuditInstallation } from '@/features/audit/createAuditTrail';
 import type { AuditBacklogStore } from '@/features/audit/data/AuditBacklogStore';
 import type { Readers } from '@/features/verification/domain/ports/Readers';
 import type { ChipAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
+import type { UnverifiedApprovals } from '@/features/verification/domain/entities/UnverifiedApprovals';
 import type { InstallationSummary } from '@/features/owner/domain/entities/InstallationSummary';
 import type { OwnerPin } from '@/features/owner/domain/entities/OwnerPin';
 import type { FileSaver } from '@/features/owner/domain/repositories/FileSaver';
@@ -36,6 +37,8 @@ export interface AppParts {
   readonly auditRetentionDays: number | null;
   /** The age threshold the kiosk starts with, in years. */
   readonly ageThreshold: number;
+  /** By method: approve data nobody vouched for with the check-by-eye verdict, or refuse them. */
+  readonly unverifiedApprovals: UnverifiedApprovals;
   readonly logger: Logger;
   readonly hapticPulse: HapticPulse;
   readonly decodeFace: FaceImageDecoder;

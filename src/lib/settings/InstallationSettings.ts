@@ -15,6 +15,15 @@ export interface OwnerPinHash {
   readonly iterations: number;
 }
 
+/** The methods by which a kiosk verifies; the settings name them so. */
+export type SettingsMethod = 'nfc' | 'ocr' | 'qrEdoklady' | 'qrEudi';
+
+/**
+ * What an approval whose data nobody vouched for becomes: `check` shows the verdict that tells
+ * the clerk to check the document by eye, `refuse` rejects it.
+ */
+export type UnverifiedApprovalSetting = 'check' | 'refuse';
+
 /** The installation's settings, as the server reads them from its settings file. */
 export interface InstallationSettings {
   /** Identifiers that every audit row carries: 1 to 64 characters each. */
@@ -35,6 +44,10 @@ export interface InstallationSettings {
   readonly acceptUncheckedEdoklady: boolean;
   /** Audit rows older than this many days are deleted; null keeps them all. */
   readonly auditRetentionDays: number | null;
+  /** By method, what becomes of approvals whose data nobody vouched for; `check` when absent. */
+  readonly unverifiedApprovals: Readonly<
+    Partial<Record<SettingsMethod, UnverifiedApprovalSetting>>
+  >;
   /** Opens the owner's screen; without it the kiosk offers no way there. */
   readonly ownerPin: OwnerPinHash | null;
 }
@@ -51,5 +64,6 @@ export const defaultInstallationSettings: InstallationSettings = {
   edokladyKeys: [],
   acceptUncheckedEdoklady: false,
   auditRetentionDays: null,
+  unverifiedApprovals: {},
   ownerPin: null,
 };

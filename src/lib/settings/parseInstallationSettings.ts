@@ -14,6 +14,7 @@ import {
   retentionDays,
   setting,
   SettingsError,
+  unverifiedApprovals,
   wholeNumber,
 } from './settingsProblems';
 
@@ -55,6 +56,12 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
       'auditRetentionDays',
       retentionDays,
       defaults.auditRetentionDays,
+    ),
+    unverifiedApprovals: setting(
+      json,
+      'unverifiedApprovals',
+      unverifiedApprovals,
+      defaults.unverifiedApprovals,
     ),
     ownerPin: setting(json, 'ownerPin', ownerPin, defaults.ownerPin),
   };

@@ -1,5 +1,9 @@
 import type { JWK } from 'jose';
-import type { OwnerPinHash } from './InstallationSettings';
+import type {
+  OwnerPinHash,
+  SettingsMethod,
+  UnverifiedApprovalSetting,
+} from './InstallationSettings';
 
 /** A setting that is not what it must be; the message names the setting, never its value. */
 export class SettingsError extends Error {
@@ -106,4 +110,26 @@ export function ownerPin(value: unknown, name: string): OwnerPinHash | null {
     `${name}.iterations`,
   );
   return { salt, hash, iterations };
+}
+
+const settingsMethods: readonly SettingsMethod[] = ['nfc', 'ocr', 'qrEdoklady', 'qrEudi'];
+
+export function unverifiedApprovals(
+  value: unknown,
+  name: string,
+): Readonly<Partial<Record<SettingsMethod, UnverifiedApprovalSetting>>> {
+  if (!isRecord(value)) {
+    throw new SettingsError(name, `must be an object of methods (${settingsMethods.join(', ')})`);
+  }
+  const approvals: Partial<Record<SettingsMethod, UnverifiedApprovalSetting>> = {};
+  for (const [method, choice] of Object.entries(value)) {
+    if (!settingsMethods.some((known) => known === method)) {
+      throw new SettingsError(`${name}.${method}`, 'is not a verification method');
+    }
+    if (choice !== 'check' && choice !== 'refuse') {
+      throw new SettingsError(`${name}.${method}`, 'must be "check" or "refuse"');
+    }
+    approvals[method as SettingsMethod] = choice;
+  }
+  return approvals;
 }

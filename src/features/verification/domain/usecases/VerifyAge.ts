@@ -12,6 +12,15 @@ import type { Verification } from '../entities/Verification';
 import type { VerificationMethod } from '../entities/VerificationMethod';
 import { VerificationResult } from '../entities/VerificationResult';
 import type { Readers } from '../ports/Readers';
+import {
+  checkEveryUnverified,
+  refusesUnverified,
+  type UnverifiedApprovals,
+} from '../entities/UnverifiedApprovals';
+
+/** Why an installation that takes only verified data refused an approval it could not prove. */
+export const unverifiedRefusal =
+  'Pravost dokladu nelze ověřit a tato pokladna přijímá jen doklady s ověřeným podpisem.';
 
 /** A failed read is a read error, unless it was cancelled or found the document not genuine. */
 function rejectionOf(failure: Failure): RejectionReason {
@@ -31,6 +40,7 @@ export class VerifyAge {
     private readonly clock: Clock,
     /** Durations only: a change of the system time during a read must not change its length. */
     private readonly monotonic: MonotonicClock,
+    private readonly unverifiedApprovals: UnverifiedApprovals = checkEveryUnverified,
   ) {}
 
   async verify(
@@ -66,7 +76,9 @@ export class VerifyAge {
     const decided = [method, ageThreshold, timestamp, transactionId, durationMs] as const;
     const result =
       rejection === undefined
-        ? VerificationResult.approved(...decided, verified)
+        ? !verified && refusesUnverified(this.unverifiedApprovals, method)
+          ? VerificationResult.rejected(...decided, 'documentInvalid', unverifiedRefusal)
+          : VerificationResult.approved(...decided, verified)
         : rejection === notProven
           ? VerificationResult.rejected(
               ...decided,

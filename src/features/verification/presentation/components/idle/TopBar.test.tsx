@@ -20,7 +20,7 @@ describe('the idle screen’s top bar', () => {
     await settle(() => fireEvent.click(screen.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' })));
     await settle(() => fireEvent.click(screen.getByRole('button', { name: /^Foto MRZ/ })));
     await waitFor(() => expect(location()).toBe('/result'));
-    await settle(() => fireEvent.click(screen.getByText('OVĚŘENO')));
+    await settle(() => fireEvent.click(screen.getByText('ZKONTROLUJTE DOKLAD')));
     expect((await screen.findByTestId('audit-backlog')).textContent).toBe('AUDIT ČEKÁ: 1');
     expect(backlogStore.entries).toHaveLength(1);
   });
