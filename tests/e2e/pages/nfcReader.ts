@@ -169,7 +169,7 @@ async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
       documentNumber:
         valueOf(parseMrzLines(splitMrz(dg1.value.content), systemClock()))?.documentNumber ??
         'no valid MRZ',
-      photoLength: dg2.value.content.length,
+      photoLength: dg2.value.content.ok ? dg2.value.content.value.length : 0,
       sodLength: sod.value.length,
       setUpMs,
       setUpCryptoMs,

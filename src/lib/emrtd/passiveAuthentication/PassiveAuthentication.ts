@@ -12,6 +12,12 @@ export interface PassiveAuthenticationInput {
   readonly dataGroups: ReadonlyMap<number, Uint8Array>;
   /** The issuing state as EF.DG1's MRZ gives it: ICAO's three characters, fillers kept ("D<<"). */
   readonly issuingState: string;
+  /**
+   * The data groups whose content the caller relies on, EF.DG1 and EF.DG2 unless given: each
+   * that EF.SOD lists must be among those read, so that a chip cannot drop a signed face and
+   * still pass.
+   */
+  readonly relied?: readonly number[];
 }
 
 /**
@@ -30,6 +36,16 @@ export class PassiveAuthentication {
     if (input.sod === undefined) return paFailed('missingSod', 'the chip has no EF.SOD');
     const sod = parseDocumentSecurityObject(input.sod);
     if (!sod.ok) return sodProblem(sod.error);
+    const { dataGroupHashes } = sod.value.securityObject;
+    const withheld = (input.relied ?? [1, 2]).find(
+      (group) => dataGroupHashes.has(group) && !input.dataGroups.has(group),
+    );
+    if (withheld !== undefined) {
+      return paFailed(
+        'missingDataGroup',
+        `EF.SOD lists EF.DG${withheld}, which the chip did not give`,
+      );
+    }
     const mismatch = checkDataGroupHashes(sod.value.securityObject, input.dataGroups);
     if (mismatch !== undefined) return paFailed('hashMismatch', mismatch);
     const signer = await verifyCmsSigner(sod.value.signedData);
