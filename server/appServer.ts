@@ -6,6 +6,8 @@ import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';
 import { hostsOf, serveSettings } from './settingsRoute';
+import { apiRoutes, type ApiRoutesOptions } from './apiRoutes';
+import { pageSettingsJson } from './pageSettings';
 
 /**
  * What one connection may take of the server. Only the kiosk's own browser on the same machine
@@ -42,6 +44,10 @@ export interface AppServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings, which the page asks for at start. */
   readonly settings: InstallationSettings;
+  /** The folder of the server's own state: the QR codes seen and the owner's PIN lock-out. */
+  readonly stateDir: string;
+  /** The monotonic clock and boot of the PIN lock-out; the machine's unless given. */
+  readonly lockClock?: ApiRoutesOptions['lockClock'];
 }
 
 export interface AppServer {
@@ -69,9 +75,19 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     },
   });
   const limits = { ...defaultConnectionLimits, ...options.limits };
-  const settingsJson = JSON.stringify(options.settings);
+  const settingsJson = pageSettingsJson(options.settings);
+  const api = apiRoutes({
+    stateDir: options.stateDir,
+    settings: options.settings,
+    ...(options.lockClock && { lockClock: options.lockClock }),
+  });
   // Known once the server listens (a port of 0 is chosen then).
-  let ownHosts: string[] | undefined;
+  let own: { readonly hosts: string[]; readonly origins: string[] } | undefined;
+  const ownAddresses = () => {
+    const origins = ownOrigins(options.host, (server.address() as AddressInfo).port);
+    own ??= { hosts: hostsOf(origins), origins };
+    return own;
+  };
   const server = http.createServer(
     {
       headersTimeout: limits.headersMs,
@@ -81,6 +97,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       connectionsCheckingInterval: Math.min(1_000, limits.headersMs / 2),
     },
     (req, res) => {
+      if (api(req, res, ownAddresses(), headers)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
         return;
@@ -90,8 +107,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       // ignore Range.
       delete req.headers.range;
       if (requestPath(req.url) === settingsPath) {
-        ownHosts ??= hostsOf(ownOrigins(options.host, (server.address() as AddressInfo).port));
-        serveSettings(req, res, settingsJson, ownHosts, headers);
+        serveSettings(req, res, settingsJson, ownAddresses().hosts, headers);
         return;
       }
       try {

@@ -8,6 +8,8 @@ import { attachNfcBridge } from './nfcBridge';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';
+import { apiRoutes } from './apiRoutes';
+import { pageSettingsJson } from './pageSettings';
 import { hostsOf, serveSettings } from './settingsRoute';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,7 +18,14 @@ const port = Number(process.env.PORT ?? 8080);
 const demo = process.argv.includes('--demo');
 const headers = securityHeaders({ dev: true });
 
-const settingsJson = JSON.stringify(await installationSettings());
+const settings = await installationSettings();
+const settingsJson = pageSettingsJson(settings);
+const api = apiRoutes({
+  stateDir: path.resolve(process.env.NIMBARA_STATE_DIR ?? 'nimbara-state'),
+  settings,
+});
+const origins = ownOrigins(host, port);
+const own = { hosts: hostsOf(origins), origins };
 const server = http.createServer();
 const vite = await createServer({
   root: projectRoot,
@@ -26,8 +35,9 @@ const vite = await createServer({
 });
 server.on('request', (req, res) => {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  if (api(req, res, own, {})) return;
   if (requestPath(req.url) === settingsPath) {
-    serveSettings(req, res, settingsJson, hostsOf(ownOrigins(host, port)), {});
+    serveSettings(req, res, settingsJson, own.hosts, {});
     return;
   }
   vite.middlewares(req, res);

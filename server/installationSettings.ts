@@ -5,7 +5,7 @@ import {
   SettingsError,
   defaultInstallationSettings,
 } from '@/lib/settings';
-import { readSettingsFile } from './settingsFile';
+import { readSettingsFile, settingsFileExposure } from './settingsFile';
 
 /**
  * The settings of this installation: the file NIMBARA_SETTINGS names, else nimbara.settings.json
@@ -20,6 +20,11 @@ export async function installationSettings(): Promise<InstallationSettings> {
         'not verified and every QR code is refused).',
     );
     return defaultInstallationSettings;
+  }
+  const exposure = settingsFileExposure(file);
+  if (exposure !== undefined) {
+    console.error(`Nimbara cannot start: ${file}: ${exposure}`);
+    process.exit(1);
   }
   try {
     const settings = await readSettingsFile(file);

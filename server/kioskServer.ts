@@ -1,7 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { type InstallationSettings, defaultInstallationSettings } from '@/lib/settings';
 import { PCSC_BRIDGE_PATH } from '@/lib/bridge';
-import { startAppServer, type AppServer, type ConnectionLimits } from './appServer';
+import {
+  startAppServer,
+  type AppServer,
+  type AppServerOptions,
+  type ConnectionLimits,
+} from './appServer';
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
@@ -24,6 +29,10 @@ export interface KioskServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings for the page; the defaults unless given. */
   readonly settings?: InstallationSettings;
+  /** The folder of the server's own state: the QR codes seen and the owner's PIN lock-out. */
+  readonly stateDir: string;
+  /** The monotonic clock and boot of the PIN lock-out; the machine's unless given. */
+  readonly lockClock?: AppServerOptions['lockClock'];
 }
 
 /** The kiosk's local server: the built app and, on the same origin, its PC/SC bridge. */

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -7,6 +8,7 @@ import {
   isRecord,
   listOf,
   parseInstallationSettings,
+  texts,
 } from '@/lib/settings';
 import { X509Certificate, decodePemCertificates, loadTrustAnchors } from '@/lib/pki';
 
@@ -20,6 +22,8 @@ const knownSettings = new Set([
   'eudiTrustAnchorFiles',
   'edokladyKeys',
   'acceptUncheckedEdoklady',
+  'acceptUntimedEdoklady',
+  'acceptUnboundEudi',
   'auditRetentionDays',
   'unverifiedApprovals',
   'ownerPin',
@@ -49,6 +53,27 @@ async function readFiles(
   );
 }
 
+/**
+ * The EUDI trust anchors as the settings file names them: each a certificate file with the `iss`
+ * and `vct` values it may vouch for, so that a root of one issuer cannot sign as any other.
+ */
+const eudiAnchorEntries = (value: unknown) =>
+  value === undefined
+    ? undefined
+    : listOf((entry, name) => {
+        if (!isRecord(entry) || typeof entry.file !== 'string' || entry.file.length === 0) {
+          throw new SettingsError(
+            name,
+            'must be { "file": PATH, "issuers": [ISS, ...], "vcts": [VCT, ...] }',
+          );
+        }
+        return {
+          file: entry.file,
+          issuers: texts(entry.issuers, `${name}.issuers`),
+          vcts: texts(entry.vcts, `${name}.vcts`),
+        };
+      })(value, 'eudiTrustAnchorFiles');
+
 const inline = (name: string, bytes: Uint8Array): InlineFile => ({
   name,
   base64: Buffer.from(bytes).toString('base64'),
@@ -68,6 +93,26 @@ function certificates(setting: string, bytes: Uint8Array): readonly Uint8Array[]
     }
   }
   return pem.value;
+}
+
+/**
+ * Why the settings file may not be used as it is: other users can read it (it holds the owner's
+ * PIN hash, which can be searched offline) or write it (and choose whom the kiosk trusts).
+ * Undefined when only its owner may.
+ */
+export function settingsFileExposure(file: string): string | undefined {
+  let mode: number;
+  try {
+    mode = statSync(file).mode;
+  } catch {
+    return undefined;
+  }
+  if ((mode & 0o077) === 0) return undefined;
+  const octal = (mode & 0o777).toString(8);
+  return (
+    `other users can read or write it (mode ${octal}); make it the server's user's alone: ` +
+    `chmod 600 ${file}`
+  );
 }
 
 /**
@@ -91,11 +136,18 @@ export async function readSettingsFile(file: string): Promise<InstallationSettin
   const cscaFiles = await readFiles(folder, 'cscaFiles', json.cscaFiles);
   const anchors = await loadTrustAnchors(cscaFiles);
   if (!anchors.ok) throw new SettingsError('cscaFiles', `has a bad file: ${anchors.error.message}`);
-  const eudiFiles = await readFiles(folder, 'eudiTrustAnchorFiles', json.eudiTrustAnchorFiles);
+  const eudiAnchors = eudiAnchorEntries(json.eudiTrustAnchorFiles);
+  const eudiFiles = await readFiles(
+    folder,
+    'eudiTrustAnchorFiles',
+    eudiAnchors && eudiAnchors.map((anchor) => anchor.file),
+  );
   const eudiTrustAnchors = eudiFiles.flatMap(({ name, bytes }, index) =>
-    certificates(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) =>
-      inline(`${name}#${n + 1}`, der),
-    ),
+    certificates(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) => ({
+      ...inline(`${name}#${n + 1}`, der),
+      issuers: eudiAnchors?.[index]?.issuers,
+      vcts: eudiAnchors?.[index]?.vcts,
+    })),
   );
   const rest = Object.fromEntries(
     Object.entries(json).filter(([key]) => key !== 'eudiTrustAnchorFiles'),

@@ -11,7 +11,8 @@ const port = Number(process.env.PORT ?? 8080);
 
 const settings = await installationSettings();
 const root = await buildIfNeeded(projectRoot, demo ? 'demo' : 'production');
-const app = await startKioskServer({ root, host, port, settings });
+const stateDir = path.resolve(process.env.NIMBARA_STATE_DIR ?? 'nimbara-state');
+const app = await startKioskServer({ root, host, port, settings, stateDir });
 console.log(`Nimbara${demo ? ' (demo, simulated readers)' : ''} is running at ${app.origin}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -7,16 +7,14 @@ import type { Readers } from '@/features/verification/domain/ports/Readers';
 import type { ChipAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
 import type { UnverifiedApprovals } from '@/features/verification/domain/entities/UnverifiedApprovals';
 import type { InstallationSummary } from '@/features/owner/domain/entities/InstallationSummary';
-import type { OwnerPin } from '@/features/owner/domain/entities/OwnerPin';
 import type { FileSaver } from '@/features/owner/domain/repositories/FileSaver';
-import type { LockoutStore } from '@/features/owner/domain/repositories/LockoutStore';
+import type { OwnerPinGate } from '@/features/owner/domain/repositories/OwnerPinGate';
 import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
 import type { FaceImageDecoder, HapticPulse, SqlConnection } from '@/lib/services';
 
 /** What the owner's screen needs from outside the kiosk's logic. */
 export interface OwnerAppParts {
-  readonly pin: OwnerPin;
-  readonly lockoutStore: LockoutStore;
+  readonly pinGate: OwnerPinGate;
   readonly readerStatus: ReaderStatus;
   readonly saveFile: FileSaver;
   readonly installation: InstallationSummary;

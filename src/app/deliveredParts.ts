@@ -13,6 +13,7 @@ import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcSe
 import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
 import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
 import { randomUuid } from '@/adapters/uuid/randomUuid';
+import { serverSeenCodes } from '@/adapters/seenCodes/ServerSeenCodes';
 import { vibratePulse } from '@/adapters/haptics/vibratePulse';
 import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
 import type { AppParts } from './AppParts';
@@ -66,6 +67,7 @@ export async function deliveredParts(settings: InstallationSettings): Promise<Ap
         scannerController: qrScanner,
         permission: camera,
         trust: () => qrTrust,
+        seenCodes: serverSeenCodes,
         clock,
         logger,
       }),

@@ -31,7 +31,7 @@ describe('the kiosk loop with the real camera readers', () => {
   }
 
   it('an eDoklady QR code signed by the configured key ends approved', async () => {
-    const page = await verify(await qrPicture(edokladyPayload), /^eDoklady QR/);
+    const page = await verify(await qrPicture(edokladyPayload()), /^eDoklady QR/);
     expect(await page.getByText('OVĚŘENO').count()).toBe(1);
   });
 

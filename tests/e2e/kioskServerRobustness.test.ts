@@ -16,6 +16,7 @@ import { spawnKioskProcess, type KioskProcess } from './harness/kioskProcess';
 import { startPcscd, type PcscDaemon } from './harness/pcsc';
 import { floodWithRequests, openUnreadBridge } from './harness/unreadBridge';
 import type { VpcdConnection } from '../support/virtualChip/vpcdConnection';
+import { temporaryStateDir } from '../support/temporaryStateDir';
 
 // Each test sends one kind of bad input on loopback, then checks that the server still serves the
 // kiosk page and that a chip read through its bridge still works.
@@ -256,6 +257,7 @@ describe('the kiosk server', () => {
         root: distDir,
         host: '127.0.0.1',
         port: 0,
+        stateDir: temporaryStateDir(),
         allowVirtualReaders: true,
         bridgeLog: () => undefined,
         limits: { headersMs: 500, idleMs: 500, maxConnections: 12 },

@@ -25,6 +25,7 @@ import type {
   ChipReadOutcome,
   ChipSessionOutcome,
 } from './pages/nfcReader';
+import { temporaryStateDir } from '../support/temporaryStateDir';
 
 const distDir = path.resolve(import.meta.dirname, '../../dist');
 /**
@@ -78,6 +79,7 @@ async function startTestKiosk(options: Partial<KioskServerOptions> = {}): Promis
     port: 0,
     allowVirtualReaders: true,
     bridgeLog: (line) => log.push(line),
+    stateDir: temporaryStateDir(),
     ...options,
   });
   const sockets = nodeBridgeSockets(server.origin);

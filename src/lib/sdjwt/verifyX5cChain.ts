@@ -3,6 +3,13 @@ import { ok } from '@/lib/outcome';
 import { equalBytes } from '@noble/curves/utils.js';
 import { Certificate, CertificateChainValidationEngine } from 'pkijs';
 import { refuse, type SdJwtResult } from './SdJwtResult';
+import type { ScopedTrustAnchor } from './SdJwtVerifyOptions';
+
+/** The issuer's certificate (DER) and the trust anchor its chain ends at. */
+export interface VerifiedChain {
+  readonly signer: Uint8Array;
+  readonly anchor: ScopedTrustAnchor;
+}
 
 const MAX_CERTIFICATES = 5;
 const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -27,13 +34,14 @@ function maySign(certificate: Certificate): boolean {
 
 /**
  * Validates an `x5c` header (RFC 7515: standard base64 DER certificates, the signer's first)
- * against the trust anchors at the given time, and returns the signer's certificate (DER).
+ * against the trust anchors at the given time, and returns the signer's certificate (DER) with
+ * the anchor that vouches for it.
  */
 export async function verifyX5cChain(
   x5c: unknown,
-  trustAnchors: readonly Uint8Array[],
+  trustAnchors: readonly ScopedTrustAnchor[],
   at: Date,
-): Promise<SdJwtResult<Uint8Array>> {
+): Promise<SdJwtResult<VerifiedChain>> {
   if (
     !Array.isArray(x5c) ||
     x5c.length === 0 ||
@@ -54,23 +62,29 @@ export async function verifyX5cChain(
   if (signer === undefined) return refuse('malformed', 'x5c is empty');
   const leaf = signer.certificate;
   if (!maySign(leaf)) return refuse('untrustedIssuer', 'the issuer certificate may not sign');
-  const isAnchor = (der: Uint8Array) => trustAnchors.some((anchor) => equalBytes(anchor, der));
-  if (isAnchor(signer.der)) {
+  const anchorOf = (der: Uint8Array) => trustAnchors.find((anchor) => equalBytes(anchor.der, der));
+  const selfAnchor = anchorOf(signer.der);
+  if (selfAnchor !== undefined) {
     return leaf.notBefore.value <= at && at <= leaf.notAfter.value
-      ? ok(signer.der)
+      ? ok({ signer: signer.der, anchor: selfAnchor })
       : refuse('untrustedIssuer', 'the issuer certificate is not valid now');
   }
+  const anchors = trustAnchors.flatMap((anchor) => {
+    const certificate = readCertificate(new Uint8Array(anchor.der));
+    return certificate === undefined ? [] : [{ anchor, certificate }];
+  });
+  const isAnchor = (der: Uint8Array) => anchorOf(der) !== undefined;
   // pkijs validates the last certificate it is given, and drops those it holds as anchors.
   const engine = new CertificateChainValidationEngine({
-    trustedCerts: trustAnchors
-      .map((der) => readCertificate(new Uint8Array(der)))
-      .filter((c) => c !== undefined),
+    trustedCerts: anchors.map(({ certificate }) => certificate),
     certs: [...issuers.filter((link) => !isAnchor(link.der)).map((link) => link.certificate), leaf],
     checkDate: at,
   });
   const verdict = await engine.verify().catch(() => undefined);
-  if (verdict?.result !== true || verdict.certificatePath?.[0] !== leaf) {
+  const root = verdict?.certificatePath?.at(-1);
+  const anchor = anchors.find(({ certificate }) => certificate === root)?.anchor;
+  if (verdict?.result !== true || verdict.certificatePath?.[0] !== leaf || anchor === undefined) {
     return refuse('untrustedIssuer', 'the issuer certificate does not chain to a trust anchor');
   }
-  return ok(signer.der);
+  return ok({ signer: signer.der, anchor });
 }

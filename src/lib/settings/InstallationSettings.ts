@@ -6,6 +6,12 @@ export interface InlineFile {
   readonly base64: string;
 }
 
+/** An X.509 root of EUDI issuers and what it may vouch for: the `iss` and `vct` of credentials. */
+export interface EudiTrustAnchorFile extends InlineFile {
+  readonly issuers: readonly string[];
+  readonly vcts: readonly string[];
+}
+
 /** The owner's PIN as a salted PBKDF2-HMAC-SHA-256 hash; the PIN itself is never stored. */
 export interface OwnerPinHash {
   /** Base64. */
@@ -37,19 +43,31 @@ export interface InstallationSettings {
   /** Keys of EUDI credential issuers, each for the `iss` it signs as. */
   readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
   /** X.509 trust anchors (DER) of EUDI credentials that carry their issuer's chain in `x5c`. */
-  readonly eudiTrustAnchors: readonly InlineFile[];
+  readonly eudiTrustAnchors: readonly EudiTrustAnchorFile[];
+  /**
+   * Accepts EUDI credentials without a holder key (`cnf`), which anyone who saw the code can show
+   * again: a risk, off by default; such a verification has nothing proven.
+   */
+  readonly acceptUnboundEudi: boolean;
   /** Keys that sign eDoklady records. */
   readonly edokladyKeys: readonly JWK[];
   /** Accepts eDoklady records whose signature cannot be checked: a risk, off by default. */
   readonly acceptUncheckedEdoklady: boolean;
+  /**
+   * Accepts signed eDoklady records that carry no time of their own ("issuedAt"), which can be
+   * shown again at any time later: a risk, off by default; such a verification has nothing proven.
+   */
+  readonly acceptUntimedEdoklady: boolean;
   /** Audit rows older than this many days are deleted; null keeps them all. */
   readonly auditRetentionDays: number | null;
   /** By method, what becomes of approvals whose data nobody vouched for; `check` when absent. */
   readonly unverifiedApprovals: Readonly<
     Partial<Record<SettingsMethod, UnverifiedApprovalSetting>>
   >;
-  /** Opens the owner's screen; without it the kiosk offers no way there. */
+  /** Opens the owner's screen; without it the kiosk offers no way there. Only the server has it. */
   readonly ownerPin: OwnerPinHash | null;
+  /** Whether an owner's PIN is set, and so the owner's screen offered: what the page is told. */
+  readonly ownerScreen: boolean;
 }
 
 /** With no settings file: the development identifiers, nothing trusted, nothing deleted. */
@@ -61,9 +79,12 @@ export const defaultInstallationSettings: InstallationSettings = {
   cscaFiles: [],
   eudiIssuerKeys: [],
   eudiTrustAnchors: [],
+  acceptUnboundEudi: false,
   edokladyKeys: [],
   acceptUncheckedEdoklady: false,
+  acceptUntimedEdoklady: false,
   auditRetentionDays: null,
   unverifiedApprovals: {},
   ownerPin: null,
+  ownerScreen: false,
 };

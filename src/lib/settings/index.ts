@@ -3,4 +3,4 @@ export type { InlineFile, InstallationSettings } from './InstallationSettings';
 export { bytesOf } from './bytesOf';
 export { parseInstallationSettings } from './parseInstallationSettings';
 export { settingsPath } from './settingsPath';
-export { SettingsError, isRecord, listOf } from './settingsProblems';
+export { SettingsError, isRecord, listOf, texts } from './settingsProblems';

@@ -1,5 +1,6 @@
 import {
   defaultInstallationSettings as defaults,
+  type EudiTrustAnchorFile,
   type InlineFile,
   type InstallationSettings,
 } from './InstallationSettings';
@@ -14,9 +15,20 @@ import {
   retentionDays,
   setting,
   SettingsError,
+  texts,
   unverifiedApprovals,
   wholeNumber,
 } from './settingsProblems';
+
+function eudiTrustAnchor(value: unknown, name: string): EudiTrustAnchorFile {
+  const file = inlineFile(value, name);
+  const record = value as Readonly<Record<string, unknown>>;
+  return {
+    ...file,
+    issuers: texts(record.issuers, `${name}.issuers`),
+    vcts: texts(record.vcts, `${name}.vcts`),
+  };
+}
 
 function inlineFile(value: unknown, name: string): InlineFile {
   if (!isRecord(value) || typeof value.name !== 'string' || typeof value.base64 !== 'string') {
@@ -31,6 +43,7 @@ function inlineFile(value: unknown, name: string): InlineFile {
  */
 export function parseInstallationSettings(json: unknown): InstallationSettings {
   if (!isRecord(json)) throw new SettingsError('(all)', 'must be a JSON object');
+  const pin = setting(json, 'ownerPin', ownerPin, defaults.ownerPin);
   return {
     tenantId: setting(json, 'tenantId', identifier, defaults.tenantId),
     locationId: setting(json, 'locationId', identifier, defaults.locationId),
@@ -41,15 +54,22 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
     eudiTrustAnchors: setting(
       json,
       'eudiTrustAnchors',
-      listOf(inlineFile),
+      listOf(eudiTrustAnchor),
       defaults.eudiTrustAnchors,
     ),
+    acceptUnboundEudi: setting(json, 'acceptUnboundEudi', flag, defaults.acceptUnboundEudi),
     edokladyKeys: setting(json, 'edokladyKeys', listOf(jwk), defaults.edokladyKeys),
     acceptUncheckedEdoklady: setting(
       json,
       'acceptUncheckedEdoklady',
       flag,
       defaults.acceptUncheckedEdoklady,
+    ),
+    acceptUntimedEdoklady: setting(
+      json,
+      'acceptUntimedEdoklady',
+      flag,
+      defaults.acceptUntimedEdoklady,
     ),
     auditRetentionDays: setting(
       json,
@@ -63,6 +83,7 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
       unverifiedApprovals,
       defaults.unverifiedApprovals,
     ),
-    ownerPin: setting(json, 'ownerPin', ownerPin, defaults.ownerPin),
+    ownerPin: pin,
+    ownerScreen: setting(json, 'ownerScreen', flag, pin !== null),
   };
 }

@@ -133,3 +133,15 @@ export function unverifiedApprovals(
   }
   return approvals;
 }
+
+/** A list of one or more non-empty texts. */
+export function texts(value: unknown, name: string): readonly string[] {
+  const list = listOf((item, itemName) => {
+    if (typeof item !== 'string' || item.length === 0) {
+      throw new SettingsError(itemName, 'must be a non-empty text');
+    }
+    return item;
+  })(value, name);
+  if (list.length === 0) throw new SettingsError(name, 'must name at least one');
+  return list;
+}

@@ -7,6 +7,7 @@ import { startKioskServer } from '../../../server/kioskServer';
 import { chromiumPath, quietFlags } from './chromium';
 import { fakeCameraFlags } from './camera';
 import { pagesOutDir } from '../pagesBuild';
+import { temporaryStateDir } from '../../support/temporaryStateDir';
 
 const projectRoot = path.resolve(import.meta.dirname, '../../..');
 
@@ -28,6 +29,8 @@ export interface KioskOptions {
   readonly extraArgs?: readonly string[];
   /** The installation's settings; the test kiosk's unless given. */
   readonly settings?: InstallationSettings;
+  /** The folder of the server's own state; a new one unless given. */
+  readonly stateDir?: string;
 }
 
 export interface Kiosk {
@@ -53,6 +56,7 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     host: '127.0.0.1',
     port: 0,
     settings: options.settings ?? testKioskSettings(),
+    stateDir: options.stateDir ?? temporaryStateDir(),
   });
   const camera = options.camera ?? 'fake';
   const cameraFlags = {

@@ -33,7 +33,7 @@ const wrapperLength = 4;
  * 39794-5 chips pass; past them the odd INS reads on. 256 KiB is several times the largest face
  * record of a chip in use, and keeps a chip that declares more from holding the read.
  */
-export const maxFileLength = 256 * 1024;
+const maxFileLength = 256 * 1024;
 
 interface Chunk {
   readonly data: Uint8Array;

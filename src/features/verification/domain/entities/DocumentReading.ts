@@ -6,8 +6,9 @@ export interface DocumentReading {
   readonly kind: 'document';
   readonly document: PersonalDocument;
   /**
-   * Whether the issuer's signature over the data was checked and holds: the chip's document
-   * security object up to a trusted CSCA, or the QR credential's issuer signature.
+   * Whether the data were proven: the chip's document security object up to a trusted CSCA, or
+   * the QR credential's issuer signature together with what ties the code to this showing (a
+   * holder key, a time of its own). False makes an approval one the clerk checks by eye.
    */
   readonly verified: boolean;
   /** The face image as the chip stores it (JPEG or JPEG 2000); only chips have one. */
@@ -23,7 +24,8 @@ export interface AgeProofReading {
   readonly ageOver: Readonly<Record<number, boolean>>;
   /** The document's or else the credential's expiry, when it states one. */
   readonly dateOfExpiry: DateTime | undefined;
-  readonly verified: true;
+  /** Whether the issuer's signature holds and the credential is bound to the wallet showing it. */
+  readonly verified: boolean;
 }
 
 /** What one read gave: the holder's document, or a proof of age alone. */

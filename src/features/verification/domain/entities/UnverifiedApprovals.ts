@@ -6,7 +6,7 @@ import type { VerificationMethod } from './VerificationMethod';
  * could not be checked), by method: `check` approves it with the verdict that tells the clerk to
  * check the document by eye, `refuse` rejects it.
  */
-export type UnverifiedApproval = 'check' | 'refuse';
+type UnverifiedApproval = 'check' | 'refuse';
 
 export type UnverifiedApprovals = Readonly<Partial<Record<VerificationMethod, UnverifiedApproval>>>;
 

@@ -33,6 +33,7 @@ const edokladyRecord = {
   dateOfBirth: '1990-05-12',
   dateOfExpiry: '2031-12-31T00:00:00Z',
   sex: 'F',
+  issuedAt: '2027-01-15T11:58:00',
 };
 const pid = {
   document_number: 'x7',
@@ -59,7 +60,7 @@ const readingOf = async (raw: string, trust?: QrCredentialTrust) => {
   const { result, logger } = await run(raw, trust);
   expect(errorOf(result)).toBeUndefined();
   expect(logger.warnings).toEqual([]);
-  return valueOf(result);
+  return valueOf(result)?.reading;
 };
 const documentOf = async (raw: string, trust?: QrCredentialTrust) => {
   const reading = await readingOf(raw, trust);
@@ -130,7 +131,7 @@ describe('parsePayload: EUDI SD-JWT credentials', () => {
     });
     const at = DateTime.fromEpochMillis(keyBindingIat(vectors.pidPresentation) * 1000, 'local');
     const { result } = await run(vectors.pidPresentation, trust, at);
-    expect(valueOf(result)).toEqual({
+    expect(valueOf(result)?.reading).toEqual({
       kind: 'ageProof',
       ageOver: { 18: true },
       dateOfExpiry: DateTime.fromEpochMillis(1883000000 * 1000, 'local'),
@@ -263,6 +264,57 @@ describe('parsePayload: EUDI SD-JWT credentials', () => {
   it('refuses the claims of an unsigned SD-JWT instead of reading them', async () => {
     const raw = unverifiedSdJwt(JSON.stringify({ iss: eudiIssuer, birth_date: '1990-01-01' }));
     expect(await failureOf(raw)).toEqual(new ValidationFailure('Podpis QR kódu není platný'));
+  });
+});
+
+describe('parsePayload: codes that a copy could show again', () => {
+  // No holder key: JSON leaves the undefined `cnf` out, and no key-binding JWT follows.
+  const bearer = eudiCredential({
+    presentedAt,
+    disclosed: pid,
+    claims: { cnf: undefined as never },
+    mint: { holder: undefined },
+  });
+  const untimed = signedEdoklady(
+    Object.fromEntries(Object.entries(edokladyRecord).filter(([key]) => key !== 'issuedAt')),
+  );
+  const issuedAgo = (seconds: number) =>
+    signedEdoklady({
+      ...edokladyRecord,
+      issuedAt: DateTime.fromEpochMillis(now.epochMillis - seconds * 1000, 'local').toIsoString(),
+    });
+
+  it.each([
+    ['an EUDI credential without a holder key', bearer, 'QR kód není vázán na peněženku držitele'],
+    [
+      'a signed eDoklady record without a time of its own',
+      untimed,
+      'QR kód eDokladů nenese čas vydání',
+    ],
+    [
+      'an eDoklady record made 6 min 1 s ago',
+      issuedAgo(361),
+      'QR kód eDokladů expiroval (max 5 min stáří)',
+    ],
+    [
+      'an eDoklady record made 61 s ahead of us',
+      issuedAgo(-61),
+      'QR kód eDokladů je vydán v budoucnosti',
+    ],
+  ])('refuses %s', async (_name, raw, line) => {
+    expect(await failureOf(raw)).toEqual(new ValidationFailure(line));
+  });
+
+  it('takes an eDoklady record made 6 min ago, proven', async () => {
+    expect(await readingOf(issuedAgo(360))).toMatchObject({ verified: true });
+  });
+
+  it.each([
+    ['an EUDI credential without a holder key', bearer, testTrust({ acceptUnboundEudi: true })],
+    ['an untimed eDoklady record', untimed, testTrust({ acceptUntimedEdoklady: true })],
+  ])('takes %s where the settings allow it, with nothing proven', async (_name, raw, trust) => {
+    const { result } = await run(raw, trust);
+    expect(valueOf(result)?.reading).toMatchObject({ verified: false });
   });
 });
 
