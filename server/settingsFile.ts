@@ -18,6 +18,7 @@ const knownSettings = new Set([
   'deviceId',
   'ageThreshold',
   'cscaFiles',
+  'acceptLegacyDocumentSignerKeys',
   'eudiIssuerKeys',
   'eudiTrustAnchorFiles',
   'edokladyKeys',

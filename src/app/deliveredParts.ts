@@ -8,7 +8,7 @@ import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
 import { monotonicClock } from '@/adapters/clock/monotonicClock';
 import { systemClock } from '@/adapters/clock/systemClock';
-import { PassiveAuthentication } from '@/lib/emrtd';
+import { PassiveAuthentication, currentSignerKeys, legacySignerKeys } from '@/lib/emrtd';
 import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
 import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
@@ -51,6 +51,7 @@ export async function deliveredParts(settings: InstallationSettings): Promise<Ap
   const passiveAuthentication = new PassiveAuthentication(
     await cscaTrustAnchors(settings, common.logger),
     common.clock,
+    settings.acceptLegacyDocumentSignerKeys ? legacySignerKeys : currentSignerKeys,
   );
   const qrTrust = qrTrustOf(settings);
   const camera = new BrowserCameraService();

@@ -38,6 +38,14 @@ export class TrustAnchorStore {
     return [...this.byCountry.values()].reduce((sum, list) => sum + list.length, 0);
   }
 
+  /** Whether `certificate` is one of the anchors itself. */
+  has(certificate: X509Certificate): boolean {
+    const der = bytesToHex(certificate.der);
+    return (this.byCountry.get(certificate.subject.country ?? '') ?? []).some(
+      (anchor) => bytesToHex(anchor.der) === der,
+    );
+  }
+
   hasCountry(country: string): boolean {
     return this.byCountry.has(country.toUpperCase());
   }

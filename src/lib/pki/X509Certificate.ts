@@ -27,6 +27,10 @@ export class X509Certificate {
   readonly authorityKeyIdentifier: Uint8Array | undefined;
   /** False when KeyUsage lacks keyCertSign or BasicConstraints says it is no CA. */
   readonly maySignCertificates: boolean;
+  /** KeyUsage's first byte (digitalSignature is its top bit); undefined without the extension. */
+  readonly keyUsageBits: number | undefined;
+  /** BasicConstraints says it is a CA. */
+  readonly isCa: boolean;
 
   private constructor(
     readonly der: Uint8Array,
@@ -48,9 +52,11 @@ export class X509Certificate {
         : undefined;
     const keyUsage = extension(extensionOids.keyUsage);
     const basicConstraints = extension(extensionOids.basicConstraints);
+    this.keyUsageBits =
+      keyUsage instanceof asn1js.BitString ? (keyUsage.valueBlock.valueHexView[0] ?? 0) : undefined;
+    this.isCa = basicConstraints instanceof pkijs.BasicConstraints && basicConstraints.cA === true;
     this.maySignCertificates =
-      (!(keyUsage instanceof asn1js.BitString) ||
-        ((keyUsage.valueBlock.valueHexView[0] ?? 0) & keyCertSignMask) !== 0) &&
+      (this.keyUsageBits === undefined || (this.keyUsageBits & keyCertSignMask) !== 0) &&
       !(basicConstraints instanceof pkijs.BasicConstraints && basicConstraints.cA === false);
   }
 

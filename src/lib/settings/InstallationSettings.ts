@@ -40,6 +40,11 @@ export interface InstallationSettings {
   readonly ageThreshold: number;
   /** CSCA master lists and CSCA certificates (DER or PEM) that chips are checked against. */
   readonly cscaFiles: readonly InlineFile[];
+  /**
+   * Takes Document Signers with the shorter keys of older documents (RSA from 1024 bits, curves
+   * from 224 bits) instead of today's (RSA 2048, 256-bit curves).
+   */
+  readonly acceptLegacyDocumentSignerKeys: boolean;
   /** Keys of EUDI credential issuers, each for the `iss` it signs as. */
   readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
   /** X.509 trust anchors (DER) of EUDI credentials that carry their issuer's chain in `x5c`. */
@@ -77,6 +82,7 @@ export const defaultInstallationSettings: InstallationSettings = {
   deviceId: 'device-001',
   ageThreshold: 18,
   cscaFiles: [],
+  acceptLegacyDocumentSignerKeys: false,
   eudiIssuerKeys: [],
   eudiTrustAnchors: [],
   acceptUnboundEudi: false,

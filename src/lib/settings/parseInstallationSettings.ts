@@ -50,6 +50,12 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
     deviceId: setting(json, 'deviceId', identifier, defaults.deviceId),
     ageThreshold: setting(json, 'ageThreshold', wholeNumber(1, 99), defaults.ageThreshold),
     cscaFiles: setting(json, 'cscaFiles', listOf(inlineFile), defaults.cscaFiles),
+    acceptLegacyDocumentSignerKeys: setting(
+      json,
+      'acceptLegacyDocumentSignerKeys',
+      flag,
+      defaults.acceptLegacyDocumentSignerKeys,
+    ),
     eudiIssuerKeys: setting(json, 'eudiIssuerKeys', listOf(issuerKey), defaults.eudiIssuerKeys),
     eudiTrustAnchors: setting(
       json,

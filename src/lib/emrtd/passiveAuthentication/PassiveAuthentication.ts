@@ -4,6 +4,7 @@ import { checkDataGroupHashes } from './checkDataGroupHashes';
 import { parseDocumentSecurityObject } from './DocumentSecurityObject';
 import { paFailed, type PassiveAuthenticationResult } from './PassiveAuthenticationResult';
 import { verifyDocumentSigner } from './verifyDocumentSigner';
+import { currentSignerKeys, type SignerKeySizes } from './documentSignerProfile';
 
 export interface PassiveAuthenticationInput {
   /** EF.SOD as read, with its tag '77'; undefined when the chip has none or it was unreadable. */
@@ -29,6 +30,8 @@ export class PassiveAuthentication {
   constructor(
     private readonly trustAnchors: TrustAnchorStore,
     private readonly clock: Clock,
+    /** The smallest Document Signer keys taken; today's unless older documents must pass. */
+    private readonly minimumKeys: SignerKeySizes = currentSignerKeys,
   ) {}
 
   async verify(input: PassiveAuthenticationInput): Promise<PassiveAuthenticationResult> {
@@ -55,6 +58,7 @@ export class PassiveAuthentication {
       input.issuingState,
       this.trustAnchors,
       this.clock().epochMillis,
+      this.minimumKeys,
     );
   }
 }
