@@ -5,6 +5,7 @@ import { type InstallationSettings, settingsPath } from '@/lib/settings';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';
+import { guardConnections } from './connectionGuard';
 import { hostsOf, serveSettings } from './settingsRoute';
 import { apiRoutes, type ApiRoutesOptions } from './apiRoutes';
 import { pageSettingsJson } from './pageSettings';
@@ -22,8 +23,13 @@ export interface ConnectionLimits {
   readonly idleMs: number;
   /** A kept-alive connection between requests. */
   readonly keepAliveMs: number;
-  /** Open connections, WebSockets included; connections past it are closed at once. */
+  /**
+   * Open connections, WebSockets included; past it, the oldest connection that has not sent a
+   * request yet gives way, and without one the newcomer is closed at once.
+   */
   readonly maxConnections: number;
+  /** Connections of one address that have not yet sent a request's headers. */
+  readonly maxHalfOpenPerAddress: number;
 }
 
 const defaultConnectionLimits: ConnectionLimits = {
@@ -32,6 +38,7 @@ const defaultConnectionLimits: ConnectionLimits = {
   idleMs: 30_000,
   keepAliveMs: 5_000,
   maxConnections: 64,
+  maxHalfOpenPerAddress: 16,
 };
 
 export interface AppServerOptions {
@@ -121,7 +128,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     },
   );
   server.timeout = limits.idleMs;
-  server.maxConnections = limits.maxConnections;
+  guardConnections(server, limits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {

@@ -8,24 +8,27 @@ export function shownOrigin(origin: string | undefined): string {
   return JSON.stringify(cut);
 }
 
-export interface RefusalLogOptions {
+export interface ThrottledLogOptions {
   readonly log: (line: string) => void;
-  /** Lines logged in one window; further refusals are only counted. */
+  /** Lines logged in one window; further ones are only counted. */
   readonly linesPerWindow: number;
   readonly windowMs: number;
+  /** What the count of held-back lines reads, at the window's end; refused connections unless given. */
+  readonly heldBackLine?: (count: number, seconds: number) => string;
 }
 
 /**
- * Logs refused connections, a few per time window: anyone on the machine can knock as often as
- * they like, and the log must not grow with them. What was held back is counted at the window's end.
+ * Logs a few lines per time window, of refused connections or of sessions: anyone on the machine
+ * can knock or connect as often as they like, and the log must not grow with them. What was held
+ * back is counted at the window's end.
  */
-export class RefusalLog {
+export class ThrottledLog {
   private windowStart = Number.NEGATIVE_INFINITY;
   private logged = 0;
   private heldBack = 0;
   private summary: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly options: RefusalLogOptions) {}
+  constructor(private readonly options: ThrottledLogOptions) {}
 
   note(line: string): void {
     // A monotonic clock: a wall clock set back would silence refusals until it caught up.
@@ -54,7 +57,10 @@ export class RefusalLog {
     this.summary = undefined;
     if (this.heldBack === 0) return;
     const seconds = this.options.windowMs / 1000;
-    this.options.log(`refused ${this.heldBack} more connections within ${seconds} s (not logged)`);
+    const line =
+      this.options.heldBackLine?.(this.heldBack, seconds) ??
+      `refused ${this.heldBack} more connections within ${seconds} s (not logged)`;
+    this.options.log(line);
     this.heldBack = 0;
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RefusalLog, shownOrigin } from './refusalLog';
+import { ThrottledLog, shownOrigin } from './throttledLog';
 
-describe('RefusalLog', () => {
+describe('ThrottledLog', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -11,7 +11,7 @@ describe('RefusalLog', () => {
 
   const start = () => {
     const lines: string[] = [];
-    const log = new RefusalLog({
+    const log = new ThrottledLog({
       log: (line) => lines.push(line),
       linesPerWindow: 3,
       windowMs: 60_000,
@@ -29,6 +29,19 @@ describe('RefusalLog', () => {
     expect(lines.at(-1)).toBe('refused 997 more connections within 60 s (not logged)');
     log.note('refused again');
     expect(lines.at(-1)).toBe('refused again');
+  });
+
+  it('counts held-back lines in the words it is given', async () => {
+    const lines: string[] = [];
+    const log = new ThrottledLog({
+      log: (line) => lines.push(line),
+      linesPerWindow: 1,
+      windowMs: 60_000,
+      heldBackLine: (count, seconds) => `${count} more session lines within ${seconds} s`,
+    });
+    for (let i = 0; i < 3; i++) log.note('kiosk session opened');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(lines).toEqual(['kiosk session opened', '2 more session lines within 60 s']);
   });
 
   it('adds no summary when nothing was held back', async () => {
