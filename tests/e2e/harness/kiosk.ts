@@ -31,6 +31,8 @@ export interface KioskOptions {
   readonly settings?: InstallationSettings;
   /** The folder of the server's own state; a new one unless given. */
   readonly stateDir?: string;
+  /** The monotonic clock of the server's PIN lock-out; the machine's unless given. */
+  readonly lockClock?: () => number;
 }
 
 export interface Kiosk {
@@ -57,6 +59,7 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     port: 0,
     settings: options.settings ?? testKioskSettings(),
     stateDir: options.stateDir ?? temporaryStateDir(),
+    ...(options.lockClock && { lockClock: { monotonic: options.lockClock } }),
   });
   const camera = options.camera ?? 'fake';
   const cameraFlags = {

@@ -74,11 +74,13 @@ export class VerifyAge {
         ? evaluateDocument(reading.document, ageThreshold, timestamp)
         : evaluateAgeProof(reading, ageThreshold, timestamp);
     const decided = [method, ageThreshold, timestamp, transactionId, durationMs] as const;
-    const result =
-      rejection === undefined
-        ? !verified && refusesUnverified(this.unverifiedApprovals, method)
-          ? VerificationResult.rejected(...decided, 'documentInvalid', unverifiedRefusal)
-          : VerificationResult.approved(...decided, verified)
+    // An approval nobody vouched for is the clerk's to check by eye, or refused where so set.
+    const refusedUnverified =
+      rejection === undefined && !verified && refusesUnverified(this.unverifiedApprovals, method);
+    const result = refusedUnverified
+      ? VerificationResult.rejected(...decided, 'documentInvalid', unverifiedRefusal)
+      : rejection === undefined
+        ? VerificationResult.approved(...decided, verified)
         : rejection === notProven
           ? VerificationResult.rejected(
               ...decided,
