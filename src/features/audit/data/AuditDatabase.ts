@@ -16,6 +16,7 @@ import { auditCsv } from './auditCsv';
 import type { AuditBacklog } from './AuditBacklog';
 import type { AuditBacklogStore, QueuedAuditRow, StoredAuditRow } from './AuditBacklogStore';
 import { auditFailureOf, type AuditFailure } from './AuditFailure';
+import { fitsLength, isStoredValue } from './auditRowRules';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
 import { verificationsTable, type ValueColumn } from './VerificationsTable';
 
@@ -45,11 +46,6 @@ const silent: Logger = {
 
 function refused(column: ValueColumn, problem: string): Error {
   return new Error(`audit row refused: ${column.name} ${problem}`);
-}
-
-function fitsLength(column: ValueColumn, text: string): boolean {
-  const { length } = column;
-  return !length || (text.length >= length.min && text.length <= length.max);
 }
 
 /** Checks one value against its column and turns it into what SQLite stores. */
@@ -96,20 +92,6 @@ function boundInsert(row: VerificationRow): BoundInsert {
     given.push(column);
   }
   return { given, params };
-}
-
-/** Whether a value read back from the backlog is one that columnValue could have stored. */
-function isStoredValue(column: ValueColumn, value: unknown): boolean {
-  if (value === null) return !column.required;
-  switch (column.kind) {
-    case 'text':
-      return typeof value === 'string' && fitsLength(column, value);
-    case 'integer':
-    case 'dateTime':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'boolean':
-      return value === 0 || value === 1;
-  }
 }
 
 /**

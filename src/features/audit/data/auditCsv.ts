@@ -20,6 +20,10 @@ function field(value: SqlValue): string {
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
+/** One record of RFC 4180 CSV with its CRLF: NULL as an empty field. */
+export const csvRecord = (values: readonly SqlValue[]): string =>
+  `${values.map(field).join(',')}\r\n`;
+
 /**
  * Audit rows as RFC 4180 CSV (comma-separated, CRLF line ends, a header line): the table's
  * columns as stored, NULL as an empty field, and after `timestamp` a `local_time` column that
@@ -35,10 +39,10 @@ export function auditCsv(
     return stored === undefined ? [...values] : values.toSpliced(at + 1, 0, time(stored));
   };
   const lines = [
-    withTime(columns, () => 'local_time').map(field),
+    withTime(columns, () => 'local_time'),
     ...rows.map((row) =>
-      withTime(row, (stored) => (typeof stored === 'number' ? localTime(stored) : null)).map(field),
+      withTime(row, (stored) => (typeof stored === 'number' ? localTime(stored) : null)),
     ),
   ];
-  return lines.map((line) => `${line.join(',')}\r\n`).join('');
+  return lines.map(csvRecord).join('');
 }
