@@ -136,7 +136,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**', 'central/**', 'scripts/**', 'tests/**', 'vite.config.ts', 'vitest.config.ts'],
+    files: [
+      'server/**',
+      'central/**',
+      'scripts/**',
+      'tests/**',
+      'vite.config.ts',
+      'vitest.config.ts',
+    ],
     rules: { 'no-console': 'off' },
   },
   {

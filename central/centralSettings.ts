@@ -134,10 +134,15 @@ export async function readCentralSettings(file: string): Promise<CentralSettings
   } catch {
     throw new SettingsError('tlsKeyFile', 'must be the PEM private key of the PEM certificate');
   }
+  const host = setting(json, 'host', identifier, '0.0.0.0');
+  const origin = setting(json, 'publicOrigin', publicOrigin, undefined);
+  if (origin === undefined && ['0.0.0.0', '::'].includes(host)) {
+    throw new SettingsError('publicOrigin', 'is required when "host" is every address');
+  }
   return {
-    host: setting(json, 'host', identifier, '0.0.0.0'),
+    host,
     port: setting(json, 'port', wholeNumber(0, 65_535), 8443),
-    publicOrigin: setting(json, 'publicOrigin', publicOrigin, undefined),
+    publicOrigin: origin,
     tlsCertificate,
     tlsKey,
     database: setting(json, 'database', database, database({}, 'database')),

@@ -12,7 +12,7 @@ export interface SessionLimits {
   readonly maxHours: number;
 }
 
-export const defaultSessionLimits: SessionLimits = { idleMinutes: 30, maxHours: 12 };
+const defaultSessionLimits: SessionLimits = { idleMinutes: 30, maxHours: 12 };
 
 export interface AdminSession extends Administrator {
   /** The token that every form of this session sends back. */

@@ -1,5 +1,5 @@
 import type { Queryable } from '../database/Queryable';
-import { hashPassword, verifyPassword } from './passwordHash';
+import { defaultScryptCost, hashPassword, verifyPassword, type ScryptCost } from './passwordHash';
 
 /** A signed-in administrator: who, and the tenant whose figures they see. */
 export interface Administrator {
@@ -16,8 +16,9 @@ export async function setAdministrator(
   username: string,
   tenantId: string,
   password: string,
+  cost: ScryptCost = defaultScryptCost,
 ): Promise<void> {
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, cost);
   await db.query(
     'INSERT INTO administrators (username, tenant_id, password_hash) VALUES ($1, $2, $3) ' +
       'ON CONFLICT (username) DO UPDATE SET tenant_id = EXCLUDED.tenant_id, ' +

@@ -6,7 +6,7 @@ export interface ThrottleRules {
   readonly maxLockMs: number;
 }
 
-export const defaultThrottleRules: ThrottleRules = {
+const defaultThrottleRules: ThrottleRules = {
   freeFailures: 5,
   lockMs: 60_000,
   maxLockMs: 60 * 60_000,

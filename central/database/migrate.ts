@@ -8,10 +8,10 @@ export interface Migration {
   readonly sql: string;
 }
 
-export const migrationsFolder = path.resolve(import.meta.dirname, '../migrations');
+const migrationsFolder = path.resolve(import.meta.dirname, '../migrations');
 
 /** The migration files `NNN_name.sql` of a folder, numbered from 1 without a gap. */
-export function readMigrations(folder = migrationsFolder): readonly Migration[] {
+function readMigrations(folder = migrationsFolder): readonly Migration[] {
   const migrations = fs
     .readdirSync(folder)
     .filter((file) => file.endsWith('.sql'))

@@ -65,7 +65,7 @@ function periodTitle(period: ChainPeriod): string {
 }
 
 /** The link of the page or export for a period, a date and a location. */
-export function figuresLink(
+function figuresLink(
   path: string,
   kind: PeriodKind,
   date: CalendarDate,

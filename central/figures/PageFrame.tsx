@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { STYLES_PATH } from './centralStyles';
 
-export interface PageFrameProps {
+interface PageFrameProps {
   readonly title: string;
   readonly children: ReactNode;
 }

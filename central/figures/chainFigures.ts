@@ -6,12 +6,12 @@ import type { VerificationCount } from '../../src/features/verification/domain/e
 import type { ChainPeriod } from './chainPeriod';
 import type { DayCount } from './dayCounts';
 
-export interface DeviceFigures {
+interface DeviceFigures {
   readonly deviceId: string;
   readonly figures: VerificationFigures;
 }
 
-export interface LocationFigures {
+interface LocationFigures {
   readonly locationId: string;
   readonly figures: VerificationFigures;
   readonly devices: readonly DeviceFigures[];

@@ -21,7 +21,7 @@ export interface FiguresRouteOptions {
 }
 
 /** Today's date in the time zone. */
-export function today(timeZone: string, now = new Date()): CalendarDate {
+function today(timeZone: string, now = new Date()): CalendarDate {
   return new Intl.DateTimeFormat('en-CA', { timeZone, dateStyle: 'short' }).format(now);
 }
 

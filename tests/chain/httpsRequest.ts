@@ -14,6 +14,8 @@ export interface HttpsRequest {
   readonly body?: string | Buffer;
   /** The CA that the server's certificate must lead to. */
   readonly ca: Buffer;
+  /** The name the certificate is checked for; the URL's host unless given. */
+  readonly servername?: string;
 }
 
 /** One request over HTTPS, trusting only the given CA; a new connection each time. */
@@ -26,6 +28,7 @@ export function httpsRequest(url: string, request: HttpsRequest): Promise<HttpsA
         headers: request.headers,
         ca: request.ca,
         agent: false,
+        ...(request.servername !== undefined && { servername: request.servername }),
       },
       (res) => {
         const chunks: Buffer[] = [];

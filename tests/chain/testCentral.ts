@@ -37,7 +37,7 @@ export interface TestCentralOptions {
 let databases = 0;
 
 /** The rows as the kiosk stores them: booleans as 0/1, in the central key's order. */
-export const storedRowsStatement =
+const storedRowsStatement =
   'SELECT tenant_id, location_id, device_id, verified::int AS verified, method, age_threshold, ' +
   '"timestamp", transaction_id, duration_ms, error_code, ' +
   'passive_auth_verified::int AS passive_auth_verified FROM verifications ' +

@@ -44,6 +44,26 @@ function columnRule(column: ValueColumn): string {
 // A control character, or a lone surrogate (which has no UTF-8 form); PostgreSQL stores no NUL.
 const unfitCharacter = /[\p{Cc}\p{Cs}]/u;
 
+/** Why a value cannot be the column's, naming the column and the rule; undefined when it can. */
+export function valueProblem(column: ValueColumn, value: unknown): string | undefined {
+  if (!isStoredValue(column, value)) {
+    return value === null
+      ? `${column.name} must not be NULL`
+      : `${column.name} ${columnRule(column)}`;
+  }
+  if (typeof value === 'string' && unfitCharacter.test(value)) {
+    return `${column.name} must be well-formed text without control characters`;
+  }
+  return undefined;
+}
+
+/** The value column of a name; throws for a name the table does not have. */
+export function valueColumn(name: string): ValueColumn {
+  const column = verificationsTable.valueColumns.find((known) => known.name === name);
+  if (!column) throw new Error(`the audit table has no column ${name}`);
+  return column;
+}
+
 /**
  * Why a row handed on from a kiosk's audit table cannot be one of its rows; undefined when it
  * can. Every value column must be given, each as the table stores it, and its codes must be
@@ -56,15 +76,8 @@ export function auditRowProblem(row: Readonly<Record<string, unknown>>): string 
   if (extra !== undefined) return 'has a column that the audit table does not have';
   for (const column of verificationsTable.valueColumns) {
     if (!Object.hasOwn(row, column.name)) return `${column.name} is missing`;
-    const value = row[column.name];
-    if (!isStoredValue(column, value)) {
-      return value === null
-        ? `${column.name} must not be NULL`
-        : `${column.name} ${columnRule(column)}`;
-    }
-    if (typeof value === 'string' && unfitCharacter.test(value)) {
-      return `${column.name} must be well-formed text without control characters`;
-    }
+    const problem = valueProblem(column, row[column.name]);
+    if (problem !== undefined) return problem;
   }
   const { method, error_code: code, verified } = row;
   if (typeof method !== 'string' || methodOfCode(method) === undefined) {
