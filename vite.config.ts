@@ -1,9 +1,17 @@
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/** The import aliases of tsconfig.base.json. */
+export const aliases = [
+  { find: /^@\//, replacement: `${path.resolve(import.meta.dirname, 'src')}/` },
+  { find: /^@tests\//, replacement: `${path.resolve(import.meta.dirname, 'tests')}/` },
+];
 
 // `--mode demo` builds the kiosk with the simulated readers; every other build has them off.
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
+  resolve: { alias: aliases },
   define: {
     __NIMBARA_MOCKS__: JSON.stringify(mode === 'demo'),
   },

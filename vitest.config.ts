@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { aliases } from './vite.config';
 
 const unitInclude = ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'];
 
@@ -19,6 +20,7 @@ const unitProject = (name: string, tz: string) => ({
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: aliases },
   define: { __NIMBARA_MOCKS__: 'false' },
   test: {
     projects: [

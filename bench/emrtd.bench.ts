@@ -1,19 +1,19 @@
 // Exchanges per file against the bound, and the crypto cost of PACE and secure messaging, with
 // the real chip layer against the virtual chip in process.
-import type { ChipConnection } from '../src/platform/emrtd/ChipConnection';
-import type { ChipPassword } from '../src/platform/emrtd/ChipPassword';
-import { ChipSession } from '../src/platform/emrtd/ChipSession';
-import { maxPlainChunk } from '../src/platform/emrtd/ReadLimits';
-import { ok } from '../src/platform/emrtd/ChipResult';
-import { paceOid } from '../tests/virtualChip/ldsEncoder';
-import { paceSuites } from '../tests/virtualChip/paceSuites';
-import { bsiMustermann } from '../tests/virtualChip/profiles';
+import { ok } from '@/lib/outcome/Outcome';
+import type { ChipConnection } from '@/lib/emrtd/transport/ChipConnection';
+import type { ChipPassword } from '@/lib/emrtd/accessControl/ChipPassword';
+import { ChipSession } from '@/lib/emrtd/ChipSession';
+import { maxPlainChunk } from '@/lib/emrtd/apdu/ReadLimits';
+import { paceOid } from '../tests/support/virtualChip/ldsEncoder';
+import { paceSuites } from '../tests/support/virtualChip/paceSuites';
+import { bsiMustermann } from '../tests/support/virtualChip/profiles';
 import {
   type PaceOffer,
   VirtualPassport,
   type VirtualPassportOptions,
-} from '../tests/virtualChip/VirtualPassport';
-import { mrzPassword } from '../tests/virtualChip/mrzPassword';
+} from '../tests/support/virtualChip/VirtualPassport';
+import { mrzPassword } from '../tests/support/virtualChip/mrzPassword';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const group = 'eMRTD chip layer';

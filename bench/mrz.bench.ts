@@ -1,5 +1,5 @@
-import { parseMrz } from '../src/features/verification/data/mrz/parseMrz';
-import { systemClock } from '../src/platform/clock/systemClock';
+import { parseMrz } from '@/lib/mrz/parseMrz';
+import { systemClock } from '@/adapters/clock/systemClock';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const samples = {
@@ -27,7 +27,7 @@ function run(text: string): number {
   let parsed = 0;
   const start = performance.now();
   for (let i = 0; i < PARSES_PER_RUN; i++) {
-    if (parseMrz(text, systemClock()).isSuccess()) parsed++;
+    if (parseMrz(text, systemClock()).ok) parsed++;
   }
   const seconds = (performance.now() - start) / 1000;
   if (parsed !== PARSES_PER_RUN) throw new Error('the benchmark sample no longer parses');

@@ -4,8 +4,8 @@ import { cameraFileFromImage } from '../tests/e2e/harness/camera';
 import { mrzPicture } from '../tests/e2e/harness/documentPictures';
 import { launchKiosk } from '../tests/e2e/harness/kiosk';
 import { startPcscd } from '../tests/e2e/harness/pcsc';
-import { adultPassport } from '../tests/virtualChip/profiles';
-import { VirtualPassport } from '../tests/virtualChip/VirtualPassport';
+import { adultPassport } from '../tests/support/virtualChip/profiles';
+import { VirtualPassport } from '../tests/support/virtualChip/VirtualPassport';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');

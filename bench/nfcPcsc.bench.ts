@@ -1,28 +1,29 @@
+import { errorOf, valueOf } from '../tests/support/outcomes';
 import path from 'node:path';
-import { DateTime } from '../src/core/utils/DateTime';
-import { createEmrtdNfcIdReader } from '../src/features/verification/data/chip/EmrtdNfcIdReader';
-import { MrzAccessKey } from '../src/features/verification/domain/entities/ChipAccessKey';
-import type { ChipPassword } from '../src/platform/emrtd/ChipPassword';
-import { ChipSession } from '../src/platform/emrtd/ChipSession';
-import { NfcChipConnection } from '../src/platform/emrtd/NfcChipConnection';
-import { PcscBridgeNfcService } from '../src/platform/nfc/PcscBridgeNfcService';
+import { DateTime } from '@/lib/dates/DateTime';
+import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';
+import { MrzAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
+import type { ChipPassword } from '@/lib/emrtd/accessControl/ChipPassword';
+import { ChipSession } from '@/lib/emrtd/ChipSession';
+import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
+import { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { startKioskServer } from '../server/kioskServer';
 import { launchKiosk } from '../tests/e2e/harness/kiosk';
 import { nodeBridgeSockets, type PcscDaemon, startPcscd } from '../tests/e2e/harness/pcsc';
 import type { ChipPasswordInput, ChipSessionOutcome } from '../tests/e2e/pages/nfcReader';
 import { buildTestPages } from '../tests/e2e/pagesBuild';
-import { paceOid } from '../tests/virtualChip/ldsEncoder';
-import { paceSuites } from '../tests/virtualChip/paceSuites';
-import { bsiMustermann } from '../tests/virtualChip/profiles';
+import { paceOid } from '../tests/support/virtualChip/ldsEncoder';
+import { paceSuites } from '../tests/support/virtualChip/paceSuites';
+import { bsiMustermann } from '../tests/support/virtualChip/profiles';
 import {
   type PaceOffer,
   VirtualPassport,
   type VirtualPassportOptions,
-} from '../tests/virtualChip/VirtualPassport';
-import { mrzPassword } from '../tests/virtualChip/mrzPassword';
-import { RecordingLogger } from '../src/testing/RecordingLogger';
-import { testPassiveAuthentication } from '../src/testing/testPassiveAuthentication';
-import { systemClock } from '../src/platform/clock/systemClock';
+} from '../tests/support/virtualChip/VirtualPassport';
+import { mrzPassword } from '../tests/support/virtualChip/mrzPassword';
+import { RecordingLogger } from '../tests/support/app/RecordingLogger';
+import { testPassiveAuthentication } from '../tests/support/app/testPassiveAuthentication';
+import { systemClock } from '@/adapters/clock/systemClock';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const READS = 5;
@@ -88,14 +89,14 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
           const started = performance.now();
           const result = await reader.read(key);
           times.push(performance.now() - started);
-          if (result.isFailure() || result.value.facePhoto === undefined) {
-            throw new Error(`the read failed: ${result.failureOrNull?.userMessage ?? 'no photo'}`);
+          if (!result.ok || result.value.facePhoto === undefined) {
+            throw new Error(`the read failed: ${errorOf(result)?.userMessage ?? 'no photo'}`);
           }
           apdus.push(card.apduCount - before.apdus);
           responseBytes += chip.stats.responseBytes - before.bytes;
 
           const connection = new NfcChipConnection(service, 10_000);
-          const connected = await connection.connect('');
+          const connected = await connection.connect();
           if (!connected.ok) throw new Error(connected.error.toString());
           const setUpStarted = performance.now();
           const opened = await ChipSession.open(connection, password, {});

@@ -7,10 +7,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseMrz } from '../src/features/verification/data/mrz/parseMrz';
-import { systemClock } from '../src/platform/clock/systemClock';
-import { mrzScanRegion } from '../src/features/verification/data/ocr/mrzScanRegion';
-import { coverRegion } from '../src/platform/camera/coverRegion';
+import { parseMrz } from '@/lib/mrz/parseMrz';
+import { systemClock } from '@/adapters/clock/systemClock';
+import { mrzScanRegion } from '@/features/verification/readers/ocr/mrzScanRegion';
+import { coverRegion } from '@/adapters/camera/coverRegion';
 import { cameraViewport, onCameraPage, openCameraPage } from '../tests/e2e/harness/cameraPage';
 import { mrzPicture, pictureVariants } from '../tests/e2e/harness/documentPictures';
 import { launchKiosk, type Kiosk } from '../tests/e2e/harness/kiosk';
@@ -55,7 +55,7 @@ const median = (values: readonly number[]) => quantile(values, 0.5);
 
 const expectedText = (lines: readonly string[]) => {
   const result = parseMrz(lines.join('\n'), systemClock());
-  if (!result.isSuccess()) throw new Error('read-set MRZ does not parse');
+  if (!result.ok) throw new Error('read-set MRZ does not parse');
   const d = result.value;
   return JSON.stringify([
     d.documentNumber,
@@ -70,7 +70,7 @@ const expectedText = (lines: readonly string[]) => {
   ]);
 };
 
-const modelFile = 'src/platform/textRecognition/ocrb.traineddata';
+const modelFile = 'src/adapters/mrzRecognition/ocrb.traineddata';
 
 /** Native Tesseract's text and time per frame on a prepared band, its start-up left out. */
 function native(band: Uint8Array): { text: string; ms: number } {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { launchKiosk } from '../tests/e2e/harness/kiosk';
 import { openPassiveAuthPage, passiveAuthCase } from '../tests/e2e/harness/passiveAuth';
 import { buildTestPages } from '../tests/e2e/pagesBuild';
-import { type CertificateOptions, TestPki } from '../tests/pki/TestPki';
+import { type CertificateOptions, TestPki } from '../tests/support/pki/TestPki';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const RUNS = 25;

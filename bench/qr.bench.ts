@@ -1,7 +1,11 @@
 // The QR reader in Chromium with the fake camera: decode time per frame (ZXing in WebAssembly,
 // as headless Chromium has no BarcodeDetector) and time from `scan` to the verified result.
-import { edokladyKey, eudiCredential, signedEdoklady } from '../tests/credentials/qrCredentials';
-import { testPki } from '../tests/credentials/testPki';
+import {
+  edokladyKey,
+  eudiCredential,
+  signedEdoklady,
+} from '../tests/support/credentials/qrCredentials';
+import { testPki } from '../tests/support/credentials/testPki';
 import { onCameraPage, openCameraPage } from '../tests/e2e/harness/cameraPage';
 import { qrPicture } from '../tests/e2e/harness/documentPictures';
 import type { QrTrustJson } from '../tests/e2e/pages/camera';

@@ -1,8 +1,8 @@
 // The SD-JWT verifier in Chromium: a key-bound PID presentation whose issuer is trusted through an
 // x5c chain (pkijs path validation) or a configured key, and the RFC 9901 PID example.
-import { eudiCredential, eudiIssuer } from '../tests/credentials/qrCredentials';
-import { keyBindingIat, vectors } from '../tests/credentials/sdJwtVectors';
-import { testPki } from '../tests/credentials/testPki';
+import { eudiCredential, eudiIssuer } from '../tests/support/credentials/qrCredentials';
+import { keyBindingIat, vectors } from '../tests/support/credentials/sdJwtVectors';
+import { testPki } from '../tests/support/credentials/testPki';
 import { launchKiosk } from '../tests/e2e/harness/kiosk';
 import type { SdJwtTrustJson } from '../tests/e2e/pages/sdJwt';
 import { buildTestPages } from '../tests/e2e/pagesBuild';

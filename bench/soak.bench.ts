@@ -1,9 +1,9 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildIfNeeded } from '../server/buildIfNeeded';
-import { mintSdJwt } from '../tests/credentials/mintSdJwt';
-import { eudiIssuer } from '../tests/credentials/qrCredentials';
-import { testPki } from '../tests/credentials/testPki';
+import { mintSdJwt } from '../tests/support/credentials/mintSdJwt';
+import { eudiIssuer } from '../tests/support/credentials/qrCredentials';
+import { testPki } from '../tests/support/credentials/testPki';
 import { readAuditRows } from '../tests/e2e/harness/auditRows';
 import { chromiumMemory, type ProcessMemory } from '../tests/e2e/harness/browserMemory';
 import { cameraFileCycling } from '../tests/e2e/harness/camera';
@@ -16,8 +16,8 @@ import {
 } from '../tests/e2e/harness/pageResources';
 import { startPcscd, type PcscDaemon } from '../tests/e2e/harness/pcsc';
 import { edokladyPayload } from '../tests/e2e/harness/qrPayloads';
-import { adultPassport } from '../tests/virtualChip/profiles';
-import { VirtualPassport } from '../tests/virtualChip/VirtualPassport';
+import { adultPassport } from '../tests/support/virtualChip/profiles';
+import { VirtualPassport } from '../tests/support/virtualChip/VirtualPassport';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testCertificate } from '../tests/chain/testCertificate';
+import { testCertificate } from '@tests/chain/testCertificate';
 import { readCentralSettings } from './centralSettings';
 
 let folder: string;

@@ -8,7 +8,7 @@ import {
   SettingsError,
   wholeNumber,
   type JsonRecord,
-} from '../src/app/settings/settingsProblems';
+} from '@/lib/settings/settingsProblems';
 import type { DatabaseSettings } from './database/centralPool';
 
 /** The central service's settings, as its settings file gives them. */

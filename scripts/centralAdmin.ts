@@ -13,8 +13,8 @@ import {
 } from '../central/credentials/deviceCredentials';
 import { centralPool } from '../central/database/centralPool';
 import { migrate } from '../central/database/migrate';
-import { SettingsError } from '../src/app/settings/settingsProblems';
-import { valueColumn, valueProblem } from '../src/features/audit/data/auditRowRules';
+import { SettingsError } from '@/lib/settings/settingsProblems';
+import { valueColumn, valueProblem } from '@/features/audit/data/auditRowRules';
 import { askTwice } from './askTwice';
 
 const usage = `Usage: npm run central-admin -- COMMAND

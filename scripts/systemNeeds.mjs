@@ -22,6 +22,7 @@ export const debianPackages = [
   ['vsmartcard-vpcd', 'the virtual reader that the test chips go into'],
   ['vsmartcard-vpicc', 'an independent chip emulator (vicc)'],
   ['python3-virtualsmartcard', "vicc's card types"],
+  ['python3-pycryptodome', "vicc's e-passport computes its secure messaging with it"],
   ['libeac3', 'OpenPACE, an independent PACE implementation, loaded through koffi'],
   ['openssl', 'keys, certificates and signatures made independently of our code'],
   ['systemd', "systemd-analyze checks the counter PC's unit file"],

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { build, type InlineConfig } from 'vite';
+import type { InlineConfig } from 'vite';
 
 const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
@@ -60,6 +60,8 @@ export async function buildInto(
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
     try {
+      // The build tool is a development dependency: an installation that ships its build never loads it.
+      const { build } = await import('vite');
       await build({
         ...config,
         logLevel: 'warn',

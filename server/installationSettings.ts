@@ -3,8 +3,8 @@ import path from 'node:path';
 import {
   defaultInstallationSettings,
   type InstallationSettings,
-} from '../src/app/settings/InstallationSettings';
-import { SettingsError } from '../src/app/settings/settingsProblems';
+} from '@/lib/settings/InstallationSettings';
+import { SettingsError } from '@/lib/settings/settingsProblems';
 import { readSettingsFile } from './settingsFile';
 
 /**

@@ -2,8 +2,8 @@ import type { AddressInfo } from 'node:net';
 import {
   defaultInstallationSettings,
   type InstallationSettings,
-} from '../src/app/settings/InstallationSettings';
-import { PCSC_BRIDGE_PATH } from '../src/platform/nfc/PcscBridgeProtocol';
+} from '@/lib/settings/InstallationSettings';
+import { PCSC_BRIDGE_PATH } from '@/lib/bridge/PcscBridgeProtocol';
 import { startAppServer, type AppServer, type ConnectionLimits } from './appServer';
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
 import { ownOrigins } from './nfcBridgeOrigins';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BridgeReply } from '../src/platform/nfc/PcscBridgeProtocol';
+import type { BridgeReply } from '@/lib/bridge/PcscBridgeProtocol';
 import { NfcBridgeSession } from './nfcBridgeSession';
 import { failed, type Outcome } from './pcscOutcome';
 import type { PcscCard } from './pcscCard';

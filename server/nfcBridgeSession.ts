@@ -4,7 +4,7 @@ import {
   parseBridgeRequest,
   type BridgeReply,
   type BridgeRequest,
-} from '../src/platform/nfc/PcscBridgeProtocol';
+} from '@/lib/bridge/PcscBridgeProtocol';
 import type { PcscCard } from './pcscCard';
 import type { BridgeFailure } from './pcscOutcome';
 import type { PcscReaders } from './pcscReaders';

@@ -1,4 +1,4 @@
-import { MAX_RESPONSE_BYTES } from '../src/platform/nfc/PcscBridgeProtocol';
+import { MAX_RESPONSE_BYTES } from '@/lib/bridge/PcscBridgeProtocol';
 import type { PcscLiteReader } from './pcscLite';
 import { errorText, failed, succeeded, type Outcome } from './pcscOutcome';
 

@@ -1,4 +1,4 @@
-import type { BridgeErrorCode } from '../src/platform/nfc/PcscBridgeProtocol';
+import type { BridgeErrorCode } from '@/lib/bridge/PcscBridgeProtocol';
 
 export interface BridgeFailure {
   readonly code: BridgeErrorCode;

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultInstallationSettings } from '../src/app/settings/InstallationSettings';
-import { edokladyKey, eudiIssuer } from '../tests/credentials/qrCredentials';
-import { testPki } from '../tests/credentials/testPki';
-import { virtualChipCsca } from '../tests/pki/genuineSod';
+import { defaultInstallationSettings } from '@/lib/settings/InstallationSettings';
+import { edokladyKey, eudiIssuer } from '../tests/support/credentials/qrCredentials';
+import { testPki } from '../tests/support/credentials/testPki';
+import { virtualChipCsca } from '../tests/support/pki/genuineSod';
 import { readSettingsFile } from './settingsFile';
 
 let dir: string;

@@ -1,14 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import {
-  type InlineFile,
-  type InstallationSettings,
-} from '../src/app/settings/InstallationSettings';
-import { parseInstallationSettings } from '../src/app/settings/parseInstallationSettings';
-import { isRecord, listOf, SettingsError } from '../src/app/settings/settingsProblems';
-import { decodePemCertificates } from '../src/platform/pki/decodePemCertificates';
-import { loadTrustAnchors } from '../src/platform/pki/loadTrustAnchors';
-import { X509Certificate } from '../src/platform/pki/X509Certificate';
+import { type InlineFile, type InstallationSettings } from '@/lib/settings/InstallationSettings';
+import { parseInstallationSettings } from '@/lib/settings/parseInstallationSettings';
+import { isRecord, listOf, SettingsError } from '@/lib/settings/settingsProblems';
+import { decodePemCertificates } from '@/lib/pki/decodePemCertificates';
+import { loadTrustAnchors } from '@/lib/pki/loadTrustAnchors';
+import { X509Certificate } from '@/lib/pki/X509Certificate';
 
 const knownSettings = new Set([
   'tenantId',

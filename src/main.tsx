@@ -1,4 +1,4 @@
-import './core/theme/fonts';
+import './ui/theme/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appRoutes } from './app/appRoutes';
@@ -6,9 +6,9 @@ import { AppRoot } from './app/AppRoot';
 import { createAppGraph } from './app/createAppGraph';
 import { deliveredParts } from './app/deliveredParts';
 import { demoParts } from './app/demoParts';
-import { parseInstallationSettings } from './app/settings/parseInstallationSettings';
-import { createAppRouter } from './core/router/createAppRouter';
-import { fetchSettingsJson } from './platform/settings/fetchSettingsJson';
+import { parseInstallationSettings } from './lib/settings/parseInstallationSettings';
+import { createAppRouter } from './ui/router/createAppRouter';
+import { fetchSettingsJson } from './adapters/settings/fetchSettingsJson';
 
 // Browsers offer no orientation lock that allows both landscapes and upright portrait but not
 // upside-down portrait, so the platform's own rotation rules apply.

@@ -1,5 +1,5 @@
-import { Palette } from '../../src/core/theme/palette';
-import type { VerificationFigures } from '../../src/features/owner/domain/entities/VerificationFigures';
+import { Palette } from '@/ui/theme/palette';
+import type { VerificationFigures } from '@/features/owner/domain/entities/VerificationFigures';
 
 export interface DaysChartProps {
   readonly days: readonly VerificationFigures[];

@@ -1,11 +1,11 @@
-import type { VerificationFigures } from '../../src/features/owner/domain/entities/VerificationFigures';
+import type { VerificationFigures } from '@/features/owner/domain/entities/VerificationFigures';
 import {
   methodLabels,
   reasonLabels,
   weekdayLabels,
-} from '../../src/features/owner/presentation/texts/ownerTexts';
-import { rejectionReasons } from '../../src/features/verification/domain/entities/RejectionReason';
-import { verificationMethods } from '../../src/features/verification/domain/entities/VerificationMethod';
+} from '@/features/owner/presentation/texts/ownerTexts';
+import { rejectionReasons } from '@/features/verification/domain/entities/RejectionReason';
+import { verificationMethods } from '@/features/verification/domain/entities/VerificationMethod';
 import type { AdminSession } from '../admin/adminSessions';
 import { periodKinds, type CalendarDate, type ChainPeriod, type PeriodKind } from './chainPeriod';
 import type { ChainFigures } from './chainFigures';

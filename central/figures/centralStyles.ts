@@ -1,4 +1,4 @@
-import { Palette } from '../../src/core/theme/palette';
+import { Palette } from '@/ui/theme/palette';
 
 /** The path of the pages' one stylesheet. */
 export const STYLES_PATH = '/central.css';

@@ -1,8 +1,8 @@
 import {
   figuresOf,
   type VerificationFigures,
-} from '../../src/features/owner/domain/entities/VerificationFigures';
-import type { VerificationCount } from '../../src/features/verification/domain/entities/VerificationCount';
+} from '@/features/owner/domain/entities/VerificationFigures';
+import type { VerificationCount } from '@/features/verification/domain/entities/VerificationCount';
 import type { ChainPeriod } from './chainPeriod';
 import type { DayCount } from './dayCounts';
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAdministrator } from '../admin/administrators';
 import { ensureDaysZone } from '../database/verificationDays';
-import type { AuditRowValues } from '../../src/features/audit/data/auditRowRules';
-import { chainRow } from '../../tests/chain/chainRows';
-import { httpsRequest, type HttpsAnswer } from '../../tests/chain/httpsRequest';
-import { startTestCentral, type TestCentral } from '../../tests/chain/testCentral';
+import type { AuditRowValues } from '@/features/audit/data/auditRowRules';
+import { chainRow } from '@tests/chain/chainRows';
+import { httpsRequest, type HttpsAnswer } from '@tests/chain/httpsRequest';
+import { startTestCentral, type TestCentral } from '@tests/chain/testCentral';
 import { INGEST_PATH } from '../ingest/ingestRoute';
 
 let central: TestCentral;

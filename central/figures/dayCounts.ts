@@ -1,6 +1,6 @@
-import { methodOfCode, reasonOfCode } from '../../src/features/audit/domain/entities/auditCodes';
-import type { RejectionReason } from '../../src/features/verification/domain/entities/RejectionReason';
-import type { VerificationMethod } from '../../src/features/verification/domain/entities/VerificationMethod';
+import { methodOfCode, reasonOfCode } from '@/features/audit/domain/entities/auditCodes';
+import type { RejectionReason } from '@/features/verification/domain/entities/RejectionReason';
+import type { VerificationMethod } from '@/features/verification/domain/entities/VerificationMethod';
 import type { Queryable } from '../database/Queryable';
 import type { CalendarDate } from './chainPeriod';
 

@@ -1,7 +1,7 @@
 import type pg from 'pg';
-import { csvRecord } from '../../src/features/audit/data/auditCsv';
-import { verificationsTable } from '../../src/features/audit/data/VerificationsTable';
-import type { SqlValue } from '../../src/platform/sqlite/SqlConnection';
+import { csvRecord } from '@/features/audit/data/auditCsv';
+import { verificationsTable } from '@/features/audit/data/VerificationsTable';
+import type { SqlValue } from '@/lib/services/SqlConnection';
 import type { CalendarDate } from './chainPeriod';
 
 const columns = verificationsTable.valueColumns;

@@ -1,6 +1,6 @@
-import { auditRowProblem, type AuditRowValues } from '../../src/features/audit/data/auditRowRules';
-import { isRecord } from '../../src/app/settings/settingsProblems';
-import { fail, ok, type Outcome } from '../../src/lib/outcome/Outcome';
+import { auditRowProblem, type AuditRowValues } from '@/features/audit/data/auditRowRules';
+import { isRecord } from '@/lib/settings/settingsProblems';
+import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
 import type { AuthenticatedDevice } from '../credentials/deviceCredentials';
 
 /** What became of one row of a batch, at the row's place in it. */

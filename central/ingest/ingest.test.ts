@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revokeCredential } from '../credentials/deviceCredentials';
-import type { AuditRowValues } from '../../src/features/audit/data/auditRowRules';
-import { chainRow, chainRows } from '../../tests/chain/chainRows';
-import { httpsRequest } from '../../tests/chain/httpsRequest';
-import { startTestCentral, type TestCentral } from '../../tests/chain/testCentral';
+import type { AuditRowValues } from '@/features/audit/data/auditRowRules';
+import { chainRow, chainRows } from '@tests/chain/chainRows';
+import { httpsRequest } from '@tests/chain/httpsRequest';
+import { startTestCentral, type TestCentral } from '@tests/chain/testCentral';
 import { INGEST_PATH } from './ingestRoute';
 
 let central: TestCentral;

@@ -1,10 +1,7 @@
 import type pg from 'pg';
-import type { AuditRowValues } from '../../src/features/audit/data/auditRowRules';
-import {
-  verificationsTable,
-  type ValueColumn,
-} from '../../src/features/audit/data/VerificationsTable';
-import { fail, ok, type Outcome } from '../../src/lib/outcome/Outcome';
+import type { AuditRowValues } from '@/features/audit/data/auditRowRules';
+import { verificationsTable, type ValueColumn } from '@/features/audit/data/VerificationsTable';
+import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
 import { dayCountColumns, dayOf } from '../database/verificationDays';
 import type { RowAnswer } from './auditBatch';
 

@@ -1,6 +1,6 @@
 import { createCanvas, ImageData, loadImage, type Canvas } from '@napi-rs/canvas';
-import { binarize } from '../../src/platform/textRecognition/binarize';
-import { boxBlur3 } from '../../src/platform/textRecognition/boxBlur3';
+import { binarize } from '@/adapters/mrzRecognition/binarize';
+import { boxBlur3 } from '@/adapters/mrzRecognition/boxBlur3';
 import type { SeededRandom } from '../../tests/support/mrz/seededRandom';
 import { addNoise } from '../../tests/support/mrzPictures/addNoise';
 import { blur } from '../../tests/support/mrzPictures/blur';

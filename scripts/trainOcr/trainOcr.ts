@@ -15,7 +15,7 @@ import { trainingDocuments } from './trainingDocuments';
 const run = promisify(execFile);
 const projectRoot = path.resolve(import.meta.dirname, '../..');
 const workDir = path.join(projectRoot, '.tmp/train-ocr');
-const modelFile = path.join(projectRoot, 'src/platform/textRecognition/ocrb.traineddata');
+const modelFile = path.join(projectRoot, 'src/adapters/mrzRecognition/ocrb.traineddata');
 
 const debianPackages = ['tesseract-ocr', 'fonts-ocr-b', 'imagemagick'];
 const FONT_FILE = '/usr/share/fonts/opentype/ocr-b/OCRB.otf';

@@ -1,17 +1,19 @@
-import type { Logger } from '../core/logging/Logger';
-import type { Clock } from '../core/utils/Clock';
-import type { MonotonicClock } from '../core/utils/MonotonicClock';
-import type { UuidGenerator } from '../core/utils/UuidGenerator';
-import type { AuditInstallation } from '../features/audit/createAuditTrail';
-import type { AuditBacklogStore } from '../features/audit/data/AuditBacklogStore';
-import type { Readers } from '../features/verification/data/Readers';
-import type { ChipAccessKey } from '../features/verification/domain/entities/ChipAccessKey';
-import type { InstallationSummary } from '../features/owner/domain/entities/InstallationSummary';
-import type { OwnerPin } from '../features/owner/domain/entities/OwnerPin';
-import type { FileSaver } from '../features/owner/domain/repositories/FileSaver';
-import type { LockoutStore } from '../features/owner/domain/repositories/LockoutStore';
-import type { ReaderStatus } from '../features/owner/domain/repositories/ReaderStatus';
-import type { SqlConnection } from '../platform/sqlite/SqlConnection';
+import type { Logger } from '@/lib/logging/Logger';
+import type { Clock } from '@/lib/dates/Clock';
+import type { MonotonicClock } from '@/lib/dates/MonotonicClock';
+import type { UuidGenerator } from '@/lib/ids/UuidGenerator';
+import type { AuditInstallation } from '@/features/audit/createAuditTrail';
+import type { AuditBacklogStore } from '@/features/audit/data/AuditBacklogStore';
+import type { Readers } from '@/features/verification/domain/ports/Readers';
+import type { ChipAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
+import type { InstallationSummary } from '@/features/owner/domain/entities/InstallationSummary';
+import type { OwnerPin } from '@/features/owner/domain/entities/OwnerPin';
+import type { FileSaver } from '@/features/owner/domain/repositories/FileSaver';
+import type { LockoutStore } from '@/features/owner/domain/repositories/LockoutStore';
+import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
+import type { SqlConnection } from '@/lib/services/SqlConnection';
+import type { FaceImageDecoder } from '@/lib/services/FaceImageDecoder';
+import type { HapticPulse } from '@/lib/services/HapticPulse';
 
 /** What the owner's screen needs from outside the kiosk's logic. */
 export interface OwnerAppParts {
@@ -38,6 +40,8 @@ export interface AppParts {
   /** The age threshold the kiosk starts with, in years. */
   readonly ageThreshold: number;
   readonly logger: Logger;
+  readonly hapticPulse: HapticPulse;
+  readonly decodeFace: FaceImageDecoder;
   /** The key a chip read starts with before any scan: the demo's simulated chip needs none. */
   readonly initialAccessKey?: ChipAccessKey | undefined;
   /** The owner's screen, offered only when the installation sets an owner's PIN. */

@@ -1,9 +1,10 @@
 import { Provider } from 'jotai';
-import type { AppRouter } from '../core/router/createAppRouter';
-import { NimbaraApp } from '../core/router/NimbaraApp';
+import { RouterProvider } from 'react-router';
+import type { AppRouter } from '@/ui/router/createAppRouter';
+import { AppThemeProvider } from '@/ui/theme/AppThemeProvider';
 import type { AppGraph } from './createAppGraph';
 
-/** The kiosk with its graph installed at the root. */
+/** The kiosk: its graph installed at the root, its theme and its router. */
 export function AppRoot({
   graph,
   router,
@@ -13,7 +14,9 @@ export function AppRoot({
 }) {
   return (
     <Provider store={graph.store}>
-      <NimbaraApp router={router} />
+      <AppThemeProvider>
+        <RouterProvider router={router} />
+      </AppThemeProvider>
     </Provider>
   );
 }

@@ -1,23 +1,24 @@
-import { UnknownFailure } from '../core/error/Failure';
-import { failure, success, type Result } from '../core/utils/Result';
-import type { ReaderStatus } from '../features/owner/domain/repositories/ReaderStatus';
-import type { CameraBarcodeScannerController } from '../platform/barcode/CameraBarcodeScannerController';
-import type { CameraService } from '../platform/camera/CameraService';
-import type { PcscBridgeNfcService } from '../platform/nfc/PcscBridgeNfcService';
-import type { TesseractTextRecognizer } from '../platform/textRecognition/TesseractTextRecognizer';
+import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
+import { fail, ok } from '@/lib/outcome/Outcome';
+import type { Result } from '@/features/verification/domain/entities/Result';
+import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
+import type { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
+import type { CameraService } from '@/lib/services/CameraService';
+import type { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
+import type { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
 
 export interface BrowserReaders {
   readonly camera: CameraService;
   readonly nfc: PcscBridgeNfcService;
-  readonly textRecognizer: TesseractTextRecognizer;
+  readonly mrzRecognizer: TesseractMrzRecognizer;
   readonly qrScanner: CameraBarcodeScannerController;
 }
 
 async function attempt<T>(what: string, work: () => Promise<T>): Promise<Result<T>> {
   try {
-    return success(await work());
+    return ok(await work());
   } catch {
-    return failure(new UnknownFailure(`${what} nelze zjistit.`));
+    return fail(new UnknownFailure(`${what} nelze zjistit.`));
   }
 }
 
@@ -33,6 +34,6 @@ export const browserReaderStatus = (readers: BrowserReaders): ReaderStatus => ({
       return { permitted, cameras: cameras.map((camera) => camera.label) };
     }),
   chipReader: () => attempt('Stav čtečky', () => readers.nfc.status()),
-  ocrEngine: () => attempt('Stav OCR', () => readers.textRecognizer.prepare()),
+  ocrEngine: () => attempt('Stav OCR', () => readers.mrzRecognizer.prepare()),
   qrEngine: () => attempt('Stav čtení QR', () => readers.qrScanner.prepare()),
 });

@@ -2,17 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../core/utils/DateTime';
-import { MockNfcIdReader } from '../features/verification/data/mocks/MockNfcIdReader';
-import { MockOcrScanner } from '../features/verification/data/mocks/MockOcrScanner';
-import { MockQrScanner } from '../features/verification/data/mocks/MockQrScanner';
-import { verificationIdle } from '../features/verification/presentation/controller/VerificationState';
-import { ageThresholdAtom } from '../features/verification/presentation/state/ageThresholdAtom';
-import { verifyAtom } from '../features/verification/presentation/state/verificationActions';
-import { verificationControllerAtom } from '../features/verification/presentation/state/verificationControllerAtom';
-import { verificationStateAtom } from '../features/verification/presentation/state/verificationStateAtom';
-import { betterSqliteConnection } from '../testing/betterSqliteConnection';
-import { RecordingLogger } from '../testing/RecordingLogger';
+import { DateTime } from '@/lib/dates/DateTime';
+import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
+import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
+import { MockQrScanner } from '@/features/verification/readers/mocks/MockQrScanner';
+import { verificationIdle } from '@/features/verification/presentation/controller/VerificationState';
+import { ageThresholdAtom } from '@/features/verification/presentation/state/ageThresholdAtom';
+import { verifyAtom } from '@/features/verification/presentation/state/verificationActions';
+import { verificationControllerAtom } from '@/features/verification/presentation/state/verificationControllerAtom';
+import { verificationStateAtom } from '@/features/verification/presentation/state/verificationStateAtom';
+import { betterSqliteConnection } from '@tests/support/app/betterSqliteConnection';
+import { RecordingLogger } from '@tests/support/app/RecordingLogger';
 import type { AppParts } from './AppParts';
 import { createAppGraph } from './createAppGraph';
 
@@ -27,6 +27,8 @@ function parts(): AppParts & { readonly file: string } {
     },
     clock: () => DateTime.local(2026, 3, 2, 10),
     monotonicClock: () => 0,
+    hapticPulse: () => {},
+    decodeFace: () => Promise.resolve({ ok: false, problem: 'unknownFormat' }),
     newTransactionId: () => '3f0b8a52-7c1e-4d2a-9b6f-1a2b3c4d5e6f',
     openAuditConnection: () => Promise.resolve(betterSqliteConnection(file)),
     installation: { tenantId: 'shop', locationId: 'counter', deviceId: 'kiosk-1' },

@@ -1,12 +1,9 @@
 import { createStore } from 'jotai';
-import type { Logger } from '../core/logging/Logger';
-import { mapObservable } from '../core/utils/Observable';
-import { createAuditTrail } from '../features/audit/createAuditTrail';
-import { Pbkdf2PinCheck } from '../features/owner/data/Pbkdf2PinCheck';
-import { UnlockOwnerScreen } from '../features/owner/domain/usecases/UnlockOwnerScreen';
-import { ownerPartsAtom } from '../features/owner/presentation/state/ownerPartsAtom';
-import { ageThresholdAtom } from '../features/verification/presentation/state/ageThresholdAtom';
-import { verificationPartsAtom } from '../features/verification/presentation/state/verificationPartsAtom';
+import type { Logger } from '@/lib/logging/Logger';
+import { mapObservable } from '@/lib/observable/Observable';
+import { createAuditTrail } from '@/features/audit/createAuditTrail';
+import { createOwnerScreen } from '@/features/owner/createOwnerScreen';
+import { createVerification } from '@/features/verification/createVerification';
 import type { AppParts } from './AppParts';
 
 type AppStore = ReturnType<typeof createStore>;
@@ -29,7 +26,7 @@ export function createAppGraph(parts: AppParts): AppGraph {
     retentionDays: parts.auditRetentionDays,
     clock: parts.clock,
   });
-  store.set(verificationPartsAtom, {
+  createVerification(store, {
     readers: parts.readers,
     clock: parts.clock,
     monotonicClock: parts.monotonicClock,
@@ -39,19 +36,17 @@ export function createAppGraph(parts: AppParts): AppGraph {
     logger: parts.logger,
     initialAccessKey: parts.initialAccessKey,
     ownerScreen: parts.owner !== undefined,
+    hapticPulse: parts.hapticPulse,
+    decodeFace: parts.decodeFace,
+    ageThreshold: parts.ageThreshold,
   });
   if (parts.owner) {
-    const { owner } = parts;
-    store.set(ownerPartsAtom, {
-      unlock: new UnlockOwnerScreen(new Pbkdf2PinCheck(owner.pin), owner.lockoutStore, parts.clock),
+    createOwnerScreen(store, {
+      ...parts.owner,
       audit: audit.reports,
-      readers: owner.readerStatus,
-      installation: owner.installation,
-      saveFile: owner.saveFile,
       clock: parts.clock,
       logger: parts.logger,
     });
   }
-  store.set(ageThresholdAtom, parts.ageThreshold);
   return { store, logger: parts.logger, dispose: () => audit.close() };
 }

@@ -1,22 +1,24 @@
-import { AppLogger } from '../core/logging/AppLogger';
-import { IndexedDbAuditBacklogStore } from '../features/audit/data/IndexedDbAuditBacklogStore';
-import { createEmrtdNfcIdReader } from '../features/verification/data/chip/EmrtdNfcIdReader';
-import { TesseractMrzScanner } from '../features/verification/data/ocr/TesseractMrzScanner';
-import { CameraQrReader } from '../features/verification/data/qr/CameraQrReader';
-import { CameraBarcodeScannerController } from '../platform/barcode/CameraBarcodeScannerController';
-import { loadBarcodeDecoder } from '../platform/barcode/loadBarcodeDecoder';
-import { BrowserCameraService } from '../platform/camera/BrowserCameraService';
-import { monotonicClock } from '../platform/clock/monotonicClock';
-import { systemClock } from '../platform/clock/systemClock';
-import { PassiveAuthentication } from '../platform/emrtd/passiveAuthentication/PassiveAuthentication';
-import { createPcscBridgeNfcService } from '../platform/nfc/PcscBridgeNfcService';
-import { openOpfsSqlConnection } from '../platform/sqlite/openOpfsSqlConnection';
-import { TesseractTextRecognizer } from '../platform/textRecognition/TesseractTextRecognizer';
-import { randomUuid } from '../platform/uuid/randomUuid';
+import { AppLogger } from '@/lib/logging/AppLogger';
+import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAuditBacklogStore';
+import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';
+import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
+import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
+import { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
+import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
+import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
+import { monotonicClock } from '@/adapters/clock/monotonicClock';
+import { systemClock } from '@/adapters/clock/systemClock';
+import { PassiveAuthentication } from '@/lib/emrtd/passiveAuthentication/PassiveAuthentication';
+import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
+import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
+import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
+import { randomUuid } from '@/adapters/uuid/randomUuid';
+import { vibratePulse } from '@/adapters/haptics/vibratePulse';
+import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
 import type { AppParts } from './AppParts';
 import { browserReaderStatus } from './browserReaderStatus';
 import { ownerAppPartsOf } from './ownerAppPartsOf';
-import type { InstallationSettings } from './settings/InstallationSettings';
+import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
 import { cscaTrustAnchors } from './settings/cscaTrustAnchors';
 import { qrTrustOf } from './settings/qrTrustOf';
 
@@ -36,6 +38,8 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
     auditRetentionDays: settings.auditRetentionDays,
     ageThreshold: settings.ageThreshold,
     logger: new AppLogger(),
+    hapticPulse: vibratePulse,
+    decodeFace: (bytes) => displayableImage(bytes),
   };
 }
 
@@ -49,14 +53,14 @@ export async function deliveredParts(settings: InstallationSettings): Promise<Ap
   const qrTrust = qrTrustOf(settings);
   const camera = new BrowserCameraService();
   const nfc = createPcscBridgeNfcService();
-  const textRecognizer = new TesseractTextRecognizer();
+  const mrzRecognizer = new TesseractMrzRecognizer();
   const qrScanner = new CameraBarcodeScannerController({ camera, loadDecoder: loadBarcodeDecoder });
   const { logger, clock } = common;
   return {
     ...common,
     readers: {
       nfc: createEmrtdNfcIdReader(nfc, passiveAuthentication, logger, clock),
-      ocr: new TesseractMrzScanner({ camera, textRecognizer, logger, clock }),
+      ocr: new TesseractMrzScanner({ camera, mrzRecognizer, logger, clock }),
       qr: new CameraQrReader({
         scannerController: qrScanner,
         permission: camera,
@@ -67,7 +71,7 @@ export async function deliveredParts(settings: InstallationSettings): Promise<Ap
     },
     owner: ownerAppPartsOf(
       settings,
-      browserReaderStatus({ camera, nfc, textRecognizer, qrScanner }),
+      browserReaderStatus({ camera, nfc, mrzRecognizer, qrScanner }),
     ),
   };
 }

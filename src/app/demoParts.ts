@@ -1,12 +1,12 @@
-import { MockNfcIdReader } from '../features/verification/data/mocks/MockNfcIdReader';
-import { MockOcrScanner } from '../features/verification/data/mocks/MockOcrScanner';
-import { MockQrScanner } from '../features/verification/data/mocks/MockQrScanner';
-import { mockDocument } from '../features/verification/data/mocks/mockDocument';
-import { MrzAccessKey } from '../features/verification/domain/entities/ChipAccessKey';
+import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
+import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
+import { MockQrScanner } from '@/features/verification/readers/mocks/MockQrScanner';
+import { mockDocument } from '@/features/verification/readers/mocks/mockDocument';
+import { MrzAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
 import type { AppParts } from './AppParts';
 import { demoReaderStatus } from './demoReaderStatus';
 import { ownerAppPartsOf } from './ownerAppPartsOf';
-import type { InstallationSettings } from './settings/InstallationSettings';
+import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
 import { commonParts } from './deliveredParts';
 
 /** The demonstration kiosk: simulated readers with the demo's waits, the real audit trail. */

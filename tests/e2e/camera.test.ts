@@ -5,8 +5,8 @@ import { expectedDocument } from './harness/expectedDocument';
 import type { Kiosk } from './harness/kiosk';
 import type { QrTrustJson } from './pages/camera';
 import { edokladyPayload } from './harness/qrPayloads';
-import { eudiCredential, edokladyKey } from '../credentials/qrCredentials';
-import { testPki } from '../credentials/testPki';
+import { eudiCredential, edokladyKey } from '../support/credentials/qrCredentials';
+import { testPki } from '../support/credentials/testPki';
 
 const passport = [
   'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',

@@ -7,15 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { AppServer } from '../../server/appServer';
 import { startKioskServer } from '../../server/kioskServer';
-import { PCSC_BRIDGE_PATH } from '../../src/platform/nfc/PcscBridgeProtocol';
-import { bsiMustermann } from '../virtualChip/profiles';
-import { VirtualPassport } from '../virtualChip/VirtualPassport';
+import { PCSC_BRIDGE_PATH } from '@/lib/bridge/PcscBridgeProtocol';
+import { bsiMustermann } from '../support/virtualChip/profiles';
+import { VirtualPassport } from '../support/virtualChip/VirtualPassport';
 import { readDocumentNumber } from './harness/bridgeChipRead';
 import { chromiumPath, quietFlags } from './harness/chromium';
 import { spawnKioskProcess, type KioskProcess } from './harness/kioskProcess';
 import { startPcscd, type PcscDaemon } from './harness/pcsc';
 import { floodWithRequests, openUnreadBridge } from './harness/unreadBridge';
-import type { VpcdConnection } from '../virtualChip/vpcdConnection';
+import type { VpcdConnection } from '../support/virtualChip/vpcdConnection';
 
 // Each test sends one kind of bad input on loopback, then checks that the server still serves the
 // kiosk page and that a chip read through its bridge still works.

@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { AppServer } from '../../server/appServer';
 import { startKioskServer, type KioskServerOptions } from '../../server/kioskServer';
-import { PcscBridgeNfcService } from '../../src/platform/nfc/PcscBridgeNfcService';
-import { paceOid } from '../virtualChip/ldsEncoder';
-import { bsiFace, bsiMustermann } from '../virtualChip/profiles';
-import type { VirtualCard } from '../virtualChip/VirtualCard';
-import { VirtualPassport } from '../virtualChip/VirtualPassport';
-import type { VpcdConnection } from '../virtualChip/vpcdConnection';
-import { startVpiccPassport } from '../virtualChip/vpiccPassport';
+import { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
+import { paceOid } from '../support/virtualChip/ldsEncoder';
+import { bsiFace, bsiMustermann } from '../support/virtualChip/profiles';
+import type { VirtualCard } from '../support/virtualChip/VirtualCard';
+import { VirtualPassport } from '../support/virtualChip/VirtualPassport';
+import type { VpcdConnection } from '../support/virtualChip/vpcdConnection';
+import { startVpiccPassport } from '../support/virtualChip/vpiccPassport';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
 import {
   bridgeUpgradeStatus,

@@ -5,20 +5,20 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseInstallationSettings } from '../../src/app/settings/parseInstallationSettings';
-import type { OwnerPinHash } from '../../src/app/settings/InstallationSettings';
-import { DateTime } from '../../src/core/utils/DateTime';
-import { AuditDatabase } from '../../src/features/audit/data/AuditDatabase';
-import { auditRow, rejectedWith } from '../../src/testing/auditRow';
-import { betterSqliteConnection } from '../../src/testing/betterSqliteConnection';
-import { VirtualPassport } from '../virtualChip/VirtualPassport';
-import { adultPassport } from '../virtualChip/profiles';
+import { parseInstallationSettings } from '@/lib/settings/parseInstallationSettings';
+import type { OwnerPinHash } from '@/lib/settings/InstallationSettings';
+import { DateTime } from '@/lib/dates/DateTime';
+import { AuditDatabase } from '@/features/audit/data/AuditDatabase';
+import { auditRow, rejectedWith } from '../support/app/auditRow';
+import { betterSqliteConnection } from '../support/app/betterSqliteConnection';
+import { VirtualPassport } from '../support/virtualChip/VirtualPassport';
+import { adultPassport } from '../support/virtualChip/profiles';
 import { readAuditRows } from './harness/auditRows';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
 import { testKioskSettings } from './harness/kioskSettings';
 import { writeOpfsFile } from './harness/opfs';
 import { startPcscd, type PcscDaemon } from './harness/pcsc';
-import type { VpcdConnection } from '../virtualChip/vpcdConnection';
+import type { VpcdConnection } from '../support/virtualChip/vpcdConnection';
 
 // The delivered kiosk with an owner's PIN made by the owner-pin script, the fake camera, and the
 // virtual passport on the virtual reader behind a pcscd of this test's own.

@@ -16,6 +16,7 @@ export async function buildTestPages(): Promise<void> {
   const changedAt = Math.max(
     newestMtime(pagesDir),
     newestMtime(path.join(projectRoot, 'src')),
+    newestMtime(path.join(projectRoot, 'tests/support')),
     newestMtime(path.join(projectRoot, 'vite.config.ts')),
   );
   await buildInto(

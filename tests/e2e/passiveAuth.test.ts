@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { flipped } from '../pki/flipped';
-import { type CertificateOptions, type TestCertificate, TestPki } from '../pki/TestPki';
+import { flipped } from '../support/pki/flipped';
+import { type CertificateOptions, type TestCertificate, TestPki } from '../support/pki/TestPki';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
 import { type ChipUnderTest, openPassiveAuthPage, verifyInPage } from './harness/passiveAuth';
 

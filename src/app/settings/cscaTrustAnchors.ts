@@ -1,8 +1,8 @@
-import type { Logger } from '../../core/logging/Logger';
-import { loadTrustAnchors } from '../../platform/pki/loadTrustAnchors';
-import { TrustAnchorStore } from '../../platform/pki/TrustAnchorStore';
-import { bytesOf } from './bytesOf';
-import type { InstallationSettings } from './InstallationSettings';
+import type { Logger } from '@/lib/logging/Logger';
+import { loadTrustAnchors } from '@/lib/pki/loadTrustAnchors';
+import { TrustAnchorStore } from '@/lib/pki/TrustAnchorStore';
+import { bytesOf } from '@/lib/settings/bytesOf';
+import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
 
 /**
  * The CSCA certificates that chips are checked against. The server loaded the same files before

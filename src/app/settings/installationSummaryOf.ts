@@ -1,5 +1,5 @@
-import type { InstallationSummary } from '../../features/owner/domain/entities/InstallationSummary';
-import type { InstallationSettings } from './InstallationSettings';
+import type { InstallationSummary } from '@/features/owner/domain/entities/InstallationSummary';
+import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
 
 /** The settings as the owner's screen shows them: the names of trust anchors, never keys. */
 export const installationSummaryOf = (settings: InstallationSettings): InstallationSummary => ({

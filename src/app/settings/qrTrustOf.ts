@@ -1,6 +1,6 @@
-import type { QrCredentialTrust } from '../../features/verification/data/qr/QrCredentialTrust';
-import { bytesOf } from './bytesOf';
-import type { InstallationSettings } from './InstallationSettings';
+import type { QrCredentialTrust } from '@/features/verification/readers/qr/QrCredentialTrust';
+import { bytesOf } from '@/lib/settings/bytesOf';
+import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
 
 /** Whom the QR reader trusts, from the installation's settings. */
 export const qrTrustOf = (settings: InstallationSettings): QrCredentialTrust => ({

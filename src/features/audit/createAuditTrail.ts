@@ -1,7 +1,7 @@
-import type { Logger } from '../../core/logging/Logger';
-import type { Clock } from '../../core/utils/Clock';
-import type { Observable } from '../../core/utils/Observable';
-import type { SqlConnection } from '../../platform/sqlite/SqlConnection';
+import type { Logger } from '@/lib/logging/Logger';
+import type { Clock } from '@/lib/dates/Clock';
+import type { Observable } from '@/lib/observable/Observable';
+import type { SqlConnection } from '@/lib/services/SqlConnection';
 import type { AuditBacklog } from './data/AuditBacklog';
 import type { AuditBacklogStore } from './data/AuditBacklogStore';
 import { AuditDatabase } from './data/AuditDatabase';

@@ -1,8 +1,8 @@
-import { mrzPassword } from '../../virtualChip/mrzPassword';
-import { ChipSession } from '../../../src/platform/emrtd/ChipSession';
-import { NfcChipConnection } from '../../../src/platform/emrtd/NfcChipConnection';
-import { PCSC_BRIDGE_PATH } from '../../../src/platform/nfc/PcscBridgeProtocol';
-import { PcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
+import { mrzPassword } from '../../support/virtualChip/mrzPassword';
+import { ChipSession } from '@/lib/emrtd/ChipSession';
+import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
+import { PCSC_BRIDGE_PATH } from '@/lib/bridge/PcscBridgeProtocol';
+import { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { nodeBridgeSockets } from './pcsc';
 
 export interface BacAccess {
@@ -27,7 +27,7 @@ export async function readDocumentNumber(origin: string, access: BacAccess): Pro
   try {
     const mrz = mrzPassword(access.documentNumber, access.dateOfBirth, access.dateOfExpiry);
     if (!mrz.ok) return mrz.error.toString();
-    const connected = await connection.connect('');
+    const connected = await connection.connect();
     if (!connected.ok) return connected.error.toString();
     const session = await ChipSession.open(connection, { kind: 'mrz', mrz: mrz.value }, {});
     if (!session.ok) return session.error.toString();

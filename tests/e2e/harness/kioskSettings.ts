@@ -1,9 +1,9 @@
 import {
   defaultInstallationSettings,
   type InstallationSettings,
-} from '../../../src/app/settings/InstallationSettings';
-import { testTrust } from '../../credentials/qrCredentials';
-import { virtualChipCsca } from '../../pki/genuineSod';
+} from '@/lib/settings/InstallationSettings';
+import { testTrust } from '../../support/credentials/qrCredentials';
+import { virtualChipCsca } from '../../support/pki/genuineSod';
 
 const inline = (name: string, bytes: Uint8Array) => ({
   name,

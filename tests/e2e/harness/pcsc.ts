@@ -4,14 +4,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import type { BridgeSocketFactory } from '../../../src/platform/nfc/BridgeSocket';
-import { PCSC_BRIDGE_PATH } from '../../../src/platform/nfc/PcscBridgeProtocol';
-import type { VirtualCard } from '../../virtualChip/VirtualCard';
+import type { BridgeSocketFactory } from '@/adapters/nfcBridge/BridgeSocket';
+import { PCSC_BRIDGE_PATH } from '@/lib/bridge/PcscBridgeProtocol';
+import type { VirtualCard } from '../../support/virtualChip/VirtualCard';
 import {
   connectToVpcd,
   type VpcdCardOptions,
   type VpcdConnection,
-} from '../../virtualChip/vpcdConnection';
+} from '../../support/virtualChip/vpcdConnection';
 
 /** vsmartcard-vpcd's driver as Debian installs it. */
 const VPCD_DRIVER = '/usr/lib/pcsc/drivers/serial/libifdvpcd.so';

@@ -1,4 +1,4 @@
-import { signedEdoklady } from '../../credentials/qrCredentials';
+import { signedEdoklady } from '../../support/credentials/qrCredentials';
 
 /** An eDoklady record of an unexpired adult, signed by the test eDoklady key. */
 const edokladyRecord = {

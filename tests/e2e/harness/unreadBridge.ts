@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type net from 'node:net';
-import { PCSC_BRIDGE_PATH } from '../../../src/platform/nfc/PcscBridgeProtocol';
+import { PCSC_BRIDGE_PATH } from '@/lib/bridge/PcscBridgeProtocol';
 
 /** A text frame from a client: masked, with the all-zero key, which leaves the payload as it is. */
 function clientFrame(text: string): Buffer {

@@ -1,25 +1,25 @@
 // Drives the app's own audit trail in Chromium: LogVerification → AuditDatabase → the SQLite
 // worker → the OPFS file "nimbara_audit.sqlite", with the backlog in IndexedDB.
-import type { Logger } from '../../../src/core/logging/Logger';
-import { DateTime } from '../../../src/core/utils/DateTime';
-import type { AuditBacklog } from '../../../src/features/audit/data/AuditBacklog';
-import { AuditDatabase } from '../../../src/features/audit/data/AuditDatabase';
-import type { AuditWrite } from '../../../src/features/audit/domain/entities/AuditWrite';
-import { IndexedDbAuditBacklogStore } from '../../../src/features/audit/data/IndexedDbAuditBacklogStore';
-import { verificationsTable } from '../../../src/features/audit/data/VerificationsTable';
-import { toAuditRow } from '../../../src/features/audit/domain/entities/toAuditRow';
-import { LogVerification } from '../../../src/features/audit/domain/usecases/LogVerification';
-import { derivePinHash } from '../../../src/features/owner/data/derivePinHash';
-import { weekSpans } from '../../../src/features/owner/domain/entities/weekSpans';
-import type { RejectionReason } from '../../../src/features/verification/domain/entities/RejectionReason';
-import type { VerificationMethod } from '../../../src/features/verification/domain/entities/VerificationMethod';
+import type { Logger } from '@/lib/logging/Logger';
+import { DateTime } from '@/lib/dates/DateTime';
+import type { AuditBacklog } from '@/features/audit/data/AuditBacklog';
+import { AuditDatabase } from '@/features/audit/data/AuditDatabase';
+import type { AuditWrite } from '@/features/audit/domain/entities/AuditWrite';
+import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAuditBacklogStore';
+import { verificationsTable } from '@/features/audit/data/VerificationsTable';
+import { toAuditRow } from '@/features/audit/domain/entities/toAuditRow';
+import { LogVerification } from '@/features/audit/domain/usecases/LogVerification';
+import { derivePinHash } from '@/features/owner/data/derivePinHash';
+import { weekSpans } from '@/features/owner/domain/entities/weekSpans';
+import type { RejectionReason } from '@/features/verification/domain/entities/RejectionReason';
+import type { VerificationMethod } from '@/features/verification/domain/entities/VerificationMethod';
 import {
   VerificationResult,
   type VerificationResult as Outcome,
-} from '../../../src/features/verification/domain/entities/VerificationResult';
-import type { SqlConnection } from '../../../src/platform/sqlite/SqlConnection';
-import { openOpfsSqlConnection } from '../../../src/platform/sqlite/openOpfsSqlConnection';
-import { SqliteWorkerClient } from '../../../src/platform/sqlite/SqliteWorkerClient';
+} from '@/features/verification/domain/entities/VerificationResult';
+import type { SqlConnection } from '@/lib/services/SqlConnection';
+import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
+import { SqliteWorkerClient } from '@/adapters/sqlite/SqliteWorkerClient';
 
 const fileName = 'nimbara_audit.sqlite';
 

@@ -2,24 +2,21 @@
 // Tesseract, CameraQrReader over the camera barcode scanner, with the preview on screen as the
 // kiosk shows it.
 import type { JWK } from 'jose';
-import type { Logger } from '../../../src/core/logging/Logger';
-import type { Result } from '../../../src/core/utils/Result';
-import { CameraQrReader } from '../../../src/features/verification/data/qr/CameraQrReader';
-import { TesseractMrzScanner } from '../../../src/features/verification/data/ocr/TesseractMrzScanner';
+import type { Logger } from '@/lib/logging/Logger';
+import type { Result } from '@/features/verification/domain/entities/Result';
+import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
+import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import {
   noQrCredentialTrust,
   type QrCredentialTrust,
-} from '../../../src/features/verification/data/qr/QrCredentialTrust';
-import type { QrScanResult } from '../../../src/features/verification/data/qr/QrScanner';
-import { CameraBarcodeScannerController } from '../../../src/platform/barcode/CameraBarcodeScannerController';
-import { loadBarcodeDecoder } from '../../../src/platform/barcode/loadBarcodeDecoder';
-import { BrowserCameraService } from '../../../src/platform/camera/BrowserCameraService';
-import { systemClock } from '../../../src/platform/clock/systemClock';
-import { TesseractTextRecognizer } from '../../../src/platform/textRecognition/TesseractTextRecognizer';
-import type {
-  TextRecognizer,
-  TextRecognizerFactory,
-} from '../../../src/platform/textRecognition/TextRecognizer';
+} from '@/features/verification/readers/qr/QrCredentialTrust';
+import type { QrScanResult } from '@/features/verification/domain/ports/QrScanner';
+import { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
+import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
+import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
+import { systemClock } from '@/adapters/clock/systemClock';
+import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
+import type { MrzTextRecognizer, MrzTextRecognizerFactory } from '@/lib/services/MrzTextRecognizer';
 import { documentJson, type DocumentJson } from './documentJson';
 
 export interface ScanOutcome {
@@ -76,9 +73,9 @@ const logger: Logger = {
 
 const recognitionMs: number[] = [];
 const recognizedTexts: string[] = [];
-const tesseract = new TesseractTextRecognizer();
-const timedRecognizer: TextRecognizerFactory = {
-  create(): TextRecognizer {
+const tesseract = new TesseractMrzRecognizer();
+const timedRecognizer: MrzTextRecognizerFactory = {
+  create(): MrzTextRecognizer {
     const inner = tesseract.create();
     return {
       async processImage(image) {
@@ -135,7 +132,7 @@ const camera = new BrowserCameraService(
 );
 const ocr = new TesseractMrzScanner({
   camera,
-  textRecognizer: timedRecognizer,
+  mrzRecognizer: timedRecognizer,
   logger,
   clock: systemClock,
 });
@@ -177,9 +174,9 @@ async function timed<T>(
   const started = performance.now();
   const result = await run(stages);
   const elapsedMs = performance.now() - started;
-  return result.isSuccess()
+  return result.ok
     ? { ...describe(result.value), stages, elapsedMs }
-    : { failure: result.failure.userMessage, stages, elapsedMs };
+    : { failure: result.error.userMessage, stages, elapsedMs };
 }
 
 const qrReading = (read: QrScanResult): Reading =>

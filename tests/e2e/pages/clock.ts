@@ -1,9 +1,9 @@
 // Applies the app's age rule at the moment the system clock gives, in Chromium, so a test can set
 // the browser's wall clock and see which day the rule takes as today.
-import { DateTime } from '../../../src/core/utils/DateTime';
-import { evaluateDocument } from '../../../src/features/verification/domain/entities/evaluateDocument';
-import { PersonalDocument } from '../../../src/features/verification/domain/entities/PersonalDocument';
-import { systemClock } from '../../../src/platform/clock/systemClock';
+import { DateTime } from '@/lib/dates/DateTime';
+import { evaluateDocument } from '@/features/verification/domain/entities/evaluateDocument';
+import { PersonalDocument } from '@/features/verification/domain/entities/PersonalDocument';
+import { systemClock } from '@/adapters/clock/systemClock';
 
 export interface ClockVerdict {
   /** "approved", or the rejection reason. */

@@ -1,4 +1,4 @@
-import type { PersonalDocument } from '../../../src/features/verification/domain/entities/PersonalDocument';
+import type { PersonalDocument } from '@/features/verification/domain/entities/PersonalDocument';
 
 /** A document as the test pages hand it to the test, its dates as ISO text. */
 // A type, not an interface, so that it also counts as a record of strings.

@@ -1,7 +1,7 @@
 // Turns face-image bytes into a showable picture with the app's own displayableImage in Chromium,
 // and reports what came out and how long the page waited for it.
-import type { FaceImageProblem } from '../../../src/platform/imageDecoding/FaceImage';
-import { displayableImage } from '../../../src/platform/imageDecoding/displayableImage';
+import type { FaceImageProblem } from '@/lib/services/FaceImageDecoder';
+import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
 
 export type FaceImageOutcome =
   | { readonly type: string; readonly width: number; readonly height: number; readonly ms: number }

@@ -1,21 +1,21 @@
 // Shows the kiosk's own screens, theme and provider graph at any path, optionally with a verdict
 // already in the controller and a chip photo, for the screens the demo loop cannot reach.
-import '../../../src/core/theme/fonts';
+import '@/ui/theme/fonts';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppRoot } from '../../../src/app/AppRoot';
-import { createAppGraph } from '../../../src/app/createAppGraph';
-import { deliveredParts } from '../../../src/app/deliveredParts';
-import { defaultInstallationSettings } from '../../../src/app/settings/InstallationSettings';
-import { createAppRouter } from '../../../src/core/router/createAppRouter';
-import { DateTime } from '../../../src/core/utils/DateTime';
-import type { RejectionReason } from '../../../src/features/verification/domain/entities/RejectionReason';
-import type { VerificationMethod } from '../../../src/features/verification/domain/entities/VerificationMethod';
-import { VerificationResult } from '../../../src/features/verification/domain/entities/VerificationResult';
-import { verificationStateAtom } from '../../../src/features/verification/presentation/state/verificationStateAtom';
-import { MockNfcIdReader } from '../../../src/features/verification/data/mocks/MockNfcIdReader';
-import { mockDocument } from '../../../src/features/verification/data/mocks/mockDocument';
-import { MrzAccessKey } from '../../../src/features/verification/domain/entities/ChipAccessKey';
-import { routeTable } from '../../../src/features/verification/presentation/routeTable';
+import { AppRoot } from '@/app/AppRoot';
+import { createAppGraph } from '@/app/createAppGraph';
+import { deliveredParts } from '@/app/deliveredParts';
+import { defaultInstallationSettings } from '@/lib/settings/InstallationSettings';
+import { createAppRouter } from '@/ui/router/createAppRouter';
+import { DateTime } from '@/lib/dates/DateTime';
+import type { RejectionReason } from '@/features/verification/domain/entities/RejectionReason';
+import type { VerificationMethod } from '@/features/verification/domain/entities/VerificationMethod';
+import { VerificationResult } from '@/features/verification/domain/entities/VerificationResult';
+import { verificationStateAtom } from '@/features/verification/presentation/state/verificationStateAtom';
+import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
+import { mockDocument } from '@/features/verification/readers/mocks/mockDocument';
+import { MrzAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
+import { routeTable } from '@/features/verification/presentation/routeTable';
 
 export interface VerdictSpec {
   readonly method: VerificationMethod;

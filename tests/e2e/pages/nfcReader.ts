@@ -1,27 +1,29 @@
+import { errorOf, valueOf } from '../../support/outcomes';
 // Drives the app's own chip reader in Chromium: EmrtdNfcIdReader → the eMRTD layer →
 // PcscBridgeNfcService → the server's WebSocket bridge → pcscd → the virtual chip. `openChip`
 // goes to the chip layer itself, for what the reader does not take yet (a CAN) and for the
 // structure of its failures.
-import type { Logger } from '../../../src/core/logging/Logger';
-import { DateTime } from '../../../src/core/utils/DateTime';
-import { createEmrtdNfcIdReader } from '../../../src/features/verification/data/chip/EmrtdNfcIdReader';
-import { MrzAccessKey } from '../../../src/features/verification/domain/entities/ChipAccessKey';
-import { systemClock } from '../../../src/platform/clock/systemClock';
-import { CardAccessNumber } from '../../../src/platform/emrtd/CardAccessNumber';
-import type { ChipConnection } from '../../../src/platform/emrtd/ChipConnection';
-import type { ChipPassword } from '../../../src/platform/emrtd/ChipPassword';
-import type { ChipResult } from '../../../src/platform/emrtd/ChipResult';
-import { ChipSession } from '../../../src/platform/emrtd/ChipSession';
-import type { ChipFailureReason, EmrtdError } from '../../../src/platform/emrtd/EmrtdError';
-import { NfcChipConnection } from '../../../src/platform/emrtd/NfcChipConnection';
-import { mrzPassword } from '../../virtualChip/mrzPassword';
-import { createPcscBridgeNfcService } from '../../../src/platform/nfc/PcscBridgeNfcService';
-import { cscaTrustAnchors } from '../../../src/app/settings/cscaTrustAnchors';
-import { parseInstallationSettings } from '../../../src/app/settings/parseInstallationSettings';
-import { splitMrz } from '../../../src/features/verification/data/mrz/mrzLayouts';
-import { parseMrzLines } from '../../../src/features/verification/data/mrz/parseMrz';
-import { PassiveAuthentication } from '../../../src/platform/emrtd/passiveAuthentication/PassiveAuthentication';
-import { fetchSettingsJson } from '../../../src/platform/settings/fetchSettingsJson';
+import type { Logger } from '@/lib/logging/Logger';
+import { DateTime } from '@/lib/dates/DateTime';
+import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';
+import { MrzAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
+import { systemClock } from '@/adapters/clock/systemClock';
+import { CardAccessNumber } from '@/lib/emrtd/accessControl/CardAccessNumber';
+import type { ChipConnection } from '@/lib/emrtd/transport/ChipConnection';
+import type { ChipPassword } from '@/lib/emrtd/accessControl/ChipPassword';
+import type { ChipResult } from '@/lib/emrtd/ChipResult';
+import { ChipSession } from '@/lib/emrtd/ChipSession';
+import type { ChipFailureKind } from '@/lib/emrtd/ChipFailureKind';
+import type { EmrtdError } from '@/lib/emrtd/EmrtdError';
+import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
+import { mrzPassword } from '../../support/virtualChip/mrzPassword';
+import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
+import { cscaTrustAnchors } from '@/app/settings/cscaTrustAnchors';
+import { parseInstallationSettings } from '@/lib/settings/parseInstallationSettings';
+import { splitMrz } from '@/lib/mrz/mrzLayouts';
+import { parseMrzLines } from '@/lib/mrz/parseMrz';
+import { PassiveAuthentication } from '@/lib/emrtd/passiveAuthentication/PassiveAuthentication';
+import { fetchSettingsJson } from '@/adapters/settings/fetchSettingsJson';
 import { documentJson } from './documentJson';
 
 export interface ChipAccess {
@@ -52,7 +54,7 @@ export type ChipPasswordInput =
   | { readonly kind: 'can'; readonly can: string };
 
 export interface ChipFailureView {
-  readonly reason: ChipFailureReason;
+  readonly reason: ChipFailureKind;
   readonly step: string;
   readonly statusWord: number | undefined;
   readonly text: string;
@@ -127,7 +129,7 @@ async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
   const password = passwordOf(input);
   if (!password.ok) return { ok: false, ...failureOf(password.error) };
   const connection = new NfcChipConnection(nfcService, 10_000);
-  const connected = await connection.connect('');
+  const connected = await connection.connect();
   if (!connected.ok) return { ok: false, ...failureOf(connected.error) };
   let waitingMs = 0;
   const timed: ChipConnection = {
@@ -141,7 +143,7 @@ async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
         }
       },
     },
-    connect: (alert) => connection.connect(alert),
+    connect: () => connection.connect(),
     disconnect: () => connection.disconnect(),
   };
   try {
@@ -165,7 +167,7 @@ async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
           ? 'BAC'
           : `PACE ${access.protocol.agreement} ${access.protocol.cipher} ${access.parameterId}`,
       documentNumber:
-        parseMrzLines(splitMrz(dg1.value.content), systemClock()).valueOrNull?.documentNumber ??
+        valueOf(parseMrzLines(splitMrz(dg1.value.content), systemClock()))?.documentNumber ??
         'no valid MRZ',
       photoLength: dg2.value.content.length,
       sodLength: sod.value.length,
@@ -188,8 +190,8 @@ window.nfcReaderPage = {
         localDate(access.dateOfExpiry),
       ),
     );
-    if (result.isFailure()) {
-      return { ok: false, userMessage: result.failure.userMessage, warnings: [...warnings] };
+    if (!result.ok) {
+      return { ok: false, userMessage: result.error.userMessage, warnings: [...warnings] };
     }
     const { document, facePhoto: photo } = result.value;
     return {

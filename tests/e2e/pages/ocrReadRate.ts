@@ -1,7 +1,7 @@
 // The app's text recognition on single camera pictures: cut and scaled as the camera controller
 // cuts the scan region, handed over as a bitmap as the OCR scanner hands frames over.
-import { mrzLinesPgm } from '../../../src/platform/textRecognition/mrzLinesPgm';
-import { TesseractTextRecognizer } from '../../../src/platform/textRecognition/TesseractTextRecognizer';
+import { mrzLinesPgm } from '@/adapters/mrzRecognition/mrzLinesPgm';
+import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
 
 export interface PictureRegion {
   readonly x: number;
@@ -26,7 +26,7 @@ export interface OcrReadRatePage {
   read(pictureBase64: string, region: PictureRegion, runs: number): Promise<PictureReading>;
 }
 
-const recognizer = new TesseractTextRecognizer().create();
+const recognizer = new TesseractMrzRecognizer().create();
 
 const base64 = (bytes: Uint8Array) => {
   let text = '';
@@ -56,7 +56,6 @@ const page: OcrReadRatePage = {
       text = await recognizer.processImage({
         width,
         height,
-        rotation: 0,
         format: 'bitmap',
         bitmap,
       });
@@ -69,7 +68,6 @@ const page: OcrReadRatePage = {
     const rgba = {
       width,
       height,
-      rotation: 0,
       format: 'rgba',
       bytesPerRow: width * 4,
       bytes: context.getImageData(0, 0, width, height).data,

@@ -1,9 +1,9 @@
 // Drives the app's own passive authentication in Chromium: trust anchors from their files, then
 // EF.SOD, the data groups and the Document Signer against them, with Chromium's WebCrypto.
-import { DateTime } from '../../../src/core/utils/DateTime';
-import { PassiveAuthentication } from '../../../src/platform/emrtd/passiveAuthentication/PassiveAuthentication';
-import type { PassiveAuthenticationResult } from '../../../src/platform/emrtd/passiveAuthentication/PassiveAuthenticationResult';
-import { loadTrustAnchors } from '../../../src/platform/pki/loadTrustAnchors';
+import { DateTime } from '@/lib/dates/DateTime';
+import { PassiveAuthentication } from '@/lib/emrtd/passiveAuthentication/PassiveAuthentication';
+import type { PassiveAuthenticationResult } from '@/lib/emrtd/passiveAuthentication/PassiveAuthenticationResult';
+import { loadTrustAnchors } from '@/lib/pki/loadTrustAnchors';
 
 /** Bytes travel as arrays of numbers: what Playwright passes into the page as they are. */
 export interface PassiveAuthCase {

@@ -1,7 +1,7 @@
 // Drives the app's SD-JWT verifier in Chromium, on the browser's own WebCrypto.
 import type { JWK } from 'jose';
-import type { TrustedIssuerKey } from '../../../src/platform/sdJwt/SdJwtVerifyOptions';
-import { verifySdJwt } from '../../../src/platform/sdJwt/verifySdJwt';
+import type { TrustedIssuerKey } from '@/lib/sdjwt/SdJwtVerifyOptions';
+import { verifySdJwt } from '@/lib/sdjwt/verifySdJwt';
 
 export interface SdJwtTrustJson {
   readonly issuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
@@ -41,7 +41,7 @@ window.sdJwtPage = {
       const started = performance.now();
       const result = await verifySdJwt(compact, { issuerKeys, trustAnchors, now });
       ms.push(performance.now() - started);
-      outcome = result.ok ? 'accepted' : result.failure.kind;
+      outcome = result.ok ? 'accepted' : result.error.kind;
     }
     return { outcome, ms };
   },

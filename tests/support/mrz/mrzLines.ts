@@ -1,4 +1,4 @@
-import { mrzCheckDigit as checkDigit } from '../../../src/features/verification/data/mrz/mrzCheckDigit';
+import { mrzCheckDigit as checkDigit } from '@/lib/mrz/mrzCheckDigit';
 
 const mrzCheckDigit = (field: string) => String(checkDigit(field));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseMrz } from '../../../src/features/verification/data/mrz/parseMrz';
-import { systemClock } from '../../../src/platform/clock/systemClock';
+import { parseMrz } from '@/lib/mrz/parseMrz';
+import { systemClock } from '@/adapters/clock/systemClock';
 import { trainingDocuments } from '../../../scripts/trainOcr/trainingDocuments';
 import { SeededRandom } from '../mrz/seededRandom';
 import { degradations, readRateSet } from './readRateSet';
@@ -28,7 +28,7 @@ describe('the read-rate set', () => {
 
   // The app's parser checks every check digit: it, not our writer, says the truth is valid.
   it('holds only documents whose check digits the MRZ parser accepts', () => {
-    const refused = set.filter((c) => !parseMrz(c.lines.join('\n'), systemClock()).isSuccess());
+    const refused = set.filter((c) => !parseMrz(c.lines.join('\n'), systemClock()).ok);
     expect(refused.map((c) => c.id)).toEqual([]);
   });
 

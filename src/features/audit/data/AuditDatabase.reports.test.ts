@@ -2,15 +2,15 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../core/utils/DateTime';
-import { SqlError } from '../../../platform/sqlite/SqlConnection';
-import { auditFileForEachTest } from '../../../testing/auditFileForEachTest';
+import { DateTime } from '@/lib/dates/DateTime';
+import { SqlError } from '@/lib/services/SqlConnection';
+import { auditFileForEachTest } from '@tests/support/app/auditFileForEachTest';
 import {
   auditRow as row,
   rejectedWith as rejected,
   testTransactionId as uuid,
-} from '../../../testing/auditRow';
-import { MemoryAuditBacklogStore } from '../../../testing/MemoryAuditBacklogStore';
+} from '@tests/support/app/auditRow';
+import { MemoryAuditBacklogStore } from '@tests/support/app/MemoryAuditBacklogStore';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
 import { AuditDatabase } from './AuditDatabase';
 

@@ -1,23 +1,23 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../../core/utils/DateTime';
-import type { Logger } from '../../../core/logging/Logger';
+import { DateTime } from '@/lib/dates/DateTime';
+import type { Logger } from '@/lib/logging/Logger';
 import {
   SqlConnectionLostError,
   SqlError,
   SqlTimeoutError,
   type SqlConnection,
   type SqlValue,
-} from '../../../platform/sqlite/SqlConnection';
+} from '@/lib/services/SqlConnection';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
-import { auditFileForEachTest } from '../../../testing/auditFileForEachTest';
+import { auditFileForEachTest } from '@tests/support/app/auditFileForEachTest';
 import { AuditDatabase } from './AuditDatabase';
 import type { AuditFailureKind } from '../domain/entities/AuditFailureKind';
 import type { AuditWrite } from '../domain/entities/AuditWrite';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
 import { verificationsTable } from './VerificationsTable';
-import { MemoryAuditBacklogStore } from '../../../testing/MemoryAuditBacklogStore';
+import { MemoryAuditBacklogStore } from '@tests/support/app/MemoryAuditBacklogStore';
 
 const tableSql =
   'CREATE TABLE "verifications" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +

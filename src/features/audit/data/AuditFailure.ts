@@ -1,8 +1,4 @@
-import {
-  SqlConnectionLostError,
-  SqlError,
-  SqlTimeoutError,
-} from '../../../platform/sqlite/SqlConnection';
+import { SqlConnectionLostError, SqlError, SqlTimeoutError } from '@/lib/services/SqlConnection';
 import type { AuditFailureKind } from '../domain/entities/AuditFailureKind';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
 

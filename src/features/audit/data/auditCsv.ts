@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../../platform/sqlite/SqlConnection';
+import type { SqlValue } from '@/lib/services/SqlConnection';
 
 const pad = (n: number, width = 2): string => String(Math.abs(n)).padStart(width, '0');
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../../platform/sqlite/SqlConnection';
+import type { SqlValue } from '@/lib/services/SqlConnection';
 import { methodOfCode, reasonOfCode } from '../domain/entities/auditCodes';
 import { verificationsTable, type ValueColumn } from './VerificationsTable';
 

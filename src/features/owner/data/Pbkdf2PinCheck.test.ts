@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { parseInstallationSettings } from '../../../app/settings/parseInstallationSettings';
+import { parseInstallationSettings } from '@/lib/settings/parseInstallationSettings';
 import { derivePinHash } from './derivePinHash';
 import { Pbkdf2PinCheck } from './Pbkdf2PinCheck';
 

@@ -1,5 +1,5 @@
 import type { RouteObject } from 'react-router';
-import { RoutePaths } from '../../../core/router/routePaths';
+import { RoutePaths } from '@/ui/router/routePaths';
 import { OwnerScreen } from './screens/OwnerScreen';
 
 export const ownerRoutes: readonly RouteObject[] = [

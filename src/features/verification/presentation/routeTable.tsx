@@ -1,6 +1,6 @@
 import type { RouteObject } from 'react-router';
-import { RoutePaths } from '../../../core/router/routePaths';
-import { BacInputScreen } from './screens/BacInputScreen';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { AccessDataScreen } from './screens/AccessDataScreen';
 import { IdleScreen } from './screens/IdleScreen';
 import { MethodSelectionScreen } from './screens/MethodSelectionScreen';
 import { NfcCombinedFlowScreen } from './screens/NfcCombinedFlowScreen';
@@ -13,7 +13,7 @@ export const routeTable: readonly RouteObject[] = [
   { path: RoutePaths.idle, element: <IdleScreen /> },
   { path: RoutePaths.selectMethod, element: <MethodSelectionScreen /> },
   { path: RoutePaths.nfcFlow, element: <NfcCombinedFlowScreen /> },
-  { path: RoutePaths.nfcInput, element: <BacInputScreen /> },
+  { path: RoutePaths.nfcInput, element: <AccessDataScreen /> },
   { path: RoutePaths.nfcScan, element: <ScanScreen method="nfc" /> },
   { path: RoutePaths.ocrScan, element: <ScanScreen method="ocr" /> },
   { path: RoutePaths.qrScan, element: <QrScanRoute /> },

@@ -2,12 +2,12 @@ import {
   rejectionReasonIndex,
   rejectionReasons,
   type RejectionReason,
-} from '../../../verification/domain/entities/RejectionReason';
+} from '@/features/verification/domain/entities/RejectionReason';
 import {
   verificationMethodIndex,
   verificationMethods,
   type VerificationMethod,
-} from '../../../verification/domain/entities/VerificationMethod';
+} from '@/features/verification/domain/entities/VerificationMethod';
 
 /** Audit method codes by `VerificationMethod` index. */
 const methodCodes = ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi'] as const;

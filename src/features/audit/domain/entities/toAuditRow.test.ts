@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
-import { rejectionReasons } from '../../../verification/domain/entities/RejectionReason';
-import { verificationMethods } from '../../../verification/domain/entities/VerificationMethod';
-import { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
+import { DateTime } from '@/lib/dates/DateTime';
+import { rejectionReasons } from '@/features/verification/domain/entities/RejectionReason';
+import { verificationMethods } from '@/features/verification/domain/entities/VerificationMethod';
+import { VerificationResult } from '@/features/verification/domain/entities/VerificationResult';
 import { toAuditRow } from './toAuditRow';
 
 const at = DateTime.local(2024, 5, 17, 12, 0, 0, 999);

@@ -1,4 +1,4 @@
-import type { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
+import type { VerificationResult } from '@/features/verification/domain/entities/VerificationResult';
 import { errorCode, methodCode } from './auditCodes';
 import type { VerificationRow } from './VerificationRow';
 

@@ -1,8 +1,8 @@
-import type { DateTime } from '../../../../core/utils/DateTime';
+import type { DateTime } from '@/lib/dates/DateTime';
 import type {
   TimeSpan,
   VerificationCount,
-} from '../../../verification/domain/entities/VerificationCount';
+} from '@/features/verification/domain/entities/VerificationCount';
 
 /** What the audit trail gives out of its rows; each call rejects when the file cannot be read. */
 export interface AuditRowReader {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
-import { auditFileForEachTest } from '../../../../testing/auditFileForEachTest';
-import { auditRow } from '../../../../testing/auditRow';
-import { RecordingLogger } from '../../../../testing/RecordingLogger';
+import { DateTime } from '@/lib/dates/DateTime';
+import { auditFileForEachTest } from '@tests/support/app/auditFileForEachTest';
+import { auditRow } from '@tests/support/app/auditRow';
+import { RecordingLogger } from '@tests/support/app/RecordingLogger';
 import { AuditDatabase } from '../../data/AuditDatabase';
 import { ApplyRetention } from './ApplyRetention';
 

@@ -1,6 +1,6 @@
-import type { Logger } from '../../../../core/logging/Logger';
-import type { Clock } from '../../../../core/utils/Clock';
-import { DateTime } from '../../../../core/utils/DateTime';
+import type { Logger } from '@/lib/logging/Logger';
+import type { Clock } from '@/lib/dates/Clock';
+import { DateTime } from '@/lib/dates/DateTime';
 import type { AuditRowRemover } from '../repositories/AuditRowRemover';
 
 const dayMs = 86_400_000;

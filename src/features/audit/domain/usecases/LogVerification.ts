@@ -1,6 +1,6 @@
-import type { Logger } from '../../../../core/logging/Logger';
-import type { VerificationResult } from '../../../verification/domain/entities/VerificationResult';
-import type { VerificationRecorder } from '../../../verification/domain/repositories/VerificationRecorder';
+import type { Logger } from '@/lib/logging/Logger';
+import type { VerificationResult } from '@/features/verification/domain/entities/VerificationResult';
+import type { VerificationRecorder } from '@/features/verification/domain/ports/VerificationRecorder';
 import { methodCode } from '../entities/auditCodes';
 import type { AuditWrite } from '../entities/AuditWrite';
 import { toAuditRow } from '../entities/toAuditRow';

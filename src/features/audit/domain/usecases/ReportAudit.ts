@@ -1,11 +1,12 @@
-import { UnknownFailure } from '../../../../core/error/Failure';
-import type { Logger } from '../../../../core/logging/Logger';
-import type { DateTime } from '../../../../core/utils/DateTime';
-import { failure, success, type Result } from '../../../../core/utils/Result';
+import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
+import type { Logger } from '@/lib/logging/Logger';
+import type { DateTime } from '@/lib/dates/DateTime';
+import { fail, ok } from '@/lib/outcome/Outcome';
+import type { Result } from '@/features/verification/domain/entities/Result';
 import type {
   TimeSpan,
   VerificationCount,
-} from '../../../verification/domain/entities/VerificationCount';
+} from '@/features/verification/domain/entities/VerificationCount';
 import type { AuditRowReader } from '../repositories/AuditRowReader';
 import type { ApplyRetention, RetentionRun } from './ApplyRetention';
 
@@ -47,10 +48,10 @@ export class ReportAudit {
 
   private async attempt<T>(done: string, work: () => Promise<T>): Promise<Result<T>> {
     try {
-      return success(await work());
+      return ok(await work());
     } catch (error) {
       this.logger.warn(`Audit rows could not be ${done}`, error);
-      return failure(new UnknownFailure('Auditní záznamy se nepodařilo přečíst.'));
+      return fail(new UnknownFailure('Auditní záznamy se nepodařilo přečíst.'));
     }
   }
 }

@@ -1,12 +1,12 @@
 import {
   rejectionReasons,
   type RejectionReason,
-} from '../../../verification/domain/entities/RejectionReason';
-import type { VerificationCount } from '../../../verification/domain/entities/VerificationCount';
+} from '@/features/verification/domain/entities/RejectionReason';
+import type { VerificationCount } from '@/features/verification/domain/entities/VerificationCount';
 import {
   verificationMethods,
   type VerificationMethod,
-} from '../../../verification/domain/entities/VerificationMethod';
+} from '@/features/verification/domain/entities/VerificationMethod';
 
 /** The verifications of some spans, summed: all of them, by outcome, method and reason. */
 export interface VerificationFigures {

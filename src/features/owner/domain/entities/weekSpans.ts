@@ -1,5 +1,5 @@
-import { DateTime } from '../../../../core/utils/DateTime';
-import type { TimeSpan } from '../../../verification/domain/entities/VerificationCount';
+import { DateTime } from '@/lib/dates/DateTime';
+import type { TimeSpan } from '@/features/verification/domain/entities/VerificationCount';
 
 /** The seven local calendar days of a week, Monday first, and which of them is today. */
 export interface WeekSpans {

@@ -1,9 +1,9 @@
-import type { DateTime } from '../../../../core/utils/DateTime';
-import type { Result } from '../../../../core/utils/Result';
+import type { DateTime } from '@/lib/dates/DateTime';
+import type { Result } from '@/features/verification/domain/entities/Result';
 import type {
   TimeSpan,
   VerificationCount,
-} from '../../../verification/domain/entities/VerificationCount';
+} from '@/features/verification/domain/entities/VerificationCount';
 
 /** What the audit trail keeps. */
 export interface AuditKept {

@@ -1,4 +1,4 @@
-import type { Result } from '../../../../core/utils/Result';
+import type { Result } from '@/features/verification/domain/entities/Result';
 import type { CameraState, ChipReaderState } from '../entities/ReaderStates';
 
 /** What the owner's screen asks of the readers before a customer waits on them. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '@/lib/dates/DateTime';
 import { lockDurationMs, noLockout, type LockoutState } from '../entities/PinLockout';
 import type { LockoutStore } from '../repositories/LockoutStore';
 import type { PinCheck } from '../repositories/PinCheck';

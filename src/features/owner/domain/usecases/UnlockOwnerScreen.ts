@@ -1,4 +1,4 @@
-import type { Clock } from '../../../../core/utils/Clock';
+import type { Clock } from '@/lib/dates/Clock';
 import {
   afterWrongPin,
   attemptsBeforeLock,

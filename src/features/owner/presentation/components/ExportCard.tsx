@@ -4,12 +4,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import { useMemo, useState } from 'react';
-import type { Logger } from '../../../../core/logging/Logger';
-import type { Clock } from '../../../../core/utils/Clock';
-import { DateTime } from '../../../../core/utils/DateTime';
-import type { Result } from '../../../../core/utils/Result';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
-import { Palette } from '../../../../core/theme/palette';
+import type { Logger } from '@/lib/logging/Logger';
+import type { Clock } from '@/lib/dates/Clock';
+import { DateTime } from '@/lib/dates/DateTime';
+import type { Result } from '@/features/verification/domain/entities/Result';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
+import { Palette } from '@/ui/theme/palette';
 import { weekSpans } from '../../domain/entities/weekSpans';
 import type { FileSaver } from '../../domain/repositories/FileSaver';
 import type { OwnerAudit } from '../../domain/repositories/OwnerAudit';
@@ -49,8 +49,8 @@ export function ExportCard({ audit, saveFile, clock, logger }: ExportCardProps) 
     setNotice(undefined);
     const file = await made();
     setBusy(false);
-    if (file.isFailure()) {
-      setNotice({ text: file.failure.userMessage, failed: true });
+    if (!file.ok) {
+      setNotice({ text: file.error.userMessage, failed: true });
       return;
     }
     saveFile(name, type, file.value);

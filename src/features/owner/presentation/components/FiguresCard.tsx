@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo } from 'react';
-import type { Clock } from '../../../../core/utils/Clock';
+import type { Clock } from '@/lib/dates/Clock';
 import { figuresOf } from '../../domain/entities/VerificationFigures';
 import { weekSpans } from '../../domain/entities/weekSpans';
 import type { OwnerAudit } from '../../domain/repositories/OwnerAudit';
@@ -24,8 +24,8 @@ export function FiguresCard({ audit, clock }: FiguresCardProps) {
     <OwnerSection title="Ověření">
       {counts === undefined ? (
         <CircularProgress aria-label="Načítám" />
-      ) : counts.isFailure() ? (
-        <Typography role="alert">{counts.failure.userMessage}</Typography>
+      ) : !counts.ok ? (
+        <Typography role="alert">{counts.error.userMessage}</Typography>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <WeekChart

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
-import { rejectionReasons } from '../../../verification/domain/entities/RejectionReason';
-import { verificationMethods } from '../../../verification/domain/entities/VerificationMethod';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
+import { rejectionReasons } from '@/features/verification/domain/entities/RejectionReason';
+import { verificationMethods } from '@/features/verification/domain/entities/VerificationMethod';
 import type { VerificationFigures } from '../../domain/entities/VerificationFigures';
 import { methodLabels, reasonLabels } from '../texts/ownerTexts';
 

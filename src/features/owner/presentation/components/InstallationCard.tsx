@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import type { InstallationSummary } from '../../domain/entities/InstallationSummary';
 import { OwnerSection } from './OwnerSection';
 

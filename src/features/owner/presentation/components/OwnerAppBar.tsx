@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 
 /** The owner's screen's app bar: its title and the control that returns to the idle screen. */
 export function OwnerAppBar({ onClose }: { readonly onClose: () => void }) {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 
 export interface OwnerSectionProps {
   readonly title: string;

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import type { Logger } from '../../../../core/logging/Logger';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
-import { Palette } from '../../../../core/theme/palette';
+import type { Logger } from '@/lib/logging/Logger';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
+import { Palette } from '@/ui/theme/palette';
 import { ownerPinLength } from '../../domain/entities/OwnerPin';
 import type { UnlockOwnerScreen } from '../../domain/usecases/UnlockOwnerScreen';
 import { useLockCountdown } from '../hooks/useLockCountdown';

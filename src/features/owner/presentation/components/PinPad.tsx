@@ -3,8 +3,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import BackspaceRounded from '@mui/icons-material/BackspaceRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import type { ReactNode } from 'react';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
-import { Palette } from '../../../../core/theme/palette';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
+import { Palette } from '@/ui/theme/palette';
 
 export interface PinPadProps {
   readonly disabled: boolean;

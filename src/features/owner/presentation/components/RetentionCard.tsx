@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import type { AuditKept, OwnerAudit } from '../../domain/repositories/OwnerAudit';
 import { useLoaded } from '../hooks/useLoaded';
 import { czechDate, czechDateTime } from '../texts/ownerTexts';
@@ -29,7 +29,7 @@ export function RetentionCard({ audit }: { readonly audit: OwnerAudit }) {
       {kept === undefined ? (
         <CircularProgress aria-label="Načítám" />
       ) : (
-        (kept.isSuccess() ? keptLines(kept.value) : [kept.failure.userMessage]).map((line) => (
+        (kept.ok ? keptLines(kept.value) : [kept.error.userMessage]).map((line) => (
           <Typography
             key={line}
             sx={{ ...AppTextStyles.bodyMedium, color: 'text.primary', marginBottom: 1 }}

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
-import { Palette } from '../../../../core/theme/palette';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
+import { Palette } from '@/ui/theme/palette';
 import type { VerificationFigures } from '../../domain/entities/VerificationFigures';
 import { weekdayLabels } from '../texts/ownerTexts';
 

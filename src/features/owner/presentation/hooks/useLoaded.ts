@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Result } from '../../../../core/utils/Result';
+import type { Result } from '@/features/verification/domain/entities/Result';
 
 /** What `load` yields once it has; undefined until then, and again while it loads anew. */
 export function useLoaded<T>(load: () => Promise<Result<T>>): Result<T> | undefined {

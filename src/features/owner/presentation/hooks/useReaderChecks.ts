@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Result } from '../../../../core/utils/Result';
+import type { Result } from '@/features/verification/domain/entities/Result';
 import type { CameraState, ChipReaderState } from '../../domain/entities/ReaderStates';
 import type { ReaderStatus } from '../../domain/repositories/ReaderStatus';
 

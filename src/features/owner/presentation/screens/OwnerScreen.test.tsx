@@ -3,14 +3,14 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OwnerAppParts } from '../../../../app/AppParts';
-import { UnknownFailure } from '../../../../core/error/Failure';
-import { DateTime } from '../../../../core/utils/DateTime';
-import { failure, success } from '../../../../core/utils/Result';
-import { AuditDatabase } from '../../../audit/data/AuditDatabase';
-import { auditFileForEachTest } from '../../../../testing/auditFileForEachTest';
-import { auditRow, rejectedWith } from '../../../../testing/auditRow';
-import { renderApp } from '../../../../testing/renderApp';
+import type { OwnerAppParts } from '@/app/AppParts';
+import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
+import { DateTime } from '@/lib/dates/DateTime';
+import { fail, ok } from '@/lib/outcome/Outcome';
+import { AuditDatabase } from '@/features/audit/data/AuditDatabase';
+import { auditFileForEachTest } from '@tests/support/app/auditFileForEachTest';
+import { auditRow, rejectedWith } from '@tests/support/app/auditRow';
+import { renderApp } from '@tests/support/app/renderApp';
 import { derivePinHash } from '../../data/derivePinHash';
 import { noLockout, type LockoutState } from '../../domain/entities/PinLockout';
 import type { ReaderStatus } from '../../domain/repositories/ReaderStatus';
@@ -49,17 +49,17 @@ async function seed(): Promise<void> {
 }
 
 const workingReaders: ReaderStatus = {
-  camera: () => Promise.resolve(success({ permitted: true, cameras: ['USB Camera'] })),
+  camera: () => Promise.resolve(ok({ permitted: true, cameras: ['USB Camera'] })),
   chipReader: () =>
     Promise.resolve(
-      success({
+      ok({
         bridge: true,
         daemon: true,
         readers: [{ name: 'ACS ACR1252 Dual Reader PICC', cardPresent: true }],
       }),
     ),
-  ocrEngine: () => Promise.resolve(success(undefined)),
-  qrEngine: () => Promise.resolve(failure(new UnknownFailure('no wasm'))),
+  ocrEngine: () => Promise.resolve(ok(undefined)),
+  qrEngine: () => Promise.resolve(fail(new UnknownFailure('no wasm'))),
 };
 
 async function owner(readerStatus = workingReaders): Promise<OwnerAppParts> {
@@ -168,7 +168,7 @@ describe("the owner's screen", () => {
     await openDashboard(
       await owner({
         ...workingReaders,
-        chipReader: () => Promise.resolve(success({ bridge: false, daemon: false, readers: [] })),
+        chipReader: () => Promise.resolve(ok({ bridge: false, daemon: false, readers: [] })),
       }),
     );
     expect(await screen.findByText('Server kiosku není dostupný')).toBeTruthy();

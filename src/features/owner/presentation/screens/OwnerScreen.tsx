@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { Navigate } from 'react-router';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { useGo } from '../../../../core/router/useGo';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
 import { OwnerAppBar } from '../components/OwnerAppBar';
 import { OwnerDashboard } from '../components/OwnerDashboard';
 import { PinEntry } from '../components/PinEntry';
@@ -19,7 +19,7 @@ const ownerIdleMs = 60_000;
  */
 export function OwnerScreen() {
   const parts = useAtomValue(ownerPartsAtom);
-  const go = useGo();
+  const go = useNavigateTo();
   const leave = useCallback(() => go(RoutePaths.idle), [go]);
   const [unlocked, setUnlocked] = useState(false);
   useIdleTimeout(ownerIdleMs, leave);

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import type { Logger } from '../../../../core/logging/Logger';
-import type { Clock } from '../../../../core/utils/Clock';
+import type { Logger } from '@/lib/logging/Logger';
+import type { Clock } from '@/lib/dates/Clock';
 import type { InstallationSummary } from '../../domain/entities/InstallationSummary';
 import type { FileSaver } from '../../domain/repositories/FileSaver';
 import type { OwnerAudit } from '../../domain/repositories/OwnerAudit';

@@ -1,6 +1,6 @@
-import { DateTime } from '../../../../core/utils/DateTime';
-import type { RejectionReason } from '../../../verification/domain/entities/RejectionReason';
-import type { VerificationMethod } from '../../../verification/domain/entities/VerificationMethod';
+import { DateTime } from '@/lib/dates/DateTime';
+import type { RejectionReason } from '@/features/verification/domain/entities/RejectionReason';
+import type { VerificationMethod } from '@/features/verification/domain/entities/VerificationMethod';
 
 export const methodLabels: Readonly<Record<VerificationMethod, string>> = {
   nfc: 'NFC čip',

@@ -1,4 +1,4 @@
-import type { Result } from '../../../../core/utils/Result';
+import type { Result } from '@/features/verification/domain/entities/Result';
 import type { StatusLineProps } from '../components/StatusLine';
 import type { ReaderChecks } from '../hooks/useReaderChecks';
 
@@ -6,7 +6,7 @@ const pending = (label: string): StatusLineProps => ({ label, tone: 'pending', t
 
 function engineLine(label: string, found: Result<void> | undefined): StatusLineProps {
   if (found === undefined) return pending(label);
-  return found.isSuccess()
+  return found.ok
     ? { label, tone: 'ok', text: 'Načteno' }
     : { label, tone: 'problem', text: 'Nelze načíst' };
 }
@@ -14,7 +14,7 @@ function engineLine(label: string, found: Result<void> | undefined): StatusLineP
 function cameraLine(found: ReaderChecks['camera']): StatusLineProps {
   const label = 'Kamera';
   if (found === undefined) return pending(label);
-  if (found.isFailure()) return { label, tone: 'problem', text: 'Stav kamery nelze zjistit' };
+  if (!found.ok) return { label, tone: 'problem', text: 'Stav kamery nelze zjistit' };
   const { permitted, cameras } = found.value;
   if (!permitted) return { label, tone: 'problem', text: 'Prohlížeč nemá povolení ke kameře' };
   if (cameras.length === 0) return { label, tone: 'problem', text: 'Žádná kamera není připojena' };
@@ -26,7 +26,7 @@ function chipLines(found: ReaderChecks['chip']): StatusLineProps[] {
   const labels = ['Most PC/SC', 'Služba PC/SC (pcscd)', 'Čtečka NFC', 'Karta na čtečce'] as const;
   if (found === undefined) return labels.map(pending);
   const [bridge, daemon, reader, card] = labels;
-  if (found.isFailure()) return [{ label: bridge, tone: 'problem', text: 'Most neodpovídá' }];
+  if (!found.ok) return [{ label: bridge, tone: 'problem', text: 'Most neodpovídá' }];
   const state = found.value;
   if (!state.bridge) {
     return [{ label: bridge, tone: 'problem', text: 'Server kiosku není dostupný' }];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
-import { testDocument } from '../../../../testing/testDocument';
+import { DateTime } from '@/lib/dates/DateTime';
+import { testDocument } from '@tests/support/app/testDocument';
 import { MrzAccessKey } from './ChipAccessKey';
 
 describe('MrzAccessKey.fromDocument', () => {

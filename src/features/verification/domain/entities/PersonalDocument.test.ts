@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '@/lib/dates/DateTime';
 import { PersonalDocument, type PersonalDocumentFields } from './PersonalDocument';
 
 const fields: PersonalDocumentFields = {

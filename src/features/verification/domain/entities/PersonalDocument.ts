@@ -1,6 +1,6 @@
-import type { DateTime } from '../../../../core/utils/DateTime';
-import type { MrzFormat } from './MrzFormat';
-import type { Sex } from './Sex';
+import type { DateTime } from '@/lib/dates/DateTime';
+import type { MrzFormat } from '@/lib/mrz/MrzFormat';
+import type { Sex } from '@/lib/mrz/Sex';
 
 export interface PersonalDocumentFields {
   readonly documentNumber: string;

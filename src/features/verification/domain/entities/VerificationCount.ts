@@ -1,4 +1,4 @@
-import type { DateTime } from '../../../../core/utils/DateTime';
+import type { DateTime } from '@/lib/dates/DateTime';
 import type { RejectionReason } from './RejectionReason';
 import type { VerificationMethod } from './VerificationMethod';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '@/lib/dates/DateTime';
 import { VerificationResult } from './VerificationResult';
 
 const at = DateTime.local(2025, 6, 15, 10);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '@/lib/dates/DateTime';
 import { evaluateDocument } from './evaluateDocument';
 import { PersonalDocument } from './PersonalDocument';
 import type { RejectionReason } from './RejectionReason';

@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CancelledFailure,
-  NfcFailure,
-  UnknownFailure,
-  type Failure,
-} from '../../../../core/error/Failure';
-import type { Clock } from '../../../../core/utils/Clock';
-import type { MonotonicClock } from '../../../../core/utils/MonotonicClock';
-import { DateTime } from '../../../../core/utils/DateTime';
-import { FailureResult, Success, type Result } from '../../../../core/utils/Result';
+import { CancelledFailure, NfcFailure, UnknownFailure, type Failure } from '../entities/Failure';
+import type { Clock } from '@/lib/dates/Clock';
+import type { MonotonicClock } from '@/lib/dates/MonotonicClock';
+import { DateTime } from '@/lib/dates/DateTime';
+import { fail, ok } from '@/lib/outcome/Outcome';
+import type { Result } from '../entities/Result';
 import { type ChipAccessKey, MrzAccessKey } from '../entities/ChipAccessKey';
 import type { DocumentReading } from '../entities/DocumentReading';
-import { testDocument, testReading } from '../../../../testing/testDocument';
+import { testDocument, testReading } from '@tests/support/app/testDocument';
 import type { VerificationMethod } from '../entities/VerificationMethod';
-import type { VerificationRepository } from '../repositories/VerificationRepository';
+import type { Readers } from '../ports/Readers';
+import { scriptedReaders } from '@tests/support/app/ScriptedReaders';
 import { VerifyAge } from './VerifyAge';
 
 const adult = testDocument({ dateOfBirth: DateTime.utc(1985, 1, 1) });
@@ -21,29 +18,28 @@ const expired = testDocument({ dateOfExpiry: DateTime.utc(2025, 6, 14) });
 const key = MrzAccessKey.fromDocument(adult);
 const face = Uint8Array.of(0xff, 0xd8);
 
-/** A facade that records which read was asked for and answers with one prepared result. */
-class ScriptedRepository implements VerificationRepository {
-  readonly calls: string[] = [];
-  constructor(private readonly answer: Result<DocumentReading> = new Success(testReading(adult))) {}
-  private reply(call: string) {
-    this.calls.push(call);
-    return Promise.resolve(this.answer);
-  }
-  readViaNfc(accessKey: ChipAccessKey) {
-    return this.reply(`nfc:${accessKey.kind === 'mrz' ? accessKey.documentNumber : accessKey.can}`);
-  }
-  readViaOcr() {
-    return this.reply('ocr');
-  }
-  readViaEdokladyQr() {
-    return this.reply('edoklady');
-  }
-  readViaEudiQr() {
-    return this.reply('eudi');
-  }
-  cancel() {
-    return Promise.resolve();
-  }
+/** Readers that record which of them was asked and answer at once with one prepared result. */
+function answering(answer: Result<DocumentReading> = ok(testReading(adult))) {
+  const calls: string[] = [];
+  const reply = <T>(call: string, result: Result<T>) => {
+    calls.push(call);
+    return Promise.resolve(result);
+  };
+  const cancel = () => Promise.resolve();
+  const readers: Readers = {
+    nfc: {
+      read: (accessKey: ChipAccessKey) =>
+        reply(`nfc:${accessKey.kind === 'mrz' ? accessKey.documentNumber : accessKey.can}`, answer),
+      cancel,
+    },
+    ocr: {
+      preview: undefined,
+      scan: () => reply('ocr', answer.ok ? ok(answer.value.document) : answer),
+      cancel,
+    },
+    qr: { preview: undefined, scan: () => reply('qr', answer), cancel },
+  };
+  return { readers, calls };
 }
 
 const noon = DateTime.local(2025, 6, 15, 10);
@@ -62,14 +58,13 @@ const uuid = () => `00000000-0000-4000-8000-${String(++uuidCount).padStart(12, '
 
 describe('VerifyAge', () => {
   it('nfc without a document is refused without asking any reader', async () => {
-    const repository = new ScriptedRepository();
-    const { result: outcome } = await new VerifyAge(
-      repository,
-      uuid,
-      atNoon,
-      stopwatch(0, 0),
-    ).verify(18, 'nfc', undefined);
-    expect(repository.calls).toEqual([]);
+    const { readers, calls } = answering();
+    const { result: outcome } = await new VerifyAge(readers, uuid, atNoon, stopwatch(0, 0)).verify(
+      18,
+      'nfc',
+      undefined,
+    );
+    expect(calls).toEqual([]);
     expect(outcome).toMatchObject({
       kind: 'rejected',
       method: 'nfc',
@@ -85,17 +80,16 @@ describe('VerifyAge', () => {
   it.each<[VerificationMethod, string]>([
     ['nfc', 'nfc:AB1234567'],
     ['ocr', 'ocr'],
-    ['qrEdoklady', 'edoklady'],
-    ['qrEudi', 'eudi'],
+    ['qrEdoklady', 'qr'],
+    ['qrEudi', 'qr'],
   ])('%s reads through %s and records the chosen method', async (method, call) => {
-    const repository = new ScriptedRepository();
-    const { result: outcome } = await new VerifyAge(
-      repository,
-      uuid,
-      atNoon,
-      stopwatch(0, 0),
-    ).verify(18, method, key);
-    expect(repository.calls).toEqual([call]);
+    const { readers, calls } = answering();
+    const { result: outcome } = await new VerifyAge(readers, uuid, atNoon, stopwatch(0, 0)).verify(
+      18,
+      method,
+      key,
+    );
+    expect(calls).toEqual([call]);
     expect(outcome).toMatchObject({ kind: 'approved', method, ageThreshold: 18 });
   });
 
@@ -107,11 +101,15 @@ describe('VerifyAge', () => {
       'readError',
       'Kamera je obsazená.',
     ],
-    ['a chip failure', new NfcFailure('Timeout'), 'readError', 'Čtení dokladu selhalo: Timeout'],
+    [
+      'a chip failure',
+      new NfcFailure('Timeout', 'noAnswer'),
+      'readError',
+      'Čtení dokladu selhalo: Timeout',
+    ],
   ])('turns %s into a rejection with the user message', async (_, failure, reason, details) => {
-    const repository = new ScriptedRepository(new FailureResult(failure));
     const { result: outcome } = await new VerifyAge(
-      repository,
+      answering(fail(failure)).readers,
       uuid,
       atNoon,
       stopwatch(0, 0),
@@ -120,9 +118,8 @@ describe('VerifyAge', () => {
   });
 
   it('rejects an expired document without details, judged by the wall clock', async () => {
-    const repository = new ScriptedRepository(new Success(testReading(expired)));
     const { result: outcome } = await new VerifyAge(
-      repository,
+      answering(ok(testReading(expired))).readers,
       uuid,
       atNoon,
       stopwatch(0, 0),
@@ -133,7 +130,7 @@ describe('VerifyAge', () => {
 
   it('times the read by the monotonic clock in whole milliseconds, and stamps the wall clock', async () => {
     const { result: outcome } = await new VerifyAge(
-      new ScriptedRepository(),
+      answering().readers,
       uuid,
       atNoon,
       stopwatch(0.005, 2_000.004),
@@ -143,26 +140,56 @@ describe('VerifyAge', () => {
   });
 
   it('gives every verification its own transaction identifier', async () => {
-    const verifyAge = new VerifyAge(new ScriptedRepository(), uuid, atNoon, stopwatch(0, 0, 0, 0));
+    const verifyAge = new VerifyAge(answering().readers, uuid, atNoon, stopwatch(0, 0, 0, 0));
     const first = await verifyAge.verify(18, 'ocr', undefined);
     const second = await verifyAge.verify(18, 'ocr', undefined);
     expect(first.result.transactionId).not.toBe(second.result.transactionId);
   });
 
   it('hands the face of the reading on, with approvals and refusals alike', async () => {
-    const reading = (document = adult) => new Success(testReading(document, { facePhoto: face }));
+    const reading = (document = adult) => ok(testReading(document, { facePhoto: face }));
     const approved = await new VerifyAge(
-      new ScriptedRepository(reading()),
+      answering(reading()).readers,
       uuid,
       atNoon,
       stopwatch(0, 0),
     ).verify(18, 'nfc', key);
     const refused = await new VerifyAge(
-      new ScriptedRepository(reading(expired)),
+      answering(reading(expired)).readers,
       uuid,
       atNoon,
       stopwatch(0, 0),
     ).verify(18, 'nfc', key);
     expect([approved.facePhoto, refused.facePhoto]).toEqual([face, face]);
+  });
+
+  it('takes a camera reading as unverified, whatever it shows', async () => {
+    const { result: outcome } = await new VerifyAge(
+      answering(ok(testReading(adult, { verified: true }))).readers,
+      uuid,
+      atNoon,
+      stopwatch(0, 0),
+    ).verify(18, 'ocr', undefined);
+    expect(outcome).toMatchObject({ kind: 'approved', passiveAuthVerified: false });
+  });
+
+  it('cancels all three readers at once and completes only when all three have', async () => {
+    const readers = scriptedReaders();
+    const gates: (() => void)[] = [];
+    for (const reader of [readers.nfc, readers.ocr, readers.qr]) {
+      reader.cancelGate = new Promise((resolve) => gates.push(resolve));
+    }
+    let done = false;
+    const cancel = new VerifyAge(readers, uuid, atNoon, stopwatch()).cancel().then(() => {
+      done = true;
+    });
+    expect([readers.nfc.cancels, readers.ocr.cancels, readers.qr.cancels]).toEqual([1, 1, 1]);
+    gates[0]?.();
+    gates[2]?.();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toBe(false);
+    gates[1]?.();
+    await cancel;
+    expect(done).toBe(true);
   });
 });

@@ -1,14 +1,10 @@
-import {
-  CancelledFailure,
-  type Failure,
-  NfcFailure,
-  ValidationFailure,
-} from '../../../../core/error/Failure';
+import { CancelledFailure, type Failure, NfcFailure, ValidationFailure } from '../entities/Failure';
 import type { RejectionReason } from '../entities/RejectionReason';
-import type { Clock } from '../../../../core/utils/Clock';
-import type { MonotonicClock } from '../../../../core/utils/MonotonicClock';
-import type { UuidGenerator } from '../../../../core/utils/UuidGenerator';
-import { FailureResult, type Result } from '../../../../core/utils/Result';
+import type { Clock } from '@/lib/dates/Clock';
+import type { MonotonicClock } from '@/lib/dates/MonotonicClock';
+import type { UuidGenerator } from '@/lib/ids/UuidGenerator';
+import { fail, ok } from '@/lib/outcome/Outcome';
+import type { Result } from '../entities/Result';
 import { evaluateDocument } from '../entities/evaluateDocument';
 import type { ChipAccessKey } from '../entities/ChipAccessKey';
 import type { Reading } from '../entities/DocumentReading';
@@ -16,7 +12,7 @@ import { evaluateAgeProof, notProven } from '../entities/evaluateAgeProof';
 import type { Verification } from '../entities/Verification';
 import type { VerificationMethod } from '../entities/VerificationMethod';
 import { VerificationResult } from '../entities/VerificationResult';
-import type { VerificationRepository } from '../repositories/VerificationRepository';
+import type { Readers } from '../ports/Readers';
 
 /** A failed read is a read error, unless it was cancelled or found the document not genuine. */
 function rejectionOf(failure: Failure): RejectionReason {
@@ -31,7 +27,7 @@ function rejectionOf(failure: Failure): RejectionReason {
  */
 export class VerifyAge {
   constructor(
-    private readonly repository: VerificationRepository,
+    private readonly readers: Readers,
     private readonly uuid: UuidGenerator,
     private readonly clock: Clock,
     /** Durations only: a change of the system time during a read must not change its length. */
@@ -49,8 +45,8 @@ export class VerifyAge {
     const durationMs = Math.max(0, Math.trunc(this.monotonic() - start));
     const timestamp = this.clock();
 
-    if (read.isFailure()) {
-      const reason = rejectionOf(read.failure);
+    if (!read.ok) {
+      const reason = rejectionOf(read.error);
       const result = VerificationResult.rejected(
         method,
         ageThreshold,
@@ -58,7 +54,7 @@ export class VerifyAge {
         transactionId,
         durationMs,
         reason,
-        read.failure.userMessage,
+        read.error.userMessage,
       );
       return { result, facePhoto: undefined };
     }
@@ -82,23 +78,32 @@ export class VerifyAge {
     return { result, facePhoto: reading.kind === 'document' ? reading.facePhoto : undefined };
   }
 
-  private read(
+  /** Cancels all three readers at once and completes when all have. */
+  async cancel(): Promise<void> {
+    const { nfc, ocr, qr } = this.readers;
+    await Promise.all([nfc.cancel(), ocr.cancel(), qr.cancel()]);
+  }
+
+  private async read(
     method: VerificationMethod,
     accessKey: ChipAccessKey | undefined,
   ): Promise<Result<Reading>> {
     switch (method) {
       case 'nfc':
         return accessKey === undefined
-          ? Promise.resolve(
-              new FailureResult(new ValidationFailure('NFC vyžaduje předchozí OCR pro BAC klíč')),
-            )
-          : this.repository.readViaNfc(accessKey);
-      case 'ocr':
-        return this.repository.readViaOcr();
+          ? fail(new ValidationFailure('NFC vyžaduje předchozí OCR pro BAC klíč'))
+          : this.readers.nfc.read(accessKey);
+      case 'ocr': {
+        // Nothing signs the printed MRZ: a camera reading is never verified.
+        const scanned = await this.readers.ocr.scan();
+        return scanned.ok
+          ? ok({ kind: 'document', document: scanned.value, verified: false })
+          : scanned;
+      }
+      // The QR reader recognises the payload kind itself; only the recorded method differs.
       case 'qrEdoklady':
-        return this.repository.readViaEdokladyQr();
       case 'qrEudi':
-        return this.repository.readViaEudiQr();
+        return this.readers.qr.scan();
     }
   }
 }

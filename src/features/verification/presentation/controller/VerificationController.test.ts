@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { NfcFailure, UnknownFailure } from '../../../../core/error/Failure';
-import { DateTime } from '../../../../core/utils/DateTime';
-import { FailureResult, Success } from '../../../../core/utils/Result';
-import { RecordingLogger } from '../../../../testing/RecordingLogger';
-import { scriptedReaders } from '../../../../testing/ScriptedReaders';
-import { testDocument, testReading } from '../../../../testing/testDocument';
-import { VerificationRepositoryImpl } from '../../data/repositories/VerificationRepositoryImpl';
+import { NfcFailure, UnknownFailure } from '../../domain/entities/Failure';
+import { DateTime } from '@/lib/dates/DateTime';
+import { fail, ok } from '@/lib/outcome/Outcome';
+import { RecordingLogger } from '@tests/support/app/RecordingLogger';
+import { scriptedReaders } from '@tests/support/app/ScriptedReaders';
+import { testDocument, testReading } from '@tests/support/app/testDocument';
 import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
 import { VerifyAge } from '../../domain/usecases/VerifyAge';
@@ -20,18 +19,16 @@ function setUp(
   record: (result: VerificationResult) => Promise<unknown> = () => Promise.resolve(1),
 ) {
   const readers = scriptedReaders();
-  const repository = new VerificationRepositoryImpl(readers);
   const recorded: VerificationResult[] = [];
   const logger = new RecordingLogger();
   let ids = 0;
   const controller = new VerificationController({
     verifyAge: new VerifyAge(
-      repository,
+      readers,
       () => `id-${++ids}`,
       () => DateTime.local(2026, 3, 2, 10),
       () => 0,
     ),
-    repository,
     mrzScanner: readers.ocr,
     recorder: {
       record: (result) => {
@@ -53,7 +50,7 @@ describe('VerificationController', () => {
     const { controller, readers, recorded, states, publish } = setUp();
     const done = controller.verify('qrEdoklady', 21, publish);
     expect(states).toEqual([{ kind: 'inProgress', method: 'qrEdoklady' }]);
-    await readers.qr.end(new Success(testReading(adult)));
+    await readers.qr.end(ok(testReading(adult)));
     await done;
     expect(recorded).toHaveLength(1);
     expect(states.at(-1)).toMatchObject({
@@ -67,7 +64,7 @@ describe('VerificationController', () => {
       Promise.reject(new Error('audit row refused: method is required')),
     );
     const done = controller.verify('ocr', 18, publish);
-    await readers.ocr.end(new Success(adult));
+    await readers.ocr.end(ok(adult));
     await done;
     expect(states.at(-1)).toMatchObject({ kind: 'completed', result: { kind: 'approved' } });
     expect(logger.messages).toEqual(['error Audit row not written']);
@@ -87,7 +84,7 @@ describe('VerificationController', () => {
   it('keeps the verdict shown when a cancel comes after it, until the reset', async () => {
     const { controller, readers, recorded, states, publish } = setUp();
     const done = controller.verify('ocr', 18, publish);
-    await readers.ocr.end(new Success(adult));
+    await readers.ocr.end(ok(adult));
     await done;
     await controller.cancel(publish);
     expect(kinds(states)).toEqual(['inProgress', 'completed']);
@@ -105,9 +102,9 @@ describe('VerificationController', () => {
     const first = controller.verify('nfc', 18, publish);
     await controller.cancel(publish);
     const second = controller.verify('ocr', 18, publish);
-    await readers.nfc.end(new Success(testReading(minor)));
+    await readers.nfc.end(ok(testReading(minor)));
     await first;
-    await readers.ocr.end(new Success(adult));
+    await readers.ocr.end(ok(adult));
     await second;
     expect(recorded.map((result) => [result.method, result.kind])).toEqual([
       ['nfc', 'rejected'],
@@ -134,7 +131,7 @@ describe('VerificationController', () => {
     const { controller, readers, states, publish } = setUp();
     controller.enterAccessKey(MrzAccessKey.fromDocument(document));
     const done = controller.verify('nfc', 18, publish);
-    await readers.nfc.end(new Success(testReading(document, { facePhoto: face })));
+    await readers.nfc.end(ok(testReading(document, { facePhoto: face })));
     await done;
     expect(states.at(-1)).toMatchObject({ kind: 'completed', facePhoto: shown });
   });
@@ -159,10 +156,10 @@ describe('VerificationController on the recommended chip path', () => {
       { kind: 'scanningMrz', statusText: 'Skenuji údaje z dokladu…' },
       { kind: 'scanningMrz', statusText: 'Hledám MRZ…' },
     ]);
-    await readers.ocr.end(new Success(adult));
+    await readers.ocr.end(ok(adult));
     expect(readers.nfc.keys).toEqual([MrzAccessKey.fromDocument(adult)]);
     expect(recorded).toEqual([]);
-    await readers.nfc.end(new FailureResult(new NfcFailure('Security status not satisfied')));
+    await readers.nfc.end(fail(new NfcFailure('Security status not satisfied', 'chipRefused')));
     await done;
     expect(recorded.map((result) => [result.method, result.kind])).toEqual([['nfc', 'rejected']]);
     expect(kinds(states).slice(2)).toEqual(['inProgress', 'completed']);
@@ -171,7 +168,7 @@ describe('VerificationController on the recommended chip path', () => {
   it('ends in the failed scan without verifying anything when the MRZ is not read', async () => {
     const { controller, readers, recorded, states, publish } = setUp();
     const done = controller.scanMrzThenVerifyChip(18, publish);
-    await readers.ocr.end(new FailureResult(new UnknownFailure('Žádná kamera na zařízení')));
+    await readers.ocr.end(fail(new UnknownFailure('Žádná kamera na zařízení')));
     await done;
     expect(states.at(-1)).toEqual({
       kind: 'mrzScanFailed',

@@ -1,10 +1,9 @@
-import type { Logger } from '../../../../core/logging/Logger';
-import type { OcrScanner } from '../../data/ocr/OcrScanner';
+import type { Logger } from '@/lib/logging/Logger';
+import type { OcrScanner } from '../../domain/ports/OcrScanner';
 import { type ChipAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { Verification } from '../../domain/entities/Verification';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
-import type { VerificationRecorder } from '../../domain/repositories/VerificationRecorder';
-import type { VerificationRepository } from '../../domain/repositories/VerificationRepository';
+import type { VerificationRecorder } from '../../domain/ports/VerificationRecorder';
 import type { VerifyAge } from '../../domain/usecases/VerifyAge';
 import { verificationIdle, type VerificationState } from './VerificationState';
 
@@ -17,7 +16,6 @@ export type Publish = (state: VerificationState) => void;
 export interface VerificationControllerParts {
   readonly verifyAge: VerifyAge;
   /** Cancels every reader at once. */
-  readonly repository: VerificationRepository;
   /** Reads the MRZ that opens the chip on the recommended chip path. */
   readonly mrzScanner: OcrScanner;
   readonly recorder: VerificationRecorder;
@@ -73,8 +71,8 @@ export class VerificationController {
       },
     });
     if (run !== this.run) return;
-    if (scanned.isFailure()) {
-      publish({ kind: 'mrzScanFailed', failureText: scanned.failure.userMessage });
+    if (!scanned.ok) {
+      publish({ kind: 'mrzScanFailed', failureText: scanned.error.userMessage });
       return;
     }
     this.accessKey = MrzAccessKey.fromDocument(scanned.value);
@@ -94,7 +92,7 @@ export class VerificationController {
     if (this.verdictShown) return;
     this.begin();
     this.accessKey = this.parts.initialAccessKey;
-    await this.parts.repository.cancel();
+    await this.parts.verifyAge.cancel();
     publish(verificationIdle);
   }
 

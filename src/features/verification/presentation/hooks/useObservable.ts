@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Observable } from '../../../../core/utils/Observable';
+import type { Observable } from '@/lib/observable/Observable';
 
 /** The current value of an observable; the component redraws on every change. */
 export function useObservable<T>(observable: Observable<T>): T {

@@ -5,22 +5,22 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { startIconSize } from '../styles/startIconSize';
 import { useAtom } from 'jotai';
 import { useState } from 'react';
-import { ScaleDownToFit } from '../../../../core/components/ScaleDownToFit';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { useGo } from '../../../../core/router/useGo';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
-import { Palette } from '../../../../core/theme/palette';
-import { useScreenColor } from '../../../../core/theme/useScreenColor';
-import { ThresholdDialog } from '../components/ThresholdDialog';
-import { TopBar } from '../components/TopBar';
-import { TrustFooter } from '../components/TrustFooter';
+import { ScaleDownToFit } from '@/ui/components/ScaleDownToFit';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
+import { Palette } from '@/ui/theme/palette';
+import { useScreenColor } from '@/ui/theme/useScreenColor';
+import { ThresholdDialog } from '../components/idle/ThresholdDialog';
+import { TopBar } from '../components/idle/TopBar';
+import { TrustFooter } from '../components/idle/TrustFooter';
 import { ageThresholdAtom } from '../state/ageThresholdAtom';
 
 /** The kiosk between verifications: the threshold in large figures and the start control. */
 export function IdleScreen() {
   const [threshold, setThreshold] = useAtom(ageThresholdAtom);
   const [dialog, setDialog] = useState({ open: false, current: threshold });
-  const go = useGo();
+  const go = useNavigateTo();
   const color = useScreenColor();
 
   const showThresholdDialog = () => setDialog({ open: true, current: threshold });

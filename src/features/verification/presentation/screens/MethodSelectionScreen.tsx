@@ -3,15 +3,15 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
-import { useElementSize, type ElementSize } from '../../../../core/components/useElementSize';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { useGo } from '../../../../core/router/useGo';
-import { AppBarCaption } from '../components/AppBarCaption';
-import { BackAppBar } from '../components/BackAppBar';
-import { MethodCard } from '../components/MethodCard';
+import { useElementSize, type ElementSize } from '@/ui/components/useElementSize';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
+import { AppBarCaption } from '../components/bars/AppBarCaption';
+import { BackAppBar } from '../components/bars/BackAppBar';
+import { MethodCard } from '../components/forms/MethodCard';
 import { screenBody } from '../styles/screenBody';
-import { ScreenHeading } from '../components/ScreenHeading';
-import type { QrRouteExtra } from './methodFromQrExtra';
+import { ScreenHeading } from '../components/bars/ScreenHeading';
+import type { QrRouteState } from './qrMethodOf';
 
 const gap = 16;
 const minTileHeight = 180;
@@ -26,12 +26,12 @@ function tileHeight({ width, height }: ElementSize): number | undefined {
   return Math.min(byRatio, Math.max(minTileHeight, (height - gap) / 2));
 }
 
-const edoklady: QrRouteExtra = { source: 'edoklady' };
-const eudi: QrRouteExtra = { source: 'eudi' };
+const edoklady: QrRouteState = { source: 'edoklady' };
+const eudi: QrRouteState = { source: 'eudi' };
 
 /** Step 1 of 2: the clerk picks how the document is read. */
 export function MethodSelectionScreen() {
-  const go = useGo();
+  const go = useNavigateTo();
   const [gridArea, area] = useElementSize<HTMLDivElement>();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>

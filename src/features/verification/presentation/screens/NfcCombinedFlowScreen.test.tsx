@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NfcFailure, UnknownFailure } from '../../../../core/error/Failure';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { Success } from '../../../../core/utils/Result';
-import { FailureResult } from '../../../../core/utils/Result';
-import { app0, jpeg, startOfFrame } from '../../../../../tests/fixtures/craftedFaceImages';
-import { renderApp } from '../../../../testing/renderApp';
-import { fakePictureDecoding } from '../../../../testing/fakePictureDecoding';
-import { scriptedReaders, settle } from '../../../../testing/ScriptedReaders';
-import { testDocument, testReading } from '../../../../testing/testDocument';
+import { NfcFailure, UnknownFailure } from '../../domain/entities/Failure';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { fail, ok } from '@/lib/outcome/Outcome';
+import { app0, jpeg, startOfFrame } from '@tests/fixtures/craftedFaceImages';
+import { renderApp } from '@tests/support/app/renderApp';
+import { fakePictureDecoding } from '@tests/support/app/fakePictureDecoding';
+import { scriptedReaders, settle } from '@tests/support/app/ScriptedReaders';
+import { testDocument, testReading } from '@tests/support/app/testDocument';
 
 const scanned = testDocument({ documentNumber: 'P1234567', format: 'td3' });
 // A JPEG's start and frame header: its size is all that is read before the browser shows it.
@@ -36,11 +35,11 @@ describe('NfcCombinedFlowScreen', () => {
     readers.ocr.progress('Hledám MRZ…');
     expect(status()).toBe('Hledám MRZ…');
 
-    await readers.ocr.end(new Success(scanned));
+    await readers.ocr.end(ok(scanned));
     expect(status()).toBe('Přilož doklad k zadní straně tabletu');
     expect(screen.getByText('NFC · KROK 2/2')).toBeTruthy();
 
-    await readers.nfc.end(new Success(testReading(scanned, { facePhoto: face })));
+    await readers.nfc.end(ok(testReading(scanned, { facePhoto: face })));
     expect(location()).toBe(RoutePaths.result);
     expect(screen.getByText('OVĚŘENO')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Fotografie držitele z čipu' })).toBeTruthy();
@@ -48,8 +47,8 @@ describe('NfcCombinedFlowScreen', () => {
 
   it('sends a failed chip read to the verdict like any other', async () => {
     const { readers, location, auditRows } = renderFlow();
-    await readers.ocr.end(new Success(scanned));
-    await readers.nfc.end(new FailureResult(new NfcFailure('Security status not satisfied')));
+    await readers.ocr.end(ok(scanned));
+    await readers.nfc.end(fail(new NfcFailure('Security status not satisfied', 'chipRefused')));
     expect(location()).toBe(RoutePaths.result);
     expect(screen.getByTestId('verdict-details').textContent).toBe(
       'Čtení dokladu selhalo: Security status not satisfied',
@@ -60,7 +59,7 @@ describe('NfcCombinedFlowScreen', () => {
   it('offers a fresh scan or manual entry when the scan fails, starting no verification', async () => {
     const { readers, location, auditRows } = renderFlow();
     const timeout = 'OCR timeout (20s): MRZ nebyl detekován. Tipy: lepší světlo.';
-    await readers.ocr.end(new FailureResult(new UnknownFailure(timeout)));
+    await readers.ocr.end(fail(new UnknownFailure(timeout)));
     expect(screen.getByText('OCR nezachytil MRZ')).toBeTruthy();
     expect(screen.getByTestId('ocr-failure').textContent).toBe(timeout);
 
@@ -69,7 +68,7 @@ describe('NfcCombinedFlowScreen', () => {
     expect(status()).toBe('Skenuji údaje z dokladu…');
     expect(screen.queryByText('OCR nezachytil MRZ')).toBeNull();
 
-    await readers.ocr.end(new FailureResult(new UnknownFailure('Žádná kamera na zařízení')));
+    await readers.ocr.end(fail(new UnknownFailure('Žádná kamera na zařízení')));
     await tap('VYPLNIT RUČNĚ');
     expect(location()).toBe(RoutePaths.nfcInput);
     expect(readers.nfc.keys).toEqual([]);
@@ -95,14 +94,14 @@ describe('NfcCombinedFlowScreen', () => {
 
   it('the back control of the fallback cancels and goes home', async () => {
     const { readers, location } = renderFlow();
-    await readers.ocr.end(new FailureResult(new UnknownFailure('Kamera nedostupná')));
+    await readers.ocr.end(fail(new UnknownFailure('Kamera nedostupná')));
     await tap('Zpět');
     expect(location()).toBe(RoutePaths.idle);
   });
 
   it('cancel in the chip step goes home at once; the read is still recorded, as cancelled', async () => {
     const { readers, location, auditRows } = renderFlow();
-    await readers.ocr.end(new Success(scanned));
+    await readers.ocr.end(ok(scanned));
     await tap('ZRUŠIT');
     expect(readers.nfc.cancels).toBe(1);
     expect(location()).toBe(RoutePaths.idle);

@@ -1,11 +1,11 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { useGo } from '../../../../core/router/useGo';
-import { NfcPhaseView } from '../components/NfcPhaseView';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
+import { NfcPhaseView } from '../components/nfc/NfcPhaseView';
 import { mrzScanStartText } from '../controller/VerificationController';
-import { OcrFailedFallback } from '../components/OcrFailedFallback';
-import { OcrPhaseView } from '../components/OcrPhaseView';
+import { OcrFailedFallback } from '../components/camera/OcrFailedFallback';
+import { OcrPhaseView } from '../components/camera/OcrPhaseView';
 import { readersAtom } from '../state/readersAtom';
 import { cancelVerificationAtom, scanMrzThenVerifyChipAtom } from '../state/verificationActions';
 import { verificationStateAtom } from '../state/verificationStateAtom';
@@ -20,7 +20,7 @@ export function NfcCombinedFlowScreen() {
   const preview = useAtomValue(readersAtom).ocr.preview;
   const start = useSetAtom(scanMrzThenVerifyChipAtom);
   const cancelVerification = useSetAtom(cancelVerificationAtom);
-  const go = useGo();
+  const go = useNavigateTo();
   const started = useRef(false);
   const shown = useShowVerdictWhenDone();
 

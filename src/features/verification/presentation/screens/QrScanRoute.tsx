@@ -1,8 +1,8 @@
 import { useLocation } from 'react-router';
-import { methodFromQrExtra } from './methodFromQrExtra';
+import { qrMethodOf } from './qrMethodOf';
 import { ScanScreen } from './ScanScreen';
 
-/** "/scan/qr": the scan screen for the QR source the navigation's extra names. */
+/** "/scan/qr": the scan screen for the QR source the navigation's state names. */
 export function QrScanRoute() {
-  return <ScanScreen method={methodFromQrExtra(useLocation().state)} />;
+  return <ScanScreen method={qrMethodOf(useLocation().state)} />;
 }

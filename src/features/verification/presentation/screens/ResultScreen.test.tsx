@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  app0,
-  jpeg as jpegBytes,
-  startOfFrame,
-} from '../../../../../tests/fixtures/craftedFaceImages';
-import { DateTime } from '../../../../core/utils/DateTime';
-import { renderApp } from '../../../../testing/renderApp';
-import { fakePictureDecoding } from '../../../../testing/fakePictureDecoding';
+import { app0, jpeg as jpegBytes, startOfFrame } from '@tests/fixtures/craftedFaceImages';
+import { DateTime } from '@/lib/dates/DateTime';
+import { renderApp } from '@tests/support/app/renderApp';
+import { fakePictureDecoding } from '@tests/support/app/fakePictureDecoding';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
 import {
   VerificationResult,

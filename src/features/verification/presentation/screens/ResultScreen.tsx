@@ -5,15 +5,15 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
-import { ScaleDownToFit } from '../../../../core/components/ScaleDownToFit';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { useGo } from '../../../../core/router/useGo';
-import { AppTextStyles } from '../../../../core/theme/AppTextStyles';
-import { Palette, withOpacity } from '../../../../core/theme/palette';
-import { mediumImpact } from '../../../../platform/haptics/haptics';
+import { ScaleDownToFit } from '@/ui/components/ScaleDownToFit';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
+import { Palette, withOpacity } from '@/ui/theme/palette';
+import { screenServicesAtom } from '../state/screenServicesAtom';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
-import { CountdownChip } from '../components/CountdownChip';
-import { ResultGlyphOrPhoto } from '../components/ResultGlyphOrPhoto';
+import { CountdownChip } from '../components/result/CountdownChip';
+import { ResultGlyphOrPhoto } from '../components/result/ResultGlyphOrPhoto';
 import { countdownSeconds, verdictTexts } from '../texts/verdictTexts';
 import { resetVerificationAtom } from '../state/verificationActions';
 import { useShownRef } from '../hooks/useShownRef';
@@ -31,12 +31,13 @@ const reducedMotion = { '@media (prefers-reduced-motion: reduce)': { animation: 
 export function ResultScreen() {
   const state = useAtomValue(verificationStateAtom);
   const resetVerification = useSetAtom(resetVerificationAtom);
-  const go = useGo();
+  const go = useNavigateTo();
   const shown = useShownRef();
+  const { hapticPulse } = useAtomValue(screenServicesAtom);
 
   useEffect(() => {
-    mediumImpact();
-  }, []);
+    hapticPulse();
+  }, [hapticPulse]);
 
   const reset = useCallback(() => {
     if (!shown.current) return;

@@ -1,13 +1,13 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { useGo } from '../../../../core/router/useGo';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
-import { CameraScanShell } from '../components/CameraScanShell';
-import { MrzOverlay } from '../components/MrzOverlay';
-import { NfcScanShell } from '../components/NfcScanShell';
-import { OcrPreview } from '../components/OcrPreview';
-import { QrPreview } from '../components/QrPreview';
+import { CameraScanShell } from '../components/camera/CameraScanShell';
+import { MrzOverlay } from '../components/overlays/MrzOverlay';
+import { NfcScanShell } from '../components/nfc/NfcScanShell';
+import { OcrPreview } from '../components/camera/OcrPreview';
+import { QrPreview } from '../components/camera/QrPreview';
 import { readersAtom } from '../state/readersAtom';
 import { cancelVerificationAtom, verifyAtom } from '../state/verificationActions';
 import { useShowVerdictWhenDone } from './useShowVerdictWhenDone';
@@ -17,7 +17,7 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
   const verify = useSetAtom(verifyAtom);
   const cancelVerification = useSetAtom(cancelVerificationAtom);
   const readers = useAtomValue(readersAtom);
-  const go = useGo();
+  const go = useNavigateTo();
   const started = useRef(false);
   const shown = useShowVerdictWhenDone();
 

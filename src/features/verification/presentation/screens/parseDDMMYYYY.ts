@@ -1,4 +1,4 @@
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '@/lib/dates/DateTime';
 
 /**
  * A typed day.month.year (separators ". / - " or white space; two-digit years are 20YY) as

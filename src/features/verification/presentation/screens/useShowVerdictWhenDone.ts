@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, type RefObject } from 'react';
-import { RoutePaths } from '../../../../core/router/routePaths';
-import { useGo } from '../../../../core/router/useGo';
+import { RoutePaths } from '@/ui/router/routePaths';
+import { useNavigateTo } from '@/ui/router/useNavigateTo';
 import { useShownRef } from '../hooks/useShownRef';
 import { verificationStateAtom } from '../state/verificationStateAtom';
 
@@ -11,7 +11,7 @@ import { verificationStateAtom } from '../state/verificationStateAtom';
  */
 export function useShowVerdictWhenDone(): RefObject<boolean> {
   const state = useAtomValue(verificationStateAtom);
-  const go = useGo();
+  const go = useNavigateTo();
   const shown = useShownRef();
   useEffect(() => {
     if (state.kind === 'completed') go(RoutePaths.result);

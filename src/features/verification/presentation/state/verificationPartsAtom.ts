@@ -1,12 +1,14 @@
 import { atom, type Getter } from 'jotai';
-import type { Logger } from '../../../../core/logging/Logger';
-import type { Clock } from '../../../../core/utils/Clock';
-import type { MonotonicClock } from '../../../../core/utils/MonotonicClock';
-import type { Observable } from '../../../../core/utils/Observable';
-import type { UuidGenerator } from '../../../../core/utils/UuidGenerator';
-import type { Readers } from '../../data/Readers';
+import type { Logger } from '@/lib/logging/Logger';
+import type { Clock } from '@/lib/dates/Clock';
+import type { MonotonicClock } from '@/lib/dates/MonotonicClock';
+import type { Observable } from '@/lib/observable/Observable';
+import type { UuidGenerator } from '@/lib/ids/UuidGenerator';
+import type { FaceImageDecoder } from '@/lib/services/FaceImageDecoder';
+import type { HapticPulse } from '@/lib/services/HapticPulse';
+import type { Readers } from '../../domain/ports/Readers';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
-import type { VerificationRecorder } from '../../domain/repositories/VerificationRecorder';
+import type { VerificationRecorder } from '../../domain/ports/VerificationRecorder';
 
 /** What the verification feature is built from; the app's graph sets it once. */
 export interface VerificationParts {
@@ -21,6 +23,9 @@ export interface VerificationParts {
   readonly initialAccessKey?: ChipAccessKey | undefined;
   /** Whether holding the idle screen's wordmark opens the owner's screen. */
   readonly ownerScreen: boolean;
+  /** Felt when a verdict is shown. */
+  readonly hapticPulse: HapticPulse;
+  readonly decodeFace: FaceImageDecoder;
 }
 
 export const verificationPartsAtom = atom<VerificationParts | undefined>(undefined);

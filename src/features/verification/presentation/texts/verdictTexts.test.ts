@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/utils/DateTime';
+import { DateTime } from '@/lib/dates/DateTime';
 import type { RejectionReason } from '../../domain/entities/RejectionReason';
 import { VerificationResult } from '../../domain/entities/VerificationResult';
 import { countdownSeconds, verdictTexts } from './verdictTexts';

@@ -1,0 +1,5 @@
+import type { HapticPulse } from '@/lib/services/HapticPulse';
+
+export const vibratePulse: HapticPulse = () => {
+  if (typeof navigator.vibrate === 'function') navigator.vibrate(20);
+};

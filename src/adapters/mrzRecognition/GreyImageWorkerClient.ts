@@ -1,0 +1,49 @@
+import type { GreyImageRequest, GreyImageResponse } from './greyImageProtocol';
+
+/**
+ * Turns bitmaps into PGM files of their MRZ lines (`mrzLinesPgm`) in a worker of its own,
+ * started on first use.
+ */
+export class GreyImageWorkerClient {
+  private worker: Worker | undefined;
+  private nextId = 0;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (pgm: Uint8Array) => void; reject: (error: Error) => void }
+  >();
+
+  /** The bitmap is handed over to the worker, which closes it. */
+  toPgm(bitmap: ImageBitmap): Promise<Uint8Array> {
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const request: GreyImageRequest = { id, bitmap };
+      worker.postMessage(request, [bitmap]);
+    });
+  }
+
+  terminate(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    for (const { reject } of this.waiting.values()) reject(new Error('grey image worker stopped'));
+    this.waiting.clear();
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./greyImageWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'grey-image',
+    });
+    worker.addEventListener('message', ({ data }: MessageEvent<GreyImageResponse>) => {
+      const entry = this.waiting.get(data.id);
+      this.waiting.delete(data.id);
+      if ('pgm' in data) entry?.resolve(data.pgm);
+      else entry?.reject(new Error(data.error));
+    });
+    worker.addEventListener('error', () => this.terminate());
+    this.worker = worker;
+    return worker;
+  }
+}

@@ -1,0 +1,101 @@
+import type { ImageLike, Worker as TesseractWorker } from 'tesseract.js';
+import traineddataUrl from './ocrb.traineddata?url';
+import coreUrl from 'tesseract.js-core/tesseract-core-simd.wasm.js?url';
+import workerUrl from 'tesseract.js/dist/worker.min.js?url';
+import { GreyImageWorkerClient } from './GreyImageWorkerClient';
+import { mrzLinesPgm } from './mrzLinesPgm';
+import type { MrzTextRecognizer, MrzTextRecognizerFactory } from '@/lib/services/MrzTextRecognizer';
+
+const MRZ_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
+
+const absolute = (url: string) => new URL(url, location.href).href;
+
+// The worker script, the core and the traineddata are the app's own files: tesseract.js would
+// otherwise fetch them from a CDN and keep the traineddata in IndexedDB.
+async function startEngine(): Promise<TesseractWorker> {
+  const { createWorker, OEM, PSM } = await import('tesseract.js');
+  const traineddata = absolute(traineddataUrl);
+  const worker = await createWorker(
+    'ocrb',
+    // The legacy engine reads the runs of "<" fillers that LSTM models miss; our OCR-B model
+    // (scripts/trainOcr) is one for it.
+    OEM.TESSERACT_ONLY,
+    {
+      workerPath: absolute(workerUrl),
+      corePath: absolute(coreUrl),
+      workerBlobURL: false,
+      // The library fetches "<langPath>/ocrb.traineddata"; the build keeps that file name in a
+      // folder named by its hash. (Handing it the bytes instead fails: it then passes them to
+      // Tesseract as the language name.)
+      langPath: traineddata.slice(0, traineddata.lastIndexOf('/')),
+      cacheMethod: 'none',
+      legacyCore: true,
+      legacyLang: true,
+      gzip: false,
+    },
+    { load_system_dawg: '0', load_freq_dawg: '0' },
+  );
+  await worker.setParameters({
+    tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+    tessedit_char_whitelist: MRZ_CHARACTERS,
+  });
+  return worker;
+}
+
+/**
+ * Tesseract's legacy engine in its Web Worker, restricted to the MRZ alphabet; bitmaps are turned
+ * grey in a second worker, so that no pixel work runs on the page's thread. Starting the
+ * engine takes about half a second, more than a scan of a readable MRZ, so one engine is kept
+ * warm and lent to each scan in turn; closing a recogniser only ends that loan.
+ */
+export class TesseractMrzRecognizer implements MrzTextRecognizerFactory {
+  private engine: Promise<TesseractWorker> | undefined;
+
+  private readonly grey = new GreyImageWorkerClient();
+
+  create(): MrzTextRecognizer {
+    const engine = this.start();
+    const grey = this.grey;
+    let closed = false;
+    return {
+      async processImage(image) {
+        if (closed) {
+          if (image.format === 'bitmap') (await image.bitmap).close();
+          throw new Error('text recogniser closed');
+        }
+        const pgm =
+          image.format === 'bitmap' ? await grey.toPgm(await image.bitmap) : mrzLinesPgm(image);
+        const worker = await engine;
+        // The bytes of an image file, which the library's types call a Buffer.
+        const file = pgm as unknown as ImageLike;
+        const { data } = await worker.recognize(file, {}, { text: true });
+        return data.text;
+      },
+      close() {
+        closed = true;
+        return Promise.resolve();
+      },
+    };
+  }
+
+  /** Loads the engine ahead of the first scan; rejects when it cannot be loaded. */
+  async prepare(): Promise<void> {
+    await this.start();
+  }
+
+  /** Stops the engine; the next recogniser starts a new one. */
+  async shutDown(): Promise<void> {
+    const engine = this.engine;
+    this.engine = undefined;
+    this.grey.terminate();
+    await (await engine?.catch(() => undefined))?.terminate();
+  }
+
+  private start(): Promise<TesseractWorker> {
+    this.engine ??= startEngine().catch((error: unknown) => {
+      this.engine = undefined;
+      throw error;
+    });
+    return this.engine;
+  }
+}

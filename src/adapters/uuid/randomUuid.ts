@@ -1,0 +1,3 @@
+import type { UuidGenerator } from '@/lib/ids/UuidGenerator';
+
+export const randomUuid: UuidGenerator = () => crypto.randomUUID();

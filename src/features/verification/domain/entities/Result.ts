@@ -1,0 +1,5 @@
+import type { Outcome } from '@/lib/outcome/Outcome';
+import type { Failure } from './Failure';
+
+/** What a reader or a use case yields: its value, or the failure that the verdict tells. */
+export type Result<T> = Outcome<T, Failure>;

@@ -1,0 +1,49 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { AppTextStyles } from '@/ui/theme/AppTextStyles';
+import { Palette, withOpacity } from '@/ui/theme/palette';
+import { verificationStateAtom } from '../../state/verificationStateAtom';
+import { NfcTapLayout } from './NfcTapLayout';
+import { ScanTopBar } from '../bars/ScanTopBar';
+
+/** Instructions for holding the card to the tablet, with the pulsing contactless symbol. */
+export function NfcScanShell({ onCancel }: { readonly onCancel: () => void }) {
+  const state = useAtomValue(verificationStateAtom);
+  return (
+    <NfcTapLayout
+      topBar={
+        // The same 12 px above and below the bar as on the camera screens keeps it off the edge.
+        <Box sx={{ paddingY: '12px' }}>
+          <ScanTopBar method="nfc" onCancel={onCancel} />
+        </Box>
+      }
+      onCancel={onCancel}
+    >
+      <Typography
+        component="h1"
+        sx={{
+          ...AppTextStyles.headlineLarge,
+          lineHeight: 1.15,
+          color: Palette.white,
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          marginTop: '32px',
+        }}
+      >
+        {'Přiložte občanský průkaz\nk zadní straně tabletu'}
+      </Typography>
+      <Typography
+        role="status"
+        sx={{
+          ...AppTextStyles.bodyLarge,
+          color: withOpacity(Palette.white, 0.7),
+          textAlign: 'center',
+          marginTop: '16px',
+        }}
+      >
+        {state.kind === 'inProgress' ? 'Doklad přidržte 2 sekundy' : 'Připravujeme čtečku…'}
+      </Typography>
+    </NfcTapLayout>
+  );
+}

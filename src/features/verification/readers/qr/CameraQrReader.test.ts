@@ -1,0 +1,253 @@
+import { errorOf, valueOf } from '@tests/support/outcomes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CancelledFailure, UnknownFailure, ValidationFailure } from '../../domain/entities/Failure';
+import { DateTime } from '@/lib/dates/DateTime';
+import { fail } from '@/lib/outcome/Outcome';
+import { ObservableValue } from '@/lib/observable/Observable';
+import {
+  BarcodeScannerError,
+  type BarcodeScannerController,
+  type DetectedBarcode,
+} from '@/lib/services/BarcodeScannerController';
+import {
+  eudiCredential,
+  signedEdoklady,
+  testTrust,
+} from '@tests/support/credentials/qrCredentials';
+import { CameraQrReader } from './CameraQrReader';
+import type { QrCredentialTrust } from './QrCredentialTrust';
+import { RecordingLogger } from '@tests/support/app/RecordingLogger';
+
+class FakeScanner implements BarcodeScannerController {
+  readonly preview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
+  readonly listeners = new Set<(barcodes: readonly DetectedBarcode[]) => void>();
+  running = false;
+  starts = 0;
+  stops = 0;
+  startWith: () => Promise<void> = () => Promise.resolve();
+
+  async start() {
+    this.starts++;
+    await this.startWith();
+    this.running = true;
+  }
+  stop() {
+    this.stops++;
+    this.running = false;
+    return Promise.resolve();
+  }
+  onDetection(listener: (barcodes: readonly DetectedBarcode[]) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async detect(...rawValues: (string | undefined)[]) {
+    for (const listener of [...this.listeners])
+      listener(rawValues.map((rawValue) => ({ rawValue })));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+const now = DateTime.local(2027, 1, 15, 12);
+const edokladyDocument = {
+  surname: 'Novák',
+  dateOfBirth: '1990-05-12',
+  dateOfExpiry: '2031-12-31',
+};
+const edoklady = signedEdoklady(edokladyDocument);
+const eudi = eudiCredential({
+  presentedAt: now.epochSeconds,
+  disclosed: { family_name: 'Müller', birthdate: '1964-08-12', date_of_expiry: '2030-01-01' },
+});
+const unknownFailure = (message: string) => fail(new UnknownFailure(message));
+const cancelled = fail(new CancelledFailure());
+
+describe('CameraQrReader', () => {
+  let scanner: FakeScanner;
+  let logger: RecordingLogger;
+  let permission: () => Promise<boolean>;
+  let trust: QrCredentialTrust;
+  let reader: CameraQrReader;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    scanner = new FakeScanner();
+    logger = new RecordingLogger();
+    permission = () => Promise.resolve(true);
+    trust = testTrust();
+    reader = new CameraQrReader({
+      scannerController: scanner,
+      permission: { requestPermission: () => permission() },
+      trust: () => trust,
+      clock: () => now,
+      logger,
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const start = async () => {
+    const result = reader.scan();
+    await vi.advanceTimersByTimeAsync(0);
+    return { result };
+  };
+  const surnameOf = async (result: ReturnType<CameraQrReader['scan']>) => {
+    const reading = valueOf(await result);
+    return reading?.kind === 'document' ? reading.document.surname : undefined;
+  };
+
+  it('shows the picture of its barcode scanner', () => {
+    expect(reader.preview).toBe(scanner.preview);
+  });
+
+  it('reads an eDoklady code, then stops the scanner and drops its subscription', async () => {
+    const { result } = await start();
+    expect(scanner.running).toBe(true);
+    await scanner.detect(edoklady);
+    expect(await surnameOf(result)).toBe('NOVÁK');
+    expect(scanner.running).toBe(false);
+    expect(scanner.listeners.size).toBe(0);
+  });
+
+  it('passes over empty values and codes of other kinds until an EUDI code comes', async () => {
+    const { result } = await start();
+    await scanner.detect(undefined, '', 'https://example.com', '{"menu":[1]}');
+    expect(scanner.running).toBe(true);
+    await scanner.detect('12345', eudi, edoklady);
+    expect(await surnameOf(result)).toBe('MÜLLER');
+    expect(logger.warnings.map((w) => w.message)).toEqual([
+      'Unknown QR payload format (length=19)',
+      'Unknown QR payload format (length=5)',
+    ]);
+  });
+
+  it('lets the first recognised code decide while it is verified; later codes change nothing', async () => {
+    const { result } = await start();
+    await scanner.detect(eudi);
+    await scanner.detect(edoklady);
+    expect(await surnameOf(result)).toBe('MÜLLER');
+  });
+
+  it('judges each code by the trust of the moment', async () => {
+    const unsigned = JSON.stringify({ document: edokladyDocument });
+    const first = await start();
+    await scanner.detect(unsigned);
+    expect(await first.result).toEqual(fail(new ValidationFailure('Podpis QR kódu nelze ověřit')));
+    trust = testTrust({ acceptUncheckedEdoklady: true });
+    const second = await start();
+    await scanner.detect(unsigned);
+    expect(await surnameOf(second.result)).toBe('NOVÁK');
+  });
+
+  it('ends with the format failure of the first recognised code, even when it is invalid', async () => {
+    const { result } = await start();
+    await scanner.detect('{"document": ', edoklady);
+    expect(await result).toEqual(
+      fail(new ValidationFailure('eDoklady QR má neplatný formát: invalid JSON')),
+    );
+  });
+
+  it('ends after 20 s without a usable code', async () => {
+    const { result } = await start();
+    await scanner.detect('{"document":[]}');
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(scanner.running).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toEqual(unknownFailure('QR timeout: kód nebyl detekován'));
+    expect(scanner.running).toBe(false);
+  });
+
+  it('refuses without starting the scanner when permission is not granted', async () => {
+    permission = () => Promise.resolve(false);
+    expect(await (await start()).result).toEqual(unknownFailure('Kamera nepovolena uživatelem'));
+    expect(scanner.starts).toBe(0);
+  });
+
+  it('reports a start failure with the error code, and the next scan starts normally', async () => {
+    scanner.startWith = () => Promise.reject(new BarcodeScannerError('AbortError'));
+    expect(await (await start()).result).toEqual(
+      unknownFailure('QR scanner se nepodařilo spustit: AbortError'),
+    );
+    expect(logger.warnings.map((w) => w.message)).toEqual(['QR scanner start failed']);
+
+    scanner.startWith = () => Promise.resolve();
+    const { result } = await start();
+    await scanner.detect(edoklady);
+    expect(await surnameOf(result)).toBe('NOVÁK');
+  });
+
+  it.each([
+    ['NotAllowedError', 'Kamera nepovolena uživatelem'],
+    ['NoCamera', 'Žádná kamera na zařízení'],
+    ['NotFoundError', 'Žádná kamera na zařízení'],
+    ['NotReadableError', 'Kamera je používána jinou aplikací'],
+    ['OverconstrainedError', 'Kamera nepodporuje požadované rozlišení'],
+  ])('says what a start failure %s means', async (code, message) => {
+    scanner.startWith = () => Promise.reject(new BarcodeScannerError(code));
+    expect(await (await start()).result).toEqual(unknownFailure(message));
+    expect(logger.warnings.map((w) => w.message)).toEqual(['QR scanner start failed']);
+  });
+
+  it('refuses a second scan while one runs and leaves the first running', async () => {
+    const { result } = await start();
+    expect(await reader.scan()).toEqual(unknownFailure('QR sken už běží'));
+    expect(scanner.running).toBe(true);
+    await scanner.detect(edoklady);
+    expect(await surnameOf(result)).toBe('NOVÁK');
+  });
+
+  it('gives a scan that follows an early end its full 20 s', async () => {
+    const first = await start();
+    await vi.advanceTimersByTimeAsync(12_000);
+    await scanner.detect(edoklady);
+    await first.result;
+    const second = await start();
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(scanner.running).toBe(true);
+    await scanner.detect(eudi);
+    expect(await surnameOf(second.result)).toBe('MÜLLER');
+  });
+
+  describe('cancel', () => {
+    it('ends a running scan and stops the scanner; a late detection changes nothing', async () => {
+      const { result } = await start();
+      await reader.cancel();
+      await scanner.detect(edoklady);
+      expect(await result).toEqual(cancelled);
+      expect(scanner.running).toBe(false);
+      expect(scanner.listeners.size).toBe(0);
+    });
+
+    it('ends a scan whose permission request is still open, without starting the scanner', async () => {
+      let grant: (granted: boolean) => void = () => {};
+      permission = () => new Promise((resolve) => (grant = resolve));
+      const result = reader.scan();
+      await reader.cancel();
+      grant(true);
+      expect(await result).toEqual(cancelled);
+      expect(scanner.starts).toBe(0);
+    });
+
+    it('ends a scan whose scanner is still starting, and stops the scanner once started', async () => {
+      let started: () => void = () => {};
+      scanner.startWith = () => new Promise((resolve) => (started = resolve));
+      const { result } = await start();
+      await reader.cancel();
+      started();
+      expect(await result).toEqual(cancelled);
+      expect(scanner.running).toBe(false);
+      expect(scanner.listeners.size).toBe(0);
+    });
+
+    it('only stops the scanner when no scan runs, before and after a scan', async () => {
+      await reader.cancel();
+      expect(scanner.stops).toBe(1);
+      const { result } = await start();
+      await scanner.detect(edoklady);
+      await result;
+      await reader.cancel();
+      expect(await surnameOf(result)).toBe('NOVÁK');
+      expect(scanner.running).toBe(false);
+    });
+  });
+});

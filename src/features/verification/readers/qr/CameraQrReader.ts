@@ -1,0 +1,138 @@
+import { CancelledFailure, UnknownFailure } from '../../domain/entities/Failure';
+import type { Logger } from '@/lib/logging/Logger';
+import type { Clock } from '@/lib/dates/Clock';
+import { fail } from '@/lib/outcome/Outcome';
+import type { Result } from '../../domain/entities/Result';
+import {
+  BarcodeScannerError,
+  type BarcodeScannerController,
+  type DetectedBarcode,
+} from '@/lib/services/BarcodeScannerController';
+import type { CameraPreview, CameraService } from '@/lib/services/CameraService';
+import { cameraFailureMessage } from '../cameraFailureMessage';
+import { parsePayload } from './parsePayload';
+import { PendingOutcome } from '../PendingOutcome';
+import type { QrCredentialTrust } from './QrCredentialTrust';
+import type { QrScanner, QrScanResult } from '../../domain/ports/QrScanner';
+
+export interface CameraQrReaderOptions {
+  /** QR codes only, back camera; created with the reader and kept for its lifetime. */
+  readonly scannerController: BarcodeScannerController;
+  readonly permission: Pick<CameraService, 'requestPermission'>;
+  /** Read at each code, so that changed settings apply to the next one. */
+  readonly trust: () => QrCredentialTrust;
+  readonly clock: Clock;
+  readonly logger: Logger;
+}
+
+const QR_TIMEOUT_MS = 20_000;
+
+interface ScanSession {
+  readonly outcome: PendingOutcome<Result<QrScanResult>>;
+  unsubscribe: (() => void) | undefined;
+  /** Set once a recognised code is being verified: that code decides the scan. */
+  deciding: boolean;
+}
+
+const failed = (message: string): Result<never> => fail(new UnknownFailure(message));
+
+const refusedMessage = 'Kamera nepovolena uživatelem';
+
+const errorCode = (error: unknown): string =>
+  error instanceof BarcodeScannerError
+    ? error.code
+    : error instanceof Error
+      ? error.name
+      : 'UnknownError';
+
+/**
+ * Reads an eDoklady or EUDI wallet QR code: the first code whose payload is of either kind ends
+ * the scan, also when its content is invalid; codes of any other kind are passed over.
+ */
+export class CameraQrReader implements QrScanner {
+  private readonly scannerController: BarcodeScannerController;
+  private session: ScanSession | undefined;
+
+  constructor(private readonly options: CameraQrReaderOptions) {
+    this.scannerController = options.scannerController;
+  }
+
+  get preview(): CameraPreview {
+    return this.scannerController.preview;
+  }
+
+  async scan(): Promise<Result<QrScanResult>> {
+    if (this.session && !this.session.outcome.settled) return failed('QR sken už běží');
+    // The outcome exists before the permission is asked, so that a cancel meanwhile ends this
+    // scan instead of being lost, and a second scan is refused.
+    const session: ScanSession = {
+      outcome: new PendingOutcome(),
+      unsubscribe: undefined,
+      deciding: false,
+    };
+    this.session = session;
+    const { outcome } = session;
+
+    const granted = await this.options.permission.requestPermission().catch(() => false);
+    if (!granted) outcome.settle(failed(refusedMessage));
+    if (!outcome.settled) {
+      try {
+        await this.scannerController.start();
+      } catch (error) {
+        if (!outcome.settled) {
+          this.options.logger.warn('QR scanner start failed', error);
+          const code = errorCode(error);
+          outcome.settle(
+            failed(
+              cameraFailureMessage(code, refusedMessage) ??
+                `QR scanner se nepodařilo spustit: ${code}`,
+            ),
+          );
+        }
+      }
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (!outcome.settled) {
+      timer = setTimeout(
+        () => outcome.settle(failed('QR timeout: kód nebyl detekován')),
+        QR_TIMEOUT_MS,
+      );
+      session.unsubscribe = this.scannerController.onDetection((barcodes) =>
+        this.onDetection(session, barcodes),
+      );
+    }
+    const result = await outcome.promise;
+    clearTimeout(timer);
+    await this.stop(session);
+    return result;
+  }
+
+  async cancel(): Promise<void> {
+    const session = this.session;
+    session?.outcome.settle(fail(new CancelledFailure()));
+    await this.stop(session);
+  }
+
+  private onDetection(session: ScanSession, barcodes: readonly DetectedBarcode[]): void {
+    if (session.outcome.settled || session.deciding) return;
+    const { trust, clock, logger } = this.options;
+    for (const { rawValue } of barcodes) {
+      if (!rawValue) continue;
+      const reading = parsePayload(rawValue, { trust: trust(), now: clock(), logger });
+      if (reading) {
+        session.deciding = true;
+        void reading.then((result) => session.outcome.settle(result));
+        return;
+      }
+    }
+  }
+
+  private async stop(session: ScanSession | undefined): Promise<void> {
+    session?.unsubscribe?.();
+    if (session) session.unsubscribe = undefined;
+    // A scan that ended late must not stop the scanner under a newer scan.
+    const newer = this.session !== session && this.session && !this.session.outcome.settled;
+    if (newer) return;
+    await this.scannerController.stop().catch(() => undefined);
+  }
+}

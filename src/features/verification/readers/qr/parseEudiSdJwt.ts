@@ -1,0 +1,72 @@
+import { fail, ok } from '@/lib/outcome/Outcome';
+import type { Result } from '../../domain/entities/Result';
+import { verifySdJwt } from '@/lib/sdjwt/verifySdJwt';
+import { base64UrlPad } from './base64UrlPad';
+import { decodeBase64Url } from './decodeBase64Url';
+import type { QrReadingContext } from './QrReadingContext';
+import type { QrScanResult } from '../../domain/ports/QrScanner';
+import { QrPayloadError } from './QrPayloadError';
+import { qrFormatFailure } from './qrFormatFailure';
+import { readEudiClaims } from './readEudiClaims';
+import { isJsonObject } from './readQrDocument';
+import { sdJwtRefusal } from './sdJwtRefusal';
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeClaims(segment: string): unknown {
+  const bytes = decodeBase64Url(base64UrlPad(segment));
+  if (bytes === undefined) throw new QrPayloadError('second segment is not base64url');
+  let json: string;
+  try {
+    json = utf8.decode(bytes);
+  } catch {
+    throw new QrPayloadError('claims are not UTF-8');
+  }
+  try {
+    return JSON.parse(json);
+  } catch {
+    throw new QrPayloadError('claims are not valid JSON');
+  }
+}
+
+async function verifyAndRead(
+  text: string,
+  context: QrReadingContext,
+): Promise<Result<QrScanResult>> {
+  const verified = await verifySdJwt(text, {
+    issuerKeys: context.trust.eudiIssuerKeys,
+    trustAnchors: context.trust.eudiTrustAnchors,
+    now: new Date(context.now.epochMillis),
+  });
+  if (!verified.ok) {
+    const { kind, message } = verified.error;
+    context.logger.warn(`EUDI SD-JWT refused (${kind}): ${message}`);
+    return fail(sdJwtRefusal(verified.error));
+  }
+  try {
+    return ok(readEudiClaims(verified.value.claims, context.now));
+  } catch (error) {
+    return qrFormatFailure('EUDI', error, context.logger);
+  }
+}
+
+/**
+ * Reads an EUDI SD-JWT presentation: undefined when its second segment is not a JSON object (the
+ * code is of another kind); otherwise the verified credential's document or age claims, or the
+ * refusal.
+ */
+export function parseEudiSdJwt(
+  text: string,
+  context: QrReadingContext,
+): Promise<Result<QrScanResult>> | undefined {
+  const segments = text.split('.');
+  if (segments.length < 3) return undefined;
+  let claims: unknown;
+  try {
+    claims = decodeClaims(segments[1] ?? '');
+  } catch (error) {
+    return Promise.resolve(qrFormatFailure('EUDI', error, context.logger));
+  }
+  if (!isJsonObject(claims)) return undefined;
+  return verifyAndRead(text, context);
+}

@@ -1,0 +1,53 @@
+import type { Clock } from '@/lib/dates/Clock';
+import type { PkiError } from '@/lib/pki/PkiResult';
+import type { TrustAnchorStore } from '@/lib/pki/TrustAnchorStore';
+import { verifyCmsSigner } from '@/lib/pki/verifyCmsSigner';
+import { checkDataGroupHashes } from './checkDataGroupHashes';
+import { parseDocumentSecurityObject } from './DocumentSecurityObject';
+import { paFailed, type PassiveAuthenticationResult } from './PassiveAuthenticationResult';
+import { verifyDocumentSigner } from './verifyDocumentSigner';
+
+export interface PassiveAuthenticationInput {
+  /** EF.SOD as read, with its tag '77'; undefined when the chip has none or it was unreadable. */
+  readonly sod: Uint8Array | undefined;
+  /** Each data group read, by number, as the whole file (tag, length and value); DG1 at least. */
+  readonly dataGroups: ReadonlyMap<number, Uint8Array>;
+  /** The issuing state as EF.DG1's MRZ gives it: ICAO's three characters, fillers kept ("D<<"). */
+  readonly issuingState: string;
+}
+
+/**
+ * Passive authentication of a chip (ICAO Doc 9303 Part 11, 5.1): the data groups read match the
+ * hashes in EF.SOD, the Document Signer signed EF.SOD, and a CSCA of the document's issuing state
+ * installed here issued the Document Signer. Every genuine eMRTD carries EF.SOD, so a chip without one fails.
+ */
+export class PassiveAuthentication {
+  constructor(
+    private readonly trustAnchors: TrustAnchorStore,
+    private readonly clock: Clock,
+  ) {}
+
+  async verify(input: PassiveAuthenticationInput): Promise<PassiveAuthenticationResult> {
+    if (!input.dataGroups.has(1)) throw new Error('passive authentication needs EF.DG1');
+    if (input.sod === undefined) return paFailed('missingSod', 'the chip has no EF.SOD');
+    const sod = parseDocumentSecurityObject(input.sod);
+    if (!sod.ok) return sodProblem(sod.error);
+    const mismatch = checkDataGroupHashes(sod.value.securityObject, input.dataGroups);
+    if (mismatch !== undefined) return paFailed('hashMismatch', mismatch);
+    const signer = await verifyCmsSigner(sod.value.signedData);
+    if (!signer.ok) return sodProblem(signer.error, 'EF.SOD signature: ');
+    return verifyDocumentSigner(
+      sod.value.signedData.signer.certificate,
+      input.issuingState,
+      this.trustAnchors,
+      this.clock().epochMillis,
+    );
+  }
+}
+
+function sodProblem(error: PkiError, prefix = ''): PassiveAuthenticationResult {
+  const message = `${prefix}${error.message}`;
+  if (error.problem === 'unsupported') return paFailed('unsupportedAlgorithm', message);
+  if (error.problem === 'malformed') return paFailed('malformedSod', message);
+  return paFailed('badSignature', message);
+}

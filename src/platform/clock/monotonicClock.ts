@@ -1,6 +1,0 @@
-import type { MonotonicClock } from '../../core/utils/MonotonicClock';
-/**
- * For durations only: it never goes back or jumps when the system time is set, so an interval
- * measured across such a change stays true.
- */
-export const monotonicClock: MonotonicClock = () => performance.now();

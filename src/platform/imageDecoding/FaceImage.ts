@@ -1,7 +1,0 @@
-/** Why face-image bytes are not shown. */
-export type FaceImageProblem = 'unknownFormat' | 'tooLarge' | 'undecodable' | 'timeout';
-
-/** Face-image bytes made showable by an <img>, or why they cannot be. */
-export type FaceImage =
-  | { readonly ok: true; readonly blob: Blob }
-  | { readonly ok: false; readonly problem: FaceImageProblem };

@@ -1,3 +1,0 @@
-import type { UuidGenerator } from '../../core/utils/UuidGenerator';
-
-export const randomUuid: UuidGenerator = () => crypto.randomUUID();
