@@ -14,7 +14,7 @@ import {
 import { centralPool } from '../central/database/centralPool';
 import { migrate } from '../central/database/migrate';
 import { SettingsError } from '@/lib/settings/settingsProblems';
-import { valueColumn, valueProblem } from '@/features/audit/data/auditRowRules';
+import { auditColumn, valueProblem } from '@/lib/auditRows/auditRowRules';
 import { askTwice } from './askTwice';
 
 const usage = `Usage: npm run central-admin -- COMMAND
@@ -33,7 +33,7 @@ function stop(message: string): never {
 /** An identifier as the audit rows carry it, or the end of the command. */
 function identifier(column: string, value: string | undefined): string {
   if (value === undefined) stop(usage);
-  const problem = valueProblem(valueColumn(column), value);
+  const problem = valueProblem(auditColumn(column), value);
   if (problem !== undefined) stop(`${column.replace('_id', '').toUpperCase()}: ${problem}`);
   return value;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAdministrator } from '../admin/administrators';
 import { ensureDaysZone } from '../database/verificationDays';
-import type { AuditRowValues } from '@/features/audit/data/auditRowRules';
+import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
 import { chainRow } from '@tests/chain/chainRows';
 import { httpsRequest, type HttpsAnswer } from '@tests/chain/httpsRequest';
 import { startTestCentral, type TestCentral } from '@tests/chain/testCentral';

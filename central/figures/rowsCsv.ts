@@ -1,10 +1,10 @@
 import type pg from 'pg';
-import { csvRecord } from '@/features/audit/data/auditCsv';
-import { verificationsTable } from '@/features/audit/data/VerificationsTable';
-import type { SqlValue } from '@/lib/services/SqlConnection';
+import { csvRecord } from '@/lib/csv/csvRecord';
+import { auditColumns } from '@/lib/auditRows/auditColumns';
+import type { CsvValue } from '@/lib/csv/csvRecord';
 import type { CalendarDate } from './chainPeriod';
 
-const columns = verificationsTable.valueColumns;
+const columns = auditColumns;
 
 /** The kiosk's CSV columns: the table's value columns with `local_time` after `timestamp`. */
 const header = columns.flatMap((column) =>
@@ -68,7 +68,7 @@ export async function writeRowsCsv(
     ]);
     await write(csvRecord(header));
     for (;;) {
-      const page = await client.query<SqlValue[]>({
+      const page = await client.query<CsvValue[]>({
         text: `FETCH ${PAGE_ROWS} FROM rows_csv`,
         rowMode: 'array',
       });

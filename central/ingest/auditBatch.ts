@@ -1,4 +1,4 @@
-import { auditRowProblem, type AuditRowValues } from '@/features/audit/data/auditRowRules';
+import { auditRowProblem, type AuditRowValues } from '@/lib/auditRows/auditRowRules';
 import { isRecord } from '@/lib/settings/settingsProblems';
 import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
 import type { AuthenticatedDevice } from '../credentials/deviceCredentials';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revokeCredential } from '../credentials/deviceCredentials';
-import type { AuditRowValues } from '@/features/audit/data/auditRowRules';
+import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
 import { chainRow, chainRows } from '@tests/chain/chainRows';
 import { httpsRequest } from '@tests/chain/httpsRequest';
 import { startTestCentral, type TestCentral } from '@tests/chain/testCentral';

@@ -1,15 +1,15 @@
 import type pg from 'pg';
-import type { AuditRowValues } from '@/features/audit/data/auditRowRules';
-import { verificationsTable, type ValueColumn } from '@/features/audit/data/VerificationsTable';
+import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
+import { auditColumns, type AuditColumn } from '@/lib/auditRows/auditColumns';
 import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
 import { dayCountColumns, dayOf } from '../database/verificationDays';
 import type { RowAnswer } from './auditBatch';
 
-const columns = verificationsTable.valueColumns;
+const columns = auditColumns;
 const quoted = (name: string) => `"${name}"`;
 const names = columns.map((column) => quoted(column.name)).join(', ');
 
-function arrayType(column: ValueColumn): string {
+function arrayType(column: AuditColumn): string {
   switch (column.kind) {
     case 'text':
       return 'text[]';
@@ -22,7 +22,7 @@ function arrayType(column: ValueColumn): string {
 }
 
 /** A stored value as PostgreSQL takes it: 0/1 as a boolean, the rest as it is. */
-const bound = (column: ValueColumn, value: AuditRowValues[string]) =>
+const bound = (column: AuditColumn, value: AuditRowValues[string]) =>
   column.kind === 'boolean' ? value === 1 : value;
 
 const dayColumns = dayCountColumns.map(quoted).join(', ');

@@ -16,7 +16,7 @@ import { auditCsv } from './auditCsv';
 import type { AuditBacklog } from './AuditBacklog';
 import type { AuditBacklogStore, QueuedAuditRow, StoredAuditRow } from './AuditBacklogStore';
 import { auditFailureOf, type AuditFailure } from './AuditFailure';
-import { fitsLength, isStoredValue } from './auditRowRules';
+import { fitsLength, isStoredValue } from '@/lib/auditRows/auditRowRules';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
 import { verificationsTable, type ValueColumn } from './VerificationsTable';
 

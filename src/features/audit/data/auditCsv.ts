@@ -1,3 +1,4 @@
+import { csvRecord } from '@/lib/csv/csvRecord';
 import type { SqlValue } from '@/lib/services/SqlConnection';
 
 const pad = (n: number, width = 2): string => String(Math.abs(n)).padStart(width, '0');
@@ -12,17 +13,6 @@ function localTime(epochSeconds: number): string {
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}${zone}`
   );
 }
-
-/** A field as RFC 4180 writes it: quoted when it holds a comma, a quote or a line break. */
-function field(value: SqlValue): string {
-  if (value === null) return '';
-  const text = String(value);
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
-}
-
-/** One record of RFC 4180 CSV with its CRLF: NULL as an empty field. */
-export const csvRecord = (values: readonly SqlValue[]): string =>
-  `${values.map(field).join(',')}\r\n`;
 
 /**
  * Audit rows as RFC 4180 CSV (comma-separated, CRLF line ends, a header line): the table's

@@ -1,17 +1,16 @@
 import type { SqlValue } from '@/lib/services/SqlConnection';
-import { methodOfCode, reasonOfCode } from '../domain/entities/auditCodes';
-import { verificationsTable, type ValueColumn } from './VerificationsTable';
+import { auditColumns, errorCodes, methodCodes, type AuditColumn } from './auditColumns';
 
 /** An audit row as the table stores it, by column name: texts, 0/1, seconds, NULL. */
 export type AuditRowValues = Readonly<Record<string, SqlValue>>;
 
-export function fitsLength(column: ValueColumn, text: string): boolean {
+export function fitsLength(column: AuditColumn, text: string): boolean {
   const { length } = column;
   return !length || (text.length >= length.min && text.length <= length.max);
 }
 
 /** Whether a value is one that the column could have stored. */
-export function isStoredValue(column: ValueColumn, value: unknown): boolean {
+export function isStoredValue(column: AuditColumn, value: unknown): boolean {
   if (value === null) return column.nullable;
   switch (column.kind) {
     case 'text':
@@ -24,7 +23,7 @@ export function isStoredValue(column: ValueColumn, value: unknown): boolean {
   }
 }
 
-function columnRule(column: ValueColumn): string {
+function columnRule(column: AuditColumn): string {
   const { length } = column;
   switch (column.kind) {
     case 'text':
@@ -45,7 +44,7 @@ function columnRule(column: ValueColumn): string {
 const unfitCharacter = /[\p{Cc}\p{Cs}]/u;
 
 /** Why a value cannot be the column's, naming the column and the rule; undefined when it can. */
-export function valueProblem(column: ValueColumn, value: unknown): string | undefined {
+export function valueProblem(column: AuditColumn, value: unknown): string | undefined {
   if (!isStoredValue(column, value)) {
     return value === null
       ? `${column.name} must not be NULL`
@@ -58,8 +57,8 @@ export function valueProblem(column: ValueColumn, value: unknown): string | unde
 }
 
 /** The value column of a name; throws for a name the table does not have. */
-export function valueColumn(name: string): ValueColumn {
-  const column = verificationsTable.valueColumns.find((known) => known.name === name);
+export function auditColumn(name: string): AuditColumn {
+  const column = auditColumns.find((known) => known.name === name);
   if (!column) throw new Error(`the audit table has no column ${name}`);
   return column;
 }
@@ -71,19 +70,19 @@ export function valueColumn(name: string): ValueColumn {
  * The reason names the column and the rule, never the value.
  */
 export function auditRowProblem(row: Readonly<Record<string, unknown>>): string | undefined {
-  const known = new Set(verificationsTable.valueColumns.map((column) => column.name));
+  const known = new Set(auditColumns.map((column) => column.name));
   const extra = Object.keys(row).find((name) => !known.has(name));
   if (extra !== undefined) return 'has a column that the audit table does not have';
-  for (const column of verificationsTable.valueColumns) {
+  for (const column of auditColumns) {
     if (!Object.hasOwn(row, column.name)) return `${column.name} is missing`;
     const problem = valueProblem(column, row[column.name]);
     if (problem !== undefined) return problem;
   }
   const { method, error_code: code, verified } = row;
-  if (typeof method !== 'string' || methodOfCode(method) === undefined) {
+  if (!(methodCodes as readonly unknown[]).includes(method)) {
     return 'method is no method code';
   }
-  if (code !== null && (typeof code !== 'string' || reasonOfCode(code) === undefined)) {
+  if (code !== null && !(errorCodes as readonly unknown[]).includes(code)) {
     return 'error_code is no rejection code';
   }
   if ((verified === 1) !== (code === null)) {
