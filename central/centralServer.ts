@@ -6,7 +6,8 @@ import { AdminRoutes, redirect } from './admin/adminRoutes';
 import { centralStyles, STYLES_PATH } from './figures/centralStyles';
 import { figuresCsv, figuresPage, type FiguresRouteOptions } from './figures/figuresRoutes';
 import { defaultBatchLimits } from './ingest/auditBatch';
-import { handleIngest, INGEST_PATH, type IngestOptions } from './ingest/ingestRoute';
+import { handleIngest, type IngestOptions } from './ingest/ingestRoute';
+import { INGEST_PATH } from '@/lib/auditRows/shippingProtocol';
 import { centralHeaders } from './pageHeaders';
 
 export interface CentralServerOptions {

@@ -5,7 +5,7 @@ import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
 import { chainRow } from '@tests/chain/chainRows';
 import { httpsRequest, type HttpsAnswer } from '@tests/chain/httpsRequest';
 import { startTestCentral, type TestCentral } from '@tests/chain/testCentral';
-import { INGEST_PATH } from '../ingest/ingestRoute';
+import { INGEST_PATH } from '@/lib/auditRows/shippingProtocol';
 
 let central: TestCentral;
 

@@ -1,16 +1,8 @@
 import { auditRowProblem, type AuditRowValues } from '@/lib/auditRows/auditRowRules';
 import { isRecord } from '@/lib/settings/settingsProblems';
 import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
+import type { RowAnswer } from '@/lib/auditRows/shippingProtocol';
 import type { AuthenticatedDevice } from '../credentials/deviceCredentials';
-
-/** What became of one row of a batch, at the row's place in it. */
-export type RowAnswer =
-  | { readonly status: 'stored' }
-  /** The database holds this very row already (an earlier try, or twice in one batch). */
-  | { readonly status: 'already_stored' }
-  | { readonly status: 'refused'; readonly reason: string }
-  /** Not stored because the batch was refused for another row; send it again. */
-  | { readonly status: 'not_stored' };
 
 /** A batch refused as a whole: nothing of it is stored. */
 export interface BatchRefusal {

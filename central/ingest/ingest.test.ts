@@ -4,7 +4,7 @@ import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
 import { chainRow, chainRows } from '@tests/chain/chainRows';
 import { httpsRequest } from '@tests/chain/httpsRequest';
 import { startTestCentral, type TestCentral } from '@tests/chain/testCentral';
-import { INGEST_PATH } from './ingestRoute';
+import { INGEST_PATH } from '@/lib/auditRows/shippingProtocol';
 
 let central: TestCentral;
 let token: string;

@@ -6,9 +6,6 @@ import { centralHeaders } from '../pageHeaders';
 import { checkBatch, type BatchLimits, type BatchRefusal } from './auditBatch';
 import { storeBatch } from './storeBatch';
 
-/** Where kiosks post their batches of audit rows. */
-export const INGEST_PATH = '/api/v1/audit-rows';
-
 export interface IngestOptions {
   readonly pool: pg.Pool;
   readonly limits: BatchLimits;

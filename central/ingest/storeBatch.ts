@@ -3,7 +3,7 @@ import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
 import { auditColumns, type AuditColumn } from '@/lib/auditRows/auditColumns';
 import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
 import { dayCountColumns, dayOf } from '../database/verificationDays';
-import type { RowAnswer } from './auditBatch';
+import type { RowAnswer } from '@/lib/auditRows/shippingProtocol';
 
 const columns = auditColumns;
 const quoted = (name: string) => `"${name}"`;

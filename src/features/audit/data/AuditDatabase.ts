@@ -17,7 +17,9 @@ import type { AuditBacklog } from './AuditBacklog';
 import type { AuditBacklogStore, QueuedAuditRow, StoredAuditRow } from './AuditBacklogStore';
 import { auditFailureOf, type AuditFailure } from './AuditFailure';
 import { fitsLength, isStoredValue } from '@/lib/auditRows/auditRowRules';
+import type { HandedRow } from '@/lib/auditRows/outboxProtocol';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
+import type { HandoverSource } from './AuditHandover';
 import { verificationsTable, type ValueColumn } from './VerificationsTable';
 
 /** The checked values of one row, in the order of its given columns. */
@@ -130,7 +132,9 @@ function rowKey(insert: BoundInsert): SqlValue[] {
  * a row that still cannot be written waits in a durable backlog and is written, in order and
  * once, before the next row that can be.
  */
-export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRemover {
+export class AuditDatabase
+  implements AuditRowWriter, AuditRowReader, AuditRowRemover, HandoverSource
+{
   readonly verifications = verificationsTable;
   readonly schemaVersion = 1;
 
@@ -210,6 +214,33 @@ export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRe
         ? DateTime.fromEpochMillis(oldest * 1000, 'local')
         : undefined;
     });
+  }
+
+  /** The rows after an id, with every column by name, oldest first; at most `limit` of them. */
+  rowsAfter(id: number, limit: number): Promise<readonly HandedRow[]> {
+    const table = this.verifications;
+    const names = table.columns.map((column) => column.name);
+    return this.withDatabase(async (connection) => {
+      const found = await connection.rows(table.rowsAfterStatement, [id, limit]);
+      return found.map(
+        (values) =>
+          Object.fromEntries(names.map((name, i) => [name, values[i] ?? null])) as HandedRow,
+      );
+    });
+  }
+
+  /** How many rows there are after an id. */
+  countAfter(id: number): Promise<number> {
+    return this.withDatabase(async (connection) =>
+      Number(await connection.value(this.verifications.countAfterStatement, [id])),
+    );
+  }
+
+  /** The newest row's id; 0 when there is none. */
+  lastId(): Promise<number> {
+    return this.withDatabase(async (connection) =>
+      Number((await connection.value(this.verifications.lastIdStatement, [])) ?? 0),
+    );
   }
 
   deleteBefore(cutoff: DateTime): Promise<number> {

@@ -117,4 +117,10 @@ export const verificationsTable = {
   /** Deletes the rows written before a moment (the timestamp index finds them). */
   deleteBeforeStatement: `DELETE FROM ${quoted(name)} WHERE ${quoted('timestamp')} < ?`,
   oldestStatement: `SELECT min(${quoted('timestamp')}) FROM ${quoted(name)}`,
+  /** Every column of the rows after an id, in id order, up to a number of them. */
+  rowsAfterStatement:
+    `SELECT ${columns.map((column) => quoted(column.name)).join(', ')} FROM ${quoted(name)} ` +
+    `WHERE ${quoted('id')} > ? ORDER BY ${quoted('id')} LIMIT ?`,
+  countAfterStatement: `SELECT count(*) FROM ${quoted(name)} WHERE ${quoted('id')} > ?`,
+  lastIdStatement: `SELECT max(${quoted('id')}) FROM ${quoted(name)}`,
 } as const;

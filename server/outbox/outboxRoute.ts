@@ -1,0 +1,124 @@
+import type http from 'node:http';
+import { auditRowProblem, type AuditRowValues } from '@/lib/auditRows/auditRowRules';
+import {
+  outboxBatchRows,
+  type HandedAnswer,
+  type OutboxStatus,
+} from '@/lib/auditRows/outboxProtocol';
+import { isRecord } from '@/lib/settings/settingsProblems';
+import type { CentralShipper } from './CentralShipper';
+import type { OutboxStore } from './OutboxStore';
+
+export interface OutboxRouteOptions {
+  readonly store: OutboxStore;
+  readonly shipper: CentralShipper;
+  /** The kiosk's own identifiers: the credential ships only this device's rows. */
+  readonly tenantId: string;
+  readonly deviceId: string;
+  readonly log: (line: string) => void;
+}
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+function json(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Readonly<Record<string, string>>,
+): void {
+  res
+    .writeHead(status, {
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    })
+    .end(JSON.stringify(body));
+}
+
+function readJson(req: http.IncomingMessage): Promise<unknown> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        resolve(undefined);
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.once('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch {
+        resolve(undefined);
+      }
+    });
+    req.once('error', () => resolve(undefined));
+  });
+}
+
+/** A handed row's answer, and its audit values when it is taken. */
+function checked(
+  row: unknown,
+  options: OutboxRouteOptions,
+): { answer: HandedAnswer; values?: AuditRowValues } {
+  const refused = (reason: string) => ({ answer: { status: 'refused', reason } as const });
+  if (!isRecord(row)) return refused('the row must be an object');
+  const { id, ...values } = row;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+    return refused('id must be the row id of the page');
+  }
+  const problem = auditRowProblem(values);
+  if (problem !== undefined) return refused(problem);
+  if (values.tenant_id !== options.tenantId || values.device_id !== options.deviceId) {
+    return refused("the row is not of this kiosk's tenant and device");
+  }
+  return { answer: { status: 'taken' }, values: values as AuditRowValues };
+}
+
+/**
+ * The page's outbox: POST hands rows over, each answered as taken (on disk before the answer) or
+ * refused; GET tells how the shipping goes. The caller has checked that the request comes from
+ * the kiosk's own page.
+ */
+export async function serveOutbox(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  headers: Readonly<Record<string, string>>,
+  options: OutboxRouteOptions,
+): Promise<void> {
+  const { store, shipper } = options;
+  if (req.method === 'GET') {
+    const counts = store.counts();
+    const status: OutboxStatus = { ...counts, problem: shipper.state.problem ?? null };
+    json(res, 200, status, headers);
+    return;
+  }
+  if (req.method !== 'POST') {
+    res.writeHead(405, { ...headers, Allow: 'GET, POST' }).end();
+    return;
+  }
+  if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+    res.writeHead(415, headers).end();
+    return;
+  }
+  const body = await readJson(req);
+  const rows = isRecord(body) ? body.rows : undefined;
+  if (!Array.isArray(rows) || rows.length === 0 || rows.length > outboxBatchRows) {
+    if (!res.destroyed) res.writeHead(400, headers).end();
+    return;
+  }
+  const results = rows.map((row) => checked(row, options));
+  const taken = results.flatMap(({ values }) => (values ? [values] : []));
+  try {
+    const added = store.take(taken);
+    if (added > 0) shipper.nudge();
+  } catch (error) {
+    options.log(`Audit rows not taken into the outbox: ${(error as Error).message}`);
+    res.writeHead(503, headers).end();
+    return;
+  }
+  const refused = results.length - taken.length;
+  if (refused > 0) options.log(`Audit rows refused by the outbox: ${refused}`);
+  json(res, 200, { rows: results.map(({ answer }) => answer) }, headers);
+}
