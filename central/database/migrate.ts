@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
+import { withClient } from './withClient';
 
 export interface Migration {
   readonly version: number;
@@ -44,8 +45,7 @@ export async function migrate(
   pool: pg.Pool,
   migrations: readonly Migration[] = readMigrations(),
 ): Promise<readonly number[]> {
-  const client = await pool.connect();
-  try {
+  return withClient(pool, async (client) => {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
       await client.query(
@@ -80,7 +80,5 @@ export async function migrate(
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
-  } finally {
-    client.release();
-  }
+  });
 }

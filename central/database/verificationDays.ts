@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { withClient } from './withClient';
 
 /** The columns that a day's count is kept by, besides the day. */
 export const dayCountColumns = [
@@ -30,8 +31,7 @@ export async function ensureDaysZone(
   timeZone: string,
   log: (line: string) => void,
 ): Promise<void> {
-  const client = await pool.connect();
-  try {
+  await withClient(pool, async (client) => {
     await client.query('BEGIN');
     await client.query('SELECT now() AT TIME ZONE $1', [timeZone]);
     const kept = await client.query<{ time_zone: string }>(
@@ -52,10 +52,5 @@ export async function ensureDaysZone(
       }
     }
     await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import { csvRecord } from '@/lib/csv/csvRecord';
 import { auditColumns } from '@/lib/auditRows/auditColumns';
 import type { CsvValue } from '@/lib/csv/csvRecord';
+import { withClient } from '../database/withClient';
 import type { CalendarDate } from './chainPeriod';
 
 const columns = auditColumns;
@@ -55,8 +56,7 @@ export async function writeRowsCsv(
   query: RowsCsvQuery,
   write: (text: string) => Promise<void>,
 ): Promise<void> {
-  const client = await pool.connect();
-  try {
+  await withClient(pool, async (client) => {
     await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     await client.query("SELECT set_config('TimeZone', $1, true)", [query.timeZone]);
     await client.query(cursorStatement, [
@@ -76,10 +76,5 @@ export async function writeRowsCsv(
       await write(page.rows.map(csvRecord).join(''));
     }
     await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }

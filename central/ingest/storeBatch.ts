@@ -3,6 +3,7 @@ import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
 import { auditColumns, type AuditColumn } from '@/lib/auditRows/auditColumns';
 import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
 import { dayCountColumns, dayOf } from '../database/verificationDays';
+import { withClient } from '../database/withClient';
 import type { RowAnswer } from '@/lib/auditRows/shippingProtocol';
 
 const columns = auditColumns;
@@ -82,18 +83,16 @@ export async function storeBatch(
   timeZone: string,
 ): Promise<Outcome<readonly RowAnswer[], IdentityConflict>> {
   for (let attempt = 1; ; attempt++) {
-    const client = await pool.connect();
     try {
-      return await storeOnce(client, tenantId, rows, timeZone);
+      return await withClient(pool, (client) => storeOnce(client, tenantId, rows, timeZone));
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       if (attempt >= 3 || typeof code !== 'string' || !retried.has(code)) throw error;
-    } finally {
-      client.release();
     }
   }
 }
 
+/** One try; a failure leaves the transaction to end with its connection, which is closed. */
 async function storeOnce(
   client: pg.PoolClient,
   tenantId: string,
@@ -101,47 +100,38 @@ async function storeOnce(
   timeZone: string,
 ): Promise<Outcome<readonly RowAnswer[], IdentityConflict>> {
   await client.query('BEGIN');
-  try {
-    const params = columns.map((column) =>
-      rows.map((row) => bound(column, row[column.name] ?? null)),
-    );
-    const inserted = await client.query<Identity>(insertStatement, [...params, timeZone]);
-    const fresh = new Set(inserted.rows.map(identityOf));
-    const answers: RowAnswer[] = [];
-    const seen = new Map<string, number>();
-    const again: number[] = [];
-    for (const [place, row] of rows.entries()) {
-      const identity = identityOf(row);
-      if (fresh.has(identity) && !seen.has(identity)) {
-        answers.push({ status: 'stored' });
-      } else {
-        answers.push({ status: 'already_stored' });
-        again.push(place);
-      }
-      seen.set(identity, place);
-    }
-    if (again.length > 0) {
-      const conflict = await differingRows(client, tenantId, rows, again);
-      if (conflict.size > 0) {
-        await client.query('ROLLBACK');
-        return fail({
-          rows: rows.map((_, place) =>
-            conflict.has(place)
-              ? {
-                  status: 'refused',
-                  reason: 'another row of the same device, moment and transaction is stored',
-                }
-              : { status: 'not_stored' },
-          ),
-        });
-      }
-    }
-    await client.query('COMMIT');
-    return ok(answers);
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
+  const params = columns.map((column) =>
+    rows.map((row) => bound(column, row[column.name] ?? null)),
+  );
+  const inserted = await client.query<Identity>(insertStatement, [...params, timeZone]);
+  const fresh = new Set(inserted.rows.map(identityOf));
+  const seen = new Set<string>();
+  const again: number[] = [];
+  const answers = rows.map((row, place): RowAnswer => {
+    const identity = identityOf(row);
+    const first = fresh.has(identity) && !seen.has(identity);
+    seen.add(identity);
+    if (first) return { status: 'stored' };
+    again.push(place);
+    return { status: 'already_stored' };
+  });
+  const conflict =
+    again.length > 0 ? await differingRows(client, tenantId, rows, again) : new Set();
+  if (conflict.size > 0) {
+    await client.query('ROLLBACK');
+    return fail({
+      rows: rows.map((_, place) =>
+        conflict.has(place)
+          ? {
+              status: 'refused',
+              reason: 'another row of the same device, moment and transaction is stored',
+            }
+          : { status: 'not_stored' },
+      ),
+    });
   }
+  await client.query('COMMIT');
+  return ok(answers);
 }
 
 /** The places of the rows met again whose identities the table holds with other values. */

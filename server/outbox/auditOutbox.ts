@@ -24,7 +24,7 @@ export interface AuditOutboxOptions {
 
 export interface AuditOutbox {
   /** Answers the outbox's route; false for any other request. */
-  route(req: http.IncomingMessage, res: http.ServerResponse, own: OwnRequest): boolean;
+  readonly route: (req: http.IncomingMessage, res: http.ServerResponse, own: OwnRequest) => boolean;
   /** Stops shipping once a batch on its way is answered, and closes the file. */
   close(): Promise<void>;
 }
@@ -53,7 +53,7 @@ export function openAuditOutbox(options: AuditOutboxOptions): AuditOutbox {
   );
   shipper.nudge();
   return {
-    route(req, res, own) {
+    route: (req, res, own) => {
       if (requestPath(req.url) !== outboxPath) return false;
       const { headers } = own;
       if (!isOwnHost(req, own.hosts)) {
@@ -68,7 +68,7 @@ export function openAuditOutbox(options: AuditOutboxOptions): AuditOutbox {
       }
       return true;
     },
-    async close() {
+    close: async () => {
       await shipper.close();
       store.close();
     },
