@@ -4,7 +4,7 @@ import {
 } from '@/features/owner/domain/entities/VerificationFigures';
 import type { VerificationCount } from '@/features/verification/domain/entities/VerificationCount';
 import type { ChainPeriod } from './chainPeriod';
-import type { DayCount } from './dayCounts';
+import type { DeviceCount, PeriodCounts } from './periodCounts';
 
 interface DeviceFigures {
   readonly deviceId: string;
@@ -22,7 +22,7 @@ export interface ChainFigures {
   readonly period: ChainPeriod;
   /** The location the figures are narrowed to; undefined for the whole chain. */
   readonly location: string | undefined;
-  /** Every location with verifications in the chart's days, for choosing one. */
+  /** Every location with verifications in the period, for choosing one. */
   readonly locations: readonly string[];
   readonly total: VerificationFigures;
   /** By the chart's days. */
@@ -44,41 +44,42 @@ function grouped<T>(items: readonly T[], key: (item: T) => string): [string, T[]
   return [...groups].sort(([a], [b]) => byName(a, b));
 }
 
+const summed = (counts: readonly DeviceCount[]): VerificationFigures =>
+  figuresOf(
+    counts.map(({ method, reason, count }) => ({ span: 0, method, reason, count })),
+    () => true,
+  );
+
 /**
- * The figures of a period from the day counts of its chart's days: the total and the locations
- * count the period's own days, the chart every one of its days.
+ * The figures of a period: the chart's days from the counts by day, the total and the locations
+ * from the counts by device (of the chosen location, where one is).
  */
 export function chainFigures(
   period: ChainPeriod,
-  counts: readonly DayCount[],
+  counts: PeriodCounts,
   location?: string,
 ): ChainFigures {
   const spanOf = new Map(period.chartDays.map((day, span) => [day, span]));
-  const inPeriod = (day: string) => day >= period.first && day < period.end;
-  const chosen = counts.filter((count) => location === undefined || count.locationId === location);
-  const spanned = (of: readonly DayCount[]): VerificationCount[] =>
-    of.flatMap(({ day, method, reason, count }) => {
-      const span = spanOf.get(day);
-      return span === undefined ? [] : [{ span, method, reason, count }];
-    });
-  const periodFigures = (of: readonly DayCount[]) =>
-    figuresOf(spanned(of.filter((count) => inPeriod(count.day))), () => true);
-  const all = spanned(chosen);
+  const byDay: VerificationCount[][] = period.chartDays.map(() => []);
+  for (const { day, method, reason, count } of counts.byDay) {
+    const span = spanOf.get(day);
+    if (span !== undefined) byDay[span]?.push({ span, method, reason, count });
+  }
+  const chosen = counts.byDevice.filter(
+    (count) => location === undefined || count.locationId === location,
+  );
   return {
     period,
     location,
-    locations: grouped(counts, (count) => count.locationId).map(([name]) => name),
-    total: periodFigures(chosen),
-    days: period.chartDays.map((_, day) => figuresOf(all, (span) => span === day)),
-    byLocation: grouped(
-      chosen.filter((count) => inPeriod(count.day)),
-      (count) => count.locationId,
-    ).map(([locationId, ofLocation]) => ({
+    locations: grouped(counts.byDevice, (count) => count.locationId).map(([name]) => name),
+    total: summed(chosen),
+    days: byDay.map((ofDay) => figuresOf(ofDay, () => true)),
+    byLocation: grouped(chosen, (count) => count.locationId).map(([locationId, ofLocation]) => ({
       locationId,
-      figures: periodFigures(ofLocation),
+      figures: summed(ofLocation),
       devices: grouped(ofLocation, (count) => count.deviceId).map(([deviceId, ofDevice]) => ({
         deviceId,
-        figures: periodFigures(ofDevice),
+        figures: summed(ofDevice),
       })),
     })),
   };

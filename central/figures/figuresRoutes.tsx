@@ -11,7 +11,7 @@ import {
   type PeriodKind,
 } from './chainPeriod';
 import { chainFigures } from './chainFigures';
-import { dayCounts } from './dayCounts';
+import { periodCounts } from './periodCounts';
 import { FiguresPage } from './FiguresPage';
 import { writeRowsCsv } from './rowsCsv';
 
@@ -60,8 +60,7 @@ export async function figuresPage(
     return;
   }
   const period = chainPeriod(query.kind, query.date);
-  const chartFirst = period.chartDays[0] ?? period.first;
-  const counts = await dayCounts(options.pool, session.tenantId, chartFirst, period.chartEnd);
+  const counts = await periodCounts(options.pool, session.tenantId, period, query.location);
   const figures = chainFigures(period, counts, query.location);
   sendPage(
     res,

@@ -110,15 +110,16 @@ export async function serveOutbox(
   }
   const results = rows.map((row) => checked(row, options));
   const taken = results.flatMap(({ values }) => (values ? [values] : []));
+  let added: number;
   try {
-    const added = store.take(taken);
-    if (added > 0) shipper.nudge();
+    added = store.take(taken);
   } catch (error) {
     options.log(`Audit rows not taken into the outbox: ${(error as Error).message}`);
     res.writeHead(503, headers).end();
     return;
   }
+  json(res, 200, { rows: results.map(({ answer }) => answer) }, headers);
   const refused = results.length - taken.length;
   if (refused > 0) options.log(`Audit rows refused by the outbox: ${refused}`);
-  json(res, 200, { rows: results.map(({ answer }) => answer) }, headers);
+  if (added > 0) shipper.nudge();
 }

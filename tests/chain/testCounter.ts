@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AuditDatabase } from '@/features/audit/data/AuditDatabase';
+import { AuditDatabase, storedRow } from '@/features/audit/data/AuditDatabase';
+import type { VerificationRow } from '@/features/audit/domain/entities/VerificationRow';
 import { AuditHandover } from '@/features/audit/data/AuditHandover';
 import type { HandoverMarkerStore } from '@/features/audit/data/HandoverMarkerStore';
 import { DateTime } from '@/lib/dates/DateTime';
@@ -57,13 +58,14 @@ export function startTestCounter(
     logger: new RecordingLogger(),
     retry: { firstMs: 50, maxMs: 400 },
   });
+  handover.nudge();
   let written = 0;
   return {
     async verify(count) {
       for (let i = 0; i < count; i++) {
         const n = written++;
         const rejected = n % 4 === 3;
-        const write = await database.insertVerification({
+        const row: VerificationRow = {
           ...identity,
           verified: !rejected,
           method: methods[n % methods.length] ?? 'nfc',
@@ -73,9 +75,10 @@ export function startTestCounter(
           durationMs: 900 + n,
           ...(rejected && { errorCode: reasons[n % reasons.length] ?? 'cancelled' }),
           passiveAuthVerified: n % 2 === 0,
-        });
+        };
+        const write = await database.insertVerification(row);
         if (write.kind !== 'written') throw new Error(`row ${n} not written: ${write.kind}`);
-        handover.nudge();
+        handover.offer(storedRow(row, write.id));
       }
     },
     ownRows() {

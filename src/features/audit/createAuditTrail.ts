@@ -4,7 +4,7 @@ import type { Observable } from '@/lib/observable/Observable';
 import type { SqlConnection } from '@/lib/services/SqlConnection';
 import type { AuditBacklog } from './data/AuditBacklog';
 import type { AuditBacklogStore } from './data/AuditBacklogStore';
-import { AuditDatabase } from './data/AuditDatabase';
+import { AuditDatabase, storedRow } from './data/AuditDatabase';
 import { AuditHandover } from './data/AuditHandover';
 import type { HandoverMarkerStore } from './data/HandoverMarkerStore';
 import type { OutboxClient } from './data/OutboxClient';
@@ -55,7 +55,7 @@ function handingOver(database: AuditRowWriter, handover: AuditHandover): AuditRo
   return {
     async insertVerification(row) {
       const write = await database.insertVerification(row);
-      if (write.kind === 'written') handover.nudge();
+      if (write.kind === 'written') handover.offer(storedRow(row, write.id));
       return write;
     },
   };
@@ -76,6 +76,10 @@ export function createAuditTrail(parts: AuditTrailParts): AuditTrail {
   const handover =
     parts.handover && new AuditHandover({ source: database, ...parts.handover, logger });
   handover?.nudge();
+  // Rows that waited in the backlog get their ids when they are written: then they go too.
+  const unsubscribe = database.backlog.subscribe(({ rows }) => {
+    if (rows === 0) handover?.nudge();
+  });
   const { tenantId, locationId, deviceId } = parts.installation;
   const retention = new ApplyRetention(database, parts.retentionDays, parts.clock, logger);
   retention.start();
@@ -85,6 +89,7 @@ export function createAuditTrail(parts: AuditTrailParts): AuditTrail {
     backlog: database.backlog,
     reports: new ReportAudit(database, retention, logger, handover),
     close: async () => {
+      unsubscribe();
       retention.stop();
       await handover?.stop();
       await database.close();

@@ -96,6 +96,17 @@ function boundInsert(row: VerificationRow): BoundInsert {
   return { given, params };
 }
 
+/** A new row as the table stores it once it is written with `id`: defaults in, booleans 0/1. */
+export function storedRow(row: VerificationRow, id: number): HandedRow {
+  const { given, params } = boundInsert(row);
+  const values = verificationsTable.valueColumns.map((column): [string, SqlValue] => {
+    const at = given.indexOf(column);
+    const fallback = column.defaultLiteral === undefined ? null : Number(column.defaultLiteral);
+    return [column.name, at < 0 ? fallback : (params[at] ?? null)];
+  });
+  return { id, ...Object.fromEntries(values) } as HandedRow;
+}
+
 /**
  * A row from the backlog as an insert again; undefined when the stored entry is not one. The
  * backlog outlives versions of the app and its store can be edited, so each entry is checked as

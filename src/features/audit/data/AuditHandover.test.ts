@@ -5,7 +5,8 @@ import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
 import { auditFileForEachTest } from '@tests/support/app/auditFileForEachTest';
 import { auditRow, rejectedWith } from '@tests/support/app/auditRow';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
-import { AuditDatabase } from './AuditDatabase';
+import { AuditDatabase, storedRow } from './AuditDatabase';
+import { verificationsTable } from './VerificationsTable';
 import { AuditHandover } from './AuditHandover';
 import type { HandoverMarkerStore } from './HandoverMarkerStore';
 import type { OutboxClient } from './OutboxClient';
@@ -72,14 +73,21 @@ function handover() {
   return made;
 }
 
-/** Writes rows as the audit trail does: each written row nudges the handover. */
+/** Writes rows as the audit trail does: each written row is offered to the handover. */
 async function write(to: AuditHandover, from: number, count: number, extra = {}) {
   for (let n = from; n < from + count; n++) {
-    const result = await database.insertVerification(auditRow(n, at(n % 60), extra));
-    expect(result.kind).toBe('written');
-    to.nudge();
+    const row = auditRow(n, at(n % 60), extra);
+    const result = await database.insertVerification(row);
+    if (result.kind !== 'written') throw new Error(`row ${n} not written`);
+    to.offer(storedRow(row, result.id));
   }
 }
+
+/** How often the handover read rows back from the database. */
+const readsBack = () =>
+  audit.connections
+    .flatMap((connection) => connection.statements)
+    .filter((sql) => sql === verificationsTable.rowsAfterStatement).length;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -98,10 +106,13 @@ afterEach(async () => {
 describe('AuditHandover', () => {
   it('hands every row over once, in id order, and keeps how far it got', async () => {
     const handing = handover();
+    handing.nudge();
     await write(handing, 1, 5);
     await vi.runAllTimersAsync();
     expect(outbox.handedIds).toEqual([1, 2, 3, 4, 5]);
     expect(marker.id).toBe(5);
+    // Read once at start; each row after that is handed over as it was written.
+    expect(readsBack()).toBe(1);
     expect(outbox.batches[0]?.[0]).toEqual({
       id: 1,
       tenant_id: 'shop',
@@ -147,6 +158,18 @@ describe('AuditHandover', () => {
     second.nudge();
     await vi.runAllTimersAsync();
     expect(outbox.handedIds).toEqual([1, 2, 3, 4]);
+  });
+
+  it('reads back what it was not given, and hands the rows over in id order still', async () => {
+    const handing = handover();
+    await write(handing, 1, 2);
+    await vi.runAllTimersAsync();
+    // Rows 3 and 4 are written without being offered, as rows of the backlog are.
+    await database.insertVerification(auditRow(3, at(3)));
+    await database.insertVerification(auditRow(4, at(4)));
+    await write(handing, 5, 1);
+    await vi.runAllTimersAsync();
+    expect(outbox.handedIds).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('starts again from the first row of an audit file newer than its marker', async () => {

@@ -33,12 +33,18 @@ export interface AuditHandoverOptions {
 /**
  * Hands the audit rows to the kiosk's own server, which keeps them in its outbox for the central
  * service. The rows go in id order, a batch at a time, each batch after the server's answer to
- * the one before; the id of the last row answered is kept durably, so rows written while the
- * server was down go later, in order, and a row goes once. A row goes again only where the
- * server's answer or the marker was lost, and the server keeps such a row once.
+ * the one before; the id of the last row answered is kept, so rows written while the server was
+ * down go later, in order, and a row goes once. A row goes again only where the server's answer
+ * or the marker was lost, and the server keeps such a row once: so the marker needs no flush to
+ * disk of its own. A row just written is handed over as it was given, without reading it back,
+ * when it is the very next one; anything else is read from the database.
  */
 export class AuditHandover implements AuditShippingReader {
   private marker: number | undefined;
+  /** Rows just written, in id order, not handed over yet. */
+  private offered: HandedRow[] = [];
+  /** Whether the rows after the marker are all among `offered` (none in the database besides). */
+  private known = false;
   private running: Promise<void> | undefined;
   private again = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -47,8 +53,22 @@ export class AuditHandover implements AuditShippingReader {
 
   constructor(private readonly options: AuditHandoverOptions) {}
 
-  /** Hands over what has not been handed over yet; soon, when a failure's wait runs. */
+  /** Hands over a row just written, and anything before it not handed over yet. */
+  offer(row: HandedRow): void {
+    this.offered.push(row);
+    this.request();
+  }
+
+  /**
+   * Hands over what has not been handed over yet (rows written by some other way than `offer`);
+   * soon, when a failure's wait runs.
+   */
   nudge(): void {
+    this.known = false;
+    this.request();
+  }
+
+  private request(): void {
     if (this.stopped || this.timer) return;
     if (this.running) {
       this.again = true;
@@ -56,7 +76,7 @@ export class AuditHandover implements AuditShippingReader {
     }
     this.running = this.run().finally(() => {
       this.running = undefined;
-      if (this.again && !this.timer) this.nudge();
+      if (this.again && !this.timer) this.request();
     });
   }
 
@@ -97,13 +117,26 @@ export class AuditHandover implements AuditShippingReader {
     return this.marker;
   }
 
+  /** The next rows to hand over after `after`: the offered ones where they are all, else read. */
+  private async nextRows(after: number): Promise<readonly HandedRow[]> {
+    this.offered = this.offered.filter((row) => row.id > after);
+    const next = this.offered;
+    const consecutive = next.every((row, i) => row.id === after + 1 + i);
+    if (this.known && consecutive) return next.slice(0, outboxBatchRows);
+    this.offered = [];
+    const rows = await this.options.source.rowsAfter(after, outboxBatchRows);
+    // Rows written from now on are offered, unless written some other way.
+    this.known = rows.length < outboxBatchRows;
+    return rows;
+  }
+
   private async run(): Promise<void> {
-    const { source, client, logger } = this.options;
+    const { client, logger } = this.options;
     this.again = false;
     try {
       for (;;) {
         const after = await this.lastHandedOver();
-        const rows = await source.rowsAfter(after, outboxBatchRows);
+        const rows = await this.nextRows(after);
         const last = rows.at(-1);
         if (!last) return;
         const answer = await client.handOver(rows);
@@ -135,7 +168,7 @@ export class AuditHandover implements AuditShippingReader {
     }
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.nudge();
+      this.request();
     }, delay);
   }
 }

@@ -12,8 +12,9 @@ function settled<T>(request: IDBRequest<T>): Promise<T> {
 
 /**
  * The handover marker in the IndexedDB database `nimbara_audit_outbox` of the origin, apart from
- * the audit file, whose schema stays as it is. Written with "strict" durability: on disk before
- * the promise resolves. One connection, opened at the first use.
+ * the audit file, whose schema stays as it is. A marker lost with a power cut only hands rows
+ * over again, which the server keeps once: it is written without a flush of its own. One
+ * connection, opened at the first use.
  */
 export class IndexedDbHandoverMarkerStore implements HandoverMarkerStore {
   private db: Promise<IDBDatabase> | undefined;
@@ -33,7 +34,7 @@ export class IndexedDbHandoverMarkerStore implements HandoverMarkerStore {
 
   async write(id: number): Promise<void> {
     const db = await this.open();
-    const transaction = db.transaction(storeName, 'readwrite', { durability: 'strict' });
+    const transaction = db.transaction(storeName, 'readwrite', { durability: 'relaxed' });
     transaction.objectStore(storeName).put(id, key);
     await new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
