@@ -17,9 +17,10 @@ export interface ShippingSettings {
 /** The settings of the shipping, which only the server reads. */
 export const shippingSettingNames = ['centralUrl', 'centralToken', 'centralCaFile', 'outboxFile'];
 
+/** A text setting; undefined when absent or null. */
 function text(record: JsonRecord, name: string): string | undefined {
   const value = record[name];
-  if (value === undefined) return undefined;
+  if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string' || value.length === 0) {
     throw new SettingsError(name, 'must be a text');
   }
