@@ -4,78 +4,136 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The platform services that only the app's composition root picks and wires.
-const platformAdapters = [
-  './src/platform/barcode/CameraBarcodeScannerController.ts',
-  './src/platform/barcode/loadBarcodeDecoder.ts',
-  './src/platform/camera/BrowserCameraService.ts',
-  './src/platform/clock/systemClock.ts',
-  './src/platform/download/browserDownload.ts',
-  './src/platform/nfc/PcscBridgeNfcService.ts',
-  './src/platform/sqlite/openOpfsSqlConnection.ts',
-  './src/platform/textRecognition/TesseractTextRecognizer.ts',
-  './src/platform/uuid/randomUuid.ts',
+// Zones name their folders as globs throughout: the rule takes no mix of globs and plain paths.
+const places = [
+  './src/lib',
+  './src/adapters',
+  './src/ui',
+  './src/features',
+  './src/app',
+  './server',
+  './central',
+  './tests',
+  './scripts',
+  './bench',
+];
+const everythingBut = (...kept) => [
+  ...places.filter((place) => !kept.includes(place)).map((place) => `${place}/**`),
+  './src/*.tsx',
 ];
 
-const layerZones = [
+/** Which folder may import which; each zone has a test in tests/lint that feeds it a breach. */
+export const layerZones = [
   {
-    target: './src/features/*/domain',
-    from: ['./src/features/*/data', './src/features/*/presentation', './src/platform', './src/app'],
-    message: 'The domain layer depends on nothing outside the domain.',
+    target: './src/lib/**',
+    from: everythingBut('./src/lib'),
+    message: 'Libraries import only libraries.',
   },
   {
-    target: './src/features/*/data',
-    from: ['./src/features/*/presentation'],
-    message: 'The data layer never depends on presentation.',
+    target: './src/adapters/**',
+    from: everythingBut('./src/lib', './src/adapters'),
+    message: 'Browser adapters import only libraries.',
   },
   {
-    target: './src/core',
-    from: ['./src/features', './src/platform', './src/app'],
-    message: 'core is shared by every feature and depends on none of them.',
+    target: './src/ui/**',
+    from: everythingBut('./src/lib', './src/ui'),
+    message: 'The shared UI imports only libraries.',
   },
   {
-    target: './src/platform',
-    from: ['./src/features', './src/app'],
-    message: 'Platform services know nothing of the features that use them.',
+    target: './src/features/*/domain/**',
+    from: [
+      ...everythingBut('./src/lib', './src/features'),
+      './src/features/*/data/**',
+      './src/features/*/readers/**',
+      './src/features/*/presentation/**',
+      './src/features/*/create*.ts',
+    ],
+    message: "A feature's domain imports only libraries and the verification domain.",
   },
   {
-    target: './src/features',
-    from: ['./src/app', ...platformAdapters],
-    message: 'Only the app graph picks and wires the platform adapters.',
+    target: ['./src/features/*/readers/**', './src/features/*/data/**'],
+    from: [
+      ...everythingBut('./src/lib', './src/features'),
+      './src/features/*/presentation/**',
+      './src/features/*/create*.ts',
+    ],
+    message: 'Readers and data sources import their domain and libraries only.',
   },
   {
-    target: './src/features/verification',
-    from: ['./src/features/audit', './src/features/owner'],
+    target: './src/features/*/presentation/**',
+    from: [
+      ...everythingBut('./src/lib', './src/ui', './src/features'),
+      './src/features/*/readers/**',
+      './src/features/*/data/**',
+      './src/features/*/create*.ts',
+    ],
+    message: 'Screens import their domain, the shared UI and libraries only.',
+  },
+  {
+    target: './src/features/verification/**',
+    from: ['./src/features/audit/**', './src/features/owner/**'],
     message: 'Verification records through its own VerificationRecorder; the app wires the rest.',
   },
   {
-    target: './src/features/audit',
-    from: ['./src/features/verification'],
-    except: ['./domain/entities', './domain/repositories'],
+    target: './src/features/audit/**',
+    from: './src/features/verification',
+    except: ['./domain'],
     message: 'The audit feature sees only the verification domain it records.',
   },
   {
-    target: './src/features/owner',
-    from: ['./src/features/verification'],
-    except: ['./domain/entities'],
-    message: "The owner's screen sees only the verification domain; the app hands it the rest.",
-  },
-  {
-    target: './src/features/owner',
-    from: ['./src/features/audit'],
-    message: "The owner's screen reads the audit through what the app graph hands it.",
-  },
-  {
-    target: './src/features/audit',
-    from: ['./src/features/owner'],
+    target: './src/features/audit/**',
+    from: './src/features/owner',
     message: "The audit trail knows nothing of the owner's screen.",
   },
   {
-    target: './src',
-    from: ['./server', './tests', './scripts', './src/testing'],
-    message: 'The app never imports the server or the tests.',
+    target: './src/features/owner/**',
+    from: './src/features/verification',
+    except: ['./domain/entities'],
+    message: "The owner's screen sees only the verification domain's entities.",
+  },
+  {
+    target: './src/features/owner/**',
+    from: './src/features/audit',
+    message: "The owner's screen reads the audit through what the app hands it.",
+  },
+  {
+    target: './src/features/**',
+    from: everythingBut('./src/lib', './src/ui', './src/features'),
+    message: 'Only the app picks and wires the adapters.',
+  },
+  {
+    target: './src/app/**',
+    from: everythingBut('./src/lib', './src/adapters', './src/ui', './src/features', './src/app'),
+    message: 'The app never imports the server, the scripts or the tests.',
+  },
+  {
+    target: ['./server/**', './central/**'],
+    from: everythingBut('./src/lib', './server', './central'),
+    message: 'The servers import only libraries.',
   },
 ];
+
+/** Outside a library, it is reached only through its entry file, `@/lib/NAME`. */
+const deepLibraryImports = {
+  group: ['@/lib/*/**'],
+  message: 'Import a library through its entry file, @/lib/NAME.',
+};
+const frameworks = {
+  group: [
+    'react',
+    'react/*',
+    'react-dom',
+    'react-dom/*',
+    'react-router',
+    'jotai',
+    'jotai/*',
+    '@mui/*',
+    '@emotion/*',
+  ],
+  message: 'Libraries and domains stay free of React, Jotai, MUI and the router.',
+};
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
   {
@@ -86,7 +144,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: true,
+        project: ['./tsconfig.app.json', './tsconfig.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -107,6 +165,16 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**', 'server/**', 'central/**'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [deepLibraryImports] }] },
+  },
+  {
+    files: ['src/lib/**', 'src/features/*/domain/**'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [deepLibraryImports, frameworks] }] },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: {
@@ -115,22 +183,20 @@ export default tseslint.config(
     },
   },
   {
-    // Tests beside the code, and the test support itself, may use the shared test support
-    // (virtual chip, fixtures, the test kiosk) and wire whatever they test.
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    // Tests and their support may import anything they test or drive; nothing in src imports
+    // the tests.
+    files: [...testFiles, 'tests/**', 'bench/**', 'scripts/**'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: layerZones
-            .filter((zone) => zone.target === './src/core' || zone.target === './src/platform')
-            .concat([
-              {
-                target: './src',
-                from: ['./server', './scripts'],
-                message: 'The app never imports the server.',
-              },
-            ]),
+          zones: [
+            {
+              target: './src/**',
+              from: ['./server/**', './central/**', './scripts/**', './bench/**'],
+              message: 'The app never imports the servers.',
+            },
+          ],
         },
       ],
     },
@@ -141,13 +207,14 @@ export default tseslint.config(
       'central/**',
       'scripts/**',
       'tests/**',
+      'bench/**',
       'vite.config.ts',
       'vitest.config.ts',
     ],
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['src/core/logging/**'],
+    files: ['src/lib/logging/**'],
     rules: { 'no-console': 'off' },
   },
 );

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { aliases } from './vite.config';
+import { aliases } from './vite.config.ts';
 
 const unitInclude = ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'];
 
@@ -26,6 +26,17 @@ export default defineConfig({
     projects: [
       unitProject('unit (Europe/Prague)', 'Europe/Prague'),
       unitProject('unit (America/Los_Angeles)', 'America/Los_Angeles'),
+      {
+        extends: true,
+        test: {
+          name: 'lint zones',
+          include: ['tests/lint/**/*.test.ts'],
+          environment: 'node',
+          // The first lint loads ESLint's plugins and resolvers: seconds when every suite shares
+          // the cores.
+          testTimeout: 60_000,
+        },
+      },
       {
         extends: true,
         test: {

@@ -1,4 +1,4 @@
-import { errorOf, valueOf } from '../tests/support/outcomes';
+import { errorOf } from '../tests/support/outcomes';
 import path from 'node:path';
 import { DateTime } from '@/lib/dates/DateTime';
 import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';

@@ -7,7 +7,7 @@ import { centralStyles, STYLES_PATH } from './figures/centralStyles';
 import { figuresCsv, figuresPage, type FiguresRouteOptions } from './figures/figuresRoutes';
 import { defaultBatchLimits } from './ingest/auditBatch';
 import { handleIngest, type IngestOptions } from './ingest/ingestRoute';
-import { INGEST_PATH } from '@/lib/auditRows/shippingProtocol';
+import { INGEST_PATH } from '@/lib/auditRows';
 import { centralHeaders } from './pageHeaders';
 
 export interface CentralServerOptions {

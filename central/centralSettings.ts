@@ -8,7 +8,7 @@ import {
   SettingsError,
   wholeNumber,
   type JsonRecord,
-} from '@/lib/settings/settingsProblems';
+} from '@/lib/settings';
 import type { DatabaseSettings } from './database/centralPool';
 
 /** The central service's settings, as its settings file gives them. */

@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
+import { fail, ok, type Outcome } from '@/lib/outcome';
 
 /**
  * The whole body of a request, up to `maxBytes`; a longer one is not read further (a declared

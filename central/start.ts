@@ -1,4 +1,4 @@
-import { SettingsError } from '@/lib/settings/settingsProblems';
+import { SettingsError } from '@/lib/settings';
 import { centralSettingsFile, readCentralSettings } from './centralSettings';
 import { startCentralServer } from './centralServer';
 import { centralPool } from './database/centralPool';

@@ -13,8 +13,8 @@ import {
 } from '../central/credentials/deviceCredentials';
 import { centralPool } from '../central/database/centralPool';
 import { migrate } from '../central/database/migrate';
-import { SettingsError } from '@/lib/settings/settingsProblems';
-import { auditColumn, valueProblem } from '@/lib/auditRows/auditRowRules';
+import { SettingsError } from '@/lib/settings';
+import { auditColumn, valueProblem } from '@/lib/auditRows';
 import { askTwice } from './askTwice';
 
 const usage = `Usage: npm run central-admin -- COMMAND

@@ -1,8 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
-import { settingsPath } from '@/lib/settings/settingsPath';
+import { type InstallationSettings, settingsPath } from '@/lib/settings';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { InlineConfig } from 'vite';
+import type { build, InlineConfig } from 'vite';
 
 const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
@@ -13,6 +13,20 @@ export function newestMtime(target: string): number {
     newest = Math.max(newest, newestMtime(path.join(target, entry)));
   }
   return newest;
+}
+
+/**
+ * The build tool is a development dependency: an installation that ships its build never loads
+ * it, and one without it that needs a build says so.
+ */
+async function buildTool(): Promise<{ build: typeof build }> {
+  try {
+    return await import('vite');
+  } catch {
+    throw new Error(
+      'the kiosk needs building and the build tool is not installed: run "npm run build" where the development dependencies are, or "npm install"',
+    );
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -48,7 +62,12 @@ export async function buildInto(
   isStale: (builtAt: number) => boolean,
 ): Promise<string> {
   const marker = path.join(outDir, '.built');
-  const builtAt = () => fs.statSync(marker, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  // A build made by `npm run build` has no marker; its page tells when it was made.
+  const builtAt = () =>
+    (
+      fs.statSync(marker, { throwIfNoEntry: false }) ??
+      fs.statSync(path.join(outDir, 'index.html'), { throwIfNoEntry: false })
+    )?.mtimeMs ?? 0;
   if (!isStale(builtAt())) return outDir;
   await withLock(`${outDir}.lock`, async () => {
     if (!isStale(builtAt())) return;
@@ -60,8 +79,7 @@ export async function buildInto(
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
     try {
-      // The build tool is a development dependency: an installation that ships its build never loads it.
-      const { build } = await import('vite');
+      const { build } = await buildTool();
       await build({
         ...config,
         logLevel: 'warn',

@@ -2,7 +2,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { settingsPath } from '@/lib/settings/settingsPath';
+import { settingsPath } from '@/lib/settings';
 import { installationSettings } from './installationSettings';
 import { attachNfcBridge } from './nfcBridge';
 import { requestPath } from './requestPath';

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { defaultInstallationSettings } from '@/lib/settings/InstallationSettings';
-import { SettingsError } from '@/lib/settings/settingsProblems';
+import { SettingsError, defaultInstallationSettings } from '@/lib/settings';
 import { readSettingsFile, type KioskSettings } from './settingsFile';
 
 /**

@@ -1,9 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import {
-  defaultInstallationSettings,
-  type InstallationSettings,
-} from '@/lib/settings/InstallationSettings';
-import { PCSC_BRIDGE_PATH } from '@/lib/bridge/PcscBridgeProtocol';
+import { type InstallationSettings, defaultInstallationSettings } from '@/lib/settings';
+import { PCSC_BRIDGE_PATH } from '@/lib/bridge';
 import { startAppServer, type AppServer, type ConnectionLimits } from './appServer';
 import { openAuditOutbox, type AuditOutboxOptions } from './outbox/auditOutbox';
 import type { ShippingSettings } from './outbox/shippingSettings';

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { PCSC_BRIDGE_PATH } from '@/lib/bridge/PcscBridgeProtocol';
+import { PCSC_BRIDGE_PATH } from '@/lib/bridge';
 import { NfcBridgeSession } from './nfcBridgeSession';
 import { PcscReaders } from './pcscReaders';
 import { RefusalLog, shownOrigin } from './refusalLog';

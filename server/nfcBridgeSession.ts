@@ -1,10 +1,10 @@
 import {
+  type BridgeReply,
+  type BridgeRequest,
   bytesToHex,
   hexToBytes,
   parseBridgeRequest,
-  type BridgeReply,
-  type BridgeRequest,
-} from '@/lib/bridge/PcscBridgeProtocol';
+} from '@/lib/bridge';
 import type { PcscCard } from './pcscCard';
 import type { BridgeFailure } from './pcscOutcome';
 import type { PcscReaders } from './pcscReaders';

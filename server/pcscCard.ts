@@ -1,4 +1,4 @@
-import { MAX_RESPONSE_BYTES } from '@/lib/bridge/PcscBridgeProtocol';
+import { MAX_RESPONSE_BYTES } from '@/lib/bridge';
 import type { PcscLiteReader } from './pcscLite';
 import { errorText, failed, succeeded, type Outcome } from './pcscOutcome';
 

@@ -1,4 +1,4 @@
-import type { BridgeErrorCode } from '@/lib/bridge/PcscBridgeProtocol';
+import type { BridgeErrorCode } from '@/lib/bridge';
 
 export interface BridgeFailure {
   readonly code: BridgeErrorCode;

@@ -1,4 +1,4 @@
-import { noCardMessage, type BridgeReaderState } from '@/lib/bridge/PcscBridgeProtocol';
+import { type BridgeReaderState, noCardMessage } from '@/lib/bridge';
 import { PcscCard } from './pcscCard';
 import { loadPcscLite, type PcscLiteContext, type PcscLiteReader } from './pcscLite';
 import { errorText, failed, succeeded, type Outcome } from './pcscOutcome';

@@ -1,11 +1,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { type InlineFile, type InstallationSettings } from '@/lib/settings/InstallationSettings';
-import { parseInstallationSettings } from '@/lib/settings/parseInstallationSettings';
-import { isRecord, listOf, SettingsError } from '@/lib/settings/settingsProblems';
-import { decodePemCertificates } from '@/lib/pki/decodePemCertificates';
-import { loadTrustAnchors } from '@/lib/pki/loadTrustAnchors';
-import { X509Certificate } from '@/lib/pki/X509Certificate';
+import {
+  type InlineFile,
+  type InstallationSettings,
+  SettingsError,
+  isRecord,
+  listOf,
+  parseInstallationSettings,
+} from '@/lib/settings';
+import { X509Certificate, decodePemCertificates, loadTrustAnchors } from '@/lib/pki';
 import {
   readShippingSettings,
   shippingSettingNames,

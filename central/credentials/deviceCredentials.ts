@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
+import { fail, ok, type Outcome } from '@/lib/outcome';
 import type { Queryable } from '../database/Queryable';
 
 /** A device's credential as the administrator sees it; never its secret. */

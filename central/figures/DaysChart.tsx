@@ -1,8 +1,8 @@
-import { Palette } from '@/ui/theme/palette';
-import type { VerificationFigures } from '@/features/owner/domain/entities/VerificationFigures';
+import { colors } from './centralStyles';
+import type { CodeFigures } from './codeFigures';
 
 export interface DaysChartProps {
-  readonly days: readonly VerificationFigures[];
+  readonly days: readonly CodeFigures[];
   /** Each day's label under its bar. */
   readonly labels: readonly string[];
   /** The day shown in bold; none when all are alike. */
@@ -31,7 +31,7 @@ export function DaysChart({ days, labels, highlighted, description }: DaysChartP
         aria-label={`${description}: ${summary}`}
         viewBox={`0 0 ${slot * days.length} ${base + 28}`}
       >
-        <line x1={0} x2={slot * days.length} y1={base} y2={base} stroke={Palette.hairline} />
+        <line x1={0} x2={slot * days.length} y1={base} y2={base} stroke={colors.hairline} />
         {days.map((day, i) => {
           const x = i * slot + (slot - barWidth) / 2;
           const approved = scale(day.approved);
@@ -43,14 +43,14 @@ export function DaysChart({ days, labels, highlighted, description }: DaysChartP
                 y={base - approved}
                 width={barWidth}
                 height={approved}
-                fill={Palette.green}
+                fill={colors.green}
               />
               <rect
                 x={x}
                 y={base - approved - rejected}
                 width={barWidth}
                 height={rejected}
-                fill={Palette.red}
+                fill={colors.red}
               />
               {day.total > 0 && (
                 <text x={x + barWidth / 2} y={base - approved - rejected - 6} textAnchor="middle">

@@ -1,24 +1,19 @@
-import type { VerificationFigures } from '@/features/owner/domain/entities/VerificationFigures';
-import {
-  methodLabels,
-  reasonLabels,
-  weekdayLabels,
-} from '@/features/owner/presentation/texts/ownerTexts';
-import { rejectionReasons } from '@/features/verification/domain/entities/RejectionReason';
-import { verificationMethods } from '@/features/verification/domain/entities/VerificationMethod';
+import { errorCodes, methodCodes } from '@/lib/auditRows';
 import type { AdminSession } from '../admin/adminSessions';
 import { periodKinds, type CalendarDate, type ChainPeriod, type PeriodKind } from './chainPeriod';
 import type { ChainFigures } from './chainFigures';
+import type { CodeFigures } from './codeFigures';
 import { DaysChart } from './DaysChart';
+import { methodNames, reasonNames, weekdayNames } from './figureNames';
 
-type Column = readonly [label: string, pick: (figures: VerificationFigures) => number];
+type Column = readonly [label: string, pick: (figures: CodeFigures) => number];
 
 const columns: readonly Column[] = [
   ['Celkem', (f) => f.total],
   ['Schváleno', (f) => f.approved],
   ['Zamítnuto', (f) => f.rejected],
-  ...verificationMethods.map((m): Column => [methodLabels[m], (f) => f.byMethod[m]]),
-  ...rejectionReasons.map((r): Column => [reasonLabels[r], (f) => f.byReason[r]]),
+  ...methodCodes.map((m): Column => [methodNames[m], (f) => f.byMethod[m]]),
+  ...errorCodes.map((r): Column => [reasonNames[r], (f) => f.byReason[r]]),
 ];
 
 const periodLabels: Readonly<Record<PeriodKind, string>> = {
@@ -56,7 +51,7 @@ function periodTitle(period: ChainPeriod): string {
   const [year, month] = parts(period.first);
   switch (period.kind) {
     case 'day':
-      return `${weekdayLabels[weekdayOf(period.first)] ?? ''} ${czechDate(period.first)}`;
+      return `${weekdayNames[weekdayOf(period.first)] ?? ''} ${czechDate(period.first)}`;
     case 'week':
       return `Týden ${czechDate(period.first)} – ${czechDate(period.last)}`;
     case 'month':
@@ -90,7 +85,7 @@ function FiguresRow({
   className,
 }: {
   label: string;
-  figures: VerificationFigures;
+  figures: CodeFigures;
   className?: string;
 }) {
   return (
@@ -107,7 +102,7 @@ function FiguresRow({
 export function FiguresPage({ session, figures, date, timeZone }: FiguresPageProps) {
   const { period, location } = figures;
   const labels = period.chartDays.map((day) =>
-    period.kind === 'month' ? String(parts(day)[2]) : (weekdayLabels[weekdayOf(day)] ?? ''),
+    period.kind === 'month' ? String(parts(day)[2]) : (weekdayNames[weekdayOf(day)] ?? ''),
   );
   const highlighted = period.kind === 'day' ? period.chartDays.indexOf(period.first) : undefined;
   const title = periodTitle(period);

@@ -1,19 +1,15 @@
-import {
-  figuresOf,
-  type VerificationFigures,
-} from '@/features/owner/domain/entities/VerificationFigures';
-import type { VerificationCount } from '@/features/verification/domain/entities/VerificationCount';
 import type { ChainPeriod } from './chainPeriod';
-import type { DeviceCount, PeriodCounts } from './periodCounts';
+import { codeFigures, type CodeFigures, type Counted } from './codeFigures';
+import type { PeriodCounts } from './periodCounts';
 
 interface DeviceFigures {
   readonly deviceId: string;
-  readonly figures: VerificationFigures;
+  readonly figures: CodeFigures;
 }
 
 interface LocationFigures {
   readonly locationId: string;
-  readonly figures: VerificationFigures;
+  readonly figures: CodeFigures;
   readonly devices: readonly DeviceFigures[];
 }
 
@@ -24,9 +20,9 @@ export interface ChainFigures {
   readonly location: string | undefined;
   /** Every location with verifications in the period, for choosing one. */
   readonly locations: readonly string[];
-  readonly total: VerificationFigures;
+  readonly total: CodeFigures;
   /** By the chart's days. */
-  readonly days: readonly VerificationFigures[];
+  readonly days: readonly CodeFigures[];
   /** By location, and within it by device, in name order. */
   readonly byLocation: readonly LocationFigures[];
 }
@@ -44,12 +40,6 @@ function grouped<T>(items: readonly T[], key: (item: T) => string): [string, T[]
   return [...groups].sort(([a], [b]) => byName(a, b));
 }
 
-const summed = (counts: readonly DeviceCount[]): VerificationFigures =>
-  figuresOf(
-    counts.map(({ method, reason, count }) => ({ span: 0, method, reason, count })),
-    () => true,
-  );
-
 /**
  * The figures of a period: the chart's days from the counts by day, the total and the locations
  * from the counts by device (of the chosen location, where one is).
@@ -60,10 +50,10 @@ export function chainFigures(
   location?: string,
 ): ChainFigures {
   const spanOf = new Map(period.chartDays.map((day, span) => [day, span]));
-  const byDay: VerificationCount[][] = period.chartDays.map(() => []);
-  for (const { day, method, reason, count } of counts.byDay) {
-    const span = spanOf.get(day);
-    if (span !== undefined) byDay[span]?.push({ span, method, reason, count });
+  const byDay: Counted[][] = period.chartDays.map(() => []);
+  for (const count of counts.byDay) {
+    const span = spanOf.get(count.day);
+    if (span !== undefined) byDay[span]?.push(count);
   }
   const chosen = counts.byDevice.filter(
     (count) => location === undefined || count.locationId === location,
@@ -72,14 +62,14 @@ export function chainFigures(
     period,
     location,
     locations: grouped(counts.byDevice, (count) => count.locationId).map(([name]) => name),
-    total: summed(chosen),
-    days: byDay.map((ofDay) => figuresOf(ofDay, () => true)),
+    total: codeFigures(chosen),
+    days: byDay.map(codeFigures),
     byLocation: grouped(chosen, (count) => count.locationId).map(([locationId, ofLocation]) => ({
       locationId,
-      figures: summed(ofLocation),
+      figures: codeFigures(ofLocation),
       devices: grouped(ofLocation, (count) => count.deviceId).map(([deviceId, ofDevice]) => ({
         deviceId,
-        figures: summed(ofDevice),
+        figures: codeFigures(ofDevice),
       })),
     })),
   };

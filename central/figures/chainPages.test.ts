@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAdministrator } from '../admin/administrators';
 import { ensureDaysZone } from '../database/verificationDays';
-import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
+import type { AuditRowValues } from '@/lib/auditRows';
 import { chainRow } from '@tests/chain/chainRows';
 import { httpsRequest, type HttpsAnswer } from '@tests/chain/httpsRequest';
 import { startTestCentral, type TestCentral } from '@tests/chain/testCentral';
-import { INGEST_PATH } from '@/lib/auditRows/shippingProtocol';
+import { INGEST_PATH } from '@/lib/auditRows';
 
 let central: TestCentral;
 

@@ -1,24 +1,14 @@
-import { methodOfCode, reasonOfCode } from '@/features/audit/domain/entities/auditCodes';
-import type { RejectionReason } from '@/features/verification/domain/entities/RejectionReason';
-import type { VerificationMethod } from '@/features/verification/domain/entities/VerificationMethod';
 import type { Queryable } from '../database/Queryable';
 import type { CalendarDate, ChainPeriod } from './chainPeriod';
-
-/** How many verifications of one method and outcome. */
-interface Counted {
-  readonly method: VerificationMethod;
-  /** Undefined for approved verifications. */
-  readonly reason: RejectionReason | undefined;
-  readonly count: number;
-}
+import { countedOf, type Counted } from './codeFigures';
 
 /** The verifications of a day, of one method and outcome. */
-export interface DayCount extends Counted {
+interface DayCount extends Counted {
   readonly day: CalendarDate;
 }
 
 /** The verifications of a device over a period, of one method and outcome. */
-export interface DeviceCount extends Counted {
+interface DeviceCount extends Counted {
   readonly locationId: string;
   readonly deviceId: string;
 }
@@ -35,14 +25,8 @@ interface CountedRow {
   readonly count: number;
 }
 
-/** The method and reason of a row; undefined for codes this system does not know. */
-function counted(row: CountedRow): Counted | undefined {
-  const method = methodOfCode(row.method);
-  const reason = row.error_code === null ? undefined : reasonOfCode(row.error_code);
-  // The rows were checked on the way in; a code this system does not know is no figure.
-  if (method === undefined || (row.error_code !== null && reason === undefined)) return undefined;
-  return { method, reason, count: row.count };
-}
+// The rows were checked on the way in; a code this system does not know is no figure.
+const counted = (row: CountedRow) => countedOf(row.method, row.error_code, row.count);
 
 const within = 'tenant_id = $1 AND day >= $2::date AND day < $3::date';
 

@@ -1,7 +1,7 @@
 import type pg from 'pg';
-import { csvRecord } from '@/lib/csv/csvRecord';
-import { auditColumns } from '@/lib/auditRows/auditColumns';
-import type { CsvValue } from '@/lib/csv/csvRecord';
+import { csvRecord } from '@/lib/csv';
+import { auditColumns } from '@/lib/auditRows';
+import type { CsvValue } from '@/lib/csv';
 import { withClient } from '../database/withClient';
 import type { CalendarDate } from './chainPeriod';
 

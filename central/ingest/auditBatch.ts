@@ -1,7 +1,7 @@
-import { auditRowProblem, type AuditRowValues } from '@/lib/auditRows/auditRowRules';
-import { isRecord } from '@/lib/settings/settingsProblems';
-import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
-import type { RowAnswer } from '@/lib/auditRows/shippingProtocol';
+import { auditRowProblem, type AuditRowValues } from '@/lib/auditRows';
+import { isRecord } from '@/lib/settings';
+import { fail, ok, type Outcome } from '@/lib/outcome';
+import type { RowAnswer } from '@/lib/auditRows';
 import type { AuthenticatedDevice } from '../credentials/deviceCredentials';
 
 /** A batch refused as a whole: nothing of it is stored. */

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revokeCredential } from '../credentials/deviceCredentials';
-import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
+import type { AuditRowValues } from '@/lib/auditRows';
 import { chainRow, chainRows } from '@tests/chain/chainRows';
 import { httpsRequest } from '@tests/chain/httpsRequest';
 import { startTestCentral, type TestCentral } from '@tests/chain/testCentral';
-import { INGEST_PATH } from '@/lib/auditRows/shippingProtocol';
+import { INGEST_PATH } from '@/lib/auditRows';
 
 let central: TestCentral;
 let token: string;

@@ -1,10 +1,10 @@
 import type pg from 'pg';
-import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
-import { auditColumns, type AuditColumn } from '@/lib/auditRows/auditColumns';
-import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
+import type { AuditRowValues } from '@/lib/auditRows';
+import { auditColumns, type AuditColumn } from '@/lib/auditRows';
+import { fail, ok, type Outcome } from '@/lib/outcome';
 import { dayCountColumns, dayOf } from '../database/verificationDays';
 import { withClient } from '../database/withClient';
-import type { RowAnswer } from '@/lib/auditRows/shippingProtocol';
+import type { RowAnswer } from '@/lib/auditRows';
 
 const columns = auditColumns;
 const quoted = (name: string) => `"${name}"`;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
+import type { AuditRowValues } from '@/lib/auditRows';
 import { chainRows } from '@tests/chain/chainRows';
 import { CentralShipper, type SendResult } from './CentralShipper';
 import { OutboxStore } from './OutboxStore';

@@ -1,6 +1,6 @@
-import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
-import type { ShippingProblem } from '@/lib/auditRows/outboxProtocol';
-import type { RowAnswer } from '@/lib/auditRows/shippingProtocol';
+import type { AuditRowValues } from '@/lib/auditRows';
+import type { ShippingProblem } from '@/lib/auditRows';
+import type { RowAnswer } from '@/lib/auditRows';
 import type { OutboxRow } from './OutboxStore';
 
 /** What became of one batch sent to the central service. */
@@ -13,7 +13,7 @@ export type SendResult =
 export type BatchSender = (rows: readonly AuditRowValues[]) => Promise<SendResult>;
 
 /** The part of the outbox that the shipping uses. */
-export interface ShippingQueue {
+interface ShippingQueue {
   waiting(limit: number): readonly OutboxRow[];
   landed(seqs: readonly number[], at: number): void;
   refuse(refusals: readonly { readonly seq: number; readonly reason: string }[]): void;

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { auditColumns, type AuditColumn } from '@/lib/auditRows/auditColumns';
-import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
+import { auditColumns, type AuditColumn } from '@/lib/auditRows';
+import type { AuditRowValues } from '@/lib/auditRows';
 
 /** A row waiting in the outbox, with its place in the queue. */
 export interface OutboxRow {

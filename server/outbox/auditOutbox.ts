@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import { outboxPath } from '@/lib/auditRows/outboxProtocol';
+import { outboxPath } from '@/lib/auditRows';
 import type { OwnRequest } from '../appServer';
 import { requestPath } from '../requestPath';
 import { isOwnHost } from '../settingsRoute';

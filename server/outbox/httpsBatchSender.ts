@@ -1,5 +1,5 @@
 import https from 'node:https';
-import { INGEST_PATH } from '@/lib/auditRows/shippingProtocol';
+import { INGEST_PATH } from '@/lib/auditRows';
 import type { BatchSender, SendResult } from './CentralShipper';
 import type { ShippingSettings } from './shippingSettings';
 

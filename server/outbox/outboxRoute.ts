@@ -1,11 +1,7 @@
 import type http from 'node:http';
-import { auditRowProblem, type AuditRowValues } from '@/lib/auditRows/auditRowRules';
-import {
-  outboxBatchRows,
-  type HandedAnswer,
-  type OutboxStatus,
-} from '@/lib/auditRows/outboxProtocol';
-import { isRecord } from '@/lib/settings/settingsProblems';
+import { auditRowProblem, type AuditRowValues } from '@/lib/auditRows';
+import { outboxBatchRows, type HandedAnswer, type OutboxStatus } from '@/lib/auditRows';
+import { isRecord } from '@/lib/settings';
 import type { CentralShipper } from './CentralShipper';
 import type { OutboxStore } from './OutboxStore';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { SettingsError, type JsonRecord } from '@/lib/settings/settingsProblems';
+import { SettingsError, type JsonRecord } from '@/lib/settings';
 
 /** Where the kiosk server ships its audit rows, and with what credential. */
 export interface ShippingSettings {

@@ -1,7 +1,6 @@
-import type { Logger } from '@/lib/logging/Logger';
-import type { Clock } from '@/lib/dates/Clock';
-import type { MonotonicClock } from '@/lib/dates/MonotonicClock';
-import type { UuidGenerator } from '@/lib/ids/UuidGenerator';
+import type { Logger } from '@/lib/logging';
+import type { Clock, MonotonicClock } from '@/lib/dates';
+import type { UuidGenerator } from '@/lib/ids';
 import type { AuditHandoverParts, AuditInstallation } from '@/features/audit/createAuditTrail';
 import type { AuditBacklogStore } from '@/features/audit/data/AuditBacklogStore';
 import type { Readers } from '@/features/verification/domain/ports/Readers';
@@ -11,9 +10,7 @@ import type { OwnerPin } from '@/features/owner/domain/entities/OwnerPin';
 import type { FileSaver } from '@/features/owner/domain/repositories/FileSaver';
 import type { LockoutStore } from '@/features/owner/domain/repositories/LockoutStore';
 import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
-import type { SqlConnection } from '@/lib/services/SqlConnection';
-import type { FaceImageDecoder } from '@/lib/services/FaceImageDecoder';
-import type { HapticPulse } from '@/lib/services/HapticPulse';
+import type { FaceImageDecoder, HapticPulse, SqlConnection } from '@/lib/services';
 
 /** What the owner's screen needs from outside the kiosk's logic. */
 export interface OwnerAppParts {

@@ -1,9 +1,9 @@
 import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import type { Result } from '@/features/verification/domain/entities/Result';
 import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
 import type { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
-import type { CameraService } from '@/lib/services/CameraService';
+import type { CameraService } from '@/lib/services';
 import type { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import type { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
 

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
-import type { Logger } from '@/lib/logging/Logger';
-import { mapObservable } from '@/lib/observable/Observable';
+import type { Logger } from '@/lib/logging';
+import { mapObservable } from '@/lib/observable';
 import { createAuditTrail } from '@/features/audit/createAuditTrail';
 import { createOwnerScreen } from '@/features/owner/createOwnerScreen';
 import { createVerification } from '@/features/verification/createVerification';

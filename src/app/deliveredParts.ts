@@ -1,4 +1,4 @@
-import { AppLogger } from '@/lib/logging/AppLogger';
+import { AppLogger } from '@/lib/logging';
 import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAuditBacklogStore';
 import { IndexedDbHandoverMarkerStore } from '@/features/audit/data/IndexedDbHandoverMarkerStore';
 import { fetchOutboxClient } from '@/adapters/outbox/fetchOutboxClient';
@@ -10,7 +10,7 @@ import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
 import { monotonicClock } from '@/adapters/clock/monotonicClock';
 import { systemClock } from '@/adapters/clock/systemClock';
-import { PassiveAuthentication } from '@/lib/emrtd/passiveAuthentication/PassiveAuthentication';
+import { PassiveAuthentication } from '@/lib/emrtd';
 import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
 import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
@@ -20,7 +20,7 @@ import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
 import type { AppParts } from './AppParts';
 import { browserReaderStatus } from './browserReaderStatus';
 import { ownerAppPartsOf } from './ownerAppPartsOf';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
+import type { InstallationSettings } from '@/lib/settings';
 import { cscaTrustAnchors } from './settings/cscaTrustAnchors';
 import { qrTrustOf } from './settings/qrTrustOf';
 

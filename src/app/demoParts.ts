@@ -6,7 +6,7 @@ import { MrzAccessKey } from '@/features/verification/domain/entities/ChipAccess
 import type { AppParts } from './AppParts';
 import { demoReaderStatus } from './demoReaderStatus';
 import { ownerAppPartsOf } from './ownerAppPartsOf';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
+import type { InstallationSettings } from '@/lib/settings';
 import { commonParts } from './deliveredParts';
 
 /** The demonstration kiosk: simulated readers with the demo's waits, the real audit trail. */

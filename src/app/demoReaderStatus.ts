@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
 
 /** The demonstration's simulated readers, which always work. */

@@ -1,9 +1,9 @@
-import { base64Bytes } from '@/lib/bytes/base64';
+import { base64Bytes } from '@/lib/bytes';
 import { LocalStorageLockoutStore } from '@/features/owner/data/LocalStorageLockoutStore';
 import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
 import { browserDownload } from '@/adapters/download/browserDownload';
 import type { OwnerAppParts } from './AppParts';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
+import type { InstallationSettings } from '@/lib/settings';
 import { installationSummaryOf } from './settings/installationSummaryOf';
 
 /** The owner's screen of an installation with an owner's PIN; none without one. */

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { AuditRowValues } from '@/lib/auditRows/auditRowRules';
+import type { AuditRowValues } from '@/lib/auditRows';
 
 export interface RowOptions {
   readonly tenant_id?: string;

@@ -1,7 +1,7 @@
 import http from 'node:http';
-import type { OutboxClient } from '@/features/audit/data/OutboxClient';
-import { outboxPath, type HandedAnswer, type OutboxStatus } from '@/lib/auditRows/outboxProtocol';
-import { fail, ok } from '@/lib/outcome/Outcome';
+import type { OutboxClient } from '@/lib/services';
+import { outboxPath, type HandedAnswer, type OutboxStatus } from '@/lib/auditRows';
+import { fail, ok } from '@/lib/outcome';
 
 export interface KioskAnswer {
   readonly status: number;

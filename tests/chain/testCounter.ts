@@ -7,7 +7,7 @@ import { AuditDatabase, storedRow } from '@/features/audit/data/AuditDatabase';
 import type { VerificationRow } from '@/features/audit/domain/entities/VerificationRow';
 import { AuditHandover } from '@/features/audit/data/AuditHandover';
 import type { HandoverMarkerStore } from '@/features/audit/data/HandoverMarkerStore';
-import { DateTime } from '@/lib/dates/DateTime';
+import { DateTime } from '@/lib/dates';
 import { betterSqliteConnection } from '@tests/support/app/betterSqliteConnection';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
 import { nodeOutboxClient } from './kioskRequest';

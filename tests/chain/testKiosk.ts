@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { defaultInstallationSettings } from '@/lib/settings/InstallationSettings';
+import { defaultInstallationSettings } from '@/lib/settings';
 import type { KioskServerOptions } from '../../server/kioskServer';
 import { startKioskServer } from '../../server/kioskServer';
 import type { CounterIdentity } from './testCounter';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outboxPath, type OutboxStatus } from '@/lib/auditRows/outboxProtocol';
+import { outboxPath, type OutboxStatus } from '@/lib/auditRows';
 import { startTestCentral, type TestCentral } from '../chain/testCentral';
 import { readAuditRows } from './harness/auditRows';
 import { cameraFileFromImage } from './harness/camera';

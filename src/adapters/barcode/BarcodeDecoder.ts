@@ -1,4 +1,4 @@
-import type { DetectedBarcode } from '@/lib/services/BarcodeScannerController';
+import type { DetectedBarcode } from '@/lib/services';
 
 /** RGBA pixels, row by row without padding, as in ImageData. */
 export interface RgbaPicture {

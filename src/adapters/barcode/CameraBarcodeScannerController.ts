@@ -1,11 +1,13 @@
-import { ObservableValue, type Observable } from '@/lib/observable/Observable';
-import type { CameraController, CameraFrame, CameraService } from '@/lib/services/CameraService';
-import type { BarcodeDecoder } from './BarcodeDecoder';
+import { type Observable, ObservableValue } from '@/lib/observable';
 import {
-  BarcodeScannerError,
   type BarcodeScannerController,
+  BarcodeScannerError,
+  type CameraController,
+  type CameraFrame,
+  type CameraService,
   type DetectedBarcode,
-} from '@/lib/services/BarcodeScannerController';
+} from '@/lib/services';
+import type { BarcodeDecoder } from './BarcodeDecoder';
 
 export interface CameraBarcodeScannerOptions {
   readonly camera: CameraService;

@@ -1,5 +1,5 @@
 import type { BarcodeDecoder, RgbaPicture } from './BarcodeDecoder';
-import type { DetectedBarcode } from '@/lib/services/BarcodeScannerController';
+import type { DetectedBarcode } from '@/lib/services';
 
 interface BarcodeDetectorLike {
   detect(image: ImageData): Promise<{ rawValue: string }[]>;

@@ -1,6 +1,6 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { BarcodeDecoder, RgbaPicture } from './BarcodeDecoder';
-import type { DetectedBarcode } from '@/lib/services/BarcodeScannerController';
+import type { DetectedBarcode } from '@/lib/services';
 
 /**
  * ZXing-C++ in WebAssembly. The module is handed the wasm bytes, since it would otherwise fetch

@@ -1,12 +1,12 @@
-import { cameraErrorOf } from './cameraErrorOf';
+import { cameraErrorOf } from '@/lib/services';
 import {
-  CameraError,
   type CameraController,
   type CameraDescription,
+  CameraError,
   type CameraFrame,
   type FrameStreamOptions,
   type RgbaPlane,
-} from '@/lib/services/CameraService';
+} from '@/lib/services';
 import { coverRegion, type PixelRect } from './coverRegion';
 
 // An MRZ line is about 2.5 mm high and held at arm's length, so ask for full HD; the back camera

@@ -1,12 +1,12 @@
 import { BrowserCameraController } from './BrowserCameraController';
-import { cameraErrorKind } from '@/lib/services/cameraErrorKind';
-import { cameraErrorOf } from './cameraErrorOf';
 import {
-  CameraError,
   type CameraDescription,
+  CameraError,
   type CameraService,
   type LensDirection,
-} from '@/lib/services/CameraService';
+  cameraErrorKind,
+} from '@/lib/services';
+import { cameraErrorOf } from '@/lib/services';
 
 /** The facing a browser reports for a camera; cameras that report none count as external. */
 function lensDirectionOf(device: MediaDeviceInfo): LensDirection {

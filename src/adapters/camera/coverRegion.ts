@@ -1,4 +1,4 @@
-import type { ViewRegion } from '@/lib/services/CameraService';
+import type { ViewRegion } from '@/lib/services';
 
 export interface Size {
   readonly width: number;

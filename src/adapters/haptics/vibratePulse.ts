@@ -1,4 +1,4 @@
-import type { HapticPulse } from '@/lib/services/HapticPulse';
+import type { HapticPulse } from '@/lib/services';
 
 export const vibratePulse: HapticPulse = () => {
   if (typeof navigator.vibrate === 'function') navigator.vibrate(20);

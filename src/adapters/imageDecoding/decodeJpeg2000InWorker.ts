@@ -1,4 +1,4 @@
-import type { FaceImage } from '../../lib/services/FaceImageDecoder';
+import type { FaceImage } from '@/lib/services';
 import type { Jpeg2000WorkerAnswer } from './jpeg2000WorkerProtocol';
 
 /**

@@ -1,6 +1,6 @@
 import { decodeJpeg2000InWorker } from './decodeJpeg2000InWorker';
-import type { FaceImage } from '../../lib/services/FaceImageDecoder';
-import { imageFormat } from './imageFormat';
+import type { FaceImage } from '@/lib/services';
+import { imageFormat } from '@/lib/images';
 import { readJpeg2000Size } from './readJpeg2000Size';
 import { readJpegSize, type ImageSize } from './readJpegSize';
 

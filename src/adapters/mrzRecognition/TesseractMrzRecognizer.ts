@@ -4,7 +4,7 @@ import coreUrl from 'tesseract.js-core/tesseract-core-simd.wasm.js?url';
 import workerUrl from 'tesseract.js/dist/worker.min.js?url';
 import { GreyImageWorkerClient } from './GreyImageWorkerClient';
 import { mrzLinesPgm } from './mrzLinesPgm';
-import type { MrzTextRecognizer, MrzTextRecognizerFactory } from '@/lib/services/MrzTextRecognizer';
+import type { MrzTextRecognizer, MrzTextRecognizerFactory } from '@/lib/services';
 
 const MRZ_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
 

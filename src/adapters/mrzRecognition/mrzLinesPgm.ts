@@ -4,7 +4,7 @@ import { boxBlur3 } from './boxBlur3';
 import { findMrzLines } from './findMrzLines';
 import { rgbaToPgm } from './rgbaToPgm';
 import { straightenedPgm } from './straightenedPgm';
-import type { RgbaTextImage } from '@/lib/services/MrzTextRecognizer';
+import type { RgbaTextImage } from '@/lib/services';
 
 /**
  * The picture smoothed and binarised as a PGM file, cut down to its MRZ lines and

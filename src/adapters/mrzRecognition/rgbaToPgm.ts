@@ -1,4 +1,4 @@
-import type { RgbaTextImage } from '@/lib/services/MrzTextRecognizer';
+import type { RgbaTextImage } from '@/lib/services';
 
 /**
  * The picture as a binary PGM (P5) file, grey: Leptonica reads it without any decoding step,

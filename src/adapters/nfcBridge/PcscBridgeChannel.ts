@@ -1,10 +1,6 @@
 import type { BridgeSocket, BridgeSocketFactory } from './BridgeSocket';
-import { NfcError } from '@/lib/emrtd/transport/NfcError';
-import {
-  parseBridgeReply,
-  type BridgeReply,
-  type BridgeRequest,
-} from '@/lib/bridge/PcscBridgeProtocol';
+import { NfcError } from '@/lib/emrtd';
+import { type BridgeReply, type BridgeRequest, parseBridgeReply } from '@/lib/bridge';
 
 const endedError = () => new NfcError('cancelled', 'the NFC session was ended');
 const closedError = (message: string) => new NfcError('readerUnavailable', message);

@@ -1,17 +1,22 @@
 import { browserBridgeSocket, type BridgeSocketFactory } from './BridgeSocket';
-import { bridgeFailure, NfcError } from '@/lib/emrtd/transport/NfcError';
-import type { NfcAvailability, NfcService, NfcTag } from '@/lib/emrtd/transport/NfcService';
+import {
+  type NfcAvailability,
+  NfcError,
+  type NfcService,
+  type NfcTag,
+  bridgeFailure,
+} from '@/lib/emrtd';
 import { PcscBridgeChannel } from './PcscBridgeChannel';
 import {
+  type BridgeReaderState,
+  type BridgeReply,
   MAX_CARD_WAIT_MS,
   MAX_COMMAND_BYTES,
   PCSC_BRIDGE_PATH,
   bytesToHex,
   hexToBytes,
   noCardMessage,
-  type BridgeReaderState,
-  type BridgeReply,
-} from '@/lib/bridge/PcscBridgeProtocol';
+} from '@/lib/bridge';
 
 /** Each command exchange with the chip, end to end. */
 const EXCHANGE_LIMIT_MS = 10_000;

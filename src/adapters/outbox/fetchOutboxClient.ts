@@ -1,6 +1,6 @@
-import type { OutboxClient } from '@/features/audit/data/OutboxClient';
-import { outboxPath, type HandedAnswer, type OutboxStatus } from '@/lib/auditRows/outboxProtocol';
-import { fail, ok } from '@/lib/outcome/Outcome';
+import type { OutboxClient } from '@/lib/services';
+import { outboxPath, type HandedAnswer, type OutboxStatus } from '@/lib/auditRows';
+import { fail, ok } from '@/lib/outcome';
 
 /** A request to the kiosk's own server that is not answered within this is given up. */
 const TIME_LIMIT_MS = 15_000;

@@ -1,4 +1,4 @@
-import { settingsPath } from '@/lib/settings/settingsPath';
+import { settingsPath } from '@/lib/settings';
 
 /** The installation's settings as the kiosk's own server hands them out, not yet checked. */
 export async function fetchSettingsJson(): Promise<unknown> {

@@ -1,11 +1,11 @@
 import {
+  type SqlConnection,
   SqlConnectionLostError,
   SqlError,
-  SqlTimeoutError,
-  type SqlConnection,
   type SqlRunResult,
+  SqlTimeoutError,
   type SqlValue,
-} from '@/lib/services/SqlConnection';
+} from '@/lib/services';
 import type {
   SqliteOperation,
   SqliteRequest,

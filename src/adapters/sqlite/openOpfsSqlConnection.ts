@@ -1,4 +1,4 @@
-import type { SqlConnection } from '@/lib/services/SqlConnection';
+import type { SqlConnection } from '@/lib/services';
 import { SqliteWorkerClient } from './SqliteWorkerClient';
 
 // SQLite on OPFS waits up to 10 s for a file that another holder has locked (its busy timeout),

@@ -4,7 +4,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type SqlValue as StoredValue,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '@/lib/services/SqlConnection';
+import type { SqlValue } from '@/lib/services';
 import type {
   SqliteOperation,
   SqliteRequest,

@@ -1,4 +1,4 @@
-import type { SqlRunResult, SqlValue } from '@/lib/services/SqlConnection';
+import type { SqlRunResult, SqlValue } from '@/lib/services';
 
 /** What each request yields when it succeeds. */
 export interface SqliteResults {

@@ -1,3 +1,3 @@
-import type { UuidGenerator } from '@/lib/ids/UuidGenerator';
+import type { UuidGenerator } from '@/lib/ids';
 
 export const randomUuid: UuidGenerator = () => crypto.randomUUID();

@@ -1,8 +1,6 @@
-import type { Logger } from '@/lib/logging/Logger';
-import { loadTrustAnchors } from '@/lib/pki/loadTrustAnchors';
-import { TrustAnchorStore } from '@/lib/pki/TrustAnchorStore';
-import { bytesOf } from '@/lib/settings/bytesOf';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
+import type { Logger } from '@/lib/logging';
+import { TrustAnchorStore, loadTrustAnchors } from '@/lib/pki';
+import { type InstallationSettings, bytesOf } from '@/lib/settings';
 
 /**
  * The CSCA certificates that chips are checked against. The server loaded the same files before

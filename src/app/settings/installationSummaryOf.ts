@@ -1,5 +1,5 @@
 import type { InstallationSummary } from '@/features/owner/domain/entities/InstallationSummary';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
+import type { InstallationSettings } from '@/lib/settings';
 
 /** The settings as the owner's screen shows them: the names of trust anchors, never keys. */
 export const installationSummaryOf = (settings: InstallationSettings): InstallationSummary => ({

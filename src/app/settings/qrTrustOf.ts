@@ -1,6 +1,5 @@
 import type { QrCredentialTrust } from '@/features/verification/readers/qr/QrCredentialTrust';
-import { bytesOf } from '@/lib/settings/bytesOf';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
+import { type InstallationSettings, bytesOf } from '@/lib/settings';
 
 /** Whom the QR reader trusts, from the installation's settings. */
 export const qrTrustOf = (settings: InstallationSettings): QrCredentialTrust => ({

@@ -1,13 +1,13 @@
-import type { Logger } from '@/lib/logging/Logger';
-import type { Clock } from '@/lib/dates/Clock';
-import type { Observable } from '@/lib/observable/Observable';
-import type { SqlConnection } from '@/lib/services/SqlConnection';
+import type { Logger } from '@/lib/logging';
+import type { Clock } from '@/lib/dates';
+import type { Observable } from '@/lib/observable';
+import type { SqlConnection } from '@/lib/services';
 import type { AuditBacklog } from './data/AuditBacklog';
 import type { AuditBacklogStore } from './data/AuditBacklogStore';
 import { AuditDatabase, storedRow } from './data/AuditDatabase';
 import { AuditHandover } from './data/AuditHandover';
 import type { HandoverMarkerStore } from './data/HandoverMarkerStore';
-import type { OutboxClient } from './data/OutboxClient';
+import type { OutboxClient } from '@/lib/services';
 import type { AuditRowWriter } from './domain/repositories/AuditRowWriter';
 import { ApplyRetention } from './domain/usecases/ApplyRetention';
 import { LogVerification } from './domain/usecases/LogVerification';

@@ -1,6 +1,6 @@
 import type { createStore } from 'jotai';
-import type { Clock } from '@/lib/dates/Clock';
-import type { Logger } from '@/lib/logging/Logger';
+import type { Clock } from '@/lib/dates';
+import type { Logger } from '@/lib/logging';
 import { Pbkdf2PinCheck } from './data/Pbkdf2PinCheck';
 import type { InstallationSummary } from './domain/entities/InstallationSummary';
 import type { OwnerPin } from './domain/entities/OwnerPin';

@@ -1,5 +1,5 @@
 /** How a value is checked and stored: texts unchanged, booleans as 0/1, date-times in seconds. */
-export type ColumnKind = 'text' | 'integer' | 'boolean' | 'dateTime';
+type ColumnKind = 'text' | 'integer' | 'boolean' | 'dateTime';
 
 /**
  * A value column of an audit row, as every store of the rows keeps it: the kiosk's audit table,

@@ -1,4 +1,4 @@
-import type { SqlValue } from '@/lib/services/SqlConnection';
+import type { SqlValue } from '@/lib/services';
 import { auditColumns, errorCodes, methodCodes, type AuditColumn } from './auditColumns';
 
 /** An audit row as the table stores it, by column name: texts, 0/1, seconds, NULL. */

@@ -1,16 +1,11 @@
-import type { AuditRowValues } from './auditRowRules';
-
 /**
  * Where a kiosk server posts a batch of its audit rows to the chain's central service:
  * `{"rows": [ROW, …]}`, each row its audit table's value columns by name, with the device's
- * credential as `Authorization: Bearer TOKEN`.
+ * credential as `Authorization: Bearer TOKEN`. The answer is 200 with `{"rows": [ANSWER, …]}`,
+ * one RowAnswer per row; or an error status with `error` and `message`, and `rows` where some
+ * rows are the reason (403, 422).
  */
 export const INGEST_PATH = '/api/v1/audit-rows';
-
-/** A batch as the central service takes it. */
-export interface AuditBatch {
-  readonly rows: readonly AuditRowValues[];
-}
 
 /** What became of one row of a batch, at the row's place in it. */
 export type RowAnswer =
@@ -20,13 +15,3 @@ export type RowAnswer =
   | { readonly status: 'refused'; readonly reason: string }
   /** Not stored because the batch was refused for another row; send it again. */
   | { readonly status: 'not_stored' };
-
-/**
- * The central service's answer: 200 with `rows`, one answer per row; or an error status with
- * `error` and `message`, and `rows` where some rows are the reason (403, 422).
- */
-export interface BatchAnswer {
-  readonly rows?: readonly RowAnswer[];
-  readonly error?: string;
-  readonly message?: string;
-}

@@ -1,4 +1,4 @@
-import type { Outcome } from '@/lib/outcome/Outcome';
+import type { Outcome } from '@/lib/outcome';
 import type { EmrtdError } from './EmrtdError';
 
 /** The outcome of a chip-layer operation: its value, or the error of the step that failed. */

@@ -1,4 +1,4 @@
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import { type ApduChannel, untilAborted } from './apdu/ApduChannel';
 import { performBac } from './accessControl/Bac';
 import { readSingleTlv } from './lds/BerTlv';

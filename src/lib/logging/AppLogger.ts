@@ -1,5 +1,4 @@
-import type { Clock } from '@/lib/dates/Clock';
-import { DateTime } from '@/lib/dates/DateTime';
+import { type Clock, DateTime } from '@/lib/dates';
 import type { Logger } from './Logger';
 
 /** In increasing severity. */

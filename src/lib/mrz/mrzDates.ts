@@ -1,4 +1,4 @@
-import { DateTime } from '@/lib/dates/DateTime';
+import { DateTime } from '@/lib/dates';
 
 /** A two-digit expiry year more than this many years ahead belongs to the last century. */
 const expiryYearsAhead = 20;

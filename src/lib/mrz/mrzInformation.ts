@@ -1,4 +1,4 @@
-import type { DateTime } from '@/lib/dates/DateTime';
+import type { DateTime } from '@/lib/dates';
 import { mrzCheckDigit } from './mrzCheckDigit';
 import { toMrzDate } from './mrzDates';
 

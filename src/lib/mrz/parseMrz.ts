@@ -1,5 +1,5 @@
-import type { DateTime } from '@/lib/dates/DateTime';
-import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
+import type { DateTime } from '@/lib/dates';
+import { type Outcome, fail, ok } from '@/lib/outcome';
 import type { MrzFormat } from './MrzFormat';
 import type { Sex } from './Sex';
 import { checkDigitMatches } from './mrzCheckDigit';

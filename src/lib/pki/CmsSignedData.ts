@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import { concatBytes, equalBytes } from '@noble/curves/utils.js';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';

@@ -1,4 +1,4 @@
-import { fail, type Outcome } from '@/lib/outcome/Outcome';
+import { type Outcome, fail } from '@/lib/outcome';
 /**
  * What went wrong in a certificate or signature check. The message names the structure or the
  * check, never the content of the data.
@@ -9,6 +9,7 @@ export type PkiProblem =
   | 'badSignature'
   | 'nameMismatch'
   | 'notCertificateSigner'
+  | 'untrusted'
   | 'expired'
   | 'notYetValid';
 

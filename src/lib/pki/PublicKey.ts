@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import { bytesToNumberBE } from '@noble/curves/utils.js';
 import * as asn1js from 'asn1js';
 import type * as pkijs from 'pkijs';

@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import * as pkijs from 'pkijs';
 import { hashByOid, type HashName } from './HashAlgorithm';
 import { type PkiResult, pkiFail } from './PkiResult';

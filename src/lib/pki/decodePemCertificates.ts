@@ -1,5 +1,5 @@
-import { ok } from '@/lib/outcome/Outcome';
-import { base64Bytes } from '@/lib/bytes/base64';
+import { ok } from '@/lib/outcome';
+import { base64Bytes } from '@/lib/bytes';
 import { type PkiResult, pkiFail } from './PkiResult';
 
 const block = /-----BEGIN CERTIFICATE-----([^-]*)-----END CERTIFICATE-----/g;

@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import * as asn1js from 'asn1js';
 import { parseCmsSignedData } from './CmsSignedData';
 import { decodeBer } from './decodeBer';

@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import { equalBytes } from '@noble/curves/utils.js';
 import type { CmsSignedData } from './CmsSignedData';
 import { digest } from './HashAlgorithm';

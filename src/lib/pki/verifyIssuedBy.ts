@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import { type PkiResult, pkiFail } from './PkiResult';
 import { verifySignature } from './verifySignature';
 import type { X509Certificate } from './X509Certificate';

@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import type { PublicKey } from './PublicKey';
 import { type PkiResult, pkiFail } from './PkiResult';
 import type { SignatureScheme } from './SignatureScheme';

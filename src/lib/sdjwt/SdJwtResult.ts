@@ -1,4 +1,4 @@
-import { fail, type Outcome } from '@/lib/outcome/Outcome';
+import { type Outcome, fail } from '@/lib/outcome';
 /** Why a credential was refused, by the check that refused it. */
 export type SdJwtFailureKind =
   | 'malformed'

@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import type { JsonObject } from './JsonObject';
 import { refuse, type SdJwtResult } from './SdJwtResult';
 

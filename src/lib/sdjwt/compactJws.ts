@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import { compactVerify, decodeProtectedHeader, importJWK, type CryptoKey, type JWK } from 'jose';
 import { isAllowedAlgorithm, type JwsAlgorithm } from './JwsAlgorithm';
 import { isJsonObject, type JsonObject } from './JsonObject';

@@ -1,4 +1,5 @@
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { base64Text } from '@/lib/bytes';
+import { fail, ok } from '@/lib/outcome';
 import { importX509, type CryptoKey } from 'jose';
 import { keysForHeader, type JwsHeader } from './compactJws';
 import type { SdJwtVerifyOptions } from './SdJwtVerifyOptions';
@@ -6,8 +7,7 @@ import { refuse, type SdJwtFailure, type SdJwtResult } from './SdJwtResult';
 import { verifyX5cChain } from './verifyX5cChain';
 
 async function certificateKey(der: Uint8Array, header: JwsHeader): Promise<CryptoKey | undefined> {
-  const base64 = btoa(String.fromCharCode(...der));
-  const pem = `-----BEGIN CERTIFICATE-----\n${base64}\n-----END CERTIFICATE-----`;
+  const pem = `-----BEGIN CERTIFICATE-----\n${base64Text(der)}\n-----END CERTIFICATE-----`;
   return importX509(pem, header.alg).catch(() => undefined);
 }
 

@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import type { Disclosure } from './Disclosure';
 import { isJsonObject, type JsonObject } from './JsonObject';
 import { refuse, type SdJwtResult } from './SdJwtResult';

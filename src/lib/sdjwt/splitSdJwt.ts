@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import { refuse, type SdJwtResult } from './SdJwtResult';
 
 /** The parts of an SD-JWT in compact form (RFC 9901): `<JWT>~<disclosure>~…~<KB-JWT or nothing>`. */

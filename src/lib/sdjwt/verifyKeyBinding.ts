@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import { importPublicJwk, readJwsHeader, verifyJws } from './compactJws';
 import type { JwsAlgorithm } from './JwsAlgorithm';
 import { isJsonObject, parseJsonObject, type JsonObject } from './JsonObject';

@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import { base64url } from 'jose';
 import { readJwsHeader, verifyJws } from './compactJws';
 import { checkValidityPeriod } from './checkValidityPeriod';

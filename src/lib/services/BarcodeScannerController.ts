@@ -1,4 +1,4 @@
-import type { Observable } from '@/lib/observable/Observable';
+import type { Observable } from '@/lib/observable';
 
 export interface DetectedBarcode {
   readonly rawValue: string | undefined;

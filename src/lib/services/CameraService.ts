@@ -1,4 +1,4 @@
-import type { Observable } from '@/lib/observable/Observable';
+import type { Observable } from '@/lib/observable';
 
 export type LensDirection = 'front' | 'back' | 'external';
 

@@ -1,4 +1,4 @@
-import { base64Bytes } from '@/lib/bytes/base64';
+import { base64Bytes } from '@/lib/bytes';
 import type { InlineFile } from './InstallationSettings';
 
 /** The content of a file that the settings carry in base64. */

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { AppServer } from '../../../server/appServer';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
+import type { InstallationSettings } from '@/lib/settings';
 import { testKioskSettings } from './kioskSettings';
 import { startKioskServer } from '../../../server/kioskServer';
 import type { ShippingSettings } from '../../../server/outbox/shippingSettings';

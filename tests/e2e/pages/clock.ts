@@ -2,7 +2,7 @@
 // the browser's wall clock and see which day the rule takes as today.
 import { DateTime } from '@/lib/dates/DateTime';
 import { evaluateDocument } from '@/features/verification/domain/entities/evaluateDocument';
-import { PersonalDocument } from '@/features/verification/domain/entities/PersonalDocument';
+import { testDocument } from '../../support/app/testDocument';
 import { systemClock } from '@/adapters/clock/systemClock';
 
 export interface ClockVerdict {
@@ -20,16 +20,9 @@ declare global {
 
 window.clockPage = {
   verify([year, month, day]) {
-    const document = new PersonalDocument({
-      documentNumber: 'X00000000',
-      surname: 'SPECIMEN',
-      givenNames: 'VZOR',
-      nationality: 'CZE',
-      issuingCountry: 'CZE',
+    const document = testDocument({
       dateOfBirth: DateTime.utc(year, month, day),
       dateOfExpiry: DateTime.utc(2040, 1, 1),
-      sex: 'unspecified',
-      format: 'td3',
     });
     const now = systemClock();
     return {

@@ -1,8 +1,8 @@
-import { errorOf, valueOf } from '../../support/outcomes';
 // Drives the app's own chip reader in Chromium: EmrtdNfcIdReader → the eMRTD layer →
 // PcscBridgeNfcService → the server's WebSocket bridge → pcscd → the virtual chip. `openChip`
 // goes to the chip layer itself, for what the reader does not take yet (a CAN) and for the
 // structure of its failures.
+import { valueOf } from '../../support/outcomes';
 import type { Logger } from '@/lib/logging/Logger';
 import { DateTime } from '@/lib/dates/DateTime';
 import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';

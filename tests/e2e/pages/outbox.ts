@@ -6,8 +6,8 @@ import { AuditHandover } from '@/features/audit/data/AuditHandover';
 import { IndexedDbHandoverMarkerStore } from '@/features/audit/data/IndexedDbHandoverMarkerStore';
 import { fetchOutboxClient } from '@/adapters/outbox/fetchOutboxClient';
 import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
-import { DateTime } from '@/lib/dates/DateTime';
-import type { Logger } from '@/lib/logging/Logger';
+import { DateTime } from '@/lib/dates';
+import type { Logger } from '@/lib/logging';
 
 export interface OutboxPageApi {
   /**

@@ -1,4 +1,4 @@
-import type { SqlValue } from '@/lib/services/SqlConnection';
+import type { SqlValue } from '@/lib/services';
 import type { AuditFailureKind } from '../domain/entities/AuditFailureKind';
 
 /** One audit row waiting to be written: the names of its given columns and their stored values. */

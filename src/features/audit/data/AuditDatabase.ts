@@ -1,7 +1,7 @@
-import type { Logger } from '@/lib/logging/Logger';
-import { DateTime } from '@/lib/dates/DateTime';
-import { ObservableValue, type Observable } from '@/lib/observable/Observable';
-import type { SqlConnection, SqlValue } from '@/lib/services/SqlConnection';
+import type { Logger } from '@/lib/logging';
+import { DateTime } from '@/lib/dates';
+import { type Observable, ObservableValue } from '@/lib/observable';
+import type { SqlConnection, SqlValue } from '@/lib/services';
 import type {
   TimeSpan,
   VerificationCount,
@@ -16,8 +16,7 @@ import { auditCsv } from './auditCsv';
 import type { AuditBacklog } from './AuditBacklog';
 import type { AuditBacklogStore, QueuedAuditRow, StoredAuditRow } from './AuditBacklogStore';
 import { auditFailureOf, type AuditFailure } from './AuditFailure';
-import { fitsLength, isStoredValue } from '@/lib/auditRows/auditRowRules';
-import type { HandedRow } from '@/lib/auditRows/outboxProtocol';
+import { fitsLength, isStoredValue, type HandedRow } from '@/lib/auditRows';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
 import type { HandoverSource } from './AuditHandover';
 import { verificationsTable, type ValueColumn } from './VerificationsTable';
@@ -104,7 +103,7 @@ export function storedRow(row: VerificationRow, id: number): HandedRow {
     const fallback = column.defaultLiteral === undefined ? null : Number(column.defaultLiteral);
     return [column.name, at < 0 ? fallback : (params[at] ?? null)];
   });
-  return { id, ...Object.fromEntries(values) } as HandedRow;
+  return { id, ...Object.fromEntries(values) };
 }
 
 /**

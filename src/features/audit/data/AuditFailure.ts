@@ -1,4 +1,4 @@
-import { SqlConnectionLostError, SqlError, SqlTimeoutError } from '@/lib/services/SqlConnection';
+import { SqlConnectionLostError, SqlError, SqlTimeoutError } from '@/lib/services';
 import type { AuditFailureKind } from '../domain/entities/AuditFailureKind';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
 

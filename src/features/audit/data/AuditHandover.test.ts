@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '@/lib/dates/DateTime';
-import type { HandedAnswer, HandedRow, OutboxStatus } from '@/lib/auditRows/outboxProtocol';
-import { fail, ok, type Outcome } from '@/lib/outcome/Outcome';
+import { DateTime } from '@/lib/dates';
+import type { HandedAnswer, HandedRow, OutboxStatus } from '@/lib/auditRows';
+import { fail, ok, type Outcome } from '@/lib/outcome';
 import { auditFileForEachTest } from '@tests/support/app/auditFileForEachTest';
 import { auditRow, rejectedWith } from '@tests/support/app/auditRow';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
@@ -9,7 +9,7 @@ import { AuditDatabase, storedRow } from './AuditDatabase';
 import { verificationsTable } from './VerificationsTable';
 import { AuditHandover } from './AuditHandover';
 import type { HandoverMarkerStore } from './HandoverMarkerStore';
-import type { OutboxClient } from './OutboxClient';
+import type { OutboxClient } from '@/lib/services';
 
 const audit = auditFileForEachTest();
 const at = (n: number) => DateTime.local(2026, 3, 2, 9, n, 0, 0);

@@ -1,12 +1,12 @@
-import { DateTime } from '@/lib/dates/DateTime';
-import type { Logger } from '@/lib/logging/Logger';
+import { DateTime } from '@/lib/dates';
+import type { Logger } from '@/lib/logging';
 import type {
   AuditShippingReader,
   AuditShippingState,
 } from '../domain/repositories/AuditShippingReader';
-import { outboxBatchRows, type HandedRow } from '@/lib/auditRows/outboxProtocol';
+import { outboxBatchRows, type HandedRow } from '@/lib/auditRows';
 import type { HandoverMarkerStore } from './HandoverMarkerStore';
-import type { OutboxClient } from './OutboxClient';
+import type { OutboxClient } from '@/lib/services';
 
 /** Where the rows to hand over come from: the audit database. */
 export interface HandoverSource {
@@ -15,7 +15,7 @@ export interface HandoverSource {
   lastId(): Promise<number>;
 }
 
-export interface Retry {
+interface Retry {
   /** The wait after the first failure; it doubles with each further one. */
   readonly firstMs: number;
   readonly maxMs: number;

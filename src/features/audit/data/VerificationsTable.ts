@@ -1,4 +1,4 @@
-import { auditColumns, type AuditColumn } from '@/lib/auditRows/auditColumns';
+import { auditColumns, type AuditColumn } from '@/lib/auditRows';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
 
 export interface ColumnDefinition {

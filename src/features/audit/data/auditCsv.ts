@@ -1,5 +1,5 @@
-import { csvRecord } from '@/lib/csv/csvRecord';
-import type { SqlValue } from '@/lib/services/SqlConnection';
+import { csvRecord } from '@/lib/csv';
+import type { SqlValue } from '@/lib/services';
 
 const pad = (n: number, width = 2): string => String(Math.abs(n)).padStart(width, '0');
 

@@ -1,4 +1,4 @@
-import { cameraErrorKind } from '@/lib/services/cameraErrorKind';
+import { cameraErrorKind } from '@/lib/services';
 
 /**
  * The clerk's text for a camera that could not be opened, by the kind of its error code; a

@@ -1,4 +1,4 @@
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import { readSingleTlv, readTlvList } from '../lds/BerTlv';
 import { type ChipResult } from '../ChipResult';
 import { ProtocolError } from '../EmrtdError';

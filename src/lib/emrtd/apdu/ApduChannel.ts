@@ -1,4 +1,4 @@
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import type { ApduTransport } from '../transport/ApduTransport';
 import { type ChipResult } from '../ChipResult';
 import type { CommandApdu, ResponseApdu } from './CommandApdu';

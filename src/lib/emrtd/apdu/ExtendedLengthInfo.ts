@@ -1,4 +1,4 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import type { ApduChannel } from './ApduChannel';
 import { findTlv, readTlvList } from '../lds/BerTlv';
 import { maxReadBinaryOffset } from './ChipCommands';

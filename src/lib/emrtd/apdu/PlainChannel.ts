@@ -1,4 +1,4 @@
-import { fail } from '@/lib/outcome/Outcome';
+import { fail } from '@/lib/outcome';
 import type { ApduTransport } from '../transport/ApduTransport';
 import { type ApduChannel, cancelledError, exchange, untilAborted } from './ApduChannel';
 import { type ChipResult } from '../ChipResult';

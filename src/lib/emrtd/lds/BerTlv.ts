@@ -1,4 +1,4 @@
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import { type ChipResult } from '../ChipResult';
 import { ProtocolError } from '../EmrtdError';
 

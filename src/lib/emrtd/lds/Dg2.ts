@@ -1,5 +1,5 @@
-import { fail, ok } from '@/lib/outcome/Outcome';
-import { imageFormat } from '@/adapters/imageDecoding/imageFormat';
+import { fail, ok } from '@/lib/outcome';
+import { imageFormat } from '@/lib/images';
 import { findTlv, readSingleTlv } from './BerTlv';
 import { type ChipResult } from '../ChipResult';
 import { ProtocolError } from '../EmrtdError';

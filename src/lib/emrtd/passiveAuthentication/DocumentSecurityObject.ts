@@ -1,8 +1,12 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import * as asn1js from 'asn1js';
-import { type CmsSignedData, parseCmsSignedData } from '@/lib/pki/CmsSignedData';
-import { decodeBer } from '@/lib/pki/decodeBer';
-import { type PkiResult, pkiFail } from '@/lib/pki/PkiResult';
+import {
+  type CmsSignedData,
+  type PkiResult,
+  decodeBer,
+  parseCmsSignedData,
+  pkiFail,
+} from '@/lib/pki';
 import { type LdsSecurityObject, parseLdsSecurityObject } from './LdsSecurityObject';
 
 /** EF.SOD: a SignedData over the LDS security object, signed by the Document Signer. */

@@ -1,8 +1,6 @@
-import { ok } from '@/lib/outcome/Outcome';
+import { ok } from '@/lib/outcome';
 import * as asn1js from 'asn1js';
-import { decodeBer } from '@/lib/pki/decodeBer';
-import { hashByOid, type HashName } from '@/lib/pki/HashAlgorithm';
-import { type PkiResult, pkiFail } from '@/lib/pki/PkiResult';
+import { type HashName, type PkiResult, decodeBer, hashByOid, pkiFail } from '@/lib/pki';
 
 /** The hashes of the data groups that EF.SOD signs (ICAO Doc 9303 Part 10, 4.6.2). */
 export interface LdsSecurityObject {

@@ -1,7 +1,5 @@
-import type { Clock } from '@/lib/dates/Clock';
-import type { PkiError } from '@/lib/pki/PkiResult';
-import type { TrustAnchorStore } from '@/lib/pki/TrustAnchorStore';
-import { verifyCmsSigner } from '@/lib/pki/verifyCmsSigner';
+import type { Clock } from '@/lib/dates';
+import { type PkiError, type TrustAnchorStore, verifyCmsSigner } from '@/lib/pki';
 import { checkDataGroupHashes } from './checkDataGroupHashes';
 import { parseDocumentSecurityObject } from './DocumentSecurityObject';
 import { paFailed, type PassiveAuthenticationResult } from './PassiveAuthenticationResult';

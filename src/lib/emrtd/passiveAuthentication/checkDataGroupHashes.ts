@@ -1,5 +1,5 @@
 import { equalBytes } from '@noble/curves/utils.js';
-import { digest } from '@/lib/pki/HashAlgorithm';
+import { digest } from '@/lib/pki';
 import type { LdsSecurityObject } from './LdsSecurityObject';
 
 /**

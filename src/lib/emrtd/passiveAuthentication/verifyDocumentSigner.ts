@@ -1,6 +1,4 @@
-import type { TrustAnchorStore } from '@/lib/pki/TrustAnchorStore';
-import { verifyIssuedBy } from '@/lib/pki/verifyIssuedBy';
-import type { X509Certificate } from '@/lib/pki/X509Certificate';
+import { type TrustAnchorStore, type X509Certificate, verifyIssuedBy } from '@/lib/pki';
 import { issuingStateAlpha2 } from './issuingStateAlpha2';
 import { paFailed, type PassiveAuthenticationResult } from './PassiveAuthenticationResult';
 

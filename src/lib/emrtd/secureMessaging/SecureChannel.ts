@@ -1,4 +1,4 @@
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import type { ApduTransport } from '../transport/ApduTransport';
 import { type ApduChannel, cancelledError, exchange, untilAborted } from '../apdu/ApduChannel';
 import { type ChipResult } from '../ChipResult';

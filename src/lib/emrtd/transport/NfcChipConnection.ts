@@ -1,4 +1,4 @@
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import type { ApduTransport } from './ApduTransport';
 import { NfcError } from './NfcError';
 import type { NfcService, NfcTag } from './NfcService';

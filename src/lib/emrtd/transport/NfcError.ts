@@ -1,5 +1,5 @@
 import type { ChipFailureKind } from '../ChipFailureKind';
-import type { BridgeErrorCode } from '@/lib/bridge/PcscBridgeProtocol';
+import type { BridgeErrorCode } from '@/lib/bridge';
 
 /** What went wrong between the kiosk and the card, as the NFC service saw it. */
 export type TransportFailureKind = Extract<

@@ -1,4 +1,4 @@
-import type { DateTime } from '@/lib/dates/DateTime';
+import type { DateTime } from '@/lib/dates';
 
 /** The values of one new audit row; SQLite assigns its id. No personal data, no failure text. */
 export interface VerificationRow {

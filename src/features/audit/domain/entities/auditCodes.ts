@@ -8,12 +8,7 @@ import {
   verificationMethods,
   type VerificationMethod,
 } from '@/features/verification/domain/entities/VerificationMethod';
-import {
-  errorCodes,
-  methodCodes,
-  type ErrorCode,
-  type MethodCode,
-} from '@/lib/auditRows/auditColumns';
+import { errorCodes, methodCodes, type ErrorCode, type MethodCode } from '@/lib/auditRows';
 
 // The codes are in the order of the members they stand for: by `VerificationMethod` and by
 // `RejectionReason` index.

@@ -1,4 +1,4 @@
-import type { DateTime } from '@/lib/dates/DateTime';
+import type { DateTime } from '@/lib/dates';
 
 /** Deletes audit rows past the installation's retention; rejects when the file cannot be written. */
 export interface AuditRowRemover {

@@ -1,5 +1,5 @@
-import type { DateTime } from '@/lib/dates/DateTime';
-import type { ShippingProblem } from '@/lib/auditRows/outboxProtocol';
+import type { DateTime } from '@/lib/dates';
+import type { ShippingProblem } from '@/lib/auditRows';
 
 /** How the audit rows travel to the chain's central service. */
 export interface AuditShippingState {

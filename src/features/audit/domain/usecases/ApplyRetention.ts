@@ -1,6 +1,5 @@
-import type { Logger } from '@/lib/logging/Logger';
-import type { Clock } from '@/lib/dates/Clock';
-import { DateTime } from '@/lib/dates/DateTime';
+import type { Logger } from '@/lib/logging';
+import { type Clock, DateTime } from '@/lib/dates';
 import type { AuditRowRemover } from '../repositories/AuditRowRemover';
 
 const dayMs = 86_400_000;

@@ -1,4 +1,4 @@
-import type { Logger } from '@/lib/logging/Logger';
+import type { Logger } from '@/lib/logging';
 import type { VerificationResult } from '@/features/verification/domain/entities/VerificationResult';
 import type { VerificationRecorder } from '@/features/verification/domain/ports/VerificationRecorder';
 import { methodCode } from '../entities/auditCodes';

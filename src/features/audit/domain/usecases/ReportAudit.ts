@@ -1,7 +1,7 @@
 import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
-import type { Logger } from '@/lib/logging/Logger';
-import type { DateTime } from '@/lib/dates/DateTime';
-import { fail, ok } from '@/lib/outcome/Outcome';
+import type { Logger } from '@/lib/logging';
+import type { DateTime } from '@/lib/dates';
+import { fail, ok } from '@/lib/outcome';
 import type { Result } from '@/features/verification/domain/entities/Result';
 import type {
   TimeSpan,

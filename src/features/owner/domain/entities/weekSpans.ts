@@ -1,4 +1,4 @@
-import { DateTime } from '@/lib/dates/DateTime';
+import { DateTime } from '@/lib/dates';
 import type { TimeSpan } from '@/features/verification/domain/entities/VerificationCount';
 
 /** The seven local calendar days of a week, Monday first, and which of them is today. */

@@ -1,4 +1,4 @@
-import type { DateTime } from '@/lib/dates/DateTime';
+import type { DateTime } from '@/lib/dates';
 import type { Result } from '@/features/verification/domain/entities/Result';
 import type {
   TimeSpan,

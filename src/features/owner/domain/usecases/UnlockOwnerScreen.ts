@@ -1,4 +1,4 @@
-import type { Clock } from '@/lib/dates/Clock';
+import type { Clock } from '@/lib/dates';
 import {
   afterWrongPin,
   attemptsBeforeLock,

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo } from 'react';
-import type { Clock } from '@/lib/dates/Clock';
+import type { Clock } from '@/lib/dates';
 import { figuresOf } from '../../domain/entities/VerificationFigures';
 import { weekSpans } from '../../domain/entities/weekSpans';
 import type { OwnerAudit } from '../../domain/repositories/OwnerAudit';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import type { Logger } from '@/lib/logging/Logger';
+import type { Logger } from '@/lib/logging';
 import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import { Palette } from '@/ui/theme/palette';
 import { ownerPinLength } from '../../domain/entities/OwnerPin';

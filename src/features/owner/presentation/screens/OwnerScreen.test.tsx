@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OwnerAppParts } from '@/app/AppParts';
 import type { AuditHandoverParts } from '@/features/audit/createAuditTrail';
-import type { OutboxClient } from '@/features/audit/data/OutboxClient';
+import type { OutboxClient } from '@/lib/services';
 import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
 import { DateTime } from '@/lib/dates/DateTime';
 import { fail, ok } from '@/lib/outcome/Outcome';

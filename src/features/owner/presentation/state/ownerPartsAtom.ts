@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import type { Logger } from '@/lib/logging/Logger';
-import type { Clock } from '@/lib/dates/Clock';
+import type { Logger } from '@/lib/logging';
+import type { Clock } from '@/lib/dates';
 import type { InstallationSummary } from '../../domain/entities/InstallationSummary';
 import type { FileSaver } from '../../domain/repositories/FileSaver';
 import type { OwnerAudit } from '../../domain/repositories/OwnerAudit';

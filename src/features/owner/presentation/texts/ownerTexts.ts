@@ -1,4 +1,4 @@
-import { DateTime } from '@/lib/dates/DateTime';
+import { DateTime } from '@/lib/dates';
 import type { RejectionReason } from '@/features/verification/domain/entities/RejectionReason';
 import type { VerificationMethod } from '@/features/verification/domain/entities/VerificationMethod';
 

@@ -1,4 +1,4 @@
-import type { DateTime } from '@/lib/dates/DateTime';
+import type { DateTime } from '@/lib/dates';
 import type { PersonalDocument } from './PersonalDocument';
 
 /** The document number and two dates of the MRZ, which open every chip. */

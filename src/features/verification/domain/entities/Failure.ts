@@ -1,4 +1,4 @@
-import type { ChipFailureKind } from '@/lib/emrtd/ChipFailureKind';
+import type { ChipFailureKind } from '@/lib/emrtd';
 
 abstract class MessageFailure {
   constructor(readonly message: string) {}

@@ -1,4 +1,4 @@
-import type { DateTime } from '@/lib/dates/DateTime';
+import type { DateTime } from '@/lib/dates';
 import type { RejectionReason } from './RejectionReason';
 import type { VerificationMethod } from './VerificationMethod';
 

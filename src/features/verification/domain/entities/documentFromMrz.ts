@@ -1,5 +1,5 @@
-import type { MrzReading } from '@/lib/mrz/parseMrz';
-import { fail, ok } from '@/lib/outcome/Outcome';
+import type { MrzReading } from '@/lib/mrz';
+import { fail, ok } from '@/lib/outcome';
 import { ValidationFailure } from './Failure';
 import { PersonalDocument } from './PersonalDocument';
 import type { Result } from './Result';

@@ -1,4 +1,4 @@
-import type { CameraPreview } from '@/lib/services/CameraService';
+import type { CameraPreview } from '@/lib/services';
 import type { Result } from '../entities/Result';
 import type { PersonalDocument } from '../entities/PersonalDocument';
 

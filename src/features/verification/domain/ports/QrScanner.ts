@@ -1,6 +1,6 @@
 import type { Result } from '../entities/Result';
 import type { Reading } from '../entities/DocumentReading';
-import type { CameraPreview } from '@/lib/services/CameraService';
+import type { CameraPreview } from '@/lib/services';
 
 /**
  * A QR credential's holder data, or its proof of age alone; `verified` is false only for an

@@ -1,9 +1,8 @@
 import { CancelledFailure, type Failure, NfcFailure, ValidationFailure } from '../entities/Failure';
 import type { RejectionReason } from '../entities/RejectionReason';
-import type { Clock } from '@/lib/dates/Clock';
-import type { MonotonicClock } from '@/lib/dates/MonotonicClock';
-import type { UuidGenerator } from '@/lib/ids/UuidGenerator';
-import { fail, ok } from '@/lib/outcome/Outcome';
+import type { Clock, MonotonicClock } from '@/lib/dates';
+import type { UuidGenerator } from '@/lib/ids';
+import { fail, ok } from '@/lib/outcome';
 import type { Result } from '../entities/Result';
 import { evaluateDocument } from '../entities/evaluateDocument';
 import type { ChipAccessKey } from '../entities/ChipAccessKey';

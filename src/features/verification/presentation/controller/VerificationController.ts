@@ -1,4 +1,4 @@
-import type { Logger } from '@/lib/logging/Logger';
+import type { Logger } from '@/lib/logging';
 import type { OcrScanner } from '../../domain/ports/OcrScanner';
 import { type ChipAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { Verification } from '../../domain/entities/Verification';

@@ -1,4 +1,4 @@
-import { DateTime } from '@/lib/dates/DateTime';
+import { DateTime } from '@/lib/dates';
 
 /**
  * A typed day.month.year (separators ". / - " or white space; two-digit years are 20YY) as

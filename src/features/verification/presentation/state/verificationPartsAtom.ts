@@ -1,11 +1,9 @@
 import { atom, type Getter } from 'jotai';
-import type { Logger } from '@/lib/logging/Logger';
-import type { Clock } from '@/lib/dates/Clock';
-import type { MonotonicClock } from '@/lib/dates/MonotonicClock';
-import type { Observable } from '@/lib/observable/Observable';
-import type { UuidGenerator } from '@/lib/ids/UuidGenerator';
-import type { FaceImageDecoder } from '@/lib/services/FaceImageDecoder';
-import type { HapticPulse } from '@/lib/services/HapticPulse';
+import type { Logger } from '@/lib/logging';
+import type { Clock, MonotonicClock } from '@/lib/dates';
+import type { Observable } from '@/lib/observable';
+import type { UuidGenerator } from '@/lib/ids';
+import type { FaceImageDecoder, HapticPulse } from '@/lib/services';
 import type { Readers } from '../../domain/ports/Readers';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { VerificationRecorder } from '../../domain/ports/VerificationRecorder';

@@ -1,4 +1,4 @@
-import { errorOf, valueOf } from '@tests/support/outcomes';
+import { valueOf } from '@tests/support/outcomes';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { NfcFailure, ValidationFailure } from '../../domain/entities/Failure';

@@ -1,24 +1,27 @@
 import { CancelledFailure, NfcFailure } from '../../domain/entities/Failure';
-import type { Logger } from '@/lib/logging/Logger';
-import type { Clock } from '@/lib/dates/Clock';
-import { fail, ok } from '@/lib/outcome/Outcome';
+import type { Logger } from '@/lib/logging';
+import type { Clock } from '@/lib/dates';
+import { fail, ok } from '@/lib/outcome';
 import type { Result } from '../../domain/entities/Result';
-import { CardAccessNumber } from '@/lib/emrtd/accessControl/CardAccessNumber';
-import type { ChipConnection } from '@/lib/emrtd/transport/ChipConnection';
-import type { ChipPassword } from '@/lib/emrtd/accessControl/ChipPassword';
-import type { ChipResult } from '@/lib/emrtd/ChipResult';
-import { ChipSession } from '@/lib/emrtd/ChipSession';
-import type { ChipFailureKind } from '@/lib/emrtd/ChipFailureKind';
-import { ChipError, type EmrtdError, NfcServiceError, ProtocolError } from '@/lib/emrtd/EmrtdError';
-import { MrzInformation } from '@/lib/emrtd/accessControl/MrzInformation';
-import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
-import type { PassiveAuthentication } from '@/lib/emrtd/passiveAuthentication/PassiveAuthentication';
-import type { NfcService } from '@/lib/emrtd/transport/NfcService';
+import {
+  CardAccessNumber,
+  type ChipConnection,
+  ChipError,
+  type ChipFailureKind,
+  type ChipPassword,
+  type ChipResult,
+  ChipSession,
+  type EmrtdError,
+  MrzInformation,
+  NfcChipConnection,
+  type NfcService,
+  NfcServiceError,
+  type PassiveAuthentication,
+  ProtocolError,
+} from '@/lib/emrtd';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import { documentFromMrz } from '../../domain/entities/documentFromMrz';
-import { mrzInformation } from '@/lib/mrz/mrzInformation';
-import { splitMrz } from '@/lib/mrz/mrzLayouts';
-import { parseMrzLines } from '@/lib/mrz/parseMrz';
+import { mrzInformation, parseMrzLines, splitMrz } from '@/lib/mrz';
 import type { NfcIdReader, NfcReadResult } from '../../domain/ports/NfcIdReader';
 
 const stepLimitMs = 15_000;

@@ -1,5 +1,5 @@
 import { CancelledFailure } from '../../domain/entities/Failure';
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import type { Result } from '../../domain/entities/Result';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';

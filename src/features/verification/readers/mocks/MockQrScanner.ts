@@ -1,5 +1,5 @@
 import { CancelledFailure } from '../../domain/entities/Failure';
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import type { Result } from '../../domain/entities/Result';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import type { QrScanner, QrScanResult } from '../../domain/ports/QrScanner';

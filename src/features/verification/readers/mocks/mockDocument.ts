@@ -1,4 +1,4 @@
-import { DateTime } from '@/lib/dates/DateTime';
+import { DateTime } from '@/lib/dates';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 
 /** The adult's identity card that the simulated readers find unless they are given another. */

@@ -1,10 +1,10 @@
 import { CancelledFailure, UnknownFailure } from '../../domain/entities/Failure';
-import type { Logger } from '@/lib/logging/Logger';
-import type { Clock } from '@/lib/dates/Clock';
-import { ObservableValue } from '@/lib/observable/Observable';
-import { fail, ok } from '@/lib/outcome/Outcome';
+import type { Logger } from '@/lib/logging';
+import type { Clock } from '@/lib/dates';
+import { ObservableValue } from '@/lib/observable';
+import { fail, ok } from '@/lib/outcome';
 import type { Result } from '../../domain/entities/Result';
-import { cameraErrorOf } from '@/adapters/camera/cameraErrorOf';
+import { cameraErrorOf } from '@/lib/services';
 import type {
   CameraController,
   CameraDescription,
@@ -12,12 +12,10 @@ import type {
   CameraPreview,
   CameraService,
   FrameStreamOptions,
-} from '@/lib/services/CameraService';
-import type {
-  TextImage,
   MrzTextRecognizer,
   MrzTextRecognizerFactory,
-} from '@/lib/services/MrzTextRecognizer';
+  TextImage,
+} from '@/lib/services';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { cameraFailureMessage } from '../cameraFailureMessage';
 import { findMrzCandidate } from './findMrzCandidate';
@@ -178,7 +176,7 @@ export class TesseractMrzScanner implements OcrScanner {
   private async processFrame(session: ScanSession, frame: CameraFrame): Promise<void> {
     const { recognizer, controller, outcome } = session;
     if (!recognizer || !controller || outcome.settled) return;
-    const image = await this.buildInputImage(frame, controller.description);
+    const image = await this.buildInputImage(frame);
     if (!image) return;
     try {
       const text = await recognizer.processImage(image);
@@ -203,10 +201,7 @@ export class TesseractMrzScanner implements OcrScanner {
   }
 
   /** Asks for the frame's pixels at once, within its callback. */
-  private async buildInputImage(
-    frame: CameraFrame,
-    description: CameraDescription,
-  ): Promise<TextImage | undefined> {
+  private async buildInputImage(frame: CameraFrame): Promise<TextImage | undefined> {
     try {
       // A bitmap keeps the read-back of the pixels off this thread.
       if (frame.bitmap) {

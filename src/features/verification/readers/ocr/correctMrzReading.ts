@@ -1,5 +1,4 @@
-import { mrzCharacterClasses, type MrzCharacterClass } from '@/lib/mrz/mrzCharacterClasses';
-import { type MrzLayout, mrzText } from '@/lib/mrz/mrzLayouts';
+import { type MrzCharacterClass, type MrzLayout, mrzCharacterClasses, mrzText } from '@/lib/mrz';
 
 // The shapes OCR confuses in OCR-B: where the layout allows only one kind, the other kind is
 // read as the look-alike of that kind.

@@ -1,4 +1,4 @@
-import type { FrameStreamOptions } from '@/lib/services/CameraService';
+import type { FrameStreamOptions } from '@/lib/services';
 
 /**
  * What the OCR scanner recognises: the part of the preview under the MRZ frame of the scan screen

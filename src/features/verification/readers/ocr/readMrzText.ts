@@ -1,9 +1,12 @@
-import type { DateTime } from '@/lib/dates/DateTime';
+import type { DateTime } from '@/lib/dates';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
-import { isIcaoCountryCode } from '@/lib/mrz/icaoCountryCodes';
-import { mrzLayoutOf } from '@/lib/mrz/mrzLayouts';
-import { parseMrzLines } from '@/lib/mrz/parseMrz';
-import { mrzCharacterClasses, type MrzCharacterClass } from '@/lib/mrz/mrzCharacterClasses';
+import {
+  type MrzCharacterClass,
+  isIcaoCountryCode,
+  mrzCharacterClasses,
+  mrzLayoutOf,
+  parseMrzLines,
+} from '@/lib/mrz';
 import { correctMrzReading, lookAlikes } from './correctMrzReading';
 import { findMrzCandidate } from './findMrzCandidate';
 

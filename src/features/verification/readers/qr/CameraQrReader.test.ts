@@ -1,4 +1,4 @@
-import { errorOf, valueOf } from '@tests/support/outcomes';
+import { valueOf } from '@tests/support/outcomes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelledFailure, UnknownFailure, ValidationFailure } from '../../domain/entities/Failure';
 import { DateTime } from '@/lib/dates/DateTime';

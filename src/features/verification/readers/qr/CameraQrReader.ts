@@ -1,14 +1,15 @@
 import { CancelledFailure, UnknownFailure } from '../../domain/entities/Failure';
-import type { Logger } from '@/lib/logging/Logger';
-import type { Clock } from '@/lib/dates/Clock';
-import { fail } from '@/lib/outcome/Outcome';
+import type { Logger } from '@/lib/logging';
+import type { Clock } from '@/lib/dates';
+import { fail } from '@/lib/outcome';
 import type { Result } from '../../domain/entities/Result';
 import {
-  BarcodeScannerError,
   type BarcodeScannerController,
+  BarcodeScannerError,
+  type CameraPreview,
+  type CameraService,
   type DetectedBarcode,
-} from '@/lib/services/BarcodeScannerController';
-import type { CameraPreview, CameraService } from '@/lib/services/CameraService';
+} from '@/lib/services';
 import { cameraFailureMessage } from '../cameraFailureMessage';
 import { parsePayload } from './parsePayload';
 import { PendingOutcome } from '../PendingOutcome';

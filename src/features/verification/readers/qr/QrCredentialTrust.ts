@@ -1,5 +1,5 @@
 import type { JWK } from 'jose';
-import type { TrustedIssuerKey } from '@/lib/sdjwt/SdJwtVerifyOptions';
+import type { TrustedIssuerKey } from '@/lib/sdjwt';
 
 /** Whom the QR reader trusts, as the settings give it. */
 export interface QrCredentialTrust {

@@ -1,5 +1,5 @@
-import type { Logger } from '@/lib/logging/Logger';
-import type { DateTime } from '@/lib/dates/DateTime';
+import type { Logger } from '@/lib/logging';
+import type { DateTime } from '@/lib/dates';
 import type { QrCredentialTrust } from './QrCredentialTrust';
 
 /** What reading one QR payload needs beside the payload. */

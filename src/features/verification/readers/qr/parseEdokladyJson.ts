@@ -1,5 +1,5 @@
 import { ValidationFailure } from '../../domain/entities/Failure';
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import type { Result } from '../../domain/entities/Result';
 import type { QrReadingContext } from './QrReadingContext';
 import type { QrScanResult } from '../../domain/ports/QrScanner';

@@ -1,8 +1,7 @@
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import type { Result } from '../../domain/entities/Result';
-import { verifySdJwt } from '@/lib/sdjwt/verifySdJwt';
-import { base64UrlPad } from './base64UrlPad';
-import { decodeBase64Url } from './decodeBase64Url';
+import { verifySdJwt } from '@/lib/sdjwt';
+import { base64UrlPad, decodeBase64Url } from '@/lib/bytes';
 import type { QrReadingContext } from './QrReadingContext';
 import type { QrScanResult } from '../../domain/ports/QrScanner';
 import { QrPayloadError } from './QrPayloadError';

@@ -1,4 +1,4 @@
-import { DateTime } from '@/lib/dates/DateTime';
+import { DateTime } from '@/lib/dates';
 
 // Calendar date, optional time of day, optional zone; the extended form with separators and the
 // basic form without them are not mixed within one value.

@@ -1,4 +1,4 @@
-import type { Sex } from '@/lib/mrz/Sex';
+import type { Sex } from '@/lib/mrz';
 
 /** The sex of a QR credential: letters, English words or the ISO/IEC 5218 digits 1 and 2. */
 export function parseQrSex(value: string | undefined): Sex {

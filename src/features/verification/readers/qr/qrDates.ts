@@ -1,4 +1,4 @@
-import { DateTime } from '@/lib/dates/DateTime';
+import { DateTime } from '@/lib/dates';
 import { parseIsoDateTime } from './parseIsoDateTime';
 
 /** A member of a QR record, with the name it has there, for the error descriptions. */

@@ -1,6 +1,6 @@
 import { ValidationFailure } from '../../domain/entities/Failure';
-import type { Logger } from '@/lib/logging/Logger';
-import { fail } from '@/lib/outcome/Outcome';
+import type { Logger } from '@/lib/logging';
+import { fail } from '@/lib/outcome';
 import type { Result } from '../../domain/entities/Result';
 import { asQrPayloadError } from './QrPayloadError';
 

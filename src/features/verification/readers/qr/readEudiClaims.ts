@@ -1,7 +1,7 @@
 import alpha3ByAlpha2 from 'countries-list/minimal/countries.2to3.min.json';
-import { DateTime } from '@/lib/dates/DateTime';
+import { DateTime } from '@/lib/dates';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
-import type { Sex } from '@/lib/mrz/Sex';
+import type { Sex } from '@/lib/mrz';
 import { parseQrSex } from './parseQrSex';
 import { QrPayloadError } from './QrPayloadError';
 import type { QrScanResult } from '../../domain/ports/QrScanner';

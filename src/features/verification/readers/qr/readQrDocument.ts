@@ -1,4 +1,4 @@
-import type { DateTime } from '@/lib/dates/DateTime';
+import type { DateTime } from '@/lib/dates';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { parseIsoDateTime } from './parseIsoDateTime';
 import { parseQrSex } from './parseQrSex';

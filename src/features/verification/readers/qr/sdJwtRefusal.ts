@@ -1,5 +1,5 @@
 import { ValidationFailure } from '../../domain/entities/Failure';
-import type { SdJwtFailure, SdJwtFailureKind } from '@/lib/sdjwt/SdJwtResult';
+import type { SdJwtFailure, SdJwtFailureKind } from '@/lib/sdjwt';
 
 const lines: Readonly<Record<Exclude<SdJwtFailureKind, 'malformed'>, string>> = {
   untrustedIssuer: 'Vydavatel QR kódu není důvěryhodný',

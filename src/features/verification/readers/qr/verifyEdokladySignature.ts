@@ -1,7 +1,11 @@
 import type { JWK } from 'jose';
-import { keysForHeader, readJwsHeader, verifyJws } from '@/lib/sdjwt/compactJws';
-import { defaultJwsAlgorithms } from '@/lib/sdjwt/JwsAlgorithm';
-import { parseJsonObject } from '@/lib/sdjwt/JsonObject';
+import {
+  defaultJwsAlgorithms,
+  keysForHeader,
+  parseJsonObject,
+  readJwsHeader,
+  verifyJws,
+} from '@/lib/sdjwt';
 import { isJsonObject, type JsonObject } from './readQrDocument';
 
 export type EdokladySignatureCheck =

@@ -1,4 +1,4 @@
-import { fail, ok } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome';
 import { cbc, cmac } from '@noble/ciphers/aes.js';
 import { bytesToNumberBE, equalBytes } from '@noble/curves/utils.js';
 import { concatBytes } from '@noble/hashes/utils.js';

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import { Palette, withOpacity } from '@/ui/theme/palette';
-import type { CameraPreview } from '@/lib/services/CameraService';
+import type { CameraPreview } from '@/lib/services';
 import { CameraScanLayout } from './CameraScanLayout';
 import { OcrPhaseFrameOverlay } from '../overlays/OcrPhaseFrameOverlay';
 import { OcrPreview } from './OcrPreview';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { CameraPreview } from '@/lib/services/CameraService';
+import type { CameraPreview } from '@/lib/services';
 import { useObservable } from '../../hooks/useObservable';
 import { PreviewPlaceholder } from './PreviewPlaceholder';
 import { VideoSurface } from './VideoSurface';

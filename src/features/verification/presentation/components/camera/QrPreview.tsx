@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { Palette } from '@/ui/theme/palette';
-import type { CameraPreview } from '@/lib/services/CameraService';
+import type { CameraPreview } from '@/lib/services';
 import { useObservable } from '../../hooks/useObservable';
 import { PreviewPlaceholder } from './PreviewPlaceholder';
 import { QrOverlay } from '../overlays/QrOverlay';

@@ -1,5 +1,5 @@
-import type { HandedAnswer, HandedRow, OutboxStatus } from '@/lib/auditRows/outboxProtocol';
-import type { Outcome } from '@/lib/outcome/Outcome';
+import type { HandedAnswer, HandedRow, OutboxStatus } from '@/lib/auditRows';
+import type { Outcome } from '@/lib/outcome';
 
 /** The kiosk server's outbox as the page reaches it; every failure is a value with why. */
 export interface OutboxClient {

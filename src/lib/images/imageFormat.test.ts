@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { imageFormat } from './imageFormat';
-import { toRgba } from './Jpeg2000Decoder';
+import { toRgba } from '../../adapters/imageDecoding/Jpeg2000Decoder';
 import { vectorsDir } from '@tests/fixtures/vectors';
 
 const vectors = path.join(vectorsDir, 'emrtd');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cameraErrorKind } from '@/lib/services/cameraErrorKind';
+import { cameraErrorKind } from './cameraErrorKind';
 import { cameraErrorOf } from './cameraErrorOf';
-import { CameraError } from '@/lib/services/CameraService';
+import { CameraError } from './CameraService';
 
 // OverconstrainedError is a DOMException in browsers that names the constraint it could not meet.
 const overconstrained = (constraint: string) =>

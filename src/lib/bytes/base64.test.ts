@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64UrlPad } from './base64UrlPad';
-import { decodeBase64Url } from './decodeBase64Url';
+import { base64UrlPad, decodeBase64Url } from './base64';
 
 describe('base64UrlPad', () => {
   it.each([

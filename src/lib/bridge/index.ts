@@ -1,0 +1,17 @@
+export {
+  MAX_CARD_WAIT_MS,
+  MAX_COMMAND_BYTES,
+  MAX_RESPONSE_BYTES,
+  PCSC_BRIDGE_PATH,
+  bytesToHex,
+  hexToBytes,
+  noCardMessage,
+  parseBridgeReply,
+  parseBridgeRequest,
+} from './PcscBridgeProtocol';
+export type {
+  BridgeErrorCode,
+  BridgeReaderState,
+  BridgeReply,
+  BridgeRequest,
+} from './PcscBridgeProtocol';

@@ -1,0 +1,1 @@
+export { base64Bytes, base64Text, base64UrlPad, decodeBase64Url } from './base64';

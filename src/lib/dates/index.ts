@@ -1,0 +1,3 @@
+export type { Clock } from './Clock';
+export { DateTime } from './DateTime';
+export type { MonotonicClock } from './MonotonicClock';

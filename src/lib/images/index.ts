@@ -1,0 +1,1 @@
+export { imageFormat } from './imageFormat';

@@ -1,0 +1,2 @@
+export { AppLogger } from './AppLogger';
+export type { Logger } from './Logger';

@@ -1,0 +1,2 @@
+export { ObservableValue, mapObservable } from './Observable';
+export type { Observable } from './Observable';

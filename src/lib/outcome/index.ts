@@ -1,0 +1,2 @@
+export { fail, ok } from './Outcome';
+export type { Outcome } from './Outcome';

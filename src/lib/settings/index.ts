@@ -1,0 +1,14 @@
+export { defaultInstallationSettings } from './InstallationSettings';
+export type { InlineFile, InstallationSettings } from './InstallationSettings';
+export { bytesOf } from './bytesOf';
+export { parseInstallationSettings } from './parseInstallationSettings';
+export { settingsPath } from './settingsPath';
+export {
+  SettingsError,
+  identifier,
+  isRecord,
+  listOf,
+  setting,
+  wholeNumber,
+} from './settingsProblems';
+export type { JsonRecord } from './settingsProblems';
