@@ -49,7 +49,7 @@ function shippingLines(shipping: AuditShipping | undefined): string[] {
 export function ShippingCard({ audit }: { readonly audit: OwnerAudit }) {
   const shipping = useLoaded(useCallback(() => audit.shipping(), [audit]));
   return (
-    <OwnerSection title="Odesílání do centrály">
+    <OwnerSection title="Centrála řetězce">
       {shipping === undefined ? (
         <CircularProgress aria-label="Načítám" />
       ) : (

@@ -243,7 +243,7 @@ describe("the owner's screen", () => {
     // The server has taken the rows up to the seventh.
     const marker = { read: () => Promise.resolve(7), write: () => Promise.resolve() };
     await openDashboard(await owner(), null, { client: serverDown, marker });
-    const shipping = screen.getByRole('region', { name: 'Odesílání do centrály' });
+    const shipping = screen.getByRole('region', { name: 'Centrála řetězce' });
     await waitFor(() => expect(shipping.textContent).toContain('Čeká na odeslání do centrály: 3.'));
     expect([...shipping.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
       'Čeká v kiosku na předání serveru: 2.',
@@ -255,7 +255,7 @@ describe("the owner's screen", () => {
     cleanup();
 
     await openDashboard(await owner());
-    const off = screen.getByRole('region', { name: 'Odesílání do centrály' });
+    const off = screen.getByRole('region', { name: 'Centrála řetězce' });
     await waitFor(() => expect(off.textContent).toContain('neodesílá'));
   });
 
