@@ -8,13 +8,21 @@ import { methodNames, reasonNames, weekdayNames } from './figureNames';
 
 type Column = readonly [label: string, pick: (figures: CodeFigures) => number];
 
-const columns: readonly Column[] = [
-  ['Celkem', (f) => f.total],
-  ['Schváleno', (f) => f.approved],
-  ['Zamítnuto', (f) => f.rejected],
-  ...methodCodes.map((m): Column => [methodNames[m], (f) => f.byMethod[m]]),
-  ...errorCodes.map((r): Column => [reasonNames[r], (f) => f.byReason[r]]),
+/** The figures in groups, as the owner's screen has them. */
+const groups: readonly (readonly [heading: string | undefined, columns: readonly Column[]])[] = [
+  [
+    undefined,
+    [
+      ['Celkem', (f) => f.total],
+      ['Schváleno', (f) => f.approved],
+      ['Zamítnuto', (f) => f.rejected],
+    ],
+  ],
+  ['Podle metody', methodCodes.map((m): Column => [methodNames[m], (f) => f.byMethod[m]])],
+  ['Důvody zamítnutí', errorCodes.map((r): Column => [reasonNames[r], (f) => f.byReason[r]])],
 ];
+
+const columns = groups.flatMap(([, inGroup]) => inGroup);
 
 const periodLabels: Readonly<Record<PeriodKind, string>> = {
   day: 'Den',
@@ -166,14 +174,23 @@ export function FiguresPage({ session, figures, date, timeZone }: FiguresPagePro
           <p>Dny podle časového pásma {timeZone}.</p>
           <div className="overview">
             <table aria-label="Souhrn">
-              <tbody>
-                {columns.map(([name, pick]) => (
-                  <tr key={name}>
-                    <td>{name}</td>
-                    <td>{pick(figures.total)}</td>
-                  </tr>
-                ))}
-              </tbody>
+              {groups.map(([heading, inGroup]) => (
+                <tbody key={heading ?? 'all'}>
+                  {heading !== undefined && (
+                    <tr>
+                      <th scope="rowgroup" colSpan={2}>
+                        {heading}
+                      </th>
+                    </tr>
+                  )}
+                  {inGroup.map(([name, pick]) => (
+                    <tr key={name}>
+                      <td>{name}</td>
+                      <td>{pick(figures.total)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              ))}
             </table>
             <DaysChart
               days={figures.days}

@@ -45,6 +45,7 @@ table { border-collapse: collapse; width: 100%; font-variant-numeric: tabular-nu
 th, td { padding: 6px 8px; text-align: right; border-top: 1px solid ${colors.hairline}; }
 th:first-child, td:first-child { text-align: left; }
 thead th { color: ${colors.slate}; font-weight: 600; font-size: 14px; border-top: none; }
+th[scope="rowgroup"] { text-align: left; color: ${colors.slate}; font-size: 14px; padding-top: 16px; }
 tr.location td { font-weight: 600; }
 tr.device td:first-child { padding-left: 24px; }
 .chart { color: ${colors.slate}; }
