@@ -9,6 +9,7 @@ import { defaultBatchLimits } from './ingest/auditBatch';
 import { handleIngest, type IngestOptions } from './ingest/ingestRoute';
 import { INGEST_PATH } from '@/lib/auditRows';
 import { centralHeaders } from './pageHeaders';
+import { RefusalLog } from '../server/refusalLog';
 
 export interface CentralServerOptions {
   readonly host: string;
@@ -110,13 +111,22 @@ export async function startCentralServer(options: CentralServerOptions): Promise
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
   const origin = options.publicOrigin ?? `https://${host}:${port}`;
   const { pool, timeZone } = options;
+  // Anyone on the network can be refused, as often as they like: the log must not grow with them.
+  const refusalLog = new RefusalLog({
+    log,
+    linesPerWindow: 20,
+    windowMs: 60_000,
+    refused: 'requests',
+  });
+  const refusals = (line: string) => refusalLog.note(line);
   const routes: Routes = {
     ownHost: new URL(origin).host,
-    admin: new AdminRoutes({ pool, origin, log }),
+    admin: new AdminRoutes({ pool, origin, log, refusals }),
     ingest: {
       pool,
       timeZone,
       log,
+      refusals,
       limits: {
         ...defaultBatchLimits,
         maxRows: options.maxBatchRows ?? defaultBatchLimits.maxRows,
@@ -138,6 +148,7 @@ export async function startCentralServer(options: CentralServerOptions): Promise
     origin,
     close: () =>
       new Promise<void>((resolve) => {
+        refusalLog.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

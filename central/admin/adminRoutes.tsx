@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import type http from 'node:http';
 import type pg from 'pg';
 import { readBody } from '../httpBody';
@@ -19,6 +20,8 @@ export interface AdminRouteOptions {
   /** The service's own origin: forms are taken only from its pages. */
   readonly origin: string;
   readonly log: (line: string) => void;
+  /** Where refusals of anyone's are logged, a few a minute. */
+  readonly refusals: (line: string) => void;
 }
 
 /** Sign-ins whose password is being checked at once; each takes 128 MiB of scrypt. */
@@ -58,6 +61,13 @@ function cookieOf(req: http.IncomingMessage, name: string): string | undefined {
   return undefined;
 }
 
+/** Whether a form's token is the session's, in a time that does not tell how much matched. */
+function sameText(given: string | null, expected: string): boolean {
+  const a = Buffer.from(given ?? '');
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 const sessionCookie = (value: string, maxAgeSeconds: number) =>
   `${SESSION_COOKIE}=${value}; Path=/; Secure; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}`;
 
@@ -91,7 +101,7 @@ export class AdminRoutes {
 
   async login(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (!this.fromOwnPage(req)) {
-      this.options.log('sign-in refused: not from a page of this service');
+      this.options.refusals('sign-in refused: not from a page of this service');
       res.writeHead(403, centralHeaders).end();
       return;
     }
@@ -126,7 +136,7 @@ export class AdminRoutes {
     }
     if (!administrator) {
       this.throttle.failed(username);
-      this.options.log('sign-in refused: wrong name or password');
+      this.options.refusals('sign-in refused: wrong name or password');
       refuse(401, 'Nesprávné jméno nebo heslo.');
       return;
     }
@@ -141,7 +151,12 @@ export class AdminRoutes {
     const session = cookie === undefined ? undefined : await sessionOf(this.options.pool, cookie);
     const body = await readBody(req, FORM_BYTES);
     const csrf = body.ok ? new URLSearchParams(body.value.toString('utf8')).get('csrf') : null;
-    if (!this.fromOwnPage(req) || !session || cookie === undefined || csrf !== session.csrfToken) {
+    if (
+      !this.fromOwnPage(req) ||
+      !session ||
+      cookie === undefined ||
+      !sameText(csrf, session.csrfToken)
+    ) {
       res.writeHead(403, centralHeaders).end();
       return;
     }

@@ -64,6 +64,8 @@ export async function migrate(
       for (const migration of migrations.filter((m) => !applied.has(m.version))) {
         await client.query('BEGIN');
         try {
+          // A migration of a large table takes longer than any request may.
+          await client.query('SET LOCAL statement_timeout = 0');
           await client.query(migration.sql);
           await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
             migration.version,

@@ -33,6 +33,8 @@ export async function ensureDaysZone(
 ): Promise<void> {
   await withClient(pool, async (client) => {
     await client.query('BEGIN');
+    // Counting tens of millions of rows again takes longer than any request may.
+    await client.query('SET LOCAL statement_timeout = 0');
     await client.query('SELECT now() AT TIME ZONE $1', [timeZone]);
     const kept = await client.query<{ time_zone: string }>(
       'SELECT time_zone FROM verification_days_zone FOR UPDATE',

@@ -12,6 +12,8 @@ export interface IngestOptions {
   /** The time zone whose days the figures count. */
   readonly timeZone: string;
   readonly log: (line: string) => void;
+  /** Where refusals of anyone's are logged, a few a minute. */
+  readonly refusals: (line: string) => void;
 }
 
 function answer(
@@ -72,7 +74,7 @@ export async function handleIngest(
     return;
   }
   if (!device.ok) {
-    options.log(`ingest refused: credential ${device.error}`);
+    options.refusals(`ingest refused: credential ${device.error}`);
     answer(
       res,
       401,
