@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type http from 'node:http';
 import type pg from 'pg';
-import { readBody } from '../httpBody';
+import { readBody } from '../../server/httpBody';
 import { pageHtml } from '../figures/PageFrame';
 import { LoginPage } from '../figures/LoginPage';
 import { centralHeaders } from '../pageHeaders';

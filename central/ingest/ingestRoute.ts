@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import type pg from 'pg';
 import { authenticateDevice, type CredentialRefusal } from '../credentials/deviceCredentials';
-import { mediaType, readBody } from '../httpBody';
+import { mediaType, readBody } from '../../server/httpBody';
 import { centralHeaders } from '../pageHeaders';
 import { checkBatch, type BatchLimits, type BatchRefusal } from './auditBatch';
 import { storeBatch } from './storeBatch';

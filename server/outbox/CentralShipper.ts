@@ -42,8 +42,6 @@ export interface ShipperOptions {
 export interface ShippingState {
   /** Why the last batch was not stored; undefined once one is. */
   readonly problem: ShippingProblem | undefined;
-  /** When the next try is due, in ms since 1970; undefined when none waits. */
-  readonly retryAt: number | undefined;
 }
 
 type Step = 'again' | 'wait';
@@ -75,18 +73,15 @@ const described = ({ kind, detail }: ShippingProblem): string =>
  * Nothing is ever dropped here: a row leaves only with the service's word that it has it.
  */
 export class CentralShipper {
-  private readonly batchRowsLimit: number;
   private batchRows: number;
   private failures = 0;
   private problem: ShippingProblem | undefined;
-  private retryAt: number | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
   private closed = false;
 
   constructor(private readonly options: ShipperOptions) {
-    this.batchRowsLimit = options.batchRows ?? 500;
-    this.batchRows = this.batchRowsLimit;
+    this.batchRows = options.batchRows ?? 500;
   }
 
   /** Ships what waits, unless a batch is on its way or a failure's wait runs. */
@@ -98,7 +93,7 @@ export class CentralShipper {
   }
 
   get state(): ShippingState {
-    return { problem: this.problem, retryAt: this.retryAt };
+    return { problem: this.problem };
   }
 
   /** Stops shipping once the batch on its way, if any, is answered. */
@@ -126,10 +121,8 @@ export class CentralShipper {
     const { firstMs, maxMs } = this.options.backoff ?? { firstMs: 1000, maxMs: 300_000 };
     const full = Math.min(maxMs, firstMs * 2 ** Math.min(this.failures - 1, 30));
     const delay = full / 2 + (this.options.random ?? Math.random)() * (full / 2);
-    this.retryAt = this.now() + delay;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.retryAt = undefined;
       this.nudge();
     }, delay);
   }

@@ -2,6 +2,7 @@ import type http from 'node:http';
 import { auditRowProblem, type AuditRowValues } from '@/lib/auditRows';
 import { outboxBatchRows, type HandedAnswer, type OutboxStatus } from '@/lib/auditRows';
 import { isRecord } from '@/lib/settings';
+import { mediaType, readBody } from '../httpBody';
 import type { CentralShipper } from './CentralShipper';
 import type { OutboxStore } from './OutboxStore';
 
@@ -29,28 +30,6 @@ function json(
       'Cache-Control': 'no-store',
     })
     .end(JSON.stringify(body));
-}
-
-function readJson(req: http.IncomingMessage): Promise<unknown> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        resolve(undefined);
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.once('end', () => {
-      try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-      } catch {
-        resolve(undefined);
-      }
-    });
-    req.once('error', () => resolve(undefined));
-  });
 }
 
 /** A handed row's answer, and its audit values when it is taken. */
@@ -94,14 +73,26 @@ export async function serveOutbox(
     res.writeHead(405, { ...headers, Allow: 'GET, POST' }).end();
     return;
   }
-  if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+  if (mediaType(req.headers['content-type']) !== 'application/json') {
     res.writeHead(415, headers).end();
     return;
   }
-  const body = await readJson(req);
-  const rows = isRecord(body) ? body.rows : undefined;
+  const body = await readBody(req, MAX_BODY_BYTES);
+  if (!body.ok) {
+    res
+      .writeHead(body.error === 'too_large' ? 413 : 400, { ...headers, Connection: 'close' })
+      .end();
+    return;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.value.toString('utf8'));
+  } catch {
+    parsed = undefined;
+  }
+  const rows = isRecord(parsed) ? parsed.rows : undefined;
   if (!Array.isArray(rows) || rows.length === 0 || rows.length > outboxBatchRows) {
-    if (!res.destroyed) res.writeHead(400, headers).end();
+    res.writeHead(400, headers).end();
     return;
   }
   const results = rows.map((row) => checked(row, options));

@@ -55,7 +55,13 @@ export class AuditHandover implements AuditShippingReader {
 
   /** Hands over a row just written, and anything before it not handed over yet. */
   offer(row: HandedRow): void {
-    this.offered.push(row);
+    if (this.offered.length < outboxBatchRows) {
+      this.offered.push(row);
+    } else {
+      // A long wait for the server: the rows are read from the database, not kept in memory.
+      this.offered = [];
+      this.known = false;
+    }
     this.request();
   }
 
