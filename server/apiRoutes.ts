@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import type { OwnRequest } from './appServer';
 import path from 'node:path';
 import { base64Bytes } from '@/lib/bytes';
 import {
@@ -23,17 +24,10 @@ export interface ApiRoutesOptions {
   readonly lockClock?: Pick<OwnerPinGateOptions, 'monotonic' | 'bootId'>;
 }
 
-/** The kiosk's own hosts and origins, known once the server listens. */
-interface OwnAddresses {
-  readonly hosts: readonly string[];
-  readonly origins: readonly string[];
-}
-
 export type ApiRoutes = (
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  own: OwnAddresses,
-  headers: Readonly<Record<string, string>>,
+  own: OwnRequest,
 ) => boolean;
 
 /**
@@ -68,12 +62,13 @@ export function apiRoutes(options: ApiRoutesOptions): ApiRoutes {
     },
     [ownerLockPath]: () => (gate === undefined ? 404 : { remainingMs: gate.lockedForMs() }),
   };
-  return (req, res, own, headers) => {
+  return (req, res, own) => {
+    const { headers } = own;
     const pathname = requestPath(req.url);
     const route = Object.hasOwn(routes, pathname) ? routes[pathname] : undefined;
     if (route === undefined) return false;
     void (async () => {
-      const body = await pagePost(req, res, own, headers);
+      const body = await pagePost(req, res, own);
       if (res.headersSent) return;
       const answer = await route(body);
       if (typeof answer === 'number') res.writeHead(answer, headers).end();

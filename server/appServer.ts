@@ -55,6 +55,21 @@ export interface AppServerOptions {
   readonly stateDir: string;
   /** The monotonic clock and boot of the PIN lock-out; the machine's unless given. */
   readonly lockClock?: ApiRoutesOptions['lockClock'];
+  /** Answers the requests of further routes before the app's files; false for none of its own. */
+  readonly route?: (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    own: OwnRequest,
+  ) => boolean;
+}
+
+/** What a route needs to tell the kiosk's own pages from others. */
+export interface OwnRequest {
+  /** The Host headers and the origins of the kiosk's own pages. */
+  readonly hosts: readonly string[];
+  readonly origins: readonly string[];
+  /** The headers of every answer. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 export interface AppServer {
@@ -89,10 +104,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     ...(options.lockClock && { lockClock: options.lockClock }),
   });
   // Known once the server listens (a port of 0 is chosen then).
-  let own: { readonly hosts: string[]; readonly origins: string[] } | undefined;
-  const ownAddresses = () => {
+  let own: OwnRequest | undefined;
+  const ownRequest = (): OwnRequest => {
+    if (own) return own;
     const origins = ownOrigins(options.host, (server.address() as AddressInfo).port);
-    own ??= { hosts: hostsOf(origins), origins };
+    own = { hosts: hostsOf(origins), origins, headers };
     return own;
   };
   const server = http.createServer(
@@ -104,7 +120,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       connectionsCheckingInterval: Math.min(1_000, limits.headersMs / 2),
     },
     (req, res) => {
-      if (api(req, res, ownAddresses(), headers)) return;
+      if (api(req, res, ownRequest())) return;
+      if (options.route?.(req, res, ownRequest())) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
         return;
@@ -114,7 +131,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       // ignore Range.
       delete req.headers.range;
       if (requestPath(req.url) === settingsPath) {
-        serveSettings(req, res, settingsJson, ownAddresses().hosts, headers);
+        serveSettings(req, res, settingsJson, ownRequest().hosts, headers);
         return;
       }
       try {

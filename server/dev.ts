@@ -18,14 +18,15 @@ const port = Number(process.env.PORT ?? 8080);
 const demo = process.argv.includes('--demo');
 const headers = securityHeaders({ dev: true });
 
-const settings = await installationSettings();
-const settingsJson = pageSettingsJson(settings);
+// The dev server keeps no outbox: its page hands no audit rows on.
+const { installation } = await installationSettings();
+const settingsJson = pageSettingsJson({ ...installation, auditShipping: false });
 const api = apiRoutes({
   stateDir: path.resolve(process.env.NIMBARA_STATE_DIR ?? 'nimbara-state'),
-  settings,
+  settings: installation,
 });
 const origins = ownOrigins(host, port);
-const own = { hosts: hostsOf(origins), origins };
+const own = { hosts: hostsOf(origins), origins, headers: {} };
 const server = http.createServer();
 const vite = await createServer({
   root: projectRoot,
@@ -35,7 +36,7 @@ const vite = await createServer({
 });
 server.on('request', (req, res) => {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
-  if (api(req, res, own, {})) return;
+  if (api(req, res, own)) return;
   if (requestPath(req.url) === settingsPath) {
     serveSettings(req, res, settingsJson, own.hosts, {});
     return;

@@ -7,6 +7,8 @@ import {
   type AppServerOptions,
   type ConnectionLimits,
 } from './appServer';
+import { openAuditOutbox, type AuditOutboxOptions } from './outbox/auditOutbox';
+import type { ShippingSettings } from './outbox/shippingSettings';
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
@@ -33,13 +35,33 @@ export interface KioskServerOptions {
   readonly stateDir: string;
   /** The monotonic clock and boot of the PIN lock-out; the machine's unless given. */
   readonly lockClock?: AppServerOptions['lockClock'];
+  /** Where the audit rows are shipped; without it the server keeps no outbox. */
+  readonly shipping?: ShippingSettings;
+  /** Where the outbox logs; the console unless given. */
+  readonly shippingLog?: (line: string) => void;
+  /** The shipping's waits and batches; the defaults unless given. */
+  readonly shippingTuning?: Pick<AuditOutboxOptions, 'backoff' | 'batchRows' | 'send'>;
 }
 
-/** The kiosk's local server: the built app and, on the same origin, its PC/SC bridge. */
+/**
+ * The kiosk's local server: the built app and, on the same origin, its PC/SC bridge and, where
+ * the settings name a central service, the outbox of its audit rows.
+ */
 export async function startKioskServer(options: KioskServerOptions): Promise<AppServer> {
+  const settings = options.settings ?? defaultInstallationSettings;
+  const outbox =
+    options.shipping &&
+    openAuditOutbox({
+      shipping: options.shipping,
+      tenantId: settings.tenantId,
+      deviceId: settings.deviceId,
+      log: options.shippingLog ?? ((line) => console.log(line)),
+      ...options.shippingTuning,
+    });
   const app = await startAppServer({
     ...options,
-    settings: options.settings ?? defaultInstallationSettings,
+    settings: { ...settings, auditShipping: outbox !== undefined },
+    ...(outbox && { route: outbox.route }),
   });
   const { port } = app.server.address() as AddressInfo;
   const bridge = attachNfcBridge(app.server, {
@@ -59,6 +81,7 @@ export async function startKioskServer(options: KioskServerOptions): Promise<App
     async close() {
       await bridge.close();
       await app.close();
+      await outbox?.close();
     },
   };
 }

@@ -1,7 +1,9 @@
 import type http from 'node:http';
+import type { OwnRequest } from './appServer';
+import { mediaType, readBody } from './httpBody';
 import { normalisedHost } from './settingsRoute';
 
-/** The longest body a page of the kiosk posts. */
+/** The longest body a page of the kiosk posts to these routes. */
 const maxBodyBytes = 1024;
 
 /**
@@ -13,27 +15,21 @@ const maxBodyBytes = 1024;
 export async function pagePost(
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  own: { readonly hosts: readonly string[]; readonly origins: readonly string[] },
-  headers: Readonly<Record<string, string>>,
+  own: OwnRequest,
 ): Promise<unknown> {
   const refuse = (status: number, extra: Record<string, string> = {}) => {
-    res.writeHead(status, { ...headers, ...extra }).end();
+    res.writeHead(status, { ...own.headers, ...extra }).end();
     req.resume();
     return undefined;
   };
   if (req.method !== 'POST') return refuse(405, { Allow: 'POST' });
   if (!own.hosts.includes(normalisedHost(req.headers.host))) return refuse(421);
   if (!own.origins.includes(req.headers.origin ?? '')) return refuse(403);
-  if (!(req.headers['content-type'] ?? '').startsWith('application/json')) return refuse(415);
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    length += chunk.length;
-    if (length > maxBodyBytes) return refuse(413);
-    chunks.push(chunk);
-  }
+  if (mediaType(req.headers['content-type']) !== 'application/json') return refuse(415);
+  const body = await readBody(req, maxBodyBytes);
+  if (!body.ok) return refuse(body.error === 'too_large' ? 413 : 400);
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+    return JSON.parse(body.value.toString('utf8')) as unknown;
   } catch {
     return refuse(400);
   }

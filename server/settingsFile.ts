@@ -11,6 +11,18 @@ import {
   texts,
 } from '@/lib/settings';
 import { X509Certificate, decodePemCertificates, loadTrustAnchors } from '@/lib/pki';
+import {
+  readShippingSettings,
+  shippingSettingNames,
+  type ShippingSettings,
+} from './outbox/shippingSettings';
+
+/** What the settings file holds: the page's settings, and the server's own for the shipping. */
+export interface KioskSettings {
+  readonly installation: InstallationSettings;
+  /** Undefined when the file names no central service: shipping is off. */
+  readonly shipping: ShippingSettings | undefined;
+}
 
 const knownSettings = new Set([
   'tenantId',
@@ -28,6 +40,7 @@ const knownSettings = new Set([
   'auditRetentionDays',
   'unverifiedApprovals',
   'ownerPin',
+  ...shippingSettingNames,
 ]);
 
 const paths = listOf((value, name) => {
@@ -121,7 +134,7 @@ export function settingsFileExposure(file: string): string | undefined {
  * file's folder. Every file is read and checked here, so that a bad one stops the server at start
  * rather than failing the first customer. Throws SettingsError naming the setting.
  */
-export async function readSettingsFile(file: string): Promise<InstallationSettings> {
+export async function readSettingsFile(file: string): Promise<KioskSettings> {
   let json: unknown;
   try {
     json = JSON.parse(await fs.readFile(file, 'utf8'));
@@ -150,12 +163,14 @@ export async function readSettingsFile(file: string): Promise<InstallationSettin
       vcts: eudiAnchors?.[index]?.vcts,
     })),
   );
-  const rest = Object.fromEntries(
-    Object.entries(json).filter(([key]) => key !== 'eudiTrustAnchorFiles'),
-  );
-  return parseInstallationSettings({
+  const shipping = await readShippingSettings(json, folder);
+  const serverOnly = new Set(['eudiTrustAnchorFiles', ...shippingSettingNames]);
+  const rest = Object.fromEntries(Object.entries(json).filter(([key]) => !serverOnly.has(key)));
+  const installation = parseInstallationSettings({
     ...rest,
     cscaFiles: cscaFiles.map(({ name, bytes }) => inline(name, bytes)),
     eudiTrustAnchors,
+    auditShipping: shipping !== undefined,
   });
+  return { installation, shipping };
 }

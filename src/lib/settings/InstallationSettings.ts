@@ -73,6 +73,11 @@ export interface InstallationSettings {
   readonly ownerPin: OwnerPinHash | null;
   /** Whether an owner's PIN is set, and so the owner's screen offered: what the page is told. */
   readonly ownerScreen: boolean;
+  /**
+   * Whether the kiosk server ships the audit rows to the chain's central service, so that the page
+   * hands each row to it: the server's settings say so, the page never sees them.
+   */
+  readonly auditShipping: boolean;
 }
 
 /** With no settings file: the development identifiers, nothing trusted, nothing deleted. */
@@ -93,4 +98,5 @@ export const defaultInstallationSettings: InstallationSettings = {
   unverifiedApprovals: {},
   ownerPin: null,
   ownerScreen: false,
+  auditShipping: false,
 };

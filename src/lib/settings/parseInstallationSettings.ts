@@ -91,5 +91,6 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
     ),
     ownerPin: pin,
     ownerScreen: setting(json, 'ownerScreen', flag, pin !== null),
+    auditShipping: setting(json, 'auditShipping', flag, defaults.auditShipping),
   };
 }

@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { AppServer } from '../../../server/appServer';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
+import type { InstallationSettings } from '@/lib/settings';
 import { testKioskSettings } from './kioskSettings';
 import { startKioskServer } from '../../../server/kioskServer';
+import type { ShippingSettings } from '../../../server/outbox/shippingSettings';
 import { chromiumPath, quietFlags } from './chromium';
 import { fakeCameraFlags } from './camera';
 import { pagesOutDir } from '../pagesBuild';
@@ -33,6 +34,8 @@ export interface KioskOptions {
   readonly stateDir?: string;
   /** The monotonic clock of the server's PIN lock-out; the machine's unless given. */
   readonly lockClock?: () => number;
+  /** Where the kiosk server ships its audit rows; nowhere unless given. */
+  readonly shipping?: ShippingSettings;
 }
 
 export interface Kiosk {
@@ -60,6 +63,7 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     settings: options.settings ?? testKioskSettings(),
     stateDir: options.stateDir ?? temporaryStateDir(),
     ...(options.lockClock && { lockClock: { monotonic: options.lockClock } }),
+    ...(options.shipping && { shipping: options.shipping, shippingLog: () => undefined }),
   });
   const camera = options.camera ?? 'fake';
   const cameraFlags = {

@@ -21,10 +21,11 @@ export interface SigningOptions {
 }
 
 /**
- * Which extensions the certificate gets; `csca` may sign certificates, the others may not.
+ * Which extensions the certificate gets; `csca` (also an mdoc IACA) may sign certificates, the
+ * others may not. `mdocDs` and `mdocReader` carry the ISO/IEC 18013-5 extended key usages;
  * `dsCa` is a Document Signer that says it is a CA, `dsEncipherment` one for encryption only.
  */
-type Profile = 'csca' | 'ds' | 'noCertSign' | 'dsCa' | 'dsEncipherment';
+type Profile = 'csca' | 'ds' | 'noCertSign' | 'mdocDs' | 'mdocReader' | 'dsCa' | 'dsEncipherment';
 
 export interface CertificateOptions extends SigningOptions {
   /** OpenSSL's form, e.g. "/C=UT/O=Utopia/CN=CSCA". */
@@ -74,6 +75,16 @@ keyUsage = critical, keyCertSign, cRLSign
 subjectKeyIdentifier = hash
 [ ds ]
 keyUsage = critical, digitalSignature
+authorityKeyIdentifier = keyid
+subjectKeyIdentifier = hash
+[ mdocDs ]
+keyUsage = critical, digitalSignature
+extendedKeyUsage = critical, 1.0.18013.5.1.2
+authorityKeyIdentifier = keyid
+subjectKeyIdentifier = hash
+[ mdocReader ]
+keyUsage = critical, digitalSignature
+extendedKeyUsage = critical, 1.0.18013.5.1.6
 authorityKeyIdentifier = keyid
 subjectKeyIdentifier = hash
 [ noCertSign ]

@@ -36,7 +36,7 @@ export async function verifyDocumentSigner(
   const selfIssued = documentSigner.subject.matches(documentSigner.issuer);
   const profile = documentSignerProfileProblem(
     documentSigner,
-    selfIssued || trustAnchors.has(documentSigner),
+    selfIssued || trustAnchors.includes(documentSigner),
     minimumKeys,
   );
   if (profile !== undefined) return paFailed('untrustedCertificate', profile);
