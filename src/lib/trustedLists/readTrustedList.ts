@@ -1,0 +1,166 @@
+import { DOMParser } from '@xmldom/xmldom';
+import { base64Bytes } from '@/lib/bytes';
+import { fail, ok, type Outcome } from '@/lib/outcome';
+import { X509Certificate } from '@/lib/pki';
+import type { ListPointer, TrustedList, TrustedListFailure, TrustService } from './TrustedList';
+import { verifyEnvelopedSignature } from './verifyXmlSignature';
+
+const tsl = 'http://uri.etsi.org/02231/v2#';
+const additionalTypes = 'http://uri.etsi.org/02231/v2/additionaltypes#';
+const tslMimeType = 'application/vnd.etsi.tsl+xml';
+
+/** A list issued a moment ahead by a signer whose clock runs ahead still counts. */
+const clockSkewMillis = 5 * 60_000;
+
+class ListError extends Error {}
+
+const refuse = (problem: TrustedListFailure['problem'], message: string) =>
+  fail<TrustedListFailure>({ problem, message });
+
+const elements = (parent: Element, name: string, namespace = tsl): Element[] =>
+  Array.from(parent.childNodes).filter(
+    (node): node is Element =>
+      node.nodeType === 1 &&
+      (node as Element).namespaceURI === namespace &&
+      (node as Element).localName === name,
+  );
+
+function element(parent: Element, name: string): Element {
+  const [found] = elements(parent, name);
+  if (found === undefined) throw new ListError(`the list lacks ${name}`);
+  return found;
+}
+
+const optional = (parent: Element, name: string): Element | undefined => elements(parent, name)[0];
+
+const text = (parent: Element, name: string): string =>
+  (element(parent, name).textContent ?? '').trim();
+
+function dateTime(parent: Element, name: string): Date {
+  const value = Date.parse(text(parent, name));
+  if (Number.isNaN(value)) throw new ListError(`${name} is not a date-time`);
+  return new Date(value);
+}
+
+/** The English name of a multilingual name list, else its first. */
+function name(parent: Element): string {
+  const names = elements(parent, 'Name');
+  const english = names.find((candidate) => candidate.getAttribute('xml:lang') === 'en');
+  return ((english ?? names[0])?.textContent ?? '').trim();
+}
+
+/** The X509Certificate values of a ServiceDigitalIdentity, each read as X.509. */
+function certificates(identity: Element | undefined): Uint8Array[] {
+  if (identity === undefined) return [];
+  return elements(identity, 'DigitalId')
+    .flatMap((id) => elements(id, 'X509Certificate'))
+    .map((value) => {
+      let der: Uint8Array;
+      try {
+        der = base64Bytes((value.textContent ?? '').replace(/\s+/g, ''));
+      } catch {
+        throw new ListError('a service certificate is not base64');
+      }
+      if (!X509Certificate.parse(der).ok) throw new ListError('a service certificate is not X.509');
+      return der;
+    });
+}
+
+function services(root: Element): TrustService[] {
+  const providers = optional(root, 'TrustServiceProviderList');
+  if (providers === undefined) return [];
+  return elements(providers, 'TrustServiceProvider').flatMap((provider) => {
+    const providerName = name(element(element(provider, 'TSPInformation'), 'TSPName'));
+    return elements(element(provider, 'TSPServices'), 'TSPService').map((service) => {
+      const information = element(service, 'ServiceInformation');
+      return {
+        provider: providerName,
+        name: name(element(information, 'ServiceName')),
+        type: text(information, 'ServiceTypeIdentifier'),
+        status: text(information, 'ServiceStatus'),
+        certificates: certificates(optional(information, 'ServiceDigitalIdentity')),
+      };
+    });
+  });
+}
+
+/** The XML lists a list of the lists points at (a PDF copy of a list is pointed at too). */
+function pointers(scheme: Element): ListPointer[] {
+  const list = optional(scheme, 'PointersToOtherTSL');
+  if (list === undefined) return [];
+  return elements(list, 'OtherTSLPointer').flatMap((pointer) => {
+    const information = optional(pointer, 'AdditionalInformation');
+    const others = information ? elements(information, 'OtherInformation') : [];
+    const value = (name: string, namespace = tsl) =>
+      others.flatMap((other) => elements(other, name, namespace))[0]?.textContent?.trim();
+    const mimeType = value('MimeType', additionalTypes);
+    const territory = value('SchemeTerritory');
+    if ((mimeType !== undefined && mimeType !== tslMimeType) || territory === undefined) return [];
+    const identities = optional(pointer, 'ServiceDigitalIdentities');
+    return [
+      {
+        territory,
+        type: value('TSLType'),
+        location: text(pointer, 'TSLLocation'),
+        signers: identities
+          ? elements(identities, 'ServiceDigitalIdentity').flatMap((id) => certificates(id))
+          : [],
+      },
+    ];
+  });
+}
+
+/**
+ * Reads a trusted list (ETSI TS 119 612) that one of `signers` (pinned DER certificates) signed
+ * and that is current at `now`: its XML signature must cover the whole list, it must be issued
+ * and not past its next update. Refused whole otherwise, never in part.
+ */
+export async function readTrustedList(
+  xml: string,
+  signers: readonly Uint8Array[],
+  now: Date,
+): Promise<Outcome<TrustedList, TrustedListFailure>> {
+  let document: Document;
+  try {
+    document = new DOMParser({
+      onError: (level, message) => {
+        if (level !== 'warning') throw new ListError(`the list is not XML: ${message}`);
+      },
+    }).parseFromString(xml, 'text/xml') as unknown as Document;
+  } catch {
+    return refuse('malformed', 'the list is not well-formed XML');
+  }
+  const root = document.documentElement;
+  if (root?.namespaceURI !== tsl || root.localName !== 'TrustServiceStatusList') {
+    return refuse('malformed', 'the document is not a TrustServiceStatusList');
+  }
+  const unsigned = await verifyEnvelopedSignature(document, signers);
+  if (unsigned !== undefined) return refuse('signature', unsigned);
+  try {
+    const scheme = element(root, 'SchemeInformation');
+    const issued = dateTime(scheme, 'ListIssueDateTime');
+    const next = optional(element(scheme, 'NextUpdate'), 'dateTime');
+    // A list without its next update is closed: its scheme has ended.
+    if (next === undefined) return refuse('outdated', 'the list is closed (no next update)');
+    const nextUpdate = dateTime(element(scheme, 'NextUpdate'), 'dateTime');
+    if (issued.getTime() > now.getTime() + clockSkewMillis) {
+      return refuse('notYetIssued', `the list is issued only at ${issued.toISOString()}`);
+    }
+    if (now.getTime() >= nextUpdate.getTime()) {
+      return refuse('outdated', `the list passed its next update, ${nextUpdate.toISOString()}`);
+    }
+    const sequenceNumber = Number(text(scheme, 'TSLSequenceNumber'));
+    return ok({
+      territory: text(scheme, 'SchemeTerritory'),
+      type: text(scheme, 'TSLType'),
+      sequenceNumber,
+      issued,
+      nextUpdate,
+      services: services(root),
+      pointers: pointers(scheme),
+    });
+  } catch (error) {
+    if (error instanceof ListError) return refuse('malformed', error.message);
+    throw error;
+  }
+}
