@@ -8,4 +8,4 @@ export {
   type TrustedListFailure,
   type TrustService,
 } from './TrustedList';
-export { readTrustedList } from './readTrustedList';
+export { readListedTrustedList, readTrustedList } from './readTrustedList';

@@ -1,11 +1,8 @@
 // Trusted lists signed by Debian's xmlsec1 with OpenSSL-made keys, read by the kiosk.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestCertificate, TestPki } from '@tests/support/pki/TestPki';
-import {
-  signedTrustedList,
-  type TestListOptions,
-} from '@tests/support/trustedLists/testTrustedList';
-import { grantedCertificates, readTrustedList } from './index';
+import { signedTrustedList, type TestService } from '@tests/support/trustedLists/testTrustedList';
+import { grantedCertificates, readListedTrustedList, readTrustedList } from './index';
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -38,7 +35,7 @@ beforeAll(() => {
 });
 afterAll(() => pki.dispose());
 
-const services = (): TestListOptions['services'] => [
+const services = (): readonly TestService[] => [
   { name: 'Proof of age one', certificates: [iacas[0]!.der] },
   { name: 'Proof of age two', status: 'withdrawn', certificates: [iacas[1]!.der] },
 ];
@@ -96,6 +93,40 @@ describe('a trusted list', () => {
           },
         ],
       },
+    });
+  });
+
+  it("takes a member state's list only signed by the signer its pointer names", async () => {
+    const listOfLists = await readTrustedList(
+      signedTrustedList(
+        {
+          pointers: [
+            { territory: 'CZ', location: 'https://cz.example/tl.xml', signers: [rsaSigner.der] },
+          ],
+        },
+        signer,
+      ),
+      [signer.der],
+      new Date(),
+    );
+    if (!listOfLists.ok) throw new Error(listOfLists.error.message);
+    const member = (territory: string, by: TestCertificate, algorithm: 'ecdsa' | 'rsa') =>
+      readListedTrustedList(
+        signedTrustedList({ territory, services: services() }, by, algorithm),
+        listOfLists.value,
+        new Date(),
+      );
+    expect(await member('CZ', rsaSigner, 'rsa')).toMatchObject({
+      ok: true,
+      value: { territory: 'CZ' },
+    });
+    expect(await member('CZ', signer, 'ecdsa')).toMatchObject({
+      ok: false,
+      error: { problem: 'signature' },
+    });
+    expect(await member('DE', rsaSigner, 'rsa')).toMatchObject({
+      ok: false,
+      error: { problem: 'signature' },
     });
   });
 

@@ -115,9 +115,43 @@ function pointers(scheme: Element): ListPointer[] {
  * and that is current at `now`: its XML signature must cover the whole list, it must be issued
  * and not past its next update. Refused whole otherwise, never in part.
  */
-export async function readTrustedList(
+export const readTrustedList = (
   xml: string,
   signers: readonly Uint8Array[],
+  now: Date,
+): Promise<Outcome<TrustedList, TrustedListFailure>> => readList(xml, () => signers, now);
+
+/**
+ * Reads a trusted list that a verified list of the lists points at: signed by a signer that the
+ * pointer of its own territory names, and current at `now`, as `readTrustedList` reads it.
+ */
+export async function readListedTrustedList(
+  xml: string,
+  listOfLists: TrustedList,
+  now: Date,
+): Promise<Outcome<TrustedList, TrustedListFailure>> {
+  // The territory picks the signers before the signature is checked; it is checked again after.
+  const pointersOf = (territory: string) =>
+    listOfLists.pointers.filter((pointer) => pointer.territory === territory);
+  const list = await readList(
+    xml,
+    (root) => {
+      const scheme = optional(root, 'SchemeInformation');
+      const territory = scheme && optional(scheme, 'SchemeTerritory')?.textContent?.trim();
+      return territory ? pointersOf(territory).flatMap((pointer) => pointer.signers) : [];
+    },
+    now,
+  );
+  if (!list.ok) return list;
+  const pointed = pointersOf(list.value.territory).some(
+    (pointer) => pointer.type === undefined || pointer.type === list.value.type,
+  );
+  return pointed ? list : refuse('signature', 'the list of the lists points at no such list');
+}
+
+async function readList(
+  xml: string,
+  signersOf: (root: Element) => readonly Uint8Array[],
   now: Date,
 ): Promise<Outcome<TrustedList, TrustedListFailure>> {
   let document: Document;
@@ -134,7 +168,7 @@ export async function readTrustedList(
   if (root?.namespaceURI !== tsl || root.localName !== 'TrustServiceStatusList') {
     return refuse('malformed', 'the document is not a TrustServiceStatusList');
   }
-  const unsigned = await verifyEnvelopedSignature(document, signers);
+  const unsigned = await verifyEnvelopedSignature(document, signersOf(root));
   if (unsigned !== undefined) return refuse('signature', unsigned);
   try {
     const scheme = element(root, 'SchemeInformation');
