@@ -4,7 +4,7 @@
 // with @auth0/mdl and seals with the HPKE of the `hpke` package, so none of the kiosk's code takes
 // part in the answer.
 import * as HPKE from 'hpke';
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { IssuedMdoc } from './mdocIssuer';
 import {
   type AskedDocuments,
@@ -32,6 +32,8 @@ export interface OnlineWalletBehaviour extends PresentationBehaviour {
   readonly signForOrigin?: string;
   /** Seal to this P-256 point instead of the request's key. */
   readonly recipientPoint?: Uint8Array;
+  /** Answer as if to another request: this EncryptionInfo's nonce and key. */
+  readonly answerTo?: string;
 }
 
 const suite = new HPKE.CipherSuite(
@@ -46,6 +48,35 @@ export function dcapiTranscript(encryptionInfo: string, origin: string): Uint8Ar
     .update(walletEncode([encryptionInfo, origin]))
     .digest();
   return walletEncode([null, null, ['dcapi', hash]]);
+}
+
+const freshCoordinates = () => {
+  const { x, y } = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({
+    format: 'jwk',
+  });
+  return [Buffer.from(x ?? '', 'base64url'), Buffer.from(y ?? '', 'base64url')] as const;
+};
+
+/** An uncompressed P-256 point of some key the kiosk did not make. */
+export function anotherRecipientPoint(): Uint8Array {
+  const [x, y] = freshCoordinates();
+  return Uint8Array.from([4, ...x, ...y]);
+}
+
+/** The EncryptionInfo of some other request: its own nonce and P-256 key. */
+export function anotherEncryptionInfo(): string {
+  const [x, y] = freshCoordinates();
+  const key = new Map<number, unknown>([
+    [1, 2],
+    [-1, 1],
+    [-2, x],
+    [-3, y],
+  ]);
+  const parameters = new Map<string, unknown>([
+    ['nonce', randomBytes(16)],
+    ['recipientPublicKey', key],
+  ]);
+  return Buffer.from(walletEncode(['dcapi', parameters])).toString('base64url');
 }
 
 /** The tag-24 item of a transcript, as device authentication takes it. */
@@ -67,7 +98,7 @@ export class TestOnlineWallet {
     const asked = readDeviceRequest(request.data.deviceRequest);
     this.seen.push([...asked.keys()]);
     const held = [...asked].find(([docType]) => this.documents.some((d) => d.docType === docType));
-    const { encryptionInfo } = request.data;
+    const encryptionInfo = behaviour.answerTo ?? request.data.encryptionInfo;
     const transcript = dcapiTranscript(encryptionInfo, behaviour.origin ?? origin);
     const signed = behaviour.signForOrigin
       ? dcapiTranscript(encryptionInfo, behaviour.signForOrigin)

@@ -1,11 +1,11 @@
 // The Digital Credentials API exchange (ISO/IEC 18013-7, Annex C) against a wallet whose
 // DeviceResponse @auth0/mdl builds and whose HPKE is another library's.
-import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestPki } from '@tests/support/pki/TestPki';
 import { createMdocIssuer, type IssuedMdoc } from '@tests/support/wallet/mdocIssuer';
 import { adult, ageVerification } from '@tests/support/wallet/testDocuments';
 import {
+  anotherRecipientPoint,
   type OnlineWalletBehaviour,
   TestOnlineWallet,
 } from '@tests/support/wallet/TestOnlineWallet';
@@ -45,17 +45,6 @@ const answer = async (made: DigitalCredentialsRequest, behaviour: OnlineWalletBe
     origin,
     behaviour,
   );
-
-const otherPoint = () => {
-  const { x, y } = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({
-    format: 'jwk',
-  });
-  return Uint8Array.from([
-    4,
-    ...Buffer.from(x ?? '', 'base64url'),
-    ...Buffer.from(y ?? '', 'base64url'),
-  ]);
-};
 
 describe('a Digital Credentials API request', () => {
   it('has a fresh nonce and key each time, and asks in the wallet codec what was asked', async () => {
@@ -109,7 +98,7 @@ describe('a Digital Credentials API request', () => {
 
   it.each<[string, OnlineWalletBehaviour, string]>([
     ['sealed for another origin', { origin: 'https://shop.example' }, 'decryptionFailed'],
-    ['sealed to another key', { recipientPoint: otherPoint() }, 'decryptionFailed'],
+    ['sealed to another key', { recipientPoint: anotherRecipientPoint() }, 'decryptionFailed'],
     [
       'device-signed for another origin',
       { signForOrigin: 'https://shop.example' },

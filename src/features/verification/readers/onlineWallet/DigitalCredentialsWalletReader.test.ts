@@ -1,6 +1,5 @@
 // The online wallet reader against a wallet that builds its answers with @auth0/mdl under an
 // OpenSSL-made IACA and seals them with another HPKE library; the browser is the edge.
-import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '@/lib/dates';
 import { IacaTrust } from '@/lib/mdoc';
@@ -28,6 +27,8 @@ import {
 } from '@tests/support/wallet/testDocuments';
 import {
   type OnlineRequest,
+  anotherEncryptionInfo,
+  anotherRecipientPoint,
   type OnlineWalletBehaviour,
   TestOnlineWallet,
 } from '@tests/support/wallet/TestOnlineWallet';
@@ -117,17 +118,6 @@ function reader(credentials: DigitalCredentials) {
   });
 }
 
-const otherPoint = () => {
-  const { x, y } = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({
-    format: 'jwk',
-  });
-  return Uint8Array.from([
-    4,
-    ...Buffer.from(x ?? '', 'base64url'),
-    ...Buffer.from(y ?? '', 'base64url'),
-  ]);
-};
-
 describe('the online wallet reader', () => {
   it('asks once for the proof of age, a PID or an mDL, in that order, at the threshold', async () => {
     const { credentials, asked, wallet } = holding([held.adultPid!, held.adultProof!]);
@@ -188,7 +178,13 @@ describe('the online wallet reader', () => {
       { signForOrigin: 'https://shop.example' },
       'notGenuine',
     ],
-    ['sealed to another key', 'adultProof', { recipientPoint: otherPoint() }, 'notGenuine'],
+    [
+      'sealed to another key',
+      'adultProof',
+      { recipientPoint: anotherRecipientPoint() },
+      'notGenuine',
+    ],
+    ['to another request', 'adultProof', { answerTo: anotherEncryptionInfo() }, 'notGenuine'],
     ['of an expired credential', 'expiredProof', {}, 'expired'],
     ['of an issuer whose certificate expired', 'lapsedSignersProof', {}, 'expired'],
   ])('refuses an answer %s', async (_name, document, behaviour, problem) => {
