@@ -35,10 +35,14 @@ export function certificatesIn(setting: string, bytes: Uint8Array): readonly Uin
   return pem.value;
 }
 
-async function read(folder: string, setting: string, file: unknown): Promise<Uint8Array> {
+function fileName(setting: string, file: unknown): string {
   if (typeof file !== 'string' || file.length === 0) {
     throw new SettingsError(setting, 'must be the path of a file');
   }
+  return file;
+}
+
+async function read(folder: string, setting: string, file: string): Promise<Uint8Array> {
   try {
     return new Uint8Array(await fs.readFile(path.resolve(folder, file)));
   } catch {
@@ -119,15 +123,16 @@ async function trustedList(
   const docTypes =
     value.docTypes === undefined ? undefined : texts(value.docTypes, `${setting}.docTypes`);
   const pinned = await signers(folder, `${setting}.signers`, value.signers);
-  const xml = async (name: string, file: unknown) =>
+  const xml = async (name: string, file: string) =>
     new TextDecoder().decode(await read(folder, name, file));
   if (value.list !== undefined) {
-    const list = await readTrustedList(await xml(`${setting}.list`, value.list), pinned, now);
+    const file = fileName(`${setting}.list`, value.list);
+    const list = await readTrustedList(await xml(`${setting}.list`, file), pinned, now);
     if (!list.ok) throw new SettingsError(`${setting}.list`, `is refused: ${list.error.message}`);
-    return grantedIssuers(`${setting}.list`, String(value.list), list.value, docTypes);
+    return grantedIssuers(`${setting}.list`, file, list.value, docTypes);
   }
   const listOfLists = await readTrustedList(
-    await xml(`${setting}.listOfLists`, value.listOfLists),
+    await xml(`${setting}.listOfLists`, fileName(`${setting}.listOfLists`, value.listOfLists)),
     pinned,
     now,
   );
