@@ -61,13 +61,14 @@ async function iacaFiles(folder: string, value: unknown): Promise<MdocIssuerCert
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new SettingsError('iacaFiles', 'must be a list');
   const entries: MdocIssuerCertificate[] = [];
-  for (const [index, file] of value.entries()) {
+  for (const [index, entry] of (value as unknown[]).entries()) {
     const setting = `iacaFiles[${index}]`;
+    const file = fileName(setting, entry);
     const certificates = certificatesIn(setting, await read(folder, setting, file));
     checkIacas(setting, certificates);
     entries.push(
       ...certificates.map((der, n) => ({
-        name: `${String(file)}#${n + 1}`,
+        name: `${file}#${n + 1}`,
         base64: inlineBase64(der),
       })),
     );
@@ -169,7 +170,7 @@ export async function mdocIssuerSettings(
   if (!Array.isArray(settings.trustedLists)) {
     throw new SettingsError('trustedLists', 'must be a list');
   }
-  for (const [index, entry] of settings.trustedLists.entries()) {
+  for (const [index, entry] of (settings.trustedLists as unknown[]).entries()) {
     issuers.push(...(await trustedList(folder, `trustedLists[${index}]`, entry, now)));
   }
   return issuers;
