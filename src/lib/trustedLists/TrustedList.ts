@@ -6,7 +6,7 @@ export interface TrustService {
   readonly type: string;
   /** ServiceStatus, a URI. */
   readonly status: string;
-  /** The X.509 certificates (DER) of its ServiceDigitalIdentity. */
+  /** The X.509 certificates (DER, as the list holds them) of its ServiceDigitalIdentity. */
   readonly certificates: readonly Uint8Array[];
 }
 

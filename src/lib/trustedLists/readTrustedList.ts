@@ -1,7 +1,6 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { base64Bytes } from '@/lib/bytes';
 import { fail, ok, type Outcome } from '@/lib/outcome';
-import { X509Certificate } from '@/lib/pki';
 import type { ListPointer, TrustedList, TrustedListFailure, TrustService } from './TrustedList';
 import { verifyEnvelopedSignature } from './verifyXmlSignature';
 
@@ -49,20 +48,17 @@ function name(parent: Element): string {
   return ((english ?? names[0])?.textContent ?? '').trim();
 }
 
-/** The X509Certificate values of a ServiceDigitalIdentity, each read as X.509. */
+/** The X509Certificate values of a ServiceDigitalIdentity, as DER: their user parses them. */
 function certificates(identity: Element | undefined): Uint8Array[] {
   if (identity === undefined) return [];
   return elements(identity, 'DigitalId')
     .flatMap((id) => elements(id, 'X509Certificate'))
     .map((value) => {
-      let der: Uint8Array;
       try {
-        der = base64Bytes((value.textContent ?? '').replace(/\s+/g, ''));
+        return base64Bytes((value.textContent ?? '').replace(/\s+/g, ''));
       } catch {
         throw new ListError('a service certificate is not base64');
       }
-      if (!X509Certificate.parse(der).ok) throw new ListError('a service certificate is not X.509');
-      return der;
     });
 }
 
