@@ -3,7 +3,7 @@ import { setNodeDependencies } from 'xml-core';
 import * as xmldsig from 'xmldsigjs';
 import xpath from 'xpath';
 
-export const dsNamespace = 'http://www.w3.org/2000/09/xmldsig#';
+const dsNamespace = 'http://www.w3.org/2000/09/xmldsig#';
 
 /** The transforms that leave the whole document signed: the signature taken out, canonicalised. */
 const wholeDocumentTransforms = new Set([

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { TestCertificate } from '../pki/TestPki';
 
-export const serviceStatus = {
+const serviceStatus = {
   granted: 'http://uri.etsi.org/TrstSvc/TrustedList/Svcstatus/granted',
   withdrawn: 'http://uri.etsi.org/TrstSvc/TrustedList/Svcstatus/withdrawn',
 } as const;
@@ -17,7 +17,7 @@ export interface TestService {
   readonly certificates: readonly Uint8Array[];
 }
 
-export interface TestPointer {
+interface TestPointer {
   readonly territory: string;
   readonly location: string;
   readonly signers: readonly Uint8Array[];
@@ -70,7 +70,7 @@ const pointer = (p: TestPointer) => `
       </tsl:OtherTSLPointer>`;
 
 /** An unsigned list with the signature template that xmlsec1 fills in. */
-export function trustedListXml(options: TestListOptions, signatureMethod: string): string {
+function trustedListXml(options: TestListOptions, signatureMethod: string): string {
   const issued = options.issued ?? new Date(Date.now() - day);
   const next =
     options.nextUpdate === undefined ? new Date(Date.now() + 180 * day) : options.nextUpdate;

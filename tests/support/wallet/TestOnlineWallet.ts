@@ -43,7 +43,7 @@ const suite = new HPKE.CipherSuite(
 );
 
 /** SessionTranscript = [null, null, ["dcapi", SHA-256 of [EncryptionInfo, origin]]], encoded. */
-export function dcapiTranscript(encryptionInfo: string, origin: string): Uint8Array {
+function dcapiTranscript(encryptionInfo: string, origin: string): Uint8Array {
   const hash = createHash('sha256')
     .update(walletEncode([encryptionInfo, origin]))
     .digest();
