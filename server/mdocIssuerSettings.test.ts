@@ -26,8 +26,12 @@ const write = (name: string, content: string | Uint8Array) => {
   return name;
 };
 let settingsFiles = 0;
-const settings = (json: Record<string, unknown>) =>
-  readSettingsFile(path.join(dir, write(`settings-${++settingsFiles}.json`, JSON.stringify(json))));
+const settings = async (json: Record<string, unknown>) =>
+  (
+    await readSettingsFile(
+      path.join(dir, write(`settings-${++settingsFiles}.json`, JSON.stringify(json))),
+    )
+  ).installation;
 const list = (options: TestListOptions, by = signer) =>
   signedTrustedList({ nextUpdate, ...options }, by);
 

@@ -10,6 +10,18 @@ import {
 } from '@/lib/settings';
 import { loadTrustAnchors } from '@/lib/pki';
 import { certificatesIn, mdocIssuerSettings } from './mdocIssuerSettings';
+import {
+  readShippingSettings,
+  shippingSettingNames,
+  type ShippingSettings,
+} from './outbox/shippingSettings';
+
+/** What the settings file holds: the page's settings, and the server's own for the shipping. */
+export interface KioskSettings {
+  readonly installation: InstallationSettings;
+  /** Undefined when the file names no central service: shipping is off. */
+  readonly shipping: ShippingSettings | undefined;
+}
 
 const knownSettings = new Set([
   'tenantId',
@@ -25,6 +37,7 @@ const knownSettings = new Set([
   'acceptUncheckedEdoklady',
   'auditRetentionDays',
   'ownerPin',
+  ...shippingSettingNames,
 ]);
 
 const paths = listOf((value, name) => {
@@ -62,10 +75,7 @@ const inline = (name: string, bytes: Uint8Array): InlineFile => ({
  * rather than failing the first customer; trusted lists are judged current at `now`. Throws
  * SettingsError naming the setting.
  */
-export async function readSettingsFile(
-  file: string,
-  now = new Date(),
-): Promise<InstallationSettings> {
+export async function readSettingsFile(file: string, now = new Date()): Promise<KioskSettings> {
   let json: unknown;
   try {
     json = JSON.parse(await fs.readFile(file, 'utf8'));
@@ -88,12 +98,20 @@ export async function readSettingsFile(
     ),
   );
   const mdocIssuers = await mdocIssuerSettings(folder, json, now);
-  const fileSettings = new Set(['eudiTrustAnchorFiles', 'iacaFiles', 'trustedLists']);
-  const rest = Object.fromEntries(Object.entries(json).filter(([key]) => !fileSettings.has(key)));
-  return parseInstallationSettings({
+  const shipping = await readShippingSettings(json, folder);
+  const serverOnly = new Set([
+    'eudiTrustAnchorFiles',
+    'iacaFiles',
+    'trustedLists',
+    ...shippingSettingNames,
+  ]);
+  const rest = Object.fromEntries(Object.entries(json).filter(([key]) => !serverOnly.has(key)));
+  const installation = parseInstallationSettings({
     ...rest,
     cscaFiles: cscaFiles.map(({ name, bytes }) => inline(name, bytes)),
     eudiTrustAnchors,
     mdocIssuers,
+    auditShipping: shipping !== undefined,
   });
+  return { installation, shipping };
 }

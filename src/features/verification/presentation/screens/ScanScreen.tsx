@@ -9,6 +9,8 @@ import { NfcScanShell } from '../components/nfc/NfcScanShell';
 import { OnlineWalletShell } from '../components/onlineWallet/OnlineWalletShell';
 import { OcrPreview } from '../components/camera/OcrPreview';
 import { QrPreview } from '../components/camera/QrPreview';
+import { scanScreenMrzPlacement } from '../geometry/scanScreenMrzFrame';
+import { useMrzHint } from '../hooks/useMrzHint';
 import { readersAtom } from '../state/readersAtom';
 import { cancelVerificationAtom, verifyAtom } from '../state/verificationActions';
 import { useShowVerdictWhenDone } from './useShowVerdictWhenDone';
@@ -21,6 +23,7 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
   const go = useNavigateTo();
   const started = useRef(false);
   const shown = useShowVerdictWhenDone();
+  const hint = useMrzHint(readers.ocr, scanScreenMrzPlacement);
 
   useEffect(() => {
     // Effects run after the first frame has been painted; the ref keeps it to one verification
@@ -44,6 +47,7 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
         <CameraScanShell
           method={method}
           onCancel={cancel}
+          hint={hint}
           preview={
             <OcrPreview
               preview={readers.ocr.preview}
