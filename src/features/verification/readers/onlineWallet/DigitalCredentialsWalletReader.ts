@@ -40,8 +40,6 @@ const refusedBy: Readonly<Record<Exclude<DigitalCredentialRefusal['problem'], 'a
     failed: 'Prohlížeč žádost do peněženky nedokončil. Zvolte jinou metodu.',
   };
 
-const unavailable = () => failed('unavailable', refusedBy.unavailable);
-
 /**
  * Asks the customer's wallet through the browser (the Digital Credentials API, ISO/IEC 18013-7
  * Annex C) for the EU proof of age, else a PID's birth date, else an mDL's age statement, and
@@ -61,7 +59,7 @@ export class DigitalCredentialsWalletReader implements OnlineWalletReader {
     if (this.running && !this.running.outcome.settled) {
       return fail(new UnknownFailure('Žádost do peněženky už běží'));
     }
-    if (!this.available) return unavailable();
+    if (!this.available) return failed('unavailable', refusedBy.unavailable);
     const session = {
       outcome: new PendingOutcome<Result<Reading>>(),
       abort: new AbortController(),
@@ -73,8 +71,12 @@ export class DigitalCredentialsWalletReader implements OnlineWalletReader {
       );
       session.abort.abort();
     }, walletTimeoutMs);
-    void this.ask(ageThreshold, session.abort.signal).then((result) =>
-      session.outcome.settle(result),
+    void this.ask(ageThreshold, session.abort.signal).then(
+      (result) => session.outcome.settle(result),
+      (error: unknown) => {
+        this.options.logger.error('Online wallet request failed', error);
+        session.outcome.settle(failed('failed', refusedBy.failed));
+      },
     );
     const result = await session.outcome.promise;
     clearTimeout(timer);
@@ -107,7 +109,8 @@ export class DigitalCredentialsWalletReader implements OnlineWalletReader {
     }
     const response = responseOf(answer.value);
     if (response === undefined) {
-      logger.warn(`Online wallet answered with another protocol: ${answer.value.protocol || '?'}`);
+      const named = answer.value.protocol.slice(0, 40) || '?';
+      logger.warn(`Online wallet answered with another protocol or no response: ${named}`);
       return failed('unreadable', 'Peněženka neodpověděla dokladem ve formátu mdoc.');
     }
     const opened = await request.value.open(response);
