@@ -12,6 +12,17 @@ export interface EudiTrustAnchorFile extends InlineFile {
   readonly vcts: readonly string[];
 }
 
+/**
+ * An IACA certificate (DER) that mobile documents are checked against: given directly, or taken
+ * from a trusted list whose signature was verified at start.
+ */
+export interface MdocIssuerCertificate extends InlineFile {
+  /** The document types it vouches for; undefined: every type. */
+  readonly docTypes?: readonly string[];
+  /** ISO 8601: the next update of the trusted list it came from, when it stops counting. */
+  readonly trustedUntil?: string;
+}
+
 /** The owner's PIN as a salted PBKDF2-HMAC-SHA-256 hash; the PIN itself is never stored. */
 export interface OwnerPinHash {
   /** Base64. */
@@ -22,7 +33,7 @@ export interface OwnerPinHash {
 }
 
 /** The methods by which a kiosk verifies; the settings name them so. */
-export type SettingsMethod = 'nfc' | 'ocr' | 'qrEdoklady' | 'qrEudi';
+export type SettingsMethod = 'nfc' | 'ocr' | 'qrEdoklady' | 'qrEudi' | 'mdocOnline';
 
 /**
  * What an approval whose data nobody vouched for becomes: `check` shows the verdict that tells
@@ -54,6 +65,8 @@ export interface InstallationSettings {
    * again: a risk, off by default; such a verification has nothing proven.
    */
   readonly acceptUnboundEudi: boolean;
+  /** IACAs of mobile-document issuers: from IACA files and verified EU trusted lists. */
+  readonly mdocIssuers: readonly MdocIssuerCertificate[];
   /** Keys that sign eDoklady records. */
   readonly edokladyKeys: readonly JWK[];
   /** Accepts eDoklady records whose signature cannot be checked: a risk, off by default. */
@@ -91,6 +104,7 @@ export const defaultInstallationSettings: InstallationSettings = {
   eudiIssuerKeys: [],
   eudiTrustAnchors: [],
   acceptUnboundEudi: false,
+  mdocIssuers: [],
   edokladyKeys: [],
   acceptUncheckedEdoklady: false,
   acceptUntimedEdoklady: false,

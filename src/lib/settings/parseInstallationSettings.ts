@@ -3,6 +3,7 @@ import {
   type EudiTrustAnchorFile,
   type InlineFile,
   type InstallationSettings,
+  type MdocIssuerCertificate,
 } from './InstallationSettings';
 import {
   flag,
@@ -37,6 +38,22 @@ function inlineFile(value: unknown, name: string): InlineFile {
   return { name: value.name, base64: value.base64 };
 }
 
+function mdocIssuer(value: unknown, name: string): MdocIssuerCertificate {
+  const file = inlineFile(value, name);
+  if (!isRecord(value)) return file;
+  const docTypes =
+    value.docTypes === undefined ? undefined : texts(value.docTypes, `${name}.docTypes`);
+  const until = value.trustedUntil;
+  if (until !== undefined && (typeof until !== 'string' || Number.isNaN(Date.parse(until)))) {
+    throw new SettingsError(`${name}.trustedUntil`, 'must be an ISO 8601 date-time');
+  }
+  return {
+    ...file,
+    ...(docTypes && { docTypes }),
+    ...(until !== undefined && { trustedUntil: until }),
+  };
+}
+
 /**
  * The settings as the server hands them to the page, checked setting by setting; a setting that
  * is absent takes its default. Throws SettingsError naming the first setting that is wrong.
@@ -64,6 +81,7 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
       defaults.eudiTrustAnchors,
     ),
     acceptUnboundEudi: setting(json, 'acceptUnboundEudi', flag, defaults.acceptUnboundEudi),
+    mdocIssuers: setting(json, 'mdocIssuers', listOf(mdocIssuer), defaults.mdocIssuers),
     edokladyKeys: setting(json, 'edokladyKeys', listOf(jwk), defaults.edokladyKeys),
     acceptUncheckedEdoklady: setting(
       json,

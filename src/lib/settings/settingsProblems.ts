@@ -117,7 +117,13 @@ export function ownerPin(value: unknown, name: string): OwnerPinHash | null {
   return { salt, hash, iterations };
 }
 
-const settingsMethods: readonly SettingsMethod[] = ['nfc', 'ocr', 'qrEdoklady', 'qrEudi'];
+const settingsMethods: readonly SettingsMethod[] = [
+  'nfc',
+  'ocr',
+  'qrEdoklady',
+  'qrEudi',
+  'mdocOnline',
+];
 
 export function unverifiedApprovals(
   value: unknown,

@@ -84,6 +84,7 @@ async function owner(
       cscaFiles: ['trust/csca-masterlist.ml'],
       eudiIssuers: [],
       eudiTrustAnchors: [],
+      mdocIssuers: [],
       edokladyKeys: ['mv-2026', undefined],
       acceptUncheckedEdoklady: false,
     },

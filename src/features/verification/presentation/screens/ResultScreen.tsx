@@ -67,6 +67,10 @@ export function ResultScreen() {
   );
 }
 
+/** The chip's face and a mobile document's portrait are the issuer's own; the clerk compares. */
+const showsFace = (result: VerificationResult) =>
+  result.method === 'nfc' || result.method === 'mdocOnline';
+
 function useCountdown(seconds: number, onEnd: () => void): number {
   const [secondsLeft, setSecondsLeft] = useState(seconds);
   const end = useEffectEvent(onEnd);
@@ -102,7 +106,7 @@ function Verdict({
   const secondsLeft = useCountdown(countdownSeconds(result), onReset);
   const texts = verdictTexts(result);
   const [top, bottom] = gradients[texts.kind];
-  const photo = approved && result.method === 'nfc' ? facePhoto : undefined;
+  const photo = approved && showsFace(result) ? facePhoto : undefined;
   const [faceUnshown, setFaceUnshown] = useState(false);
   // The clerk compares the holder with the chip's face: without one, the printed photo it is.
   const faceNote =

@@ -21,6 +21,7 @@ import {
 import { VirtualPassport } from '@tests/support/virtualChip/VirtualPassport';
 import { MockOcrScanner } from '../../readers/mocks/MockOcrScanner';
 import { MockQrScanner } from '../../readers/mocks/MockQrScanner';
+import { MockOnlineWalletReader } from '../../readers/mocks/MockOnlineWalletReader';
 import { EmrtdNfcIdReader } from '../../readers/chip/EmrtdNfcIdReader';
 import type { UnverifiedApprovals } from '../../domain/entities/UnverifiedApprovals';
 
@@ -56,6 +57,7 @@ function verifyChip(
         nfc,
         ocr: new MockOcrScanner({ stepDelay: 0 }),
         qr: new MockQrScanner({ delay: 0 }),
+        onlineWallet: new MockOnlineWalletReader({ delay: 0 }),
       },
       initialAccessKey: profileAccessKey(access),
       unverifiedApprovals,
