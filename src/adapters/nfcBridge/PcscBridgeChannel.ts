@@ -11,8 +11,12 @@ export type BridgeRequestBody = WithoutId<BridgeRequest>;
 
 /** The bridge is on our own server: a socket that is not open by then never will be. */
 const OPEN_LIMIT_MS = 5_000;
-/** How long a refused page waits for the page that holds the bridge to let go. */
-const HANDOVER_WAIT_MS = 1_000;
+/**
+ * How long a refused page waits, each time, for the page that holds the bridge to let go, and how
+ * often it tries again: a reloaded or closed page's connection may not be gone yet.
+ */
+const HANDOVER_WAIT_MS = 250;
+const HANDOVER_ATTEMPTS = 8;
 
 interface Pending {
   settle(outcome: { reply: BridgeReply } | { error: NfcError }): void;
@@ -51,8 +55,11 @@ export class PcscBridgeChannel {
   private async openOrAskForIt(): Promise<boolean> {
     if (await this.connect()) return true;
     if (this.handover === undefined) return false;
-    await this.handover.request(HANDOVER_WAIT_MS);
-    return this.connect();
+    for (let attempt = 0; attempt < HANDOVER_ATTEMPTS; attempt++) {
+      await this.handover.request(HANDOVER_WAIT_MS);
+      if (await this.connect()) return true;
+    }
+    return false;
   }
 
   /** Closes the socket for another page, and completes once the server has seen it go. */
