@@ -3,6 +3,7 @@ export type { Sex } from './Sex';
 export { isIcaoCountryCode } from './icaoCountryCodes';
 export { mrzCharacterClasses } from './mrzCharacterClasses';
 export type { MrzCharacterClass } from './mrzCharacterClasses';
+export { birthYear, expiryYear } from './mrzDates';
 export { mrzInformation } from './mrzInformation';
 export { mrzLayoutOf, mrzText, splitMrz } from './mrzLayouts';
 export type { MrzLayout } from './mrzLayouts';
