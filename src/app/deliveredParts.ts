@@ -1,17 +1,9 @@
 import { AppLogger } from '@/lib/logging';
 import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAuditBacklogStore';
-import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';
-import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
-import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
-import { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
-import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
-import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
+import { lazyReaders } from '@/features/verification/readers/lazyReaders';
 import { monotonicClock } from '@/adapters/clock/monotonicClock';
 import { systemClock } from '@/adapters/clock/systemClock';
-import { PassiveAuthentication } from '@/lib/emrtd';
-import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
-import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
 import { randomUuid } from '@/adapters/uuid/randomUuid';
 import { vibratePulse } from '@/adapters/haptics/vibratePulse';
 import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
@@ -19,8 +11,7 @@ import type { AppParts } from './AppParts';
 import { browserReaderStatus } from './browserReaderStatus';
 import { ownerAppPartsOf } from './ownerAppPartsOf';
 import type { InstallationSettings } from '@/lib/settings';
-import { cscaTrustAnchors } from './settings/cscaTrustAnchors';
-import { qrTrustOf } from './settings/qrTrustOf';
+import { loadOnce } from './loadOnce';
 
 /** The audit database file at the root of the origin's private file system. */
 const auditFileName = 'nimbara_audit.sqlite';
@@ -43,35 +34,28 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
   };
 }
 
-/** The delivered kiosk: the chip over the PC/SC bridge, camera OCR and the QR readers. */
-export async function deliveredParts(settings: InstallationSettings): Promise<AppParts> {
+/**
+ * The delivered kiosk. Its readers' code loads apart from the idle screen, warmed in idle time
+ * after the start, with the OCR and QR engines, so that the first verification does not wait.
+ */
+export function deliveredParts(settings: InstallationSettings): AppParts {
   const common = commonParts(settings);
-  const passiveAuthentication = new PassiveAuthentication(
-    await cscaTrustAnchors(settings, common.logger),
-    common.clock,
+  const { logger } = common;
+  const delivered = loadOnce(() =>
+    import('./deliveredReaders').then(({ deliveredReaders }) => deliveredReaders(settings, common)),
   );
-  const qrTrust = qrTrustOf(settings);
-  const camera = new BrowserCameraService();
-  const nfc = createPcscBridgeNfcService();
-  const mrzRecognizer = new TesseractMrzRecognizer();
-  const qrScanner = new CameraBarcodeScannerController({ camera, loadDecoder: loadBarcodeDecoder });
-  const { logger, clock } = common;
+  const readers = lazyReaders(() => delivered().then((loaded) => loaded.readers), logger);
+  const devices = () => delivered().then((loaded) => loaded.devices);
   return {
     ...common,
-    readers: {
-      nfc: createEmrtdNfcIdReader(nfc, passiveAuthentication, logger, clock),
-      ocr: new TesseractMrzScanner({ camera, mrzRecognizer, logger, clock }),
-      qr: new CameraQrReader({
-        scannerController: qrScanner,
-        permission: camera,
-        trust: () => qrTrust,
-        clock,
-        logger,
-      }),
+    readers,
+    owner: ownerAppPartsOf(settings, browserReaderStatus(devices)),
+    async warmUp() {
+      await readers.warm();
+      const { mrzRecognizer, qrScanner } = await devices();
+      for (const engine of [mrzRecognizer, qrScanner]) {
+        await engine.prepare().catch((error: unknown) => logger.warn('Engine not warmed', error));
+      }
     },
-    owner: ownerAppPartsOf(
-      settings,
-      browserReaderStatus({ camera, nfc, mrzRecognizer, qrScanner }),
-    ),
   };
 }

@@ -1,0 +1,92 @@
+import { fail } from '@/lib/outcome';
+import type { Logger } from '@/lib/logging';
+import { ObservableValue } from '@/lib/observable';
+import type { CameraPreview } from '@/lib/services';
+import { CancelledFailure, UnknownFailure } from '../domain/entities/Failure';
+import type { Result } from '../domain/entities/Result';
+import type { Readers } from '../domain/ports/Readers';
+import { ReadsInProgress } from './ReadsInProgress';
+
+const notLoadedMessage = 'Čtečku se nepodařilo načíst – obnovte stránku (F5).';
+
+/** The readers of a kiosk whose code is loaded once, when one is first used or warmed. */
+export interface LazyReaders extends Readers {
+  /** Loads the readers ahead of the first verification; a failure is logged, not thrown. */
+  warm(): Promise<void>;
+}
+
+/**
+ * The three readers behind one loader that brings their code in when one is first used. A
+ * read waiting for the code ends cancelled when a cancel comes meanwhile; a loader that fails
+ * gives the read a failure, and the next read tries again.
+ */
+export function lazyReaders(load: () => Promise<Readers>, logger: Logger): LazyReaders {
+  let loading: Promise<Readers> | undefined;
+  let loaded: Readers | undefined;
+  const ocrPreview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
+  const qrPreview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
+  const relay = (
+    from: CameraPreview | undefined,
+    to: ObservableValue<HTMLVideoElement | undefined>,
+  ) => {
+    if (!from) return;
+    to.set(from.value);
+    from.subscribe((element) => to.set(element));
+  };
+
+  const readers = (): Promise<Readers> => {
+    loading ??= load().then(
+      (done) => {
+        loaded = done;
+        relay(done.ocr.preview, ocrPreview);
+        relay(done.qr.preview, qrPreview);
+        return done;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        logger.error('Readers not loaded', error);
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  const waiting = new ReadsInProgress();
+  /** Runs `read` on the loaded readers, unless a cancel came while they loaded. */
+  const withReaders = <T>(read: (loaded: Readers) => Promise<Result<T>>): Promise<Result<T>> =>
+    waiting.run(async (state) => {
+      let done: Readers;
+      try {
+        done = await readers();
+      } catch {
+        return fail(new UnknownFailure(notLoadedMessage));
+      }
+      return state.cancelled ? fail(new CancelledFailure()) : read(done);
+    });
+  const cancel = async (reader: (loaded: Readers) => Promise<void>) => {
+    await waiting.cancel();
+    if (loaded) await reader(loaded);
+  };
+
+  return {
+    nfc: {
+      read: (key) => withReaders((done) => done.nfc.read(key)),
+      cancel: () => cancel((done) => done.nfc.cancel()),
+    },
+    ocr: {
+      preview: ocrPreview,
+      scan: (options) => withReaders((done) => done.ocr.scan(options)),
+      cancel: () => cancel((done) => done.ocr.cancel()),
+    },
+    qr: {
+      preview: qrPreview,
+      scan: () => withReaders((done) => done.qr.scan()),
+      cancel: () => cancel((done) => done.qr.cancel()),
+    },
+    warm: () =>
+      readers().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+}
