@@ -1,9 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
+import { pageLogPath } from '@/lib/logging';
 import { type InstallationSettings, settingsPath } from '@/lib/settings';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
+import { createPageLogRoute } from './pageLogRoute';
 import { securityHeaders } from './securityHeaders';
 import { hostsOf, serveSettings } from './settingsRoute';
 
@@ -42,6 +44,8 @@ export interface AppServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings, which the page asks for at start. */
   readonly settings: InstallationSettings;
+  /** Where the page's log lines are written; the standard output unless given. */
+  readonly pageLog?: (line: string) => void;
 }
 
 export interface AppServer {
@@ -70,8 +74,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   });
   const limits = { ...defaultConnectionLimits, ...options.limits };
   const settingsJson = JSON.stringify(options.settings);
+  const pageLog = createPageLogRoute({ log: options.pageLog ?? ((line) => console.log(line)) });
   // Known once the server listens (a port of 0 is chosen then).
+  let origins: string[] | undefined;
   let ownHosts: string[] | undefined;
+  const ownOriginsNow = () =>
+    (origins ??= ownOrigins(options.host, (server.address() as AddressInfo).port));
   const server = http.createServer(
     {
       headersTimeout: limits.headersMs,
@@ -81,6 +89,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       connectionsCheckingInterval: Math.min(1_000, limits.headersMs / 2),
     },
     (req, res) => {
+      if (requestPath(req.url) === pageLogPath) {
+        pageLog.handle(req, res, ownOriginsNow(), headers);
+        return;
+      }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
         return;
@@ -90,7 +102,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       // ignore Range.
       delete req.headers.range;
       if (requestPath(req.url) === settingsPath) {
-        ownHosts ??= hostsOf(ownOrigins(options.host, (server.address() as AddressInfo).port));
+        ownHosts ??= hostsOf(ownOriginsNow());
         serveSettings(req, res, settingsJson, ownHosts, headers);
         return;
       }
@@ -120,6 +132,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     origin: `http://${host}:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
+        pageLog.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

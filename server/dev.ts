@@ -2,11 +2,13 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { pageLogPath } from '@/lib/logging';
 import { settingsPath } from '@/lib/settings';
 import { installationSettings } from './installationSettings';
 import { attachNfcBridge } from './nfcBridge';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
+import { createPageLogRoute } from './pageLogRoute';
 import { securityHeaders } from './securityHeaders';
 import { hostsOf, serveSettings } from './settingsRoute';
 
@@ -18,6 +20,7 @@ const headers = securityHeaders({ dev: true });
 
 const settingsJson = JSON.stringify(await installationSettings());
 const server = http.createServer();
+const pageLog = createPageLogRoute({ log: (line) => console.log(line) });
 const vite = await createServer({
   root: projectRoot,
   mode: demo ? 'demo' : 'development',
@@ -28,6 +31,10 @@ server.on('request', (req, res) => {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   if (requestPath(req.url) === settingsPath) {
     serveSettings(req, res, settingsJson, hostsOf(ownOrigins(host, port)), {});
+    return;
+  }
+  if (requestPath(req.url) === pageLogPath) {
+    pageLog.handle(req, res, ownOrigins(host, port), {});
     return;
   }
   vite.middlewares(req, res);

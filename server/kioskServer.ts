@@ -24,6 +24,8 @@ export interface KioskServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings for the page; the defaults unless given. */
   readonly settings?: InstallationSettings;
+  /** Where the page's log lines are written; the standard output unless given. */
+  readonly pageLog?: (line: string) => void;
 }
 
 /** The kiosk's local server: the built app and, on the same origin, its PC/SC bridge. */

@@ -13,6 +13,8 @@ export interface RefusalLogOptions {
   /** Lines logged in one window; further refusals are only counted. */
   readonly linesPerWindow: number;
   readonly windowMs: number;
+  /** The line that counts what a window held back; refused connections unless given. */
+  readonly heldBackLine?: (count: number, seconds: number) => string;
 }
 
 /**
@@ -54,7 +56,10 @@ export class RefusalLog {
     this.summary = undefined;
     if (this.heldBack === 0) return;
     const seconds = this.options.windowMs / 1000;
-    this.options.log(`refused ${this.heldBack} more connections within ${seconds} s (not logged)`);
+    const line =
+      this.options.heldBackLine ??
+      ((count: number) => `refused ${count} more connections within ${seconds} s (not logged)`);
+    this.options.log(line(this.heldBack, seconds));
     this.heldBack = 0;
   }
 }

@@ -7,6 +7,7 @@ import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
 import { randomUuid } from '@/adapters/uuid/randomUuid';
 import { vibratePulse } from '@/adapters/haptics/vibratePulse';
 import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
+import { PageLogShipper } from '@/adapters/pageLog/PageLogShipper';
 import type { AppParts } from './AppParts';
 import { browserReaderStatus } from './browserReaderStatus';
 import { ownerAppPartsOf } from './ownerAppPartsOf';
@@ -19,6 +20,9 @@ const auditFileName = 'nimbara_audit.sqlite';
 /** The audit trail and the platform services that every build of the kiosk uses. */
 export function commonParts(settings: InstallationSettings): Omit<AppParts, 'readers'> {
   const { tenantId, locationId, deviceId } = settings;
+  // The page's warnings and audit events go to the kiosk server's journal too.
+  const pageLog = new PageLogShipper();
+  addEventListener('pagehide', () => void pageLog.flush());
   return {
     clock: systemClock,
     monotonicClock,
@@ -28,7 +32,7 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
     installation: { tenantId, locationId, deviceId },
     auditRetentionDays: settings.auditRetentionDays,
     ageThreshold: settings.ageThreshold,
-    logger: new AppLogger(),
+    logger: new AppLogger(undefined, undefined, pageLog.add),
     hapticPulse: vibratePulse,
     decodeFace: (bytes) => displayableImage(bytes),
   };

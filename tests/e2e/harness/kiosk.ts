@@ -28,6 +28,8 @@ export interface KioskOptions {
   readonly extraArgs?: readonly string[];
   /** The installation's settings; the test kiosk's unless given. */
   readonly settings?: InstallationSettings;
+  /** Where the server writes the page's log lines; its standard output unless given. */
+  readonly pageLog?: (line: string) => void;
 }
 
 export interface Kiosk {
@@ -53,6 +55,7 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     host: '127.0.0.1',
     port: 0,
     settings: options.settings ?? testKioskSettings(),
+    ...(options.pageLog && { pageLog: options.pageLog }),
   });
   const camera = options.camera ?? 'fake';
   const cameraFlags = {
