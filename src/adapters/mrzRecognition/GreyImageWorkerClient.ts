@@ -12,13 +12,13 @@ export class GreyImageWorkerClient {
     { resolve: (pgm: Uint8Array) => void; reject: (error: Error) => void }
   >();
 
-  /** The bitmap is handed over to the worker, which closes it. */
-  toPgm(bitmap: ImageBitmap): Promise<Uint8Array> {
+  /** The bitmap, read at `width` × `height`, is handed over to the worker, which closes it. */
+  toPgm(bitmap: ImageBitmap, width: number, height: number): Promise<Uint8Array> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      const request: GreyImageRequest = { id, bitmap };
+      const request: GreyImageRequest = { id, bitmap, width, height };
       worker.postMessage(request, [bitmap]);
     });
   }

@@ -64,10 +64,14 @@ export class TesseractMrzRecognizer implements MrzTextRecognizerFactory {
           throw new Error('text recogniser closed');
         }
         const pgm =
-          image.format === 'bitmap' ? await grey.toPgm(await image.bitmap) : mrzLinesPgm(image);
+          image.format === 'bitmap'
+            ? await grey.toPgm(await image.bitmap, image.width, image.height)
+            : mrzLinesPgm(image);
         const worker = await engine;
-        // The bytes of an image file, which the library's types call a Buffer.
-        const file = pgm as unknown as ImageLike;
+        // The bytes of an image file, which the library's types call a Buffer. Its ArrayBuffer
+        // (the PGM fills it) is wrapped by tesseract.js where a typed array would be copied: one
+        // frame-sized copy less on this thread, and less for its garbage collector.
+        const file = pgm.buffer as unknown as ImageLike;
         const { data } = await worker.recognize(file, {}, { text: true });
         return data.text;
       },
