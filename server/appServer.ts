@@ -1,11 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
-import { pageLogPath } from '@/lib/logging';
 import { type InstallationSettings, settingsPath } from '@/lib/settings';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
-import { createPageLogRoute } from './pageLogRoute';
 import { securityHeaders } from './securityHeaders';
 import { hostsOf, serveSettings } from './settingsRoute';
 
@@ -44,8 +42,21 @@ export interface AppServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings, which the page asks for at start. */
   readonly settings: InstallationSettings;
-  /** Where the page's log lines are written; the standard output unless given. */
-  readonly pageLog?: (line: string) => void;
+  /** Answers the requests of further routes before the app's files; false for none of its own. */
+  readonly route?: (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    own: OwnRequest,
+  ) => boolean;
+}
+
+/** What a route needs to tell the kiosk's own pages from others. */
+export interface OwnRequest {
+  /** The Host headers and the origins of the kiosk's own pages. */
+  readonly hosts: readonly string[];
+  readonly origins: readonly string[];
+  /** The headers of every answer. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 export interface AppServer {
@@ -74,12 +85,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   });
   const limits = { ...defaultConnectionLimits, ...options.limits };
   const settingsJson = JSON.stringify(options.settings);
-  const pageLog = createPageLogRoute({ log: options.pageLog ?? ((line) => console.log(line)) });
   // Known once the server listens (a port of 0 is chosen then).
-  let origins: string[] | undefined;
-  let ownHosts: string[] | undefined;
-  const ownOriginsNow = () =>
-    (origins ??= ownOrigins(options.host, (server.address() as AddressInfo).port));
+  let own: OwnRequest | undefined;
+  const ownRequest = (): OwnRequest => {
+    if (own) return own;
+    const origins = ownOrigins(options.host, (server.address() as AddressInfo).port);
+    own = { hosts: hostsOf(origins), origins, headers };
+    return own;
+  };
   const server = http.createServer(
     {
       headersTimeout: limits.headersMs,
@@ -89,10 +102,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       connectionsCheckingInterval: Math.min(1_000, limits.headersMs / 2),
     },
     (req, res) => {
-      if (requestPath(req.url) === pageLogPath) {
-        pageLog.handle(req, res, ownOriginsNow(), headers);
-        return;
-      }
+      if (options.route?.(req, res, ownRequest())) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
         return;
@@ -102,8 +112,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       // ignore Range.
       delete req.headers.range;
       if (requestPath(req.url) === settingsPath) {
-        ownHosts ??= hostsOf(ownOriginsNow());
-        serveSettings(req, res, settingsJson, ownHosts, headers);
+        serveSettings(req, res, settingsJson, ownRequest().hosts, headers);
         return;
       }
       try {
@@ -132,7 +141,6 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     origin: `http://${host}:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
-        pageLog.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -2,7 +2,6 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { pageLogPath } from '@/lib/logging';
 import { settingsPath } from '@/lib/settings';
 import { installationSettings } from './installationSettings';
 import { attachNfcBridge } from './nfcBridge';
@@ -18,7 +17,9 @@ const port = Number(process.env.PORT ?? 8080);
 const demo = process.argv.includes('--demo');
 const headers = securityHeaders({ dev: true });
 
-const settingsJson = JSON.stringify(await installationSettings());
+// The dev server keeps no outbox: its page hands no audit rows on.
+const { installation } = await installationSettings();
+const settingsJson = JSON.stringify({ ...installation, auditShipping: false });
 const server = http.createServer();
 const pageLog = createPageLogRoute({ log: (line) => console.log(line) });
 const vite = await createServer({
@@ -33,10 +34,8 @@ server.on('request', (req, res) => {
     serveSettings(req, res, settingsJson, hostsOf(ownOrigins(host, port)), {});
     return;
   }
-  if (requestPath(req.url) === pageLogPath) {
-    pageLog.handle(req, res, ownOrigins(host, port), {});
-    return;
-  }
+  const origins = ownOrigins(host, port);
+  if (pageLog.route(req, res, { hosts: hostsOf(origins), origins, headers: {} })) return;
   vite.middlewares(req, res);
 });
 attachNfcBridge(server, {

@@ -2,6 +2,9 @@ import type { AddressInfo } from 'node:net';
 import { type InstallationSettings, defaultInstallationSettings } from '@/lib/settings';
 import { PCSC_BRIDGE_PATH } from '@/lib/bridge';
 import { startAppServer, type AppServer, type ConnectionLimits } from './appServer';
+import { openAuditOutbox, type AuditOutboxOptions } from './outbox/auditOutbox';
+import { createPageLogRoute } from './pageLogRoute';
+import type { ShippingSettings } from './outbox/shippingSettings';
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
@@ -24,15 +27,38 @@ export interface KioskServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings for the page; the defaults unless given. */
   readonly settings?: InstallationSettings;
+  /** Where the audit rows are shipped; without it the server keeps no outbox. */
+  readonly shipping?: ShippingSettings;
+  /** Where the outbox logs; the console unless given. */
+  readonly shippingLog?: (line: string) => void;
+  /** The shipping's waits and batches; the defaults unless given. */
+  readonly shippingTuning?: Pick<AuditOutboxOptions, 'backoff' | 'batchRows' | 'send'>;
   /** Where the page's log lines are written; the standard output unless given. */
   readonly pageLog?: (line: string) => void;
 }
 
-/** The kiosk's local server: the built app and, on the same origin, its PC/SC bridge. */
+/**
+ * The kiosk's local server: the built app and, on the same origin, its PC/SC bridge, the route
+ * that writes the page's log lines to the journal and, where the settings name a central
+ * service, the outbox of its audit rows.
+ */
 export async function startKioskServer(options: KioskServerOptions): Promise<AppServer> {
+  const settings = options.settings ?? defaultInstallationSettings;
+  const outbox =
+    options.shipping &&
+    openAuditOutbox({
+      shipping: options.shipping,
+      tenantId: settings.tenantId,
+      deviceId: settings.deviceId,
+      log: options.shippingLog ?? ((line) => console.log(line)),
+      ...options.shippingTuning,
+    });
+  const pageLog = createPageLogRoute({ log: options.pageLog ?? ((line) => console.log(line)) });
   const app = await startAppServer({
     ...options,
-    settings: options.settings ?? defaultInstallationSettings,
+    settings: { ...settings, auditShipping: outbox !== undefined },
+    route: (req, res, own) =>
+      pageLog.route(req, res, own) || (outbox?.route(req, res, own) ?? false),
   });
   const { port } = app.server.address() as AddressInfo;
   const bridge = attachNfcBridge(app.server, {
@@ -52,6 +78,8 @@ export async function startKioskServer(options: KioskServerOptions): Promise<App
     async close() {
       await bridge.close();
       await app.close();
+      pageLog.close();
+      await outbox?.close();
     },
   };
 }

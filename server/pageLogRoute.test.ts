@@ -10,7 +10,10 @@ describe('the page log route', () => {
   let lines: string[] = [];
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => route.handle(req, res, [origin], {}));
+    server = http.createServer((req, res) => {
+      const own = { hosts: [new URL(origin).host], origins: [origin], headers: {} };
+      if (!route.route(req, res, own)) res.writeHead(404).end();
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
@@ -70,6 +73,7 @@ describe('the page log route', () => {
 
   it.each([
     ['another origin', { origin: 'http://evil.example' }, 'POST', batch([]), 403],
+    ['a Host that is not the kiosk’s', { host: 'rebind.example' }, 'POST', batch([]), 421],
     ['no origin', { origin: '' }, 'POST', batch([]), 403],
     ['a form instead of JSON', { 'content-type': 'text/plain' }, 'POST', batch([]), 415],
     [

@@ -1,6 +1,10 @@
 import type http from 'node:http';
-import { maxPageLogBytes, parsePageLogBatch } from '@/lib/logging';
+import { maxPageLogBytes, pageLogPath, parsePageLogBatch } from '@/lib/logging';
+import type { OwnRequest } from './appServer';
+import { mediaType, readBody } from './httpBody';
 import { RefusalLog, shownOrigin } from './refusalLog';
+import { requestPath } from './requestPath';
+import { isOwnHost } from './settingsRoute';
 
 export interface PageLogRouteOptions {
   /** Where the lines go: the server's standard output, which systemd's journal keeps. */
@@ -11,12 +15,8 @@ export interface PageLogRouteOptions {
 }
 
 export interface PageLogRoute {
-  handle(
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    ownOrigins: readonly string[],
-    headers: Readonly<Record<string, string>>,
-  ): void;
+  /** Answers the page's log lines; false for any other request. */
+  readonly route: (req: http.IncomingMessage, res: http.ServerResponse, own: OwnRequest) => boolean;
   /** Writes what the rate limit still holds back. */
   close(): void;
 }
@@ -28,8 +28,8 @@ const oneLine = (text: string) => text.replace(controlCharacters, ' ');
 /**
  * Takes the kiosk page's log lines (warnings and worse, and the audit events) and writes them
  * with the server's own, one journal line each, marked "[page]". Only the kiosk's own pages may
- * send (by their Origin, as JSON); a request is small, and the lines are rate-limited, with
- * what was held back counted at the window's end.
+ * send (by their Host and Origin, as JSON); a request is small, and the lines are rate-limited,
+ * with what was held back counted at the window's end.
  */
 export function createPageLogRoute(options: PageLogRouteOptions): PageLogRoute {
   const { log } = options;
@@ -41,69 +41,54 @@ export function createPageLogRoute(options: PageLogRouteOptions): PageLogRoute {
     heldBackLine: (count, seconds) =>
       `[page] ${count} more page log lines within ${seconds} s (not logged)`,
   });
-  const refusals = new RefusalLog({ log, linesPerWindow: 5, windowMs });
+  const refusals = new RefusalLog({ log, linesPerWindow: 5, windowMs, refused: 'log requests' });
 
-  const answer = (
-    res: http.ServerResponse,
-    headers: Readonly<Record<string, string>>,
-    status: number,
-  ) => {
-    if (!res.headersSent) res.writeHead(status, headers).end();
-  };
+  async function take(req: http.IncomingMessage, res: http.ServerResponse, own: OwnRequest) {
+    const { headers } = own;
+    const body = await readBody(req, maxPageLogBytes);
+    if (!body.ok) {
+      // The rest of the body is not read: the connection goes with the answer.
+      res.writeHead(413, { ...headers, Connection: 'close' }).end();
+      req.destroy();
+      return;
+    }
+    let batch;
+    try {
+      batch = parsePageLogBatch(JSON.parse(body.value.toString('utf8')));
+    } catch {
+      batch = undefined;
+    }
+    if (batch === undefined) {
+      res.writeHead(400, headers).end();
+      return;
+    }
+    if (batch.dropped > 0)
+      lines.note(`[page] ${batch.dropped} earlier lines were dropped by the page`);
+    for (const entry of batch.entries) lines.note(`[page] ${entry.level}: ${oneLine(entry.text)}`);
+    res.writeHead(204, headers).end();
+  }
 
   return {
-    handle(req, res, ownOrigins, headers) {
-      if (req.method !== 'POST') {
-        res.writeHead(405, { ...headers, Allow: 'POST' }).end();
-        return;
-      }
+    route(req, res, own) {
+      if (requestPath(req.url) !== pageLogPath) return false;
+      const { headers } = own;
       const origin = req.headers.origin;
-      if (origin === undefined || !ownOrigins.includes(origin)) {
+      if (!isOwnHost(req, own.hosts)) {
+        res.writeHead(421, headers).end();
+      } else if (req.method !== 'POST') {
+        res.writeHead(405, { ...headers, Allow: 'POST' }).end();
+      } else if (origin === undefined || !own.origins.includes(origin)) {
         refusals.note(`[page] refused log lines from origin ${shownOrigin(origin)}`);
-        answer(res, headers, 403);
-        return;
+        res.writeHead(403, headers).end();
+      } else if (mediaType(req.headers['content-type']) !== 'application/json') {
+        res.writeHead(415, headers).end();
+      } else {
+        void take(req, res, own).catch(() => {
+          if (res.headersSent) res.destroy();
+          else res.writeHead(500, headers).end();
+        });
       }
-      if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
-        answer(res, headers, 415);
-        return;
-      }
-      const tooLarge = () => {
-        // The rest of the body is not read: the connection goes with the answer.
-        res.setHeader('Connection', 'close');
-        answer(res, headers, 413);
-        req.destroy();
-      };
-      if (Number(req.headers['content-length'] ?? 0) > maxPageLogBytes) {
-        tooLarge();
-        return;
-      }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      req.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > maxPageLogBytes) tooLarge();
-        else chunks.push(chunk);
-      });
-      req.on('error', () => undefined);
-      req.on('end', () => {
-        if (size > maxPageLogBytes) return;
-        let batch;
-        try {
-          batch = parsePageLogBatch(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-        } catch {
-          batch = undefined;
-        }
-        if (batch === undefined) {
-          answer(res, headers, 400);
-          return;
-        }
-        if (batch.dropped > 0) {
-          lines.note(`[page] ${batch.dropped} earlier lines were dropped by the page`);
-        }
-        for (const entry of batch.entries)
-          lines.note(`[page] ${entry.level}: ${oneLine(entry.text)}`);
-        answer(res, headers, 204);
-      });
+      return true;
     },
     close() {
       lines.close();

@@ -13,7 +13,9 @@ export interface RefusalLogOptions {
   /** Lines logged in one window; further refusals are only counted. */
   readonly linesPerWindow: number;
   readonly windowMs: number;
-  /** The line that counts what a window held back; refused connections unless given. */
+  /** What is refused, for the count of those held back; "connections" unless given. */
+  readonly refused?: string;
+  /** The whole line that counts what a window held back, for lines that are not refusals. */
   readonly heldBackLine?: (count: number, seconds: number) => string;
 }
 
@@ -56,9 +58,10 @@ export class RefusalLog {
     this.summary = undefined;
     if (this.heldBack === 0) return;
     const seconds = this.options.windowMs / 1000;
+    const refused = this.options.refused ?? 'connections';
     const line =
       this.options.heldBackLine ??
-      ((count: number) => `refused ${count} more connections within ${seconds} s (not logged)`);
+      ((count: number) => `refused ${count} more ${refused} within ${seconds} s (not logged)`);
     this.options.log(line(this.heldBack, seconds));
     this.heldBack = 0;
   }

@@ -1,5 +1,7 @@
 import { AppLogger } from '@/lib/logging';
 import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAuditBacklogStore';
+import { IndexedDbHandoverMarkerStore } from '@/features/audit/data/IndexedDbHandoverMarkerStore';
+import { fetchOutboxClient } from '@/adapters/outbox/fetchOutboxClient';
 import { lazyReaders } from '@/features/verification/readers/lazyReaders';
 import { monotonicClock } from '@/adapters/clock/monotonicClock';
 import { systemClock } from '@/adapters/clock/systemClock';
@@ -29,6 +31,9 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
     newTransactionId: randomUuid,
     openAuditConnection: () => openOpfsSqlConnection(auditFileName),
     auditBacklogStore: new IndexedDbAuditBacklogStore(),
+    auditHandover: settings.auditShipping
+      ? { client: fetchOutboxClient, marker: new IndexedDbHandoverMarkerStore() }
+      : undefined,
     installation: { tenantId, locationId, deviceId },
     auditRetentionDays: settings.auditRetentionDays,
     ageThreshold: settings.ageThreshold,

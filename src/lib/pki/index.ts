@@ -1,13 +1,17 @@
 export { parseCmsSignedData } from './CmsSignedData';
 export type { CmsSignedData } from './CmsSignedData';
+export { curveByOid } from './EcCurve';
 export { digest, hashByOid } from './HashAlgorithm';
 export type { HashName } from './HashAlgorithm';
 export { pkiFail } from './PkiResult';
 export type { PkiError, PkiResult } from './PkiResult';
+export type { EcPublicKey } from './PublicKey';
 export { TrustAnchorStore } from './TrustAnchorStore';
 export { X509Certificate } from './X509Certificate';
 export { decodeBer } from './decodeBer';
 export { decodePemCertificates } from './decodePemCertificates';
 export { loadTrustAnchors } from './loadTrustAnchors';
 export { verifyCmsSigner } from './verifyCmsSigner';
+export { verifyCertificateChain } from './verifyCertificateChain';
 export { verifyIssuedBy } from './verifyIssuedBy';
+export { verifySignature } from './verifySignature';

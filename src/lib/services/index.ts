@@ -7,6 +7,7 @@ export type {
   CameraFrame,
   CameraPreview,
   CameraService,
+  FrameRect,
   FrameStreamOptions,
   LensDirection,
   RgbaPlane,
@@ -14,10 +15,12 @@ export type {
 } from './CameraService';
 export type { FaceImage, FaceImageDecoder } from './FaceImageDecoder';
 export type { HapticPulse } from './HapticPulse';
+export type { OutboxClient } from './OutboxClient';
 export type {
   MrzTextRecognizer,
   MrzTextRecognizerFactory,
   RgbaTextImage,
+  TextArea,
   TextImage,
 } from './MrzTextRecognizer';
 export { SqlConnectionLostError, SqlError, SqlTimeoutError } from './SqlConnection';

@@ -57,5 +57,6 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
       defaults.auditRetentionDays,
     ),
     ownerPin: setting(json, 'ownerPin', ownerPin, defaults.ownerPin),
+    auditShipping: setting(json, 'auditShipping', flag, defaults.auditShipping),
   };
 }

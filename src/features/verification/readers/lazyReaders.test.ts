@@ -3,6 +3,7 @@ import { ObservableValue } from '@/lib/observable/Observable';
 import { fail } from '@/lib/outcome/Outcome';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
 import { CancelledFailure, UnknownFailure } from '../domain/entities/Failure';
+import type { MrzSighting } from '../domain/ports/OcrScanner';
 import type { Readers } from '../domain/ports/Readers';
 import { lazyReaders } from './lazyReaders';
 import { MockNfcIdReader } from './mocks/MockNfcIdReader';
@@ -16,10 +17,16 @@ const key = MrzAccessKey.fromDocument(mockDocument);
 /** Readers without waits, and a loader that the test lets finish. */
 function deferredLoad() {
   const picture = new ObservableValue<HTMLVideoElement | undefined>(undefined);
+  const sighting = new ObservableValue<MrzSighting | undefined>(undefined);
   const ocr = new MockOcrScanner({ stepDelay: 0 });
   const readers: Readers = {
     nfc: new MockNfcIdReader({ stepDelay: 0 }),
-    ocr: { preview: picture, scan: (options) => ocr.scan(options), cancel: () => ocr.cancel() },
+    ocr: {
+      preview: picture,
+      sighting,
+      scan: (options) => ocr.scan(options),
+      cancel: () => ocr.cancel(),
+    },
     qr: new MockQrScanner({ delay: 0 }),
   };
   let loads = 0;
@@ -33,6 +40,7 @@ function deferredLoad() {
   return {
     load,
     picture,
+    sighting,
     finish: (outcome: 'loaded' | Error) => finish(outcome),
     loads: () => loads,
   };
@@ -80,7 +88,7 @@ describe('lazyReaders', () => {
     expect(loader.loads()).toBe(2);
   });
 
-  it('warms without a read, and shows the loaded scanner’s camera picture', async () => {
+  it('warms without a read, and shows the loaded scanner’s camera picture and MRZ sighting', async () => {
     const loader = deferredLoad();
     const readers = lazyReaders(loader.load, new RecordingLogger());
     const warmed = readers.warm();
@@ -91,6 +99,9 @@ describe('lazyReaders', () => {
     expect(readers.ocr.preview?.value).toBe(video);
     loader.picture.set(undefined);
     expect(readers.ocr.preview?.value).toBeUndefined();
+    const seen = { left: 0.1, top: 0.6, right: 0.9, bottom: 0.8, tooSmall: false };
+    loader.sighting.set(seen);
+    expect(readers.ocr.sighting?.value).toBe(seen);
     expect(loader.loads()).toBe(1);
   });
 });

@@ -1,9 +1,9 @@
 import { fail } from '@/lib/outcome';
 import type { Logger } from '@/lib/logging';
-import { ObservableValue } from '@/lib/observable';
-import type { CameraPreview } from '@/lib/services';
+import { type Observable, ObservableValue } from '@/lib/observable';
 import { CancelledFailure, UnknownFailure } from '../domain/entities/Failure';
 import type { Result } from '../domain/entities/Result';
+import type { MrzSighting } from '../domain/ports/OcrScanner';
 import type { Readers } from '../domain/ports/Readers';
 import { ReadsInProgress } from './ReadsInProgress';
 
@@ -24,14 +24,12 @@ export function lazyReaders(load: () => Promise<Readers>, logger: Logger): LazyR
   let loading: Promise<Readers> | undefined;
   let loaded: Readers | undefined;
   const ocrPreview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
+  const ocrSighting = new ObservableValue<MrzSighting | undefined>(undefined);
   const qrPreview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
-  const relay = (
-    from: CameraPreview | undefined,
-    to: ObservableValue<HTMLVideoElement | undefined>,
-  ) => {
+  const relay = <T>(from: Observable<T> | undefined, to: ObservableValue<T>) => {
     if (!from) return;
     to.set(from.value);
-    from.subscribe((element) => to.set(element));
+    from.subscribe((value) => to.set(value));
   };
 
   const readers = (): Promise<Readers> => {
@@ -39,6 +37,7 @@ export function lazyReaders(load: () => Promise<Readers>, logger: Logger): LazyR
       (done) => {
         loaded = done;
         relay(done.ocr.preview, ocrPreview);
+        relay(done.ocr.sighting, ocrSighting);
         relay(done.qr.preview, qrPreview);
         return done;
       },
@@ -75,6 +74,7 @@ export function lazyReaders(load: () => Promise<Readers>, logger: Logger): LazyR
     },
     ocr: {
       preview: ocrPreview,
+      sighting: ocrSighting,
       scan: (options) => withReaders((done) => done.ocr.scan(options)),
       cancel: () => cancel((done) => done.ocr.cancel()),
     },
