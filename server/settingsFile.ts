@@ -8,7 +8,8 @@ import {
   listOf,
   parseInstallationSettings,
 } from '@/lib/settings';
-import { X509Certificate, decodePemCertificates, loadTrustAnchors } from '@/lib/pki';
+import { loadTrustAnchors } from '@/lib/pki';
+import { certificatesIn, mdocIssuerSettings } from './mdocIssuerSettings';
 import {
   readShippingSettings,
   shippingSettingNames,
@@ -30,6 +31,8 @@ const knownSettings = new Set([
   'cscaFiles',
   'eudiIssuerKeys',
   'eudiTrustAnchorFiles',
+  'iacaFiles',
+  'trustedLists',
   'edokladyKeys',
   'acceptUncheckedEdoklady',
   'auditRetentionDays',
@@ -66,28 +69,13 @@ const inline = (name: string, bytes: Uint8Array): InlineFile => ({
   base64: Buffer.from(bytes).toString('base64'),
 });
 
-/** The DER certificates of a certificate file, DER itself or PEM, each parsed as X.509. */
-function certificates(setting: string, bytes: Uint8Array): readonly Uint8Array[] {
-  const pem =
-    bytes[0] === 0x30
-      ? ({ ok: true, value: [bytes] } as const)
-      : decodePemCertificates(new TextDecoder().decode(bytes));
-  if (!pem.ok) throw new SettingsError(setting, `holds no certificate: ${pem.error.message}`);
-  for (const der of pem.value) {
-    const parsed = X509Certificate.parse(der);
-    if (!parsed.ok) {
-      throw new SettingsError(setting, `holds no certificate: ${parsed.error.message}`);
-    }
-  }
-  return pem.value;
-}
-
 /**
  * Reads the installation's settings file: JSON whose file settings are paths relative to the
  * file's folder. Every file is read and checked here, so that a bad one stops the server at start
- * rather than failing the first customer. Throws SettingsError naming the setting.
+ * rather than failing the first customer; trusted lists are judged current at `now`. Throws
+ * SettingsError naming the setting.
  */
-export async function readSettingsFile(file: string): Promise<KioskSettings> {
+export async function readSettingsFile(file: string, now = new Date()): Promise<KioskSettings> {
   let json: unknown;
   try {
     json = JSON.parse(await fs.readFile(file, 'utf8'));
@@ -105,17 +93,24 @@ export async function readSettingsFile(file: string): Promise<KioskSettings> {
   if (!anchors.ok) throw new SettingsError('cscaFiles', `has a bad file: ${anchors.error.message}`);
   const eudiFiles = await readFiles(folder, 'eudiTrustAnchorFiles', json.eudiTrustAnchorFiles);
   const eudiTrustAnchors = eudiFiles.flatMap(({ name, bytes }, index) =>
-    certificates(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) =>
+    certificatesIn(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) =>
       inline(`${name}#${n + 1}`, der),
     ),
   );
+  const mdocIssuers = await mdocIssuerSettings(folder, json, now);
   const shipping = await readShippingSettings(json, folder);
-  const serverOnly = new Set(['eudiTrustAnchorFiles', ...shippingSettingNames]);
+  const serverOnly = new Set([
+    'eudiTrustAnchorFiles',
+    'iacaFiles',
+    'trustedLists',
+    ...shippingSettingNames,
+  ]);
   const rest = Object.fromEntries(Object.entries(json).filter(([key]) => !serverOnly.has(key)));
   const installation = parseInstallationSettings({
     ...rest,
     cscaFiles: cscaFiles.map(({ name, bytes }) => inline(name, bytes)),
     eudiTrustAnchors,
+    mdocIssuers,
     auditShipping: shipping !== undefined,
   });
   return { installation, shipping };

@@ -11,6 +11,7 @@ import {
   type DemoScenarios,
   nfcScenarios,
   ocrScenarios,
+  onlineWalletScenarios,
   qrScenarios,
 } from '@/features/verification/readers/mocks/demoScenarios';
 
@@ -29,6 +30,7 @@ const scenarioLabels: Readonly<Record<string, string>> = {
   invalidSignature: 'Neplatný podpis QR kódu',
   codeExpired: 'QR kód expiroval',
   invalidFormat: 'Neplatný formát QR kódu',
+  declined: 'Žádost v peněžence odmítnuta',
   userCancelled: 'Zrušeno zákazníkem',
 };
 
@@ -96,6 +98,11 @@ export function DemoScenarioPanel({ scenarios }: { readonly scenarios: DemoScena
           <ScenarioChoice label="NFC čip" choices={nfcScenarios} scenario={scenarios.nfc} />
           <ScenarioChoice label="Foto MRZ" choices={ocrScenarios} scenario={scenarios.ocr} />
           <ScenarioChoice label="QR kód" choices={qrScenarios} scenario={scenarios.qr} />
+          <ScenarioChoice
+            label="Online peněženka"
+            choices={onlineWalletScenarios}
+            scenario={scenarios.onlineWallet}
+          />
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setOpen(false)}>Zavřít</Button>

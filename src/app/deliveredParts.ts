@@ -3,6 +3,8 @@ import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAudit
 import { IndexedDbHandoverMarkerStore } from '@/features/audit/data/IndexedDbHandoverMarkerStore';
 import { fetchOutboxClient } from '@/adapters/outbox/fetchOutboxClient';
 import { lazyReaders } from '@/features/verification/readers/lazyReaders';
+import { LazyOnlineWalletReader } from '@/features/verification/readers/onlineWallet/LazyOnlineWalletReader';
+import { browserDigitalCredentials } from '@/adapters/digitalCredentials/browserDigitalCredentials';
 import { monotonicClock } from '@/adapters/clock/monotonicClock';
 import { systemClock } from '@/adapters/clock/systemClock';
 import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
@@ -44,23 +46,35 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
 }
 
 /**
- * The delivered kiosk. Its readers' code loads apart from the idle screen, warmed in idle time
- * after the start, with the OCR and QR engines, so that the first verification does not wait.
+ * The delivered kiosk: the chip over the PC/SC bridge, camera OCR, the QR readers and the online
+ * wallet through the browser. The readers' code loads apart from the idle screen, warmed in idle
+ * time after the start, with the OCR and QR engines, so that the first verification does not
+ * wait.
  */
 export function deliveredParts(settings: InstallationSettings): AppParts {
   const common = commonParts(settings);
-  const { logger } = common;
+  const { logger, clock } = common;
   const delivered = loadOnce(() =>
     import('./deliveredReaders').then(({ deliveredReaders }) => deliveredReaders(settings, common)),
   );
-  const readers = lazyReaders(() => delivered().then((loaded) => loaded.readers), logger);
+  const { readers, warm } = lazyReaders(() => delivered().then((loaded) => loaded.readers), logger);
   const devices = () => delivered().then((loaded) => loaded.devices);
   return {
     ...common,
-    readers,
+    readers: {
+      ...readers,
+      onlineWallet: new LazyOnlineWalletReader(browserDigitalCredentials, async () => {
+        const { createOnlineWalletReader } = await import('./onlineWalletReader');
+        return createOnlineWalletReader(settings, {
+          credentials: browserDigitalCredentials,
+          clock,
+          logger,
+        });
+      }),
+    },
     owner: ownerAppPartsOf(settings, browserReaderStatus(devices)),
     async warmUp() {
-      await readers.warm();
+      await warm();
       const { mrzRecognizer, qrScanner } = await devices();
       for (const engine of [mrzRecognizer, qrScanner]) {
         await engine.prepare().catch((error: unknown) => logger.warn('Engine not warmed', error));

@@ -2,7 +2,7 @@ import type { Logger } from '@/lib/logging';
 import type { Clock } from '@/lib/dates';
 import { PassiveAuthentication } from '@/lib/emrtd';
 import type { InstallationSettings } from '@/lib/settings';
-import type { Readers } from '@/features/verification/domain/ports/Readers';
+import type { DeviceReaders } from '@/features/verification/readers/lazyReaders';
 import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';
 import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
@@ -16,7 +16,7 @@ import { cscaTrustAnchors } from './settings/cscaTrustAnchors';
 import { qrTrustOf } from './settings/qrTrustOf';
 
 export interface DeliveredReaders {
-  readonly readers: Readers;
+  readonly readers: DeviceReaders;
   /** The devices and engines under the readers, as the owner's screen checks them. */
   readonly devices: BrowserReaders;
 }

@@ -1,5 +1,6 @@
 import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
+import { MockOnlineWalletReader } from '@/features/verification/readers/mocks/MockOnlineWalletReader';
 import { MockQrScanner } from '@/features/verification/readers/mocks/MockQrScanner';
 import type { DemoScenarios } from '@/features/verification/readers/mocks/demoScenarios';
 import { mockDocument } from '@/features/verification/readers/mocks/mockDocument';
@@ -21,6 +22,7 @@ export function demoParts(settings: InstallationSettings, scenarios: DemoScenari
       nfc: new MockNfcIdReader({ stepDelay: 300, scenario: () => scenarios.nfc.value }),
       ocr: new MockOcrScanner({ stepDelay: 200, scenario: () => scenarios.ocr.value }),
       qr: new MockQrScanner({ delay: 800, scenario: () => scenarios.qr.value }),
+      onlineWallet: new MockOnlineWalletReader({ scenario: () => scenarios.onlineWallet.value }),
     },
     initialAccessKey: MrzAccessKey.fromDocument(mockDocument),
     owner: ownerAppPartsOf(settings, demoReaderStatus),

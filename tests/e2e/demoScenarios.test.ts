@@ -11,6 +11,7 @@ const card = {
   ocr: /^Foto MRZ/,
   edoklady: /^eDoklady QR/,
   eudi: /^EUDI Wallet/,
+  wallet: /^Ověřit online z peněženky/,
 } as const;
 
 interface Case {
@@ -34,7 +35,13 @@ const rejected = (
   line,
   details,
   code,
-  method: { chip: 'nfc', ocr: 'ocr', edoklady: 'qr_edoklady', eudi: 'qr_eudi' }[via],
+  method: {
+    chip: 'nfc',
+    ocr: 'ocr',
+    edoklady: 'qr_edoklady',
+    eudi: 'qr_eudi',
+    wallet: 'mdoc_online',
+  }[via],
 });
 
 const cases: readonly Case[] = [
@@ -117,6 +124,14 @@ const cases: readonly Case[] = [
     'read_error',
   ),
   rejected('qr=userCancelled', 'eudi', 'Zrušeno uživatelem', 'Ověření zrušeno.', 'cancelled'),
+  rejected('wallet=underAge', 'wallet', 'Nedostatečný věk', undefined, 'under_age'),
+  rejected(
+    'wallet=declined',
+    'wallet',
+    'Chyba čtení dokladu',
+    'Žádost v peněžence byla odmítnuta nebo zavřena. Zvolte jinou metodu.',
+    'read_error',
+  ),
 ];
 
 describe('the demo’s scenarios', () => {

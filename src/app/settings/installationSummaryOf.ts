@@ -10,6 +10,7 @@ export const installationSummaryOf = (settings: InstallationSettings): Installat
   cscaFiles: settings.cscaFiles.map((file) => file.name),
   eudiIssuers: settings.eudiIssuerKeys.map((key) => key.issuer),
   eudiTrustAnchors: settings.eudiTrustAnchors.map((file) => file.name),
+  mdocIssuers: settings.mdocIssuers.map((issuer) => issuer.name),
   edokladyKeys: settings.edokladyKeys.map((key) => key.kid),
   acceptUncheckedEdoklady: settings.acceptUncheckedEdoklady,
 });

@@ -4,8 +4,7 @@ import { fail } from '@/lib/outcome/Outcome';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
 import { CancelledFailure, UnknownFailure } from '../domain/entities/Failure';
 import type { MrzSighting } from '../domain/ports/OcrScanner';
-import type { Readers } from '../domain/ports/Readers';
-import { lazyReaders } from './lazyReaders';
+import { type DeviceReaders, lazyReaders } from './lazyReaders';
 import { MockNfcIdReader } from './mocks/MockNfcIdReader';
 import { MockOcrScanner } from './mocks/MockOcrScanner';
 import { MockQrScanner } from './mocks/MockQrScanner';
@@ -19,7 +18,7 @@ function deferredLoad() {
   const picture = new ObservableValue<HTMLVideoElement | undefined>(undefined);
   const sighting = new ObservableValue<MrzSighting | undefined>(undefined);
   const ocr = new MockOcrScanner({ stepDelay: 0 });
-  const readers: Readers = {
+  const readers: DeviceReaders = {
     nfc: new MockNfcIdReader({ stepDelay: 0 }),
     ocr: {
       preview: picture,
@@ -33,7 +32,7 @@ function deferredLoad() {
   let finish: (outcome: 'loaded' | Error) => void = () => undefined;
   const load = () => {
     loads++;
-    return new Promise<Readers>((resolve, reject) => {
+    return new Promise<DeviceReaders>((resolve, reject) => {
       finish = (outcome) => (outcome === 'loaded' ? resolve(readers) : reject(outcome));
     });
   };
@@ -49,7 +48,7 @@ function deferredLoad() {
 describe('lazyReaders', () => {
   it('loads the readers once, on the first read, and every read then uses them', async () => {
     const loader = deferredLoad();
-    const readers = lazyReaders(loader.load, new RecordingLogger());
+    const { readers } = lazyReaders(loader.load, new RecordingLogger());
     expect(loader.loads()).toBe(0);
     const first = readers.nfc.read(key);
     const second = readers.qr.scan();
@@ -61,7 +60,7 @@ describe('lazyReaders', () => {
 
   it('ends a read that waits for the code as cancelled when a cancel comes meanwhile', async () => {
     const loader = deferredLoad();
-    const readers = lazyReaders(loader.load, new RecordingLogger());
+    const { readers } = lazyReaders(loader.load, new RecordingLogger());
     const waiting = readers.nfc.read(key);
     await readers.nfc.cancel();
     const later = readers.nfc.read(key);
@@ -73,7 +72,7 @@ describe('lazyReaders', () => {
   it('gives a failure when the code cannot be loaded, logs it, and tries again next time', async () => {
     const loader = deferredLoad();
     const logger = new RecordingLogger();
-    const readers = lazyReaders(loader.load, logger);
+    const { readers } = lazyReaders(loader.load, logger);
     const read = readers.qr.scan();
     loader.finish(new Error('chunk gone'));
     expect(await read).toEqual(
@@ -90,8 +89,8 @@ describe('lazyReaders', () => {
 
   it('warms without a read, and shows the loaded scanner’s camera picture and MRZ sighting', async () => {
     const loader = deferredLoad();
-    const readers = lazyReaders(loader.load, new RecordingLogger());
-    const warmed = readers.warm();
+    const { readers, warm } = lazyReaders(loader.load, new RecordingLogger());
+    const warmed = warm();
     loader.finish('loaded');
     await warmed;
     const video = {} as HTMLVideoElement;

@@ -9,10 +9,14 @@ import { ReadsInProgress } from './ReadsInProgress';
 
 const notLoadedMessage = 'Čtečku se nepodařilo načíst – obnovte stránku (F5).';
 
-/** The readers of a kiosk whose code is loaded once, when one is first used or warmed. */
-export interface LazyReaders extends Readers {
+/** The chip, the MRZ scan and the QR codes: the readers whose code loads together. */
+export type DeviceReaders = Pick<Readers, 'nfc' | 'ocr' | 'qr'>;
+
+/** Readers whose code is loaded once, when one is first used or warmed. */
+export interface LazyReaders {
+  readonly readers: DeviceReaders;
   /** Loads the readers ahead of the first verification; a failure is logged, not thrown. */
-  warm(): Promise<void>;
+  readonly warm: () => Promise<void>;
 }
 
 /**
@@ -20,9 +24,9 @@ export interface LazyReaders extends Readers {
  * read waiting for the code ends cancelled when a cancel comes meanwhile; a loader that fails
  * gives the read a failure, and the next read tries again.
  */
-export function lazyReaders(load: () => Promise<Readers>, logger: Logger): LazyReaders {
-  let loading: Promise<Readers> | undefined;
-  let loaded: Readers | undefined;
+export function lazyReaders(load: () => Promise<DeviceReaders>, logger: Logger): LazyReaders {
+  let loading: Promise<DeviceReaders> | undefined;
+  let loaded: DeviceReaders | undefined;
   const ocrPreview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
   const ocrSighting = new ObservableValue<MrzSighting | undefined>(undefined);
   const qrPreview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
@@ -32,7 +36,7 @@ export function lazyReaders(load: () => Promise<Readers>, logger: Logger): LazyR
     from.subscribe((value) => to.set(value));
   };
 
-  const readers = (): Promise<Readers> => {
+  const readers = (): Promise<DeviceReaders> => {
     loading ??= load().then(
       (done) => {
         loaded = done;
@@ -52,9 +56,11 @@ export function lazyReaders(load: () => Promise<Readers>, logger: Logger): LazyR
 
   const waiting = new ReadsInProgress();
   /** Runs `read` on the loaded readers, unless a cancel came while they loaded. */
-  const withReaders = <T>(read: (loaded: Readers) => Promise<Result<T>>): Promise<Result<T>> =>
+  const withReaders = <T>(
+    read: (loaded: DeviceReaders) => Promise<Result<T>>,
+  ): Promise<Result<T>> =>
     waiting.run(async (state) => {
-      let done: Readers;
+      let done: DeviceReaders;
       try {
         done = await readers();
       } catch {
@@ -62,26 +68,28 @@ export function lazyReaders(load: () => Promise<Readers>, logger: Logger): LazyR
       }
       return state.cancelled ? fail(new CancelledFailure()) : read(done);
     });
-  const cancel = async (reader: (loaded: Readers) => Promise<void>) => {
+  const cancel = async (reader: (loaded: DeviceReaders) => Promise<void>) => {
     await waiting.cancel();
     if (loaded) await reader(loaded);
   };
 
   return {
-    nfc: {
-      read: (key) => withReaders((done) => done.nfc.read(key)),
-      cancel: () => cancel((done) => done.nfc.cancel()),
-    },
-    ocr: {
-      preview: ocrPreview,
-      sighting: ocrSighting,
-      scan: (options) => withReaders((done) => done.ocr.scan(options)),
-      cancel: () => cancel((done) => done.ocr.cancel()),
-    },
-    qr: {
-      preview: qrPreview,
-      scan: () => withReaders((done) => done.qr.scan()),
-      cancel: () => cancel((done) => done.qr.cancel()),
+    readers: {
+      nfc: {
+        read: (key) => withReaders((done) => done.nfc.read(key)),
+        cancel: () => cancel((done) => done.nfc.cancel()),
+      },
+      ocr: {
+        preview: ocrPreview,
+        sighting: ocrSighting,
+        scan: (options) => withReaders((done) => done.ocr.scan(options)),
+        cancel: () => cancel((done) => done.ocr.cancel()),
+      },
+      qr: {
+        preview: qrPreview,
+        scan: () => withReaders((done) => done.qr.scan()),
+        cancel: () => cancel((done) => done.qr.cancel()),
+      },
     },
     warm: () =>
       readers().then(

@@ -24,6 +24,11 @@ export function InstallationCard({ settings }: { readonly settings: Installation
     ['Certifikáty CSCA (čipy dokladů)', 'cscaFiles', listed(settings.cscaFiles)],
     ['Klíče vydavatelů EUDI', 'eudiIssuerKeys', listed(settings.eudiIssuers)],
     ['Kořenové certifikáty EUDI', 'eudiTrustAnchorFiles', listed(settings.eudiTrustAnchors)],
+    [
+      'Vydavatelé mobilních dokladů (IACA)',
+      'iacaFiles, trustedLists',
+      listed(settings.mdocIssuers),
+    ],
     ['Klíče eDoklady', 'edokladyKeys', keys(settings.edokladyKeys)],
     [
       'eDoklady bez ověřeného podpisu',

@@ -79,6 +79,7 @@ async function owner(readerStatus = workingReaders): Promise<OwnerAppParts> {
       cscaFiles: ['trust/csca-masterlist.ml'],
       eudiIssuers: [],
       eudiTrustAnchors: [],
+      mdocIssuers: [],
       edokladyKeys: ['mv-2026', undefined],
       acceptUncheckedEdoklady: false,
     },

@@ -38,6 +38,10 @@ export const qrScenarios = [
 ] as const;
 export type MockQrScenario = (typeof qrScenarios)[number];
 
+/** Outcomes of a simulated request to an online wallet. */
+export const onlineWalletScenarios = ['success', 'underAge', 'declined', 'userCancelled'] as const;
+export type MockOnlineWalletScenario = (typeof onlineWalletScenarios)[number];
+
 const pick = <T extends string>(choices: readonly T[], given: string | null, otherwise: T): T =>
   choices.find((choice) => choice === given) ?? otherwise;
 
@@ -49,13 +53,17 @@ export class DemoScenarios {
   readonly nfc = new ObservableValue<MockNfcScenario>('success');
   readonly ocr = new ObservableValue<MockOcrScenario>('success');
   readonly qr = new ObservableValue<MockQrScenario>('success');
+  readonly onlineWallet = new ObservableValue<MockOnlineWalletScenario>('success');
 
-  /** The scenarios a page address names, `?nfc=bacFailure&ocr=mrzNotFound&qr=codeExpired`. */
+  /**
+   * The scenarios a page address names, `?nfc=bacFailure&ocr=mrzNotFound&qr=codeExpired&wallet=declined`.
+   */
   static fromQuery(query: URLSearchParams): DemoScenarios {
     const scenarios = new DemoScenarios();
     scenarios.nfc.set(pick(nfcScenarios, query.get('nfc'), 'success'));
     scenarios.ocr.set(pick(ocrScenarios, query.get('ocr'), 'success'));
     scenarios.qr.set(pick(qrScenarios, query.get('qr'), 'success'));
+    scenarios.onlineWallet.set(pick(onlineWalletScenarios, query.get('wallet'), 'success'));
     return scenarios;
   }
 }

@@ -5,9 +5,10 @@ import {
   NfcFailure,
   OcrFailure,
   ValidationFailure,
+  WalletFailure,
 } from '../../domain/entities/Failure';
 import { DateTime } from '@/lib/dates/DateTime';
-import { fail } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome/Outcome';
 import type { Result } from '../../domain/entities/Result';
 import { testDocument } from '@tests/support/app/testDocument';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
@@ -15,6 +16,7 @@ import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { OcrStage } from '../../domain/ports/OcrScanner';
 import { MockNfcIdReader } from './MockNfcIdReader';
 import { MockOcrScanner } from './MockOcrScanner';
+import { MockOnlineWalletReader } from './MockOnlineWalletReader';
 import { MockQrScanner } from './MockQrScanner';
 import { mockDocument, mockExpiredDocument, mockMinorDocument } from './mockDocument';
 import { DemoScenarios } from './demoScenarios';
@@ -103,6 +105,18 @@ describe('the simulated readers of the demo', () => {
     await reader.cancel();
     const { value } = await timed(reader.read());
     expect(value.ok).toBe(true);
+  });
+
+  it('the online wallet proves the threshold asked after its wait, and stops at a cancel', async () => {
+    const wallet = new MockOnlineWalletReader({ delay: 300 });
+    const { value, ms } = await timed(wallet.read(21));
+    expect([ms, value]).toEqual([
+      300,
+      ok({ kind: 'ageProof', ageOver: { 21: true }, dateOfExpiry: undefined, verified: false }),
+    ]);
+    const cancelled = wallet.read(18);
+    await wallet.cancel();
+    expect((await timed(cancelled)).value).toEqual(fail(new CancelledFailure()));
   });
 
   it('the MRZ scanner reports its scripted progress, then done', async () => {
@@ -196,4 +210,40 @@ describe('the simulated readers of the demo', () => {
       expect(documentOf(await second)).toBe(mockDocument);
     },
   );
+
+  it.each([
+    [
+      'success',
+      ok({ kind: 'ageProof', ageOver: { 18: true }, dateOfExpiry: undefined, verified: false }),
+    ],
+    [
+      'underAge',
+      ok({ kind: 'ageProof', ageOver: { 18: false }, dateOfExpiry: undefined, verified: false }),
+    ],
+    [
+      'declined',
+      fail(
+        new WalletFailure(
+          'Žádost v peněžence byla odmítnuta nebo zavřena. Zvolte jinou metodu.',
+          'declined',
+        ),
+      ),
+    ],
+    ['userCancelled', fail(new CancelledFailure())],
+  ] as const)('the online wallet playing %s ends with its outcome', async (scenario, outcome) => {
+    const scenarios = DemoScenarios.fromQuery(new URLSearchParams({ wallet: scenario }));
+    const wallet = new MockOnlineWalletReader({ scenario: () => scenarios.onlineWallet.value });
+    expect((await timed(wallet.read(18))).value).toEqual(outcome);
+  });
+
+  it('an online wallet request started while a cancelled one waits leaves that one cancelled', async () => {
+    const wallet = new MockOnlineWalletReader({ delay: 300 });
+    const first = wallet.read(18);
+    await vi.advanceTimersByTimeAsync(100);
+    await wallet.cancel();
+    const second = wallet.read(18);
+    await vi.runAllTimersAsync();
+    expect(await first).toEqual(fail(new CancelledFailure()));
+    expect((await second).ok).toBe(true);
+  });
 });

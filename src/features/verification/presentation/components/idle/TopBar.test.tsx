@@ -20,7 +20,7 @@ describe('the idle screen’s top bar', () => {
     await settle(() => fireEvent.click(screen.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' })));
     await settle(() => fireEvent.click(screen.getByRole('button', { name: /^Foto MRZ/ })));
     await waitFor(() => expect(location()).toBe('/result'));
-    // The router moves before React has drawn the verdict.
+    // The router is on the verdict's path before React has drawn the verdict.
     const verdict = await screen.findByText('OVĚŘENO');
     await settle(() => fireEvent.click(verdict));
     expect((await screen.findByTestId('audit-backlog')).textContent).toBe('AUDIT ČEKÁ: 1');
