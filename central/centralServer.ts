@@ -9,7 +9,7 @@ import { defaultBatchLimits } from './ingest/auditBatch';
 import { handleIngest, type IngestOptions } from './ingest/ingestRoute';
 import { INGEST_PATH } from '@/lib/auditRows';
 import { centralHeaders } from './pageHeaders';
-import { ThrottledLog } from '../server/throttledLog';
+import { RefusalLog } from '../server/refusalLog';
 
 export interface CentralServerOptions {
   readonly host: string;
@@ -112,12 +112,11 @@ export async function startCentralServer(options: CentralServerOptions): Promise
   const origin = options.publicOrigin ?? `https://${host}:${port}`;
   const { pool, timeZone } = options;
   // Anyone on the network can be refused, as often as they like: the log must not grow with them.
-  const refusalLog = new ThrottledLog({
+  const refusalLog = new RefusalLog({
     log,
     linesPerWindow: 20,
     windowMs: 60_000,
-    heldBackLine: (count, seconds) =>
-      `refused ${count} more requests within ${seconds} s (not logged)`,
+    refused: 'requests',
   });
   const refusals = (line: string) => refusalLog.note(line);
   const routes: Routes = {

@@ -7,6 +7,7 @@ import { installationSettings } from './installationSettings';
 import { attachNfcBridge } from './nfcBridge';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
+import { createPageLogRoute } from './pageLogRoute';
 import { securityHeaders } from './securityHeaders';
 import { apiRoutes } from './apiRoutes';
 import { pageSettingsJson } from './pageSettings';
@@ -28,6 +29,7 @@ const api = apiRoutes({
 const origins = ownOrigins(host, port);
 const own = { hosts: hostsOf(origins), origins, headers: {} };
 const server = http.createServer();
+const pageLog = createPageLogRoute({ log: (line) => console.log(line) });
 const vite = await createServer({
   root: projectRoot,
   mode: demo ? 'demo' : 'development',
@@ -41,6 +43,8 @@ server.on('request', (req, res) => {
     serveSettings(req, res, settingsJson, own.hosts, {});
     return;
   }
+  const origins = ownOrigins(host, port);
+  if (pageLog.route(req, res, { hosts: hostsOf(origins), origins, headers: {} })) return;
   vite.middlewares(req, res);
 });
 attachNfcBridge(server, {

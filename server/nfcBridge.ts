@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { PCSC_BRIDGE_PATH } from '@/lib/bridge';
 import { NfcBridgeSession } from './nfcBridgeSession';
 import { PcscReaders } from './pcscReaders';
-import { ThrottledLog, shownOrigin } from './throttledLog';
+import { RefusalLog, shownOrigin } from './refusalLog';
 import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
 import { requestPath } from './requestPath';
 
@@ -61,9 +61,9 @@ function settledWithin(work: Promise<void>, limitMs: number): Promise<void> {
  */
 export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions): NfcBridge {
   const log = options.log ?? defaultLog;
-  const refusals = new ThrottledLog({ log, linesPerWindow: 5, windowMs: 60_000 });
+  const refusals = new RefusalLog({ log, linesPerWindow: 5, windowMs: 60_000 });
   // Sessions of the kiosk's own origin come and go as often as a client makes them.
-  const sessions = new ThrottledLog({
+  const sessions = new RefusalLog({
     log,
     linesPerWindow: 20,
     windowMs: 60_000,

@@ -36,6 +36,8 @@ export interface KioskOptions {
   readonly lockClock?: () => number;
   /** Where the kiosk server ships its audit rows; nowhere unless given. */
   readonly shipping?: ShippingSettings;
+  /** Where the server writes the page's log lines; its standard output unless given. */
+  readonly pageLog?: (line: string) => void;
 }
 
 export interface Kiosk {
@@ -64,6 +66,7 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     stateDir: options.stateDir ?? temporaryStateDir(),
     ...(options.lockClock && { lockClock: { monotonic: options.lockClock } }),
     ...(options.shipping && { shipping: options.shipping, shippingLog: () => undefined }),
+    ...(options.pageLog && { pageLog: options.pageLog }),
   });
   const camera = options.camera ?? 'fake';
   const cameraFlags = {

@@ -6,7 +6,8 @@ import { DateTime } from '@/lib/dates';
 import type { QrCode } from './QrCode';
 import { QrPayloadError } from './QrPayloadError';
 import { qrFormatFailure } from './qrFormatFailure';
-import { isJsonObject, optionalDate, readQrDocument, type JsonObject } from './readQrDocument';
+import { isJsonObject, optionalText, readQrDocument, type JsonObject } from './readQrDocument';
+import { parseIsoDateTime } from './parseIsoDateTime';
 import { verifyEdokladySignature } from './verifyEdokladySignature';
 
 const keys = {
@@ -35,14 +36,17 @@ const clockSkewSeconds = 60;
 /**
  * The end of the window in which a signed record counts: its own issue time ("issuedAt" of the
  * signed document) plus the maximum age. Undefined when it carries no time; a record from the
- * future or past its age is refused with the clerk's line.
+ * future or past its age is refused with the clerk's line; a malformed time throws QrPayloadError.
  */
 function freshness(
   document: JsonObject,
   now: DateTime,
 ): { readonly until: DateTime | undefined } | { readonly refusal: string } {
-  const issuedAt = optionalDate(document, 'issuedAt');
-  if (issuedAt === undefined) return { until: undefined };
+  const text = optionalText(document, 'issuedAt');
+  if (text === undefined) return { until: undefined };
+  // A moment, not a calendar date: its time and zone count.
+  const issuedAt = parseIsoDateTime(text);
+  if (issuedAt === undefined) throw new QrPayloadError('issuedAt is not an ISO 8601 date-time');
   const age = (now.epochMillis - issuedAt.epochMillis) / 1000;
   if (age < -clockSkewSeconds) return { refusal: 'QR kód eDokladů je vydán v budoucnosti' };
   if (age > maxAgeSeconds + clockSkewSeconds) {

@@ -8,27 +8,28 @@ export function shownOrigin(origin: string | undefined): string {
   return JSON.stringify(cut);
 }
 
-export interface ThrottledLogOptions {
+export interface RefusalLogOptions {
   readonly log: (line: string) => void;
-  /** Lines logged in one window; further ones are only counted. */
+  /** Lines logged in one window; further refusals are only counted. */
   readonly linesPerWindow: number;
   readonly windowMs: number;
-  /** What the count of held-back lines reads, at the window's end; refused connections unless given. */
+  /** What is refused, for the count of those held back; "connections" unless given. */
+  readonly refused?: string;
+  /** The whole line that counts what a window held back, for lines that are not refusals. */
   readonly heldBackLine?: (count: number, seconds: number) => string;
 }
 
 /**
- * Logs a few lines per time window, of refused connections or of sessions: anyone on the machine
- * can knock or connect as often as they like, and the log must not grow with them. What was held
- * back is counted at the window's end.
+ * Logs refused connections, a few per time window: anyone on the machine can knock as often as
+ * they like, and the log must not grow with them. What was held back is counted at the window's end.
  */
-export class ThrottledLog {
+export class RefusalLog {
   private windowStart = Number.NEGATIVE_INFINITY;
   private logged = 0;
   private heldBack = 0;
   private summary: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly options: ThrottledLogOptions) {}
+  constructor(private readonly options: RefusalLogOptions) {}
 
   note(line: string): void {
     // A monotonic clock: a wall clock set back would silence refusals until it caught up.
@@ -57,10 +58,11 @@ export class ThrottledLog {
     this.summary = undefined;
     if (this.heldBack === 0) return;
     const seconds = this.options.windowMs / 1000;
+    const refused = this.options.refused ?? 'connections';
     const line =
-      this.options.heldBackLine?.(this.heldBack, seconds) ??
-      `refused ${this.heldBack} more connections within ${seconds} s (not logged)`;
-    this.options.log(line);
+      this.options.heldBackLine ??
+      ((count: number) => `refused ${count} more ${refused} within ${seconds} s (not logged)`);
+    this.options.log(line(this.heldBack, seconds));
     this.heldBack = 0;
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ThrottledLog, shownOrigin } from './throttledLog';
+import { RefusalLog, shownOrigin } from './refusalLog';
 
-describe('ThrottledLog', () => {
+describe('RefusalLog', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -11,7 +11,7 @@ describe('ThrottledLog', () => {
 
   const start = () => {
     const lines: string[] = [];
-    const log = new ThrottledLog({
+    const log = new RefusalLog({
       log: (line) => lines.push(line),
       linesPerWindow: 3,
       windowMs: 60_000,
@@ -33,7 +33,7 @@ describe('ThrottledLog', () => {
 
   it('counts held-back lines in the words it is given', async () => {
     const lines: string[] = [];
-    const log = new ThrottledLog({
+    const log = new RefusalLog({
       log: (line) => lines.push(line),
       linesPerWindow: 1,
       windowMs: 60_000,
