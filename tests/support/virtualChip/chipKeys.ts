@@ -76,7 +76,8 @@ export function chipKeyPair(spec: ChipKeySpec): ChipKeyPair {
 
 /** A raw RSA private-key operation by OpenSSL (no padding): the card's half of ISO 9796-2. */
 export function rsaRawSign(keyFile: string, representative: Uint8Array): Uint8Array {
-  return openssl(['pkeyutl', '-sign', '-inkey', keyFile, '-pkeyopt', 'rsa_padding_mode:none'], {
+  // The private-key operation without padding is what pkeyutl calls decrypting.
+  return openssl(['pkeyutl', '-decrypt', '-inkey', keyFile, '-pkeyopt', 'rsa_padding_mode:none'], {
     cwd: folder,
     input: representative,
   });
