@@ -233,7 +233,12 @@ export class ChipSession {
     const dataGroups = new Map<number, Uint8Array>();
     const readChecked = async (file: LdsFile, group: number) => {
       const read = await this.read(file, signal);
-      if (!read.ok) return read;
+      if (!read.ok) {
+        const missing = read.error.kind === 'chip' && read.error.statusWord === 0x6a82;
+        return missing
+          ? fail(new ProtocolError(file.name, 'the listed file is missing', 'notGenuine'))
+          : read;
+      }
       dataGroups.set(group, read.value);
       const mismatch = checkDataGroupHashes(securityObject, new Map([[group, read.value]]));
       return mismatch === undefined

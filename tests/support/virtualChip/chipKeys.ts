@@ -13,7 +13,7 @@ export interface ChipKeyPair {
 
 /**
  * `ec:CURVE`, `ec-explicit:CURVE` (explicit domain parameters), `dh:RFC5114_GROUP` (1 to 3,
- * X9.42 parameters with q) or `rsa:BITS`.
+ * X9.42 parameters with q) or `rsa:BITS`; a `#NAME` after it makes another key of the kind.
  */
 export type ChipKeySpec = `${'ec' | 'ec-explicit' | 'dh' | 'rsa'}:${string}`;
 
@@ -26,7 +26,7 @@ const cache = new Map<ChipKeySpec, ChipKeyPair>();
 export function chipKeyPair(spec: ChipKeySpec): ChipKeyPair {
   const known = cache.get(spec);
   if (known !== undefined) return known;
-  const [type, parameter = ''] = spec.split(':');
+  const [type, parameter = ''] = (spec.split('#')[0] ?? '').split(':');
   const keyFile = path.join(folder, `${++count}-key.pem`);
   const run = (args: string[]) => openssl(args, { cwd: folder });
   if (type === 'dh') {

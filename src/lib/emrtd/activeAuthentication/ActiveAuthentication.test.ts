@@ -83,9 +83,7 @@ function ecdsaCard(
     sign(challenge) {
       const der = ecdsaSign(keyFile, digest, challenge);
       if (form === 'der') return der;
-      const fieldBytes = decodeDg15(dg15(chipKeyPair(spec).publicKeyInfo)).ok
-        ? (keyPoint(spec).length - 1) / 2
-        : 0;
+      const fieldBytes = (keyPoint(spec).length - 1) / 2;
       const sequence = asn1js.fromBER(der).result as asn1js.Sequence;
       const [r, s] = sequence.valueBlock.value.map((value) =>
         (value as asn1js.Integer)

@@ -50,18 +50,18 @@ export async function performActiveAuthentication(
   if (!answer.ok) return answer;
   const { sw, data } = answer.value;
   if (sw !== swSuccess) return fail(ChipError.fromStatusWord(step, sw, 'notGenuine'));
-  if (key.kind === 'rsa') {
-    return verifyIso9796Scheme1(key.modulus, key.exponent, data, challenge)
-      ? ok(undefined)
-      : notGenuine("the chip's signature does not verify with EF.DG15's key");
-  }
-  const scheme = {
-    family: 'ecdsa',
-    hash: ecdsaHash ?? 'SHA-256',
-    encoding: ecdsaEncoding(data, key),
-  } as const;
-  const verified = await verifySignature(scheme, key, challenge, data);
-  return verified.ok
+  const verified =
+    key.kind === 'rsa'
+      ? verifyIso9796Scheme1(key.modulus, key.exponent, data, challenge)
+      : (
+          await verifySignature(
+            { family: 'ecdsa', hash: ecdsaHash ?? 'SHA-1', encoding: ecdsaEncoding(data, key) },
+            key,
+            challenge,
+            data,
+          )
+        ).ok;
+  return verified
     ? ok(undefined)
     : notGenuine("the chip's signature does not verify with EF.DG15's key");
 }

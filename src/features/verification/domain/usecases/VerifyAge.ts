@@ -59,6 +59,7 @@ export class VerifyAge {
     }
     const reading = read.value;
     const { verified } = reading;
+    const chipProof = reading.kind === 'document' ? reading.chipProof : undefined;
     const rejection =
       reading.kind === 'document'
         ? evaluateDocument(reading.document, ageThreshold, timestamp)
@@ -66,14 +67,14 @@ export class VerifyAge {
     const decided = [method, ageThreshold, timestamp, transactionId, durationMs] as const;
     const result =
       rejection === undefined
-        ? VerificationResult.approved(...decided, verified)
+        ? VerificationResult.approved(...decided, verified, chipProof)
         : rejection === notProven
           ? VerificationResult.rejected(
               ...decided,
               'readError',
               `QR kód neprokazuje věk ${ageThreshold}+`,
             )
-          : VerificationResult.rejected(...decided, rejection, undefined, verified);
+          : VerificationResult.rejected(...decided, rejection, undefined, verified, chipProof);
     return { result, facePhoto: reading.kind === 'document' ? reading.facePhoto : undefined };
   }
 
