@@ -38,6 +38,11 @@ export class TrustAnchorStore {
     return [...this.byCountry.values()].reduce((sum, list) => sum + list.length, 0);
   }
 
+  /** The anchors of a country (ISO 3166-1 alpha-2). */
+  ofCountry(country: string): readonly X509Certificate[] {
+    return this.byCountry.get(country.toUpperCase()) ?? [];
+  }
+
   hasCountry(country: string): boolean {
     return this.byCountry.has(country.toUpperCase());
   }

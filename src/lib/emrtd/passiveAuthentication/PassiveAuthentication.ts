@@ -17,7 +17,9 @@ export interface PassiveAuthenticationInput {
 /**
  * Passive authentication of a chip (ICAO Doc 9303 Part 11, 5.1): the data groups read match the
  * hashes in EF.SOD, the Document Signer signed EF.SOD, and a CSCA of the document's issuing state
- * installed here issued the Document Signer. Every genuine eMRTD carries EF.SOD, so a chip without one fails.
+ * installed here issued the Document Signer, both valid when EF.SOD was signed (its signing time,
+ * else the moment of reading). The document's own expiry is the age rule's to judge. Every
+ * genuine eMRTD carries EF.SOD, so a chip without one fails.
  */
 export class PassiveAuthentication {
   constructor(
@@ -34,11 +36,15 @@ export class PassiveAuthentication {
     if (mismatch !== undefined) return paFailed('hashMismatch', mismatch);
     const signer = await verifyCmsSigner(sod.value.signedData);
     if (!signer.ok) return sodProblem(signer.error, 'EF.SOD signature: ');
+    // The shell model at the moment of signing (ICAO Doc 9303 Part 11, 5.1): a genuine document
+    // stays genuine after its CSCA expires. A signing time after the read is not believed.
+    const now = this.clock().epochMillis;
+    const signed = sod.value.signedData.signer.signingTime?.getTime() ?? now;
     return verifyDocumentSigner(
       sod.value.signedData.signer.certificate,
       input.issuingState,
       this.trustAnchors,
-      this.clock().epochMillis,
+      Math.min(signed, now),
     );
   }
 }
