@@ -17,3 +17,6 @@ export { loadTrustAnchors } from './loadTrustAnchors';
 export { verifyCmsSigner } from './verifyCmsSigner';
 export { verifyIssuedBy } from './verifyIssuedBy';
 export { verifySignature } from './verifySignature';
+export { RevocationLists } from './RevocationLists';
+export type { CrlFile, StaleRevocationList } from './RevocationLists';
+export { verifyMasterListSigner } from './verifyMasterListSigner';

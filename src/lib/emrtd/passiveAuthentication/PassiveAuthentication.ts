@@ -1,5 +1,5 @@
 import type { Clock } from '@/lib/dates';
-import { type PkiError, type TrustAnchorStore, verifyCmsSigner } from '@/lib/pki';
+import { type PkiError, RevocationLists, type TrustAnchorStore, verifyCmsSigner } from '@/lib/pki';
 import { checkDataGroupHashes } from './checkDataGroupHashes';
 import { parseDocumentSecurityObject } from './DocumentSecurityObject';
 import { paFailed, type PassiveAuthenticationResult } from './PassiveAuthenticationResult';
@@ -19,12 +19,14 @@ export interface PassiveAuthenticationInput {
  * hashes in EF.SOD, the Document Signer signed EF.SOD, and a CSCA of the document's issuing state
  * installed here issued the Document Signer, both valid when EF.SOD was signed (its signing time,
  * else the moment of reading). The document's own expiry is the age rule's to judge. Every
- * genuine eMRTD carries EF.SOD, so a chip without one fails.
+ * genuine eMRTD carries EF.SOD, so a chip without one fails, and a Document Signer that its CSCA
+ * revoked is not believed whenever it signed.
  */
 export class PassiveAuthentication {
   constructor(
     private readonly trustAnchors: TrustAnchorStore,
     private readonly clock: Clock,
+    private readonly revocations: RevocationLists = RevocationLists.empty,
   ) {}
 
   async verify(input: PassiveAuthenticationInput): Promise<PassiveAuthenticationResult> {
@@ -40,12 +42,17 @@ export class PassiveAuthentication {
     // stays genuine after its CSCA expires. A signing time after the read is not believed.
     const now = this.clock().epochMillis;
     const signed = sod.value.signedData.signer.signingTime?.getTime() ?? now;
-    return verifyDocumentSigner(
-      sod.value.signedData.signer.certificate,
+    const documentSigner = sod.value.signedData.signer.certificate;
+    const result = await verifyDocumentSigner(
+      documentSigner,
       input.issuingState,
       this.trustAnchors,
       Math.min(signed, now),
     );
+    if (result.status === 'verified' && this.revocations.isRevoked(documentSigner)) {
+      return paFailed('revoked', "the Document Signer is on its CSCA's revocation list");
+    }
+    return result;
   }
 }
 
