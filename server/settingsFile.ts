@@ -8,7 +8,13 @@ import {
   listOf,
   parseInstallationSettings,
 } from '@/lib/settings';
-import { X509Certificate, decodePemCertificates, loadTrustAnchors } from '@/lib/pki';
+import {
+  RevocationLists,
+  X509Certificate,
+  decodePemCertificates,
+  loadTrustAnchors,
+  verifyMasterListSigner,
+} from '@/lib/pki';
 
 const knownSettings = new Set([
   'tenantId',
@@ -16,6 +22,8 @@ const knownSettings = new Set([
   'deviceId',
   'ageThreshold',
   'cscaFiles',
+  'masterLists',
+  'crlFiles',
   'eudiIssuerKeys',
   'eudiTrustAnchorFiles',
   'edokladyKeys',
@@ -87,9 +95,20 @@ export async function readSettingsFile(file: string): Promise<InstallationSettin
   if (unknown !== undefined) throw new SettingsError(unknown, 'is not a setting of Nimbara');
 
   const folder = path.dirname(file);
-  const cscaFiles = await readFiles(folder, 'cscaFiles', json.cscaFiles);
+  const masterLists = await pinnedMasterLists(folder, json.masterLists);
+  const cscaFiles = [...(await readFiles(folder, 'cscaFiles', json.cscaFiles)), ...masterLists];
   const anchors = await loadTrustAnchors(cscaFiles);
-  if (!anchors.ok) throw new SettingsError('cscaFiles', `has a bad file: ${anchors.error.message}`);
+  if (!anchors.ok) {
+    const setting = masterLists.length > 0 ? 'cscaFiles" or "masterLists' : 'cscaFiles';
+    throw new SettingsError(setting, `has a bad file: ${anchors.error.message}`);
+  }
+  const crlFiles = await readFiles(folder, 'crlFiles', json.crlFiles);
+  const now = Date.now();
+  const crls = await RevocationLists.load(crlFiles, anchors.value.store, now);
+  if (!crls.ok) throw new SettingsError('crlFiles', `has a bad file: ${crls.error.message}`);
+  for (const stale of crls.value.staleAt(now)) {
+    console.warn(staleCrlWarning(stale.name, stale.nextUpdate));
+  }
   const eudiFiles = await readFiles(folder, 'eudiTrustAnchorFiles', json.eudiTrustAnchorFiles);
   const eudiTrustAnchors = eudiFiles.flatMap(({ name, bytes }, index) =>
     certificates(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) =>
@@ -97,11 +116,53 @@ export async function readSettingsFile(file: string): Promise<InstallationSettin
     ),
   );
   const rest = Object.fromEntries(
-    Object.entries(json).filter(([key]) => key !== 'eudiTrustAnchorFiles'),
+    Object.entries(json).filter(([key]) => key !== 'eudiTrustAnchorFiles' && key !== 'masterLists'),
   );
   return parseInstallationSettings({
     ...rest,
     cscaFiles: cscaFiles.map(({ name, bytes }) => inline(name, bytes)),
+    crlFiles: crlFiles.map(({ name, bytes }) => inline(name, bytes)),
     eudiTrustAnchors,
   });
+}
+
+/** What the log says of a CRL past its next update, at start and on the owner's screen. */
+export const staleCrlWarning = (name: string, nextUpdate: Date): string =>
+  `CRL ${name} is past its next update (${nextUpdate.toISOString()}): get a new one; ` +
+  'until then its revocations still count, but newer ones are missing';
+
+/**
+ * The master lists of the setting `masterLists`, `[{ "file": LIST, "signerRoot": ROOT }]`: each
+ * is taken only when its signer chains to the root the installer pinned for it.
+ */
+async function pinnedMasterLists(
+  folder: string,
+  value: unknown,
+): Promise<{ name: string; bytes: Uint8Array }[]> {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new SettingsError('masterLists', 'must be a list');
+  const lists: { name: string; bytes: Uint8Array }[] = [];
+  for (const [index, entry] of value.entries()) {
+    const name = `masterLists[${index}]`;
+    if (!isRecord(entry)) {
+      throw new SettingsError(name, 'must be { "file": MASTER_LIST, "signerRoot": ROOT }');
+    }
+    const [list] = await readFiles(folder, `${name}.file`, [entry.file]);
+    const [root] = await readFiles(folder, `${name}.signerRoot`, [entry.signerRoot]);
+    if (list === undefined || root === undefined) throw new Error('readFiles lost a file');
+    const roots = certificates(`${name}.signerRoot`, root.bytes).map((der) => {
+      const parsed = X509Certificate.parse(der);
+      if (!parsed.ok) throw new SettingsError(`${name}.signerRoot`, parsed.error.message);
+      return parsed.value;
+    });
+    const chained = await verifyMasterListSigner(list.bytes, roots, Date.now());
+    if (!chained.ok) {
+      throw new SettingsError(
+        name,
+        `is refused: ${list.name} does not chain to ${root.name} (${chained.error.message})`,
+      );
+    }
+    lists.push(list);
+  }
+  return lists;
 }

@@ -19,7 +19,7 @@ import type { AppParts } from './AppParts';
 import { browserReaderStatus } from './browserReaderStatus';
 import { ownerAppPartsOf } from './ownerAppPartsOf';
 import type { InstallationSettings } from '@/lib/settings';
-import { cscaTrustAnchors } from './settings/cscaTrustAnchors';
+import { chipTrust } from './settings/chipTrust';
 import { qrTrustOf } from './settings/qrTrustOf';
 
 /** The audit database file at the root of the origin's private file system. */
@@ -46,9 +46,11 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
 /** The delivered kiosk: the chip over the PC/SC bridge, camera OCR and the QR readers. */
 export async function deliveredParts(settings: InstallationSettings): Promise<AppParts> {
   const common = commonParts(settings);
+  const trust = await chipTrust(settings, common.logger, common.clock().epochMillis);
   const passiveAuthentication = new PassiveAuthentication(
-    await cscaTrustAnchors(settings, common.logger),
+    trust.anchors,
     common.clock,
+    trust.revocations,
   );
   const qrTrust = qrTrustOf(settings);
   const camera = new BrowserCameraService();
@@ -72,6 +74,7 @@ export async function deliveredParts(settings: InstallationSettings): Promise<Ap
     owner: ownerAppPartsOf(
       settings,
       browserReaderStatus({ camera, nfc, mrzRecognizer, qrScanner }),
+      trust.staleCrls,
     ),
   };
 }

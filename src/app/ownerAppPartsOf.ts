@@ -10,6 +10,7 @@ import { installationSummaryOf } from './settings/installationSummaryOf';
 export function ownerAppPartsOf(
   settings: InstallationSettings,
   readerStatus: ReaderStatus,
+  staleCrls: readonly string[] = [],
 ): OwnerAppParts | undefined {
   const pin = settings.ownerPin;
   if (pin === null) return undefined;
@@ -18,6 +19,6 @@ export function ownerAppPartsOf(
     lockoutStore: new LocalStorageLockoutStore(),
     readerStatus,
     saveFile: browserDownload,
-    installation: installationSummaryOf(settings),
+    installation: installationSummaryOf(settings, staleCrls),
   };
 }

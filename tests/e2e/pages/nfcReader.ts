@@ -18,7 +18,7 @@ import type { EmrtdError } from '@/lib/emrtd/EmrtdError';
 import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
 import { mrzPassword } from '../../support/virtualChip/mrzPassword';
 import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
-import { cscaTrustAnchors } from '@/app/settings/cscaTrustAnchors';
+import { chipTrust } from '@/app/settings/chipTrust';
 import { parseInstallationSettings } from '@/lib/settings/parseInstallationSettings';
 import { splitMrz } from '@/lib/mrz/mrzLayouts';
 import { parseMrzLines } from '@/lib/mrz/parseMrz';
@@ -97,9 +97,11 @@ const logger: Logger = {
 const nfcService = createPcscBridgeNfcService();
 // The chips are checked against the trust anchors of the kiosk that serves this page.
 const settings = parseInstallationSettings(await fetchSettingsJson());
+const trust = await chipTrust(settings, logger, systemClock().epochMillis);
 const passiveAuthentication = new PassiveAuthentication(
-  await cscaTrustAnchors(settings, logger),
+  trust.anchors,
   systemClock,
+  trust.revocations,
 );
 const reader = createEmrtdNfcIdReader(nfcService, passiveAuthentication, logger, systemClock);
 
