@@ -28,7 +28,14 @@ export default defineConfig({
       unitProject('unit (America/Los_Angeles)', 'America/Los_Angeles'),
       {
         extends: true,
-        test: { name: 'lint zones', include: ['tests/lint/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'lint zones',
+          include: ['tests/lint/**/*.test.ts'],
+          environment: 'node',
+          // The first lint loads ESLint's plugins and resolvers: seconds when every suite shares
+          // the cores.
+          testTimeout: 60_000,
+        },
       },
       {
         extends: true,

@@ -7,4 +7,4 @@ export { mrzInformation } from './mrzInformation';
 export { mrzLayoutOf, mrzText, splitMrz } from './mrzLayouts';
 export type { MrzLayout } from './mrzLayouts';
 export { parseMrzLines } from './parseMrz';
-export type { MrzReading } from './parseMrz';
+export type { MrzData, MrzReading } from './parseMrz';

@@ -9,6 +9,7 @@ export type PkiProblem =
   | 'badSignature'
   | 'nameMismatch'
   | 'notCertificateSigner'
+  | 'untrusted'
   | 'expired'
   | 'notYetValid';
 

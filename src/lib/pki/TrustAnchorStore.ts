@@ -1,33 +1,39 @@
+import { equalBytes } from '@noble/curves/utils.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { X509Certificate } from './X509Certificate';
 
-/** CSCA certificates of the installation, by country (the subject's C) and key identifier. */
+/**
+ * Trust anchors of the installation (CSCAs, IACAs, X.509 roots of credential issuers), by
+ * country (the subject's C) and key identifier.
+ */
 export class TrustAnchorStore {
   private constructor(
     private readonly byCountry: ReadonlyMap<string, readonly X509Certificate[]>,
-    private readonly byKeyId: ReadonlyMap<string, readonly X509Certificate[]>,
+    /** Anchors whose subject names no country, as some credential issuers' roots do. */
+    private readonly withoutCountry: readonly X509Certificate[],
+    private readonly ders: ReadonlySet<string>,
   ) {}
 
-  static readonly empty = new TrustAnchorStore(new Map(), new Map());
+  static readonly empty = new TrustAnchorStore(new Map(), [], new Set());
 
-  /** Certificates without a subject country are left out: no issuer could be looked up for them. */
   static of(certificates: readonly X509Certificate[]): TrustAnchorStore {
     const byCountry = new Map<string, X509Certificate[]>();
-    const byKeyId = new Map<string, X509Certificate[]>();
+    const withoutCountry: X509Certificate[] = [];
     const seen = new Set<string>();
     for (const certificate of certificates) {
-      const country = certificate.subject.country;
       const der = bytesToHex(certificate.der);
-      if (country === undefined || seen.has(der)) continue;
+      if (seen.has(der)) continue;
       seen.add(der);
-      byCountry.set(country, [...(byCountry.get(country) ?? []), certificate]);
-      const keyId = certificate.subjectKeyIdentifier;
-      if (keyId !== undefined) {
-        const key = bytesToHex(keyId);
-        byKeyId.set(key, [...(byKeyId.get(key) ?? []), certificate]);
-      }
+      const country = certificate.subject.country;
+      if (country === undefined) withoutCountry.push(certificate);
+      else byCountry.set(country, [...(byCountry.get(country) ?? []), certificate]);
     }
-    return new TrustAnchorStore(byCountry, byKeyId);
+    return new TrustAnchorStore(byCountry, withoutCountry, seen);
+  }
+
+  /** Whether this very certificate (the same DER) is one of the anchors. */
+  includes(certificate: X509Certificate): boolean {
+    return this.ders.has(bytesToHex(certificate.der));
   }
 
   get countries(): readonly string[] {
@@ -35,7 +41,7 @@ export class TrustAnchorStore {
   }
 
   get size(): number {
-    return [...this.byCountry.values()].reduce((sum, list) => sum + list.length, 0);
+    return this.ders.size;
   }
 
   /** The anchors of a country (ISO 3166-1 alpha-2). */
@@ -48,18 +54,22 @@ export class TrustAnchorStore {
   }
 
   /**
-   * The anchors of the certificate's issuing country that may have issued it: those whose key
-   * identifier is its authority key identifier, else those whose name is its issuer name.
+   * The anchors of the certificate's issuing country (or, when it names none, those that name
+   * none) that may have issued it: those whose key identifier is its authority key identifier,
+   * else those whose name is its issuer name.
    */
   issuerCandidates(certificate: X509Certificate): readonly X509Certificate[] {
     const country = certificate.issuerCountry;
-    if (country === undefined) return [];
+    const pool = country === undefined ? this.withoutCountry : (this.byCountry.get(country) ?? []);
     const keyId = certificate.authorityKeyIdentifier;
-    const byKey = keyId ? this.byKeyId.get(bytesToHex(keyId)) : undefined;
-    const sameCountry = byKey?.filter((anchor) => anchor.subject.country === country) ?? [];
-    if (sameCountry.length > 0) return sameCountry;
-    return (this.byCountry.get(country) ?? []).filter((anchor) =>
-      certificate.issuer.matches(anchor.subject),
-    );
+    const byKey = keyId
+      ? pool.filter((anchor) => {
+          const anchorKey = anchor.subjectKeyIdentifier;
+          return anchorKey !== undefined && equalBytes(anchorKey, keyId);
+        })
+      : [];
+    return byKey.length > 0
+      ? byKey
+      : pool.filter((anchor) => certificate.issuer.matches(anchor.subject));
   }
 }

@@ -12,9 +12,11 @@ const extensionOids = {
   keyUsage: '2.5.29.15',
   basicConstraints: '2.5.29.19',
   authorityKeyIdentifier: '2.5.29.35',
+  extendedKeyUsage: '2.5.29.37',
 } as const;
 
-/** keyCertSign is bit 5 of KeyUsage (RFC 5280, 4.2.1.3), counted from the first byte's top bit. */
+/** Bits of KeyUsage (RFC 5280, 4.2.1.3), counted from the first byte's top bit. */
+const digitalSignatureMask = 0x80;
 const keyCertSignMask = 0x04;
 
 /** An X.509 certificate with what the chain checks read from it. */
@@ -27,6 +29,10 @@ export class X509Certificate {
   readonly authorityKeyIdentifier: Uint8Array | undefined;
   /** False when KeyUsage lacks keyCertSign or BasicConstraints says it is no CA. */
   readonly maySignCertificates: boolean;
+  /** False when KeyUsage lacks digitalSignature. */
+  readonly maySignData: boolean;
+  /** The purposes of ExtendedKeyUsage (OIDs); undefined when the certificate states none. */
+  readonly extendedKeyUsage: readonly string[] | undefined;
 
   private constructor(
     readonly der: Uint8Array,
@@ -48,10 +54,16 @@ export class X509Certificate {
         : undefined;
     const keyUsage = extension(extensionOids.keyUsage);
     const basicConstraints = extension(extensionOids.basicConstraints);
+    const usage = (mask: number) =>
+      !(keyUsage instanceof asn1js.BitString) ||
+      ((keyUsage.valueBlock.valueHexView[0] ?? 0) & mask) !== 0;
     this.maySignCertificates =
-      (!(keyUsage instanceof asn1js.BitString) ||
-        ((keyUsage.valueBlock.valueHexView[0] ?? 0) & keyCertSignMask) !== 0) &&
+      usage(keyCertSignMask) &&
       !(basicConstraints instanceof pkijs.BasicConstraints && basicConstraints.cA === false);
+    this.maySignData = usage(digitalSignatureMask);
+    const purposes = extension(extensionOids.extendedKeyUsage);
+    this.extendedKeyUsage =
+      purposes instanceof pkijs.ExtKeyUsage ? purposes.keyPurposes : undefined;
   }
 
   /**

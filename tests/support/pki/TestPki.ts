@@ -16,8 +16,11 @@ export interface SigningOptions {
   readonly pss?: { readonly mgf1?: Digest; readonly saltLength?: number };
 }
 
-/** Which extensions the certificate gets; `csca` may sign certificates, the others may not. */
-type Profile = 'csca' | 'ds' | 'noCertSign';
+/**
+ * Which extensions the certificate gets; `csca` (also an mdoc IACA) may sign certificates, the
+ * others may not. `mdocDs` and `mdocReader` carry the ISO/IEC 18013-5 extended key usages.
+ */
+type Profile = 'csca' | 'ds' | 'noCertSign' | 'mdocDs' | 'mdocReader';
 
 export interface CertificateOptions extends SigningOptions {
   /** OpenSSL's form, e.g. "/C=UT/O=Utopia/CN=CSCA". */
@@ -67,6 +70,16 @@ keyUsage = critical, keyCertSign, cRLSign
 subjectKeyIdentifier = hash
 [ ds ]
 keyUsage = critical, digitalSignature
+authorityKeyIdentifier = keyid
+subjectKeyIdentifier = hash
+[ mdocDs ]
+keyUsage = critical, digitalSignature
+extendedKeyUsage = critical, 1.0.18013.5.1.2
+authorityKeyIdentifier = keyid
+subjectKeyIdentifier = hash
+[ mdocReader ]
+keyUsage = critical, digitalSignature
+extendedKeyUsage = critical, 1.0.18013.5.1.6
 authorityKeyIdentifier = keyid
 subjectKeyIdentifier = hash
 [ noCertSign ]

@@ -1,17 +1,8 @@
 import type { DateTime } from '@/lib/dates';
-import type { MrzFormat, Sex } from '@/lib/mrz';
+import type { MrzData, MrzFormat, Sex } from '@/lib/mrz';
 
-export interface PersonalDocumentFields {
-  readonly documentNumber: string;
-  readonly surname: string;
-  readonly givenNames: string;
-  readonly nationality: string;
-  readonly issuingCountry: string;
-  readonly dateOfBirth: DateTime;
-  readonly dateOfExpiry: DateTime;
-  readonly sex: Sex;
-  readonly format: MrzFormat;
-}
+/** A document's fields are those of its MRZ, whichever method read them. */
+export type PersonalDocumentFields = MrzData;
 
 /** The holder's data as read from one document, whatever the method. */
 export class PersonalDocument implements PersonalDocumentFields {

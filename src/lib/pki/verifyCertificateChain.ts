@@ -1,0 +1,46 @@
+import { fail, ok } from '@/lib/outcome';
+import { type PkiError, type PkiResult, pkiFail } from './PkiResult';
+import type { TrustAnchorStore } from './TrustAnchorStore';
+import { verifyIssuedBy } from './verifyIssuedBy';
+import type { X509Certificate } from './X509Certificate';
+
+/** Longer chains than this are refused before any signature is checked. */
+const maxChainLength = 5;
+
+/**
+ * Verifies that `chain` (a signer's certificate first, then the certificates it sent that issued
+ * it, each the issuer of the one before) leads to one of `anchors`, every link signed and every
+ * certificate on the path valid at `epochMillis`. A certificate that is itself an anchor ends the
+ * path; certificates after the anchor are not looked at. Yields the anchor.
+ */
+export async function verifyCertificateChain(
+  chain: readonly X509Certificate[],
+  anchors: TrustAnchorStore,
+  epochMillis: number,
+): Promise<PkiResult<X509Certificate>> {
+  if (chain.length === 0) return pkiFail('malformed', 'the certificate chain is empty');
+  if (chain.length > maxChainLength) {
+    return pkiFail('unsupported', 'the certificate chain is too long');
+  }
+  for (const [index, certificate] of chain.entries()) {
+    if (anchors.includes(certificate)) {
+      const validity = certificate.validityAt(epochMillis);
+      return validity.ok ? ok(certificate) : validity;
+    }
+    let anchorError: PkiError | undefined;
+    for (const anchor of anchors.issuerCandidates(certificate)) {
+      const link = await verifyIssuedBy(certificate, anchor, epochMillis);
+      if (link.ok) return ok(anchor);
+      anchorError ??= link.error;
+    }
+    const issuer = chain[index + 1];
+    if (issuer === undefined) {
+      return anchorError
+        ? fail(anchorError)
+        : pkiFail('untrusted', 'no trust anchor issued the certificate chain');
+    }
+    const link = await verifyIssuedBy(certificate, issuer, epochMillis);
+    if (!link.ok) return link;
+  }
+  return pkiFail('untrusted', 'no trust anchor issued the certificate chain');
+}

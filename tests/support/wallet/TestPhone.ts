@@ -1,0 +1,324 @@
+// A phone that holds mdocs and answers an ISO/IEC 18013-5 reader: engagement by QR code or NFC
+// static handover, session encryption with Node's crypto (OpenSSL), DeviceResponse by
+// @auth0/mdl. It computes the session transcript on its own, as a real phone does.
+import { DeviceResponse, MDoc } from '@auth0/mdl';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createPublicKey,
+  diffieHellman,
+  generateKeyPairSync,
+  hkdfSync,
+  verify,
+  X509Certificate,
+  type KeyObject,
+} from 'node:crypto';
+import { handoverSelectMessage, type CarrierOptions } from './handoverSelect';
+import { type IssuedMdoc, jwk } from './mdocIssuer';
+import { type DataItem, embedded, embeddedBytes, walletDecode, walletEncode } from './walletCbor';
+
+export interface PhoneEngagement {
+  /** BLE as the phone offers it in its DeviceEngagement (QR) or its carrier record (NFC). */
+  readonly ble?: {
+    readonly peripheralServerUuid?: string;
+    readonly centralClientUuid?: string;
+    readonly address?: string;
+  };
+  readonly nfc?: { readonly maxCommandDataLength: number; readonly maxResponseDataLength: number };
+}
+
+/** How the phone misbehaves, for the tests of what the reader refuses. */
+export interface PhoneBehaviour {
+  /** Sign over these SessionTranscriptBytes instead of this session's: a replayed response. */
+  readonly signTranscript?: Uint8Array;
+  /** Authenticate with a deviceMac instead of a deviceSignature. */
+  readonly deviceMac?: boolean;
+  /** Answer with every element of the documents of these types, whatever was asked. */
+  readonly answerWith?: readonly string[];
+  /** Change the DeviceResponse before it is encrypted. */
+  readonly alterResponse?: (response: Uint8Array) => Uint8Array;
+  /** Encrypt under this message counter instead of 1. */
+  readonly counter?: number;
+  /** Change the SessionData's ciphertext. */
+  readonly alterCiphertext?: (ciphertext: Uint8Array) => Uint8Array;
+}
+
+/** What the phone was asked for, as a wallet would show it to its holder. */
+export interface SeenRequest {
+  readonly docType: string;
+  /** `namespace/element` → IntentToRetain. */
+  readonly elements: Readonly<Record<string, boolean>>;
+  readonly readerAuth: 'absent' | 'valid' | 'invalid';
+  readonly readerCertificate: Uint8Array | undefined;
+}
+
+const mdocUuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const uuidBytes = (uuid: string) => {
+  if (!mdocUuid.test(uuid)) throw new Error('the test phone takes lower-case UUIDs');
+  return Buffer.from(uuid.replaceAll('-', ''), 'hex');
+};
+const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest();
+const iv = (device: boolean, counter: number) => {
+  const bytes = Buffer.alloc(12);
+  if (device) bytes[7] = 1;
+  bytes.writeUInt32BE(counter, 8);
+  return bytes;
+};
+
+export class TestPhone {
+  /** The requests the phone received, latest last. */
+  readonly seen: SeenRequest[] = [];
+  /** SessionTranscriptBytes of the phone's last session. */
+  transcriptBytes: Uint8Array | undefined;
+
+  private readonly eDeviceKey = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  private handover: Uint8Array | null | undefined;
+  private engagementBytes: Uint8Array | undefined;
+
+  constructor(
+    private readonly documents: readonly IssuedMdoc[],
+    private readonly engagement: PhoneEngagement = {
+      ble: { peripheralServerUuid: '4b0a5b2e-4c6d-4b7a-9c1e-3f2d8a6b5c01' },
+    },
+  ) {}
+
+  /** The engagement QR code: "mdoc:" and base64url of a DeviceEngagement with the transfers. */
+  showQrCode(): string {
+    this.engagementBytes = this.deviceEngagement(true);
+    this.handover = null;
+    return `mdoc:${Buffer.from(this.engagementBytes).toString('base64url')}`;
+  }
+
+  /** The Handover Select message of the phone's NFC tag: the engagement and its carriers. */
+  tapNfc(): Uint8Array {
+    this.engagementBytes = this.deviceEngagement(false);
+    const { ble, nfc } = this.engagement;
+    const carriers: CarrierOptions = {
+      ...(ble && {
+        ble: {
+          role:
+            ble.peripheralServerUuid && ble.centralClientUuid
+              ? 0x02
+              : ble.peripheralServerUuid
+                ? 0x00
+                : 0x01,
+          uuid: ble.peripheralServerUuid ?? ble.centralClientUuid ?? '',
+          ...(ble.address && { address: ble.address }),
+        },
+      }),
+      ...(nfc && { nfc }),
+    };
+    this.handover = handoverSelectMessage(this.engagementBytes, carriers);
+    return this.handover;
+  }
+
+  /** Answers the reader's SessionEstablishment with SessionData holding the DeviceResponse. */
+  async answer(
+    sessionEstablishment: Uint8Array,
+    behaviour: PhoneBehaviour = {},
+  ): Promise<Uint8Array> {
+    if (this.engagementBytes === undefined || this.handover === undefined) {
+      throw new Error('the phone has not engaged yet');
+    }
+    const establishment = walletDecode(sessionEstablishment) as Map<string, unknown>;
+    const eReaderKeyBytes = embeddedBytes(establishment.get('eReaderKey'));
+    const transcript = [
+      embedded(this.engagementBytes),
+      embedded(eReaderKeyBytes),
+      this.handover === null ? null : [this.handover, null],
+    ];
+    const transcriptBytes = walletEncode(embedded(walletEncode(transcript)));
+    this.transcriptBytes = transcriptBytes;
+    const secret = diffieHellman({
+      privateKey: this.eDeviceKey.privateKey,
+      publicKey: readerPublicKey(walletDecode(eReaderKeyBytes) as Map<number, Uint8Array>),
+    });
+    const salt = sha256(transcriptBytes);
+    const key = (info: string) => Buffer.from(hkdfSync('sha256', secret, salt, info, 32));
+    const request = decrypt(key('SKReader'), iv(false, 1), establishment.get('data') as Uint8Array);
+    const docRequests = this.readRequest(request, transcript);
+    const response = await this.respond(docRequests, behaviour, transcriptBytes, eReaderKeyBytes);
+    const altered = behaviour.alterResponse ? behaviour.alterResponse(response) : response;
+    const sealed = encrypt(key('SKDevice'), iv(true, behaviour.counter ?? 1), altered);
+    return walletEncode(new Map([['data', behaviour.alterCiphertext?.(sealed) ?? sealed]]));
+  }
+
+  private deviceEngagement(withRetrievalMethods: boolean): Uint8Array {
+    const { x, y } = jwk(this.eDeviceKey.publicKey);
+    const coseKey = new Map<number, unknown>([
+      [1, 2],
+      [-1, 1],
+      [-2, Buffer.from(x ?? '', 'base64url')],
+      [-3, Buffer.from(y ?? '', 'base64url')],
+    ]);
+    const methods: unknown[] = [];
+    const { ble, nfc } = this.engagement;
+    if (ble) {
+      const options = new Map<number, unknown>([
+        [0, ble.peripheralServerUuid !== undefined],
+        [1, ble.centralClientUuid !== undefined],
+      ]);
+      if (ble.peripheralServerUuid) options.set(10, uuidBytes(ble.peripheralServerUuid));
+      if (ble.centralClientUuid) options.set(11, uuidBytes(ble.centralClientUuid));
+      if (ble.address) options.set(20, Buffer.from(ble.address.replaceAll(':', ''), 'hex'));
+      methods.push([2, 1, options]);
+    }
+    if (nfc) {
+      methods.push([
+        1,
+        1,
+        new Map([
+          [0, nfc.maxCommandDataLength],
+          [1, nfc.maxResponseDataLength],
+        ]),
+      ]);
+    }
+    const engagement = new Map<number, unknown>([
+      [0, '1.0'],
+      [1, [1, embedded(walletEncode(coseKey))]],
+    ]);
+    if (withRetrievalMethods && methods.length > 0) engagement.set(2, methods);
+    return walletEncode(engagement);
+  }
+
+  private readRequest(
+    request: Uint8Array,
+    transcript: unknown,
+  ): Map<string, Map<string, Map<string, boolean>>> {
+    const deviceRequest = walletDecode(request) as Map<string, unknown>;
+    const asked = new Map<string, Map<string, Map<string, boolean>>>();
+    for (const docRequest of deviceRequest.get('docRequests') as Map<string, unknown>[]) {
+      const itemsRequest = docRequest.get('itemsRequest') as DataItem<Map<string, unknown>>;
+      const docType = itemsRequest.data.get('docType') as string;
+      const nameSpaces = itemsRequest.data.get('nameSpaces') as Map<string, Map<string, boolean>>;
+      asked.set(docType, nameSpaces);
+      const readerAuth = docRequest.get('readerAuth') as unknown[] | undefined;
+      const check = readerAuth ? checkReaderAuth(readerAuth, transcript, itemsRequest) : undefined;
+      this.seen.push({
+        docType,
+        elements: Object.fromEntries(
+          [...nameSpaces].flatMap(([namespace, elements]) =>
+            [...elements].map(([element, retain]) => [`${namespace}/${element}`, retain]),
+          ),
+        ),
+        readerAuth: check === undefined ? 'absent' : check.valid ? 'valid' : 'invalid',
+        readerCertificate: check?.certificate,
+      });
+    }
+    return asked;
+  }
+
+  private async respond(
+    asked: Map<string, Map<string, Map<string, boolean>>>,
+    behaviour: PhoneBehaviour,
+    transcriptBytes: Uint8Array,
+    eReaderKeyBytes: Uint8Array,
+  ): Promise<Uint8Array> {
+    const chosen = this.documents.filter((mdoc) =>
+      behaviour.answerWith ? behaviour.answerWith.includes(mdoc.docType) : asked.has(mdoc.docType),
+    );
+    const responses: Uint8Array[] = [];
+    for (const mdoc of chosen) {
+      const held = mdoc.document.issuerSigned.nameSpaces;
+      const holds = (namespace: string, element: string) =>
+        held[namespace]?.some((item) => item.elementIdentifier === element) === true;
+      const requested = behaviour.answerWith ? undefined : asked.get(mdoc.docType);
+      // An age_over_NN is asked for as it is: the issuer library answers with the nearest one held.
+      const paths = requested
+        ? [...requested].flatMap(([namespace, elements]) =>
+            [...elements.keys()]
+              .filter((element) => element.startsWith('age_over_') || holds(namespace, element))
+              .map((element) => `$['${namespace}']['${element}']`),
+          )
+        : Object.entries(held).flatMap(([namespace, items]) =>
+            items.map((item) => `$['${namespace}']['${item.elementIdentifier}']`),
+          );
+      const definition = {
+        id: 'kiosk',
+        input_descriptors: [
+          {
+            id: mdoc.docType,
+            format: { mso_mdoc: { alg: ['ES256'] } },
+            constraints: {
+              limit_disclosure: 'required' as const,
+              fields: paths.map((path) => ({ path: [path], intent_to_retain: false })),
+            },
+          },
+        ],
+      };
+      let builder = DeviceResponse.from(new MDoc([mdoc.document]))
+        .usingPresentationDefinition(definition)
+        .usingSessionTranscriptBytes(Buffer.from(behaviour.signTranscript ?? transcriptBytes));
+      builder = behaviour.deviceMac
+        ? builder.authenticateWithMAC(jwk(mdoc.deviceKey), eReaderKeyBytes, 'HS256')
+        : builder.authenticateWithSignature(
+            jwk(mdoc.deviceKey),
+            mdoc.deviceKey.asymmetricKeyType === 'ed25519' ? 'EdDSA' : 'ES256',
+          );
+      responses.push((await builder.sign()).encode());
+    }
+    return mergeResponses(responses);
+  }
+}
+
+function mergeResponses(responses: readonly Uint8Array[]): Uint8Array {
+  if (responses.length === 0)
+    return walletEncode(
+      new Map<string, unknown>([
+        ['version', '1.0'],
+        ['status', 0],
+      ]),
+    );
+  if (responses.length === 1) return responses[0]!;
+  const decoded = responses.map((bytes) => walletDecode(bytes) as Map<string, unknown>);
+  const documents = decoded.flatMap((response) => response.get('documents') as unknown[]);
+  return walletEncode(
+    new Map<string, unknown>([
+      ['version', '1.0'],
+      ['documents', documents],
+      ['status', 0],
+    ]),
+  );
+}
+
+function readerPublicKey(coseKey: Map<number, Uint8Array>): KeyObject {
+  const coordinate = (label: number) => Buffer.from(coseKey.get(label) ?? []).toString('base64url');
+  return createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: coordinate(-2), y: coordinate(-3) },
+    format: 'jwk',
+  });
+}
+
+function checkReaderAuth(readerAuth: unknown[], transcript: unknown, itemsRequest: DataItem) {
+  const [protectedBytes, unprotected, , signature] = readerAuth as [
+    Uint8Array,
+    Map<number, unknown>,
+    null,
+    Uint8Array,
+  ];
+  const chain = unprotected.get(33);
+  const certificate = (Array.isArray(chain) ? chain[0] : chain) as Uint8Array;
+  const payload = walletEncode(
+    embedded(walletEncode(['ReaderAuthentication', transcript, itemsRequest])),
+  );
+  const toBeSigned = walletEncode(['Signature1', protectedBytes, Buffer.alloc(0), payload]);
+  const valid = verify(
+    'sha256',
+    toBeSigned,
+    { key: new X509Certificate(certificate).publicKey, dsaEncoding: 'ieee-p1363' },
+    signature,
+  );
+  return { valid, certificate: new Uint8Array(certificate) };
+}
+
+function encrypt(key: Buffer, nonce: Buffer, plaintext: Uint8Array): Uint8Array {
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
+  return Buffer.concat([cipher.update(plaintext), cipher.final(), cipher.getAuthTag()]);
+}
+
+function decrypt(key: Buffer, nonce: Buffer, data: Uint8Array): Uint8Array {
+  const decipher = createDecipheriv('aes-256-gcm', key, nonce);
+  decipher.setAuthTag(data.subarray(data.length - 16));
+  return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]);
+}
