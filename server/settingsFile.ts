@@ -127,7 +127,7 @@ export async function readSettingsFile(file: string): Promise<InstallationSettin
 }
 
 /** What the log says of a CRL past its next update, at start and on the owner's screen. */
-export const staleCrlWarning = (name: string, nextUpdate: Date): string =>
+const staleCrlWarning = (name: string, nextUpdate: Date): string =>
   `CRL ${name} is past its next update (${nextUpdate.toISOString()}): get a new one; ` +
   'until then its revocations still count, but newer ones are missing';
 

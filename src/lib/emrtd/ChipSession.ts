@@ -66,7 +66,7 @@ const selectStep = 'SELECT eMRTD application';
  * How the chip proved that it is the one its state issued, not a copy of its data: by Chip
  * Authentication, by Active Authentication, or not at all, since it offers neither.
  */
-export type ChipProofMethod = 'chipAuthentication' | 'activeAuthentication' | 'none';
+type ChipProofMethod = 'chipAuthentication' | 'activeAuthentication' | 'none';
 
 export interface ChipProof {
   readonly method: ChipProofMethod;

@@ -11,7 +11,6 @@ import { dg1, td3Mrz } from '@tests/support/virtualChip/ldsEncoder';
 import {
   adultFields,
   adultPassport,
-  bsiFace,
   bsiMustermann,
   type ChipProfile,
   identityCard,
@@ -22,7 +21,6 @@ import {
   VirtualPassport,
   type VirtualPassportOptions,
 } from '@tests/support/virtualChip/VirtualPassport';
-import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { EmrtdNfcIdReader } from './EmrtdNfcIdReader';
 import {
   withActiveAuthentication,
