@@ -14,7 +14,12 @@ import type { ChipPasswordInput, ChipSessionOutcome } from '../tests/e2e/pages/n
 import { buildTestPages } from '../tests/e2e/pagesBuild';
 import { paceOid } from '../tests/support/virtualChip/ldsEncoder';
 import { paceSuites } from '../tests/support/virtualChip/paceSuites';
-import { bsiMustermann } from '../tests/support/virtualChip/profiles';
+import { adultPassport, bsiMustermann } from '../tests/support/virtualChip/profiles';
+import {
+  type ProvingChip,
+  withActiveAuthentication,
+  withChipAuthentication,
+} from '../tests/support/virtualChip/provingChips';
 import {
   type PaceOffer,
   VirtualPassport,
@@ -32,13 +37,9 @@ const group = 'Chip read through PC/SC (bridge → pcscd → vpcd → virtual ch
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-const key = new MrzAccessKey(
-  'C11T002JM',
-  DateTime.local(1996, 8, 12),
-  DateTime.local(2013, 10, 31),
-);
+const key = new MrzAccessKey('CZ4018273', DateTime.local(1985, 3, 15), DateTime.local(2034, 9, 20));
 const password: ChipPassword = (() => {
-  const mrz = mrzPassword('C11T002JM', '960812', '131031');
+  const mrz = mrzPassword('CZ4018273', '850315', '340920');
   if (!mrz.ok) throw new Error(mrz.error.toString());
   return { kind: 'mrz', mrz: mrz.value };
 })();
@@ -46,6 +47,12 @@ const bp256Aes128: PaceOffer = { oid: paceOid(2, 2), parameterId: 13 };
 const accessMethods: readonly { label: string; chip: Partial<VirtualPassportOptions> }[] = [
   { label: 'BAC', chip: {} },
   { label: 'PACE (ECDH brainpoolP256r1, AES-128)', chip: { pace: { offers: [bp256Aes128] } } },
+];
+/** The adult's passport as it proves itself: not at all, by Chip or by Active Authentication. */
+const proofs: readonly { label: string; proving: ProvingChip }[] = [
+  { label: 'no chip proof', proving: { profile: adultPassport, chip: {} } },
+  { label: 'CA (ECDH P-256, AES-128)', proving: withChipAuthentication(adultPassport) },
+  { label: 'AA (RSA 2048, ISO 9796-2)', proving: withActiveAuthentication(adultPassport) },
 ];
 
 /**
@@ -77,8 +84,18 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
   try {
     for (const method of accessMethods) {
-      for (const extendedLength of [true, false]) {
-        const chip = new VirtualPassport({ ...bsiMustermann, ...method.chip, extendedLength });
+      for (const [extendedLength, proof] of [
+        ...proofs.map((each) => [true, each] as const),
+        [false, proofs[0]] as const,
+      ]) {
+        if (proof === undefined) continue;
+        const { profile, chip: proving } = proof.proving;
+        const chip = new VirtualPassport({
+          ...profile,
+          ...proving,
+          ...method.chip,
+          extendedLength,
+        });
         const card = await pcscd.insert(chip);
         const times: number[] = [];
         const apdus: number[] = [];
@@ -105,7 +122,7 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
           await connection.disconnect();
         }
         await card.close();
-        const mode = `${method.label}, ${extendedLength ? 'extended length' : 'short reads'}`;
+        const mode = `${method.label}, ${proof.label}, ${extendedLength ? 'extended length' : 'short reads'}`;
         const wall = median(times);
         const count = median(apdus);
         figures.push(
