@@ -13,6 +13,7 @@ import {
   X509Certificate,
   decodePemCertificates,
   loadTrustAnchors,
+  staleRevocationListWarning,
   verifyMasterListSigner,
 } from '@/lib/pki';
 
@@ -95,7 +96,8 @@ export async function readSettingsFile(file: string): Promise<InstallationSettin
   if (unknown !== undefined) throw new SettingsError(unknown, 'is not a setting of Nimbara');
 
   const folder = path.dirname(file);
-  const masterLists = await pinnedMasterLists(folder, json.masterLists);
+  const now = Date.now();
+  const masterLists = await pinnedMasterLists(folder, json.masterLists, now);
   const cscaFiles = [...(await readFiles(folder, 'cscaFiles', json.cscaFiles)), ...masterLists];
   const anchors = await loadTrustAnchors(cscaFiles);
   if (!anchors.ok) {
@@ -103,12 +105,9 @@ export async function readSettingsFile(file: string): Promise<InstallationSettin
     throw new SettingsError(setting, `has a bad file: ${anchors.error.message}`);
   }
   const crlFiles = await readFiles(folder, 'crlFiles', json.crlFiles);
-  const now = Date.now();
   const crls = await RevocationLists.load(crlFiles, anchors.value.store, now);
   if (!crls.ok) throw new SettingsError('crlFiles', `has a bad file: ${crls.error.message}`);
-  for (const stale of crls.value.staleAt(now)) {
-    console.warn(staleCrlWarning(stale.name, stale.nextUpdate));
-  }
+  for (const stale of crls.value.staleAt(now)) console.warn(staleRevocationListWarning(stale));
   const eudiFiles = await readFiles(folder, 'eudiTrustAnchorFiles', json.eudiTrustAnchorFiles);
   const eudiTrustAnchors = eudiFiles.flatMap(({ name, bytes }, index) =>
     certificates(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) =>
@@ -126,11 +125,6 @@ export async function readSettingsFile(file: string): Promise<InstallationSettin
   });
 }
 
-/** What the log says of a CRL past its next update, at start and on the owner's screen. */
-const staleCrlWarning = (name: string, nextUpdate: Date): string =>
-  `CRL ${name} is past its next update (${nextUpdate.toISOString()}): get a new one; ` +
-  'until then its revocations still count, but newer ones are missing';
-
 /**
  * The master lists of the setting `masterLists`, `[{ "file": LIST, "signerRoot": ROOT }]`: each
  * is taken only when its signer chains to the root the installer pinned for it.
@@ -138,6 +132,7 @@ const staleCrlWarning = (name: string, nextUpdate: Date): string =>
 async function pinnedMasterLists(
   folder: string,
   value: unknown,
+  now: number,
 ): Promise<{ name: string; bytes: Uint8Array }[]> {
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new SettingsError('masterLists', 'must be a list');
@@ -155,7 +150,7 @@ async function pinnedMasterLists(
       if (!parsed.ok) throw new SettingsError(`${name}.signerRoot`, parsed.error.message);
       return parsed.value;
     });
-    const chained = await verifyMasterListSigner(list.bytes, roots, Date.now());
+    const chained = await verifyMasterListSigner(list.bytes, roots, now);
     if (!chained.ok) {
       throw new SettingsError(
         name,

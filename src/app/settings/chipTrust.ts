@@ -1,5 +1,10 @@
 import type { Logger } from '@/lib/logging';
-import { RevocationLists, TrustAnchorStore, loadTrustAnchors } from '@/lib/pki';
+import {
+  RevocationLists,
+  TrustAnchorStore,
+  loadTrustAnchors,
+  staleRevocationListWarning,
+} from '@/lib/pki';
 import { type InstallationSettings, bytesOf } from '@/lib/settings';
 
 /** The CSCAs that chips are checked against, their CRLs, and the CRLs past their next update. */
@@ -38,11 +43,7 @@ export async function chipTrust(
     return { ...untrusted, staleCrls: [] };
   }
   const stale = crls.value.staleAt(epochMillis);
-  for (const { name, nextUpdate } of stale) {
-    logger.warn(
-      `CRL ${name} is past its next update (${nextUpdate.toISOString()}): newer revocations are missing`,
-    );
-  }
+  for (const each of stale) logger.warn(staleRevocationListWarning(each));
   return {
     anchors: loaded.value.store,
     revocations: crls.value,

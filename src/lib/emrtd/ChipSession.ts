@@ -63,10 +63,12 @@ export type ChipAccessMethod =
 const selectStep = 'SELECT eMRTD application';
 
 /**
- * How the chip proved that it is the one its state issued, not a copy of its data: by Chip
- * Authentication, by Active Authentication, or not at all, since it offers neither.
+ * How the chip proved that it is the one its state issued, not a copy of its data onto another
+ * chip: by Chip Authentication, by Active Authentication, or not at all, since it offers neither.
+ * It means something only once passive authentication tied EF.DG14 or EF.DG15 to a trusted
+ * EF.SOD.
  */
-type ChipProofMethod = 'chipAuthentication' | 'activeAuthentication' | 'none';
+export type ChipProofMethod = 'chipAuthentication' | 'activeAuthentication' | 'none';
 
 export interface ChipProof {
   readonly method: ChipProofMethod;

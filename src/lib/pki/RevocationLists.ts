@@ -31,6 +31,11 @@ export interface StaleRevocationList {
   readonly nextUpdate: Date;
 }
 
+/** What the server's and the page's logs say of a CRL past its next update. */
+export const staleRevocationListWarning = ({ name, nextUpdate }: StaleRevocationList): string =>
+  `CRL ${name} is past its next update (${nextUpdate.toISOString()}): get a new one; ` +
+  'until then its revocations still count, but newer ones are missing';
+
 const serialKey = (bytes: Uint8Array): string => bytesToHex(bytes).replace(/^(00)+(?=..)/, '');
 
 const pemBlock = /-----BEGIN X509 CRL-----([^-]*)-----END X509 CRL-----/;

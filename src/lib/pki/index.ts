@@ -17,5 +17,5 @@ export { verifyCmsSigner } from './verifyCmsSigner';
 export { verifyCertificateChain } from './verifyCertificateChain';
 export { verifyIssuedBy } from './verifyIssuedBy';
 export { verifySignature } from './verifySignature';
-export { RevocationLists } from './RevocationLists';
+export { RevocationLists, staleRevocationListWarning } from './RevocationLists';
 export { verifyMasterListSigner } from './verifyMasterListSigner';

@@ -31,19 +31,19 @@ describe("a master list's signer, pinned to its publisher's root", () => {
   it('refuses a list whose signer another root issued', async () => {
     expect(await verifyMasterListSigner(dutchList, [germanRoot], Date.now())).toMatchObject({
       ok: false,
-      error: { problem: 'badSignature' },
+      error: { problem: 'untrusted' },
     });
     const pki = TestPki.create();
     try {
       const impostor = pki.selfSigned({
-        subject: '/C=DE/O=bund/OU=bsi/serialNumber=001/CN=csca-germany',
+        subject: '/C=DE/O=bund/OU=bsi/CN=csca-germany',
         key: 'ec:brainpoolP256r1',
         md: 'sha256',
         profile: 'csca',
       });
       expect(
         await verifyMasterListSigner(germanList, [certificate(impostor.der)], Date.now()),
-      ).toMatchObject({ ok: false });
+      ).toMatchObject({ ok: false, error: { problem: 'badSignature' } });
     } finally {
       pki.dispose();
     }

@@ -1,5 +1,5 @@
 import type { DateTime } from '@/lib/dates';
-import type { ChipProof } from './ChipProof';
+import type { ChipProofMethod } from '@/lib/emrtd';
 import type { PersonalDocument } from './PersonalDocument';
 
 /** One read of a document that gave the holder's data. */
@@ -13,8 +13,8 @@ export interface DocumentReading {
   readonly verified: boolean;
   /** The face image as the chip stores it (JPEG or JPEG 2000); only chips have one. */
   readonly facePhoto?: Uint8Array;
-  /** How the chip proved itself; only chip readings have it. */
-  readonly chipProof?: ChipProof;
+  /** How the chip proved itself; only chip readings whose data passive authentication verified. */
+  readonly chipProof?: ChipProofMethod;
 }
 
 /**

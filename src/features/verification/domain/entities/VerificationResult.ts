@@ -1,5 +1,5 @@
 import type { DateTime } from '@/lib/dates';
-import type { ChipProof } from './ChipProof';
+import type { ChipProofMethod } from '@/lib/emrtd';
 import type { RejectionReason } from './RejectionReason';
 import type { VerificationMethod } from './VerificationMethod';
 
@@ -19,7 +19,7 @@ interface OutcomeFields {
    */
   readonly passiveAuthVerified: boolean;
   /** How the chip proved itself, for a chip read whose data decided the outcome. */
-  readonly chipProof: ChipProof | undefined;
+  readonly chipProof: ChipProofMethod | undefined;
 }
 
 class ApprovedVerification implements OutcomeFields {
@@ -33,7 +33,7 @@ class ApprovedVerification implements OutcomeFields {
     readonly transactionId: string,
     readonly durationMs: number,
     readonly passiveAuthVerified: boolean,
-    readonly chipProof: ChipProof | undefined,
+    readonly chipProof: ChipProofMethod | undefined,
   ) {
     Object.freeze(this);
   }
@@ -53,7 +53,7 @@ class RejectedVerification implements OutcomeFields {
     /** Present only when the outcome comes from a failed read: the failure's user message. */
     readonly details: string | undefined,
     readonly passiveAuthVerified: boolean,
-    readonly chipProof: ChipProof | undefined,
+    readonly chipProof: ChipProofMethod | undefined,
   ) {
     Object.freeze(this);
   }
@@ -69,7 +69,7 @@ export const VerificationResult = {
     transactionId: string,
     durationMs: number,
     passiveAuthVerified = false,
-    chipProof?: ChipProof,
+    chipProof?: ChipProofMethod,
   ): ApprovedVerification {
     return new ApprovedVerification(
       method,
@@ -91,7 +91,7 @@ export const VerificationResult = {
     reason: RejectionReason,
     details?: string,
     passiveAuthVerified = false,
-    chipProof?: ChipProof,
+    chipProof?: ChipProofMethod,
   ): RejectedVerification {
     return new RejectedVerification(
       method,

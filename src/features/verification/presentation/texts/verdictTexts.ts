@@ -1,5 +1,5 @@
 import type { RejectionReason } from '../../domain/entities/RejectionReason';
-import type { ChipProof } from '../../domain/entities/ChipProof';
+import type { ChipProofMethod } from '@/lib/emrtd';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
 
 const reasonLine: Record<RejectionReason, string> = {
@@ -23,7 +23,7 @@ export interface VerdictTexts {
   readonly chipNote: string | undefined;
 }
 
-const chipNotes: Record<ChipProof, string> = {
+const chipNotes: Record<ChipProofMethod, string> = {
   chipAuthentication: 'Čip prokázal, že je originál (autentizace čipu).',
   activeAuthentication: 'Čip prokázal, že je originál (aktivní autentizace).',
   none: 'Čip prokázal jen pravost dat, ne sebe: nenabízí autentizaci čipu ani aktivní autentizaci.',

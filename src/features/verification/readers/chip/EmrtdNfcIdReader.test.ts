@@ -15,6 +15,7 @@ import {
   type ChipProfile,
   identityCard,
   jpegFace,
+  longNumberCard,
   signed,
 } from '@tests/support/virtualChip/profiles';
 import {
@@ -103,6 +104,15 @@ describe('EmrtdNfcIdReader', () => {
       const { reader } = setUp(clone.profile, clone.chip);
       const result = await reader.read(profileAccessKey(clone.profile.access));
       expect(errorOf(result)).toMatchObject({ problem: 'notGenuine' });
+    });
+
+    it('but names no proof where no configured CSCA vouches for the key it proved', async () => {
+      // A document of Utopia, whose CSCA the test kiosk does not have.
+      const { profile, chip } = withChipAuthentication(longNumberCard);
+      const { reader } = setUp(profile, chip);
+      const result = await reader.read(profileAccessKey(profile.access));
+      expect(valueOf(result)).toMatchObject({ verified: false });
+      expect(valueOf(result)).not.toHaveProperty('chipProof');
     });
   });
 

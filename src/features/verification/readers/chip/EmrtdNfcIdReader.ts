@@ -227,11 +227,12 @@ export class EmrtdNfcIdReader implements NfcIdReader {
       );
     }
     const verified = authenticity.status === 'verified';
+    // Without a trusted EF.SOD, EF.DG14 and EF.DG15 may hold anyone's key: the proof shows nothing.
     const reading = {
       kind: 'document',
       document: document.value,
       verified,
-      chipProof: proof?.method ?? 'none',
+      ...(verified ? { chipProof: proof?.method ?? 'none' } : {}),
     } as const;
     return ok(dg2 instanceof ReadAborted ? reading : { ...reading, facePhoto: dg2.content });
   }
