@@ -274,7 +274,7 @@ async function inBrowser(pcscd: PcscDaemon): Promise<BenchFigure[]> {
         },
         {
           group,
-          name: `${label} in Chromium: wall time through PC/SC, EF.DG14 or EF.DG15 read (median of ${READS})`,
+          name: `${label} in Chromium: wall time through PC/SC, with EF.COM and EF.DG14 or EF.DG15 (median of ${READS})`,
           value: median(proved.map((proof) => proof.ms)),
           unit: 'ms',
         },
