@@ -78,18 +78,14 @@ class FrameReader {
   frame(): CameraFrame {
     const { video, options } = this;
     const source = { width: video.videoWidth, height: video.videoHeight };
+    const view = { width: video.clientWidth, height: video.clientHeight };
     const rect = evenRect(
-      options.region
-        ? coverRegion(
-            options.region,
-            { width: video.clientWidth, height: video.clientHeight },
-            source,
-          )
-        : { x: 0, y: 0, ...source },
+      options.region ? coverRegion(options.region, view, source) : { x: 0, y: 0, ...source },
     );
     const scale = Math.max(1, (options.minWidth ?? 0) / rect.width);
     const width = Math.round(rect.width * scale);
     const height = Math.round(rect.height * scale);
+    const visible = coverRegion({ left: 0, top: 0, width: 1, height: 1 }, view, source);
     const copy = () => this.copy(rect);
     const bitmap = async () =>
       createImageBitmap(await copy(), {
@@ -106,6 +102,12 @@ class FrameReader {
           : async () => this.read(await bitmap()),
       // Scaling runs in the browser's image pipeline; this thread only waits.
       bitmap,
+      shown: {
+        x: (visible.x - rect.x) * scale,
+        y: (visible.y - rect.y) * scale,
+        width: visible.width * scale,
+        height: visible.height * scale,
+      },
     };
   }
 

@@ -16,7 +16,7 @@ const scope = self as unknown as WorkerScope;
 const canvas = new OffscreenCanvas(1, 1);
 const context = canvas.getContext('2d', { willReadFrequently: true });
 
-scope.addEventListener('message', ({ data: { id, bitmap } }) => {
+scope.addEventListener('message', ({ data: { id, bitmap, preparation } }) => {
   try {
     if (!context) throw new Error('no 2D canvas in the worker');
     const { width, height } = bitmap;
@@ -26,14 +26,11 @@ scope.addEventListener('message', ({ data: { id, bitmap } }) => {
     }
     context.drawImage(bitmap, 0, 0);
     const bytes = context.getImageData(0, 0, width, height).data;
-    const pgm = mrzLinesPgm({
-      width,
-      height,
-      format: 'rgba',
-      bytesPerRow: width * 4,
-      bytes,
-    });
-    scope.postMessage({ id, pgm }, [pgm.buffer]);
+    const band = mrzLinesPgm(
+      { width, height, format: 'rgba', bytesPerRow: width * 4, bytes },
+      preparation,
+    );
+    scope.postMessage({ id, band }, band ? [band.pgm.buffer] : []);
   } catch (error) {
     scope.postMessage({ id, error: String(error) }, []);
   } finally {

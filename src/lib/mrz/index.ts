@@ -1,10 +1,11 @@
 export type { MrzFormat } from './MrzFormat';
 export type { Sex } from './Sex';
 export { isIcaoCountryCode } from './icaoCountryCodes';
+export { checkDigitMatches } from './mrzCheckDigit';
 export { mrzCharacterClasses } from './mrzCharacterClasses';
 export type { MrzCharacterClass } from './mrzCharacterClasses';
 export { mrzInformation } from './mrzInformation';
 export { mrzLayoutOf, mrzText, splitMrz } from './mrzLayouts';
-export type { MrzLayout } from './mrzLayouts';
+export type { MrzLayout, MrzSpan } from './mrzLayouts';
 export { parseMrzLines } from './parseMrz';
 export type { MrzData, MrzReading } from './parseMrz';

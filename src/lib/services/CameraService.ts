@@ -28,6 +28,16 @@ export interface CameraFrame {
    * receiver closes it.
    */
   readonly bitmap?: () => Promise<ImageBitmap>;
+  /** The part of this picture that the preview shows, in its pixels; all of it when absent. */
+  readonly shown?: FrameRect;
+}
+
+/** A rectangle of a frame's pixels. */
+export interface FrameRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** A camera error keeps the platform's error name as its code. */

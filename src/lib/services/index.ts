@@ -7,6 +7,7 @@ export type {
   CameraFrame,
   CameraPreview,
   CameraService,
+  FrameRect,
   FrameStreamOptions,
   LensDirection,
   RgbaPlane,
@@ -18,6 +19,7 @@ export type {
   MrzTextRecognizer,
   MrzTextRecognizerFactory,
   RgbaTextImage,
+  TextArea,
   TextImage,
 } from './MrzTextRecognizer';
 export { SqlConnectionLostError, SqlError, SqlTimeoutError } from './SqlConnection';

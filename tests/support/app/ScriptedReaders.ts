@@ -5,7 +5,11 @@ import { fail } from '@/lib/outcome/Outcome';
 import type { Result } from '@/features/verification/domain/entities/Result';
 import type { CameraPreview } from '@/lib/services/CameraService';
 import type { NfcIdReader, NfcReadResult } from '@/features/verification/domain/ports/NfcIdReader';
-import type { OcrScanOptions, OcrScanner } from '@/features/verification/domain/ports/OcrScanner';
+import type {
+  MrzSighting,
+  OcrScanOptions,
+  OcrScanner,
+} from '@/features/verification/domain/ports/OcrScanner';
 import type { QrScanner, QrScanResult } from '@/features/verification/domain/ports/QrScanner';
 import type { Readers } from '@/features/verification/domain/ports/Readers';
 import type { ChipAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
@@ -53,6 +57,7 @@ class ScriptedChip extends PendingRead<NfcReadResult> implements NfcIdReader {
 
 class ScriptedMrzScanner extends PendingRead<PersonalDocument> implements OcrScanner {
   readonly scans: OcrScanOptions[] = [];
+  readonly sighting = new ObservableValue<MrzSighting | undefined>(undefined);
 
   /** With a camera, the picture the test sets; without, the placeholder of a simulated scanner. */
   constructor(readonly preview: CameraPreview | undefined = undefined) {
@@ -62,6 +67,11 @@ class ScriptedMrzScanner extends PendingRead<PersonalDocument> implements OcrSca
   scan(options: OcrScanOptions = {}): Promise<Result<PersonalDocument>> {
     this.scans.push(options);
     return this.start();
+  }
+
+  /** Sees the MRZ where the camera scanner would, or nothing. */
+  see(sighting: MrzSighting | undefined): void {
+    act(() => this.sighting.set(sighting));
   }
 
   /** Reports progress the way the camera scanner does. */

@@ -8,6 +8,8 @@ import { MrzOverlay } from '../components/overlays/MrzOverlay';
 import { NfcScanShell } from '../components/nfc/NfcScanShell';
 import { OcrPreview } from '../components/camera/OcrPreview';
 import { QrPreview } from '../components/camera/QrPreview';
+import { scanScreenMrzPlacement } from '../geometry/scanScreenMrzFrame';
+import { useMrzHint } from '../hooks/useMrzHint';
 import { readersAtom } from '../state/readersAtom';
 import { cancelVerificationAtom, verifyAtom } from '../state/verificationActions';
 import { useShowVerdictWhenDone } from './useShowVerdictWhenDone';
@@ -20,6 +22,7 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
   const go = useNavigateTo();
   const started = useRef(false);
   const shown = useShowVerdictWhenDone();
+  const hint = useMrzHint(readers.ocr, scanScreenMrzPlacement);
 
   useEffect(() => {
     // Effects run after the first frame has been painted; the ref keeps it to one verification
@@ -43,6 +46,7 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
         <CameraScanShell
           method={method}
           onCancel={cancel}
+          hint={hint}
           preview={
             <OcrPreview
               preview={readers.ocr.preview}

@@ -11,10 +11,12 @@ export interface CameraScanShellProps {
   readonly method: Exclude<VerificationMethod, 'nfc'>;
   readonly onCancel: () => void;
   readonly preview: ReactNode;
+  /** Said instead of the guidance while the reader sees the document held wrongly. */
+  readonly hint?: string | undefined;
 }
 
 /** The full-screen camera picture under a top bar and a guidance panel. */
-export function CameraScanShell({ method, onCancel, preview }: CameraScanShellProps) {
+export function CameraScanShell({ method, onCancel, preview, hint }: CameraScanShellProps) {
   return (
     <CameraScanLayout
       preview={preview}
@@ -22,8 +24,11 @@ export function CameraScanShell({ method, onCancel, preview }: CameraScanShellPr
       panelSx={{ gap: 2 }}
       onCancel={onCancel}
     >
-      <Typography sx={{ ...AppTextStyles.bodyLarge, color: Palette.white, textAlign: 'center' }}>
-        {cameraGuidance[method]}
+      <Typography
+        role="status"
+        sx={{ ...AppTextStyles.bodyLarge, color: Palette.white, textAlign: 'center' }}
+      >
+        {hint ?? cameraGuidance[method]}
       </Typography>
     </CameraScanLayout>
   );
