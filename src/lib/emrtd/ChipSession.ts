@@ -28,6 +28,7 @@ import {
 import { decodeDg14 } from './lds/Dg14';
 import { decodeDg15 } from './lds/Dg15';
 import {
+  type ChipAuthenticationChoice,
   chooseChipAuthentication,
   performChipAuthentication,
 } from './chipAuthentication/ChipAuthentication';
@@ -276,7 +277,7 @@ export class ChipSession {
   }
 
   private async authenticateChip(
-    choice: Parameters<typeof performChipAuthentication>[1],
+    choice: ChipAuthenticationChoice,
     signal: AbortSignal | undefined,
   ): Promise<ChipResult<void>> {
     const agreed = await this.exclusive(() =>
