@@ -26,6 +26,7 @@ export const debianPackages = [
   ['libeac3', 'OpenPACE, an independent PACE implementation, loaded through koffi'],
   ['openssl', 'keys, certificates and signatures made independently of our code'],
   ['systemd', "systemd-analyze checks the counter PC's unit file"],
+  ['postgresql', "the chain's central database, a cluster of each test's own"],
   ['util-linux', "unshare gives each test run's pcscd a mount namespace of its own"],
   ['g++', 'node-gyp builds the native npm modules'],
   ['make', 'node-gyp builds the native npm modules'],

@@ -42,6 +42,21 @@ export interface AppServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings, which the page asks for at start. */
   readonly settings: InstallationSettings;
+  /** Answers the requests of further routes before the app's files; false for none of its own. */
+  readonly route?: (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    own: OwnRequest,
+  ) => boolean;
+}
+
+/** What a route needs to tell the kiosk's own pages from others. */
+export interface OwnRequest {
+  /** The Host headers and the origins of the kiosk's own pages. */
+  readonly hosts: readonly string[];
+  readonly origins: readonly string[];
+  /** The headers of every answer. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 export interface AppServer {
@@ -71,7 +86,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const limits = { ...defaultConnectionLimits, ...options.limits };
   const settingsJson = JSON.stringify(options.settings);
   // Known once the server listens (a port of 0 is chosen then).
-  let ownHosts: string[] | undefined;
+  let own: OwnRequest | undefined;
+  const ownRequest = (): OwnRequest => {
+    if (own) return own;
+    const origins = ownOrigins(options.host, (server.address() as AddressInfo).port);
+    own = { hosts: hostsOf(origins), origins, headers };
+    return own;
+  };
   const server = http.createServer(
     {
       headersTimeout: limits.headersMs,
@@ -81,6 +102,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       connectionsCheckingInterval: Math.min(1_000, limits.headersMs / 2),
     },
     (req, res) => {
+      if (options.route?.(req, res, ownRequest())) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
         return;
@@ -90,8 +112,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       // ignore Range.
       delete req.headers.range;
       if (requestPath(req.url) === settingsPath) {
-        ownHosts ??= hostsOf(ownOrigins(options.host, (server.address() as AddressInfo).port));
-        serveSettings(req, res, settingsJson, ownHosts, headers);
+        serveSettings(req, res, settingsJson, ownRequest().hosts, headers);
         return;
       }
       try {

@@ -16,7 +16,9 @@ const port = Number(process.env.PORT ?? 8080);
 const demo = process.argv.includes('--demo');
 const headers = securityHeaders({ dev: true });
 
-const settingsJson = JSON.stringify(await installationSettings());
+// The dev server keeps no outbox: its page hands no audit rows on.
+const { installation } = await installationSettings();
+const settingsJson = JSON.stringify({ ...installation, auditShipping: false });
 const server = http.createServer();
 const vite = await createServer({
   root: projectRoot,

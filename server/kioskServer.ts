@@ -2,6 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { type InstallationSettings, defaultInstallationSettings } from '@/lib/settings';
 import { PCSC_BRIDGE_PATH } from '@/lib/bridge';
 import { startAppServer, type AppServer, type ConnectionLimits } from './appServer';
+import { openAuditOutbox, type AuditOutboxOptions } from './outbox/auditOutbox';
+import type { ShippingSettings } from './outbox/shippingSettings';
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
@@ -24,13 +26,33 @@ export interface KioskServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings for the page; the defaults unless given. */
   readonly settings?: InstallationSettings;
+  /** Where the audit rows are shipped; without it the server keeps no outbox. */
+  readonly shipping?: ShippingSettings;
+  /** Where the outbox logs; the console unless given. */
+  readonly shippingLog?: (line: string) => void;
+  /** The shipping's waits and batches; the defaults unless given. */
+  readonly shippingTuning?: Pick<AuditOutboxOptions, 'backoff' | 'batchRows' | 'send'>;
 }
 
-/** The kiosk's local server: the built app and, on the same origin, its PC/SC bridge. */
+/**
+ * The kiosk's local server: the built app and, on the same origin, its PC/SC bridge and, where
+ * the settings name a central service, the outbox of its audit rows.
+ */
 export async function startKioskServer(options: KioskServerOptions): Promise<AppServer> {
+  const settings = options.settings ?? defaultInstallationSettings;
+  const outbox =
+    options.shipping &&
+    openAuditOutbox({
+      shipping: options.shipping,
+      tenantId: settings.tenantId,
+      deviceId: settings.deviceId,
+      log: options.shippingLog ?? ((line) => console.log(line)),
+      ...options.shippingTuning,
+    });
   const app = await startAppServer({
     ...options,
-    settings: options.settings ?? defaultInstallationSettings,
+    settings: { ...settings, auditShipping: outbox !== undefined },
+    ...(outbox && { route: outbox.route }),
   });
   const { port } = app.server.address() as AddressInfo;
   const bridge = attachNfcBridge(app.server, {
@@ -50,6 +72,7 @@ export async function startKioskServer(options: KioskServerOptions): Promise<App
     async close() {
       await bridge.close();
       await app.close();
+      await outbox?.close();
     },
   };
 }

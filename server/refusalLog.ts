@@ -13,6 +13,8 @@ export interface RefusalLogOptions {
   /** Lines logged in one window; further refusals are only counted. */
   readonly linesPerWindow: number;
   readonly windowMs: number;
+  /** What is refused, for the count of those held back; "connections" unless given. */
+  readonly refused?: string;
 }
 
 /**
@@ -54,7 +56,8 @@ export class RefusalLog {
     this.summary = undefined;
     if (this.heldBack === 0) return;
     const seconds = this.options.windowMs / 1000;
-    this.options.log(`refused ${this.heldBack} more connections within ${seconds} s (not logged)`);
+    const refused = this.options.refused ?? 'connections';
+    this.options.log(`refused ${this.heldBack} more ${refused} within ${seconds} s (not logged)`);
     this.heldBack = 0;
   }
 }

@@ -41,7 +41,7 @@ afterAll(() => {
 
 describe('the installation settings file', () => {
   it('reads every setting, with the files relative to its own folder, inlined', async () => {
-    const settings = await readSettingsFile(
+    const { installation: settings } = await readSettingsFile(
       settingsFile({
         tenantId: 'shop-7',
         locationId: 'praha-1',
@@ -74,8 +74,32 @@ describe('the installation settings file', () => {
     ]);
   });
 
+  it("keeps the shipping's settings for the server: the page learns only that it is on", async () => {
+    write('central-ca.pem', pem(testPki().root.der));
+    const token = `nimbara.${'a'.repeat(16)}.${'b'.repeat(43)}`;
+    const { installation, shipping } = await readSettingsFile(
+      settingsFile({
+        centralUrl: 'https://central.example:8443',
+        centralToken: token,
+        centralCaFile: 'central-ca.pem',
+      }),
+    );
+    expect(installation.auditShipping).toBe(true);
+    expect(JSON.stringify(installation)).not.toContain(token);
+    expect(JSON.stringify(installation)).not.toContain('central.example');
+    expect(shipping).toEqual({
+      centralUrl: 'https://central.example:8443',
+      centralToken: token,
+      centralCa: Buffer.from(pem(testPki().root.der)),
+      outboxFile: path.join(dir, 'nimbara_outbox.sqlite'),
+    });
+  });
+
   it('takes the defaults for the settings it does not give', async () => {
-    expect(await readSettingsFile(settingsFile({}))).toEqual(defaultInstallationSettings);
+    expect(await readSettingsFile(settingsFile({}))).toEqual({
+      installation: defaultInstallationSettings,
+      shipping: undefined,
+    });
   });
 
   it.each([
@@ -152,6 +176,50 @@ describe('the installation settings file', () => {
       '"ownerPin.iterations" must be a whole number from 100000',
     ],
     [
+      'a central address over plain HTTP',
+      { centralUrl: 'http://central.example', centralToken: 'nimbara.x.y' },
+      '"centralUrl" must be an https origin',
+    ],
+    [
+      'a central address with a path',
+      { centralUrl: 'https://central.example/api', centralToken: 'nimbara.x.y' },
+      '"centralUrl" must be an https origin',
+    ],
+    [
+      'a central address without a credential',
+      { centralUrl: 'https://central.example' },
+      '"centralToken" is required',
+    ],
+    [
+      'a credential without a central address',
+      { centralToken: 'nimbara.secret.secret' },
+      '"centralUrl" is required',
+    ],
+    [
+      'a credential with a line break',
+      { centralUrl: 'https://central.example', centralToken: 'secret\nX-Other: 1' },
+      '"centralToken" must be the token',
+    ],
+    [
+      'a central CA file that is not PEM',
+      {
+        centralUrl: 'https://central.example',
+        centralToken: 'nimbara.x.y',
+        centralCaFile: 'csca.der',
+      },
+      '"centralCaFile" must hold PEM certificates',
+    ],
+    [
+      'an outbox without a central service',
+      { outboxFile: 'outbox.sqlite' },
+      '"outboxFile" needs "centralUrl" and "centralToken"',
+    ],
+    [
+      'the page-only shipping flag',
+      { auditShipping: true },
+      '"auditShipping" is not a setting of Nimbara',
+    ],
+    [
       'a policy that is a text',
       { acceptUncheckedEdoklady: 'yes' },
       '"acceptUncheckedEdoklady" must be true or false',
@@ -189,7 +257,7 @@ describe('trust material with a pinned signer and revocation lists', () => {
   it("takes Germany's master list once its signer chains to the pinned root", async () => {
     write('de.ml', vector('DE_ML_2026-05-28-08-28-45.ml'));
     write('de-root.pem', vector('de-csca-root.pem'));
-    const settings = await readSettingsFile(
+    const { installation: settings } = await readSettingsFile(
       settingsFile({ masterLists: [{ file: 'de.ml', signerRoot: 'de-root.pem' }] }),
     );
     expect(settings.cscaFiles.map((file) => file.name)).toEqual(['de.ml']);
@@ -225,7 +293,7 @@ describe('trust material with a pinned signer and revocation lists', () => {
       write('cz-csca.der', csca.der);
       write('cz.crl', pki.crl(csca, []));
       write('forged.crl', pki.crl(stranger, []));
-      const settings = await readSettingsFile(
+      const { installation: settings } = await readSettingsFile(
         settingsFile({ cscaFiles: ['cz-csca.der'], crlFiles: ['cz.crl'] }),
       );
       expect(settings.crlFiles.map((file) => file.name)).toEqual(['cz.crl']);

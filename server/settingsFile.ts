@@ -16,6 +16,18 @@ import {
   staleRevocationListWarning,
   verifyMasterListSigner,
 } from '@/lib/pki';
+import {
+  readShippingSettings,
+  shippingSettingNames,
+  type ShippingSettings,
+} from './outbox/shippingSettings';
+
+/** What the settings file holds: the page's settings, and the server's own for the shipping. */
+export interface KioskSettings {
+  readonly installation: InstallationSettings;
+  /** Undefined when the file names no central service: shipping is off. */
+  readonly shipping: ShippingSettings | undefined;
+}
 
 const knownSettings = new Set([
   'tenantId',
@@ -31,6 +43,7 @@ const knownSettings = new Set([
   'acceptUncheckedEdoklady',
   'auditRetentionDays',
   'ownerPin',
+  ...shippingSettingNames,
 ]);
 
 const paths = listOf((value, name) => {
@@ -83,7 +96,7 @@ function certificates(setting: string, bytes: Uint8Array): readonly Uint8Array[]
  * file's folder. Every file is read and checked here, so that a bad one stops the server at start
  * rather than failing the first customer. Throws SettingsError naming the setting.
  */
-export async function readSettingsFile(file: string): Promise<InstallationSettings> {
+export async function readSettingsFile(file: string): Promise<KioskSettings> {
   let json: unknown;
   try {
     json = JSON.parse(await fs.readFile(file, 'utf8'));
@@ -114,15 +127,17 @@ export async function readSettingsFile(file: string): Promise<InstallationSettin
       inline(`${name}#${n + 1}`, der),
     ),
   );
-  const rest = Object.fromEntries(
-    Object.entries(json).filter(([key]) => key !== 'eudiTrustAnchorFiles' && key !== 'masterLists'),
-  );
-  return parseInstallationSettings({
+  const shipping = await readShippingSettings(json, folder);
+  const serverOnly = new Set(['eudiTrustAnchorFiles', 'masterLists', ...shippingSettingNames]);
+  const rest = Object.fromEntries(Object.entries(json).filter(([key]) => !serverOnly.has(key)));
+  const installation = parseInstallationSettings({
     ...rest,
     cscaFiles: cscaFiles.map(({ name, bytes }) => inline(name, bytes)),
     crlFiles: crlFiles.map(({ name, bytes }) => inline(name, bytes)),
     eudiTrustAnchors,
+    auditShipping: shipping !== undefined,
   });
+  return { installation, shipping };
 }
 
 /**

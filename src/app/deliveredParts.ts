@@ -1,5 +1,7 @@
 import { AppLogger } from '@/lib/logging';
 import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAuditBacklogStore';
+import { IndexedDbHandoverMarkerStore } from '@/features/audit/data/IndexedDbHandoverMarkerStore';
+import { fetchOutboxClient } from '@/adapters/outbox/fetchOutboxClient';
 import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';
 import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
@@ -34,6 +36,9 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
     newTransactionId: randomUuid,
     openAuditConnection: () => openOpfsSqlConnection(auditFileName),
     auditBacklogStore: new IndexedDbAuditBacklogStore(),
+    auditHandover: settings.auditShipping
+      ? { client: fetchOutboxClient, marker: new IndexedDbHandoverMarkerStore() }
+      : undefined,
     installation: { tenantId, locationId, deviceId },
     auditRetentionDays: settings.auditRetentionDays,
     ageThreshold: settings.ageThreshold,

@@ -15,6 +15,7 @@ export type {
 } from './CameraService';
 export type { FaceImage, FaceImageDecoder } from './FaceImageDecoder';
 export type { HapticPulse } from './HapticPulse';
+export type { OutboxClient } from './OutboxClient';
 export type {
   MrzTextRecognizer,
   MrzTextRecognizerFactory,

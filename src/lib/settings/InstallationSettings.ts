@@ -42,6 +42,11 @@ export interface InstallationSettings {
   readonly auditRetentionDays: number | null;
   /** Opens the owner's screen; without it the kiosk offers no way there. */
   readonly ownerPin: OwnerPinHash | null;
+  /**
+   * Whether the kiosk server ships the audit rows to the chain's central service, so that the page
+   * hands each row to it: the server's settings say so, the page never sees them.
+   */
+  readonly auditShipping: boolean;
 }
 
 /** With no settings file: the development identifiers, nothing trusted, nothing deleted. */
@@ -58,4 +63,5 @@ export const defaultInstallationSettings: InstallationSettings = {
   acceptUncheckedEdoklady: false,
   auditRetentionDays: null,
   ownerPin: null,
+  auditShipping: false,
 };

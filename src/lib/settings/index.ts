@@ -3,4 +3,12 @@ export type { InlineFile, InstallationSettings } from './InstallationSettings';
 export { bytesOf } from './bytesOf';
 export { parseInstallationSettings } from './parseInstallationSettings';
 export { settingsPath } from './settingsPath';
-export { SettingsError, isRecord, listOf } from './settingsProblems';
+export {
+  SettingsError,
+  identifier,
+  isRecord,
+  listOf,
+  setting,
+  wholeNumber,
+} from './settingsProblems';
+export type { JsonRecord } from './settingsProblems';

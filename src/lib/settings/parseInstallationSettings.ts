@@ -58,5 +58,6 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
       defaults.auditRetentionDays,
     ),
     ownerPin: setting(json, 'ownerPin', ownerPin, defaults.ownerPin),
+    auditShipping: setting(json, 'auditShipping', flag, defaults.auditShipping),
   };
 }

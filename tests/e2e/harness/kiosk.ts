@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { AppServer } from '../../../server/appServer';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
+import type { InstallationSettings } from '@/lib/settings';
 import { testKioskSettings } from './kioskSettings';
 import { startKioskServer } from '../../../server/kioskServer';
+import type { ShippingSettings } from '../../../server/outbox/shippingSettings';
 import { chromiumPath, quietFlags } from './chromium';
 import { fakeCameraFlags } from './camera';
 import { pagesOutDir } from '../pagesBuild';
@@ -28,6 +29,8 @@ export interface KioskOptions {
   readonly extraArgs?: readonly string[];
   /** The installation's settings; the test kiosk's unless given. */
   readonly settings?: InstallationSettings;
+  /** Where the kiosk server ships its audit rows; nowhere unless given. */
+  readonly shipping?: ShippingSettings;
 }
 
 export interface Kiosk {
@@ -53,6 +56,7 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     host: '127.0.0.1',
     port: 0,
     settings: options.settings ?? testKioskSettings(),
+    ...(options.shipping && { shipping: options.shipping, shippingLog: () => undefined }),
   });
   const camera = options.camera ?? 'fake';
   const cameraFlags = {
