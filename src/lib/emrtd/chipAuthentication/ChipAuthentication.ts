@@ -6,7 +6,11 @@ import { type CommandApdu, swSuccess } from '../apdu/CommandApdu';
 import { ChipError, ProtocolError } from '../EmrtdError';
 import { DhPaceGroup } from '../accessControl/pace/DhPaceGroup';
 import { EcPaceGroup } from '../accessControl/pace/EcPaceGroup';
-import { type PaceGroup, randomPrivateKey } from '../accessControl/pace/PaceGroup';
+import {
+  type PaceAgreement,
+  type PaceGroup,
+  randomPrivateKey,
+} from '../accessControl/pace/PaceGroup';
 import type { ChipAuthenticationInfo, ChipAuthenticationKey, Dg14Content } from '../lds/Dg14';
 import type { RandomBytes } from '../RandomBytes';
 import { deriveKeyPair } from '../secureMessaging/KeyDerivation';
@@ -63,6 +67,31 @@ const chipGroup = (key: ChipAuthenticationKey): PaceGroup =>
 const chipPublicKey = (key: ChipAuthenticationKey): Uint8Array =>
   key.agreement === 'ECDH' ? key.key.point : key.publicValue;
 
+/** The most ephemeral keys drawn; only a broken random source gets as far. */
+const maxDraws = 8;
+
+/**
+ * The terminal's ephemeral key and its agreement with the chip's static key; undefined when that
+ * key is not valid. A DH shared value that begins with a zero byte enters the key derivation at
+ * the length of p on some chips (PKCS #3) and shortened on others (OpenSSL's DH_compute_key,
+ * OpenPACE among them), and Chip Authentication shows which only by the chip failing to answer.
+ * The terminal knows the chip's key beforehand, so it draws another key instead (one draw in
+ * 256): a shared value without a leading zero reads the same in both forms.
+ */
+function ephemeralKey(
+  group: PaceGroup,
+  chipKey: Uint8Array,
+  random: RandomBytes,
+): { privateKey: bigint; agreement: PaceAgreement } | undefined {
+  for (let draw = 1; ; draw++) {
+    const privateKey = randomPrivateKey(group, random);
+    const agreement = group.agree(privateKey, chipKey);
+    if (agreement === undefined) return undefined;
+    const ambiguous = group.agreement === 'DH' && agreement.secret[0] === 0;
+    if (!ambiguous || draw === maxDraws) return { privateKey, agreement };
+  }
+}
+
 /** A refusal of a step of Chip Authentication: the chip does not hold the key EF.DG14 names. */
 const refused = (step: string, sw: number) =>
   fail(ChipError.fromStatusWord(step, sw, 'notGenuine'));
@@ -92,11 +121,11 @@ export async function performChipAuthentication(
   signal?: AbortSignal,
 ): Promise<ChipResult<SmState>> {
   const group = chipGroup(key);
-  const privateKey = randomPrivateKey(group, random);
-  const agreement = group.agree(privateKey, chipPublicKey(key));
-  if (agreement === undefined) {
+  const chosen = ephemeralKey(group, chipPublicKey(key), random);
+  if (chosen === undefined) {
     return fail(new ProtocolError(steps.kat, "EF.DG14's key is not a valid key", 'notGenuine'));
   }
+  const { privateKey, agreement } = chosen;
   const ephemeral = group.publicKey(privateKey);
   const reference = keyReference(key.keyId ?? info.keyId);
   const header = { cla: 0x00, ins: 0x22, p1: 0x41 } as const;
