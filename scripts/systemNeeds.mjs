@@ -25,6 +25,7 @@ export const debianPackages = [
   ['python3-pycryptodome', "vicc's e-passport computes its secure messaging with it"],
   ['libeac3', 'OpenPACE, an independent PACE implementation, loaded through koffi'],
   ['openssl', 'keys, certificates and signatures made independently of our code'],
+  ['xmlsec1', 'signs the test trusted lists, an XML signature made independently of our code'],
   ['systemd', "systemd-analyze checks the counter PC's unit file"],
   ['postgresql', "the chain's central database, a cluster of each test's own"],
   ['util-linux', "unshare gives each test run's pcscd a mount namespace of its own"],

@@ -33,6 +33,9 @@ export function securityHeaders({ dev }: SecurityHeaderOptions): Record<string, 
     'Cross-Origin-Resource-Policy': 'same-origin',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
-    'Permissions-Policy': 'camera=(self), microphone=(), geolocation=()',
+    // The online wallet method asks through the Digital Credentials API from the top page only.
+    'Permissions-Policy':
+      'camera=(self), microphone=(), geolocation=(), digital-credentials-get=(self), ' +
+      'digital-credentials-create=()',
   };
 }

@@ -108,6 +108,11 @@ describe('the installation settings file', () => {
       { deviceId: 'x'.repeat(65) },
       '"deviceId" must be a text of 1 to 64',
     ],
+    [
+      'an identifier with a control character',
+      { locationId: 'shop\n1' },
+      '"locationId" must hold no control characters',
+    ],
     ['a threshold of 0', { ageThreshold: 0 }, '"ageThreshold" must be a whole number from 1 to 99'],
     ['a setting misspelt', { ageTreshold: 21 }, '"ageTreshold" is not a setting of Nimbara'],
     [

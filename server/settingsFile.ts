@@ -11,11 +11,11 @@ import {
 import {
   RevocationLists,
   X509Certificate,
-  decodePemCertificates,
   loadTrustAnchors,
   staleRevocationListWarning,
   verifyMasterListSigner,
 } from '@/lib/pki';
+import { certificatesIn, mdocIssuerSettings } from './mdocIssuerSettings';
 import {
   readShippingSettings,
   shippingSettingNames,
@@ -39,6 +39,8 @@ const knownSettings = new Set([
   'crlFiles',
   'eudiIssuerKeys',
   'eudiTrustAnchorFiles',
+  'iacaFiles',
+  'trustedLists',
   'edokladyKeys',
   'acceptUncheckedEdoklady',
   'auditRetentionDays',
@@ -75,28 +77,13 @@ const inline = (name: string, bytes: Uint8Array): InlineFile => ({
   base64: Buffer.from(bytes).toString('base64'),
 });
 
-/** The DER certificates of a certificate file, DER itself or PEM, each parsed as X.509. */
-function certificates(setting: string, bytes: Uint8Array): readonly Uint8Array[] {
-  const pem =
-    bytes[0] === 0x30
-      ? ({ ok: true, value: [bytes] } as const)
-      : decodePemCertificates(new TextDecoder().decode(bytes));
-  if (!pem.ok) throw new SettingsError(setting, `holds no certificate: ${pem.error.message}`);
-  for (const der of pem.value) {
-    const parsed = X509Certificate.parse(der);
-    if (!parsed.ok) {
-      throw new SettingsError(setting, `holds no certificate: ${parsed.error.message}`);
-    }
-  }
-  return pem.value;
-}
-
 /**
  * Reads the installation's settings file: JSON whose file settings are paths relative to the
  * file's folder. Every file is read and checked here, so that a bad one stops the server at start
- * rather than failing the first customer. Throws SettingsError naming the setting.
+ * rather than failing the first customer; trusted lists and CRLs are judged current at `now`. Throws
+ * SettingsError naming the setting.
  */
-export async function readSettingsFile(file: string): Promise<KioskSettings> {
+export async function readSettingsFile(file: string, now = new Date()): Promise<KioskSettings> {
   let json: unknown;
   try {
     json = JSON.parse(await fs.readFile(file, 'utf8'));
@@ -109,8 +96,7 @@ export async function readSettingsFile(file: string): Promise<KioskSettings> {
   if (unknown !== undefined) throw new SettingsError(unknown, 'is not a setting of Nimbara');
 
   const folder = path.dirname(file);
-  const now = Date.now();
-  const masterLists = await pinnedMasterLists(folder, json.masterLists, now);
+  const masterLists = await pinnedMasterLists(folder, json.masterLists, now.getTime());
   const cscaFiles = [...(await readFiles(folder, 'cscaFiles', json.cscaFiles)), ...masterLists];
   const anchors = await loadTrustAnchors(cscaFiles);
   if (!anchors.ok) {
@@ -118,23 +104,32 @@ export async function readSettingsFile(file: string): Promise<KioskSettings> {
     throw new SettingsError(setting, `has a bad file: ${anchors.error.message}`);
   }
   const crlFiles = await readFiles(folder, 'crlFiles', json.crlFiles);
-  const crls = await RevocationLists.load(crlFiles, anchors.value.store, now);
+  const crls = await RevocationLists.load(crlFiles, anchors.value.store, now.getTime());
   if (!crls.ok) throw new SettingsError('crlFiles', `has a bad file: ${crls.error.message}`);
-  for (const stale of crls.value.staleAt(now)) console.warn(staleRevocationListWarning(stale));
+  for (const stale of crls.value.staleAt(now.getTime()))
+    console.warn(staleRevocationListWarning(stale));
   const eudiFiles = await readFiles(folder, 'eudiTrustAnchorFiles', json.eudiTrustAnchorFiles);
   const eudiTrustAnchors = eudiFiles.flatMap(({ name, bytes }, index) =>
-    certificates(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) =>
+    certificatesIn(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) =>
       inline(`${name}#${n + 1}`, der),
     ),
   );
+  const mdocIssuers = await mdocIssuerSettings(folder, json, now);
   const shipping = await readShippingSettings(json, folder);
-  const serverOnly = new Set(['eudiTrustAnchorFiles', 'masterLists', ...shippingSettingNames]);
+  const serverOnly = new Set([
+    'eudiTrustAnchorFiles',
+    'masterLists',
+    'iacaFiles',
+    'trustedLists',
+    ...shippingSettingNames,
+  ]);
   const rest = Object.fromEntries(Object.entries(json).filter(([key]) => !serverOnly.has(key)));
   const installation = parseInstallationSettings({
     ...rest,
     cscaFiles: cscaFiles.map(({ name, bytes }) => inline(name, bytes)),
     crlFiles: crlFiles.map(({ name, bytes }) => inline(name, bytes)),
     eudiTrustAnchors,
+    mdocIssuers,
     auditShipping: shipping !== undefined,
   });
   return { installation, shipping };
@@ -160,7 +155,7 @@ async function pinnedMasterLists(
     const [list] = await readFiles(folder, `${name}.file`, [entry.file]);
     const [root] = await readFiles(folder, `${name}.signerRoot`, [entry.signerRoot]);
     if (list === undefined || root === undefined) throw new Error('readFiles lost a file');
-    const roots = certificates(`${name}.signerRoot`, root.bytes).map((der) => {
+    const roots = certificatesIn(`${name}.signerRoot`, root.bytes).map((der) => {
       const parsed = X509Certificate.parse(der);
       if (!parsed.ok) throw new SettingsError(`${name}.signerRoot`, parsed.error.message);
       return parsed.value;

@@ -7,6 +7,7 @@ export const methodNames: Readonly<Record<MethodCode, string>> = {
   ocr: 'Foto MRZ',
   qr_edoklady: 'eDoklady QR',
   qr_eudi: 'EUDI Wallet',
+  mdoc_online: 'Online peněženka',
 };
 
 export const reasonNames: Readonly<Record<ErrorCode, string>> = {

@@ -5,6 +5,8 @@ import { fetchOutboxClient } from '@/adapters/outbox/fetchOutboxClient';
 import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';
 import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
+import { LazyOnlineWalletReader } from '@/features/verification/readers/onlineWallet/LazyOnlineWalletReader';
+import { browserDigitalCredentials } from '@/adapters/digitalCredentials/browserDigitalCredentials';
 import { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
 import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
@@ -48,7 +50,10 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
   };
 }
 
-/** The delivered kiosk: the chip over the PC/SC bridge, camera OCR and the QR readers. */
+/**
+ * The delivered kiosk: the chip over the PC/SC bridge, camera OCR, the QR readers and the online
+ * wallet through the browser.
+ */
 export async function deliveredParts(settings: InstallationSettings): Promise<AppParts> {
   const common = commonParts(settings);
   const trust = await chipTrust(settings, common.logger, common.clock().epochMillis);
@@ -74,6 +79,14 @@ export async function deliveredParts(settings: InstallationSettings): Promise<Ap
         trust: () => qrTrust,
         clock,
         logger,
+      }),
+      onlineWallet: new LazyOnlineWalletReader(browserDigitalCredentials, async () => {
+        const { createOnlineWalletReader } = await import('./onlineWalletReader');
+        return createOnlineWalletReader(settings, {
+          credentials: browserDigitalCredentials,
+          clock,
+          logger,
+        });
       }),
     },
     owner: ownerAppPartsOf(

@@ -1,5 +1,6 @@
 import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
+import { MockOnlineWalletReader } from '@/features/verification/readers/mocks/MockOnlineWalletReader';
 import { MockQrScanner } from '@/features/verification/readers/mocks/MockQrScanner';
 import { mockDocument } from '@/features/verification/readers/mocks/mockDocument';
 import { MrzAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
@@ -17,6 +18,7 @@ export function demoParts(settings: InstallationSettings): AppParts {
       nfc: new MockNfcIdReader({ stepDelay: 300 }),
       ocr: new MockOcrScanner({ stepDelay: 200 }),
       qr: new MockQrScanner({ delay: 800 }),
+      onlineWallet: new MockOnlineWalletReader(),
     },
     initialAccessKey: MrzAccessKey.fromDocument(mockDocument),
     owner: ownerAppPartsOf(settings, demoReaderStatus),

@@ -15,6 +15,7 @@ export const installationSummaryOf = (
   staleCrls,
   eudiIssuers: settings.eudiIssuerKeys.map((key) => key.issuer),
   eudiTrustAnchors: settings.eudiTrustAnchors.map((file) => file.name),
+  mdocIssuers: settings.mdocIssuers.map((issuer) => issuer.name),
   edokladyKeys: settings.edokladyKeys.map((key) => key.kid),
   acceptUncheckedEdoklady: settings.acceptUncheckedEdoklady,
 });

@@ -46,7 +46,7 @@ export const auditColumns: readonly AuditColumn[] = [
 ];
 
 /** The method codes this system writes. */
-export const methodCodes = ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi'] as const;
+export const methodCodes = ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi', 'mdoc_online'] as const;
 
 /** The rejection codes this system writes. */
 export const errorCodes = [

@@ -43,6 +43,9 @@ function columnRule(column: AuditColumn): string {
 // A control character, or a lone surrogate (which has no UTF-8 form); PostgreSQL stores no NUL.
 const unfitCharacter = /[\p{Cc}\p{Cs}]/u;
 
+/** Whether text holds a character that no audit column stores. */
+export const hasUnfitCharacter = (text: string): boolean => unfitCharacter.test(text);
+
 /** Why a value cannot be the column's, naming the column and the rule; undefined when it can. */
 export function valueProblem(column: AuditColumn, value: unknown): string | undefined {
   if (!isStoredValue(column, value)) {
@@ -50,7 +53,7 @@ export function valueProblem(column: AuditColumn, value: unknown): string | unde
       ? `${column.name} must not be NULL`
       : `${column.name} ${columnRule(column)}`;
   }
-  if (typeof value === 'string' && unfitCharacter.test(value)) {
+  if (typeof value === 'string' && hasUnfitCharacter(value)) {
     return `${column.name} must be well-formed text without control characters`;
   }
   return undefined;

@@ -4,6 +4,7 @@ export {
   auditColumn,
   auditRowProblem,
   fitsLength,
+  hasUnfitCharacter,
   isStoredValue,
   valueProblem,
 } from './auditRowRules';

@@ -13,6 +13,12 @@ export type {
   RgbaPlane,
   ViewRegion,
 } from './CameraService';
+export type {
+  DigitalCredentialAnswer,
+  DigitalCredentialRefusal,
+  DigitalCredentialRequest,
+  DigitalCredentials,
+} from './DigitalCredentials';
 export type { FaceImage, FaceImageDecoder } from './FaceImageDecoder';
 export type { HapticPulse } from './HapticPulse';
 export type { OutboxClient } from './OutboxClient';

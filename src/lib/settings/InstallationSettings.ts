@@ -6,6 +6,17 @@ export interface InlineFile {
   readonly base64: string;
 }
 
+/**
+ * An IACA certificate (DER) that mobile documents are checked against: given directly, or taken
+ * from a trusted list whose signature was verified at start.
+ */
+export interface MdocIssuerCertificate extends InlineFile {
+  /** The document types it vouches for; undefined: every type. */
+  readonly docTypes?: readonly string[];
+  /** ISO 8601: the next update of the trusted list it came from, when it stops counting. */
+  readonly trustedUntil?: string;
+}
+
 /** The owner's PIN as a salted PBKDF2-HMAC-SHA-256 hash; the PIN itself is never stored. */
 export interface OwnerPinHash {
   /** Base64. */
@@ -34,6 +45,8 @@ export interface InstallationSettings {
   readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
   /** X.509 trust anchors (DER) of EUDI credentials that carry their issuer's chain in `x5c`. */
   readonly eudiTrustAnchors: readonly InlineFile[];
+  /** IACAs of mobile-document issuers: from IACA files and verified EU trusted lists. */
+  readonly mdocIssuers: readonly MdocIssuerCertificate[];
   /** Keys that sign eDoklady records. */
   readonly edokladyKeys: readonly JWK[];
   /** Accepts eDoklady records whose signature cannot be checked: a risk, off by default. */
@@ -59,6 +72,7 @@ export const defaultInstallationSettings: InstallationSettings = {
   crlFiles: [],
   eudiIssuerKeys: [],
   eudiTrustAnchors: [],
+  mdocIssuers: [],
   edokladyKeys: [],
   acceptUncheckedEdoklady: false,
   auditRetentionDays: null,

@@ -2,6 +2,7 @@ import {
   defaultInstallationSettings as defaults,
   type InlineFile,
   type InstallationSettings,
+  type MdocIssuerCertificate,
 } from './InstallationSettings';
 import {
   flag,
@@ -24,6 +25,28 @@ function inlineFile(value: unknown, name: string): InlineFile {
   return { name: value.name, base64: value.base64 };
 }
 
+const texts = listOf((value, name) => {
+  if (typeof value !== 'string' || value.length === 0)
+    throw new SettingsError(name, 'must be a text');
+  return value;
+});
+
+function mdocIssuer(value: unknown, name: string): MdocIssuerCertificate {
+  const file = inlineFile(value, name);
+  if (!isRecord(value)) return file;
+  const docTypes =
+    value.docTypes === undefined ? undefined : texts(value.docTypes, `${name}.docTypes`);
+  const until = value.trustedUntil;
+  if (until !== undefined && (typeof until !== 'string' || Number.isNaN(Date.parse(until)))) {
+    throw new SettingsError(`${name}.trustedUntil`, 'must be an ISO 8601 date-time');
+  }
+  return {
+    ...file,
+    ...(docTypes && { docTypes }),
+    ...(until !== undefined && { trustedUntil: until }),
+  };
+}
+
 /**
  * The settings as the server hands them to the page, checked setting by setting; a setting that
  * is absent takes its default. Throws SettingsError naming the first setting that is wrong.
@@ -44,6 +67,7 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
       listOf(inlineFile),
       defaults.eudiTrustAnchors,
     ),
+    mdocIssuers: setting(json, 'mdocIssuers', listOf(mdocIssuer), defaults.mdocIssuers),
     edokladyKeys: setting(json, 'edokladyKeys', listOf(jwk), defaults.edokladyKeys),
     acceptUncheckedEdoklady: setting(
       json,

@@ -11,6 +11,8 @@ import type {
   OcrScanner,
 } from '@/features/verification/domain/ports/OcrScanner';
 import type { QrScanner, QrScanResult } from '@/features/verification/domain/ports/QrScanner';
+import type { OnlineWalletReader } from '@/features/verification/domain/ports/OnlineWalletReader';
+import type { Reading } from '@/features/verification/domain/entities/DocumentReading';
 import type { Readers } from '@/features/verification/domain/ports/Readers';
 import type { ChipAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
 import type { PersonalDocument } from '@/features/verification/domain/entities/PersonalDocument';
@@ -90,14 +92,29 @@ class ScriptedQr extends PendingRead<QrScanResult> implements QrScanner {
   }
 }
 
+class ScriptedOnlineWallet extends PendingRead<Reading> implements OnlineWalletReader {
+  /** The thresholds asked, in order. */
+  readonly thresholds: number[] = [];
+
+  constructor(readonly available: boolean) {
+    super();
+  }
+
+  read(ageThreshold: number): Promise<Result<Reading>> {
+    this.thresholds.push(ageThreshold);
+    return this.start();
+  }
+}
+
 export interface ScriptedReaders extends Readers {
   readonly nfc: ScriptedChip;
   readonly ocr: ScriptedMrzScanner;
   readonly qr: ScriptedQr;
+  readonly onlineWallet: ScriptedOnlineWallet;
 }
 
 export const scriptedReaders = (
-  options: { readonly cameraPreview?: boolean } = {},
+  options: { readonly cameraPreview?: boolean; readonly onlineWallet?: boolean } = {},
 ): ScriptedReaders => ({
   nfc: new ScriptedChip(),
   ocr: new ScriptedMrzScanner(
@@ -106,4 +123,5 @@ export const scriptedReaders = (
       : undefined,
   ),
   qr: new ScriptedQr(),
+  onlineWallet: new ScriptedOnlineWallet(options.onlineWallet ?? true),
 });

@@ -12,6 +12,7 @@ import { DateTime } from '@/lib/dates/DateTime';
 import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
 import { MockQrScanner } from '@/features/verification/readers/mocks/MockQrScanner';
+import { MockOnlineWalletReader } from '@/features/verification/readers/mocks/MockOnlineWalletReader';
 import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
 import { betterSqliteConnection } from './betterSqliteConnection';
 import { RecordingLogger } from './RecordingLogger';
@@ -47,6 +48,7 @@ export function renderApp(options: RenderAppOptions = {}): RenderedApp {
       nfc: new MockNfcIdReader({ stepDelay: 0 }),
       ocr: new MockOcrScanner({ stepDelay: 0 }),
       qr: new MockQrScanner({ delay: 0 }),
+      onlineWallet: new MockOnlineWalletReader({ delay: 0 }),
     },
     clock: () => testNow,
     monotonicClock: () => 0,

@@ -17,5 +17,6 @@ export const routeTable: readonly RouteObject[] = [
   { path: RoutePaths.nfcScan, element: <ScanScreen method="nfc" /> },
   { path: RoutePaths.ocrScan, element: <ScanScreen method="ocr" /> },
   { path: RoutePaths.qrScan, element: <QrScanRoute /> },
+  { path: RoutePaths.onlineWallet, element: <ScanScreen method="mdocOnline" /> },
   { path: RoutePaths.result, element: <ResultScreen /> },
 ];

@@ -14,6 +14,8 @@ export interface InstallationSummary {
   readonly eudiIssuers: readonly string[];
   /** The names of the X.509 trust anchors of EUDI issuers. */
   readonly eudiTrustAnchors: readonly string[];
+  /** The IACAs of mobile documents, by file or by trusted list and service. */
+  readonly mdocIssuers: readonly string[];
   /** The key id of each eDoklady signing key, where it has one. */
   readonly edokladyKeys: readonly (string | undefined)[];
   readonly acceptUncheckedEdoklady: boolean;

@@ -35,6 +35,11 @@ export function InstallationCard({ settings }: { readonly settings: Installation
     ],
     ['Klíče vydavatelů EUDI', 'eudiIssuerKeys', listed(settings.eudiIssuers)],
     ['Kořenové certifikáty EUDI', 'eudiTrustAnchorFiles', listed(settings.eudiTrustAnchors)],
+    [
+      'Vydavatelé mobilních dokladů (IACA)',
+      'iacaFiles, trustedLists',
+      listed(settings.mdocIssuers),
+    ],
     ['Klíče eDoklady', 'edokladyKeys', keys(settings.edokladyKeys)],
     [
       'eDoklady bez ověřeného podpisu',

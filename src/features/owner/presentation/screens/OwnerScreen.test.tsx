@@ -81,6 +81,7 @@ async function owner(readerStatus = workingReaders): Promise<OwnerAppParts> {
       staleCrls: ['trust/de.crl'],
       eudiIssuers: [],
       eudiTrustAnchors: [],
+      mdocIssuers: [],
       edokladyKeys: ['mv-2026', undefined],
       acceptUncheckedEdoklady: false,
     },

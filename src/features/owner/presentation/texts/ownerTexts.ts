@@ -7,6 +7,7 @@ export const methodLabels: Readonly<Record<VerificationMethod, string>> = {
   ocr: 'Foto MRZ',
   qrEdoklady: 'eDoklady QR',
   qrEudi: 'EUDI Wallet',
+  mdocOnline: 'Online peněženka',
 };
 
 export const reasonLabels: Readonly<Record<RejectionReason, string>> = {

@@ -8,10 +8,11 @@ export interface DocumentReading {
   readonly document: PersonalDocument;
   /**
    * Whether the issuer's signature over the data was checked and holds: the chip's document
-   * security object up to a trusted CSCA, or the QR credential's issuer signature.
+   * security object up to a trusted CSCA, the QR credential's issuer signature, or a mobile
+   * document's issuer chained to a trusted IACA and its device authentication.
    */
   readonly verified: boolean;
-  /** The face image as the chip stores it (JPEG or JPEG 2000); only chips have one. */
+  /** The face image as the chip or the mobile document's issuer holds it (JPEG or JPEG 2000). */
   readonly facePhoto?: Uint8Array;
   /** How the chip proved itself; only chip readings whose data passive authentication verified. */
   readonly chipProof?: ChipProofMethod;
@@ -26,7 +27,13 @@ export interface AgeProofReading {
   readonly ageOver: Readonly<Record<number, boolean>>;
   /** The document's or else the credential's expiry, when it states one. */
   readonly dateOfExpiry: DateTime | undefined;
-  readonly verified: true;
+  /**
+   * QR credentials are refused unless verified; a mobile document whose issuer chains to no
+   * trusted IACA is read unverified.
+   */
+  readonly verified: boolean;
+  /** The portrait the issuer signed, where the credential has one. */
+  readonly facePhoto?: Uint8Array;
 }
 
 /** What one read gave: the holder's document, or a proof of age alone. */

@@ -49,6 +49,40 @@ export class ValidationFailure extends MessageFailure {
   }
 }
 
+/** Why an online wallet request gave no document to decide on. */
+export type WalletProblem =
+  /** The browser cannot ask a wallet. */
+  | 'unavailable'
+  /** The holder or the browser declined, or the browser's dialog was closed. */
+  | 'declined'
+  /** The browser could not finish the request. */
+  | 'failed'
+  /** No answer within the time limit. */
+  | 'timeout'
+  /** An answer that is not a mobile document, or not one that can be read. */
+  | 'unreadable'
+  /** The answer was proven wrong: a signature, a digest, or another session's answer. */
+  | 'notGenuine'
+  /** The credential or its issuer's certificate is out of its validity. */
+  | 'expired';
+
+/** A wallet asked through the browser gave no document; the message is a sentence for the clerk. */
+export class WalletFailure extends MessageFailure {
+  readonly kind = 'wallet';
+
+  constructor(
+    message: string,
+    readonly problem: WalletProblem,
+  ) {
+    super(message);
+  }
+
+  protected readonly typeName = 'WalletFailure';
+  get userMessage(): string {
+    return this.message;
+  }
+}
+
 /** Anything else; the message is already a complete sentence for the clerk. */
 export class UnknownFailure extends MessageFailure {
   readonly kind = 'unknown';
@@ -69,4 +103,4 @@ export class CancelledFailure {
 }
 
 export type Failure =
-  NfcFailure | OcrFailure | ValidationFailure | CancelledFailure | UnknownFailure;
+  NfcFailure | OcrFailure | ValidationFailure | WalletFailure | CancelledFailure | UnknownFailure;

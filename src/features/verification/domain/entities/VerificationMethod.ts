@@ -1,5 +1,5 @@
 /** In index order: the order chooses the reader dispatch and the audit codes. */
-export const verificationMethods = ['nfc', 'ocr', 'qrEdoklady', 'qrEudi'] as const;
+export const verificationMethods = ['nfc', 'ocr', 'qrEdoklady', 'qrEudi', 'mdocOnline'] as const;
 export type VerificationMethod = (typeof verificationMethods)[number];
 
 export const verificationMethodIndex = (method: VerificationMethod): number =>

@@ -1,4 +1,10 @@
-import { CancelledFailure, type Failure, NfcFailure, ValidationFailure } from '../entities/Failure';
+import {
+  CancelledFailure,
+  type Failure,
+  NfcFailure,
+  ValidationFailure,
+  WalletFailure,
+} from '../entities/Failure';
 import type { RejectionReason } from '../entities/RejectionReason';
 import type { Clock, MonotonicClock } from '@/lib/dates';
 import type { UuidGenerator } from '@/lib/ids';
@@ -13,10 +19,17 @@ import type { VerificationMethod } from '../entities/VerificationMethod';
 import { VerificationResult } from '../entities/VerificationResult';
 import type { Readers } from '../ports/Readers';
 
-/** A failed read is a read error, unless it was cancelled or found the document not genuine. */
+/**
+ * A failed read is a read error, unless it was cancelled, found the document not genuine, or
+ * found a mobile document expired.
+ */
 function rejectionOf(failure: Failure): RejectionReason {
   if (failure instanceof CancelledFailure) return 'cancelled';
   if (failure instanceof NfcFailure && failure.problem === 'notGenuine') return 'documentInvalid';
+  if (failure instanceof WalletFailure && failure.problem === 'notGenuine') {
+    return 'documentInvalid';
+  }
+  if (failure instanceof WalletFailure && failure.problem === 'expired') return 'documentExpired';
   return 'readError';
 }
 
@@ -40,7 +53,7 @@ export class VerifyAge {
   ): Promise<Verification> {
     const transactionId = this.uuid();
     const start = this.monotonic();
-    const read = await this.read(method, accessKey);
+    const read = await this.read(method, ageThreshold, accessKey);
     const durationMs = Math.max(0, Math.trunc(this.monotonic() - start));
     const timestamp = this.clock();
 
@@ -72,20 +85,21 @@ export class VerifyAge {
           ? VerificationResult.rejected(
               ...decided,
               'readError',
-              `QR kód neprokazuje věk ${ageThreshold}+`,
+              `${method === 'mdocOnline' ? 'Doklad v peněžence' : 'QR kód'} neprokazuje věk ${ageThreshold}+`,
             )
           : VerificationResult.rejected(...decided, rejection, undefined, verified, chipProof);
-    return { result, facePhoto: reading.kind === 'document' ? reading.facePhoto : undefined };
+    return { result, facePhoto: reading.facePhoto };
   }
 
-  /** Cancels all three readers at once and completes when all have. */
+  /** Cancels every reader at once and completes when all have. */
   async cancel(): Promise<void> {
-    const { nfc, ocr, qr } = this.readers;
-    await Promise.all([nfc.cancel(), ocr.cancel(), qr.cancel()]);
+    const { nfc, ocr, qr, onlineWallet } = this.readers;
+    await Promise.all([nfc.cancel(), ocr.cancel(), qr.cancel(), onlineWallet.cancel()]);
   }
 
   private async read(
     method: VerificationMethod,
+    ageThreshold: number,
     accessKey: ChipAccessKey | undefined,
   ): Promise<Result<Reading>> {
     switch (method) {
@@ -104,6 +118,8 @@ export class VerifyAge {
       case 'qrEdoklady':
       case 'qrEudi':
         return this.readers.qr.scan();
+      case 'mdocOnline':
+        return this.readers.onlineWallet.read(ageThreshold);
     }
   }
 }

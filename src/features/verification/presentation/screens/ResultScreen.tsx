@@ -62,6 +62,10 @@ export function ResultScreen() {
   );
 }
 
+/** The chip's face and a mobile document's portrait are the issuer's own; the clerk compares. */
+const showsFace = (result: VerificationResult) =>
+  result.method === 'nfc' || result.method === 'mdocOnline';
+
 function useCountdown(seconds: number, onEnd: () => void): number {
   const [secondsLeft, setSecondsLeft] = useState(seconds);
   const end = useEffectEvent(onEnd);
@@ -121,7 +125,7 @@ function Verdict({
       <Box sx={{ animation: glyphScale, ...reducedMotion }}>
         <ResultGlyphOrPhoto
           approved={approved}
-          photo={approved && result.method === 'nfc' ? facePhoto : undefined}
+          photo={approved && showsFace(result) ? facePhoto : undefined}
         />
       </Box>
       <Box sx={{ height: 32, flexShrink: 0 }} />

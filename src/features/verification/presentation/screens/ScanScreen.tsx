@@ -6,6 +6,7 @@ import type { VerificationMethod } from '../../domain/entities/VerificationMetho
 import { CameraScanShell } from '../components/camera/CameraScanShell';
 import { MrzOverlay } from '../components/overlays/MrzOverlay';
 import { NfcScanShell } from '../components/nfc/NfcScanShell';
+import { OnlineWalletShell } from '../components/onlineWallet/OnlineWalletShell';
 import { OcrPreview } from '../components/camera/OcrPreview';
 import { QrPreview } from '../components/camera/QrPreview';
 import { scanScreenMrzPlacement } from '../geometry/scanScreenMrzFrame';
@@ -65,5 +66,7 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
           preview={<QrPreview preview={readers.qr.preview} />}
         />
       );
+    case 'mdocOnline':
+      return <OnlineWalletShell onCancel={cancel} />;
   }
 }

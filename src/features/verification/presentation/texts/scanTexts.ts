@@ -5,9 +5,13 @@ export const scanLabel: Record<VerificationMethod, string> = {
   ocr: 'OCR',
   qrEdoklady: 'eDOKLADY',
   qrEudi: 'EUDI WALLET',
+  mdocOnline: 'ONLINE PENĚŽENKA',
 };
 
-export const cameraGuidance: Record<Exclude<VerificationMethod, 'nfc'>, string> = {
+/** The methods that read through the kiosk's camera. */
+export type CameraMethod = Exclude<VerificationMethod, 'nfc' | 'mdocOnline'>;
+
+export const cameraGuidance: Record<CameraMethod, string> = {
   ocr: 'Spodní okraj dokladu (MRZ) k dolní hraně rámu',
   qrEdoklady: 'Vyrovnejte QR kód do středu rámu',
   qrEudi: 'Vyrovnejte QR kód do středu rámu',

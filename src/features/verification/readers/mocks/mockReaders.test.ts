@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelledFailure } from '../../domain/entities/Failure';
 import { DateTime } from '@/lib/dates/DateTime';
-import { fail } from '@/lib/outcome/Outcome';
+import { fail, ok } from '@/lib/outcome/Outcome';
 import type { Result } from '../../domain/entities/Result';
 import { testDocument } from '@tests/support/app/testDocument';
 import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { OcrStage } from '../../domain/ports/OcrScanner';
 import { MockNfcIdReader } from './MockNfcIdReader';
 import { MockOcrScanner } from './MockOcrScanner';
+import { MockOnlineWalletReader } from './MockOnlineWalletReader';
 import { MockQrScanner } from './MockQrScanner';
 import { mockDocument } from './mockDocument';
 
@@ -95,6 +96,18 @@ describe('the simulated readers of the demo', () => {
     await reader.cancel();
     const { value } = await timed(reader.read());
     expect(value.ok).toBe(true);
+  });
+
+  it('the online wallet proves the threshold asked after its wait, and stops at a cancel', async () => {
+    const wallet = new MockOnlineWalletReader({ delay: 300 });
+    const { value, ms } = await timed(wallet.read(21));
+    expect([ms, value]).toEqual([
+      300,
+      ok({ kind: 'ageProof', ageOver: { 21: true }, dateOfExpiry: undefined, verified: false }),
+    ]);
+    const cancelled = wallet.read(18);
+    await wallet.cancel();
+    expect((await timed(cancelled)).value).toEqual(fail(new CancelledFailure()));
   });
 
   it('the MRZ scanner reports its scripted progress, then done', async () => {

@@ -2,13 +2,12 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import { Palette } from '@/ui/theme/palette';
-import type { VerificationMethod } from '../../../domain/entities/VerificationMethod';
 import { CameraScanLayout } from './CameraScanLayout';
 import { ScanTopBar } from '../bars/ScanTopBar';
-import { cameraGuidance } from '../../texts/scanTexts';
+import { type CameraMethod, cameraGuidance } from '../../texts/scanTexts';
 
 export interface CameraScanShellProps {
-  readonly method: Exclude<VerificationMethod, 'nfc'>;
+  readonly method: CameraMethod;
   readonly onCancel: () => void;
   readonly preview: ReactNode;
   /** Said instead of the guidance while the reader sees the document held wrongly. */

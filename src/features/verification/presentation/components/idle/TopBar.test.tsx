@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryAuditBacklogStore } from '@tests/support/app/MemoryAuditBacklogStore';
 import { renderApp } from '@tests/support/app/renderApp';
@@ -19,10 +19,9 @@ describe('the idle screen’s top bar', () => {
     expect(screen.queryByTestId('audit-backlog')).toBeNull();
     await settle(() => fireEvent.click(screen.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' })));
     await settle(() => fireEvent.click(screen.getByRole('button', { name: /^Foto MRZ/ })));
-    // The router renders its new route in a transition, after its location changed: wait for
-    // the verdict itself.
+    await waitFor(() => expect(location()).toBe('/result'));
+    // The router is on the verdict's path before React has drawn the verdict.
     const verdict = await screen.findByText('OVĚŘENO');
-    expect(location()).toBe('/result');
     await settle(() => fireEvent.click(verdict));
     expect((await screen.findByTestId('audit-backlog')).textContent).toBe('AUDIT ČEKÁ: 1');
     expect(backlogStore.entries).toHaveLength(1);
