@@ -33,7 +33,10 @@ import {
   performChipAuthentication,
 } from './chipAuthentication/ChipAuthentication';
 import { performActiveAuthentication } from './activeAuthentication/ActiveAuthentication';
-import { parseDocumentSecurityObject } from './passiveAuthentication/DocumentSecurityObject';
+import {
+  type DocumentSecurityObject,
+  parseDocumentSecurityObject,
+} from './passiveAuthentication/DocumentSecurityObject';
 import { checkDataGroupHashes } from './passiveAuthentication/checkDataGroupHashes';
 import type { ReadLimits } from './apdu/ReadLimits';
 import type { ChipFailureKind } from './ChipFailureKind';
@@ -75,6 +78,8 @@ export interface ChipProof {
   readonly method: ChipProofMethod;
   /** EF.DG14 and EF.DG15 as read, by number, for passive authentication to sign off. */
   readonly dataGroups: ReadonlyMap<number, Uint8Array>;
+  /** EF.SOD as parsed here, so that passive authentication need not parse it again. */
+  readonly sod: DocumentSecurityObject | undefined;
 }
 
 /** Failures of the link rather than of the chip: they say nothing about its keys. */
@@ -222,10 +227,10 @@ export class ChipSession {
    * authentication, which refuses it.
    */
   async proveChip(sod: Uint8Array, signal?: AbortSignal): Promise<ChipResult<ChipProof>> {
-    const none: ChipProof = { method: 'none', dataGroups: new Map() };
     const parsed = parseDocumentSecurityObject(sod);
-    if (!parsed.ok) return ok(none);
+    if (!parsed.ok) return ok({ method: 'none', dataGroups: new Map(), sod: undefined });
     const { securityObject } = parsed.value;
+    const none: ChipProof = { method: 'none', dataGroups: new Map(), sod: parsed.value };
     const listed = new Set(securityObject.dataGroupHashes.keys());
     const com = await this.readCom(signal);
     if (!com.ok && linkFailures.has(com.error.reason)) return com;
@@ -258,7 +263,7 @@ export class ChipSession {
       const choice = chooseChipAuthentication(content.value);
       if (choice !== undefined) {
         const proved = await this.authenticateChip(choice, signal);
-        return proved.ok ? ok({ method: 'chipAuthentication', dataGroups }) : proved;
+        return proved.ok ? ok({ ...none, method: 'chipAuthentication', dataGroups }) : proved;
       }
     }
     if (!listed.has(15)) return ok({ ...none, dataGroups });
@@ -273,7 +278,7 @@ export class ChipSession {
       'INTERNAL AUTHENTICATE',
       signal,
     );
-    return signed.ok ? ok({ method: 'activeAuthentication', dataGroups }) : signed;
+    return signed.ok ? ok({ ...none, method: 'activeAuthentication', dataGroups }) : signed;
   }
 
   private async authenticateChip(

@@ -1,13 +1,17 @@
 import type { Clock } from '@/lib/dates';
+import { ok } from '@/lib/outcome';
 import { type PkiError, RevocationLists, type TrustAnchorStore, verifyCmsSigner } from '@/lib/pki';
 import { checkDataGroupHashes } from './checkDataGroupHashes';
-import { parseDocumentSecurityObject } from './DocumentSecurityObject';
+import { type DocumentSecurityObject, parseDocumentSecurityObject } from './DocumentSecurityObject';
 import { paFailed, type PassiveAuthenticationResult } from './PassiveAuthenticationResult';
 import { verifyDocumentSigner } from './verifyDocumentSigner';
 
 export interface PassiveAuthenticationInput {
-  /** EF.SOD as read, with its tag '77'; undefined when the chip has none or it was unreadable. */
-  readonly sod: Uint8Array | undefined;
+  /**
+   * EF.SOD as read, with its tag '77', or as parsed already; undefined when the chip has none or
+   * it was unreadable.
+   */
+  readonly sod: Uint8Array | DocumentSecurityObject | undefined;
   /** Each data group read, by number, as the whole file (tag, length and value); DG1 at least. */
   readonly dataGroups: ReadonlyMap<number, Uint8Array>;
   /** The issuing state as EF.DG1's MRZ gives it: ICAO's three characters, fillers kept ("D<<"). */
@@ -32,7 +36,8 @@ export class PassiveAuthentication {
   async verify(input: PassiveAuthenticationInput): Promise<PassiveAuthenticationResult> {
     if (!input.dataGroups.has(1)) throw new Error('passive authentication needs EF.DG1');
     if (input.sod === undefined) return paFailed('missingSod', 'the chip has no EF.SOD');
-    const sod = parseDocumentSecurityObject(input.sod);
+    const sod =
+      input.sod instanceof Uint8Array ? parseDocumentSecurityObject(input.sod) : ok(input.sod);
     if (!sod.ok) return sodProblem(sod.error);
     const mismatch = checkDataGroupHashes(sod.value.securityObject, input.dataGroups);
     if (mismatch !== undefined) return paFailed('hashMismatch', mismatch);

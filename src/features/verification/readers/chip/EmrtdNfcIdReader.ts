@@ -210,7 +210,7 @@ export class EmrtdNfcIdReader implements NfcIdReader {
     const dataGroups = new Map([...(proof?.dataGroups ?? []), [1, dg1.file]]);
     if (!(dg2 instanceof ReadAborted)) dataGroups.set(2, dg2.file);
     const authenticity = await this.passiveAuthentication.verify({
-      sod: sod instanceof ReadAborted ? undefined : sod,
+      sod: sod instanceof ReadAborted ? undefined : (proof?.sod ?? sod),
       dataGroups,
       issuingState: document.value.issuingCountry,
     });
