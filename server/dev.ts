@@ -7,6 +7,7 @@ import { installationSettings } from './installationSettings';
 import { attachNfcBridge } from './nfcBridge';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
+import { createPageLogRoute } from './pageLogRoute';
 import { securityHeaders } from './securityHeaders';
 import { hostsOf, serveSettings } from './settingsRoute';
 
@@ -20,6 +21,7 @@ const headers = securityHeaders({ dev: true });
 const { installation } = await installationSettings();
 const settingsJson = JSON.stringify({ ...installation, auditShipping: false });
 const server = http.createServer();
+const pageLog = createPageLogRoute({ log: (line) => console.log(line) });
 const vite = await createServer({
   root: projectRoot,
   mode: demo ? 'demo' : 'development',
@@ -32,6 +34,8 @@ server.on('request', (req, res) => {
     serveSettings(req, res, settingsJson, hostsOf(ownOrigins(host, port)), {});
     return;
   }
+  const origins = ownOrigins(host, port);
+  if (pageLog.route(req, res, { hosts: hostsOf(origins), origins, headers: {} })) return;
   vite.middlewares(req, res);
 });
 attachNfcBridge(server, {

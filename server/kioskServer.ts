@@ -3,6 +3,7 @@ import { type InstallationSettings, defaultInstallationSettings } from '@/lib/se
 import { PCSC_BRIDGE_PATH } from '@/lib/bridge';
 import { startAppServer, type AppServer, type ConnectionLimits } from './appServer';
 import { openAuditOutbox, type AuditOutboxOptions } from './outbox/auditOutbox';
+import { createPageLogRoute } from './pageLogRoute';
 import type { ShippingSettings } from './outbox/shippingSettings';
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
 import { ownOrigins } from './nfcBridgeOrigins';
@@ -32,11 +33,14 @@ export interface KioskServerOptions {
   readonly shippingLog?: (line: string) => void;
   /** The shipping's waits and batches; the defaults unless given. */
   readonly shippingTuning?: Pick<AuditOutboxOptions, 'backoff' | 'batchRows' | 'send'>;
+  /** Where the page's log lines are written; the standard output unless given. */
+  readonly pageLog?: (line: string) => void;
 }
 
 /**
- * The kiosk's local server: the built app and, on the same origin, its PC/SC bridge and, where
- * the settings name a central service, the outbox of its audit rows.
+ * The kiosk's local server: the built app and, on the same origin, its PC/SC bridge, the route
+ * that writes the page's log lines to the journal and, where the settings name a central
+ * service, the outbox of its audit rows.
  */
 export async function startKioskServer(options: KioskServerOptions): Promise<AppServer> {
   const settings = options.settings ?? defaultInstallationSettings;
@@ -49,10 +53,12 @@ export async function startKioskServer(options: KioskServerOptions): Promise<App
       log: options.shippingLog ?? ((line) => console.log(line)),
       ...options.shippingTuning,
     });
+  const pageLog = createPageLogRoute({ log: options.pageLog ?? ((line) => console.log(line)) });
   const app = await startAppServer({
     ...options,
     settings: { ...settings, auditShipping: outbox !== undefined },
-    ...(outbox && { route: outbox.route }),
+    route: (req, res, own) =>
+      pageLog.route(req, res, own) || (outbox?.route(req, res, own) ?? false),
   });
   const { port } = app.server.address() as AddressInfo;
   const bridge = attachNfcBridge(app.server, {
@@ -72,6 +78,7 @@ export async function startKioskServer(options: KioskServerOptions): Promise<App
     async close() {
       await bridge.close();
       await app.close();
+      pageLog.close();
       await outbox?.close();
     },
   };

@@ -15,6 +15,8 @@ export interface RefusalLogOptions {
   readonly windowMs: number;
   /** What is refused, for the count of those held back; "connections" unless given. */
   readonly refused?: string;
+  /** The whole line that counts what a window held back, for lines that are not refusals. */
+  readonly heldBackLine?: (count: number, seconds: number) => string;
 }
 
 /**
@@ -57,7 +59,10 @@ export class RefusalLog {
     if (this.heldBack === 0) return;
     const seconds = this.options.windowMs / 1000;
     const refused = this.options.refused ?? 'connections';
-    this.options.log(`refused ${this.heldBack} more ${refused} within ${seconds} s (not logged)`);
+    const line =
+      this.options.heldBackLine ??
+      ((count: number) => `refused ${count} more ${refused} within ${seconds} s (not logged)`);
+    this.options.log(line(this.heldBack, seconds));
     this.heldBack = 0;
   }
 }

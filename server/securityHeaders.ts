@@ -4,8 +4,9 @@ export interface SecurityHeaderOptions {
 }
 
 /**
- * Headers sent with every response. The SQLite worker's OPFS VFS needs SharedArrayBuffer, which
- * the browser grants only to a cross-origin isolated page (COOP same-origin + COEP require-corp).
+ * Headers sent with every response. SQLite's "opfs" VFS, through which the kiosk moves an earlier
+ * version's audit file into its pool, needs SharedArrayBuffer, which the browser grants only to a
+ * cross-origin isolated page (COOP same-origin + COEP require-corp).
  */
 export function securityHeaders({ dev }: SecurityHeaderOptions): Record<string, string> {
   const scriptSrc = dev

@@ -280,7 +280,7 @@ describe('trust material with a pinned signer and revocation lists', () => {
     );
   });
 
-  it('checks CRLs against the CSCAs and names one that no CSCA signed', async () => {
+  it('checks CRLs against the CSCAs, names one that no CSCA signed, and hands on the stale', async () => {
     const pki = TestPki.create();
     try {
       const csca = pki.selfSigned({
@@ -296,12 +296,22 @@ describe('trust material with a pinned signer and revocation lists', () => {
         profile: 'csca',
       });
       write('cz-csca.der', csca.der);
+      const day = 24 * 60 * 60 * 1000;
       write('cz.crl', pki.crl(csca, []));
+      write(
+        'old.crl',
+        pki.crl(csca, [], {
+          lastUpdate: new Date(Date.now() - 40 * day),
+          nextUpdate: new Date(Date.now() - day),
+        }),
+      );
       write('forged.crl', pki.crl(stranger, []));
       const { installation: settings } = await readSettingsFile(
-        settingsFile({ cscaFiles: ['cz-csca.der'], crlFiles: ['cz.crl'] }),
+        settingsFile({ cscaFiles: ['cz-csca.der'], crlFiles: ['cz.crl', 'old.crl'] }),
       );
-      expect(settings.crlFiles.map((file) => file.name)).toEqual(['cz.crl']);
+      expect(settings.crlFiles.map((file) => file.name)).toEqual(['cz.crl', 'old.crl']);
+      // The owner's screen names it; the page does not load the CRLs before a chip is read.
+      expect(settings.staleCrls).toEqual(['old.crl']);
       await expect(
         readSettingsFile(settingsFile({ cscaFiles: ['cz-csca.der'], crlFiles: ['forged.crl'] })),
       ).rejects.toThrow(

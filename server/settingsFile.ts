@@ -106,8 +106,8 @@ export async function readSettingsFile(file: string, now = new Date()): Promise<
   const crlFiles = await readFiles(folder, 'crlFiles', json.crlFiles);
   const crls = await RevocationLists.load(crlFiles, anchors.value.store, now.getTime());
   if (!crls.ok) throw new SettingsError('crlFiles', `has a bad file: ${crls.error.message}`);
-  for (const stale of crls.value.staleAt(now.getTime()))
-    console.warn(staleRevocationListWarning(stale));
+  const staleCrls = crls.value.staleAt(now.getTime());
+  for (const stale of staleCrls) console.warn(staleRevocationListWarning(stale));
   const eudiFiles = await readFiles(folder, 'eudiTrustAnchorFiles', json.eudiTrustAnchorFiles);
   const eudiTrustAnchors = eudiFiles.flatMap(({ name, bytes }, index) =>
     certificatesIn(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) =>
@@ -128,6 +128,7 @@ export async function readSettingsFile(file: string, now = new Date()): Promise<
     ...rest,
     cscaFiles: cscaFiles.map(({ name, bytes }) => inline(name, bytes)),
     crlFiles: crlFiles.map(({ name, bytes }) => inline(name, bytes)),
+    staleCrls: staleCrls.map(({ name }) => name),
     eudiTrustAnchors,
     mdocIssuers,
     auditShipping: shipping !== undefined,

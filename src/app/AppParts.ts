@@ -45,4 +45,6 @@ export interface AppParts {
   readonly initialAccessKey?: ChipAccessKey | undefined;
   /** The owner's screen, offered only when the installation sets an owner's PIN. */
   readonly owner?: OwnerAppParts | undefined;
+  /** Loads, in idle time after the start, what the first verification would otherwise wait for. */
+  readonly warmUp?: (() => Promise<void>) | undefined;
 }

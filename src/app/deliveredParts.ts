@@ -2,29 +2,21 @@ import { AppLogger } from '@/lib/logging';
 import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAuditBacklogStore';
 import { IndexedDbHandoverMarkerStore } from '@/features/audit/data/IndexedDbHandoverMarkerStore';
 import { fetchOutboxClient } from '@/adapters/outbox/fetchOutboxClient';
-import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';
-import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
-import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
+import { lazyReaders } from '@/features/verification/readers/lazyReaders';
 import { LazyOnlineWalletReader } from '@/features/verification/readers/onlineWallet/LazyOnlineWalletReader';
 import { browserDigitalCredentials } from '@/adapters/digitalCredentials/browserDigitalCredentials';
-import { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
-import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
-import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
 import { monotonicClock } from '@/adapters/clock/monotonicClock';
 import { systemClock } from '@/adapters/clock/systemClock';
-import { PassiveAuthentication } from '@/lib/emrtd';
-import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
-import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
 import { randomUuid } from '@/adapters/uuid/randomUuid';
 import { vibratePulse } from '@/adapters/haptics/vibratePulse';
 import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
+import { PageLogShipper } from '@/adapters/pageLog/PageLogShipper';
 import type { AppParts } from './AppParts';
 import { browserReaderStatus } from './browserReaderStatus';
 import { ownerAppPartsOf } from './ownerAppPartsOf';
 import type { InstallationSettings } from '@/lib/settings';
-import { chipTrust } from './settings/chipTrust';
-import { qrTrustOf } from './settings/qrTrustOf';
+import { loadOnce } from './loadOnce';
 
 /** The audit database file at the root of the origin's private file system. */
 const auditFileName = 'nimbara_audit.sqlite';
@@ -32,6 +24,9 @@ const auditFileName = 'nimbara_audit.sqlite';
 /** The audit trail and the platform services that every build of the kiosk uses. */
 export function commonParts(settings: InstallationSettings): Omit<AppParts, 'readers'> {
   const { tenantId, locationId, deviceId } = settings;
+  // The page's warnings and audit events go to the kiosk server's journal too.
+  const pageLog = new PageLogShipper();
+  addEventListener('pagehide', () => void pageLog.flush());
   return {
     clock: systemClock,
     monotonicClock,
@@ -44,7 +39,7 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
     installation: { tenantId, locationId, deviceId },
     auditRetentionDays: settings.auditRetentionDays,
     ageThreshold: settings.ageThreshold,
-    logger: new AppLogger(),
+    logger: new AppLogger(undefined, undefined, pageLog.add),
     hapticPulse: vibratePulse,
     decodeFace: (bytes) => displayableImage(bytes),
   };
@@ -52,34 +47,22 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
 
 /**
  * The delivered kiosk: the chip over the PC/SC bridge, camera OCR, the QR readers and the online
- * wallet through the browser.
+ * wallet through the browser. The readers' code loads apart from the idle screen, warmed in idle
+ * time after the start, with the OCR and QR engines, so that the first verification does not
+ * wait.
  */
-export async function deliveredParts(settings: InstallationSettings): Promise<AppParts> {
+export function deliveredParts(settings: InstallationSettings): AppParts {
   const common = commonParts(settings);
-  const trust = await chipTrust(settings, common.logger, common.clock().epochMillis);
-  const passiveAuthentication = new PassiveAuthentication(
-    trust.anchors,
-    common.clock,
-    trust.revocations,
-  );
-  const qrTrust = qrTrustOf(settings);
-  const camera = new BrowserCameraService();
-  const nfc = createPcscBridgeNfcService();
-  const mrzRecognizer = new TesseractMrzRecognizer();
-  const qrScanner = new CameraBarcodeScannerController({ camera, loadDecoder: loadBarcodeDecoder });
   const { logger, clock } = common;
+  const delivered = loadOnce(() =>
+    import('./deliveredReaders').then(({ deliveredReaders }) => deliveredReaders(settings, common)),
+  );
+  const { readers, warm } = lazyReaders(() => delivered().then((loaded) => loaded.readers), logger);
+  const devices = () => delivered().then((loaded) => loaded.devices);
   return {
     ...common,
     readers: {
-      nfc: createEmrtdNfcIdReader(nfc, passiveAuthentication, logger, clock),
-      ocr: new TesseractMrzScanner({ camera, mrzRecognizer, logger, clock }),
-      qr: new CameraQrReader({
-        scannerController: qrScanner,
-        permission: camera,
-        trust: () => qrTrust,
-        clock,
-        logger,
-      }),
+      ...readers,
       onlineWallet: new LazyOnlineWalletReader(browserDigitalCredentials, async () => {
         const { createOnlineWalletReader } = await import('./onlineWalletReader');
         return createOnlineWalletReader(settings, {
@@ -89,10 +72,13 @@ export async function deliveredParts(settings: InstallationSettings): Promise<Ap
         });
       }),
     },
-    owner: ownerAppPartsOf(
-      settings,
-      browserReaderStatus({ camera, nfc, mrzRecognizer, qrScanner }),
-      trust.staleCrls,
-    ),
+    owner: ownerAppPartsOf(settings, browserReaderStatus(devices)),
+    async warmUp() {
+      await warm();
+      const { mrzRecognizer, qrScanner } = await devices();
+      for (const engine of [mrzRecognizer, qrScanner]) {
+        await engine.prepare().catch((error: unknown) => logger.warn('Engine not warmed', error));
+      }
+    },
   };
 }

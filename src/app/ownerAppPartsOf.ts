@@ -10,7 +10,6 @@ import { installationSummaryOf } from './settings/installationSummaryOf';
 export function ownerAppPartsOf(
   settings: InstallationSettings,
   readerStatus: ReaderStatus,
-  staleCrls: readonly string[] = [],
 ): OwnerAppParts | undefined {
   const pin = settings.ownerPin;
   if (pin === null) return undefined;
@@ -19,6 +18,6 @@ export function ownerAppPartsOf(
     lockoutStore: new LocalStorageLockoutStore(),
     readerStatus,
     saveFile: browserDownload,
-    installation: installationSummaryOf(settings, staleCrls),
+    installation: installationSummaryOf(settings),
   };
 }

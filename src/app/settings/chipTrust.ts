@@ -7,17 +7,16 @@ import {
 } from '@/lib/pki';
 import { type InstallationSettings, bytesOf } from '@/lib/settings';
 
-/** The CSCAs that chips are checked against, their CRLs, and the CRLs past their next update. */
+/** The CSCAs that chips are checked against, and their CRLs. */
 export interface ChipTrust {
   readonly anchors: TrustAnchorStore;
   readonly revocations: RevocationLists;
-  readonly staleCrls: readonly string[];
 }
 
 /**
  * The chip trust of the settings. The server loaded the same files before it started, so a
  * failure here is unexpected: it is logged, and no chip counts as verified. A CRL past its next
- * update is logged at start and named on the owner's screen.
+ * update at `epochMillis` is logged.
  */
 export async function chipTrust(
   settings: InstallationSettings,
@@ -30,7 +29,7 @@ export async function chipTrust(
   );
   if (!loaded.ok) {
     logger.error('CSCA trust anchors not loaded', loaded.error.message);
-    return { ...untrusted, staleCrls: [] };
+    return untrusted;
   }
   for (const skipped of loaded.value.skipped) logger.warn(`CSCA list entry left out: ${skipped}`);
   const crls = await RevocationLists.load(
@@ -40,13 +39,10 @@ export async function chipTrust(
   );
   if (!crls.ok) {
     logger.error('CRLs not loaded', crls.error.message);
-    return { ...untrusted, staleCrls: [] };
+    return untrusted;
   }
-  const stale = crls.value.staleAt(epochMillis);
-  for (const each of stale) logger.warn(staleRevocationListWarning(each));
-  return {
-    anchors: loaded.value.store,
-    revocations: crls.value,
-    staleCrls: stale.map(({ name }) => name),
-  };
+  for (const stale of crls.value.staleAt(epochMillis)) {
+    logger.warn(staleRevocationListWarning(stale));
+  }
+  return { anchors: loaded.value.store, revocations: crls.value };
 }

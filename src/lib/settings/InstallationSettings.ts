@@ -41,6 +41,11 @@ export interface InstallationSettings {
   readonly cscaFiles: readonly InlineFile[];
   /** The CSCAs' certificate revocation lists (DER or PEM). */
   readonly crlFiles: readonly InlineFile[];
+  /**
+   * The names of the CRL files that were past their next update when the server read them: the
+   * server's finding, for the owner's screen, not a setting of the file.
+   */
+  readonly staleCrls: readonly string[];
   /** Keys of EUDI credential issuers, each for the `iss` it signs as. */
   readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
   /** X.509 trust anchors (DER) of EUDI credentials that carry their issuer's chain in `x5c`. */
@@ -70,6 +75,7 @@ export const defaultInstallationSettings: InstallationSettings = {
   ageThreshold: 18,
   cscaFiles: [],
   crlFiles: [],
+  staleCrls: [],
   eudiIssuerKeys: [],
   eudiTrustAnchors: [],
   mdocIssuers: [],

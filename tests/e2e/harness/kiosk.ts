@@ -31,6 +31,8 @@ export interface KioskOptions {
   readonly settings?: InstallationSettings;
   /** Where the kiosk server ships its audit rows; nowhere unless given. */
   readonly shipping?: ShippingSettings;
+  /** Where the server writes the page's log lines; its standard output unless given. */
+  readonly pageLog?: (line: string) => void;
 }
 
 export interface Kiosk {
@@ -57,6 +59,7 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     port: 0,
     settings: options.settings ?? testKioskSettings(),
     ...(options.shipping && { shipping: options.shipping, shippingLog: () => undefined }),
+    ...(options.pageLog && { pageLog: options.pageLog }),
   });
   const camera = options.camera ?? 'fake';
   const cameraFlags = {

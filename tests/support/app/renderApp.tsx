@@ -6,7 +6,7 @@ import path from 'node:path';
 import { AppRoot } from '@/app/AppRoot';
 import { createAppGraph, type AppGraph } from '@/app/createAppGraph';
 import type { AppParts } from '@/app/AppParts';
-import { appRoutes } from '@/app/appRoutes';
+import { appRoutes, warmUpScreens } from '@/app/appRoutes';
 import { createAppRouter } from '@/ui/router/createAppRouter';
 import { DateTime } from '@/lib/dates/DateTime';
 import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
@@ -30,6 +30,10 @@ export interface RenderAppOptions {
   readonly path?: string;
   readonly parts?: Partial<Omit<AppParts, 'logger'>>;
 }
+
+// The screens beside the idle one load apart in the kiosk; here they are there from the start,
+// so that a test sees each screen as soon as the kiosk navigates to it.
+await warmUpScreens();
 
 /** 2 March 2026, 10:00 local time. */
 const testNow = DateTime.local(2026, 3, 2, 10);
