@@ -13,7 +13,7 @@ import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcSe
 import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
 import { serverSeenCodes } from '@/adapters/seenCodes/ServerSeenCodes';
 import type { BrowserReaders } from './browserReaderStatus';
-import { cscaTrustAnchors } from './settings/cscaTrustAnchors';
+import { chipTrust } from './settings/chipTrust';
 import { qrTrustOf } from './settings/qrTrustOf';
 
 export interface DeliveredReaders {
@@ -31,9 +31,11 @@ export async function deliveredReaders(
   settings: InstallationSettings,
   { logger, clock }: { readonly logger: Logger; readonly clock: Clock },
 ): Promise<DeliveredReaders> {
+  const trust = await chipTrust(settings, logger, clock().epochMillis);
   const passiveAuthentication = new PassiveAuthentication(
-    await cscaTrustAnchors(settings, logger),
+    trust.anchors,
     clock,
+    trust.revocations,
     settings.acceptLegacyDocumentSignerKeys ? legacySignerKeys : currentSignerKeys,
   );
   const qrTrust = qrTrustOf(settings);

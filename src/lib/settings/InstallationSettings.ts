@@ -49,13 +49,23 @@ export interface InstallationSettings {
   readonly deviceId: string;
   /** The age threshold the kiosk starts with, in years. */
   readonly ageThreshold: number;
-  /** CSCA master lists and CSCA certificates (DER or PEM) that chips are checked against. */
+  /**
+   * CSCA master lists and CSCA certificates (DER or PEM) that chips are checked against, the
+   * master lists of `masterLists` among them once their signer was found to chain to its root.
+   */
   readonly cscaFiles: readonly InlineFile[];
   /**
    * Takes Document Signers with the shorter keys of older documents (RSA from 1024 bits, curves
    * from 224 bits) instead of today's (RSA 2048, 256-bit curves).
    */
   readonly acceptLegacyDocumentSignerKeys: boolean;
+  /** The CSCAs' certificate revocation lists (DER or PEM). */
+  readonly crlFiles: readonly InlineFile[];
+  /**
+   * The names of the CRL files that were past their next update when the server read them: the
+   * server's finding, for the owner's screen, not a setting of the file.
+   */
+  readonly staleCrls: readonly string[];
   /** Keys of EUDI credential issuers, each for the `iss` it signs as. */
   readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
   /** X.509 trust anchors (DER) of EUDI credentials that carry their issuer's chain in `x5c`. */
@@ -101,6 +111,8 @@ export const defaultInstallationSettings: InstallationSettings = {
   ageThreshold: 18,
   cscaFiles: [],
   acceptLegacyDocumentSignerKeys: false,
+  crlFiles: [],
+  staleCrls: [],
   eudiIssuerKeys: [],
   eudiTrustAnchors: [],
   acceptUnboundEudi: false,

@@ -13,7 +13,7 @@ export {
   isRecord,
   listOf,
   setting,
-  texts,
+  someTexts,
   wholeNumber,
 } from './settingsProblems';
 export type { JsonRecord } from './settingsProblems';

@@ -16,6 +16,7 @@ import {
   retentionDays,
   setting,
   SettingsError,
+  someTexts,
   texts,
   unverifiedApprovals,
   wholeNumber,
@@ -26,8 +27,8 @@ function eudiTrustAnchor(value: unknown, name: string): EudiTrustAnchorFile {
   const record = value as Readonly<Record<string, unknown>>;
   return {
     ...file,
-    issuers: texts(record.issuers, `${name}.issuers`),
-    vcts: texts(record.vcts, `${name}.vcts`),
+    issuers: someTexts(record.issuers, `${name}.issuers`),
+    vcts: someTexts(record.vcts, `${name}.vcts`),
   };
 }
 
@@ -73,6 +74,8 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
       flag,
       defaults.acceptLegacyDocumentSignerKeys,
     ),
+    crlFiles: setting(json, 'crlFiles', listOf(inlineFile), defaults.crlFiles),
+    staleCrls: setting(json, 'staleCrls', texts, defaults.staleCrls),
     eudiIssuerKeys: setting(json, 'eudiIssuerKeys', listOf(issuerKey), defaults.eudiIssuerKeys),
     eudiTrustAnchors: setting(
       json,

@@ -145,14 +145,17 @@ export function unverifiedApprovals(
   return approvals;
 }
 
+/** A list of non-empty texts. */
+export const texts = listOf((item, name) => {
+  if (typeof item !== 'string' || item.length === 0) {
+    throw new SettingsError(name, 'must be a text');
+  }
+  return item;
+});
+
 /** A list of one or more non-empty texts. */
-export function texts(value: unknown, name: string): readonly string[] {
-  const list = listOf((item, itemName) => {
-    if (typeof item !== 'string' || item.length === 0) {
-      throw new SettingsError(itemName, 'must be a non-empty text');
-    }
-    return item;
-  })(value, name);
+export function someTexts(value: unknown, name: string): readonly string[] {
+  const list = texts(value, name);
   if (list.length === 0) throw new SettingsError(name, 'must name at least one');
   return list;
 }

@@ -13,6 +13,7 @@ import {
 import { genuineSod, virtualChipCsca } from '@tests/support/pki/genuineSod';
 import { tlv } from '@tests/support/virtualChip/ldsEncoder';
 import { TrustAnchorStore } from '@/lib/pki/TrustAnchorStore';
+import { RevocationLists } from '@/lib/pki/RevocationLists';
 import { X509Certificate } from '@/lib/pki/X509Certificate';
 import { PassiveAuthentication } from './PassiveAuthentication';
 import { currentSignerKeys, legacySignerKeys, type SignerKeySizes } from './documentSignerProfile';
@@ -49,8 +50,14 @@ const verify = (
   sod: Uint8Array | undefined,
   dataGroups: ReadonlyMap<number, Uint8Array> = bsiGroups,
   issuingState = german,
+  readAt = clock,
   minimumKeys = currentSignerKeys,
-) => new PassiveAuthentication(store, clock, minimumKeys).verify({ sod, dataGroups, issuingState });
+) =>
+  new PassiveAuthentication(store, readAt, RevocationLists.empty, minimumKeys).verify({
+    sod,
+    dataGroups,
+    issuingState,
+  });
 
 let pki: TestPki;
 beforeAll(() => {
@@ -304,7 +311,14 @@ describe('passive authentication against a PKI made by OpenSSL', () => {
         'verified',
       ],
     ])('%s: %s', async (_name, signer, minimum, outcome) => {
-      const result = await verify(anchors(root), signedBy(signer()), bsiGroups, german, minimum);
+      const result = await verify(
+        anchors(root),
+        signedBy(signer()),
+        bsiGroups,
+        german,
+        clock,
+        minimum,
+      );
       expect(result.status === 'failed' ? result.message : result.status).toBe(outcome);
     });
   });
@@ -344,6 +358,28 @@ describe('passive authentication against a PKI made by OpenSSL', () => {
       const signer = documentSigner(expiredRoot, 'rsa:2048', 'sha256');
       const signed = pki.sod(bsiGroups, signer, { md: 'sha256', ldsHash: 'sha256' });
       expect(await verify(anchors(expiredRoot), signed)).toMatchObject({
+        kind: 'certificateExpired',
+      });
+    });
+
+    it("judges the signer and its CSCA at EF.SOD's signing time, not at the read", async () => {
+      // The shape of the 2011 Czech CSCA: fifteen years, expired by the time of the read.
+      const generation = { notBefore: new Date(now - 14 * year), notAfter: new Date(now + year) };
+      const oldRoot = csca('rsa:2048', 'sha256', generation);
+      const signer = documentSigner(oldRoot, 'rsa:2048', 'sha256', {
+        notBefore: new Date(now - year),
+        notAfter: new Date(now + 2 * year),
+      });
+      // OpenSSL signs with the signing time of now.
+      const signed = pki.sod(bsiGroups, signer, { md: 'sha256', ldsHash: 'sha256' });
+      const later = () => DateTime.fromEpochMillis(now + 5 * year, 'local');
+      expect(await verify(anchors(oldRoot), signed, bsiGroups, german, later)).toEqual({
+        status: 'verified',
+        country: 'DE',
+      });
+      // Read before the signer's time began, the signing time is not believed.
+      const earlier = () => DateTime.fromEpochMillis(now - 2 * year, 'local');
+      expect(await verify(anchors(oldRoot), signed, bsiGroups, german, earlier)).toMatchObject({
         kind: 'certificateExpired',
       });
     });

@@ -82,6 +82,7 @@ export class VerifyAge {
     }
     const reading = read.value;
     const { verified } = reading;
+    const chipProof = reading.kind === 'document' ? reading.chipProof : undefined;
     const rejection =
       reading.kind === 'document'
         ? evaluateDocument(reading.document, ageThreshold, timestamp)
@@ -93,14 +94,14 @@ export class VerifyAge {
     const result = refusedUnverified
       ? VerificationResult.rejected(...decided, 'documentInvalid', unverifiedRefusal)
       : rejection === undefined
-        ? VerificationResult.approved(...decided, verified)
+        ? VerificationResult.approved(...decided, verified, chipProof)
         : rejection === notProven
           ? VerificationResult.rejected(
               ...decided,
               'readError',
               `${method === 'mdocOnline' ? 'Doklad v peněžence' : 'QR kód'} neprokazuje věk ${ageThreshold}+`,
             )
-          : VerificationResult.rejected(...decided, rejection, undefined, verified);
+          : VerificationResult.rejected(...decided, rejection, undefined, verified, chipProof);
     return { result, facePhoto: reading.facePhoto };
   }
 

@@ -1,4 +1,5 @@
 import type { RejectionReason } from '../../domain/entities/RejectionReason';
+import type { ChipProofMethod } from '@/lib/emrtd';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
 
 const reasonLine: Record<RejectionReason, string> = {
@@ -27,6 +28,8 @@ export interface VerdictTexts {
   readonly signatureNote: string | undefined;
   /** For an unverified approval: what the clerk must do before handing anything over. */
   readonly instruction: string | undefined;
+  /** Says whether the chip proved that it is no copy, where a chip's data decided the verdict. */
+  readonly chipNote: string | undefined;
 }
 
 export const checkByEyeInstruction =
@@ -35,6 +38,12 @@ export const checkByEyeInstruction =
 /** Said with a chip's approval when no face from the chip can be shown. */
 export const noChipFaceNote =
   'Fotografii z čipu nelze zobrazit: porovnejte obličej držitele s fotografií na dokladu.';
+
+const chipNotes: Record<ChipProofMethod, string> = {
+  chipAuthentication: 'Čip prokázal, že je originál (autentizace čipu).',
+  activeAuthentication: 'Čip prokázal, že je originál (aktivní autentizace).',
+  none: 'Čip prokázal jen pravost dat, ne sebe: nenabízí autentizaci čipu ani aktivní autentizaci.',
+};
 
 const unverifiedNote: Record<VerificationResult['method'], string> = {
   nfc: 'Elektronický podpis čipu nebylo možné ověřit.',
@@ -62,6 +71,10 @@ export function verdictTexts(result: VerificationResult): VerdictTexts {
     (result.kind === 'approved' || result.method !== 'ocr')
       ? unverifiedNote[result.method]
       : undefined;
+  const chipNote =
+    decidedByData(result) && result.chipProof !== undefined
+      ? chipNotes[result.chipProof]
+      : undefined;
   if (result.kind === 'approved' && !result.passiveAuthVerified) {
     return {
       kind: 'unverified',
@@ -71,6 +84,7 @@ export function verdictTexts(result: VerificationResult): VerdictTexts {
       code,
       signatureNote,
       instruction: checkByEyeInstruction,
+      chipNote,
     };
   }
   if (result.kind === 'approved') {
@@ -82,6 +96,7 @@ export function verdictTexts(result: VerificationResult): VerdictTexts {
       code,
       signatureNote,
       instruction: undefined,
+      chipNote,
     };
   }
   return {
@@ -92,6 +107,7 @@ export function verdictTexts(result: VerificationResult): VerdictTexts {
     code,
     signatureNote,
     instruction: undefined,
+    chipNote,
   };
 }
 
