@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseInstallationSettings } from '@/lib/settings/parseInstallationSettings';
 import type { OwnerPinHash } from '@/lib/settings/InstallationSettings';
 import { DateTime } from '@/lib/dates/DateTime';
@@ -17,7 +17,7 @@ import { readAuditRows } from './harness/auditRows';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
 import { testKioskSettings } from './harness/kioskSettings';
 import { writeOpfsFile } from './harness/opfs';
-import { startPcscd, type PcscDaemon } from './harness/pcsc';
+import { bridgeUpgradeStatus, startPcscd, type PcscDaemon } from './harness/pcsc';
 import type { VpcdConnection } from '../support/virtualChip/vpcdConnection';
 
 // The delivered kiosk with an owner's PIN made by the owner-pin script, the fake camera, and the
@@ -167,6 +167,13 @@ describe("the owner's screen in Chromium", () => {
     await card?.close();
     await pcscd?.stop();
     delete process.env.NIMBARA_ALLOW_VIRTUAL_READERS;
+  });
+  // Each test's browser profile is a kiosk of its own, which cannot ask another profile's page to
+  // hand the bridge over: the next test starts once the server has let the last one go.
+  afterEach(async () => {
+    const own = kiosk.browser.contexts().filter((context) => context !== kiosk.context);
+    await Promise.all(own.map((context) => context.close()));
+    await expect.poll(() => bridgeUpgradeStatus(kiosk.origin, kiosk.origin)).toBe(101);
   });
 
   it('opens the PIN entry after the wordmark is held for 3 s, not after a shorter hold', async () => {
