@@ -1,13 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildIfNeeded } from '../server/buildIfNeeded';
-import { mintSdJwt } from '../tests/support/credentials/mintSdJwt';
-import { eudiIssuer } from '../tests/support/credentials/qrCredentials';
-import { testPki } from '../tests/support/credentials/testPki';
+import { eudiCredential } from '../tests/support/credentials/qrCredentials';
 import { readAuditRows } from '../tests/e2e/harness/auditRows';
 import { chromiumMemory, type ProcessMemory } from '../tests/e2e/harness/browserMemory';
-import { cameraFileCycling } from '../tests/e2e/harness/camera';
-import { mrzPicture, qrPicture } from '../tests/e2e/harness/documentPictures';
+import { cameraFrame, type CameraFrame, writeCameraCycle } from '../tests/e2e/harness/camera';
+import { drawQrPicture, mrzPicture } from '../tests/e2e/harness/documentPictures';
 import { launchKiosk } from '../tests/e2e/harness/kiosk';
 import {
   watchPageResources,
@@ -35,17 +35,44 @@ function mrzLines(): string[] {
 }
 
 /**
- * An EUDI PID credential without holder binding: a key-binding JWT would be older than the five
- * minutes it is good for before the soak ends.
+ * The codes as wallets show them now, signed anew: the server refuses a code shown before, and an
+ * eDoklady record or a key-binding JWT older than five minutes.
  */
-function eudiPayload(): string {
-  const now = Math.floor(Date.now() / 1000);
-  return mintSdJwt({
-    issuerKey: testPki().issuer.privateKey,
-    claims: { iss: eudiIssuer, iat: now - 86_400, exp: now + 90 * 86_400, vct: 'urn:eudi:pid:1' },
-    disclosed: { birthdate: '1980-03-01', date_of_expiry: '2033-01-01', issuing_country: 'DE' },
-    decoys: 2,
-  });
+const freshPayloads = [
+  edokladyPayload,
+  () =>
+    eudiCredential({
+      presentedAt: Math.floor(Date.now() / 1000),
+      disclosed: { birthdate: '1980-03-01', date_of_expiry: '2033-01-01', issuing_country: 'DE' },
+    }),
+];
+
+/**
+ * The fake camera's file: the passport, then the eDoklady code, then the wallet's code, round
+ * and round, so that each reader passes over the pictures that are not its kind until its own
+ * comes. The QR reader takes a code of either kind (the method chosen only names the audit
+ * row's), so both codes are drawn anew before each QR flow.
+ */
+class CameraPictures {
+  private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-soak-camera-'));
+  readonly file = path.join(this.dir, 'camera.y4m');
+  private readonly passport = cameraFrame(mrzPicture(mrzLines()));
+
+  /** New codes in the camera's file, shown from the camera's next opening on. */
+  async renew(): Promise<void> {
+    const codes: CameraFrame[] = [];
+    for (const payload of freshPayloads) {
+      const picture = path.join(this.dir, 'code.png');
+      await drawQrPicture(payload(), picture);
+      codes.push(cameraFrame(picture));
+      fs.rmSync(picture);
+    }
+    writeCameraCycle(this.file, [this.passport, ...codes], 12, 30);
+  }
+
+  dispose(): void {
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
 }
 
 interface Kiosk {
@@ -57,6 +84,10 @@ interface Flow {
   readonly name: string;
   /** The audit method its row carries; none when the flow ends before a verification starts. */
   readonly method: 'ocr' | 'qr_edoklady' | 'qr_eudi' | 'nfc' | undefined;
+  /** Whether it reads a QR code: new codes are drawn before it runs. */
+  readonly readsCode?: boolean;
+  /** Whether it cancels a verification, which the reading may still beat to its verdict. */
+  readonly cancels?: boolean;
   run(kiosk: Kiosk): Promise<void>;
 }
 
@@ -101,8 +132,9 @@ async function withCard(kiosk: Kiosk, task: () => Promise<void>): Promise<void> 
   }
 }
 
+/** The chip phase, or the verdict of a read that was over before the phase was seen. */
 const chipPhase = (page: Page) =>
-  page.getByText('NFC · KROK 2/2').waitFor({ timeout: STEP_TIMEOUT_MS });
+  page.getByText('NFC · KROK 2/2').or(verdict(page)).first().waitFor({ timeout: STEP_TIMEOUT_MS });
 
 // One round of the counter's day: each method to its verdict, and cancels at each stage.
 const round: readonly Flow[] = [
@@ -117,6 +149,7 @@ const round: readonly Flow[] = [
   {
     name: 'eDoklady QR to the verdict',
     method: 'qr_edoklady',
+    readsCode: true,
     run: async ({ page }) => {
       await choose(page, /^eDoklady QR/);
       await dismissVerdict(page);
@@ -125,6 +158,7 @@ const round: readonly Flow[] = [
   {
     name: 'EUDI QR to the verdict',
     method: 'qr_eudi',
+    readsCode: true,
     run: async ({ page }) => {
       await choose(page, /^EUDI Wallet/);
       await dismissVerdict(page);
@@ -142,6 +176,7 @@ const round: readonly Flow[] = [
   {
     name: 'MRZ photo cancelled while the camera opens',
     method: 'ocr',
+    cancels: true,
     run: async ({ page }) => {
       await choose(page, /^Foto MRZ/);
       await cancelOrDismiss(page, 'ZRUŠIT');
@@ -150,6 +185,8 @@ const round: readonly Flow[] = [
   {
     name: 'EUDI QR cancelled while it searches',
     method: 'qr_eudi',
+    cancels: true,
+    readsCode: true,
     run: async ({ page }) => {
       await choose(page, /^EUDI Wallet/);
       await page.getByTestId('camera-preview').or(verdict(page)).first().waitFor();
@@ -169,6 +206,7 @@ const round: readonly Flow[] = [
   {
     name: 'chip cancelled while it waits for a card',
     method: 'nfc',
+    cancels: true,
     run: async ({ page }) => {
       await choose(page, /^NFC Občanka/);
       await chipPhase(page);
@@ -178,6 +216,7 @@ const round: readonly Flow[] = [
   {
     name: 'chip cancelled while it reads',
     method: 'nfc',
+    cancels: true,
     run: (kiosk) =>
       withCard(kiosk, async () => {
         await choose(kiosk.page, /^NFC Občanka/);
@@ -203,22 +242,22 @@ const benchmark: Benchmark = async () => {
   // The delivered kiosk refuses vpcd's readers; this is the test setting that accepts them.
   process.env.NIMBARA_ALLOW_VIRTUAL_READERS = '1';
   const pcscd = await startPcscd();
-  // The fake camera shows the passport, then the eDoklady code, then the wallet's code, round and
-  // round: each reader passes over the pictures that are not its kind until its own comes.
-  const pictures = [
-    mrzPicture(mrzLines()),
-    await qrPicture(edokladyPayload()),
-    await qrPicture(eudiPayload()),
-  ];
-  const kiosk = await launchKiosk({
-    build: 'production',
-    cameraFile: cameraFileCycling(pictures, 12, 30),
-    viewport: { width: 1280, height: 720 },
-    extraArgs: ['--enable-precise-memory-info'],
-  }).catch(async (error: unknown) => {
-    await pcscd.stop();
-    throw error;
-  });
+  const pictures = new CameraPictures();
+  const kiosk = await pictures
+    .renew()
+    .then(() =>
+      launchKiosk({
+        build: 'production',
+        cameraFile: pictures.file,
+        viewport: { width: 1280, height: 720 },
+        extraArgs: ['--enable-precise-memory-info'],
+      }),
+    )
+    .catch(async (error: unknown) => {
+      pictures.dispose();
+      await pcscd.stop();
+      throw error;
+    });
   const { page } = kiosk;
   try {
     const watch = await watchPageResources(page);
@@ -231,11 +270,18 @@ const benchmark: Benchmark = async () => {
     let maxLiveTracks = 0;
     let maxLiveWorkers = 0;
     let early: Sample | undefined;
+    let drawingMs = 0;
+    let cancels = 0;
     const startedAt = performance.now();
     while (done < verifications) {
       const flow = round[flows % round.length];
       if (!flow) break;
       flows++;
+      if (flow.readsCode) {
+        const drawing = performance.now();
+        await pictures.renew();
+        drawingMs += performance.now() - drawing;
+      }
       try {
         await flow.run({ page, pcscd });
       } catch (error) {
@@ -243,6 +289,7 @@ const benchmark: Benchmark = async () => {
         await page.screenshot({ path: shot }).catch(() => undefined);
         throw new Error(`flow ${flows} (${flow.name}) failed, screen in ${shot}: ${String(error)}`);
       }
+      if (flow.cancels) cancels++;
       if (flow.method !== undefined) {
         done++;
         expected.set(flow.method, (expected.get(flow.method) ?? 0) + 1);
@@ -258,7 +305,7 @@ const benchmark: Benchmark = async () => {
         );
       }
     }
-    const seconds = (performance.now() - startedAt) / 1000;
+    const seconds = (performance.now() - startedAt - drawingMs) / 1000;
     const last = await sample(page, watch);
     // Only at the end: once told that memory runs short, Chromium keeps its caches small for the
     // rest of the run.
@@ -271,14 +318,27 @@ const benchmark: Benchmark = async () => {
         sum + Math.max(0, count - rows.filter((row) => row.method === method).length),
       0,
     );
+    // Every document shown is an adult's, valid, and each code is fresh: a row that is neither
+    // an approval nor a cancel is a verification that did not run as it should.
+    const refused = rows.filter((row) => row.error_code !== null && row.error_code !== 'cancelled');
+    const cancelled = rows.filter((row) => row.error_code === 'cancelled').length;
     if (!early) throw new Error('the soak ended before its early measurement');
     process.stderr.write(`soak: workers at the end: ${last.page.liveWorkers.join(', ')}\n`);
+    if (refused.length > 0) {
+      const reasons = refused.map((row) => `${row.method} ${row.error_code ?? ''}`);
+      process.stderr.write(`soak: refused: ${[...new Set(reasons)].join(', ')}\n`);
+    }
 
     const group = `soak, ${done} verifications in one page`;
     const mb = (bytes: number) => Math.round((bytes / MB) * 10) / 10;
     const figures: BenchFigure[] = [
       { group, name: 'flows run (cancels before a verification included)', value: flows, unit: '' },
-      { group, name: 'time for the whole soak', value: Math.round(seconds), unit: 's' },
+      {
+        group,
+        name: 'time for the whole soak, the drawing of new codes left out',
+        value: Math.round(seconds),
+        unit: 's',
+      },
       {
         group,
         name: `page JS heap after GC at verification ${EARLY}`,
@@ -362,11 +422,25 @@ const benchmark: Benchmark = async () => {
         unit: `of ${done} (${rows.length} rows)`,
         target: '0',
       },
+      {
+        group,
+        name: 'cancels that came before the verdict',
+        value: cancelled,
+        unit: `of ${cancels} (the reading won the others)`,
+      },
+      {
+        group,
+        name: 'verifications refused (neither approved nor cancelled)',
+        value: refused.length,
+        unit: `of ${rows.length} rows`,
+        target: '0',
+      },
     ];
     return figures;
   } finally {
     await kiosk.close();
     await pcscd.stop();
+    pictures.dispose();
     delete process.env.NIMBARA_ALLOW_VIRTUAL_READERS;
   }
 };
