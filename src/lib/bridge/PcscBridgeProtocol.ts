@@ -14,6 +14,9 @@ export const MAX_CARD_WAIT_MS = 60_000;
 export const noCardMessage = (timeoutMs: number): string =>
   `no card was presented within ${Number((timeoutMs / 1000).toFixed(1))} s`;
 
+/** The longest time one exchange may be given: a phone may wait for its holder's consent. */
+export const MAX_EXCHANGE_WAIT_MS = 30_000;
+
 /** Extended-length command APDU: 4 header + 3 Lc + 65 535 data + 3 Le bytes. */
 export const MAX_COMMAND_BYTES = 65_545;
 /** Extended-length response APDU: 65 536 data + SW1 SW2. */
@@ -22,7 +25,13 @@ export const MAX_RESPONSE_BYTES = 65_538;
 export type BridgeRequest =
   | { readonly id: number; readonly type: 'status' }
   | { readonly id: number; readonly type: 'connect'; readonly timeoutMs: number }
-  | { readonly id: number; readonly type: 'transmit'; readonly apdu: string }
+  | {
+      readonly id: number;
+      readonly type: 'transmit';
+      readonly apdu: string;
+      /** The exchange's own time limit; the bridge's default without it. */
+      readonly limitMs?: number;
+    }
   | { readonly id: number; readonly type: 'disconnect' };
 
 export interface BridgeReaderState {
@@ -113,6 +122,9 @@ function parseObject(text: string): Fields | undefined {
 const isId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
+const isWait = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
 /** The request in a frame from the kiosk, or undefined when the frame is not a valid one. */
 export function parseBridgeRequest(text: string): BridgeRequest | undefined {
   const fields = parseObject(text);
@@ -124,16 +136,13 @@ export function parseBridgeRequest(text: string): BridgeRequest | undefined {
       return { id, type };
     case 'connect': {
       const { timeoutMs } = fields;
-      return typeof timeoutMs === 'number' &&
-        Number.isInteger(timeoutMs) &&
-        timeoutMs >= 0 &&
-        timeoutMs <= MAX_CARD_WAIT_MS
-        ? { id, type, timeoutMs }
-        : undefined;
+      return isWait(timeoutMs, 0, MAX_CARD_WAIT_MS) ? { id, type, timeoutMs } : undefined;
     }
     case 'transmit': {
-      const { apdu } = fields;
-      return typeof apdu === 'string' && isCommandHex(apdu) ? { id, type, apdu } : undefined;
+      const { apdu, limitMs } = fields;
+      if (typeof apdu !== 'string' || !isCommandHex(apdu)) return undefined;
+      if (limitMs === undefined) return { id, type, apdu };
+      return isWait(limitMs, 1, MAX_EXCHANGE_WAIT_MS) ? { id, type, apdu, limitMs } : undefined;
     }
     default:
       return undefined;

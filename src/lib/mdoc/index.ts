@@ -48,6 +48,10 @@ export {
   type ReceivedDocRequest,
 } from './request/DeviceRequest';
 export type { ReaderAuthSigner } from './request/ReaderAuthSigner';
+export {
+  type ReaderAuthenticationToSign,
+  readerAuthenticationToSign,
+} from './request/readerAuthenticationToSign';
 export { verifyReaderAuthentication } from './request/verifyReaderAuthentication';
 
 export { IacaTrust, type IacaEntry } from './response/IacaTrust';
@@ -68,3 +72,8 @@ export {
   verifyDeviceResponse,
 } from './response/verifyDeviceResponse';
 export { type HolderFacts, holderFacts } from './response/holderFacts';
+
+export type { MdocTransport, TransferFigures } from './transport/MdocTransport';
+export type { CardLink, ExchangeCounter } from './nfc/cardExchange';
+export { readNdefMessage, selectNdefApplication } from './nfc/typeFourTag';
+export { openNfcDataTransfer } from './nfc/NfcDataTransfer';

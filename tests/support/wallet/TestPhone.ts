@@ -78,7 +78,7 @@ export class TestPhone {
 
   constructor(
     private readonly documents: readonly IssuedMdoc[],
-    private readonly engagement: PhoneEngagement = {
+    readonly engagement: PhoneEngagement = {
       ble: { peripheralServerUuid: '4b0a5b2e-4c6d-4b7a-9c1e-3f2d8a6b5c01' },
     },
   ) {}
