@@ -1,10 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
-import { type InstallationSettings, settingsPath } from '@/lib/settings';
+import { type InstallationSettings, readerAuthPath, settingsPath } from '@/lib/settings';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';
+import type { ReaderKey } from './readerKey';
+import { serveReaderAuth } from './readerAuthRoute';
 import { hostsOf, serveSettings } from './settingsRoute';
 
 /**
@@ -42,6 +44,10 @@ export interface AppServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings, which the page asks for at start. */
   readonly settings: InstallationSettings;
+  /** The reader key that signs the page's mdoc requests; without it they go unsigned. */
+  readonly readerKey?: ReaderKey | undefined;
+  /** Where the reader authentication route logs; the console unless given. */
+  readonly log?: (line: string) => void;
 }
 
 export interface AppServer {
@@ -72,6 +78,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const settingsJson = JSON.stringify(options.settings);
   // Known once the server listens (a port of 0 is chosen then).
   let ownHosts: string[] | undefined;
+  const own = () => {
+    const origins = ownOrigins(options.host, (server.address() as AddressInfo).port);
+    ownHosts ??= hostsOf(origins);
+    return { origins, hosts: ownHosts };
+  };
+  const log = options.log ?? ((line: string) => console.log(`[reader-auth] ${line}`));
   const server = http.createServer(
     {
       headersTimeout: limits.headersMs,
@@ -81,6 +93,18 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       connectionsCheckingInterval: Math.min(1_000, limits.headersMs / 2),
     },
     (req, res) => {
+      const { readerKey } = options;
+      if (readerKey && requestPath(req.url) === readerAuthPath) {
+        const { origins, hosts } = own();
+        serveReaderAuth(req, res, {
+          readerKey,
+          ownHosts: hosts,
+          ownOrigins: origins,
+          headers,
+          log,
+        });
+        return;
+      }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
         return;
@@ -90,8 +114,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       // ignore Range.
       delete req.headers.range;
       if (requestPath(req.url) === settingsPath) {
-        ownHosts ??= hostsOf(ownOrigins(options.host, (server.address() as AddressInfo).port));
-        serveSettings(req, res, settingsJson, ownHosts, headers);
+        serveSettings(req, res, settingsJson, own().hosts, headers);
         return;
       }
       try {

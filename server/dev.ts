@@ -2,9 +2,10 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { settingsPath } from '@/lib/settings';
+import { readerAuthPath, settingsPath } from '@/lib/settings';
 import { installationSettings } from './installationSettings';
 import { attachNfcBridge } from './nfcBridge';
+import { serveReaderAuth } from './readerAuthRoute';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';
@@ -16,7 +17,8 @@ const port = Number(process.env.PORT ?? 8080);
 const demo = process.argv.includes('--demo');
 const headers = securityHeaders({ dev: true });
 
-const settingsJson = JSON.stringify(await installationSettings());
+const { settings, readerKey } = await installationSettings();
+const settingsJson = JSON.stringify(settings);
 const server = http.createServer();
 const vite = await createServer({
   root: projectRoot,
@@ -28,6 +30,17 @@ server.on('request', (req, res) => {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   if (requestPath(req.url) === settingsPath) {
     serveSettings(req, res, settingsJson, hostsOf(ownOrigins(host, port)), {});
+    return;
+  }
+  if (readerKey && requestPath(req.url) === readerAuthPath) {
+    const ownOriginsHere = ownOrigins(host, port);
+    serveReaderAuth(req, res, {
+      readerKey,
+      ownHosts: hostsOf(ownOriginsHere),
+      ownOrigins: ownOriginsHere,
+      headers: {},
+      log: (line) => console.log(`[reader-auth] ${line}`),
+    });
     return;
   }
   vite.middlewares(req, res);

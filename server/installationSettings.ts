@@ -1,17 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  type InstallationSettings,
-  SettingsError,
-  defaultInstallationSettings,
-} from '@/lib/settings';
-import { readSettingsFile } from './settingsFile';
+import { SettingsError, defaultInstallationSettings } from '@/lib/settings';
+import { type KioskSettings, readKioskSettings } from './settingsFile';
 
 /**
  * The settings of this installation: the file NIMBARA_SETTINGS names, else nimbara.settings.json
  * in the working folder, else the defaults. A bad file ends the process with what is wrong.
  */
-export async function installationSettings(): Promise<InstallationSettings> {
+export async function installationSettings(): Promise<KioskSettings> {
   const named = process.env.NIMBARA_SETTINGS;
   const file = path.resolve(named ?? 'nimbara.settings.json');
   if (named === undefined && !fs.existsSync(file)) {
@@ -19,10 +15,10 @@ export async function installationSettings(): Promise<InstallationSettings> {
       `No settings file at ${file}: the defaults apply (no trust anchors, so chip data are ` +
         'not verified and every QR code is refused).',
     );
-    return defaultInstallationSettings;
+    return { settings: defaultInstallationSettings, readerKey: undefined };
   }
   try {
-    const settings = await readSettingsFile(file);
+    const settings = await readKioskSettings(file);
     console.log(`Settings from ${file}`);
     return settings;
   } catch (error) {

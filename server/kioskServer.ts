@@ -5,6 +5,7 @@ import { startAppServer, type AppServer, type ConnectionLimits } from './appServ
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
+import type { ReaderKey } from './readerKey';
 import { requestPath } from './requestPath';
 
 export interface KioskServerOptions {
@@ -24,6 +25,8 @@ export interface KioskServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings for the page; the defaults unless given. */
   readonly settings?: InstallationSettings;
+  /** The reader key, which signs mdoc requests for the page; they go unsigned without it. */
+  readonly readerKey?: ReaderKey | undefined;
 }
 
 /** The kiosk's local server: the built app and, on the same origin, its PC/SC bridge. */

@@ -26,7 +26,7 @@ export function serveSettings(
 }
 
 /** The host and port of a Host header as a URL spells them; '' when it is none. */
-function normalisedHost(header: string | undefined): string {
+export function normalisedHost(header: string | undefined): string {
   if (header === undefined) return '';
   try {
     return new URL(`http://${header}`).host;

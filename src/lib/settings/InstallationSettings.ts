@@ -6,6 +6,22 @@ export interface InlineFile {
   readonly base64: string;
 }
 
+/** An IACA certificate (DER) that mdocs are checked against. */
+export interface IacaFile extends InlineFile {
+  /** The document types it issues; null for all. */
+  readonly docTypes: readonly string[] | null;
+}
+
+/** The signature algorithms of a reader key: ECDSA on P-256, P-384 or P-521. */
+export type ReaderKeyAlgorithm = 'ES256' | 'ES384' | 'ES512';
+
+/** What the page needs to have its requests signed: the key stays with the server. */
+export interface ReaderAuthentication {
+  readonly algorithm: ReaderKeyAlgorithm;
+  /** DER: the reader certificate first, then those that issued it. */
+  readonly certificates: readonly InlineFile[];
+}
+
 /** The owner's PIN as a salted PBKDF2-HMAC-SHA-256 hash; the PIN itself is never stored. */
 export interface OwnerPinHash {
   /** Base64. */
@@ -29,6 +45,10 @@ export interface InstallationSettings {
   readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
   /** X.509 trust anchors (DER) of EUDI credentials that carry their issuer's chain in `x5c`. */
   readonly eudiTrustAnchors: readonly InlineFile[];
+  /** The IACA certificates of mobile document issuers (ISO/IEC 18013-5). */
+  readonly iacas: readonly IacaFile[];
+  /** Reader authentication for mobile document requests; null sends them unsigned. */
+  readonly readerAuthentication: ReaderAuthentication | null;
   /** Keys that sign eDoklady records. */
   readonly edokladyKeys: readonly JWK[];
   /** Accepts eDoklady records whose signature cannot be checked: a risk, off by default. */
@@ -48,6 +68,8 @@ export const defaultInstallationSettings: InstallationSettings = {
   cscaFiles: [],
   eudiIssuerKeys: [],
   eudiTrustAnchors: [],
+  iacas: [],
+  readerAuthentication: null,
   edokladyKeys: [],
   acceptUncheckedEdoklady: false,
   auditRetentionDays: null,

@@ -138,7 +138,11 @@ describe('a phone tapped on the reader', () => {
     const tag = await service.poll(1_000);
     const counter = { exchanges: 0, bytesSent: 0, bytesReceived: 0 };
     // One byte a command: the message goes in a chain, and the phone leaves after its first link.
-    const transfer = await openNfcDataTransfer(tag, nfcOnly(1, 1).nfc!, counter);
+    const transfer = await openNfcDataTransfer(
+      tag,
+      { kind: 'nfc', maxCommandDataLength: 1, maxResponseDataLength: 1 },
+      counter,
+    );
     if (!transfer.ok) throw new Error(transfer.error.message);
     expect(await transfer.value.exchange(Uint8Array.of(0xa0), 1_000)).toMatchObject({
       ok: false,

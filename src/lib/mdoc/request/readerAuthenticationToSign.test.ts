@@ -131,7 +131,7 @@ describe('what the reader key signs', () => {
       () =>
         changed((_, structure) => {
           structure[1] = walletEncode(
-            new Map([
+            new Map<number, unknown>([
               [1, -7],
               [4, Uint8Array.of(1)],
             ]),
