@@ -1,7 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { type InstallationSettings, defaultInstallationSettings } from '@/lib/settings';
 import { PCSC_BRIDGE_PATH } from '@/lib/bridge';
+import { BLE_BRIDGE_PATH } from '@/lib/ble';
 import { startAppServer, type AppServer, type ConnectionLimits } from './appServer';
+import { attachBleBridge } from './ble/bleBridge';
+import type { BleCentral } from './ble/BleCentral';
+import { nobleCentral } from './ble/nobleCentral';
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
@@ -27,6 +31,10 @@ export interface KioskServerOptions {
   readonly settings?: InstallationSettings;
   /** The reader key, which signs mdoc requests for the page; they go unsigned without it. */
   readonly readerKey?: ReaderKey | undefined;
+  /** The Bluetooth adapter as BLE central; the PC's own through BlueZ unless given. */
+  readonly bleCentral?: BleCentral;
+  /** Where the Bluetooth bridge logs; the console unless given. */
+  readonly bleLog?: (line: string) => void;
 }
 
 /** The kiosk's local server: the built app and, on the same origin, its PC/SC bridge. */
@@ -43,15 +51,21 @@ export async function startKioskServer(options: KioskServerOptions): Promise<App
     ...(options.bridgeLog && { log: options.bridgeLog }),
     ...(options.exchangeLimitMs !== undefined && { exchangeLimitMs: options.exchangeLimitMs }),
   });
+  const ble = attachBleBridge(app.server, {
+    central: options.bleCentral ?? nobleCentral(),
+    allowedOrigins: ownOrigins(options.host, port),
+    ...(options.bleLog && { log: options.bleLog }),
+  });
   // Every other upgrade request would otherwise hang: the app has no other socket.
+  const socketPaths = new Set([PCSC_BRIDGE_PATH, BLE_BRIDGE_PATH]);
   app.server.on('upgrade', (request, socket) => {
     guardUpgradeSocket(socket);
-    if (requestPath(request.url) !== PCSC_BRIDGE_PATH) refuseUpgrade(socket, 404, 'Not Found');
+    if (!socketPaths.has(requestPath(request.url))) refuseUpgrade(socket, 404, 'Not Found');
   });
   return {
     ...app,
     async close() {
-      await bridge.close();
+      await Promise.all([bridge.close(), ble.close()]);
       await app.close();
     },
   };

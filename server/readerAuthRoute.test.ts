@@ -71,7 +71,7 @@ async function toBeSigned(): Promise<Uint8Array> {
     encodeCbor(new Map([[1, 2]])),
     qrHandover,
   );
-  let captured = new Uint8Array(0);
+  let captured: Uint8Array = new Uint8Array(0);
   await buildDeviceRequest([itemsToRequest(docTypes.mDL, 18)!], {
     transcript,
     readerAuth: {
@@ -90,7 +90,7 @@ const post = (body: Uint8Array, headers: Record<string, string> = {}) =>
   fetch(`${server.origin}${readerAuthPath}`, {
     method: 'POST',
     headers: { origin: server.origin, 'content-type': 'application/cbor', ...headers },
-    body,
+    body: Buffer.from(body),
   });
 
 describe('the reader key in the settings', () => {
