@@ -1,7 +1,7 @@
 import type { BleAdapterState, BleErrorCode } from '@/lib/ble';
 
 /** A failure at the Bluetooth adapter's edge; the message names the step, never data. */
-export interface BleFailure {
+interface BleFailure {
   readonly code: BleErrorCode;
   readonly message: string;
 }

@@ -2,7 +2,7 @@ import type { BleCentral, BleOutcome, GattCharacteristic, GattConnection } from 
 import { bleFailed, bleOk } from './BleCentral';
 
 /** The characteristics of the mdoc's service in peripheral server mode (ISO/IEC 18013-5, 8.3.3.1.1). */
-export const mdocCharacteristics = {
+const mdocCharacteristics = {
   state: '00000001-a123-48ce-896b-4c76973373e6',
   client2Server: '00000002-a123-48ce-896b-4c76973373e6',
   server2Client: '00000003-a123-48ce-896b-4c76973373e6',

@@ -4,6 +4,7 @@ import type { UuidGenerator } from '@/lib/ids';
 import type { AuditInstallation } from '@/features/audit/createAuditTrail';
 import type { AuditBacklogStore } from '@/features/audit/data/AuditBacklogStore';
 import type { Readers } from '@/features/verification/domain/ports/Readers';
+import type { WalletKind } from '@/features/verification/domain/ports/WalletReader';
 import type { ChipAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
 import type { InstallationSummary } from '@/features/owner/domain/entities/InstallationSummary';
 import type { OwnerPin } from '@/features/owner/domain/entities/OwnerPin';
@@ -41,6 +42,8 @@ export interface AppParts {
   readonly decodeFace: FaceImageDecoder;
   /** The key a chip read starts with before any scan: the demo's simulated chip needs none. */
   readonly initialAccessKey?: ChipAccessKey | undefined;
+  /** The wallets that the installation can verify; the others are not offered. */
+  readonly wallets?: Readonly<Record<WalletKind, boolean>> | undefined;
   /** The owner's screen, offered only when the installation sets an owner's PIN. */
   readonly owner?: OwnerAppParts | undefined;
 }

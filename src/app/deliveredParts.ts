@@ -3,6 +3,9 @@ import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAudit
 import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';
 import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
+import { MdocWalletReader } from '@/features/verification/readers/mdoc/MdocWalletReader';
+import { createBleBridgeService } from '@/adapters/bleBridge/BleBridgeService';
+import { serverReaderAuthSigner } from '@/adapters/readerAuth/serverReaderAuthSigner';
 import { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
 import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
@@ -21,6 +24,8 @@ import { ownerAppPartsOf } from './ownerAppPartsOf';
 import type { InstallationSettings } from '@/lib/settings';
 import { cscaTrustAnchors } from './settings/cscaTrustAnchors';
 import { qrTrustOf } from './settings/qrTrustOf';
+import { iacaTrustOf } from './settings/iacaTrustOf';
+import { walletsOffered } from './settings/walletsOffered';
 
 /** The audit database file at the root of the origin's private file system. */
 const auditFileName = 'nimbara_audit.sqlite';
@@ -56,19 +61,31 @@ export async function deliveredParts(settings: InstallationSettings): Promise<Ap
   const mrzRecognizer = new TesseractMrzRecognizer();
   const qrScanner = new CameraBarcodeScannerController({ camera, loadDecoder: loadBarcodeDecoder });
   const { logger, clock } = common;
+  const iacas = iacaTrustOf(settings, logger);
+  const codes = new CameraQrReader({
+    scannerController: qrScanner,
+    permission: camera,
+    trust: () => qrTrust,
+    clock,
+    logger,
+  });
+  const { readerAuthentication } = settings;
   return {
     ...common,
     readers: {
       nfc: createEmrtdNfcIdReader(nfc, passiveAuthentication, logger, clock),
       ocr: new TesseractMrzScanner({ camera, mrzRecognizer, logger, clock }),
-      qr: new CameraQrReader({
-        scannerController: qrScanner,
-        permission: camera,
-        trust: () => qrTrust,
+      wallet: new MdocWalletReader({
+        codes,
+        nfc,
+        ble: createBleBridgeService(),
+        trust: () => iacas,
+        readerAuth: readerAuthentication ? serverReaderAuthSigner(readerAuthentication) : undefined,
         clock,
         logger,
       }),
     },
+    wallets: walletsOffered(settings, iacas),
     owner: ownerAppPartsOf(
       settings,
       browserReaderStatus({ camera, nfc, mrzRecognizer, qrScanner }),

@@ -1,6 +1,6 @@
 import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
-import { MockQrScanner } from '@/features/verification/readers/mocks/MockQrScanner';
+import { MockWalletReader } from '@/features/verification/readers/mocks/MockWalletReader';
 import { mockDocument } from '@/features/verification/readers/mocks/mockDocument';
 import { MrzAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
 import type { AppParts } from './AppParts';
@@ -16,7 +16,7 @@ export function demoParts(settings: InstallationSettings): AppParts {
     readers: {
       nfc: new MockNfcIdReader({ stepDelay: 300 }),
       ocr: new MockOcrScanner({ stepDelay: 200 }),
-      qr: new MockQrScanner({ delay: 800 }),
+      wallet: new MockWalletReader({ delay: 800 }),
     },
     initialAccessKey: MrzAccessKey.fromDocument(mockDocument),
     owner: ownerAppPartsOf(settings, demoReaderStatus),

@@ -9,7 +9,7 @@ import { base64Bytes, base64Text } from '@/lib/bytes';
 export const BLE_BRIDGE_PATH = '/ble';
 
 /** The longest wait for a phone, or for its answer (the holder decides on the phone). */
-export const MAX_BLE_WAIT_MS = 60_000;
+const MAX_BLE_WAIT_MS = 60_000;
 /** A request of the reader is small; a DeviceResponse with a portrait may take this much. */
 export const MAX_BLE_REQUEST_BYTES = 64 * 1024;
 export const MAX_BLE_MESSAGE_BYTES = 512 * 1024;

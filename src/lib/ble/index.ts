@@ -2,7 +2,6 @@ export {
   BLE_BRIDGE_PATH,
   MAX_BLE_MESSAGE_BYTES,
   MAX_BLE_REQUEST_BYTES,
-  MAX_BLE_WAIT_MS,
   encodeBleFrame,
   parseBleReply,
   parseBleRequest,

@@ -30,7 +30,10 @@ describe('parseBridgeRequest', () => {
     ['an unknown type', '{"id":1,"type":"control"}'],
     ['a wait beyond a minute', '{"id":1,"type":"connect","timeoutMs":60001}'],
     ['a fractional wait', '{"id":1,"type":"connect","timeoutMs":0.5}'],
-    ['an exchange limit beyond 30 s', '{"id":1,"type":"transmit","apdu":"00b0000000","limitMs":30001}'],
+    [
+      'an exchange limit beyond 30 s',
+      '{"id":1,"type":"transmit","apdu":"00b0000000","limitMs":30001}',
+    ],
     ['an exchange limit of nothing', '{"id":1,"type":"transmit","apdu":"00b0000000","limitMs":0}'],
     ['a command shorter than a header', '{"id":1,"type":"transmit","apdu":"00b000"}'],
     ['an odd number of hex digits', '{"id":1,"type":"transmit","apdu":"00b00000000"}'],

@@ -74,6 +74,6 @@ export {
 export { type HolderFacts, holderFacts } from './response/holderFacts';
 
 export type { MdocTransport, TransferFigures } from './transport/MdocTransport';
-export type { CardLink, ExchangeCounter } from './nfc/cardExchange';
+export { type CardLink, type ExchangeCounter, linkFailure } from './nfc/cardExchange';
 export { readNdefMessage, selectNdefApplication } from './nfc/typeFourTag';
 export { openNfcDataTransfer } from './nfc/NfcDataTransfer';

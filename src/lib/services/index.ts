@@ -14,6 +14,7 @@ export type {
 } from './CameraService';
 export type { FaceImage, FaceImageDecoder } from './FaceImageDecoder';
 export type { HapticPulse } from './HapticPulse';
+export type { BluetoothAvailability, MdocBleService, MdocPeripheral } from './MdocBleService';
 export type {
   MrzTextRecognizer,
   MrzTextRecognizerFactory,

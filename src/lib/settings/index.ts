@@ -1,6 +1,5 @@
 export { defaultInstallationSettings } from './InstallationSettings';
 export type {
-  IacaFile,
   InlineFile,
   InstallationSettings,
   ReaderAuthentication,

@@ -4,7 +4,7 @@
 import type { JWK } from 'jose';
 import type { Logger } from '@/lib/logging/Logger';
 import type { Result } from '@/features/verification/domain/entities/Result';
-import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
+import { CameraQrReader, type WalletCode } from '@/features/verification/readers/qr/CameraQrReader';
 import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import {
   noQrCredentialTrust,
@@ -179,10 +179,13 @@ async function timed<T>(
     : { failure: result.error.userMessage, stages, elapsedMs };
 }
 
-const qrReading = (read: QrScanResult): Reading =>
-  read.kind === 'document'
+const qrReading = (code: WalletCode): Reading => {
+  if (code.kind === 'engagement') return { verified: false };
+  const read: QrScanResult = code.reading;
+  return read.kind === 'document'
     ? { document: documentJson(read.document), verified: read.verified }
     : { ageOver: read.ageOver, verified: read.verified };
+};
 
 const page: CameraPage = {
   scanOcr: (timeoutMs) =>

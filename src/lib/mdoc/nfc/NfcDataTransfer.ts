@@ -21,7 +21,7 @@ const chaining = 0x10;
 const terminationLimitMs = 1_000;
 
 /** DO'53' around a session message, its length in BER form (ISO/IEC 18013-5, 8.3.3.1.2). */
-export function wrapInDo53(message: Uint8Array): Uint8Array {
+function wrapInDo53(message: Uint8Array): Uint8Array {
   const n = message.length;
   const length =
     n < 0x80
@@ -37,7 +37,7 @@ export function wrapInDo53(message: Uint8Array): Uint8Array {
   return wrapped;
 }
 
-export function unwrapDo53(data: Uint8Array): MdocOutcome<Uint8Array> {
+function unwrapDo53(data: Uint8Array): MdocOutcome<Uint8Array> {
   const first = data[1] ?? 0;
   const size = first < 0x80 ? 0 : first - 0x80;
   if (data[0] !== 0x53 || data.length < 2 || size > 3 || first === 0x80) {

@@ -1,5 +1,12 @@
 import { type CommandApdu, encodeCommandApdu, NfcError } from '@/lib/emrtd';
-import { mdocFail, type MdocFailureKind, type MdocOutcome, ok } from '../MdocFailure';
+import { fail } from '@/lib/outcome';
+import {
+  type MdocFailure,
+  type MdocFailureKind,
+  mdocFail,
+  type MdocOutcome,
+  ok,
+} from '../MdocFailure';
 
 /** A contactless card on the reader; `transmit` rejects with an NfcError when the link fails. */
 export interface CardLink {
@@ -22,6 +29,12 @@ const failureOf: Readonly<Record<NfcError['reason'], MdocFailureKind>> = {
   readerUnavailable: 'noReader',
 };
 
+/** What a broken link to the card means for the mdoc transfer. */
+export const linkFailure = (error: NfcError): MdocFailure => ({
+  kind: failureOf[error.reason],
+  message: error.message,
+});
+
 /** Counts of one card session, kept by whoever exchanges with it. */
 export interface ExchangeCounter {
   exchanges: number;
@@ -41,7 +54,7 @@ export async function exchange(
   try {
     response = await card.transmit(bytes, options.limitMs);
   } catch (error) {
-    if (error instanceof NfcError) return mdocFail(failureOf[error.reason], error.message);
+    if (error instanceof NfcError) return fail(linkFailure(error));
     throw error;
   }
   counter.exchanges += 1;

@@ -13,7 +13,7 @@ import {
 const ndefApplication = hex('D2760000850101');
 const capabilityContainer = 0xe103;
 /** A Handover Select with its carriers fits easily; a tag that claims more is not one to read. */
-export const maxNdefMessageBytes = 8 * 1024;
+const maxNdefMessageBytes = 8 * 1024;
 /** The highest offset READ BINARY can carry in P1-P2. */
 const maxOffset = 0x7fff;
 

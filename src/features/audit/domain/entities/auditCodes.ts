@@ -10,7 +10,7 @@ import {
 } from '@/features/verification/domain/entities/VerificationMethod';
 
 /** Audit method codes by `VerificationMethod` index. */
-const methodCodes = ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi'] as const;
+const methodCodes = ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi', 'mdoc_nfc', 'mdoc_qr'] as const;
 
 /** Audit error codes by `RejectionReason` index. */
 const errorCodes = [

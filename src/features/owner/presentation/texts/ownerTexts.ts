@@ -7,6 +7,8 @@ export const methodLabels: Readonly<Record<VerificationMethod, string>> = {
   ocr: 'Foto MRZ',
   qrEdoklady: 'eDoklady QR',
   qrEudi: 'EUDI Wallet',
+  mdocNfc: 'Mobilní doklad NFC',
+  mdocQr: 'Mobilní doklad QR',
 };
 
 export const reasonLabels: Readonly<Record<RejectionReason, string>> = {

@@ -7,10 +7,11 @@ export interface DocumentReading {
   readonly document: PersonalDocument;
   /**
    * Whether the issuer's signature over the data was checked and holds: the chip's document
-   * security object up to a trusted CSCA, or the QR credential's issuer signature.
+   * security object up to a trusted CSCA, the QR credential's issuer signature, or a mobile
+   * document's chain to an installed IACA together with its device authentication.
    */
   readonly verified: boolean;
-  /** The face image as the chip stores it (JPEG or JPEG 2000); only chips have one. */
+  /** The face image as the chip or the mobile document holds it (JPEG or JPEG 2000). */
   readonly facePhoto?: Uint8Array;
 }
 
@@ -24,6 +25,8 @@ export interface AgeProofReading {
   /** The document's or else the credential's expiry, when it states one. */
   readonly dateOfExpiry: DateTime | undefined;
   readonly verified: true;
+  /** The holder's portrait as its issuer signed it (JPEG or JPEG 2000), where it came. */
+  readonly facePhoto?: Uint8Array;
 }
 
 /** What one read gave: the holder's document, or a proof of age alone. */

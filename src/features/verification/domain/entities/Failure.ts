@@ -31,6 +31,32 @@ export class NfcFailure extends MessageFailure {
   }
 }
 
+/** How a phone's mobile document failed, as the verdict tells it. */
+export type WalletProblem =
+  /** Proven not genuine: altered data, a signature that does not hold, another session's answer. */
+  | 'notGenuine'
+  /** The issuer's signature over the mobile document is past its validity. */
+  | 'expired'
+  /** Nothing decided: no phone, a broken transfer, an unknown issuer, a declined request. */
+  | 'readFailed';
+
+/** Reading a wallet's mobile document failed; the message is a whole sentence for the clerk. */
+export class WalletFailure extends MessageFailure {
+  readonly kind = 'wallet';
+
+  constructor(
+    message: string,
+    readonly problem: WalletProblem,
+  ) {
+    super(message);
+  }
+
+  protected readonly typeName = 'WalletFailure';
+  get userMessage(): string {
+    return this.message;
+  }
+}
+
 /** Reading the MRZ from a camera picture failed. */
 export class OcrFailure extends MessageFailure {
   readonly kind = 'ocr';
@@ -69,4 +95,4 @@ export class CancelledFailure {
 }
 
 export type Failure =
-  NfcFailure | OcrFailure | ValidationFailure | CancelledFailure | UnknownFailure;
+  NfcFailure | OcrFailure | ValidationFailure | WalletFailure | CancelledFailure | UnknownFailure;

@@ -1,10 +1,10 @@
 import type { NfcIdReader } from './NfcIdReader';
 import type { OcrScanner } from './OcrScanner';
-import type { QrScanner } from './QrScanner';
+import type { WalletReader } from './WalletReader';
 
-/** The three readers of one kiosk: the chip, the camera's MRZ scan, and the wallet QR codes. */
+/** The three readers of one kiosk: the chip, the camera's MRZ scan, and the wallets. */
 export interface Readers {
   readonly nfc: NfcIdReader;
   readonly ocr: OcrScanner;
-  readonly qr: QrScanner;
+  readonly wallet: WalletReader;
 }

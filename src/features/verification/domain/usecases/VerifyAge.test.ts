@@ -1,15 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { CancelledFailure, NfcFailure, UnknownFailure, type Failure } from '../entities/Failure';
+import {
+  CancelledFailure,
+  NfcFailure,
+  UnknownFailure,
+  WalletFailure,
+  type Failure,
+} from '../entities/Failure';
 import type { Clock } from '@/lib/dates/Clock';
 import type { MonotonicClock } from '@/lib/dates/MonotonicClock';
 import { DateTime } from '@/lib/dates/DateTime';
 import { fail, ok } from '@/lib/outcome/Outcome';
 import type { Result } from '../entities/Result';
 import { type ChipAccessKey, MrzAccessKey } from '../entities/ChipAccessKey';
-import type { DocumentReading } from '../entities/DocumentReading';
+import type { DocumentReading, Reading } from '../entities/DocumentReading';
 import { testDocument, testReading } from '@tests/support/app/testDocument';
 import type { VerificationMethod } from '../entities/VerificationMethod';
 import type { Readers } from '../ports/Readers';
+import type { WalletReadOptions } from '../ports/WalletReader';
 import { scriptedReaders } from '@tests/support/app/ScriptedReaders';
 import { VerifyAge } from './VerifyAge';
 
@@ -37,7 +44,14 @@ function answering(answer: Result<DocumentReading> = ok(testReading(adult))) {
       scan: () => reply('ocr', answer.ok ? ok(answer.value.document) : answer),
       cancel,
     },
-    qr: { preview: undefined, scan: () => reply('qr', answer), cancel },
+    wallet: {
+      preview: undefined,
+      read: async (options: WalletReadOptions) => ({
+        method: undefined,
+        result: await reply(`wallet:${options.wallet}`, answer),
+      }),
+      cancel,
+    },
   };
   return { readers, calls };
 }
@@ -80,8 +94,8 @@ describe('VerifyAge', () => {
   it.each<[VerificationMethod, string]>([
     ['nfc', 'nfc:AB1234567'],
     ['ocr', 'ocr'],
-    ['qrEdoklady', 'qr'],
-    ['qrEudi', 'qr'],
+    ['qrEdoklady', 'wallet:edoklady'],
+    ['qrEudi', 'wallet:eudi'],
   ])('%s reads through %s and records the chosen method', async (method, call) => {
     const { readers, calls } = answering();
     const { result: outcome } = await new VerifyAge(readers, uuid, atNoon, stopwatch(0, 0)).verify(
@@ -173,17 +187,83 @@ describe('VerifyAge', () => {
     expect(outcome).toMatchObject({ kind: 'approved', passiveAuthVerified: false });
   });
 
+  describe('a wallet', () => {
+    const proof = (over: boolean) =>
+      ok({
+        kind: 'ageProof' as const,
+        ageOver: { 18: over },
+        dateOfExpiry: DateTime.local(2031, 12, 31),
+        verified: true as const,
+        facePhoto: face,
+      });
+
+    it('records the method of its engagement, verified, with its portrait', async () => {
+      const readers = scriptedReaders();
+      readers.wallet.engagedAs = 'mdocQr';
+      const verifying = new VerifyAge(readers, uuid, atNoon, stopwatch(0, 0)).verify(
+        18,
+        'qrEudi',
+        undefined,
+      );
+      await readers.wallet.end(proof(true));
+      const { result, facePhoto } = await verifying;
+      expect(result).toMatchObject({
+        kind: 'approved',
+        method: 'mdocQr',
+        passiveAuthVerified: true,
+      });
+      expect(facePhoto).toBe(face);
+      expect(readers.wallet.reads).toMatchObject([{ wallet: 'eudi', ageThreshold: 18 }]);
+    });
+
+    it.each<[string, Result<Reading>, string, boolean]>([
+      ['a false age_over_18', proof(false), 'underAge', true],
+      ['forged data', fail(new WalletFailure('forged', 'notGenuine')), 'documentInvalid', false],
+      ['an expired signature', fail(new WalletFailure('old', 'expired')), 'documentExpired', false],
+      ['an unknown issuer', fail(new WalletFailure('unknown', 'readFailed')), 'readError', false],
+    ])('refuses %s', async (_, read, reason, passiveAuthVerified) => {
+      const readers = scriptedReaders();
+      readers.wallet.engagedAs = 'mdocNfc';
+      const verifying = new VerifyAge(readers, uuid, atNoon, stopwatch(0, 0)).verify(
+        18,
+        'qrEdoklady',
+        undefined,
+      );
+      await readers.wallet.end(read);
+      expect((await verifying).result).toMatchObject({
+        kind: 'rejected',
+        method: 'mdocNfc',
+        reason,
+        passiveAuthVerified,
+      });
+    });
+
+    it('reads a phone tapped where a chip was awaited as a wallet, by NFC alone', async () => {
+      const readers = scriptedReaders();
+      readers.wallet.engagedAs = 'mdocNfc';
+      const verifying = new VerifyAge(readers, uuid, atNoon, stopwatch(0, 0)).verify(
+        18,
+        'nfc',
+        key,
+      );
+      await readers.nfc.end(fail(new NfcFailure('Přiložen telefon', 'notEmrtd')));
+      await readers.wallet.end(proof(true));
+      expect((await verifying).result).toMatchObject({ kind: 'approved', method: 'mdocNfc' });
+      expect(readers.wallet.reads).toMatchObject([{ wallet: 'any', tapOnly: true }]);
+    });
+  });
+
   it('cancels all three readers at once and completes only when all three have', async () => {
     const readers = scriptedReaders();
     const gates: (() => void)[] = [];
-    for (const reader of [readers.nfc, readers.ocr, readers.qr]) {
+    for (const reader of [readers.nfc, readers.ocr, readers.wallet]) {
       reader.cancelGate = new Promise((resolve) => gates.push(resolve));
     }
     let done = false;
     const cancel = new VerifyAge(readers, uuid, atNoon, stopwatch()).cancel().then(() => {
       done = true;
     });
-    expect([readers.nfc.cancels, readers.ocr.cancels, readers.qr.cancels]).toEqual([1, 1, 1]);
+    expect([readers.nfc.cancels, readers.ocr.cancels, readers.wallet.cancels]).toEqual([1, 1, 1]);
     gates[0]?.();
     gates[2]?.();
     await new Promise((resolve) => setImmediate(resolve));

@@ -7,7 +7,7 @@ import { CameraScanShell } from '../components/camera/CameraScanShell';
 import { MrzOverlay } from '../components/overlays/MrzOverlay';
 import { NfcScanShell } from '../components/nfc/NfcScanShell';
 import { OcrPreview } from '../components/camera/OcrPreview';
-import { QrPreview } from '../components/camera/QrPreview';
+import { WalletScanShell } from '../components/wallet/WalletScanShell';
 import { readersAtom } from '../state/readersAtom';
 import { cancelVerificationAtom, verifyAtom } from '../state/verificationActions';
 import { useShowVerdictWhenDone } from './useShowVerdictWhenDone';
@@ -54,12 +54,10 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
       );
     case 'qrEdoklady':
     case 'qrEudi':
-      return (
-        <CameraScanShell
-          method={method}
-          onCancel={cancel}
-          preview={<QrPreview preview={readers.qr.preview} />}
-        />
-      );
+      return <WalletScanShell method={method} preview={readers.wallet.preview} onCancel={cancel} />;
+    // A phone tapped on a chip's screen goes on there; nothing navigates here with these.
+    case 'mdocNfc':
+    case 'mdocQr':
+      return <NfcScanShell onCancel={cancel} />;
   }
 }

@@ -24,6 +24,8 @@ const unverifiedNote: Record<VerificationResult['method'], string | undefined> =
   nfc: 'Elektronický podpis čipu nebylo možné ověřit.',
   qrEdoklady: 'Podpis QR kódu nebyl ověřen.',
   qrEudi: 'Podpis QR kódu nebyl ověřen.',
+  mdocNfc: 'Podpis mobilního dokladu nebyl ověřen.',
+  mdocQr: 'Podpis mobilního dokladu nebyl ověřen.',
   // The printed MRZ carries no signature at all.
   ocr: undefined,
 };

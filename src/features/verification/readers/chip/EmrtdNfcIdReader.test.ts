@@ -27,6 +27,8 @@ import { EmrtdNfcIdReader } from './EmrtdNfcIdReader';
 import type { NfcReadResult } from '../../domain/ports/NfcIdReader';
 import { testPassiveAuthentication } from '@tests/support/app/testPassiveAuthentication';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
+import { TestPhone } from '@tests/support/wallet/TestPhone';
+import { VirtualPhone } from '@tests/support/wallet/VirtualPhone';
 
 const today = DateTime.local(2026, 6, 15);
 
@@ -247,9 +249,26 @@ describe('EmrtdNfcIdReader', () => {
     expect(failureMessage(result)).toBe(
       'Čtení čipu selhalo: declared length 4294967301 exceeds 32998 bytes',
     );
-    // EF.CardAccess, EF.ATR/INFO, SELECT, GET CHALLENGE, MUTUAL AUTHENTICATE, SELECT EF.DG1, and
-    // two READ BINARY for the header: four bytes, then the two that its length field still needs.
-    expect(nfc.log.exchanges).toBe(8);
+    // The NDEF application a phone would answer, EF.CardAccess, EF.ATR/INFO, SELECT, GET
+    // CHALLENGE, MUTUAL AUTHENTICATE, SELECT EF.DG1, and two READ BINARY for the header: four
+    // bytes, then the two that its length field still needs.
+    expect(nfc.log.exchanges).toBe(9);
+  });
+
+  it('tells a phone from a chip by the NDEF application it answers, and lets it go', async () => {
+    const phone = new VirtualPhone(new TestPhone([]));
+    const nfc = new InProcessNfcService(phone);
+    const reader = new EmrtdNfcIdReader(
+      nfc,
+      new NfcChipConnection(nfc, 10_000),
+      testPassiveAuthentication(() => today),
+      new RecordingLogger(),
+      () => today,
+    );
+    const result = await reader.read(profileAccessKey(bsiMustermann.access));
+    expect(errorOf(result)).toMatchObject({ problem: 'notEmrtd' });
+    expect(phone.instructions).toEqual([0xa4]);
+    expect(nfc.log.sessionsEnded).toBeGreaterThan(0);
   });
 
   it('fails like any other error when the final disconnect fails, dropping the data read', async () => {

@@ -22,6 +22,7 @@ import {
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import { documentFromMrz } from '../../domain/entities/documentFromMrz';
 import { mrzInformation, parseMrzLines, splitMrz } from '@/lib/mrz';
+import { selectNdefApplication } from '@/lib/mdoc';
 import type { NfcIdReader, NfcReadResult } from '../../domain/ports/NfcIdReader';
 
 const stepLimitMs = 15_000;
@@ -41,6 +42,7 @@ const failureMessages: Readonly<Partial<Record<ChipFailureKind, string>>> = {
   notGenuine: 'Podpis dat čipu neodpovídá: doklad není pravý.',
   readerUnavailable: 'NFC není dostupné — zařízení ho buď nemá nebo není zapnuté.',
   noCard: 'Vypršel čas — doklad nedrženo dost dlouho.',
+  notEmrtd: 'Přiložen telefon, ne doklad s čipem.',
 };
 
 /** The chip failure of a kind, in its own words where it has them, else in `otherwise`. */
@@ -156,6 +158,10 @@ export class EmrtdNfcIdReader implements NfcIdReader {
     const connected = valueOf(await withinLimit('connect', () => this.connection.connect()));
     if (connected instanceof ReadAborted) return connected;
     if (this.cancelled) return fail(new CancelledFailure());
+    if (await this.isPhone()) {
+      await this.safeDisconnect();
+      return fail(failure('notEmrtd'));
+    }
 
     const password = valueOf(passwordOf(key));
     if (password instanceof ReadAborted) return password;
@@ -216,6 +222,16 @@ export class EmrtdNfcIdReader implements NfcIdReader {
         ? { kind: 'document', document: document.value, verified }
         : { kind: 'document', document: document.value, verified, facePhoto: dg2.content },
     );
+  }
+
+  /**
+   * Whether the card answers the NDEF Tag Application, as a phone offering its mobile document
+   * does; an identity chip refuses it, and its reading goes on from the master file.
+   */
+  private async isPhone(): Promise<boolean> {
+    const counter = { exchanges: 0, bytesSent: 0, bytesReceived: 0 };
+    const answered = await selectNdefApplication(this.connection.transport, counter);
+    return answered.ok && answered.value;
   }
 
   async cancel(): Promise<void> {

@@ -8,7 +8,7 @@ import { MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { OcrStage } from '../../domain/ports/OcrScanner';
 import { MockNfcIdReader } from './MockNfcIdReader';
 import { MockOcrScanner } from './MockOcrScanner';
-import { MockQrScanner } from './MockQrScanner';
+import { MockWalletReader } from './MockWalletReader';
 import { mockDocument } from './mockDocument';
 
 const anyKey = new MrzAccessKey('X0000000', DateTime.utc(2000, 5, 5), DateTime.utc(2031, 5, 5));
@@ -43,8 +43,11 @@ const readers: Record<'chip' | 'ocr' | 'qr', (options?: object) => SimulatedRead
     return { read: () => scanner.scan(), cancel: () => scanner.cancel() };
   },
   qr: (options = {}) => {
-    const scanner = new MockQrScanner(options);
-    return { read: () => scanner.scan(), cancel: () => scanner.cancel() };
+    const wallet = new MockWalletReader(options);
+    return {
+      read: () => wallet.read({ wallet: 'edoklady', ageThreshold: 18 }).then((read) => read.result),
+      cancel: () => wallet.cancel(),
+    };
   },
 };
 

@@ -2,13 +2,9 @@ import { valueOf } from '@tests/support/outcomes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelledFailure, UnknownFailure, ValidationFailure } from '../../domain/entities/Failure';
 import { DateTime } from '@/lib/dates/DateTime';
-import { fail } from '@/lib/outcome/Outcome';
-import { ObservableValue } from '@/lib/observable/Observable';
-import {
-  BarcodeScannerError,
-  type BarcodeScannerController,
-  type DetectedBarcode,
-} from '@/lib/services/BarcodeScannerController';
+import { fail, ok } from '@/lib/outcome/Outcome';
+import { BarcodeScannerError } from '@/lib/services/BarcodeScannerController';
+import { FakeBarcodeScanner as FakeScanner } from '@tests/support/app/FakeBarcodeScanner';
 import {
   eudiCredential,
   signedEdoklady,
@@ -17,35 +13,6 @@ import {
 import { CameraQrReader } from './CameraQrReader';
 import type { QrCredentialTrust } from './QrCredentialTrust';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
-
-class FakeScanner implements BarcodeScannerController {
-  readonly preview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
-  readonly listeners = new Set<(barcodes: readonly DetectedBarcode[]) => void>();
-  running = false;
-  starts = 0;
-  stops = 0;
-  startWith: () => Promise<void> = () => Promise.resolve();
-
-  async start() {
-    this.starts++;
-    await this.startWith();
-    this.running = true;
-  }
-  stop() {
-    this.stops++;
-    this.running = false;
-    return Promise.resolve();
-  }
-  onDetection(listener: (barcodes: readonly DetectedBarcode[]) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  async detect(...rawValues: (string | undefined)[]) {
-    for (const listener of [...this.listeners])
-      listener(rawValues.map((rawValue) => ({ rawValue })));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-}
 
 const now = DateTime.local(2027, 1, 15, 12);
 const edokladyDocument = {
@@ -92,9 +59,19 @@ describe('CameraQrReader', () => {
     return { result };
   };
   const surnameOf = async (result: ReturnType<CameraQrReader['scan']>) => {
-    const reading = valueOf(await result);
+    const code = valueOf(await result);
+    const reading = code?.kind === 'credential' ? code.reading : undefined;
     return reading?.kind === 'document' ? reading.document.surname : undefined;
   };
+
+  it("takes a mobile document's engagement code at once, without reading it", async () => {
+    const { result } = await start();
+    await scanner.detect('https://example.com', 'mdoc:owBjMS4wAYIB2BhYS6QBAiABIVgg');
+    expect(await result).toEqual(
+      ok({ kind: 'engagement', text: 'mdoc:owBjMS4wAYIB2BhYS6QBAiABIVgg' }),
+    );
+    expect(scanner.running).toBe(false);
+  });
 
   it('shows the picture of its barcode scanner', () => {
     expect(reader.preview).toBe(scanner.preview);

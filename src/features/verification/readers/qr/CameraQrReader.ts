@@ -1,7 +1,7 @@
 import { CancelledFailure, UnknownFailure } from '../../domain/entities/Failure';
 import type { Logger } from '@/lib/logging';
 import type { Clock } from '@/lib/dates';
-import { fail } from '@/lib/outcome';
+import { fail, ok } from '@/lib/outcome';
 import type { Result } from '../../domain/entities/Result';
 import {
   type BarcodeScannerController,
@@ -14,7 +14,17 @@ import { cameraFailureMessage } from '../cameraFailureMessage';
 import { parsePayload } from './parsePayload';
 import { PendingOutcome } from '../PendingOutcome';
 import type { QrCredentialTrust } from './QrCredentialTrust';
-import type { QrScanner, QrScanResult } from '../../domain/ports/QrScanner';
+import type { QrScanResult } from '../../domain/ports/QrScanner';
+
+/**
+ * A wallet's code: the engagement of a mobile document (ISO/IEC 18013-5, "mdoc:" and its
+ * DeviceEngagement), or a credential of the older formats, read and verified.
+ */
+export type WalletCode =
+  | { readonly kind: 'engagement'; readonly text: string }
+  | { readonly kind: 'credential'; readonly reading: QrScanResult };
+
+const engagementCode = /^mdoc:/i;
 
 export interface CameraQrReaderOptions {
   /** QR codes only, back camera; created with the reader and kept for its lifetime. */
@@ -29,7 +39,7 @@ export interface CameraQrReaderOptions {
 const QR_TIMEOUT_MS = 20_000;
 
 interface ScanSession {
-  readonly outcome: PendingOutcome<Result<QrScanResult>>;
+  readonly outcome: PendingOutcome<Result<WalletCode>>;
   unsubscribe: (() => void) | undefined;
   /** Set once a recognised code is being verified: that code decides the scan. */
   deciding: boolean;
@@ -47,10 +57,11 @@ const errorCode = (error: unknown): string =>
       : 'UnknownError';
 
 /**
- * Reads an eDoklady or EUDI wallet QR code: the first code whose payload is of either kind ends
- * the scan, also when its content is invalid; codes of any other kind are passed over.
+ * Reads a wallet's QR code: the first code that is a mobile document's engagement, or an eDoklady
+ * or EUDI credential of the older formats, ends the scan, also when its content is invalid;
+ * codes of any other kind are passed over.
  */
-export class CameraQrReader implements QrScanner {
+export class CameraQrReader {
   private readonly scannerController: BarcodeScannerController;
   private session: ScanSession | undefined;
 
@@ -62,7 +73,8 @@ export class CameraQrReader implements QrScanner {
     return this.scannerController.preview;
   }
 
-  async scan(): Promise<Result<QrScanResult>> {
+  /** Ends without a code after `timeoutMs`, 20 s unless given. */
+  async scan(timeoutMs = QR_TIMEOUT_MS): Promise<Result<WalletCode>> {
     if (this.session && !this.session.outcome.settled) return failed('QR sken už běží');
     // The outcome exists before the permission is asked, so that a cancel meanwhile ends this
     // scan instead of being lost, and a second scan is refused.
@@ -96,7 +108,7 @@ export class CameraQrReader implements QrScanner {
     if (!outcome.settled) {
       timer = setTimeout(
         () => outcome.settle(failed('QR timeout: kód nebyl detekován')),
-        QR_TIMEOUT_MS,
+        timeoutMs,
       );
       session.unsubscribe = this.scannerController.onDetection((barcodes) =>
         this.onDetection(session, barcodes),
@@ -119,10 +131,18 @@ export class CameraQrReader implements QrScanner {
     const { trust, clock, logger } = this.options;
     for (const { rawValue } of barcodes) {
       if (!rawValue) continue;
+      if (engagementCode.test(rawValue)) {
+        session.outcome.settle(ok({ kind: 'engagement', text: rawValue }));
+        return;
+      }
       const reading = parsePayload(rawValue, { trust: trust(), now: clock(), logger });
       if (reading) {
         session.deciding = true;
-        void reading.then((result) => session.outcome.settle(result));
+        void reading.then((result) =>
+          session.outcome.settle(
+            result.ok ? ok({ kind: 'credential', reading: result.value }) : result,
+          ),
+        );
         return;
       }
     }

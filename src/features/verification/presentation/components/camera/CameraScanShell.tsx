@@ -8,13 +8,15 @@ import { ScanTopBar } from '../bars/ScanTopBar';
 import { cameraGuidance } from '../../texts/scanTexts';
 
 export interface CameraScanShellProps {
-  readonly method: Exclude<VerificationMethod, 'nfc'>;
+  readonly method: Extract<VerificationMethod, keyof typeof cameraGuidance>;
   readonly onCancel: () => void;
   readonly preview: ReactNode;
+  /** Said under the guidance, where another way than the camera is open too. */
+  readonly alternative?: ReactNode;
 }
 
 /** The full-screen camera picture under a top bar and a guidance panel. */
-export function CameraScanShell({ method, onCancel, preview }: CameraScanShellProps) {
+export function CameraScanShell({ method, onCancel, preview, alternative }: CameraScanShellProps) {
   return (
     <CameraScanLayout
       preview={preview}
@@ -25,6 +27,7 @@ export function CameraScanShell({ method, onCancel, preview }: CameraScanShellPr
       <Typography sx={{ ...AppTextStyles.bodyLarge, color: Palette.white, textAlign: 'center' }}>
         {cameraGuidance[method]}
       </Typography>
+      {alternative}
     </CameraScanLayout>
   );
 }

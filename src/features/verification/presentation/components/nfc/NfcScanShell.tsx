@@ -3,9 +3,20 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import { Palette, withOpacity } from '@/ui/theme/palette';
+import type { VerificationState } from '../../controller/VerificationState';
 import { verificationStateAtom } from '../../state/verificationStateAtom';
+import { walletStageTexts } from '../../texts/scanTexts';
 import { NfcTapLayout } from './NfcTapLayout';
 import { ScanTopBar } from '../bars/ScanTopBar';
+
+/** The status line; a phone tapped instead of a card says how its read goes. */
+function statusLine(state: VerificationState): string {
+  if (state.kind !== 'inProgress') return 'Připravujeme čtečku…';
+  const stage = state.walletStage;
+  return stage === undefined || stage === 'engaging'
+    ? 'Doklad přidržte 2 sekundy'
+    : walletStageTexts[stage].heading;
+}
 
 /** Instructions for holding the card to the tablet, with the pulsing contactless symbol. */
 export function NfcScanShell({ onCancel }: { readonly onCancel: () => void }) {
@@ -42,7 +53,7 @@ export function NfcScanShell({ onCancel }: { readonly onCancel: () => void }) {
           marginTop: '16px',
         }}
       >
-        {state.kind === 'inProgress' ? 'Doklad přidržte 2 sekundy' : 'Připravujeme čtečku…'}
+        {statusLine(state)}
       </Typography>
     </NfcTapLayout>
   );

@@ -1,35 +1,35 @@
 import { CancelledFailure } from '../../domain/entities/Failure';
 import { fail, ok } from '@/lib/outcome';
-import type { Result } from '../../domain/entities/Result';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
-import type { QrScanner, QrScanResult } from '../../domain/ports/QrScanner';
+import type { WalletRead, WalletReader, WalletReadOptions } from '../../domain/ports/WalletReader';
 import { delay } from './delay';
 import { mockDocument } from './mockDocument';
 
-export interface MockQrScannerOptions {
-  /** The one wait of a scan, in milliseconds. */
+export interface MockWalletReaderOptions {
+  /** The one wait of a read, in milliseconds. */
   readonly delay?: number;
   readonly document?: PersonalDocument;
 }
 
-/** A simulated QR reader without a camera, serving both QR methods alike: one wait, its document. */
-export class MockQrScanner implements QrScanner {
+/** A simulated wallet without a camera or a phone, serving both wallets alike: one wait, its document. */
+export class MockWalletReader implements WalletReader {
   readonly preview = undefined;
   private readonly delay: number;
   private readonly document: PersonalDocument;
   private cancelled = false;
 
-  constructor(options: MockQrScannerOptions = {}) {
+  constructor(options: MockWalletReaderOptions = {}) {
     this.delay = options.delay ?? 800;
     this.document = options.document ?? mockDocument;
   }
 
-  async scan(): Promise<Result<QrScanResult>> {
+  async read(options: WalletReadOptions): Promise<WalletRead> {
     this.cancelled = false;
     await delay(this.delay);
-    if (this.cancelled) return fail(new CancelledFailure());
+    const method = options.wallet === 'eudi' ? 'qrEudi' : 'qrEdoklady';
+    if (this.cancelled) return { method, result: fail(new CancelledFailure()) };
     // Simulated data carry no issuer's signature.
-    return ok({ kind: 'document', document: this.document, verified: false });
+    return { method, result: ok({ kind: 'document', document: this.document, verified: false }) };
   }
 
   cancel(): Promise<void> {

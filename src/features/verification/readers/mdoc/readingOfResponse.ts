@@ -1,0 +1,77 @@
+import { type CalendarDate, holderFacts, type VerifiedResponse } from '@/lib/mdoc';
+import { DateTime } from '@/lib/dates';
+import { fail, ok } from '@/lib/outcome';
+import type { Reading } from '../../domain/entities/DocumentReading';
+import { WalletFailure } from '../../domain/entities/Failure';
+import { PersonalDocument } from '../../domain/entities/PersonalDocument';
+import type { Result } from '../../domain/entities/Result';
+
+const undecided = (message: string) => fail(new WalletFailure(message, 'readFailed'));
+
+const local = (date: CalendarDate) => DateTime.local(date.year, date.month, date.day);
+
+/**
+ * What a verified response says for the age check, from the first document that states it:
+ * age_over_NN for the threshold where it came, else the birth date. `verified` holds only for a
+ * document whose issuer chained to an installed IACA and whose device authentication held; a
+ * document of an unknown issuer decides nothing, since anyone can sign one.
+ */
+export function readingOfResponse(
+  response: VerifiedResponse,
+  ageThreshold: number,
+  today: DateTime,
+): Result<Reading> {
+  if (response.documents.length === 0) {
+    return undecided(
+      'Telefon doklad neposlal — držitel sdílení odmítl, nebo doklad v telefonu nemá.',
+    );
+  }
+  for (const document of response.documents) {
+    if (!document.issuerChainedToIaca) {
+      return undecided(
+        'Vydavatele mobilního dokladu kiosek nezná: v nastavení chybí jeho certifikát IACA.',
+      );
+    }
+    if (!document.deviceAuthenticated) {
+      return undecided('Telefon neprokázal, že doklad patří jemu.');
+    }
+  }
+  for (const document of response.documents) {
+    const facts = holderFacts(document, ageThreshold);
+    const photo = facts.portrait && { facePhoto: facts.portrait };
+    if (facts.ageOverThreshold !== undefined) {
+      return ok({
+        kind: 'ageProof',
+        ageOver: { [ageThreshold]: facts.ageOverThreshold },
+        dateOfExpiry: facts.expiryDate && local(facts.expiryDate),
+        verified: true,
+        ...photo,
+      });
+    }
+    if (facts.birthDate === undefined) continue;
+    const dateOfBirth = local(facts.birthDate);
+    if (facts.birthDate.year < 1900 || dateOfBirth.epochMillis > today.epochMillis) {
+      return undecided('Datum narození v mobilním dokladu není možné.');
+    }
+    if (facts.expiryDate === undefined) {
+      return undecided('Mobilní doklad neuvádí, do kdy platí.');
+    }
+    return ok({
+      kind: 'document',
+      document: new PersonalDocument({
+        documentNumber: '',
+        surname: '',
+        givenNames: '',
+        nationality: '',
+        issuingCountry: '',
+        dateOfBirth,
+        dateOfExpiry: local(facts.expiryDate),
+        sex: 'unspecified',
+        format: 'td1',
+      }),
+      verified: true,
+      ...photo,
+    });
+  }
+  return undecided('Mobilní doklad neuvádí věk ani datum narození.');
+}
