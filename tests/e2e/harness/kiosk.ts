@@ -4,6 +4,7 @@ import type { AppServer } from '../../../server/appServer';
 import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
 import { testKioskSettings } from './kioskSettings';
 import { startKioskServer } from '../../../server/kioskServer';
+import type { BleCentral } from '../../../server/ble/BleCentral';
 import { chromiumPath, quietFlags } from './chromium';
 import { fakeCameraFlags } from './camera';
 import { pagesOutDir } from '../pagesBuild';
@@ -28,6 +29,10 @@ export interface KioskOptions {
   readonly extraArgs?: readonly string[];
   /** The installation's settings; the test kiosk's unless given. */
   readonly settings?: InstallationSettings;
+  /** The Bluetooth adapter's edge: a scripted phone, since the test machine has no radio. */
+  readonly bleCentral?: BleCentral;
+  /** Where the server's bridges log; the console unless given. */
+  readonly serverLog?: (line: string) => void;
 }
 
 export interface Kiosk {
@@ -53,6 +58,8 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     host: '127.0.0.1',
     port: 0,
     settings: options.settings ?? testKioskSettings(),
+    ...(options.bleCentral && { bleCentral: options.bleCentral }),
+    ...(options.serverLog && { bridgeLog: options.serverLog, bleLog: options.serverLog }),
   });
   const camera = options.camera ?? 'fake';
   const cameraFlags = {

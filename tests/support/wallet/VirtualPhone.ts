@@ -84,6 +84,8 @@ export class VirtualPhone implements VirtualCard {
   readonly atr = Uint8Array.of(0x3b, 0x80, 0x80, 0x01, 0x01);
   /** The commands' instructions, in order, since the phone came to the reader. */
   readonly instructions: number[] = [];
+  /** The bytes of the commands it was sent and of the answers it gave. */
+  readonly bytes = { received: 0, sent: 0 };
   private application: 'ndef' | 'mdoc' | undefined;
   private file: Uint8Array | undefined;
   private handover: Uint8Array | undefined;
@@ -103,6 +105,13 @@ export class VirtualPhone implements VirtualCard {
   }
 
   async transmit(apdu: Uint8Array): Promise<Uint8Array> {
+    const answer = await this.answer(apdu);
+    this.bytes.received += apdu.length;
+    this.bytes.sent += answer.length;
+    return answer;
+  }
+
+  private async answer(apdu: Uint8Array): Promise<Uint8Array> {
     const command = parse(apdu);
     if (!command) return sw(0x6700);
     this.instructions.push(command.ins);
