@@ -12,4 +12,6 @@ export const installationSummaryOf = (settings: InstallationSettings): Installat
   eudiTrustAnchors: settings.eudiTrustAnchors.map((file) => file.name),
   edokladyKeys: settings.edokladyKeys.map((key) => key.kid),
   acceptUncheckedEdoklady: settings.acceptUncheckedEdoklady,
+  iacas: settings.iacas.map((iaca) => iaca.name),
+  readerCertificate: settings.readerAuthentication?.certificates[0]?.name,
 });

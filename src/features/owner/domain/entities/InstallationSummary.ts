@@ -13,4 +13,8 @@ export interface InstallationSummary {
   /** The key id of each eDoklady signing key, where it has one. */
   readonly edokladyKeys: readonly (string | undefined)[];
   readonly acceptUncheckedEdoklady: boolean;
+  /** The IACA certificates of mobile documents, by file and place in it. */
+  readonly iacas: readonly string[];
+  /** The reader certificate that signs mobile document requests, where there is one. */
+  readonly readerCertificate: string | undefined;
 }

@@ -25,6 +25,12 @@ export function InstallationCard({ settings }: { readonly settings: Installation
     ['Klíče vydavatelů EUDI', 'eudiIssuerKeys', listed(settings.eudiIssuers)],
     ['Kořenové certifikáty EUDI', 'eudiTrustAnchorFiles', listed(settings.eudiTrustAnchors)],
     ['Klíče eDoklady', 'edokladyKeys', keys(settings.edokladyKeys)],
+    ['Certifikáty IACA (mobilní doklady)', 'iacaFiles', listed(settings.iacas)],
+    [
+      'Certifikát čtečky (podpis žádostí)',
+      'readerAuthentication',
+      settings.readerCertificate ?? 'žádný: žádosti jdou nepodepsané',
+    ],
     [
       'eDoklady bez ověřeného podpisu',
       'acceptUncheckedEdoklady',

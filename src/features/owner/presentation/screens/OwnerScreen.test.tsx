@@ -79,6 +79,8 @@ async function owner(readerStatus = workingReaders): Promise<OwnerAppParts> {
       eudiTrustAnchors: [],
       edokladyKeys: ['mv-2026', undefined],
       acceptUncheckedEdoklady: false,
+      iacas: ['trust/iaca-cz.pem#1'],
+      readerCertificate: undefined,
     },
   };
 }
@@ -162,6 +164,8 @@ describe("the owner's screen", () => {
     const settings = screen.getByRole('region', { name: 'Nastavení instalace' });
     expect(settings.textContent).toContain('trust/csca-masterlist.ml');
     expect(settings.textContent).toContain('kid mv-2026, 1 bez kid');
+    expect(settings.textContent).toContain('trust/iaca-cz.pem#1');
+    expect(settings.textContent).toContain('žádný: žádosti jdou nepodepsané');
   });
 
   it('tells the owner when the chip bridge is down, without lines that depend on it', async () => {
