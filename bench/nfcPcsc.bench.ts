@@ -6,6 +6,7 @@ import { MrzAccessKey } from '@/features/verification/domain/entities/ChipAccess
 import type { ChipPassword } from '@/lib/emrtd/accessControl/ChipPassword';
 import { ChipSession } from '@/lib/emrtd/ChipSession';
 import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
+import type { NfcService } from '@/lib/emrtd/transport/NfcService';
 import { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { startKioskServer } from '../server/kioskServer';
 import { launchKiosk } from '../tests/e2e/harness/kiosk';
@@ -49,11 +50,38 @@ const accessMethods: readonly { label: string; chip: Partial<VirtualPassportOpti
 ];
 
 /**
+ * The NFC service as the reader sees it, adding up the time it waits for the card: connecting
+ * to it and each exchange, through the bridge, pcscd and vpcd. The rest of a read is the kiosk's
+ * own work (secure messaging, parsing, passive authentication).
+ */
+function transportTimed(service: NfcService) {
+  const waited = { ms: 0 };
+  const timed = async <T>(work: () => Promise<T>): Promise<T> => {
+    const start = performance.now();
+    try {
+      return await work();
+    } finally {
+      waited.ms += performance.now() - start;
+    }
+  };
+  const timedService: NfcService = {
+    availability: () => service.availability(),
+    endSession: () => service.endSession(),
+    poll: async (timeoutMs) => {
+      const tag = await timed(() => service.poll(timeoutMs));
+      return { transmit: (apdu) => timed(() => tag.transmit(apdu)), close: () => tag.close() };
+    },
+  };
+  return { service: timedService, waited };
+}
+
+/**
  * The app's chip reader in Node, over the kiosk server's bridge and the real PC/SC daemon,
  * reading EF.DG1, EF.DG2 and EF.SOD of the BSI test passport opened with BAC and with PACE, with
- * short reads and with extended length; and the set-up alone. vpcd 3.3 writes each command in
- * two TCP segments, which costs about 40 ms per APDU (Nagle against delayed ACK), so APDUs
- * stand beside the times.
+ * short reads and with extended length; and the set-up alone. Each read's time is split into the
+ * kiosk's own work and the wait for the card. vpcd 3.3 writes each command in two TCP segments,
+ * which cost some 40 ms per APDU (Nagle against a delayed acknowledgement) until the virtual
+ * card acknowledged at once, so APDUs stand beside the times.
  */
 async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
   const server = await startKioskServer({
@@ -68,8 +96,9 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
     `${server.origin.replace('http', 'ws')}/nfc`,
     sockets.factory,
   );
+  const transport = transportTimed(service);
   const reader = createEmrtdNfcIdReader(
-    service,
+    transport.service,
     testPassiveAuthentication(systemClock),
     new RecordingLogger(),
     systemClock,
@@ -81,14 +110,17 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
         const chip = new VirtualPassport({ ...bsiMustermann, ...method.chip, extendedLength });
         const card = await pcscd.insert(chip);
         const times: number[] = [];
+        const waits: number[] = [];
         const apdus: number[] = [];
         const setUps: number[] = [];
         let responseBytes = 0;
         for (let i = 0; i < READS; i++) {
           const before = { apdus: card.apduCount, bytes: chip.stats.responseBytes };
+          const waitedBefore = transport.waited.ms;
           const started = performance.now();
           const result = await reader.read(key);
           times.push(performance.now() - started);
+          waits.push(transport.waited.ms - waitedBefore);
           if (!result.ok || result.value.facePhoto === undefined) {
             throw new Error(`the read failed: ${errorOf(result)?.userMessage ?? 'no photo'}`);
           }
@@ -108,6 +140,7 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
         const mode = `${method.label}, ${extendedLength ? 'extended length' : 'short reads'}`;
         const wall = median(times);
         const count = median(apdus);
+        const own = median(times.map((ms, i) => ms - (waits[i] ?? 0)));
         figures.push(
           {
             group,
@@ -119,6 +152,18 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
             group,
             name: `DG1 + DG2 + SOD, ${mode}: wall time (median of ${READS})`,
             value: wall,
+            unit: 'ms',
+          },
+          {
+            group,
+            name: `DG1 + DG2 + SOD, ${mode}: the kiosk's own time (median of ${READS})`,
+            value: own,
+            unit: 'ms',
+          },
+          {
+            group,
+            name: `DG1 + DG2 + SOD, ${mode}: waiting for the card (median of ${READS})`,
+            value: median(waits),
             unit: 'ms',
           },
           { group, name: `DG1 + DG2 + SOD, ${mode}: APDUs per read`, value: count, unit: 'APDUs' },

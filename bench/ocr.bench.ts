@@ -24,6 +24,7 @@ import { mrzReadErrors } from '../tests/support/mrzPictures/mrzReadErrors';
 import { readRatePicture } from '../tests/support/mrzPictures/readRatePicture';
 import { degradations, readRateSet } from '../tests/support/mrzPictures/readRateSet';
 import type { BenchFigure, Benchmark } from './BenchFigure';
+import { type PhotoPlacement, readRealPhotos, realMrzPhotos, realPhotosDir } from './realMrzPhotos';
 
 const passport = [
   'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
@@ -48,7 +49,7 @@ const readSet: readonly (readonly string[])[] = [
 const SCANS = 12;
 
 const quantile = (values: readonly number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 };
 const median = (values: readonly number[]) => quantile(values, 0.5);
@@ -222,7 +223,8 @@ async function rawReadRate(): Promise<RawReading[]> {
         [picture, region, RAW_RUNS] as const,
       );
       const band = Buffer.from(reading.bandBase64, 'base64');
-      const nativeRun = native(band);
+      // No band where no MRZ lines were found: the engine never ran.
+      const nativeRun = band.length > 0 ? native(band) : { text: '', ms: Number.NaN };
       const errors = mrzReadErrors(testCase.lines, reading.text);
       readings.push({
         degradation: testCase.degradation,
@@ -289,7 +291,7 @@ function rawFigures(readings: readonly RawReading[]): BenchFigure[] {
       name: 'per frame in Chromium, median',
       value: median(browser),
       unit: 'ms',
-      target: '≤ 80 ms',
+      target: '≤ 60 ms',
     },
     { group, name: 'per frame in Chromium, p95', value: quantile(browser, 0.95), unit: 'ms' },
     {
@@ -321,12 +323,89 @@ function rawFigures(readings: readonly RawReading[]): BenchFigure[] {
   ];
 }
 
+/** The real pictures' modes, with what the kiosk read before its band finder kept every line. */
+const photoModes: readonly {
+  readonly name: string;
+  readonly placement: PhotoPlacement;
+  readonly before: { readonly right: number; readonly missed: number; readonly wrong: number };
+  /** The share to read right, in per cent. */
+  readonly target: number;
+}[] = [
+  {
+    name: 'MRZ 900 px wide on the band',
+    placement: { mrzWidth: 900 },
+    before: { right: 30, missed: 9, wrong: 0 },
+    target: 95,
+  },
+  {
+    name: 'MRZ 600 px wide on the band',
+    placement: { mrzWidth: 600 },
+    before: { right: 28, missed: 11, wrong: 0 },
+    target: 90,
+  },
+  {
+    name: 'whole picture',
+    placement: 'whole',
+    before: { right: 10, missed: 35, wrong: 0 },
+    target: 60,
+  },
+];
+const PHOTO_WORKERS = 4;
+
+/** The real pictures in each mode, or nothing (said on stderr) where their folder is absent. */
+async function realPhotoFigures(): Promise<BenchFigure[]> {
+  const photos = realMrzPhotos();
+  if (photos.length === 0) {
+    process.stderr.write(`real MRZ pictures not found in ${realPhotosDir}: skipped\n`);
+    return [];
+  }
+  const group = 'OCR scanner, real pictures through the fake camera';
+  const figures: BenchFigure[] = [];
+  for (const { name, placement, before, target } of photoModes) {
+    const rate = await readRealPhotos(photos, placement, PHOTO_WORKERS);
+    const of = `of ${rate.total}`;
+    process.stderr.write(`${name}, not right: ${rate.notRight.join(', ') || 'none'}\n`);
+    figures.push(
+      {
+        group,
+        name: `${name}: right`,
+        value: (100 * rate.right) / Math.max(1, rate.total),
+        unit: `% (${rate.right} ${of}; before ${before.right})`,
+        target: `≥ ${target} %`,
+      },
+      {
+        group,
+        name: `${name}: missed`,
+        value: rate.missed,
+        unit: `${of} (before ${before.missed})`,
+      },
+      {
+        group,
+        name: `${name}: wrong`,
+        value: rate.wrong,
+        unit: `${of} (before ${before.wrong})`,
+        target: '0',
+      },
+      { group, name: `${name}: right, the name misread`, value: rate.namesWrong, unit: of },
+      {
+        group,
+        name: `${name}: recognition per frame, median`,
+        value: median(rate.frameMs),
+        unit: 'ms',
+        target: '≤ 60 ms',
+      },
+    );
+  }
+  return figures;
+}
+
 const benchmark: Benchmark = async () => {
   await buildTestPages();
   const picture = mrzPicture(passport);
   const { cold, warm, frames, longTasks } = await timings(picture);
   const rate = await readRate();
   const raw = await rawReadRate();
+  const photos = await realPhotoFigures();
 
   const group = 'OCR scanner (Chromium, fake camera)';
   const frameMedian = median(frames);
@@ -336,7 +415,7 @@ const benchmark: Benchmark = async () => {
       name: 'recognition per frame, median',
       value: frameMedian,
       unit: 'ms',
-      target: '≤ 80 ms',
+      target: '≤ 60 ms',
     },
     { group, name: 'recognition per frame, p95', value: quantile(frames, 0.95), unit: 'ms' },
     {
@@ -374,6 +453,7 @@ const benchmark: Benchmark = async () => {
       unit: 'ms',
     },
     ...rawFigures(raw),
+    ...photos,
   ] satisfies BenchFigure[];
 };
 

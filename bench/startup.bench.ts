@@ -130,7 +130,7 @@ const startup: Benchmark = async () => {
         name: 'initial JavaScript, gzip',
         value: Math.round(initialJavaScriptBytes(dist) / 102.4) / 10,
         unit: 'KB',
-        target: '≤ 250 KB',
+        target: '≤ 200 KB',
       },
       {
         group,

@@ -1,12 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
-import { type InstallationSettings, readerAuthPath, settingsPath } from '@/lib/settings';
+import { type InstallationSettings, settingsPath } from '@/lib/settings';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';
-import type { ReaderKey } from './readerKey';
-import { serveReaderAuth } from './readerAuthRoute';
 import { hostsOf, serveSettings } from './settingsRoute';
 
 /**
@@ -44,10 +42,21 @@ export interface AppServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings, which the page asks for at start. */
   readonly settings: InstallationSettings;
-  /** The reader key that signs the page's mdoc requests; without it they go unsigned. */
-  readonly readerKey?: ReaderKey | undefined;
-  /** Where the reader authentication route logs; the console unless given. */
-  readonly log?: (line: string) => void;
+  /** Answers the requests of further routes before the app's files; false for none of its own. */
+  readonly route?: (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    own: OwnRequest,
+  ) => boolean;
+}
+
+/** What a route needs to tell the kiosk's own pages from others. */
+export interface OwnRequest {
+  /** The Host headers and the origins of the kiosk's own pages. */
+  readonly hosts: readonly string[];
+  readonly origins: readonly string[];
+  /** The headers of every answer. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 export interface AppServer {
@@ -77,13 +86,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const limits = { ...defaultConnectionLimits, ...options.limits };
   const settingsJson = JSON.stringify(options.settings);
   // Known once the server listens (a port of 0 is chosen then).
-  let ownHosts: string[] | undefined;
-  const own = () => {
+  let own: OwnRequest | undefined;
+  const ownRequest = (): OwnRequest => {
+    if (own) return own;
     const origins = ownOrigins(options.host, (server.address() as AddressInfo).port);
-    ownHosts ??= hostsOf(origins);
-    return { origins, hosts: ownHosts };
+    own = { hosts: hostsOf(origins), origins, headers };
+    return own;
   };
-  const log = options.log ?? ((line: string) => console.log(`[reader-auth] ${line}`));
   const server = http.createServer(
     {
       headersTimeout: limits.headersMs,
@@ -93,18 +102,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       connectionsCheckingInterval: Math.min(1_000, limits.headersMs / 2),
     },
     (req, res) => {
-      const { readerKey } = options;
-      if (readerKey && requestPath(req.url) === readerAuthPath) {
-        const { origins, hosts } = own();
-        serveReaderAuth(req, res, {
-          readerKey,
-          ownHosts: hosts,
-          ownOrigins: origins,
-          headers,
-          log,
-        });
-        return;
-      }
+      if (options.route?.(req, res, ownRequest())) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
         return;
@@ -114,7 +112,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       // ignore Range.
       delete req.headers.range;
       if (requestPath(req.url) === settingsPath) {
-        serveSettings(req, res, settingsJson, own().hosts, headers);
+        serveSettings(req, res, settingsJson, ownRequest().hosts, headers);
         return;
       }
       try {

@@ -2,12 +2,15 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { readerAuthPath, settingsPath } from '@/lib/settings';
+import { settingsPath } from '@/lib/settings';
 import { installationSettings } from './installationSettings';
 import { attachNfcBridge } from './nfcBridge';
-import { serveReaderAuth } from './readerAuthRoute';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
+import { createPageLogRoute } from './pageLogRoute';
+import { createReaderAuthRoute } from './readerAuthRoute';
+import { attachBleBridge } from './ble/bleBridge';
+import { nobleCentral } from './ble/nobleCentral';
 import { securityHeaders } from './securityHeaders';
 import { hostsOf, serveSettings } from './settingsRoute';
 
@@ -17,9 +20,14 @@ const port = Number(process.env.PORT ?? 8080);
 const demo = process.argv.includes('--demo');
 const headers = securityHeaders({ dev: true });
 
-const { settings, readerKey } = await installationSettings();
-const settingsJson = JSON.stringify(settings);
+// The dev server keeps no outbox: its page hands no audit rows on.
+const { installation, readerKey } = await installationSettings();
+const settingsJson = JSON.stringify({ ...installation, auditShipping: false });
 const server = http.createServer();
+const pageLog = createPageLogRoute({ log: (line) => console.log(line) });
+const readerAuth =
+  readerKey &&
+  createReaderAuthRoute({ readerKey, log: (line) => console.log(`[reader-auth] ${line}`) });
 const vite = await createServer({
   root: projectRoot,
   mode: demo ? 'demo' : 'development',
@@ -32,23 +40,16 @@ server.on('request', (req, res) => {
     serveSettings(req, res, settingsJson, hostsOf(ownOrigins(host, port)), {});
     return;
   }
-  if (readerKey && requestPath(req.url) === readerAuthPath) {
-    const ownOriginsHere = ownOrigins(host, port);
-    serveReaderAuth(req, res, {
-      readerKey,
-      ownHosts: hostsOf(ownOriginsHere),
-      ownOrigins: ownOriginsHere,
-      headers: {},
-      log: (line) => console.log(`[reader-auth] ${line}`),
-    });
-    return;
-  }
+  const origins = ownOrigins(host, port);
+  const own = { hosts: hostsOf(origins), origins, headers: {} };
+  if (pageLog.route(req, res, own) || readerAuth?.(req, res, own)) return;
   vite.middlewares(req, res);
 });
 attachNfcBridge(server, {
   allowedOrigins: ownOrigins(host, port),
   allowVirtualReaders: process.env.NIMBARA_ALLOW_VIRTUAL_READERS === '1',
 });
+attachBleBridge(server, { central: nobleCentral(), allowedOrigins: ownOrigins(host, port) });
 server.listen(port, host, () => {
   console.log(`Nimbara dev server at http://${host}:${port}/`);
 });

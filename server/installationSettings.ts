@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SettingsError, defaultInstallationSettings } from '@/lib/settings';
-import { type KioskSettings, readKioskSettings } from './settingsFile';
+import { readSettingsFile, type KioskSettings } from './settingsFile';
 
 /**
  * The settings of this installation: the file NIMBARA_SETTINGS names, else nimbara.settings.json
@@ -15,10 +15,10 @@ export async function installationSettings(): Promise<KioskSettings> {
       `No settings file at ${file}: the defaults apply (no trust anchors, so chip data are ` +
         'not verified and every QR code is refused).',
     );
-    return { settings: defaultInstallationSettings, readerKey: undefined };
+    return { installation: defaultInstallationSettings, shipping: undefined, readerKey: undefined };
   }
   try {
-    const settings = await readKioskSettings(file);
+    const settings = await readSettingsFile(file);
     console.log(`Settings from ${file}`);
     return settings;
   } catch (error) {

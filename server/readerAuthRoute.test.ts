@@ -13,8 +13,9 @@ import {
 import { encodeCbor } from '@/lib/mdoc/cbor/cborCodec';
 import { readerAuthPath } from '@/lib/settings';
 import { TestPki, type TestCertificate } from '../tests/support/pki/TestPki';
-import { type AppServer, startAppServer } from './appServer';
-import { type KioskSettings, readKioskSettings } from './settingsFile';
+import type { AppServer } from './appServer';
+import { startKioskServer } from './kioskServer';
+import { type KioskSettings, readSettingsFile } from './settingsFile';
 
 let pki: TestPki;
 let dir: string;
@@ -48,14 +49,15 @@ beforeAll(async () => {
       readerAuthentication: { certificateFile: 'reader.pem', keyFile: 'reader.key' },
     }),
   );
-  kiosk = await readKioskSettings(path.join(dir, 'settings.json'));
-  server = await startAppServer({
+  kiosk = await readSettingsFile(path.join(dir, 'settings.json'));
+  server = await startKioskServer({
     root: dir,
     host: '127.0.0.1',
     port: 0,
-    settings: kiosk.settings,
+    settings: kiosk.installation,
     readerKey: kiosk.readerKey,
-    log: (line) => logged.push(line),
+    readerAuthLog: (line) => logged.push(line),
+    pageLog: () => undefined,
   });
 });
 afterAll(async () => {
@@ -95,12 +97,12 @@ const post = (body: Uint8Array, headers: Record<string, string> = {}) =>
 
 describe('the reader key in the settings', () => {
   it('gives the page the certificates and the IACAs, and keeps the key on the server', async () => {
-    expect(kiosk.settings.readerAuthentication).toEqual({
+    expect(kiosk.installation.readerAuthentication).toEqual({
       algorithm: 'ES256',
       certificates: [{ name: 'reader.pem#1', base64: Buffer.from(reader.der).toString('base64') }],
     });
-    expect(kiosk.settings.iacas.map(({ name, docTypes }) => [name, docTypes])).toEqual([
-      ['iaca.pem#1', null],
+    expect(kiosk.installation.mdocIssuers.map(({ name, docTypes }) => [name, docTypes])).toEqual([
+      ['iaca.pem#1', undefined],
       ['iaca.pem#1', [docTypes.pid]],
     ]);
     const served = await (await fetch(`${server.origin}/settings.json`)).text();

@@ -41,7 +41,7 @@ afterAll(() => {
 
 describe('the installation settings file', () => {
   it('reads every setting, with the files relative to its own folder, inlined', async () => {
-    const settings = await readSettingsFile(
+    const { installation: settings } = await readSettingsFile(
       settingsFile({
         tenantId: 'shop-7',
         locationId: 'praha-1',
@@ -74,8 +74,33 @@ describe('the installation settings file', () => {
     ]);
   });
 
+  it("keeps the shipping's settings for the server: the page learns only that it is on", async () => {
+    write('central-ca.pem', pem(testPki().root.der));
+    const token = `nimbara.${'a'.repeat(16)}.${'b'.repeat(43)}`;
+    const { installation, shipping } = await readSettingsFile(
+      settingsFile({
+        centralUrl: 'https://central.example:8443',
+        centralToken: token,
+        centralCaFile: 'central-ca.pem',
+      }),
+    );
+    expect(installation.auditShipping).toBe(true);
+    expect(JSON.stringify(installation)).not.toContain(token);
+    expect(JSON.stringify(installation)).not.toContain('central.example');
+    expect(shipping).toEqual({
+      centralUrl: 'https://central.example:8443',
+      centralToken: token,
+      centralCa: Buffer.from(pem(testPki().root.der)),
+      outboxFile: path.join(dir, 'nimbara_outbox.sqlite'),
+    });
+  });
+
   it('takes the defaults for the settings it does not give', async () => {
-    expect(await readSettingsFile(settingsFile({}))).toEqual(defaultInstallationSettings);
+    expect(await readSettingsFile(settingsFile({}))).toEqual({
+      installation: defaultInstallationSettings,
+      shipping: undefined,
+      readerKey: undefined,
+    });
   });
 
   it.each([
@@ -83,6 +108,11 @@ describe('the installation settings file', () => {
       'an identifier too long',
       { deviceId: 'x'.repeat(65) },
       '"deviceId" must be a text of 1 to 64',
+    ],
+    [
+      'an identifier with a control character',
+      { locationId: 'shop\n1' },
+      '"locationId" must hold no control characters',
     ],
     ['a threshold of 0', { ageThreshold: 0 }, '"ageThreshold" must be a whole number from 1 to 99'],
     ['a setting misspelt', { ageTreshold: 21 }, '"ageTreshold" is not a setting of Nimbara'],
@@ -159,7 +189,7 @@ describe('the installation settings file', () => {
     [
       'IACAs for document types that are not a list',
       { iacaFiles: [{ file: 'eudi-root.pem', docTypes: 'eu.europa.ec.eudi.pid.1' }] },
-      '"iacaFiles[0].docTypes" must list document types',
+      '"iacaFiles[0].docTypes" must be a list',
     ],
     [
       'a reader key that is not the certificate’s',
@@ -170,6 +200,50 @@ describe('the installation settings file', () => {
       'a reader key file without a key',
       { readerAuthentication: { certificateFile: 'issuer.pem', keyFile: 'issuer.pem' } },
       '"readerAuthentication.keyFile" holds no private key',
+    ],
+    [
+      'a central address over plain HTTP',
+      { centralUrl: 'http://central.example', centralToken: 'nimbara.x.y' },
+      '"centralUrl" must be an https origin',
+    ],
+    [
+      'a central address with a path',
+      { centralUrl: 'https://central.example/api', centralToken: 'nimbara.x.y' },
+      '"centralUrl" must be an https origin',
+    ],
+    [
+      'a central address without a credential',
+      { centralUrl: 'https://central.example' },
+      '"centralToken" is required',
+    ],
+    [
+      'a credential without a central address',
+      { centralToken: 'nimbara.secret.secret' },
+      '"centralUrl" is required',
+    ],
+    [
+      'a credential with a line break',
+      { centralUrl: 'https://central.example', centralToken: 'secret\nX-Other: 1' },
+      '"centralToken" must be the token',
+    ],
+    [
+      'a central CA file that is not PEM',
+      {
+        centralUrl: 'https://central.example',
+        centralToken: 'nimbara.x.y',
+        centralCaFile: 'csca.der',
+      },
+      '"centralCaFile" must hold PEM certificates',
+    ],
+    [
+      'an outbox without a central service',
+      { outboxFile: 'outbox.sqlite' },
+      '"outboxFile" needs "centralUrl" and "centralToken"',
+    ],
+    [
+      'the page-only shipping flag',
+      { auditShipping: true },
+      '"auditShipping" is not a setting of Nimbara',
     ],
     [
       'a policy that is a text',

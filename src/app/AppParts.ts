@@ -1,7 +1,7 @@
 import type { Logger } from '@/lib/logging';
 import type { Clock, MonotonicClock } from '@/lib/dates';
 import type { UuidGenerator } from '@/lib/ids';
-import type { AuditInstallation } from '@/features/audit/createAuditTrail';
+import type { AuditHandoverParts, AuditInstallation } from '@/features/audit/createAuditTrail';
 import type { AuditBacklogStore } from '@/features/audit/data/AuditBacklogStore';
 import type { Readers } from '@/features/verification/domain/ports/Readers';
 import type { WalletKind } from '@/features/verification/domain/ports/WalletReader';
@@ -32,6 +32,8 @@ export interface AppParts {
   readonly openAuditConnection: () => Promise<SqlConnection>;
   /** Where audit rows wait that cannot be written now; without one, such a row is lost. */
   readonly auditBacklogStore?: AuditBacklogStore | undefined;
+  /** Where audit rows are handed over for the chain's central service; none when it ships none. */
+  readonly auditHandover?: AuditHandoverParts | undefined;
   readonly installation: AuditInstallation;
   /** Audit rows older than this many days are deleted; null keeps them all. */
   readonly auditRetentionDays: number | null;
@@ -46,4 +48,6 @@ export interface AppParts {
   readonly wallets?: Readonly<Record<WalletKind, boolean>> | undefined;
   /** The owner's screen, offered only when the installation sets an owner's PIN. */
   readonly owner?: OwnerAppParts | undefined;
+  /** Loads, in idle time after the start, what the first verification would otherwise wait for. */
+  readonly warmUp?: (() => Promise<void>) | undefined;
 }

@@ -6,6 +6,7 @@ import { DateTime } from '@/lib/dates/DateTime';
 import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
 import { MockWalletReader } from '@/features/verification/readers/mocks/MockWalletReader';
+import { MockOnlineWalletReader } from '@/features/verification/readers/mocks/MockOnlineWalletReader';
 import { verificationIdle } from '@/features/verification/presentation/controller/VerificationState';
 import { ageThresholdAtom } from '@/features/verification/presentation/state/ageThresholdAtom';
 import { verifyAtom } from '@/features/verification/presentation/state/verificationActions';
@@ -24,6 +25,7 @@ function parts(): AppParts & { readonly file: string } {
       nfc: new MockNfcIdReader({ stepDelay: 0 }),
       ocr: new MockOcrScanner({ stepDelay: 0 }),
       wallet: new MockWalletReader({ delay: 0 }),
+      onlineWallet: new MockOnlineWalletReader({ delay: 0 }),
     },
     clock: () => DateTime.local(2026, 3, 2, 10),
     monotonicClock: () => 0,

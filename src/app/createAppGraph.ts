@@ -23,6 +23,7 @@ export function createAppGraph(parts: AppParts): AppGraph {
     installation: parts.installation,
     logger: parts.logger,
     backlogStore: parts.auditBacklogStore,
+    handover: parts.auditHandover,
     retentionDays: parts.auditRetentionDays,
     clock: parts.clock,
   });

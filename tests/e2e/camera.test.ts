@@ -45,6 +45,14 @@ describe.each([
       'searching:Hledám MRZ…',
     ]);
     expect(outcome.stages.slice(-2)).toEqual(['validating:Validuji MRZ…', 'done:']);
+    // The zone lies in the lower part of the picture, which the preview shows whole.
+    for (const seen of await onCameraPage(kiosk, 'sightings')) {
+      expect(seen).toMatchObject({ tooSmall: false });
+      expect(seen.top).toBeGreaterThan(0.6);
+      expect(seen.bottom).toBeLessThan(1);
+      expect(seen.right - seen.left).toBeGreaterThan(0.5);
+    }
+    expect(await onCameraPage(kiosk, 'sightings')).not.toHaveLength(0);
     expect(await onCameraPage(kiosk, 'previewShown')).toBe(false);
     expect(foreignRequests(kiosk)).toEqual([]);
   });

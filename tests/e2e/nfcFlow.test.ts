@@ -6,7 +6,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paceOid } from '../support/virtualChip/ldsEncoder';
 import { VirtualPassport } from '../support/virtualChip/VirtualPassport';
-import { adultPassport } from '../support/virtualChip/profiles';
+import { td1Mrz } from '../support/virtualChip/ldsEncoder';
+import {
+  adultPassport,
+  seniorCardFields,
+  seniorIdentityCard,
+} from '../support/virtualChip/profiles';
 import { readAuditRows, type AuditRow } from './harness/auditRows';
 import { cameraFileFromImage } from './harness/camera';
 import { mrzPicture } from './harness/documentPictures';
@@ -171,6 +176,32 @@ describe('the combined NFC flow with the camera and the chip', () => {
         { method: 'nfc', verified: 0, error_code: 'cancelled' },
       ]);
       expect(await idle(page).isVisible()).toBe(true);
+    });
+  });
+
+  describe('with a Czech identity card issued for 35 years before the camera', () => {
+    let kiosk: Kiosk;
+    beforeAll(async () => {
+      const mrz = td1Mrz(seniorCardFields);
+      kiosk = await openKiosk(mrzPicture([0, 30, 60].map((at) => mrz.slice(at, at + 30))));
+    });
+    afterAll(async () => {
+      await kiosk?.close();
+    });
+
+    it('its chip, valid until 2057 by its EF.DG1, approves', async () => {
+      const { page } = kiosk;
+      const before = await open(kiosk);
+      const card = await pcscd.insert(new VirtualPassport(seniorIdentityCard));
+      try {
+        await startFlow(kiosk);
+        await page.getByText('OVĚŘENO').waitFor({ timeout: 30_000 });
+      } finally {
+        await card.close();
+      }
+      expect(await rowsAfter(page, before)).toMatchObject([
+        { method: 'nfc', verified: 1, error_code: null, passive_auth_verified: 1 },
+      ]);
     });
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readRatePicture } from '../support/mrzPictures/readRatePicture';
-import { readRateSet, type ReadRateCase } from '../support/mrzPictures/readRateSet';
+import { hardshipSet, readRateSet, type ReadRateCase } from '../support/mrzPictures/readRateSet';
 import { onCameraPage, openCameraPage } from './harness/cameraPage';
 import { expectedDocument } from './harness/expectedDocument';
 
@@ -26,8 +26,13 @@ function sample(): ReadRateCase[] {
 
 const TIMEOUT_MS = 8_000;
 
-describe('the OCR scanner over camera-like pictures of the read-rate set', () => {
-  it.each(sample().map((c) => [c.id, c] as const))(
+describe.each([
+  ['camera-like pictures of the read-rate set', sample()],
+  // Each as real documents showed it: lines printed far apart, an overprint beside the zone,
+  // micro-print between its lines, a card turned by 20° or leaning away, small print.
+  ['pictures of what real documents and hands do', hardshipSet()],
+])('the OCR scanner over %s', (_, cases) => {
+  it.each(cases.map((c) => [c.id, c] as const))(
     '%s: reads exactly the document shown',
     async (_, testCase) => {
       const kiosk = await openCameraPage((await readRatePicture(testCase)).y4m);

@@ -207,6 +207,7 @@ describe("the owner's screen in Chromium", () => {
   it('returns to the idle screen after a minute without a touch, and not while touched', async () => {
     const page = await openKiosk(kiosk);
     await holdWordmark(page, 3_000);
+    await pinEntry(page).waitFor();
     await page.clock.runFor(59_000);
     await page.keyboard.type(pin);
     await page.keyboard.press('Enter');

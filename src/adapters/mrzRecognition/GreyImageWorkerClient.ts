@@ -1,7 +1,8 @@
-import type { GreyImageRequest, GreyImageResponse } from './greyImageProtocol';
+import type { GreyImageRequest, GreyImageResponse, PreparedBand } from './greyImageProtocol';
+import type { BandPreparation } from './straightenedPgm';
 
 /**
- * Turns bitmaps into PGM files of their MRZ lines (`mrzLinesPgm`) in a worker of its own,
+ * Turns bitmaps into bands of their MRZ lines (`mrzLinesPgm`) in a worker of its own,
  * started on first use.
  */
 export class GreyImageWorkerClient {
@@ -9,16 +10,21 @@ export class GreyImageWorkerClient {
   private nextId = 0;
   private readonly waiting = new Map<
     number,
-    { resolve: (pgm: Uint8Array) => void; reject: (error: Error) => void }
+    { resolve: (band: PreparedBand | undefined) => void; reject: (error: Error) => void }
   >();
 
-  /** The bitmap is handed over to the worker, which closes it. */
-  toPgm(bitmap: ImageBitmap): Promise<Uint8Array> {
+  /** The bitmap, read at `width` × `height`, is handed over to the worker, which closes it. */
+  prepare(
+    bitmap: ImageBitmap,
+    width: number,
+    height: number,
+    preparation: BandPreparation,
+  ): Promise<PreparedBand | undefined> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      const request: GreyImageRequest = { id, bitmap };
+      const request: GreyImageRequest = { id, bitmap, width, height, preparation };
       worker.postMessage(request, [bitmap]);
     });
   }
@@ -39,7 +45,7 @@ export class GreyImageWorkerClient {
     worker.addEventListener('message', ({ data }: MessageEvent<GreyImageResponse>) => {
       const entry = this.waiting.get(data.id);
       this.waiting.delete(data.id);
-      if ('pgm' in data) entry?.resolve(data.pgm);
+      if ('band' in data) entry?.resolve(data.band);
       else entry?.reject(new Error(data.error));
     });
     worker.addEventListener('error', () => this.terminate());

@@ -4,9 +4,16 @@ import coreUrl from 'tesseract.js-core/tesseract-core-simd.wasm.js?url';
 import workerUrl from 'tesseract.js/dist/worker.min.js?url';
 import { GreyImageWorkerClient } from './GreyImageWorkerClient';
 import { mrzLinesPgm } from './mrzLinesPgm';
+import type { BandPreparation } from './straightenedPgm';
 import type { MrzTextRecognizer, MrzTextRecognizerFactory } from '@/lib/services';
 
 const MRZ_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
+
+/**
+ * The two ways a band is prepared, taken in turn: scaled to another size, strokes that one joins
+ * (an S closed into an 8) stay apart in the other.
+ */
+const preparations: readonly BandPreparation[] = [{ characterHeight: 30 }, { characterHeight: 36 }];
 
 const absolute = (url: string) => new URL(url, location.href).href;
 
@@ -43,8 +50,9 @@ async function startEngine(): Promise<TesseractWorker> {
 }
 
 /**
- * Tesseract's legacy engine in its Web Worker, restricted to the MRZ alphabet; bitmaps are turned
- * grey in a second worker, so that no pixel work runs on the page's thread. Starting the
+ * Tesseract's legacy engine in its Web Worker, restricted to the MRZ alphabet, reading the MRZ
+ * lines that the band preparation finds; bitmaps are turned grey and their lines found in a
+ * second worker, so that no pixel work runs on the page's thread. Starting the
  * engine takes about half a second, more than a scan of a readable MRZ, so one engine is kept
  * warm and lent to each scan in turn; closing a recogniser only ends that loan.
  */
@@ -57,19 +65,28 @@ export class TesseractMrzRecognizer implements MrzTextRecognizerFactory {
     const engine = this.start();
     const grey = this.grey;
     let closed = false;
+    let turn = 0;
     return {
       async processImage(image) {
         if (closed) {
           if (image.format === 'bitmap') (await image.bitmap).close();
           throw new Error('text recogniser closed');
         }
-        const pgm =
-          image.format === 'bitmap' ? await grey.toPgm(await image.bitmap) : mrzLinesPgm(image);
+        const preparation = turn++ % preparations.length;
+        const way = preparations[preparation] ?? { characterHeight: 30 };
+        const band =
+          image.format === 'bitmap'
+            ? await grey.prepare(await image.bitmap, image.width, image.height, way)
+            : mrzLinesPgm(image, way);
+        // A picture without MRZ lines is not worth the engine's time.
+        if (!band) return { text: '', preparation, area: undefined };
         const worker = await engine;
-        // The bytes of an image file, which the library's types call a Buffer.
-        const file = pgm as unknown as ImageLike;
+        // The bytes of an image file, which the library's types call a Buffer. Its ArrayBuffer
+        // (the PGM fills it) is wrapped by tesseract.js where a typed array would be copied: one
+        // frame-sized copy less on this thread, and less for its garbage collector.
+        const file = band.pgm.buffer as unknown as ImageLike;
         const { data } = await worker.recognize(file, {}, { text: true });
-        return data.text;
+        return { text: data.text, preparation, area: band.area };
       },
       close() {
         closed = true;

@@ -1,12 +1,17 @@
 import { cutLevel } from './cutLevel';
 
 /**
- * Binarises a band of text strip by strip, each strip as wide as the band is high, at a cut
- * blended between the cuts of the neighbouring strips: glare or a lamp's fall-off lighten one end
- * of a card, and a single cut would there turn the ink white. A strip with little contrast
+ * Binarises a band of text strip by strip, each strip `stripWidth` wide (as wide as the band is
+ * high unless told), at a cut blended between the cuts of the neighbouring strips: glare or a
+ * lamp's fall-off lighten one end of a card, and a single cut would there turn the ink white. A strip with little contrast
  * (blank paper at the ends) takes the whole band's cut.
  */
-export function binarizeInStrips(grey: Uint8Array, width: number, height: number): void {
+export function binarizeInStrips(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  stripWidth = height,
+): void {
   if (grey.length === 0 || width === 0) return;
   const cutOf = (from: number, to: number) => {
     const histogram = new Uint32Array(256);
@@ -19,7 +24,7 @@ export function binarizeInStrips(grey: Uint8Array, width: number, height: number
     return cutLevel(histogram, (to - from) * height);
   };
   const whole = cutOf(0, width);
-  const strip = Math.max(1, height);
+  const strip = Math.max(1, Math.round(stripWidth));
   const strips = Math.ceil(width / strip);
   const cuts = Array.from({ length: strips }, (_, i) => {
     const local = cutOf(i * strip, Math.min(width, (i + 1) * strip));

@@ -2,89 +2,149 @@ import { describe, expect, it } from 'vitest';
 import { findMrzLines } from './findMrzLines';
 import { straightenedPgm } from './straightenedPgm';
 
-const WIDTH = 600;
-const HEIGHT = 260;
+const WIDTH = 900;
+const HEIGHT = 700;
 
-interface Scene {
-  readonly grey: Uint8Array;
-  /** Rows of each MRZ line's characters where the line crosses column 0. */
-  readonly lines: readonly { readonly top: number; readonly bottom: number }[];
+interface PrintedLine {
+  readonly x: number;
+  readonly y: number;
+  /** Degrees, clockwise as the picture's rows run down. */
+  readonly angle: number;
+  readonly characters: number;
+  readonly pitch: number;
+  readonly height: number;
 }
 
-/**
- * White paper with a short line of print near the top, a dark desk in the right-hand corner and
- * `count` MRZ-like lines of 44 characters (blocks 7 × 12 on a pitch of 12) at the bottom, every
- * pixel moved down by `slope` rows per column.
- */
-function scene(count: number, slope: number): Scene {
-  const grey = new Uint8Array(WIDTH * HEIGHT).fill(255);
-  const dark = (x: number, y: number) => {
-    const row = Math.round(y + x * slope);
-    if (row >= 0 && row < HEIGHT && x >= 0 && x < WIDTH) grey[row * WIDTH + x] = 0;
-  };
-  for (let x = 40; x < 200; x++) {
-    for (let y = 30; y < 42; y++) if (x % 12 < 7) dark(x, y);
-  }
-  for (let x = 560; x < WIDTH; x++) for (let y = 0; y < HEIGHT; y++) dark(x, y);
-  const lines = Array.from({ length: count }, (_, i) => {
-    const top = 200 - (count - 1 - i) * 20;
-    return { top, bottom: top + 12 };
-  });
-  for (const { top, bottom } of lines) {
-    for (let x = 20; x < 20 + 44 * 12; x++) {
-      for (let y = top; y < bottom; y++) if (x % 12 < 7) dark(x, y);
+/** White paper with blocks for characters, each 0.6 of the pitch wide, along each line. */
+function page(lines: readonly PrintedLine[], background = 255): Uint8Array {
+  const grey = new Uint8Array(WIDTH * HEIGHT).fill(background);
+  for (const { x, y, angle, characters, pitch, height } of lines) {
+    const cos = Math.cos((angle * Math.PI) / 180);
+    const sin = Math.sin((angle * Math.PI) / 180);
+    for (let k = 0; k < characters; k++) {
+      const cx = x + (k + 0.5) * pitch * cos;
+      const cy = y + (k + 0.5) * pitch * sin;
+      const reach = Math.ceil(pitch + height);
+      for (let py = Math.floor(cy - reach); py <= cy + reach; py++) {
+        for (let px = Math.floor(cx - reach); px <= cx + reach; px++) {
+          const along = (px - cx) * cos + (py - cy) * sin;
+          const across = -(px - cx) * sin + (py - cy) * cos;
+          if (Math.abs(along) > 0.3 * pitch || Math.abs(across) > height / 2) continue;
+          if (px >= 0 && py >= 0 && px < WIDTH && py < HEIGHT) grey[py * WIDTH + px] = 30;
+        }
+      }
     }
   }
-  return { grey, lines };
+  return grey;
 }
+
+/** Lines of one MRZ, `spacing` character heights apart, and a short line of print above. */
+function zone(count: number, angle: number, spacing = 1.6, characters = 44): PrintedLine[] {
+  const pitch = 16;
+  const height = 18;
+  const cos = Math.cos((angle * Math.PI) / 180);
+  const sin = Math.sin((angle * Math.PI) / 180);
+  const at = (row: number) => ({
+    x: 100 - row * spacing * height * sin,
+    y: 330 + row * spacing * height * cos,
+  });
+  return [
+    { ...at(-4), angle, characters: 12, pitch, height },
+    ...Array.from({ length: count }, (_, row) => ({
+      ...at(row),
+      angle,
+      characters,
+      pitch,
+      height,
+    })),
+  ];
+}
+
+const expectFound = (printed: readonly PrintedLine[], grey: Uint8Array) => {
+  const found = findMrzLines(grey, WIDTH, HEIGHT);
+  if (!found) throw new Error('no lines found');
+  expect(found.lines).toHaveLength(printed.length);
+  found.lines.forEach((line, i) => {
+    const truth = printed[i];
+    if (!truth) return;
+    const angle =
+      (Math.atan2(line.end.y - line.start.y, line.end.x - line.start.x) * 180) / Math.PI;
+    expect(angle).toBeCloseTo(truth.angle, 0);
+    expect(line.height).toBeGreaterThan(0.8 * truth.height);
+    expect(line.height).toBeLessThan(1.4 * truth.height);
+    const sin = Math.sin((truth.angle * Math.PI) / 180);
+    const cos = Math.cos((truth.angle * Math.PI) / 180);
+    // The first character's outer edge, on the line's centre.
+    const start = { x: truth.x, y: truth.y };
+    expect(Math.hypot(line.start.x - start.x, line.start.y - start.y)).toBeLessThan(truth.height);
+    const length = truth.characters * truth.pitch - 0.4 * truth.pitch;
+    const end = { x: start.x + length * cos, y: start.y + length * sin };
+    expect(Math.hypot(line.end.x - end.x, line.end.y - end.y)).toBeLessThan(truth.height);
+  });
+  return found;
+};
 
 describe('findMrzLines', () => {
   it.each([
-    ['two level lines', 2, 0],
-    ['three level lines', 3, 0],
-    ['three lines falling to the right', 3, 0.04],
-    ['two lines rising to the right', 2, -0.04],
-  ])('finds %s and only them', (_, count, slope) => {
-    const { grey, lines } = scene(count, slope);
-    const found = findMrzLines(grey, WIDTH, HEIGHT);
-    if (!found) throw new Error('no lines found');
-    expect(found.slope).toBeCloseTo(slope, 2);
-    const first = lines[0];
-    const last = lines[lines.length - 1];
-    expect(found.top).toBeLessThanOrEqual(first?.top ?? 0);
-    expect(found.top).toBeGreaterThan(42);
-    expect(found.top + found.height).toBeGreaterThanOrEqual(last?.bottom ?? 0);
-    expect(found.left).toBeLessThanOrEqual(20);
-    expect(found.left + found.width).toBeGreaterThanOrEqual(20 + 44 * 12 - 5);
+    ['two level lines', 2, 0, 1.6],
+    ['three level lines', 3, 0, 1.6],
+    ['two lines tilted by 20°', 2, 20, 1.6],
+    ['three lines tilted by −20°', 3, -20, 1.6],
+    ['two lines with a gap of two and a half lines between them', 2, 0, 3.5],
+  ])('finds %s and only them', (_, count, angle, spacing) => {
+    const printed = zone(count, angle, spacing, count === 3 ? 30 : 44);
+    expectFound(printed.slice(1), page(printed));
+  });
+
+  it('finds each line of a card seen at a slant along its own angle and length', () => {
+    // Keystone: the far line runs shorter and at another angle than the near one.
+    const printed: PrintedLine[] = [
+      { x: 130, y: 330, angle: -2.5, characters: 44, pitch: 14.5, height: 16 },
+      { x: 110, y: 365, angle: 1, characters: 44, pitch: 16, height: 18 },
+    ];
+    expectFound(printed, page(printed));
+  });
+
+  it('takes the zone’s three lines, not a long line of print above them', () => {
+    const printed = zone(3, 0, 1.6, 30);
+    const above = { ...printed[1], y: 200, characters: 30 } as PrintedLine;
+    expectFound(printed.slice(1), page([above, ...printed]));
   });
 
   it.each([
     ['blank paper', new Uint8Array(WIDTH * HEIGHT).fill(255)],
     ['a dark desk only', new Uint8Array(WIDTH * HEIGHT)],
+    ['a single MRZ line', page(zone(1, 0))],
+    [
+      'two lines of unlike print',
+      page([
+        zone(1, 0)[1] as PrintedLine,
+        { ...(zone(1, 0)[1] as PrintedLine), y: 370, pitch: 9, height: 10 },
+      ]),
+    ],
   ])('finds nothing on %s', (_, grey) => {
     expect(findMrzLines(grey, WIDTH, HEIGHT)).toBeUndefined();
   });
 
-  it('straightens tilted lines so that each runs along the same rows in every column', () => {
-    const { grey } = scene(3, 0.04);
-    const found = findMrzLines(grey, WIDTH, HEIGHT);
-    if (!found) throw new Error('no lines found');
-    const pgm = straightenedPgm(grey, WIDTH, HEIGHT, found);
-    const band = pgm.subarray(pgm.length - found.width * found.height);
-    const darkRows = (column: number) =>
-      Array.from({ length: found.height }, (_, y) => y).filter(
-        (y) => (band[y * found.width + column] ?? 255) < 128,
-      );
-    // The column through most ink among the 12 from `from`: one through a character.
-    const inkiest = (from: number) =>
-      Array.from({ length: 12 }, (_, i) => darkRows(from + i)).reduce((a, b) =>
-        b.length > a.length ? b : a,
-      );
-    const nearLeft = inkiest(20 - found.left);
-    const nearRight = inkiest(536 - found.left);
-    expect(nearLeft).toHaveLength(36);
-    expect(nearRight).toHaveLength(36);
-    const shift = nearRight.map((y, i) => y - (nearLeft[i] ?? 0));
-    expect(Math.max(...shift.map(Math.abs))).toBeLessThanOrEqual(1);
+  it('cuts out each line level, one under the other, at the preparation’s height', () => {
+    const printed = zone(2, 20, 3.5).slice(1);
+    const found = expectFound(printed, page(printed));
+    const pgm = straightenedPgm(page(printed), WIDTH, HEIGHT, found, { characterHeight: 30 });
+    const [width = 0, height = 0] =
+      new TextDecoder().decode(pgm.subarray(0, 20)).split('\n')[1]?.split(' ').map(Number) ?? [];
+    const band = pgm.subarray(pgm.length - width * height);
+    const inkRows = Array.from({ length: height }, (_, y) => y).filter((y) =>
+      band.subarray(y * width, (y + 1) * width).some((level) => level === 0),
+    );
+    // Two runs of 30 rows of ink, the characters' height, apart.
+    const runs = inkRows.filter((y, i) => inkRows[i - 1] !== y - 1);
+    expect(runs).toHaveLength(2);
+    expect(inkRows.length).toBeGreaterThanOrEqual(56);
+    expect(inkRows.length).toBeLessThanOrEqual(68);
+    // Each run of ink is as wide as its 44 characters, scaled to the band's height.
+    const columns = (from: number) =>
+      Array.from({ length: width }, (_, x) => x).filter((x) => band[from * width + x] === 0);
+    const first = columns((runs[0] ?? 0) + 15);
+    expect((first.at(-1) ?? 0) - (first[0] ?? 0)).toBeGreaterThan(((43.6 * 16) / 18) * 30 - 20);
   });
 });

@@ -1,151 +1,107 @@
-/** Where the MRZ lines lie in a binarised picture: a band of rows, along a slight slope. */
+import { inkComponents } from './inkComponents';
+import { inkMask } from './inkMask';
+import { type Point, type TextLine, textLines } from './textLines';
+
+/** The lines of a machine-readable zone found in a picture, top first. */
 export interface MrzLines {
-  /** First column of the band. */
-  readonly left: number;
-  /** Columns in the band. */
-  readonly width: number;
-  /** First row of the band where it crosses the picture's column 0; it may lie above the picture. */
-  readonly top: number;
-  /** Rows in the band. */
-  readonly height: number;
-  /** Rows the lines descend per column. */
-  readonly slope: number;
+  readonly lines: readonly TextLine[];
 }
 
-// Up to a tilt of about 10°.
-const MAX_SLOPE = 0.18;
-const SLOPE_STEPS = 72;
-const COARSE = 4;
-/** A row with fewer dark runs holds no MRZ line: the shortest, TD1's, has 30 characters. */
-const MIN_CHARACTERS = 26;
-const MAX_LINES = 3;
 /**
- * Fewer rows than this hold no MRZ line, even of a far card; a card's edge along the slope, its
- * pixels dithered by noise, can hold as many runs as a line in one or two rows.
+ * An MRZ line is long for its height: TD1's 30 characters run about 30 to 35 character heights,
+ * TD3's 44 about 45 to 52. Shorter lines are other print, or an MRZ line cut off by the frame.
  */
-const MIN_LINE_ROWS = 6;
-
-/** Where each dark run of a row begins, with the row, as column and row pairs. */
-function runStarts(grey: Uint8Array, width: number, height: number): Int32Array {
-  const starts: number[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 1; x < width; x++) {
-      if (grey[row + x] === 0 && grey[row + x - 1] !== 0) starts.push(x, y);
-    }
-  }
-  return Int32Array.from(starts);
-}
-
-/** Run starts per row of the picture sheared by `slope`. */
-function profile(starts: Int32Array, height: number, slope: number, margin: number): Int32Array {
-  const rows = new Int32Array(height + 2 * margin);
-  for (let i = 0; i < starts.length; i += 2) {
-    const row = Math.round((starts[i + 1] ?? 0) - (starts[i] ?? 0) * slope) + margin;
-    if (row >= 0 && row < rows.length) rows[row] = (rows[row] ?? 0) + 1;
-  }
-  return rows;
-}
-
+const MIN_LENGTH = 20;
+const MAX_LENGTH = 65;
 /**
- * The columns where the runs between two sheared rows begin, a few outlying ones (specks of the
- * desk beside the document) left out.
+ * Below this length for their height, lines may hold 30 characters (TD1, whose zone has three);
+ * a TD2 line of 36 may be as short in a wide print.
  */
-function columnsBetween(starts: Int32Array, slope: number, from: number, to: number) {
-  const columns: number[] = [];
-  for (let i = 0; i < starts.length; i += 2) {
-    const x = starts[i] ?? 0;
-    const row = Math.round((starts[i + 1] ?? 0) - x * slope);
-    if (row >= from && row < to) columns.push(x);
+const TD1_LENGTH = 38;
+const MIN_PATCHES = 8;
+
+const lengthOf = (line: TextLine) =>
+  Math.hypot(line.end.x - line.start.x, line.end.y - line.start.y);
+const angleOf = (line: TextLine) =>
+  Math.atan2(line.end.y - line.start.y, line.end.x - line.start.x);
+const middle = (line: TextLine): Point => ({
+  x: (line.start.x + line.end.x) / 2,
+  y: (line.start.y + line.end.y) / 2,
+});
+
+/**
+ * How far below `upper` the line `lower` follows as the next line of one MRZ, in character
+ * heights, or undefined when it cannot: the lines of a zone run alike (angle within about 4°,
+ * a keystone view turns them a little against each other), hold characters of one height, start
+ * at one edge and are about as long; between them lies a gap of up to about two and a half
+ * lines, as real documents print them.
+ */
+function spacing(upper: TextLine, lower: TextLine): number | undefined {
+  const height = (upper.height + lower.height) / 2;
+  if (Math.max(upper.height, lower.height) > 1.35 * Math.min(upper.height, lower.height)) {
+    return undefined;
   }
-  columns.sort((a, b) => a - b);
-  const at = (share: number) => columns[Math.floor(share * (columns.length - 1))] ?? 0;
-  return { from: at(0.005), to: at(0.995) };
-}
-
-const sharpness = (rows: Int32Array) => rows.reduce((sum, count) => sum + count * count, 0);
-
-interface Band {
-  readonly from: number;
-  readonly to: number;
-  readonly peak: number;
-}
-
-function bandsOf(rows: Int32Array, least: number): Band[] {
-  const bands: Band[] = [];
-  let from = -1;
-  let peak = 0;
-  for (let row = 0; row <= rows.length; row++) {
-    const count = row < rows.length ? (rows[row] ?? 0) : 0;
-    if (count >= least) {
-      if (from < 0) from = row;
-      peak = Math.max(peak, count);
-    } else if (from >= 0) {
-      bands.push({ from, to: row, peak });
-      from = -1;
-      peak = 0;
-    }
-  }
-  return bands;
+  const angle = angleOf(upper);
+  if (Math.abs(angle - angleOf(lower)) > 0.07) return undefined;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const centre = middle(lower);
+  const across = (-(centre.x - upper.start.x) * sin + (centre.y - upper.start.y) * cos) / height;
+  if (across < 1.15 || across > 3.8) return undefined;
+  const shift =
+    ((lower.start.x - upper.start.x) * cos + (lower.start.y - upper.start.y) * sin) / height;
+  if (Math.abs(shift) > 3) return undefined;
+  const ratio = lengthOf(lower) / lengthOf(upper);
+  if (ratio < 0.8 || ratio > 1.25) return undefined;
+  return across;
 }
 
 /**
- * The last lines of the picture that run as dense as MRZ characters: their rows hold a dark run
- * per character, where a desk, a photo or a short line of print hold few. The slope is the one
- * whose sheared rows gather the runs most tightly. Nothing when no row holds enough runs.
+ * The MRZ of a grey picture by the evidence of its own lines: two or three lines of print, long
+ * for their height as 30, 36 or 44 characters of OCR-B are, alike in angle, height, start and
+ * length, one below the other: the last three of a run whose lines are short enough for 30
+ * characters, else its last two. Where several runs qualify, the one of the tallest print: the
+ * MRZ's characters are larger than most print of a document.
+ * Nothing when no run holds two such lines.
  */
 export function findMrzLines(
   grey: Uint8Array,
   width: number,
   height: number,
 ): MrzLines | undefined {
-  const starts = runStarts(grey, width, height);
-  const margin = Math.ceil(MAX_SLOPE * width);
-  let best: { slope: number; rows: Int32Array; sharpness: number } = {
-    slope: 0,
-    rows: new Int32Array(0),
-    sharpness: -1,
-  };
-  const tryStep = (step: number) => {
-    const slope = (step / SLOPE_STEPS) * MAX_SLOPE;
-    const rows = profile(starts, height, slope, margin);
-    const value = sharpness(rows);
-    if (value > best.sharpness) best = { slope, rows, sharpness: value };
-  };
-  // Coarse steps first, then every step around the best of them: the sharpness rises smoothly
-  // towards the lines' slope.
-  for (let step = -SLOPE_STEPS; step <= SLOPE_STEPS; step += COARSE) tryStep(step);
-  const coarse = Math.round((best.slope / MAX_SLOPE) * SLOPE_STEPS);
-  for (let step = coarse - COARSE + 1; step < coarse + COARSE; step++) {
-    if (step !== coarse && Math.abs(step) <= SLOPE_STEPS) tryStep(step);
-  }
-  const densest = Math.max(...best.rows);
-  if (densest < MIN_CHARACTERS) return undefined;
-  // Rows through a line's characters hold most of the densest row's runs; rows through only
-  // the tops or the descenders of letters are left out and come back with the margin.
-  const lines = bandsOf(best.rows, Math.max(MIN_CHARACTERS / 2, densest / 3)).filter(
-    (band) =>
-      band.peak >= Math.max(MIN_CHARACTERS, densest / 2) && band.to - band.from >= MIN_LINE_ROWS,
+  const mask = inkMask(grey, width, height);
+  const candidates = textLines(inkComponents(mask, width, height), height / 5).filter(
+    (line) =>
+      line.count >= MIN_PATCHES &&
+      lengthOf(line) >= MIN_LENGTH * line.height &&
+      lengthOf(line) <= MAX_LENGTH * line.height,
   );
-  const end = lines[lines.length - 1];
-  if (!end) return undefined;
-  // The MRZ lines follow each other a line's height apart; other print lies farther off.
-  const lineHeight = end.to - end.from;
-  let first = end;
-  for (let i = lines.length - 2, count = 1; i >= 0 && count < MAX_LINES; i--, count++) {
-    const above = lines[i];
-    if (!above || first.from - above.to > 1.5 * lineHeight) break;
-    first = above;
-  }
-  const columns = columnsBetween(starts, best.slope, first.from - margin, end.to - margin);
-  const left = Math.max(0, columns.from - lineHeight);
-  const right = Math.min(width, columns.to + 2 * lineHeight);
-  const top = first.from - margin - lineHeight;
-  return {
-    left,
-    width: right - left,
-    top,
-    height: end.to - margin + lineHeight - top,
-    slope: best.slope,
-  };
+  const below = candidates.map((upper) => {
+    let next: TextLine | undefined;
+    let nearest = Infinity;
+    for (const lower of candidates) {
+      const gap = lower === upper ? undefined : spacing(upper, lower);
+      if (gap !== undefined && gap < nearest) {
+        nearest = gap;
+        next = lower;
+      }
+    }
+    return next;
+  });
+  const hasAbove = new Set(below.filter((line) => line !== undefined));
+  let best: { lines: TextLine[]; height: number } | undefined;
+  candidates.forEach((top) => {
+    if (hasAbove.has(top)) return;
+    const run: TextLine[] = [];
+    for (let line: TextLine | undefined = top; line && !run.includes(line);) {
+      run.push(line);
+      line = below[candidates.indexOf(line)];
+    }
+    if (run.length < 2) return;
+    const length = run.reduce((sum, line) => sum + lengthOf(line) / line.height, 0) / run.length;
+    const lines = run.slice(length < TD1_LENGTH && run.length >= 3 ? -3 : -2);
+    const print = lines.reduce((sum, line) => sum + line.height, 0) / lines.length;
+    if (!best || print > best.height) best = { lines, height: print };
+  });
+  return best && { lines: best.lines };
 }

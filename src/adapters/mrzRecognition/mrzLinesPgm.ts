@@ -1,35 +1,43 @@
-import { binarize } from './binarize';
-import { binarizeInStrips } from './binarizeInStrips';
 import { boxBlur3 } from './boxBlur3';
-import { findMrzLines } from './findMrzLines';
+import { findMrzLines, type MrzLines } from './findMrzLines';
 import { rgbaToPgm } from './rgbaToPgm';
-import { straightenedPgm } from './straightenedPgm';
-import type { RgbaTextImage } from '@/lib/services';
+import { type BandPreparation, straightenedPgm } from './straightenedPgm';
+import type { PreparedBand } from './greyImageProtocol';
+import type { RgbaTextImage, TextArea } from '@/lib/services';
+
+/** Where the lines lie, as the box around them, and their characters' height. */
+function areaOf({ lines }: MrzLines): TextArea {
+  const xs = lines.flatMap((line) => [line.start.x, line.end.x]);
+  const ys = lines.flatMap((line) => [line.start.y, line.end.y]);
+  const characterHeight = lines.reduce((sum, line) => sum + line.height, 0) / lines.length;
+  const left = Math.min(...xs);
+  const top = Math.min(...ys) - characterHeight / 2;
+  return {
+    left,
+    top,
+    width: Math.max(...xs) - left,
+    height: Math.max(...ys) + characterHeight / 2 - top,
+    characterHeight,
+  };
+}
 
 /**
- * The picture smoothed and binarised as a PGM file, cut down to its MRZ lines and
- * straightened where it holds them: the engine's time grows with the dark area it is given, and
- * a desk seen around the document turns into large dark areas. The band is binarised on its own,
- * strip by strip, so that neither the desk's levels nor glare move its threshold. Without lines
- * found, the whole picture.
+ * The picture grey, its MRZ lines found and cut out level: the engine's time grows
+ * with the area it is given, and a desk or the rest of a document seen around the zone only
+ * adds misreadings. Nothing when the picture holds no MRZ.
  */
-export function mrzLinesPgm(image: RgbaTextImage): Uint8Array {
+export function mrzLinesPgm(
+  image: RgbaTextImage,
+  preparation: BandPreparation,
+): PreparedBand | undefined {
   const pgm = rgbaToPgm(image);
   const { width, height } = image;
   const grey = pgm.subarray(pgm.length - width * height);
-  boxBlur3(grey, width, height);
-  const binary = grey.slice();
-  binarize(binary);
-  const lines = findMrzLines(binary, width, height);
-  if (!lines) {
-    grey.set(binary);
-    return pgm;
-  }
-  const band = straightenedPgm(grey, width, height, lines);
-  binarizeInStrips(
-    band.subarray(band.length - lines.width * lines.height),
-    lines.width,
-    lines.height,
+  // Noise is smoothed for finding the lines only: small print keeps its strokes in the band.
+  const smooth = grey.slice();
+  boxBlur3(smooth, width, height);
+  const lines = findMrzLines(smooth, width, height);
+  return (
+    lines && { pgm: straightenedPgm(grey, width, height, lines, preparation), area: areaOf(lines) }
   );
-  return band;
 }

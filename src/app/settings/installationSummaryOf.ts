@@ -10,8 +10,8 @@ export const installationSummaryOf = (settings: InstallationSettings): Installat
   cscaFiles: settings.cscaFiles.map((file) => file.name),
   eudiIssuers: settings.eudiIssuerKeys.map((key) => key.issuer),
   eudiTrustAnchors: settings.eudiTrustAnchors.map((file) => file.name),
+  mdocIssuers: settings.mdocIssuers.map((issuer) => issuer.name),
   edokladyKeys: settings.edokladyKeys.map((key) => key.kid),
   acceptUncheckedEdoklady: settings.acceptUncheckedEdoklady,
-  iacas: settings.iacas.map((iaca) => iaca.name),
   readerCertificate: settings.readerAuthentication?.certificates[0]?.name,
 });

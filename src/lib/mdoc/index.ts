@@ -39,6 +39,10 @@ export {
   dcapiEncryptionInfo,
   parseDcapiEncryptedResponse,
 } from './session/digitalCredentialsApi';
+export {
+  type DcapiRequestData,
+  DigitalCredentialsRequest,
+} from './session/DigitalCredentialsRequest';
 
 export { docTypes, type DocumentProfile, documentProfile } from './request/documentProfiles';
 export { type ItemsRequest, itemsToRequest } from './request/ItemsRequest';

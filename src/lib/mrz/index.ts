@@ -1,10 +1,12 @@
 export type { MrzFormat } from './MrzFormat';
 export type { Sex } from './Sex';
 export { isIcaoCountryCode } from './icaoCountryCodes';
+export { checkDigitMatches } from './mrzCheckDigit';
 export { mrzCharacterClasses } from './mrzCharacterClasses';
 export type { MrzCharacterClass } from './mrzCharacterClasses';
+export { birthYear, expiryYear } from './mrzDates';
 export { mrzInformation } from './mrzInformation';
 export { mrzLayoutOf, mrzText, splitMrz } from './mrzLayouts';
-export type { MrzLayout } from './mrzLayouts';
+export type { MrzLayout, MrzSpan } from './mrzLayouts';
 export { parseMrzLines } from './parseMrz';
 export type { MrzData, MrzReading } from './parseMrz';

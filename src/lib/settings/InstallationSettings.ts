@@ -6,10 +6,15 @@ export interface InlineFile {
   readonly base64: string;
 }
 
-/** An IACA certificate (DER) that mdocs are checked against. */
-export interface IacaFile extends InlineFile {
-  /** The document types it issues; null for all. */
-  readonly docTypes: readonly string[] | null;
+/**
+ * An IACA certificate (DER) that mobile documents are checked against: given directly, or taken
+ * from a trusted list whose signature was verified at start.
+ */
+export interface MdocIssuerCertificate extends InlineFile {
+  /** The document types it vouches for; undefined: every type. */
+  readonly docTypes?: readonly string[];
+  /** ISO 8601: the next update of the trusted list it came from, when it stops counting. */
+  readonly trustedUntil?: string;
 }
 
 /** The signature algorithms of a reader key: ECDSA on P-256, P-384 or P-521. */
@@ -45,8 +50,8 @@ export interface InstallationSettings {
   readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
   /** X.509 trust anchors (DER) of EUDI credentials that carry their issuer's chain in `x5c`. */
   readonly eudiTrustAnchors: readonly InlineFile[];
-  /** The IACA certificates of mobile document issuers (ISO/IEC 18013-5). */
-  readonly iacas: readonly IacaFile[];
+  /** IACAs of mobile-document issuers: from IACA files and verified EU trusted lists. */
+  readonly mdocIssuers: readonly MdocIssuerCertificate[];
   /** Reader authentication for mobile document requests; null sends them unsigned. */
   readonly readerAuthentication: ReaderAuthentication | null;
   /** Keys that sign eDoklady records. */
@@ -57,6 +62,11 @@ export interface InstallationSettings {
   readonly auditRetentionDays: number | null;
   /** Opens the owner's screen; without it the kiosk offers no way there. */
   readonly ownerPin: OwnerPinHash | null;
+  /**
+   * Whether the kiosk server ships the audit rows to the chain's central service, so that the page
+   * hands each row to it: the server's settings say so, the page never sees them.
+   */
+  readonly auditShipping: boolean;
 }
 
 /** With no settings file: the development identifiers, nothing trusted, nothing deleted. */
@@ -68,10 +78,11 @@ export const defaultInstallationSettings: InstallationSettings = {
   cscaFiles: [],
   eudiIssuerKeys: [],
   eudiTrustAnchors: [],
-  iacas: [],
+  mdocIssuers: [],
   readerAuthentication: null,
   edokladyKeys: [],
   acceptUncheckedEdoklady: false,
   auditRetentionDays: null,
   ownerPin: null,
+  auditShipping: false,
 };

@@ -2,6 +2,7 @@ export { defaultInstallationSettings } from './InstallationSettings';
 export type {
   InlineFile,
   InstallationSettings,
+  MdocIssuerCertificate,
   ReaderAuthentication,
   ReaderKeyAlgorithm,
 } from './InstallationSettings';
@@ -9,4 +10,12 @@ export { bytesOf } from './bytesOf';
 export { parseInstallationSettings } from './parseInstallationSettings';
 export { readerAuthPath } from './readerAuthPath';
 export { settingsPath } from './settingsPath';
-export { SettingsError, isRecord, listOf } from './settingsProblems';
+export {
+  SettingsError,
+  identifier,
+  isRecord,
+  listOf,
+  setting,
+  wholeNumber,
+} from './settingsProblems';
+export type { JsonRecord } from './settingsProblems';

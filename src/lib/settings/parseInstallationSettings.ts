@@ -1,8 +1,8 @@
 import {
   defaultInstallationSettings as defaults,
-  type IacaFile,
   type InlineFile,
   type InstallationSettings,
+  type MdocIssuerCertificate,
   type ReaderAuthentication,
 } from './InstallationSettings';
 import {
@@ -26,18 +26,26 @@ function inlineFile(value: unknown, name: string): InlineFile {
   return { name: value.name, base64: value.base64 };
 }
 
-function iacaFile(value: unknown, name: string): IacaFile {
-  const file = inlineFile(value, name);
-  const docTypes = isRecord(value) ? value.docTypes : undefined;
-  if (docTypes === null) return { ...file, docTypes };
-  return { ...file, docTypes: listOf(docType)(docTypes, `${name}.docTypes`) };
-}
-
-function docType(value: unknown, name: string): string {
-  if (typeof value !== 'string' || !/^[\w.-]{1,128}$/.test(value)) {
-    throw new SettingsError(name, 'must be a document type such as "org.iso.18013.5.1.mDL"');
-  }
+const texts = listOf((value, name) => {
+  if (typeof value !== 'string' || value.length === 0)
+    throw new SettingsError(name, 'must be a text');
   return value;
+});
+
+function mdocIssuer(value: unknown, name: string): MdocIssuerCertificate {
+  const file = inlineFile(value, name);
+  if (!isRecord(value)) return file;
+  const docTypes =
+    value.docTypes === undefined ? undefined : texts(value.docTypes, `${name}.docTypes`);
+  const until = value.trustedUntil;
+  if (until !== undefined && (typeof until !== 'string' || Number.isNaN(Date.parse(until)))) {
+    throw new SettingsError(`${name}.trustedUntil`, 'must be an ISO 8601 date-time');
+  }
+  return {
+    ...file,
+    ...(docTypes && { docTypes }),
+    ...(until !== undefined && { trustedUntil: until }),
+  };
 }
 
 const readerKeyAlgorithms = new Set(['ES256', 'ES384', 'ES512']);
@@ -73,7 +81,7 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
       listOf(inlineFile),
       defaults.eudiTrustAnchors,
     ),
-    iacas: setting(json, 'iacas', listOf(iacaFile), defaults.iacas),
+    mdocIssuers: setting(json, 'mdocIssuers', listOf(mdocIssuer), defaults.mdocIssuers),
     readerAuthentication: setting(
       json,
       'readerAuthentication',
@@ -94,5 +102,6 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
       defaults.auditRetentionDays,
     ),
     ownerPin: setting(json, 'ownerPin', ownerPin, defaults.ownerPin),
+    auditShipping: setting(json, 'auditShipping', flag, defaults.auditShipping),
   };
 }

@@ -1,3 +1,4 @@
+import { hasUnfitCharacter } from '@/lib/auditRows';
 import type { JWK } from 'jose';
 import type { OwnerPinHash } from './InstallationSettings';
 
@@ -29,6 +30,10 @@ export function setting<T>(
 export function identifier(value: unknown, name: string): string {
   if (typeof value !== 'string' || value.length < 1 || value.length > 64) {
     throw new SettingsError(name, 'must be a text of 1 to 64 characters');
+  }
+  // Every audit row carries it, and the chain's database stores no control character.
+  if (hasUnfitCharacter(value)) {
+    throw new SettingsError(name, 'must hold no control characters');
   }
   return value;
 }

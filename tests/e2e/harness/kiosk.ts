@@ -1,10 +1,11 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { AppServer } from '../../../server/appServer';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
+import type { InstallationSettings } from '@/lib/settings';
 import { testKioskSettings } from './kioskSettings';
 import { startKioskServer } from '../../../server/kioskServer';
 import type { BleCentral } from '../../../server/ble/BleCentral';
+import type { ShippingSettings } from '../../../server/outbox/shippingSettings';
 import { chromiumPath, quietFlags } from './chromium';
 import { fakeCameraFlags } from './camera';
 import { pagesOutDir } from '../pagesBuild';
@@ -33,6 +34,10 @@ export interface KioskOptions {
   readonly bleCentral?: BleCentral;
   /** Where the server's bridges log; the console unless given. */
   readonly serverLog?: (line: string) => void;
+  /** Where the kiosk server ships its audit rows; nowhere unless given. */
+  readonly shipping?: ShippingSettings;
+  /** Where the server writes the page's log lines; its standard output unless given. */
+  readonly pageLog?: (line: string) => void;
 }
 
 export interface Kiosk {
@@ -60,6 +65,8 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     settings: options.settings ?? testKioskSettings(),
     ...(options.bleCentral && { bleCentral: options.bleCentral }),
     ...(options.serverLog && { bridgeLog: options.serverLog, bleLog: options.serverLog }),
+    ...(options.shipping && { shipping: options.shipping, shippingLog: () => undefined }),
+    ...(options.pageLog && { pageLog: options.pageLog }),
   });
   const camera = options.camera ?? 'fake';
   const cameraFlags = {

@@ -5,6 +5,7 @@ import type { JWK } from 'jose';
 import type { Logger } from '@/lib/logging/Logger';
 import type { Result } from '@/features/verification/domain/entities/Result';
 import { CameraQrReader, type WalletCode } from '@/features/verification/readers/qr/CameraQrReader';
+import type { MrzSighting } from '@/features/verification/domain/ports/OcrScanner';
 import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import {
   noQrCredentialTrust,
@@ -45,6 +46,8 @@ export interface CameraPage {
   /** Time of each QR decode, in milliseconds. */
   readonly decodeMs: number[];
   readonly warnings: string[];
+  /** Every place the OCR scanner saw the MRZ, in order. */
+  readonly sightings: MrzSighting[];
   /** Durations of the main-thread tasks over 50 ms (the browser reports no shorter ones). */
   readonly longTasksMs: number[];
   /** Whether a camera picture is on screen now. */
@@ -80,10 +83,10 @@ const timedRecognizer: MrzTextRecognizerFactory = {
     return {
       async processImage(image) {
         const started = performance.now();
-        const text = await inner.processImage(image);
+        const reading = await inner.processImage(image);
         recognitionMs.push(performance.now() - started);
-        recognizedTexts.push(text);
-        return text;
+        recognizedTexts.push(reading.text);
+        return reading;
       },
       close: () => inner.close(),
     };
@@ -157,6 +160,11 @@ const qr = new CameraQrReader({
   logger,
 });
 
+const sightings: MrzSighting[] = [];
+ocr.sighting.subscribe((sighting) => {
+  if (sighting) sightings.push(sighting);
+});
+
 const preview = document.getElementById('preview') as HTMLDivElement;
 const show = (video: HTMLVideoElement | undefined) => {
   preview.replaceChildren(...(video ? [video] : []));
@@ -209,6 +217,7 @@ const page: CameraPage = {
   decodeMs,
   warnings,
   longTasksMs,
+  sightings,
   previewShown: () => preview.querySelector('video') !== null,
 };
 

@@ -16,6 +16,7 @@ import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcId
 import { mockDocument } from '@/features/verification/readers/mocks/mockDocument';
 import { MrzAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
 import { routeTable } from '@/features/verification/presentation/routeTable';
+import { warmUpScreens } from '@/app/appRoutes';
 
 export interface VerdictSpec {
   readonly method: VerificationMethod;
@@ -58,7 +59,8 @@ let root: Root | undefined;
 window.kioskPage = {
   async show({ path, verdict, photoBase64, cachedDocument }) {
     root?.unmount();
-    const delivered = await deliveredParts(defaultInstallationSettings);
+    await warmUpScreens();
+    const delivered = deliveredParts(defaultInstallationSettings);
     const graph = createAppGraph({
       ...delivered,
       // A chip that waits for its card as long as a test looks at the chip scan screen.

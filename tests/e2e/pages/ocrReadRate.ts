@@ -18,7 +18,7 @@ export interface PictureReading {
   readonly ms: readonly number[];
   /** The band preparation alone (`mrzLinesPgm`) per run, on this page's thread. */
   readonly preparationMs: readonly number[];
-  /** The band the engine was given, a PGM file, in base64. */
+  /** The band the engine was given first, a PGM file, in base64; empty when none was found. */
   readonly bandBase64: string;
 }
 
@@ -27,6 +27,8 @@ export interface OcrReadRatePage {
 }
 
 const recognizer = new TesseractMrzRecognizer().create();
+/** The recogniser's first way of preparing a band, whose band goes to native Tesseract. */
+const preparation = { characterHeight: 30 };
 
 const base64 = (bytes: Uint8Array) => {
   let text = '';
@@ -53,12 +55,12 @@ const page: OcrReadRatePage = {
     for (let run = 0; run < runs; run++) {
       const bitmap = frame();
       const started = performance.now();
-      text = await recognizer.processImage({
+      ({ text } = await recognizer.processImage({
         width,
         height,
         format: 'bitmap',
         bitmap,
-      });
+      }));
       ms.push(performance.now() - started);
     }
     const canvas = new OffscreenCanvas(width, height);
@@ -76,7 +78,7 @@ const page: OcrReadRatePage = {
     let band: Uint8Array = new Uint8Array(0);
     for (let run = 0; run < runs; run++) {
       const started = performance.now();
-      band = mrzLinesPgm(rgba);
+      band = mrzLinesPgm(rgba, preparation)?.pgm ?? new Uint8Array(0);
       preparationMs.push(performance.now() - started);
     }
     return { text, ms, preparationMs, bandBase64: base64(band) };

@@ -5,7 +5,12 @@ import { fail } from '@/lib/outcome/Outcome';
 import type { Result } from '@/features/verification/domain/entities/Result';
 import type { CameraPreview } from '@/lib/services/CameraService';
 import type { NfcIdReader, NfcReadResult } from '@/features/verification/domain/ports/NfcIdReader';
-import type { OcrScanOptions, OcrScanner } from '@/features/verification/domain/ports/OcrScanner';
+import type {
+  MrzSighting,
+  OcrScanOptions,
+  OcrScanner,
+} from '@/features/verification/domain/ports/OcrScanner';
+import type { OnlineWalletReader } from '@/features/verification/domain/ports/OnlineWalletReader';
 import type { Reading } from '@/features/verification/domain/entities/DocumentReading';
 import type { VerificationMethod } from '@/features/verification/domain/entities/VerificationMethod';
 import type {
@@ -60,6 +65,7 @@ class ScriptedChip extends PendingRead<NfcReadResult> implements NfcIdReader {
 
 class ScriptedMrzScanner extends PendingRead<PersonalDocument> implements OcrScanner {
   readonly scans: OcrScanOptions[] = [];
+  readonly sighting = new ObservableValue<MrzSighting | undefined>(undefined);
 
   /** With a camera, the picture the test sets; without, the placeholder of a simulated scanner. */
   constructor(readonly preview: CameraPreview | undefined = undefined) {
@@ -69,6 +75,11 @@ class ScriptedMrzScanner extends PendingRead<PersonalDocument> implements OcrSca
   scan(options: OcrScanOptions = {}): Promise<Result<PersonalDocument>> {
     this.scans.push(options);
     return this.start();
+  }
+
+  /** Sees the MRZ where the camera scanner would, or nothing. */
+  see(sighting: MrzSighting | undefined): void {
+    act(() => this.sighting.set(sighting));
   }
 
   /** Reports progress the way the camera scanner does. */
@@ -95,14 +106,29 @@ class ScriptedWallet extends PendingRead<Reading> implements WalletReader {
   }
 }
 
+class ScriptedOnlineWallet extends PendingRead<Reading> implements OnlineWalletReader {
+  /** The thresholds asked, in order. */
+  readonly thresholds: number[] = [];
+
+  constructor(readonly available: boolean) {
+    super();
+  }
+
+  read(ageThreshold: number): Promise<Result<Reading>> {
+    this.thresholds.push(ageThreshold);
+    return this.start();
+  }
+}
+
 export interface ScriptedReaders extends Readers {
   readonly nfc: ScriptedChip;
   readonly ocr: ScriptedMrzScanner;
   readonly wallet: ScriptedWallet;
+  readonly onlineWallet: ScriptedOnlineWallet;
 }
 
 export const scriptedReaders = (
-  options: { readonly cameraPreview?: boolean } = {},
+  options: { readonly cameraPreview?: boolean; readonly onlineWallet?: boolean } = {},
 ): ScriptedReaders => ({
   nfc: new ScriptedChip(),
   ocr: new ScriptedMrzScanner(
@@ -111,4 +137,5 @@ export const scriptedReaders = (
       : undefined,
   ),
   wallet: new ScriptedWallet(),
+  onlineWallet: new ScriptedOnlineWallet(options.onlineWallet ?? true),
 });

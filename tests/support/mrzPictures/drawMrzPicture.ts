@@ -1,4 +1,4 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import type { MrzLayout } from '../mrz/mrzLines';
 import { SeededRandom } from '../mrz/seededRandom';
 import { addNoise } from './addNoise';
@@ -7,7 +7,7 @@ import { glare } from './glare';
 import { shade } from './shade';
 import { drawMrzLines } from './drawMrzLines';
 import { drawWarped, type Point, type RgbaImage } from './drawWarped';
-import type { Degradation } from './readRateSet';
+import type { Degradation, Hardship } from './readRateSet';
 
 export const FRAME = { width: 1280, height: 720 };
 
@@ -42,6 +42,8 @@ const cards = {
 >;
 const PITCH_MM = 2.54;
 const LINE_GAP_MM = 4.2;
+/** Baseline to baseline of lines printed far apart, as on ICAO's own TD1 figure. */
+const WIDE_LINE_GAP_MM = 7.4;
 
 interface Inks {
   readonly paper: string;
@@ -49,7 +51,42 @@ interface Inks {
   readonly faint: string;
 }
 
-function drawCard(layout: MrzLayout, lines: readonly string[], inks: Inks, random: SeededRandom) {
+/** A word printed downwards, letter under letter, before the zone's first column. */
+function drawOverprint(g: SKRSContext2D, mm: number, lastBaseline: number, rows: number) {
+  g.save();
+  g.fillStyle = '#2a2a2a';
+  g.font = `bold ${2.3 * mm}px "${PRINT_FONT}"`;
+  const letters = 'VZORSPECIMEN';
+  const step = (((rows - 1) * LINE_GAP_MM + 2.6) * mm) / letters.length;
+  [...letters].forEach((letter, i) => {
+    g.fillText(
+      letter,
+      3.6 * mm,
+      lastBaseline - (rows - 1) * LINE_GAP_MM * mm - 2.2 * mm + (i + 1) * step,
+    );
+  });
+  g.restore();
+}
+
+/** Rows of tiny print filling the gaps between the zone's lines. */
+function drawMicroPrint(g: SKRSContext2D, mm: number, lastBaseline: number, rows: number) {
+  g.save();
+  g.fillStyle = '#55606b';
+  g.font = `${0.9 * mm}px "${PRINT_FONT}"`;
+  for (let row = 0; row < rows - 1; row++) {
+    const baseline = lastBaseline - row * LINE_GAP_MM * mm - 2.9 * mm;
+    g.fillText('REPUBLIKA 2 NIMBARA '.repeat(12), 2 * mm, baseline);
+  }
+  g.restore();
+}
+
+function drawCard(
+  layout: MrzLayout,
+  lines: readonly string[],
+  inks: Inks,
+  random: SeededRandom,
+  condition: Degradation | Hardship,
+) {
   const card = cards[layout];
   const mm = card.pxPerMm;
   const width = Math.round(card.width * mm);
@@ -88,7 +125,8 @@ function drawCard(layout: MrzLayout, lines: readonly string[], inks: Inks, rando
     'Date of birth / Datum narozeni',
     'Date of expiry / Platnost',
   ];
-  labels.forEach((label, i) => {
+  // Lines printed far apart reach up to where the last field would stand.
+  labels.slice(0, condition === 'wideGaps' ? 3 : 4).forEach((label, i) => {
     text(label, column, 13 + i * 7, 1.6);
     text(
       random.pick(['SPECIMEN', 'VZOR', 'MUSTER', '12 08 1974', '01 02 2031']),
@@ -97,11 +135,14 @@ function drawCard(layout: MrzLayout, lines: readonly string[], inks: Inks, rando
       2.4,
     );
   });
+  const lastBaseline = height - 2.6 * mm;
+  if (condition === 'overprint') drawOverprint(g, mm, lastBaseline, lines.length);
+  if (condition === 'microPrint') drawMicroPrint(g, mm, lastBaseline, lines.length);
   drawMrzLines(g, lines, {
-    left: 4 * mm,
-    lastBaseline: height - 2.6 * mm,
+    left: (condition === 'overprint' ? 6.3 : 4) * mm,
+    lastBaseline,
     pitch: PITCH_MM * mm,
-    lineGap: LINE_GAP_MM * mm,
+    lineGap: (condition === 'wideGaps' ? WIDE_LINE_GAP_MM : LINE_GAP_MM) * mm,
   });
   return { width, height, data: g.getImageData(0, 0, width, height).data };
 }
@@ -134,16 +175,25 @@ function drawDesk(random: SeededRandom): RgbaImage {
 
 /** Where the card's corners land: its MRZ inside the rows the scanner reads. */
 function placement(
-  degradation: Degradation,
+  degradation: Degradation | Hardship,
   size: { width: number; height: number },
   layout: MrzLayout,
   random: SeededRandom,
 ): Point[] {
-  const scale = degradation === 'far' ? random.between(0.55, 0.65) : random.between(0.95, 1.05);
+  const scale =
+    degradation === 'far'
+      ? random.between(0.55, 0.65)
+      : degradation === 'small'
+        ? random.between(0.5, 0.55)
+        : degradation === 'tilt20'
+          ? 0.75
+          : random.between(0.95, 1.05);
   const angle =
     ((degradation === 'tilt'
       ? random.pick([-1, 1]) * random.between(5, 10)
-      : random.between(-1.2, 1.2)) *
+      : degradation === 'tilt20'
+        ? random.pick([-20, 20])
+        : random.between(-1.2, 1.2)) *
       Math.PI) /
     180;
   const w = size.width * scale;
@@ -158,10 +208,13 @@ function placement(
     { x: w / 2, y: h / 2 },
     { x: -w / 2, y: h / 2 },
   ];
-  if (degradation === 'perspective') {
-    // The card leans away from the camera and turns a little about its upright axis.
-    const lean = random.between(0.08, 0.15);
-    const turn = random.pick([-1, 1]) * random.between(0.04, 0.1);
+  if (degradation === 'perspective' || degradation === 'keystone') {
+    // The card leans away from the camera and turns a little about its upright axis; seen at a
+    // slant (keystone), far more.
+    const steep = degradation === 'keystone';
+    const lean = steep ? random.between(0.2, 0.24) : random.between(0.08, 0.15);
+    const turn =
+      random.pick([-1, 1]) * (steep ? random.between(0.12, 0.16) : random.between(0.04, 0.1));
     corners = corners.map(({ x, y }) => {
       const top = y < 0 ? 1 : 0;
       const side = x < 0 ? -1 : 1;
@@ -182,7 +235,7 @@ function placement(
 export function drawMrzPicture(
   layout: MrzLayout,
   lines: readonly string[],
-  degradation: Degradation,
+  degradation: Degradation | Hardship,
   seed: number,
 ): RgbaImage {
   const random = new SeededRandom(seed);
@@ -190,7 +243,7 @@ export function drawMrzPicture(
     degradation === 'lowContrast'
       ? { paper: '#b4afa4', ink: '#6e6a63', faint: '#aba699' }
       : { paper: cards[layout].fill, ink: '#161616', faint: '#c9d2c4' };
-  const card = drawCard(layout, lines, inks, random);
+  const card = drawCard(layout, lines, inks, random, degradation);
   const frame = drawDesk(random);
   const corners = placement(degradation, card, layout, random);
   drawWarped(frame, card, corners);

@@ -9,7 +9,7 @@ import type { ReadRateCase } from './readRateSet';
 import { y4mFile } from './y4mFile';
 
 const cacheDir = path.join(os.tmpdir(), 'nimbara-read-rate-pictures');
-const RENDER_VERSION = '1';
+const RENDER_VERSION = '3';
 
 export interface ReadRatePicture {
   /** The picture as the camera delivers it: a PNG, or the JPEG of quality 30. */

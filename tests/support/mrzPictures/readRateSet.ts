@@ -6,6 +6,23 @@ import { SeededRandom } from '../mrz/seededRandom';
 export type Degradation =
   'clean' | 'blur' | 'noise' | 'tilt' | 'perspective' | 'glare' | 'lowContrast' | 'jpeg30' | 'far';
 
+/**
+ * What real documents and hands do that the read-rate set does not: lines printed far apart, a
+ * vertical overprint beside the zone, micro-print between its lines, a card turned by 20°, a
+ * card leaning away from the camera (keystone), and print held too far off for 15 pixels a
+ * character.
+ */
+export type Hardship = 'wideGaps' | 'overprint' | 'microPrint' | 'tilt20' | 'keystone' | 'small';
+
+const hardships: readonly Hardship[] = [
+  'wideGaps',
+  'overprint',
+  'microPrint',
+  'tilt20',
+  'keystone',
+  'small',
+];
+
 export const degradations: readonly Degradation[] = [
   'clean',
   'blur',
@@ -21,7 +38,7 @@ export const degradations: readonly Degradation[] = [
 export interface ReadRateCase {
   /** Stable and unique, e.g. "tilt-3-td2-DNK". */
   readonly id: string;
-  readonly degradation: Degradation;
+  readonly degradation: Degradation | Hardship;
   readonly layout: MrzLayout;
   readonly issuingState: string;
   /** The holder's surname. */
@@ -71,4 +88,32 @@ export function readRateSet(): ReadRateCase[] {
       };
     }),
   );
+}
+
+const hardshipLayouts: Readonly<Record<Hardship, MrzLayout>> = {
+  wideGaps: 'td1',
+  overprint: 'td1',
+  microPrint: 'td3',
+  tilt20: 'td3',
+  keystone: 'td3',
+  small: 'td2',
+};
+
+/** One document for each hardship, of the layout it was seen on, drawn as the read-rate set. */
+export function hardshipSet(): ReadRateCase[] {
+  const random = new SeededRandom(20_261_231);
+  return hardships.map((degradation, i) => {
+    const layout = hardshipLayouts[degradation];
+    const issuingState = states[i % states.length] ?? 'UTO';
+    const holder = holders[i % holders.length] ?? { surname: 'X', givenNames: [] };
+    return {
+      id: `${degradation}-${layout}-${issuingState.replaceAll('<', '')}`,
+      degradation,
+      layout,
+      issuingState,
+      holder: holder.surname,
+      lines: mrzLines(randomMrzFields(random, { layout, issuingState, ...holder })),
+      seed: random.integer(1, 2 ** 31),
+    };
+  });
 }

@@ -95,6 +95,31 @@ export const identityCard: ChipProfile = {
   ]),
 };
 
+/**
+ * A Czech identity card of a woman over 70, issued in 2022 for 35 years: its expiry 570614 is
+ * 14 June 2057.
+ */
+export const seniorCardFields = {
+  documentCode: 'ID',
+  issuingState: 'CZE',
+  surname: 'KRATOCHVILOVA',
+  givenNames: 'MARIE',
+  documentNumber: '215903468',
+  nationality: 'CZE',
+  dateOfBirth: '510302',
+  sex: 'F',
+  dateOfExpiry: '570614',
+} as const;
+
+export const seniorIdentityCard: ChipProfile = {
+  name: 'identity card issued for 35 years (KRATOCHVILOVA MARIE)',
+  access: { documentNumber: '215903468', dateOfBirth: '510302', dateOfExpiry: '570614' },
+  files: signed([
+    [fid.com, efCom([0x61])],
+    [fid.dg1, dg1(td1Mrz(seniorCardFields))],
+  ]),
+};
+
 /** An unexpired passport of a girl born on 1 June 2012, so under 18 until 2030. */
 export const minorPassport: ChipProfile = {
   name: 'passport of a minor (DVORAKOVA ELISKA)',

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { acknowledgeAtOnce } from './quickAcknowledgements';
 import type { VirtualCard } from './VirtualCard';
 
 /** One-byte frames from vpcd are control codes: power off, power on, reset, ATR request. */
@@ -98,6 +99,7 @@ export async function connectToVpcd(
   };
 
   connected.on('data', (chunk: Buffer) => {
+    acknowledgeAtOnce(connected);
     pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
     while (pending.length >= 2) {
       const length = pending.readUInt16BE(0);

@@ -10,11 +10,11 @@ export interface InstallationSummary {
   readonly eudiIssuers: readonly string[];
   /** The names of the X.509 trust anchors of EUDI issuers. */
   readonly eudiTrustAnchors: readonly string[];
+  /** The IACAs of mobile documents, by file or by trusted list and service. */
+  readonly mdocIssuers: readonly string[];
   /** The key id of each eDoklady signing key, where it has one. */
   readonly edokladyKeys: readonly (string | undefined)[];
   readonly acceptUncheckedEdoklady: boolean;
-  /** The IACA certificates of mobile documents, by file and place in it. */
-  readonly iacas: readonly string[];
   /** The reader certificate that signs mobile document requests, where there is one. */
   readonly readerCertificate: string | undefined;
 }

@@ -24,8 +24,12 @@ export function InstallationCard({ settings }: { readonly settings: Installation
     ['Certifikáty CSCA (čipy dokladů)', 'cscaFiles', listed(settings.cscaFiles)],
     ['Klíče vydavatelů EUDI', 'eudiIssuerKeys', listed(settings.eudiIssuers)],
     ['Kořenové certifikáty EUDI', 'eudiTrustAnchorFiles', listed(settings.eudiTrustAnchors)],
+    [
+      'Vydavatelé mobilních dokladů (IACA)',
+      'iacaFiles, trustedLists',
+      listed(settings.mdocIssuers),
+    ],
     ['Klíče eDoklady', 'edokladyKeys', keys(settings.edokladyKeys)],
-    ['Certifikáty IACA (mobilní doklady)', 'iacaFiles', listed(settings.iacas)],
     [
       'Certifikát čtečky (podpis žádostí)',
       'readerAuthentication',

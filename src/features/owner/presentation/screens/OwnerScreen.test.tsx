@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OwnerAppParts } from '@/app/AppParts';
+import type { AuditHandoverParts } from '@/features/audit/createAuditTrail';
+import type { OutboxClient } from '@/lib/services';
 import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
 import { DateTime } from '@/lib/dates/DateTime';
 import { fail, ok } from '@/lib/outcome/Outcome';
@@ -77,15 +79,19 @@ async function owner(readerStatus = workingReaders): Promise<OwnerAppParts> {
       cscaFiles: ['trust/csca-masterlist.ml'],
       eudiIssuers: [],
       eudiTrustAnchors: [],
+      mdocIssuers: [],
       edokladyKeys: ['mv-2026', undefined],
       acceptUncheckedEdoklady: false,
-      iacas: ['trust/iaca-cz.pem#1'],
       readerCertificate: undefined,
     },
   };
 }
 
-async function openDashboard(parts: OwnerAppParts, auditRetentionDays: number | null = null) {
+async function openDashboard(
+  parts: OwnerAppParts,
+  auditRetentionDays: number | null = null,
+  auditHandover?: AuditHandoverParts,
+) {
   const app = renderApp({
     path: '/owner',
     parts: {
@@ -93,6 +99,7 @@ async function openDashboard(parts: OwnerAppParts, auditRetentionDays: number | 
       owner: parts,
       auditRetentionDays,
       openAuditConnection: audit.open,
+      auditHandover,
     },
   });
   for (const digit of pin) fireEvent.click(screen.getByRole('button', { name: digit }));
@@ -164,7 +171,6 @@ describe("the owner's screen", () => {
     const settings = screen.getByRole('region', { name: 'Nastavení instalace' });
     expect(settings.textContent).toContain('trust/csca-masterlist.ml');
     expect(settings.textContent).toContain('kid mv-2026, 1 bez kid');
-    expect(settings.textContent).toContain('trust/iaca-cz.pem#1');
     expect(settings.textContent).toContain('žádný: žádosti jdou nepodepsané');
   });
 
@@ -222,6 +228,38 @@ describe("the owner's screen", () => {
       'Záznamy starší než 2 dní se mažou při spuštění kiosku a poté jednou denně.',
     );
     expect(kept.textContent).toContain('Poslední mazání: 4. 3. 2026 12:00, smazáno záznamů: 3.');
+  });
+
+  it('tells how many rows wait on their way to the central service, and when the last batch landed', async () => {
+    const serverDown: OutboxClient = {
+      handOver: () => Promise.resolve(fail('the kiosk server does not answer')),
+      status: () =>
+        Promise.resolve(
+          ok({
+            waiting: 3,
+            refused: 1,
+            lastLandedAt: DateTime.local(2026, 3, 4, 11, 58).epochMillis,
+            problem: { kind: 'no_answer', detail: 'ECONNREFUSED' },
+          }),
+        ),
+    };
+    // The server has taken the rows up to the seventh.
+    const marker = { read: () => Promise.resolve(7), write: () => Promise.resolve() };
+    await openDashboard(await owner(), null, { client: serverDown, marker });
+    const shipping = screen.getByRole('region', { name: 'Centrála řetězce' });
+    await waitFor(() => expect(shipping.textContent).toContain('Čeká na odeslání do centrály: 3.'));
+    expect([...shipping.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
+      'Čeká v kiosku na předání serveru: 2.',
+      'Čeká na odeslání do centrály: 3.',
+      'Poslední dávka přijata centrálou: 4. 3. 2026 11:58.',
+      'Odmítnuto centrálou: 1 (zůstávají uložené, znovu se odešlou po restartu).',
+      'Poslední pokus: centrála neodpovídá (ECONNREFUSED).',
+    ]);
+    cleanup();
+
+    await openDashboard(await owner());
+    const off = screen.getByRole('region', { name: 'Centrála řetězce' });
+    await waitFor(() => expect(off.textContent).toContain('neodesílá'));
   });
 
   it('refuses a wrong PIN and says how many attempts are left', async () => {

@@ -7,6 +7,7 @@ export const methodLabels: Readonly<Record<VerificationMethod, string>> = {
   ocr: 'Foto MRZ',
   qrEdoklady: 'eDoklady QR',
   qrEudi: 'EUDI Wallet',
+  mdocOnline: 'Online peněženka',
   mdocNfc: 'Mobilní doklad NFC',
   mdocQr: 'Mobilní doklad QR',
 };

@@ -8,10 +8,10 @@ export interface DocumentReading {
   /**
    * Whether the issuer's signature over the data was checked and holds: the chip's document
    * security object up to a trusted CSCA, the QR credential's issuer signature, or a mobile
-   * document's chain to an installed IACA together with its device authentication.
+   * document's issuer chained to a trusted IACA and its device authentication.
    */
   readonly verified: boolean;
-  /** The face image as the chip or the mobile document holds it (JPEG or JPEG 2000). */
+  /** The face image as the chip or the mobile document's issuer holds it (JPEG or JPEG 2000). */
   readonly facePhoto?: Uint8Array;
 }
 
@@ -24,8 +24,12 @@ export interface AgeProofReading {
   readonly ageOver: Readonly<Record<number, boolean>>;
   /** The document's or else the credential's expiry, when it states one. */
   readonly dateOfExpiry: DateTime | undefined;
-  readonly verified: true;
-  /** The holder's portrait as its issuer signed it (JPEG or JPEG 2000), where it came. */
+  /**
+   * QR credentials are refused unless verified; a mobile document whose issuer chains to no
+   * trusted IACA is read unverified.
+   */
+  readonly verified: boolean;
+  /** The portrait the issuer signed, where the credential has one. */
   readonly facePhoto?: Uint8Array;
 }
 

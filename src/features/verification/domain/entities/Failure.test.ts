@@ -22,7 +22,7 @@ describe('Failure', () => {
       'UnknownFailure(message: Kamera není k dispozici.)',
     ],
     [
-      new WalletFailure('Telefon neodpověděl.', 'readFailed'),
+      new WalletFailure('Telefon neodpověděl.', 'timeout'),
       'Telefon neodpověděl.',
       'WalletFailure(message: Telefon neodpověděl.)',
     ],

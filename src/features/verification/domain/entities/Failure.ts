@@ -31,32 +31,6 @@ export class NfcFailure extends MessageFailure {
   }
 }
 
-/** How a phone's mobile document failed, as the verdict tells it. */
-export type WalletProblem =
-  /** Proven not genuine: altered data, a signature that does not hold, another session's answer. */
-  | 'notGenuine'
-  /** The issuer's signature over the mobile document is past its validity. */
-  | 'expired'
-  /** Nothing decided: no phone, a broken transfer, an unknown issuer, a declined request. */
-  | 'readFailed';
-
-/** Reading a wallet's mobile document failed; the message is a whole sentence for the clerk. */
-export class WalletFailure extends MessageFailure {
-  readonly kind = 'wallet';
-
-  constructor(
-    message: string,
-    readonly problem: WalletProblem,
-  ) {
-    super(message);
-  }
-
-  protected readonly typeName = 'WalletFailure';
-  get userMessage(): string {
-    return this.message;
-  }
-}
-
 /** Reading the MRZ from a camera picture failed. */
 export class OcrFailure extends MessageFailure {
   readonly kind = 'ocr';
@@ -72,6 +46,42 @@ export class ValidationFailure extends MessageFailure {
   protected readonly typeName = 'ValidationFailure';
   get userMessage(): string {
     return `Neplatná data: ${this.message}`;
+  }
+}
+
+/** Why a wallet, asked through the browser or at the counter, gave no document to decide on. */
+export type WalletProblem =
+  /** The browser cannot ask a wallet, or the kiosk has no reader or adapter for the phone. */
+  | 'unavailable'
+  /** The holder or the browser declined, or the browser's dialog was closed. */
+  | 'declined'
+  /** The request could not be finished: the browser failed, or the phone's link broke. */
+  | 'failed'
+  /** No answer within the time limit. */
+  | 'timeout'
+  /** An answer that is not a mobile document, or not one that can be read. */
+  | 'unreadable'
+  /** A phone's document whose issuer chains to no installed IACA: it decides nothing. */
+  | 'untrustedIssuer'
+  /** The answer was proven wrong: a signature, a digest, or another session's answer. */
+  | 'notGenuine'
+  /** The credential or its issuer's certificate is out of its validity. */
+  | 'expired';
+
+/** A wallet gave no document; the message is a sentence for the clerk. */
+export class WalletFailure extends MessageFailure {
+  readonly kind = 'wallet';
+
+  constructor(
+    message: string,
+    readonly problem: WalletProblem,
+  ) {
+    super(message);
+  }
+
+  protected readonly typeName = 'WalletFailure';
+  get userMessage(): string {
+    return this.message;
   }
 }
 

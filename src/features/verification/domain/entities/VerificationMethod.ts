@@ -1,13 +1,14 @@
 /**
  * In index order: the order chooses the reader dispatch and the audit codes. The clerk chooses
- * one of the first four; a wallet's mobile document read by NFC or after its QR code is
- * recorded as the last two.
+ * one of the first five; a wallet's mobile document at the counter is recorded by how the phone
+ * engaged, after its QR code or by a tap, as the last two.
  */
 export const verificationMethods = [
   'nfc',
   'ocr',
   'qrEdoklady',
   'qrEudi',
+  'mdocOnline',
   'mdocNfc',
   'mdocQr',
 ] as const;

@@ -26,22 +26,30 @@ const key = MrzAccessKey.fromDocument(adult);
 const face = Uint8Array.of(0xff, 0xd8);
 
 /** Readers that record which of them was asked and answer at once with one prepared result. */
-function answering(answer: Result<DocumentReading> = ok(testReading(adult))) {
+function answering(answer: Result<Reading> = ok(testReading(adult))) {
   const calls: string[] = [];
   const reply = <T>(call: string, result: Result<T>) => {
     calls.push(call);
     return Promise.resolve(result);
   };
   const cancel = () => Promise.resolve();
+  const document: Result<DocumentReading> = !answer.ok
+    ? answer
+    : answer.value.kind === 'document'
+      ? ok(answer.value)
+      : fail(new UnknownFailure('a proof of age comes from no chip or MRZ'));
   const readers: Readers = {
     nfc: {
       read: (accessKey: ChipAccessKey) =>
-        reply(`nfc:${accessKey.kind === 'mrz' ? accessKey.documentNumber : accessKey.can}`, answer),
+        reply(
+          `nfc:${accessKey.kind === 'mrz' ? accessKey.documentNumber : accessKey.can}`,
+          document,
+        ),
       cancel,
     },
     ocr: {
       preview: undefined,
-      scan: () => reply('ocr', answer.ok ? ok(answer.value.document) : answer),
+      scan: () => reply('ocr', document.ok ? ok(document.value.document) : document),
       cancel,
     },
     wallet: {
@@ -50,6 +58,11 @@ function answering(answer: Result<DocumentReading> = ok(testReading(adult))) {
         method: undefined,
         result: await reply(`wallet:${options.wallet}`, answer),
       }),
+      cancel,
+    },
+    onlineWallet: {
+      available: true,
+      read: (ageThreshold: number) => reply(`onlineWallet:${ageThreshold}`, answer),
       cancel,
     },
   };
@@ -96,6 +109,7 @@ describe('VerifyAge', () => {
     ['ocr', 'ocr'],
     ['qrEdoklady', 'wallet:edoklady'],
     ['qrEudi', 'wallet:eudi'],
+    ['mdocOnline', 'onlineWallet:18'],
   ])('%s reads through %s and records the chosen method', async (method, call) => {
     const { readers, calls } = answering();
     const { result: outcome } = await new VerifyAge(readers, uuid, atNoon, stopwatch(0, 0)).verify(
@@ -120,6 +134,24 @@ describe('VerifyAge', () => {
       new NfcFailure('Timeout', 'noAnswer'),
       'readError',
       'Čtení dokladu selhalo: Timeout',
+    ],
+    [
+      "a wallet's answer proven wrong",
+      new WalletFailure('Podpis vydavatele neplatí.', 'notGenuine'),
+      'documentInvalid',
+      'Podpis vydavatele neplatí.',
+    ],
+    [
+      "a wallet's expired credential",
+      new WalletFailure('Platnost skončila.', 'expired'),
+      'documentExpired',
+      'Platnost skončila.',
+    ],
+    [
+      "a wallet's refusal",
+      new WalletFailure('Žádost byla odmítnuta.', 'declined'),
+      'readError',
+      'Žádost byla odmítnuta.',
     ],
   ])('turns %s into a rejection with the user message', async (_, failure, reason, details) => {
     const { result: outcome } = await new VerifyAge(
@@ -220,7 +252,12 @@ describe('VerifyAge', () => {
       ['a false age_over_18', proof(false), 'underAge', true],
       ['forged data', fail(new WalletFailure('forged', 'notGenuine')), 'documentInvalid', false],
       ['an expired signature', fail(new WalletFailure('old', 'expired')), 'documentExpired', false],
-      ['an unknown issuer', fail(new WalletFailure('unknown', 'readFailed')), 'readError', false],
+      [
+        'an unknown issuer',
+        fail(new WalletFailure('unknown', 'untrustedIssuer')),
+        'readError',
+        false,
+      ],
     ])('refuses %s', async (_, read, reason, passiveAuthVerified) => {
       const readers = scriptedReaders();
       readers.wallet.engagedAs = 'mdocNfc';
@@ -253,19 +290,47 @@ describe('VerifyAge', () => {
     });
   });
 
-  it('cancels all three readers at once and completes only when all three have', async () => {
+  it('hands the portrait of a proof of age on, and refuses one that proves nothing', async () => {
+    const proof = (ageOver: Record<number, boolean>) =>
+      ok({
+        kind: 'ageProof',
+        ageOver,
+        dateOfExpiry: undefined,
+        verified: true,
+        facePhoto: face,
+      } as const);
+    const verify = (answer: Result<Reading>) =>
+      new VerifyAge(answering(answer).readers, uuid, atNoon, stopwatch(0, 0)).verify(
+        18,
+        'mdocOnline',
+        undefined,
+      );
+    expect(await verify(proof({ 18: true }))).toMatchObject({
+      result: { kind: 'approved', passiveAuthVerified: true },
+      facePhoto: face,
+    });
+    expect((await verify(proof({}))).result).toMatchObject({
+      kind: 'rejected',
+      reason: 'readError',
+      details: 'Doklad v peněžence neprokazuje věk 18+',
+    });
+  });
+
+  it('cancels every reader at once and completes only when all have', async () => {
     const readers = scriptedReaders();
     const gates: (() => void)[] = [];
-    for (const reader of [readers.nfc, readers.ocr, readers.wallet]) {
+    const all = [readers.nfc, readers.ocr, readers.wallet, readers.onlineWallet];
+    for (const reader of all) {
       reader.cancelGate = new Promise((resolve) => gates.push(resolve));
     }
     let done = false;
     const cancel = new VerifyAge(readers, uuid, atNoon, stopwatch()).cancel().then(() => {
       done = true;
     });
-    expect([readers.nfc.cancels, readers.ocr.cancels, readers.wallet.cancels]).toEqual([1, 1, 1]);
+    expect(all.map((reader) => reader.cancels)).toEqual([1, 1, 1, 1]);
     gates[0]?.();
     gates[2]?.();
+    gates[3]?.();
     await new Promise((resolve) => setImmediate(resolve));
     expect(done).toBe(false);
     gates[1]?.();

@@ -27,8 +27,9 @@ import type { WalletReadOptions, WalletStage } from '../ports/WalletReader';
 function rejectionOf(failure: Failure): RejectionReason {
   if (failure instanceof CancelledFailure) return 'cancelled';
   if (failure instanceof NfcFailure && failure.problem === 'notGenuine') return 'documentInvalid';
-  if (failure instanceof WalletFailure && failure.problem === 'notGenuine')
+  if (failure instanceof WalletFailure && failure.problem === 'notGenuine') {
     return 'documentInvalid';
+  }
   if (failure instanceof WalletFailure && failure.problem === 'expired') return 'documentExpired';
   return 'readError';
 }
@@ -94,16 +95,16 @@ export class VerifyAge {
           ? VerificationResult.rejected(
               ...decided,
               'readError',
-              `QR kód neprokazuje věk ${ageThreshold}+`,
+              `${method === 'qrEdoklady' || method === 'qrEudi' ? 'QR kód' : 'Doklad v peněžence'} neprokazuje věk ${ageThreshold}+`,
             )
           : VerificationResult.rejected(...decided, rejection, undefined, verified);
     return { result, facePhoto: reading.facePhoto };
   }
 
-  /** Cancels all three readers at once and completes when all have. */
+  /** Cancels every reader at once and completes when all have. */
   async cancel(): Promise<void> {
-    const { nfc, ocr, wallet } = this.readers;
-    await Promise.all([nfc.cancel(), ocr.cancel(), wallet.cancel()]);
+    const { nfc, ocr, wallet, onlineWallet } = this.readers;
+    await Promise.all([nfc.cancel(), ocr.cancel(), wallet.cancel(), onlineWallet.cancel()]);
   }
 
   private async read(
@@ -142,6 +143,8 @@ export class VerifyAge {
           ...wallet,
           wallet: method === 'qrEudi' ? 'eudi' : 'edoklady',
         });
+      case 'mdocOnline':
+        return { method, result: await this.readers.onlineWallet.read(wallet.ageThreshold) };
       case 'mdocNfc':
       case 'mdocQr':
         return this.readWallet(method, { ...wallet, wallet: 'any' });

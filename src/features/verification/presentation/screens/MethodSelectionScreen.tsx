@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
+import PhonelinkRingRounded from '@mui/icons-material/PhonelinkRingRounded';
+import { useAtomValue } from 'jotai';
 import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { useElementSize, type ElementSize } from '@/ui/components/useElementSize';
@@ -12,20 +14,22 @@ import { MethodCard } from '../components/forms/MethodCard';
 import { screenBody } from '../styles/screenBody';
 import { ScreenHeading } from '../components/bars/ScreenHeading';
 import type { QrRouteState } from './qrMethodOf';
-import { useAtomValue } from 'jotai';
 import { walletsOfferedAtom } from '../state/walletsOfferedAtom';
+import { readersAtom } from '../state/readersAtom';
 
 const gap = 16;
 const minTileHeight = 180;
 
+const rows = 3;
+
 /**
- * Tiles keep a width of 0.82 times their height while both rows fit; on a wide, low display they
- * give up height instead, so that all four titles stay in sight, and scroll only below 180 px.
+ * Tiles keep a width of 0.82 times their height while every row fits; on a wide, low display they
+ * give up height instead, so that all the titles stay in sight, and scroll only below 180 px.
  */
 function tileHeight({ width, height }: ElementSize): number | undefined {
   if (width === 0) return undefined;
   const byRatio = (width - gap) / 2 / 0.82;
-  return Math.min(byRatio, Math.max(minTileHeight, (height - gap) / 2));
+  return Math.min(byRatio, Math.max(minTileHeight, (height - gap * (rows - 1)) / rows));
 }
 
 const edoklady: QrRouteState = { source: 'edoklady' };
@@ -37,6 +41,7 @@ export function MethodSelectionScreen() {
   const go = useNavigateTo();
   const [gridArea, area] = useElementSize<HTMLDivElement>();
   const wallets = useAtomValue(walletsOfferedAtom);
+  const onlineWallet = useAtomValue(readersAtom).onlineWallet.available;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar onBack={() => go(RoutePaths.idle)} tooltip>
@@ -93,6 +98,18 @@ export function MethodSelectionScreen() {
               subtitle="Pro doklady bez čipu"
               recommended={false}
               onTap={() => go(RoutePaths.ocrScan)}
+            />
+            <MethodCard
+              icon={PhonelinkRingRounded}
+              title="Ověřit online z peněženky"
+              subtitle={
+                onlineWallet
+                  ? 'EU doklad o věku, PID nebo mDL z telefonu'
+                  : 'Prohlížeč kiosku tuto metodu neumí'
+              }
+              recommended={false}
+              disabled={!onlineWallet}
+              onTap={() => go(RoutePaths.onlineWallet)}
             />
           </Box>
         </Box>

@@ -45,6 +45,15 @@ describe('NfcCombinedFlowScreen', () => {
     expect(screen.getByRole('img', { name: 'Fotografie držitele z čipu' })).toBeTruthy();
   });
 
+  it('says where to hold the document while the scan sees the MRZ outside its frame', () => {
+    const { readers } = renderFlow({ cameraPreview: true });
+    const guidance = () => screen.getByText(/doklad/, { selector: 'p:not([role])' }).textContent;
+    expect(guidance()).toBe('Drž doklad tak, aby spodní MRZ řádky byly v modrém rámečku.');
+    // Its frame spans 0.44–0.66 of the preview's height.
+    readers.ocr.see({ left: 0.1, right: 0.9, top: 0.72, bottom: 0.8, tooSmall: false });
+    expect(guidance()).toBe('Posuňte doklad výš');
+  });
+
   it('sends a failed chip read to the verdict like any other', async () => {
     const { readers, location, auditRows } = renderFlow();
     await readers.ocr.end(ok(scanned));

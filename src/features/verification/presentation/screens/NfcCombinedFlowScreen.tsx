@@ -6,6 +6,8 @@ import { NfcPhaseView } from '../components/nfc/NfcPhaseView';
 import { mrzScanStartText } from '../controller/VerificationController';
 import { OcrFailedFallback } from '../components/camera/OcrFailedFallback';
 import { OcrPhaseView } from '../components/camera/OcrPhaseView';
+import { ocrPhaseMrzPlacement } from '../geometry/ocrPhaseMrzFrame';
+import { useMrzHint } from '../hooks/useMrzHint';
 import { readersAtom } from '../state/readersAtom';
 import { cancelVerificationAtom, scanMrzThenVerifyChipAtom } from '../state/verificationActions';
 import { verificationStateAtom } from '../state/verificationStateAtom';
@@ -18,7 +20,8 @@ import { walletStageTexts } from '../texts/scanTexts';
  */
 export function NfcCombinedFlowScreen() {
   const state = useAtomValue(verificationStateAtom);
-  const preview = useAtomValue(readersAtom).ocr.preview;
+  const scanner = useAtomValue(readersAtom).ocr;
+  const hint = useMrzHint(scanner, ocrPhaseMrzPlacement);
   const start = useSetAtom(scanMrzThenVerifyChipAtom);
   const cancelVerification = useSetAtom(cancelVerificationAtom);
   const go = useNavigateTo();
@@ -60,7 +63,8 @@ export function NfcCombinedFlowScreen() {
   }
   return (
     <OcrPhaseView
-      preview={preview}
+      preview={scanner.preview}
+      hint={hint}
       statusText={state.kind === 'scanningMrz' ? state.statusText : mrzScanStartText}
       onCancel={cancel}
     />

@@ -11,7 +11,6 @@ import { useNavigateTo } from '@/ui/router/useNavigateTo';
 import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import { Palette, withOpacity } from '@/ui/theme/palette';
 import { screenServicesAtom } from '../state/screenServicesAtom';
-import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
 import { CountdownChip } from '../components/result/CountdownChip';
 import { ResultGlyphOrPhoto } from '../components/result/ResultGlyphOrPhoto';
@@ -28,8 +27,6 @@ const glyphScale = `${grow} 600ms cubic-bezier(0.175, 0.885, 0.32, 1.275) both`;
 const contentFade = `${fadeIn} 360ms ease-out 240ms both`;
 const reducedMotion = { '@media (prefers-reduced-motion: reduce)': { animation: 'none' } };
 
-/** The methods whose reading carries the holder's face as its issuer signed it. */
-const portraitMethods: ReadonlySet<VerificationMethod> = new Set(['nfc', 'mdocNfc', 'mdocQr']);
 /** The verdict over the whole display; it returns to the idle screen by itself or on a tap. */
 export function ResultScreen() {
   const state = useAtomValue(verificationStateAtom);
@@ -64,6 +61,13 @@ export function ResultScreen() {
     />
   );
 }
+
+/** The chip's face and a mobile document's portrait are the issuer's own; the clerk compares. */
+const showsFace = (result: VerificationResult) =>
+  result.method === 'nfc' ||
+  result.method === 'mdocOnline' ||
+  result.method === 'mdocNfc' ||
+  result.method === 'mdocQr';
 
 function useCountdown(seconds: number, onEnd: () => void): number {
   const [secondsLeft, setSecondsLeft] = useState(seconds);
@@ -124,7 +128,7 @@ function Verdict({
       <Box sx={{ animation: glyphScale, ...reducedMotion }}>
         <ResultGlyphOrPhoto
           approved={approved}
-          photo={approved && portraitMethods.has(result.method) ? facePhoto : undefined}
+          photo={approved && showsFace(result) ? facePhoto : undefined}
         />
       </Box>
       <Box sx={{ height: 32, flexShrink: 0 }} />

@@ -6,8 +6,11 @@ import type { VerificationMethod } from '../../domain/entities/VerificationMetho
 import { CameraScanShell } from '../components/camera/CameraScanShell';
 import { MrzOverlay } from '../components/overlays/MrzOverlay';
 import { NfcScanShell } from '../components/nfc/NfcScanShell';
+import { OnlineWalletShell } from '../components/onlineWallet/OnlineWalletShell';
 import { OcrPreview } from '../components/camera/OcrPreview';
 import { WalletScanShell } from '../components/wallet/WalletScanShell';
+import { scanScreenMrzPlacement } from '../geometry/scanScreenMrzFrame';
+import { useMrzHint } from '../hooks/useMrzHint';
 import { readersAtom } from '../state/readersAtom';
 import { cancelVerificationAtom, verifyAtom } from '../state/verificationActions';
 import { useShowVerdictWhenDone } from './useShowVerdictWhenDone';
@@ -20,6 +23,7 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
   const go = useNavigateTo();
   const started = useRef(false);
   const shown = useShowVerdictWhenDone();
+  const hint = useMrzHint(readers.ocr, scanScreenMrzPlacement);
 
   useEffect(() => {
     // Effects run after the first frame has been painted; the ref keeps it to one verification
@@ -43,6 +47,7 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
         <CameraScanShell
           method={method}
           onCancel={cancel}
+          hint={hint}
           preview={
             <OcrPreview
               preview={readers.ocr.preview}
@@ -55,6 +60,8 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
     case 'qrEdoklady':
     case 'qrEudi':
       return <WalletScanShell method={method} preview={readers.wallet.preview} onCancel={cancel} />;
+    case 'mdocOnline':
+      return <OnlineWalletShell onCancel={cancel} />;
     // A phone tapped on a chip's screen goes on there; nothing navigates here with these.
     case 'mdocNfc':
     case 'mdocQr':

@@ -6,11 +6,15 @@ export const scanLabel: Record<VerificationMethod, string> = {
   ocr: 'OCR',
   qrEdoklady: 'eDOKLADY',
   qrEudi: 'EUDI WALLET',
+  mdocOnline: 'ONLINE PENĚŽENKA',
   mdocNfc: 'MOBILNÍ DOKLAD',
   mdocQr: 'MOBILNÍ DOKLAD',
 };
 
-export const cameraGuidance: Record<'ocr' | 'qrEdoklady' | 'qrEudi', string> = {
+/** The methods that read through the kiosk's camera. */
+export type CameraMethod = 'ocr' | 'qrEdoklady' | 'qrEudi';
+
+export const cameraGuidance: Record<CameraMethod, string> = {
   ocr: 'Spodní okraj dokladu (MRZ) k dolní hraně rámu',
   qrEdoklady: 'Vyrovnejte QR kód do středu rámu',
   qrEudi: 'Vyrovnejte QR kód do středu rámu',

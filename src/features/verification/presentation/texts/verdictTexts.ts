@@ -24,15 +24,21 @@ const unverifiedNote: Record<VerificationResult['method'], string | undefined> =
   nfc: 'Elektronický podpis čipu nebylo možné ověřit.',
   qrEdoklady: 'Podpis QR kódu nebyl ověřen.',
   qrEudi: 'Podpis QR kódu nebyl ověřen.',
+  mdocOnline: 'Vydavatele dokladu v peněžence nelze ověřit.',
   mdocNfc: 'Podpis mobilního dokladu nebyl ověřen.',
   mdocQr: 'Podpis mobilního dokladu nebyl ověřen.',
   // The printed MRZ carries no signature at all.
   ocr: undefined,
 };
 
-/** Whether the document's own data decided the outcome, rather than a failed or cancelled read. */
+/**
+ * Whether the document's own data decided the outcome, rather than a failed or cancelled read (a
+ * read that fails carries its message as the details).
+ */
 const decidedByData = (result: VerificationResult) =>
-  result.kind === 'approved' || result.reason === 'underAge' || result.reason === 'documentExpired';
+  result.kind === 'approved' ||
+  (result.details === undefined &&
+    (result.reason === 'underAge' || result.reason === 'documentExpired'));
 
 export function verdictTexts(result: VerificationResult): VerdictTexts {
   const code = result.transactionId.slice(0, 8).toUpperCase();

@@ -250,7 +250,7 @@ const refused = (outcome: WalletRead) => (outcome.result.ok ? undefined : outcom
 describe('what a wallet read refuses, each with its own line', () => {
   it.each<[string, string, PhoneBehaviour, WalletFailure['problem'], RegExp]>([
     ['an expired MSO', 'expired', {}, 'expired', /Platnost podpisu mobilního dokladu vypršela/],
-    ['an unknown IACA', 'foreign', {}, 'readFailed', /chybí jeho certifikát IACA/],
+    ['an unknown IACA', 'foreign', {}, 'untrustedIssuer', /chybí jeho certifikát IACA/],
     [
       'a response signed over another transcript',
       'adultMdl',
@@ -262,10 +262,10 @@ describe('what a wallet read refuses, each with its own line', () => {
       'a wrong GCM tag',
       'adultMdl',
       { alterCiphertext: (c) => c.map((b, i) => (i === c.length - 1 ? b ^ 1 : b)) },
-      'readFailed',
+      'unreadable',
       /neprošla kontrolou šifrování/,
     ],
-    ['a wrong message counter', 'adultMdl', { counter: 2 }, 'readFailed', /šifrování/],
+    ['a wrong message counter', 'adultMdl', { counter: 2 }, 'unreadable', /šifrování/],
   ])('refuses %s', async (_, name, behaviour, problem, message) => {
     const { read } = await start();
     const outcome = await showQr(read, phoneWith(name), { behaviour });

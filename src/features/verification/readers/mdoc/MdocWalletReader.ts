@@ -19,7 +19,12 @@ import { NfcError, type NfcService, type NfcTag } from '@/lib/emrtd';
 import type { Logger } from '@/lib/logging';
 import { fail, ok } from '@/lib/outcome';
 import type { CameraPreview, MdocBleService } from '@/lib/services';
-import { CancelledFailure, type Failure, WalletFailure } from '../../domain/entities/Failure';
+import {
+  CancelledFailure,
+  type Failure,
+  WalletFailure,
+  type WalletProblem,
+} from '../../domain/entities/Failure';
 import type { Result } from '../../domain/entities/Result';
 import type {
   WalletRead,
@@ -29,7 +34,7 @@ import type {
 } from '../../domain/ports/WalletReader';
 import type { CameraQrReader } from '../qr/CameraQrReader';
 import { readMdocSession } from './readMdocSession';
-import { walletDocTypes } from './walletDocTypes';
+import { walletDocTypes } from '../../domain/entities/walletDocTypes';
 import { walletFailure, type WalletLink } from './walletFailure';
 
 /** Every wait of a read has its limit, so that no customer waits on a phone that went quiet. */
@@ -84,7 +89,8 @@ interface Unusable {
   readonly error: Failure;
 }
 
-const failure = (message: string): Failure => new WalletFailure(message, 'readFailed');
+const failure = (message: string, problem: WalletProblem = 'failed'): Failure =>
+  new WalletFailure(message, problem);
 const ended = (method: WalletRead['method'], error: Failure): EngagementEnd => ({
   kind: 'done',
   read: { method, result: fail(error) },
@@ -204,7 +210,10 @@ export class MdocWalletReader implements WalletReader {
       const timer = setTimeout(
         () =>
           finish(
-            ended(undefined, failure('Vypršel čas — telefon neukázal QR kód ani nebyl přiložen.')),
+            ended(
+              undefined,
+              failure('Vypršel čas — telefon neukázal QR kód ani nebyl přiložen.', 'timeout'),
+            ),
             undefined,
           ),
         this.limits.engagementMs,
@@ -237,7 +246,10 @@ export class MdocWalletReader implements WalletReader {
     if (engagement.ok)
       return { kind: 'engaged', engaged: { kind: 'qr', engagement: engagement.value } };
     this.options.logger.warn(`Engagement QR code refused (${engagement.error.kind})`);
-    return ended('mdocQr', failure('QR kód telefonu nelze přečíst — ukažte ho znovu.'));
+    return ended(
+      'mdocQr',
+      failure('QR kód telefonu nelze přečíst — ukažte ho znovu.', 'unreadable'),
+    );
   }
 
   /** A phone tapped on the reader: its Type 4 Tag's Handover Select. */
@@ -257,7 +269,10 @@ export class MdocWalletReader implements WalletReader {
       this.options.logger.warn(`NFC handover refused (${handover.error.kind})`);
       return ended(
         'mdocNfc',
-        failure('Telefon nenabízí mobilní doklad přes NFC — ukažte jeho QR kód kameře.'),
+        failure(
+          'Telefon nenabízí mobilní doklad přes NFC — ukažte jeho QR kód kameře.',
+          'unreadable',
+        ),
       );
     }
     return { kind: 'engaged', engaged: { kind: 'nfc', ...handover.value, tag: tag.value } };
@@ -316,13 +331,17 @@ export class MdocWalletReader implements WalletReader {
             availability === 'off'
               ? 'Telefon předává doklad přes Bluetooth, ale Bluetooth kiosku je vypnutý.'
               : 'Telefon předává doklad jen přes Bluetooth, ale kiosek nemá Bluetooth adaptér.',
+            'unavailable',
           ),
         );
       }
     }
     if (!nfc) {
       return fail(
-        failure('Telefon nabízí jen přenos, který kiosek neumí (kiosek umí NFC a Bluetooth).'),
+        failure(
+          'Telefon nabízí jen přenos, který kiosek neumí (kiosek umí NFC a Bluetooth).',
+          'unavailable',
+        ),
       );
     }
     if (engaged.kind === 'nfc') return this.nfcTransfer(engaged.tag, nfc);

@@ -67,12 +67,12 @@ export async function readMdocSession(context: MdocSessionContext): Promise<Resu
   const { data, status } = received.value;
   if (data === undefined) {
     return fail(
-      new WalletFailure(
-        status === sessionStatus.termination
-          ? 'Telefon ukončil spojení bez dokladu — držitel sdílení nepotvrdil.'
-          : 'Telefon odmítl žádost kiosku.',
-        'readFailed',
-      ),
+      status === sessionStatus.termination
+        ? new WalletFailure(
+            'Telefon ukončil spojení bez dokladu — držitel sdílení nepotvrdil.',
+            'declined',
+          )
+        : new WalletFailure('Telefon odmítl žádost kiosku.', 'failed'),
     );
   }
   context.onProgress('verifying');

@@ -6,7 +6,7 @@ import { WalletFailure } from '../../domain/entities/Failure';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import type { Result } from '../../domain/entities/Result';
 
-const undecided = (message: string) => fail(new WalletFailure(message, 'readFailed'));
+const unreadable = (message: string) => fail(new WalletFailure(message, 'unreadable'));
 
 const local = (date: CalendarDate) => DateTime.local(date.year, date.month, date.day);
 
@@ -22,18 +22,21 @@ export function readingOfResponse(
   today: DateTime,
 ): Result<Reading> {
   if (response.documents.length === 0) {
-    return undecided(
+    return unreadable(
       'Telefon doklad neposlal — držitel sdílení odmítl, nebo doklad v telefonu nemá.',
     );
   }
   for (const document of response.documents) {
     if (!document.issuerChainedToIaca) {
-      return undecided(
-        'Vydavatele mobilního dokladu kiosek nezná: v nastavení chybí jeho certifikát IACA.',
+      return fail(
+        new WalletFailure(
+          'Vydavatele mobilního dokladu kiosek nezná: v nastavení chybí jeho certifikát IACA.',
+          'untrustedIssuer',
+        ),
       );
     }
     if (!document.deviceAuthenticated) {
-      return undecided('Telefon neprokázal, že doklad patří jemu.');
+      return unreadable('Telefon neprokázal, že doklad patří jemu.');
     }
   }
   for (const document of response.documents) {
@@ -51,10 +54,10 @@ export function readingOfResponse(
     if (facts.birthDate === undefined) continue;
     const dateOfBirth = local(facts.birthDate);
     if (facts.birthDate.year < 1900 || dateOfBirth.epochMillis > today.epochMillis) {
-      return undecided('Datum narození v mobilním dokladu není možné.');
+      return unreadable('Datum narození v mobilním dokladu není možné.');
     }
     if (facts.expiryDate === undefined) {
-      return undecided('Mobilní doklad neuvádí, do kdy platí.');
+      return unreadable('Mobilní doklad neuvádí, do kdy platí.');
     }
     return ok({
       kind: 'document',
@@ -73,5 +76,5 @@ export function readingOfResponse(
       ...photo,
     });
   }
-  return undecided('Mobilní doklad neuvádí věk ani datum narození.');
+  return unreadable('Mobilní doklad neuvádí věk ani datum narození.');
 }

@@ -1,11 +1,25 @@
 import type { MdocFailure, MdocFailureKind } from '@/lib/mdoc';
-import { CancelledFailure, type Failure, WalletFailure } from '../../domain/entities/Failure';
+import {
+  CancelledFailure,
+  type Failure,
+  WalletFailure,
+  type WalletProblem,
+} from '../../domain/entities/Failure';
 
 /** Which link carried the session: some failures read differently for NFC and Bluetooth. */
 export type WalletLink = 'nfc' | 'ble';
 
 const proven = (message: string) => new WalletFailure(message, 'notGenuine');
-const undecided = (message: string) => new WalletFailure(message, 'readFailed');
+const unreadable = (message: string) => new WalletFailure(message, 'unreadable');
+
+/** The problem of each failure of the link to the phone. */
+const linkProblems: Readonly<Partial<Record<MdocFailureKind, WalletProblem>>> = {
+  noReader: 'unavailable',
+  deviceNotFound: 'timeout',
+  noAnswer: 'timeout',
+  deviceGone: 'failed',
+  deviceRefused: 'failed',
+};
 
 const byLink: Readonly<Partial<Record<MdocFailureKind, Record<WalletLink, string>>>> = {
   noReader: {
@@ -37,7 +51,10 @@ const byLink: Readonly<Partial<Record<MdocFailureKind, Record<WalletLink, string
  */
 export function walletFailure(failure: MdocFailure, link: WalletLink): Failure {
   const linkText = byLink[failure.kind]?.[link];
-  if (linkText !== undefined) return undecided(linkText);
+  const linkProblem = linkProblems[failure.kind];
+  if (linkText !== undefined && linkProblem !== undefined) {
+    return new WalletFailure(linkText, linkProblem);
+  }
   switch (failure.kind) {
     case 'cancelled':
       return new CancelledFailure();
@@ -60,21 +77,27 @@ export function walletFailure(failure: MdocFailure, link: WalletLink): Failure {
         'expired',
       );
     case 'notYetValid':
-      return undecided('Mobilní doklad ještě neplatí — zkontrolujte datum a čas kiosku.');
+      return new WalletFailure(
+        'Mobilní doklad ještě neplatí — zkontrolujte datum a čas kiosku.',
+        'failed',
+      );
     case 'decryptionFailed':
-      return undecided(
+      return unreadable(
         'Odpověď telefonu neprošla kontrolou šifrování: je poškozená nebo podvržená.',
       );
     case 'tooLarge':
-      return undecided('Odpověď telefonu je větší, než kiosek přijme.');
+      return unreadable('Odpověď telefonu je větší, než kiosek přijme.');
     case 'unsupported':
-      return undecided('Telefon používá verzi nebo algoritmus, který kiosek nepodporuje.');
+      return unreadable('Telefon používá verzi nebo algoritmus, který kiosek nepodporuje.');
     case 'sessionStatus':
     case 'responseStatus':
-      return undecided('Telefon vrátil chybu místo dokladu.');
+      return unreadable('Telefon vrátil chybu místo dokladu.');
     case 'signerFailed':
-      return undecided('Kiosek nemohl žádost podepsat svým certifikátem čtečky — zkuste to znovu.');
+      return new WalletFailure(
+        'Kiosek nemohl žádost podepsat svým certifikátem čtečky — zkuste to znovu.',
+        'failed',
+      );
     default:
-      return undecided('Odpověď telefonu nelze přečíst.');
+      return unreadable('Odpověď telefonu nelze přečíst.');
   }
 }

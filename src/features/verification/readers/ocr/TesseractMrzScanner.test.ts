@@ -14,6 +14,7 @@ import type {
   TextImage,
   MrzTextRecognizer,
   MrzTextRecognizerFactory,
+  TextReading,
 } from '@/lib/services/MrzTextRecognizer';
 import { fail } from '@/lib/outcome/Outcome';
 import { TesseractMrzScanner } from './TesseractMrzScanner';
@@ -99,11 +100,15 @@ class FakeCamera implements CameraService {
   }
 }
 
-/** A recogniser whose answers the test gives one by one. */
+/**
+ * A recogniser whose answers the test gives one by one, read by its two band preparations in
+ * turn unless the answer says which.
+ */
 class FakeRecognizers implements MrzTextRecognizerFactory {
   readonly images: TextImage[] = [];
-  readonly pending: ((text: string | Error) => void)[] = [];
+  readonly pending: ((reading: TextReading | Error) => void)[] = [];
   closed = 0;
+  private answered = 0;
 
   create(): MrzTextRecognizer {
     return {
@@ -122,10 +127,11 @@ class FakeRecognizers implements MrzTextRecognizerFactory {
     };
   }
   /** Answers the oldest recognition still waiting. */
-  async answer(text: string | Error) {
+  async answer(text: string | Error, reading: Partial<TextReading> = {}) {
     const next = this.pending.shift();
     if (!next) throw new Error('no recognition is waiting');
-    next(text);
+    const preparation = this.answered++ % 2;
+    next(text instanceof Error ? text : { text, preparation, area: undefined, ...reading });
     await vi.advanceTimersByTimeAsync(0);
   }
 }
@@ -254,6 +260,18 @@ describe('TesseractMrzScanner', () => {
       expect(stages.filter(([stage]) => stage === 'done')).toHaveLength(1);
     });
 
+    it('never accepts what one band preparation reads, however often: a still picture repeats its misreading', async () => {
+      const { result: scan } = await start(5_000);
+      for (let i = 0; i < 4; i++) {
+        await cam.last.frame();
+        await recognizers.answer(td3, { preparation: 0 });
+      }
+      expect(stages.map(([stage]) => stage)).not.toContain('done');
+      await cam.last.frame();
+      await recognizers.answer(td3, { preparation: 1 });
+      expect(await scan).toEqual(expected);
+    });
+
     it('reads the O of a state code that OCR took for a zero', async () => {
       const { result: scan } = await start();
       await readTwice(td3.replace('C36UTO', 'C36UT0'));
@@ -300,6 +318,52 @@ describe('TesseractMrzScanner', () => {
         'InputImage build failed: Error: no video frame',
       ]);
       expect(logger.warnings[0]?.stackTrace).toContain('engine crashed');
+    });
+  });
+
+  describe('where it sees the MRZ', () => {
+    const area = { left: 100, top: 300, width: 800, height: 90, characterHeight: 20 };
+
+    it('publishes the lines’ box as fractions of what the preview shows, and whether the print is too small', async () => {
+      await start();
+      cam.last.onFrame?.({
+        width: 1000,
+        height: 500,
+        pixels: () => Promise.resolve({ bytes: new Uint8ClampedArray(4), bytesPerRow: 4 }),
+        shown: { x: 100, y: 0, width: 800, height: 500 },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      await recognizers.answer('no MRZ text', { area });
+      expect(scanner.sighting.value).toEqual({
+        left: 0,
+        top: 0.6,
+        right: 1,
+        bottom: 0.78,
+        tooSmall: false,
+      });
+      await cam.last.frame();
+      await recognizers.answer('', { area: { ...area, characterHeight: 9 } });
+      expect(scanner.sighting.value?.tooSmall).toBe(true);
+    });
+
+    it('forgets the lines after three frames without them, and when the scan ends', async () => {
+      const { result: scan } = await start();
+      await cam.last.frame();
+      await recognizers.answer('', { area });
+      for (let i = 0; i < 2; i++) {
+        await cam.last.frame();
+        await recognizers.answer('');
+      }
+      expect(scanner.sighting.value).toBeDefined();
+      await cam.last.frame();
+      await recognizers.answer('');
+      expect(scanner.sighting.value).toBeUndefined();
+      await cam.last.frame();
+      await recognizers.answer(td3, { area });
+      await cam.last.frame();
+      await recognizers.answer(td3, { area });
+      expect((await scan).ok).toBe(true);
+      expect(scanner.sighting.value).toBeUndefined();
     });
   });
 

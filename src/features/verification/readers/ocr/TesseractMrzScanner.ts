@@ -1,7 +1,7 @@
 import { CancelledFailure, UnknownFailure } from '../../domain/entities/Failure';
 import type { Logger } from '@/lib/logging';
 import type { Clock } from '@/lib/dates';
-import { ObservableValue } from '@/lib/observable';
+import { type Observable, ObservableValue } from '@/lib/observable';
 import { fail, ok } from '@/lib/outcome';
 import type { Result } from '../../domain/entities/Result';
 import { cameraErrorOf } from '@/lib/services';
@@ -11,18 +11,21 @@ import type {
   CameraFrame,
   CameraPreview,
   CameraService,
+  FrameRect,
   FrameStreamOptions,
   MrzTextRecognizer,
   MrzTextRecognizerFactory,
+  TextArea,
   TextImage,
 } from '@/lib/services';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { cameraFailureMessage } from '../cameraFailureMessage';
-import { findMrzCandidate } from './findMrzCandidate';
+import { findMrzCandidates } from './findMrzCandidate';
 import { readMrzText } from './readMrzText';
 import { mrzScanRegion } from './mrzScanRegion';
 import {
   defaultOcrTimeoutMs,
+  type MrzSighting,
   type OcrProgress,
   type OcrScanner,
   type OcrScanOptions,
@@ -46,9 +49,16 @@ interface ScanSession {
   controller: CameraController | undefined;
   recognizer: MrzTextRecognizer | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
-  /** The document of the latest candidate the parser accepted, awaiting a second reading. */
-  unconfirmed: PersonalDocument | undefined;
+  /** The document of each band preparation's latest reading, awaiting another's agreement. */
+  readonly readings: Map<number, PersonalDocument>;
+  /** Recognised frames in a row that showed no MRZ lines. */
+  unseen: number;
 }
+
+/** Characters lower than this, in camera pixels, read unreliably. */
+const SMALL_CHARACTERS = 11;
+/** A sighting stays shown through this many frames that show no lines, so the hint holds still. */
+const UNSEEN_FRAMES = 3;
 
 const timeoutMessage = (timeoutMs: number) =>
   `OCR timeout (${Math.floor(timeoutMs / 1000)}s): MRZ nebyl detekován. Tipy: lepší světlo, ` +
@@ -61,10 +71,12 @@ const refusedMessage = 'Kamera nepovolena — povol v Nastavení aplikace.';
 /**
  * Reads the MRZ of an identity card or passport from the back camera: every frame that arrives
  * while no other is being recognised goes to the text recogniser, and the first document that the
- * MRZ parser accepts from two recognitions in agreement ends the scan.
+ * MRZ parser accepts from two recognitions in agreement, each of another band preparation, ends
+ * the scan. Where the recogniser finds the lines, the scan publishes it (`sighting`).
  */
 export class TesseractMrzScanner implements OcrScanner {
   private readonly picture = new ObservableValue<HTMLVideoElement | undefined>(undefined);
+  private readonly seen = new ObservableValue<MrzSighting | undefined>(undefined);
   private session: ScanSession | undefined;
   private busy = false;
 
@@ -72,6 +84,10 @@ export class TesseractMrzScanner implements OcrScanner {
 
   get preview(): CameraPreview {
     return this.picture;
+  }
+
+  get sighting(): Observable<MrzSighting | undefined> {
+    return this.seen;
   }
 
   async scan(options: OcrScanOptions = {}): Promise<Result<PersonalDocument>> {
@@ -84,7 +100,8 @@ export class TesseractMrzScanner implements OcrScanner {
       controller: undefined,
       recognizer: undefined,
       timer: undefined,
-      unconfirmed: undefined,
+      readings: new Map(),
+      unseen: 0,
     };
     this.session = session;
     session.onProgress('initializingCamera', 'Připravuji kameru…');
@@ -179,15 +196,19 @@ export class TesseractMrzScanner implements OcrScanner {
     const image = await this.buildInputImage(frame);
     if (!image) return;
     try {
-      const text = await recognizer.processImage(image);
-      if (findMrzCandidate(text) === undefined) return;
+      const reading = await recognizer.processImage(image);
+      if (outcome.settled) return;
+      this.sight(session, reading.area, image, frame.shown);
+      if (findMrzCandidates(reading.text).length === 0) return;
       session.onProgress('validating', 'Validuji MRZ…');
-      const document = readMrzText(text, this.options.clock());
+      const document = readMrzText(reading.text, this.options.clock());
       if (document === undefined) return;
-      // Misreads that no check digit covers repeat less often than the text itself, so a
-      // document counts only once two recognitions agree on it.
-      const confirmed = session.unconfirmed?.equals(document) === true;
-      session.unconfirmed = document;
+      // A still picture gives the same misreading in every frame; another preparation of the
+      // band seldom does. So a document counts only once readings of two preparations agree.
+      const confirmed = [...session.readings].some(
+        ([preparation, other]) => preparation !== reading.preparation && other.equals(document),
+      );
+      session.readings.set(reading.preparation, document);
       if (!confirmed) return;
       session.onProgress('done', undefined);
       outcome.settle(ok(document));
@@ -198,6 +219,29 @@ export class TesseractMrzScanner implements OcrScanner {
         error instanceof Error ? error.stack : undefined,
       );
     }
+  }
+
+  /** Publishes where the frame shows the MRZ lines, as fractions of what the preview shows. */
+  private sight(
+    session: ScanSession,
+    area: TextArea | undefined,
+    image: TextImage,
+    shown: FrameRect | undefined,
+  ): void {
+    if (!area) {
+      session.unseen++;
+      if (session.unseen >= UNSEEN_FRAMES) this.seen.set(undefined);
+      return;
+    }
+    session.unseen = 0;
+    const view = shown ?? { x: 0, y: 0, width: image.width, height: image.height };
+    this.seen.set({
+      left: (area.left - view.x) / view.width,
+      top: (area.top - view.y) / view.height,
+      right: (area.left + area.width - view.x) / view.width,
+      bottom: (area.top + area.height - view.y) / view.height,
+      tooSmall: area.characterHeight < SMALL_CHARACTERS,
+    });
   }
 
   /** Asks for the frame's pixels at once, within its callback. */
@@ -228,6 +272,7 @@ export class TesseractMrzScanner implements OcrScanner {
     session.controller = undefined;
     session.recognizer = undefined;
     if (controller && this.picture.value === controller.previewElement) this.picture.set(undefined);
+    if (controller) this.seen.set(undefined);
     if (controller) {
       try {
         if (controller.isStreaming) await controller.stopFrameStream();

@@ -37,13 +37,18 @@ function byClass(char: string, kind: MrzCharacterClass): string {
 
 /**
  * In a name or the optional data, a K between fillers (or before the field's end) is the filler
- * it looks like; one next to a letter is the letter, as in NOVAK or KAREL.
+ * it looks like; one next to a letter is the letter, as in NOVAK or KAREL. So is any lone
+ * character that follows three fillers or more: a name's parts stand one filler apart (two
+ * between surname and given names), and a long run of fillers only ends the field.
  */
-function fillersForK(field: string): string {
+function strayFillers(field: string): string {
   const chars = [...field];
   for (let i = chars.length - 1; i > 0; i--) {
     const next = chars[i + 1];
-    if (chars[i] === 'K' && (next === undefined || next === '<') && chars[i - 1] === '<') {
+    if (chars[i] === '<' || (next !== undefined && next !== '<') || chars[i - 1] !== '<') {
+      continue;
+    }
+    if (chars[i] === 'K' || (i >= 3 && chars[i - 2] === '<' && chars[i - 3] === '<')) {
       chars[i] = '<';
     }
   }
@@ -55,8 +60,8 @@ const replaceSpan = (line: string, from: number, to: number, text: string) =>
 
 /**
  * Reads each field of recognised MRZ lines by the class its positions have in `layout`: digits
- * in dates and check digits, letters in codes and names, fillers for a K that stands among
- * fillers. The check digits and the country codes still decide whether the reading is taken.
+ * in dates and check digits, letters in codes and names, fillers for a K or a lone character
+ * that stands among fillers. The check digits and the country codes still decide whether the reading is taken.
  */
 export function correctMrzReading(lines: readonly string[], layout: MrzLayout): string[] {
   const classes = mrzCharacterClasses(layout);
@@ -67,7 +72,7 @@ export function correctMrzReading(lines: readonly string[], layout: MrzLayout): 
   );
   for (const { line, from, to } of [layout.name, ...layout.optionalData]) {
     const field = mrzText(corrected, { line, from, to });
-    corrected[line - 1] = replaceSpan(corrected[line - 1] ?? '', from, to, fillersForK(field));
+    corrected[line - 1] = replaceSpan(corrected[line - 1] ?? '', from, to, strayFillers(field));
   }
   return corrected;
 }

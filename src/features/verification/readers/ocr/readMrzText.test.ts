@@ -107,3 +107,63 @@ describe('readMrzText: each field read by the class of its positions', () => {
     expect(readMrzText('REPUBLIC OF UTOPIA\nPASSPORT', today)).toBeUndefined();
   });
 });
+
+describe('readMrzText: lines cut to the zone', () => {
+  const td3 = lines(td3Mrz(passport));
+  const td1 = lines(td1Mrz(card));
+  const expected = { documentNumber: 'CZ401827', surname: 'DVORAK', givenNames: 'BOHUSLAV' };
+
+  it.each([
+    // A vertical overprint beside the zone reads as a character or two before every line.
+    ['an overprint before every line', td3.map((line, i) => `${['P', 'AV'][i]} ${line}`)],
+    ['stray characters after the lines', td3.map((line, i) => `${line}${['7', 'E'][i]}`)],
+    ['stray characters at both ends', [`Y${td3[0]}`, `3${td3[1]}W`]],
+  ])('reads a passport with %s', (_, mrzLines) => {
+    expect(read(mrzLines)).toMatchObject(expected);
+  });
+
+  it('reads an identity card whose lines each carry an overprint of its own length', () => {
+    const printed = td1.map((line, i) => `${['WB', '323', '5'][i]} ${line}`);
+    expect(read(printed)).toMatchObject({ ...expected, surname: 'NOVAK', givenNames: 'KAREL' });
+  });
+
+  it('cuts a name line that reads as well either way at the side where the other lines had stray print', () => {
+    const printed = td1.map((line, i) => `${['E', '2', 'ST'][i]}${line}`);
+    expect(read(printed)).toMatchObject({ surname: 'NOVAK', givenNames: 'KAREL' });
+  });
+
+  it.each([
+    ['a 2 for a filler after the given names', misread(td3, 1, 30, '2')],
+    ['an A for the last filler', misread(td3, 1, 44, 'A')],
+  ])('reads the names with %s', (_, mrzLines) => {
+    expect(read(mrzLines)).toMatchObject({ surname: 'DVORAK', givenNames: 'BOHUSLAV' });
+  });
+
+  it('keeps a one-letter given name after the surname', () => {
+    const initial = td3Mrz({ ...passport, givenNames: 'B' });
+    expect(read(lines(initial))).toMatchObject({ surname: 'DVORAK', givenNames: 'B' });
+  });
+
+  it.each([
+    ['a D read as 0 where the other code is the same state', 'DNK', 2, 11, '0'],
+    ['an H read as N, the only code a look-alike away', 'HRV', 1, 3, 'N'],
+  ])('sets right %s', (_, code, line, position, char) => {
+    const mrz = lines(td3Mrz({ ...passport, issuingState: code, nationality: code }));
+    expect(read(misread(mrz, line, position, char))).toMatchObject({
+      issuingCountry: code,
+      nationality: code,
+    });
+  });
+
+  it('reads nothing where two documents are each a single look-alike away', () => {
+    // With an O in the number the lines check out with a 0 there, or with an A for its 4.
+    const german = [
+      'P<D<<MUSTERMANN<<ERIKA<<<<<<<<<<<<<<<<<<<<<<',
+      'C01XO0T478D<<6408125F2702283<<<<<<<<<<<<<<<4',
+    ];
+    expect(readMrzText(german.join('\n'), today)).toBeUndefined();
+    expect(read(german.map((line) => line.replace('XO0', 'X00')))?.documentNumber).toBe(
+      'C01X00T47',
+    );
+  });
+});

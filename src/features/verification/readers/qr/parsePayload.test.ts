@@ -11,6 +11,7 @@ import {
 import { keyBindingIat, vectors } from '@tests/support/credentials/sdJwtVectors';
 import keys from '@tests/fixtures/vectors/sdjwt/keys.json';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
+import { evaluateDocument } from '../../domain/entities/evaluateDocument';
 import { parsePayload } from './parsePayload';
 import type { QrCredentialTrust } from './QrCredentialTrust';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
@@ -277,13 +278,39 @@ describe('parsePayload: eDoklady records', () => {
         nationality: 'CZE',
         issuingCountry: 'CZE',
         dateOfBirth: DateTime.local(1990, 5, 12),
-        dateOfExpiry: DateTime.utc(2031, 12, 31),
+        dateOfExpiry: DateTime.local(2031, 12, 31),
         sex: 'female',
         format: 'td1',
       }),
       verified: true,
     });
   });
+
+  it.each([
+    ['2025-06-15T00:00:00+02:00', false],
+    ['2025-06-15T23:30:00-10:00', false],
+    ['2025-06-15T00:30:00+14:00', false],
+    ['2025-06-15T00:00:00Z', false],
+    ['2025-06-15', false],
+    ['2025-06-14T23:59:59+02:00', true],
+    ['2025-06-14T23:30:00-10:00', true],
+  ])(
+    'judges the expiry %s by the calendar date in its own offset: expired %s',
+    async (text, expired) => {
+      const onTheDay = DateTime.local(2025, 6, 15, 23, 59);
+      const { result } = await run(
+        signedEdoklady({ ...edokladyRecord, dateOfExpiry: text }),
+        testTrust(),
+        onTheDay,
+      );
+      const reading = valueOf(result);
+      expect(reading?.kind).toBe('document');
+      if (reading?.kind !== 'document') return;
+      expect(evaluateDocument(reading.document, 18, onTheDay)).toBe(
+        expired ? 'documentExpired' : undefined,
+      );
+    },
+  );
 
   const tampered = signedEdoklady(edokladyRecord, { ...edokladyRecord, dateOfBirth: '1980-05-12' });
   const otherKid = JSON.stringify({

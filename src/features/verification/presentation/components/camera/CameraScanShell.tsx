@@ -2,21 +2,28 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import { Palette } from '@/ui/theme/palette';
-import type { VerificationMethod } from '../../../domain/entities/VerificationMethod';
 import { CameraScanLayout } from './CameraScanLayout';
 import { ScanTopBar } from '../bars/ScanTopBar';
-import { cameraGuidance } from '../../texts/scanTexts';
+import { type CameraMethod, cameraGuidance } from '../../texts/scanTexts';
 
 export interface CameraScanShellProps {
-  readonly method: Extract<VerificationMethod, keyof typeof cameraGuidance>;
+  readonly method: CameraMethod;
   readonly onCancel: () => void;
   readonly preview: ReactNode;
+  /** Said instead of the guidance while the reader sees the document held wrongly. */
+  readonly hint?: string | undefined;
   /** Said under the guidance, where another way than the camera is open too. */
   readonly alternative?: ReactNode;
 }
 
 /** The full-screen camera picture under a top bar and a guidance panel. */
-export function CameraScanShell({ method, onCancel, preview, alternative }: CameraScanShellProps) {
+export function CameraScanShell({
+  method,
+  onCancel,
+  preview,
+  hint,
+  alternative,
+}: CameraScanShellProps) {
   return (
     <CameraScanLayout
       preview={preview}
@@ -24,8 +31,11 @@ export function CameraScanShell({ method, onCancel, preview, alternative }: Came
       panelSx={{ gap: 2 }}
       onCancel={onCancel}
     >
-      <Typography sx={{ ...AppTextStyles.bodyLarge, color: Palette.white, textAlign: 'center' }}>
-        {cameraGuidance[method]}
+      <Typography
+        role="status"
+        sx={{ ...AppTextStyles.bodyLarge, color: Palette.white, textAlign: 'center' }}
+      >
+        {hint ?? cameraGuidance[method]}
       </Typography>
       {alternative}
     </CameraScanLayout>

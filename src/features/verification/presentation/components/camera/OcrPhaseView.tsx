@@ -10,11 +10,13 @@ import { PhaseTopBar } from '../bars/PhaseTopBar';
 export interface OcrPhaseViewProps {
   readonly preview: CameraPreview | undefined;
   readonly statusText: string;
+  /** Said instead of the guidance while the scanner sees the document held wrongly. */
+  readonly hint?: string | undefined;
   readonly onCancel: () => void;
 }
 
 /** Step 1 of the combined flow: the camera picture with the MRZ frame and the scan's progress. */
-export function OcrPhaseView({ preview, statusText, onCancel }: OcrPhaseViewProps) {
+export function OcrPhaseView({ preview, statusText, hint, onCancel }: OcrPhaseViewProps) {
   return (
     <CameraScanLayout
       preview={
@@ -48,7 +50,7 @@ export function OcrPhaseView({ preview, statusText, onCancel }: OcrPhaseViewProp
           marginBottom: '16px',
         }}
       >
-        Drž doklad tak, aby spodní MRZ řádky byly v modrém rámečku.
+        {hint ?? 'Drž doklad tak, aby spodní MRZ řádky byly v modrém rámečku.'}
       </Typography>
     </CameraScanLayout>
   );

@@ -14,7 +14,7 @@ export interface MethodCardProps {
   readonly onTap: () => void;
   readonly recommended: boolean;
   readonly badge?: string;
-  /** A method the installation cannot serve: shown dimmed, its subtitle saying why. */
+  /** Shown, but cannot be chosen: the subtitle says why. */
   readonly disabled?: boolean;
 }
 

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
 import type { ReactNode } from 'react';
+import type { Glyph } from '@/ui/components/Glyph';
 import { Palette, withOpacity } from '@/ui/theme/palette';
 import { CancelButton } from '../bars/CancelButton';
-import type { Glyph } from '@/ui/components/Glyph';
 import { PulsingIcon } from './PulsingIcon';
 
 export interface NfcTapLayoutProps {
