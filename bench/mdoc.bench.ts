@@ -38,7 +38,7 @@ const projectRoot = path.resolve(import.meta.dirname, '..');
 const service = '5f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
 
 // When the verdict shows, in the page's wall-clock time (the bench's own clock is the same).
-// A source text, not a function: the bench runs through tsx, whose helpers are not in the page.
+// A source text, not a function: the bench runs through tsx, whose compiled code the page lacks.
 const verdictProbe = `
   new MutationObserver(() => {
     const verdict = document.querySelector('main h1');
@@ -99,7 +99,7 @@ async function tapToVerdict(mdoc: IssuedMdoc, iaca: Uint8Array): Promise<BenchFi
   const pcscd = await startPcscd();
   const settings = {
     ...testKioskSettings(),
-    iacas: [{ name: 'iaca.der', base64: Buffer.from(iaca).toString('base64'), docTypes: null }],
+    mdocIssuers: [{ name: 'iaca.der', base64: Buffer.from(iaca).toString('base64') }],
   };
   const kiosk = await launchKiosk({
     settings,

@@ -51,8 +51,13 @@ class BleBridgeSession {
     private readonly log: (line: string) => void,
   ) {}
 
+  /** An end is served at once, since it ends a search or a wait for the phone's answer. */
   receive(request: BleRequest): void {
-    if (this.busy && request.type !== 'end') {
+    if (request.type === 'end') {
+      void this.dispatch(request);
+      return;
+    }
+    if (this.busy) {
       this.send({
         id: request.id,
         type: 'error',
@@ -61,9 +66,9 @@ class BleBridgeSession {
       });
       return;
     }
-    this.busy = request.type !== 'end';
+    this.busy = true;
     void this.dispatch(request).finally(() => {
-      if (request.type !== 'end') this.busy = false;
+      this.busy = false;
     });
   }
 

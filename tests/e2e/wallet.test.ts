@@ -51,9 +51,7 @@ afterAll(() => pki?.dispose());
 
 const settings = () => ({
   ...testKioskSettings(),
-  iacas: [
-    { name: 'wallet-iaca.der', base64: Buffer.from(iaca).toString('base64'), docTypes: null },
-  ],
+  mdocIssuers: [{ name: 'wallet-iaca.der', base64: Buffer.from(iaca).toString('base64') }],
 });
 
 /** Idle → "SPUSTIT OVĚŘENÍ" → the EUDI card: the wallet screen waits for a QR code or a tap. */

@@ -4,7 +4,9 @@
 import type { JWK } from 'jose';
 import type { Logger } from '@/lib/logging/Logger';
 import type { Result } from '@/features/verification/domain/entities/Result';
-import { CameraQrReader, type WalletCode } from '@/features/verification/readers/qr/CameraQrReader';
+import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
+import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
+import { fail } from '@/lib/outcome/Outcome';
 import type { MrzSighting } from '@/features/verification/domain/ports/OcrScanner';
 import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import {
@@ -187,13 +189,19 @@ async function timed<T>(
     : { failure: result.error.userMessage, stages, elapsedMs };
 }
 
-const qrReading = (code: WalletCode): Reading => {
-  if (code.kind === 'engagement') return { verified: false };
-  const read: QrScanResult = code.reading;
-  return read.kind === 'document'
+/** An engagement is no credential of the older formats; this page reads those alone. */
+const qrScan = async (): Promise<Result<QrScanResult>> => {
+  const code = await qr.scan();
+  if (!code.ok) return code;
+  return code.value.kind === 'credential'
+    ? code.value.result
+    : fail(new UnknownFailure('an mdoc engagement, not a QR credential'));
+};
+
+const qrReading = (read: QrScanResult): Reading =>
+  read.kind === 'document'
     ? { document: documentJson(read.document), verified: read.verified }
     : { ageOver: read.ageOver, verified: read.verified };
-};
 
 const page: CameraPage = {
   scanOcr: (timeoutMs) =>
@@ -206,7 +214,7 @@ const page: CameraPage = {
       (document) => ({ document: documentJson(document) }),
     ),
   cancelOcr: () => ocr.cancel(),
-  scanQr: () => timed(() => qr.scan(), qrReading),
+  scanQr: () => timed(qrScan, qrReading),
   cancelQr: () => qr.cancel(),
   trustQr(trust) {
     qrTrust = { ...trust, eudiTrustAnchors: trust.eudiTrustAnchors.map(fromBase64) };

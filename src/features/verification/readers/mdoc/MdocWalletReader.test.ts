@@ -245,6 +245,16 @@ describe('a wallet at the counter', () => {
   });
 });
 
+it('ends at once with the refusal of an older code, the reader waiting in vain', async () => {
+  const { read } = await start({ wallet: 'edoklady' });
+  await scanner.detect(JSON.stringify({ document: { dateOfBirth: '1990-05-12' } }));
+  const outcome = await settled(read);
+  expect(outcome).toMatchObject({ method: 'qrEdoklady', result: { ok: false } });
+  expect(logger.warnings.map((warning) => warning.message)).not.toContain(
+    'No wallet code by camera',
+  );
+});
+
 const refused = (outcome: WalletRead) => (outcome.result.ok ? undefined : outcome.result.error);
 
 describe('what a wallet read refuses, each with its own line', () => {
@@ -325,6 +335,17 @@ describe('what a wallet read refuses, each with its own line', () => {
       'Vypršel čas — telefon neukázal QR kód ani nebyl přiložen.',
     );
     expect(scanner.running).toBe(false);
+  });
+
+  it('lets the phone go when the clerk cancels while its holder decides', async () => {
+    const { wallet, read } = await start();
+    const phone = phoneWith('adultMdl');
+    peripheral.advertise(phone, service, { silent: true });
+    await scanner.detect(phone.showQrCode());
+    await until(() => peripheral.log.chunksIn > 0);
+    await wallet.cancel();
+    expect(refused(await settled(read))).toBeInstanceOf(CancelledFailure);
+    expect(peripheral.log.stateWrites).toEqual([0x01, 0x02]);
   });
 
   it('ends as cancelled when the clerk cancels, and lets camera and reader go', async () => {

@@ -135,33 +135,38 @@ export class MdocWalletReader implements WalletReader {
     if (end.kind === 'done') return this.finish(run, end.read);
     const { engaged } = end;
     const method = engaged.kind === 'nfc' ? 'mdocNfc' : 'mdocQr';
-    try {
-      const transfer = await this.transfer(engaged, run.signal, progress);
-      if (!transfer.ok) return this.finish(run, { method, result: transfer });
-      const result = await readMdocSession({
-        engagement: engaged.engagement,
-        handover: engaged.kind === 'nfc' ? engaged.handover : qrHandover,
-        transport: transfer.value.transport,
-        link: transfer.value.link,
-        docTypes: walletDocTypes[options.wallet],
-        ageThreshold: options.ageThreshold,
-        trust: this.options.trust(),
-        readerAuth: this.options.readerAuth,
-        clock: this.options.clock,
-        holderLimitMs:
-          transfer.value.link === 'nfc' ? this.limits.holderNfcMs : this.limits.holderBleMs,
-        onProgress: progress,
-      });
-      const { exchanges, bytesSent, bytesReceived } = transfer.value.transport.figures;
-      this.options.logger.info(
-        `Wallet read by ${method} over ${transfer.value.link}: ${exchanges} exchanges, ` +
-          `${bytesSent} B sent, ${bytesReceived} B received`,
-      );
-      if (transfer.value.link === 'ble') await transfer.value.transport.close(new Uint8Array(0));
-      return this.finish(run, { method, result });
-    } finally {
+    const transfer = await this.transfer(engaged, run.signal, progress);
+    if (!transfer.ok) {
       await this.options.nfc.endSession().catch(() => undefined);
+      return this.finish(run, { method, result: transfer });
     }
+    const { transport, link } = transfer.value;
+    // The end of a read, or a cancel, lets the phone go: its Bluetooth link and any card session.
+    const endLink = async () => {
+      if (link === 'ble') await transport.close(new Uint8Array(0));
+      await this.options.nfc.endSession().catch(() => undefined);
+    };
+    run.signal.addEventListener('abort', () => void endLink(), { once: true });
+    const result = await readMdocSession({
+      engagement: engaged.engagement,
+      handover: engaged.kind === 'nfc' ? engaged.handover : qrHandover,
+      transport,
+      link,
+      docTypes: walletDocTypes[options.wallet],
+      ageThreshold: options.ageThreshold,
+      trust: this.options.trust(),
+      readerAuth: this.options.readerAuth,
+      clock: this.options.clock,
+      holderLimitMs: link === 'nfc' ? this.limits.holderNfcMs : this.limits.holderBleMs,
+      onProgress: progress,
+    });
+    const { exchanges, bytesSent, bytesReceived } = transport.figures;
+    this.options.logger.info(
+      `Wallet read by ${method} over ${link}: ${exchanges} exchanges, ` +
+        `${bytesSent} B sent, ${bytesReceived} B received`,
+    );
+    await endLink();
+    return this.finish(run, { method, result });
   }
 
   async cancel(): Promise<void> {
@@ -225,11 +230,10 @@ export class MdocWalletReader implements WalletReader {
       // The camera's own limit comes after the engagement's, which ends it first.
       void codes.scan(this.limits.engagementMs + 1_000).then((code) => {
         if (!code.ok) {
-          if (!(code.error instanceof CancelledFailure))
-            logger.warn('The camera cannot read codes');
+          if (!(code.error instanceof CancelledFailure)) logger.warn('No wallet code by camera');
           cannotUse('camera', code.error);
         } else if (code.value.kind === 'credential') {
-          const read = { method: legacyMethod, result: ok(code.value.reading) };
+          const read = { method: legacyMethod, result: code.value.result };
           finish({ kind: 'done', read }, 'camera');
         } else {
           finish(this.qrEngagement(code.value.text), 'camera');

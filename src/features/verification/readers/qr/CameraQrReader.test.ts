@@ -11,6 +11,8 @@ import {
   testTrust,
 } from '@tests/support/credentials/qrCredentials';
 import { CameraQrReader } from './CameraQrReader';
+import type { Result } from '../../domain/entities/Result';
+import type { QrScanResult } from '../../domain/ports/QrScanner';
 import type { QrCredentialTrust } from './QrCredentialTrust';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
 
@@ -27,6 +29,8 @@ const eudi = eudiCredential({
 });
 const unknownFailure = (message: string) => fail(new UnknownFailure(message));
 const cancelled = fail(new CancelledFailure());
+/** A credential of the older formats, found and read: its reading or its refusal. */
+const credential = (result: Result<QrScanResult>) => ok({ kind: 'credential', result });
 
 describe('CameraQrReader', () => {
   let scanner: FakeScanner;
@@ -60,7 +64,7 @@ describe('CameraQrReader', () => {
   };
   const surnameOf = async (result: ReturnType<CameraQrReader['scan']>) => {
     const code = valueOf(await result);
-    const reading = code?.kind === 'credential' ? code.reading : undefined;
+    const reading = code?.kind === 'credential' ? valueOf(code.result) : undefined;
     return reading?.kind === 'document' ? reading.document.surname : undefined;
   };
 
@@ -109,7 +113,9 @@ describe('CameraQrReader', () => {
     const unsigned = JSON.stringify({ document: edokladyDocument });
     const first = await start();
     await scanner.detect(unsigned);
-    expect(await first.result).toEqual(fail(new ValidationFailure('Podpis QR kódu nelze ověřit')));
+    expect(await first.result).toEqual(
+      credential(fail(new ValidationFailure('Podpis QR kódu nelze ověřit'))),
+    );
     trust = testTrust({ acceptUncheckedEdoklady: true });
     const second = await start();
     await scanner.detect(unsigned);
@@ -120,7 +126,7 @@ describe('CameraQrReader', () => {
     const { result } = await start();
     await scanner.detect('{"document": ', edoklady);
     expect(await result).toEqual(
-      fail(new ValidationFailure('eDoklady QR má neplatný formát: invalid JSON')),
+      credential(fail(new ValidationFailure('eDoklady QR má neplatný formát: invalid JSON'))),
     );
   });
 

@@ -18,11 +18,11 @@ import type { QrScanResult } from '../../domain/ports/QrScanner';
 
 /**
  * A wallet's code: the engagement of a mobile document (ISO/IEC 18013-5, "mdoc:" and its
- * DeviceEngagement), or a credential of the older formats, read and verified.
+ * DeviceEngagement), or a credential of the older formats with its reading or its refusal.
  */
 export type WalletCode =
   | { readonly kind: 'engagement'; readonly text: string }
-  | { readonly kind: 'credential'; readonly reading: QrScanResult };
+  | { readonly kind: 'credential'; readonly result: Result<QrScanResult> };
 
 const engagementCode = /^mdoc:/i;
 
@@ -73,7 +73,10 @@ export class CameraQrReader {
     return this.scannerController.preview;
   }
 
-  /** Ends without a code after `timeoutMs`, 20 s unless given. */
+  /**
+   * The first wallet code; a failure only where no code came (no camera, no permission, the
+   * time ran out after `timeoutMs`, 20 s unless given, a cancel).
+   */
   async scan(timeoutMs = QR_TIMEOUT_MS): Promise<Result<WalletCode>> {
     if (this.session && !this.session.outcome.settled) return failed('QR sken už běží');
     // The outcome exists before the permission is asked, so that a cancel meanwhile ends this
@@ -138,11 +141,7 @@ export class CameraQrReader {
       const reading = parsePayload(rawValue, { trust: trust(), now: clock(), logger });
       if (reading) {
         session.deciding = true;
-        void reading.then((result) =>
-          session.outcome.settle(
-            result.ok ? ok({ kind: 'credential', reading: result.value }) : result,
-          ),
-        );
+        void reading.then((result) => session.outcome.settle(ok({ kind: 'credential', result })));
         return;
       }
     }
