@@ -9,13 +9,18 @@ import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
 import type { NfcService } from '@/lib/emrtd/transport/NfcService';
 import { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { startKioskServer } from '../server/kioskServer';
-import { launchKiosk } from '../tests/e2e/harness/kiosk';
+import { type Kiosk, launchKiosk } from '../tests/e2e/harness/kiosk';
 import { nodeBridgeSockets, type PcscDaemon, startPcscd } from '../tests/e2e/harness/pcsc';
 import type { ChipPasswordInput, ChipSessionOutcome } from '../tests/e2e/pages/nfcReader';
 import { buildTestPages } from '../tests/e2e/pagesBuild';
 import { paceOid } from '../tests/support/virtualChip/ldsEncoder';
 import { paceSuites } from '../tests/support/virtualChip/paceSuites';
-import { bsiMustermann } from '../tests/support/virtualChip/profiles';
+import { adultPassport, bsiMustermann } from '../tests/support/virtualChip/profiles';
+import {
+  type ProvingChip,
+  withActiveAuthentication,
+  withChipAuthentication,
+} from '../tests/support/virtualChip/provingChips';
 import {
   type PaceOffer,
   VirtualPassport,
@@ -33,13 +38,9 @@ const group = 'Chip read through PC/SC (bridge → pcscd → vpcd → virtual ch
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-const key = new MrzAccessKey(
-  'C11T002JM',
-  DateTime.local(1996, 8, 12),
-  DateTime.local(2013, 10, 31),
-);
+const key = new MrzAccessKey('CZ4018273', DateTime.local(1985, 3, 15), DateTime.local(2034, 9, 20));
 const password: ChipPassword = (() => {
-  const mrz = mrzPassword('C11T002JM', '960812', '131031');
+  const mrz = mrzPassword('CZ4018273', '850315', '340920');
   if (!mrz.ok) throw new Error(mrz.error.toString());
   return { kind: 'mrz', mrz: mrz.value };
 })();
@@ -48,6 +49,18 @@ const accessMethods: readonly { label: string; chip: Partial<VirtualPassportOpti
   { label: 'BAC', chip: {} },
   { label: 'PACE (ECDH brainpoolP256r1, AES-128)', chip: { pace: { offers: [bp256Aes128] } } },
 ];
+const noProof = { label: 'no chip proof', proving: { profile: adultPassport, chip: {} } };
+/** The adult's passport as it proves itself by Chip or by Active Authentication. */
+const proofs: readonly { label: string; proving: ProvingChip }[] = [
+  { label: 'CA (ECDH P-256, AES-128)', proving: withChipAuthentication(adultPassport) },
+  { label: 'AA (RSA 2048, ISO 9796-2)', proving: withActiveAuthentication(adultPassport) },
+];
+/** Every read with extended length, and the one without a proof also with short reads. */
+const readModes = [
+  ...[noProof, ...proofs].map((proof) => ({ proof, extendedLength: true })),
+  { proof: noProof, extendedLength: false },
+];
+const extraTarget = '≤ 300 ms';
 
 /**
  * The NFC service as the reader sees it, adding up the time it waits for the card: connecting
@@ -76,12 +89,13 @@ function transportTimed(service: NfcService) {
 }
 
 /**
- * The app's chip reader in Node, over the kiosk server's bridge and the real PC/SC daemon,
- * reading EF.DG1, EF.DG2 and EF.SOD of the BSI test passport opened with BAC and with PACE, with
- * short reads and with extended length; and the set-up alone. Each read's time is split into the
- * kiosk's own work and the wait for the card. vpcd 3.3 writes each command in two TCP segments,
- * which cost some 40 ms per APDU (Nagle against a delayed acknowledgement) until the virtual
- * card acknowledged at once, so APDUs stand beside the times.
+ * The app's chip reader in Node, over the kiosk server's bridge and the real PC/SC daemon: whole
+ * reads of the adult's passport (EF.SOD, the chip's proof, EF.DG1, EF.DG2) opened with BAC and
+ * with PACE, without a proof and with Chip or Active Authentication, and what the proof adds to
+ * the read; and the set-up alone. Each read's time is split into the kiosk's own work and the
+ * wait for the card. vpcd 3.3 writes each command in two TCP segments, which cost some 40 ms per
+ * APDU (Nagle against a delayed acknowledgement) until the virtual card acknowledged at once, so
+ * APDUs stand beside the times.
  */
 async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
   const server = await startKioskServer({
@@ -106,8 +120,15 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
   try {
     for (const method of accessMethods) {
-      for (const extendedLength of [true, false]) {
-        const chip = new VirtualPassport({ ...bsiMustermann, ...method.chip, extendedLength });
+      const withoutProof = { wall: Number.NaN, apdus: Number.NaN };
+      for (const { proof, extendedLength } of readModes) {
+        const { profile, chip: proving } = proof.proving;
+        const chip = new VirtualPassport({
+          ...profile,
+          ...proving,
+          ...method.chip,
+          extendedLength,
+        });
         const card = await pcscd.insert(chip);
         const times: number[] = [];
         const waits: number[] = [];
@@ -137,10 +158,29 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
           await connection.disconnect();
         }
         await card.close();
-        const mode = `${method.label}, ${extendedLength ? 'extended length' : 'short reads'}`;
+        const mode = `${method.label}, ${proof.label}, ${extendedLength ? 'extended length' : 'short reads'}`;
         const wall = median(times);
         const count = median(apdus);
         const own = median(times.map((ms, i) => ms - (waits[i] ?? 0)));
+        if (proof === noProof && extendedLength)
+          Object.assign(withoutProof, { wall, apdus: count });
+        if (proof !== noProof) {
+          figures.push(
+            {
+              group,
+              name: `${proof.label} with ${method.label}: whole read's time over the read without a proof`,
+              value: wall - withoutProof.wall,
+              unit: 'ms',
+              target: extraTarget,
+            },
+            {
+              group,
+              name: `${proof.label} with ${method.label}: APDUs over the read without a proof`,
+              value: count - withoutProof.apdus,
+              unit: 'APDUs',
+            },
+          );
+        }
         figures.push(
           {
             group,
@@ -150,32 +190,32 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
           },
           {
             group,
-            name: `DG1 + DG2 + SOD, ${mode}: wall time (median of ${READS})`,
+            name: `whole read, ${mode}: wall time (median of ${READS})`,
             value: wall,
             unit: 'ms',
           },
           {
             group,
-            name: `DG1 + DG2 + SOD, ${mode}: the kiosk's own time (median of ${READS})`,
+            name: `whole read, ${mode}: the kiosk's own time (median of ${READS})`,
             value: own,
             unit: 'ms',
           },
           {
             group,
-            name: `DG1 + DG2 + SOD, ${mode}: waiting for the card (median of ${READS})`,
+            name: `whole read, ${mode}: waiting for the card (median of ${READS})`,
             value: median(waits),
             unit: 'ms',
           },
-          { group, name: `DG1 + DG2 + SOD, ${mode}: APDUs per read`, value: count, unit: 'APDUs' },
+          { group, name: `whole read, ${mode}: APDUs per read`, value: count, unit: 'APDUs' },
           {
             group,
-            name: `DG1 + DG2 + SOD, ${mode}: response bytes per APDU`,
+            name: `whole read, ${mode}: response bytes per APDU`,
             value: responseBytes / apdus.reduce((sum, n) => sum + n, 0),
             unit: 'B',
           },
           {
             group,
-            name: `DG1 + DG2 + SOD, ${mode}: wall time per APDU`,
+            name: `whole read, ${mode}: wall time per APDU`,
             value: wall / count,
             unit: 'ms',
           },
@@ -196,8 +236,30 @@ const browserSuites = paceSuites.filter((suite) =>
   ),
 );
 
-/** PACE in Chromium through the bridge: the set-up's own time, less the waits for the chip. */
-async function paceInBrowser(pcscd: PcscDaemon): Promise<BenchFigure[]> {
+/** Runs `openChip` in the page READS times after a first run that warms its JIT up. */
+async function timedOpenings(
+  kiosk: Kiosk,
+  password: ChipPasswordInput,
+  prove: boolean,
+): Promise<(ChipSessionOutcome & { ok: true })[]> {
+  const outcomes: (ChipSessionOutcome & { ok: true })[] = [];
+  for (let run = 0; run <= READS; run++) {
+    const outcome = await kiosk.page.evaluate(
+      (given): Promise<ChipSessionOutcome> =>
+        window.nfcReaderPage.openChip(given.password, given.prove),
+      { password, prove },
+    );
+    if (!outcome.ok) throw new Error(outcome.text);
+    if (run > 0) outcomes.push(outcome);
+  }
+  return outcomes;
+}
+
+/**
+ * PACE, Chip Authentication and Active Authentication in Chromium through the bridge: each
+ * step's own time, less the waits for the chip, and its wall time.
+ */
+async function inBrowser(pcscd: PcscDaemon): Promise<BenchFigure[]> {
   await buildTestPages();
   process.env.NIMBARA_ALLOW_VIRTUAL_READERS = '1';
   const kiosk = await launchKiosk({ build: 'pages' });
@@ -218,32 +280,48 @@ async function paceInBrowser(pcscd: PcscDaemon): Promise<BenchFigure[]> {
         extendedLength: suite.extendedLength,
       });
       const card = await pcscd.insert(chip);
-      const crypto: number[] = [];
-      const wall: number[] = [];
-      // The first run warms the page's JIT up and is left out.
-      for (let run = 0; run <= READS; run++) {
-        const outcome = await kiosk.page.evaluate(
-          (password): Promise<ChipSessionOutcome> => window.nfcReaderPage.openChip(password),
-          given,
-        );
-        if (!outcome.ok) throw new Error(outcome.text);
-        if (run === 0) continue;
-        crypto.push(outcome.setUpCryptoMs);
-        wall.push(outcome.setUpMs);
-      }
+      const outcomes = await timedOpenings(kiosk, given, false);
       await card.close();
       figures.push(
         {
           group,
           name: `PACE set-up in Chromium, ${suite.label}: terminal crypto (median of ${READS})`,
-          value: median(crypto),
+          value: median(outcomes.map((outcome) => outcome.setUpCryptoMs)),
           unit: 'ms',
           target: '≤ 100 ms',
         },
         {
           group,
           name: `PACE set-up in Chromium, ${suite.label}: wall time through PC/SC (median of ${READS})`,
-          value: median(wall),
+          value: median(outcomes.map((outcome) => outcome.setUpMs)),
+          unit: 'ms',
+        },
+      );
+    }
+    const adult: ChipPasswordInput = { kind: 'mrz', ...adultPassport.access };
+    for (const { label, proving } of proofs) {
+      const chip = new VirtualPassport({
+        ...proving.profile,
+        ...proving.chip,
+        extendedLength: true,
+      });
+      const card = await pcscd.insert(chip);
+      const proved = (await timedOpenings(kiosk, adult, true)).map(({ proof }) => {
+        if (proof === undefined || proof.method === 'none') throw new Error(`${label}: no proof`);
+        return proof;
+      });
+      await card.close();
+      figures.push(
+        {
+          group,
+          name: `${label} in Chromium: terminal crypto (median of ${READS})`,
+          value: median(proved.map((proof) => proof.cryptoMs)),
+          unit: 'ms',
+        },
+        {
+          group,
+          name: `${label} in Chromium: wall time through PC/SC, with EF.COM and EF.DG14 or EF.DG15 (median of ${READS})`,
+          value: median(proved.map((proof) => proof.ms)),
           unit: 'ms',
         },
       );
@@ -258,7 +336,7 @@ async function paceInBrowser(pcscd: PcscDaemon): Promise<BenchFigure[]> {
 const benchmark: Benchmark = async () => {
   const pcscd = await startPcscd();
   try {
-    return [...(await readsInNode(pcscd)), ...(await paceInBrowser(pcscd))];
+    return [...(await readsInNode(pcscd)), ...(await inBrowser(pcscd))];
   } finally {
     await pcscd.stop();
   }

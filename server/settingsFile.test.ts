@@ -7,6 +7,8 @@ import { defaultInstallationSettings } from '@/lib/settings/InstallationSettings
 import { edokladyKey, eudiIssuer } from '../tests/support/credentials/qrCredentials';
 import { testPki } from '../tests/support/credentials/testPki';
 import { virtualChipCsca } from '../tests/support/pki/genuineSod';
+import { vectorsDir } from '../tests/fixtures/vectors';
+import { TestPki } from '../tests/support/pki/TestPki';
 import { readSettingsFile } from './settingsFile';
 
 let dir: string;
@@ -273,5 +275,73 @@ describe('the installation settings file', () => {
     expect(run.stderr).toContain(
       'Nimbara cannot start: ' + path.join(dir, 'settings.json') + ': setting "ageThreshold"',
     );
+  });
+});
+
+describe('trust material with a pinned signer and revocation lists', () => {
+  const vector = (name: string) =>
+    new Uint8Array(fs.readFileSync(path.join(vectorsDir, 'csca', name)));
+
+  it("takes Germany's master list once its signer chains to the pinned root", async () => {
+    write('de.ml', vector('DE_ML_2026-05-28-08-28-45.ml'));
+    write('de-root.pem', vector('de-csca-root.pem'));
+    const { installation: settings } = await readSettingsFile(
+      settingsFile({ masterLists: [{ file: 'de.ml', signerRoot: 'de-root.pem' }] }),
+    );
+    expect(settings.cscaFiles.map((file) => file.name)).toEqual(['de.ml']);
+  });
+
+  it('refuses to start with a list that does not chain to its pinned root', async () => {
+    write('nl.ml', vector('NL_ML_2026-07-22.ml'));
+    write('de-root.pem', vector('de-csca-root.pem'));
+    await expect(
+      readSettingsFile(
+        settingsFile({ masterLists: [{ file: 'nl.ml', signerRoot: 'de-root.pem' }] }),
+      ),
+    ).rejects.toThrow(
+      /^setting "masterLists\[0\]" is refused: nl\.ml does not chain to de-root\.pem/,
+    );
+  });
+
+  it('checks CRLs against the CSCAs, names one that no CSCA signed, and hands on the stale', async () => {
+    const pki = TestPki.create();
+    try {
+      const csca = pki.selfSigned({
+        subject: '/C=CZ/CN=CSCA',
+        key: 'ec:prime256v1',
+        md: 'sha256',
+        profile: 'csca',
+      });
+      const stranger = pki.selfSigned({
+        subject: '/C=CZ/CN=CSCA',
+        key: 'ec:prime256v1',
+        md: 'sha256',
+        profile: 'csca',
+      });
+      write('cz-csca.der', csca.der);
+      const day = 24 * 60 * 60 * 1000;
+      write('cz.crl', pki.crl(csca, []));
+      write(
+        'old.crl',
+        pki.crl(csca, [], {
+          lastUpdate: new Date(Date.now() - 40 * day),
+          nextUpdate: new Date(Date.now() - day),
+        }),
+      );
+      write('forged.crl', pki.crl(stranger, []));
+      const { installation: settings } = await readSettingsFile(
+        settingsFile({ cscaFiles: ['cz-csca.der'], crlFiles: ['cz.crl', 'old.crl'] }),
+      );
+      expect(settings.crlFiles.map((file) => file.name)).toEqual(['cz.crl', 'old.crl']);
+      // The owner's screen names it; the page does not load the CRLs before a chip is read.
+      expect(settings.staleCrls).toEqual(['old.crl']);
+      await expect(
+        readSettingsFile(settingsFile({ cscaFiles: ['cz-csca.der'], crlFiles: ['forged.crl'] })),
+      ).rejects.toThrow(
+        'setting "crlFiles" has a bad file: forged.crl: no CSCA of CZ signed the CRL',
+      );
+    } finally {
+      pki.dispose();
+    }
   });
 });

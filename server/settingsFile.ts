@@ -8,7 +8,13 @@ import {
   listOf,
   parseInstallationSettings,
 } from '@/lib/settings';
-import { loadTrustAnchors } from '@/lib/pki';
+import {
+  RevocationLists,
+  X509Certificate,
+  loadTrustAnchors,
+  staleRevocationListWarning,
+  verifyMasterListSigner,
+} from '@/lib/pki';
 import { certificatesIn, mdocIssuerSettings } from './mdocIssuerSettings';
 import { type ReaderKey, readerKeyOf } from './readerKey';
 import {
@@ -35,6 +41,8 @@ const knownSettings = new Set([
   'deviceId',
   'ageThreshold',
   'cscaFiles',
+  'masterLists',
+  'crlFiles',
   'eudiIssuerKeys',
   'eudiTrustAnchorFiles',
   'iacaFiles',
@@ -115,7 +123,7 @@ async function readReaderAuthentication(folder: string, value: unknown) {
 /**
  * Reads the installation's settings file: JSON whose file settings are paths relative to the
  * file's folder. Every file is read and checked here, so that a bad one stops the server at start
- * rather than failing the first customer; trusted lists are judged current at `now`. Throws
+ * rather than failing the first customer; trusted lists and CRLs are judged current at `now`. Throws
  * SettingsError naming the setting.
  */
 export async function readSettingsFile(file: string, now = new Date()): Promise<KioskSettings> {
@@ -131,9 +139,18 @@ export async function readSettingsFile(file: string, now = new Date()): Promise<
   if (unknown !== undefined) throw new SettingsError(unknown, 'is not a setting of Nimbara');
 
   const folder = path.dirname(file);
-  const cscaFiles = await readFiles(folder, 'cscaFiles', json.cscaFiles);
+  const masterLists = await pinnedMasterLists(folder, json.masterLists, now.getTime());
+  const cscaFiles = [...(await readFiles(folder, 'cscaFiles', json.cscaFiles)), ...masterLists];
   const anchors = await loadTrustAnchors(cscaFiles);
-  if (!anchors.ok) throw new SettingsError('cscaFiles', `has a bad file: ${anchors.error.message}`);
+  if (!anchors.ok) {
+    const setting = masterLists.length > 0 ? 'cscaFiles" or "masterLists' : 'cscaFiles';
+    throw new SettingsError(setting, `has a bad file: ${anchors.error.message}`);
+  }
+  const crlFiles = await readFiles(folder, 'crlFiles', json.crlFiles);
+  const crls = await RevocationLists.load(crlFiles, anchors.value.store, now.getTime());
+  if (!crls.ok) throw new SettingsError('crlFiles', `has a bad file: ${crls.error.message}`);
+  const staleCrls = crls.value.staleAt(now.getTime());
+  for (const stale of staleCrls) console.warn(staleRevocationListWarning(stale));
   const eudiFiles = await readFiles(folder, 'eudiTrustAnchorFiles', json.eudiTrustAnchorFiles);
   const eudiTrustAnchors = eudiFiles.flatMap(({ name, bytes }, index) =>
     certificatesIn(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) =>
@@ -145,6 +162,7 @@ export async function readSettingsFile(file: string, now = new Date()): Promise<
   const reader = await readReaderAuthentication(folder, json.readerAuthentication);
   const serverOnly = new Set([
     'eudiTrustAnchorFiles',
+    'masterLists',
     'iacaFiles',
     'trustedLists',
     'readerAuthentication',
@@ -154,10 +172,49 @@ export async function readSettingsFile(file: string, now = new Date()): Promise<
   const installation = parseInstallationSettings({
     ...rest,
     cscaFiles: cscaFiles.map(({ name, bytes }) => inline(name, bytes)),
+    crlFiles: crlFiles.map(({ name, bytes }) => inline(name, bytes)),
+    staleCrls: staleCrls.map(({ name }) => name),
     eudiTrustAnchors,
     mdocIssuers,
     auditShipping: shipping !== undefined,
     readerAuthentication: reader?.page ?? null,
   });
   return { installation, shipping, readerKey: reader?.key };
+}
+
+/**
+ * The master lists of the setting `masterLists`, `[{ "file": LIST, "signerRoot": ROOT }]`: each
+ * is taken only when its signer chains to the root the installer pinned for it.
+ */
+async function pinnedMasterLists(
+  folder: string,
+  value: unknown,
+  now: number,
+): Promise<{ name: string; bytes: Uint8Array }[]> {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new SettingsError('masterLists', 'must be a list');
+  const lists: { name: string; bytes: Uint8Array }[] = [];
+  for (const [index, entry] of value.entries()) {
+    const name = `masterLists[${index}]`;
+    if (!isRecord(entry)) {
+      throw new SettingsError(name, 'must be { "file": MASTER_LIST, "signerRoot": ROOT }');
+    }
+    const [list] = await readFiles(folder, `${name}.file`, [entry.file]);
+    const [root] = await readFiles(folder, `${name}.signerRoot`, [entry.signerRoot]);
+    if (list === undefined || root === undefined) throw new Error('readFiles lost a file');
+    const roots = certificatesIn(`${name}.signerRoot`, root.bytes).map((der) => {
+      const parsed = X509Certificate.parse(der);
+      if (!parsed.ok) throw new SettingsError(`${name}.signerRoot`, parsed.error.message);
+      return parsed.value;
+    });
+    const chained = await verifyMasterListSigner(list.bytes, roots, now);
+    if (!chained.ok) {
+      throw new SettingsError(
+        name,
+        `is refused: ${list.name} does not chain to ${root.name} (${chained.error.message})`,
+      );
+    }
+    lists.push(list);
+  }
+  return lists;
 }

@@ -15,7 +15,7 @@ import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
 import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
 import type { BrowserReaders } from './browserReaderStatus';
-import { cscaTrustAnchors } from './settings/cscaTrustAnchors';
+import { chipTrust } from './settings/chipTrust';
 import { qrTrustOf } from './settings/qrTrustOf';
 import { mdocIssuerTrust } from './settings/mdocIssuerTrust';
 
@@ -34,10 +34,8 @@ export async function deliveredReaders(
   settings: InstallationSettings,
   { logger, clock }: { readonly logger: Logger; readonly clock: Clock },
 ): Promise<DeliveredReaders> {
-  const passiveAuthentication = new PassiveAuthentication(
-    await cscaTrustAnchors(settings, logger),
-    clock,
-  );
+  const trust = await chipTrust(settings, logger, clock().epochMillis);
+  const passiveAuthentication = new PassiveAuthentication(trust.anchors, clock, trust.revocations);
   const qrTrust = qrTrustOf(settings);
   const camera = new BrowserCameraService();
   const nfc = createPcscBridgeNfcService();

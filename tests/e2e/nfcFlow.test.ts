@@ -12,6 +12,7 @@ import {
   seniorCardFields,
   seniorIdentityCard,
 } from '../support/virtualChip/profiles';
+import { withChipAuthentication } from '../support/virtualChip/provingChips';
 import { readAuditRows, type AuditRow } from './harness/auditRows';
 import { cameraFileFromImage } from './harness/camera';
 import { mrzPicture } from './harness/documentPictures';
@@ -159,6 +160,40 @@ describe('the combined NFC flow with the camera and the chip', () => {
       await expect.poll(() => faceGreyLevels(page)).toBeGreaterThan(32);
       expect(await rowsAfter(page, before)).toMatchObject([
         { method: 'nfc', verified: 1, error_code: null, age_threshold: 18 },
+      ]);
+    });
+
+    it('approves a chip that proves itself by Chip Authentication and refuses a copy of it', async () => {
+      const { page } = kiosk;
+      const genuine = withChipAuthentication(adultPassport);
+      const clone = withChipAuthentication(adultPassport, 'ec:prime256v1#clone');
+      const verdicts: string[] = [];
+      const before = await open(kiosk);
+      for (const { profile, chip } of [genuine, clone]) {
+        const card = await pcscd.insert(
+          new VirtualPassport({ ...profile, ...chip, extendedLength: true }),
+        );
+        try {
+          await startFlow(kiosk);
+          await page
+            .getByRole('status')
+            .filter({ hasText: /OVĚŘENO|ZAMÍTNUTO/ })
+            .waitFor({
+              timeout: 30_000,
+            });
+          verdicts.push((await page.getByRole('status').innerText()).replace(/\s+/g, ' '));
+        } finally {
+          await card.close();
+        }
+        await page.getByRole('main').click();
+        await idle(page).waitFor();
+      }
+      expect(verdicts[0]).toContain('Čip prokázal, že je originál (autentizace čipu).');
+      expect(verdicts[1]).toContain('Doklad není pravý');
+      expect(verdicts[1]).toContain('Čip neprokázal, že je originál');
+      expect(await rowsAfter(page, before)).toMatchObject([
+        { method: 'nfc', verified: 1, error_code: null, passive_auth_verified: 1 },
+        { method: 'nfc', verified: 0, error_code: 'document_invalid', passive_auth_verified: 0 },
       ]);
     });
 

@@ -44,8 +44,18 @@ export interface InstallationSettings {
   readonly deviceId: string;
   /** The age threshold the kiosk starts with, in years. */
   readonly ageThreshold: number;
-  /** CSCA master lists and CSCA certificates (DER or PEM) that chips are checked against. */
+  /**
+   * CSCA master lists and CSCA certificates (DER or PEM) that chips are checked against, the
+   * master lists of `masterLists` among them once their signer was found to chain to its root.
+   */
   readonly cscaFiles: readonly InlineFile[];
+  /** The CSCAs' certificate revocation lists (DER or PEM). */
+  readonly crlFiles: readonly InlineFile[];
+  /**
+   * The names of the CRL files that were past their next update when the server read them: the
+   * server's finding, for the owner's screen, not a setting of the file.
+   */
+  readonly staleCrls: readonly string[];
   /** Keys of EUDI credential issuers, each for the `iss` it signs as. */
   readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
   /** X.509 trust anchors (DER) of EUDI credentials that carry their issuer's chain in `x5c`. */
@@ -76,6 +86,8 @@ export const defaultInstallationSettings: InstallationSettings = {
   deviceId: 'device-001',
   ageThreshold: 18,
   cscaFiles: [],
+  crlFiles: [],
+  staleCrls: [],
   eudiIssuerKeys: [],
   eudiTrustAnchors: [],
   mdocIssuers: [],

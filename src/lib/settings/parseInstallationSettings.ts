@@ -74,6 +74,8 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
     deviceId: setting(json, 'deviceId', identifier, defaults.deviceId),
     ageThreshold: setting(json, 'ageThreshold', wholeNumber(1, 99), defaults.ageThreshold),
     cscaFiles: setting(json, 'cscaFiles', listOf(inlineFile), defaults.cscaFiles),
+    crlFiles: setting(json, 'crlFiles', listOf(inlineFile), defaults.crlFiles),
+    staleCrls: setting(json, 'staleCrls', texts, defaults.staleCrls),
     eudiIssuerKeys: setting(json, 'eudiIssuerKeys', listOf(issuerKey), defaults.eudiIssuerKeys),
     eudiTrustAnchors: setting(
       json,

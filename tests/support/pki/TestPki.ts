@@ -185,6 +185,42 @@ export class TestPki {
     return this.cmsSign(this.write('masterlist.der', list), '2.23.136.1.1.2', signer, options);
   }
 
+  /**
+   * A CRL of `issuer` (DER) by `openssl ca -gencrl`, listing `revoked`, which `issuer` issued;
+   * its last and next update default to a day ago and a month ahead.
+   */
+  crl(
+    issuer: TestCertificate,
+    revoked: readonly TestCertificate[],
+    dates: { readonly lastUpdate?: Date; readonly nextUpdate?: Date } = {},
+  ): Uint8Array {
+    const signer = ['-cert', issuer.certificateFile, '-keyfile', issuer.keyFile];
+    const base = ['ca', '-batch', '-config', 'openssl.cnf', ...signer];
+    for (const certificate of revoked) {
+      openssl([...base, '-md', 'sha256', '-revoke', certificate.certificateFile], {
+        cwd: this.dir,
+      });
+    }
+    const now = Date.now();
+    const crl = this.file('crl.pem');
+    openssl(
+      [
+        ...base,
+        '-gencrl',
+        '-md',
+        'sha256',
+        '-crl_lastupdate',
+        asn1Time(dates.lastUpdate ?? new Date(now - day)),
+        '-crl_nextupdate',
+        asn1Time(dates.nextUpdate ?? new Date(now + 30 * day)),
+        '-out',
+        crl,
+      ],
+      { cwd: this.dir },
+    );
+    return openssl(['crl', '-in', crl, '-outform', 'DER'], { cwd: this.dir });
+  }
+
   /** A bare signature over `message` with the certificate's key, as X.509 and CMS encode it. */
   sign(message: Uint8Array, signer: TestCertificate, options: SigningOptions): Uint8Array {
     return openssl(

@@ -9,6 +9,7 @@ import { cardAccess } from './ldsEncoder';
 import { cardSecureMessaging, noblePaceCard } from './NoblePaceCard';
 import type { CardPassword, CardSecureMessaging, PaceCardEngine, PaceCardRun } from './PaceCard';
 import type { VirtualCard } from './VirtualCard';
+import type { ActiveAuthenticationCard, ChipAuthenticationCard } from './ChipAuthenticationCard';
 
 /** The access data printed in the MRZ: document number and the two dates as YYMMDD. */
 export interface AccessData {
@@ -69,6 +70,10 @@ export interface VirtualPassportOptions {
   readonly bac?: boolean;
   /** Seed of the chip's nonces and keys, so that runs repeat. */
   readonly seed?: number;
+  /** Chip Authentication version 1 with the key of EF.DG14 (MSE:Set KAT or Set AT). */
+  readonly chipAuthentication?: ChipAuthenticationCard;
+  /** INTERNAL AUTHENTICATE with the key of EF.DG15. */
+  readonly activeAuthentication?: ActiveAuthenticationCard;
 }
 
 interface Command {
@@ -89,6 +94,8 @@ interface Answer {
   readonly abortSession?: boolean;
   /** The data in DO'87' but neither DO'99' nor a MAC, as some chips send a warning. */
   readonly withoutMac?: boolean;
+  /** Secure messaging restarts on these keys once this answer is sent (Chip Authentication). */
+  readonly restart?: CardSecureMessaging;
 }
 
 interface Session {
@@ -238,6 +245,8 @@ export class VirtualPassport implements VirtualCard {
   private challenge: Uint8Array | undefined;
   private session: Session | undefined;
   private pace: PaceState | undefined;
+  /** MSE:Set AT chose Chip Authentication with AES; GENERAL AUTHENTICATE runs it. */
+  private chipAuthenticationSet = false;
 
   constructor(private readonly options: VirtualPassportOptions) {
     const mrz = mrzPassword(
@@ -288,6 +297,7 @@ export class VirtualPassport implements VirtualCard {
     this.challenge = undefined;
     this.session = undefined;
     this.pace = undefined;
+    this.chipAuthenticationSet = false;
   }
 
   transmit(apdu: Uint8Array): Uint8Array {
@@ -342,6 +352,7 @@ export class VirtualPassport implements VirtualCard {
       ? none
       : encodeTlv(0x99, Uint8Array.of(answer.sw >> 8, answer.sw & 0xff));
     const mac = sm.mac(concatBytes(do87, do99), session.ssc);
+    if (answer.restart !== undefined) this.session = { sm: answer.restart, ssc: 0n };
     return withStatus(concatBytes(do87, do99, encodeTlv(0x8e, mac)), answer.sw);
   }
 
@@ -405,9 +416,15 @@ export class VirtualPassport implements VirtualCard {
       case 0xb0:
         return this.readBinary(command, extendedForm);
       case 0x22:
-        return this.setAuthenticationTemplate(command);
+        return command.p1 === 0x41
+          ? this.setChipAuthentication(command)
+          : this.setAuthenticationTemplate(command);
       case 0x86:
-        return this.generalAuthenticate(command, chained);
+        return this.chipAuthenticationSet
+          ? this.generalAuthenticateChip(command)
+          : this.generalAuthenticate(command, chained);
+      case 0x88:
+        return this.internalAuthenticate(command);
       default:
         return { sw: sw.insNotSupported };
     }
@@ -543,6 +560,51 @@ export class VirtualPassport implements VirtualCard {
         return { data: encodeTlv(0x7c, encodeTlv(0x86, done.token)), sw: sw.ok };
       }
     }
+  }
+
+  /**
+   * MSE:Set KAT (P2 A6) with the terminal's key in DO'91' runs 3DES Chip Authentication at once;
+   * MSE:Set AT (P2 A4) with the AES protocol in DO'80' leaves it to GENERAL AUTHENTICATE.
+   */
+  private setChipAuthentication(command: Command): Answer {
+    const card = this.options.chipAuthentication;
+    this.chipAuthenticationSet = false;
+    if (card === undefined || this.session === undefined || !this.applicationSelected) {
+      return { sw: sw.conditionsOfUse };
+    }
+    const objects = readObjects(command.data);
+    const value = (tag: number) => objects?.find((object) => object.tag === tag)?.value;
+    if (command.p2 === 0xa6) {
+      const key = value(0x91);
+      const restart = key === undefined ? undefined : card.agree(key);
+      return restart === undefined ? { sw: sw.incorrectData } : { sw: sw.ok, restart };
+    }
+    const oid = value(0x80);
+    if (command.p2 !== 0xa4 || oid === undefined || !equal(oid, card.oid)) {
+      return { sw: sw.incorrectData };
+    }
+    this.chipAuthenticationSet = true;
+    return { sw: sw.ok };
+  }
+
+  private generalAuthenticateChip(command: Command): Answer {
+    this.chipAuthenticationSet = false;
+    const card = this.options.chipAuthentication;
+    const outer = readObjects(command.data)?.[0];
+    const key =
+      outer?.tag === 0x7c
+        ? readObjects(outer.value)?.find((o) => o.tag === 0x80)?.value
+        : undefined;
+    const restart = key === undefined ? undefined : card?.agree(key);
+    if (restart === undefined) return { sw: sw.incorrectData };
+    return { data: encodeTlv(0x7c, none), sw: sw.ok, restart };
+  }
+
+  private internalAuthenticate(command: Command): Answer {
+    const card = this.options.activeAuthentication;
+    if (card === undefined || this.session === undefined) return { sw: sw.insNotSupported };
+    if (command.data.length !== 8) return { sw: sw.incorrectData };
+    return { data: card.sign(command.data), sw: sw.ok };
   }
 
   private failPace(status: number): Answer {

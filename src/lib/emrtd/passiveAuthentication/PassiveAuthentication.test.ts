@@ -48,7 +48,8 @@ const verify = (
   sod: Uint8Array | undefined,
   dataGroups: ReadonlyMap<number, Uint8Array> = bsiGroups,
   issuingState = german,
-) => new PassiveAuthentication(store, clock).verify({ sod, dataGroups, issuingState });
+  readAt = clock,
+) => new PassiveAuthentication(store, readAt).verify({ sod, dataGroups, issuingState });
 
 let pki: TestPki;
 beforeAll(() => {
@@ -273,6 +274,28 @@ describe('passive authentication against a PKI made by OpenSSL', () => {
       const signer = documentSigner(expiredRoot, 'rsa:2048', 'sha256');
       const signed = pki.sod(bsiGroups, signer, { md: 'sha256', ldsHash: 'sha256' });
       expect(await verify(anchors(expiredRoot), signed)).toMatchObject({
+        kind: 'certificateExpired',
+      });
+    });
+
+    it("judges the signer and its CSCA at EF.SOD's signing time, not at the read", async () => {
+      // The shape of the 2011 Czech CSCA: fifteen years, expired by the time of the read.
+      const generation = { notBefore: new Date(now - 14 * year), notAfter: new Date(now + year) };
+      const oldRoot = csca('rsa:2048', 'sha256', generation);
+      const signer = documentSigner(oldRoot, 'rsa:2048', 'sha256', {
+        notBefore: new Date(now - year),
+        notAfter: new Date(now + 2 * year),
+      });
+      // OpenSSL signs with the signing time of now.
+      const signed = pki.sod(bsiGroups, signer, { md: 'sha256', ldsHash: 'sha256' });
+      const later = () => DateTime.fromEpochMillis(now + 5 * year, 'local');
+      expect(await verify(anchors(oldRoot), signed, bsiGroups, german, later)).toEqual({
+        status: 'verified',
+        country: 'DE',
+      });
+      // Read before the signer's time began, the signing time is not believed.
+      const earlier = () => DateTime.fromEpochMillis(now - 2 * year, 'local');
+      expect(await verify(anchors(oldRoot), signed, bsiGroups, german, earlier)).toMatchObject({
         kind: 'certificateExpired',
       });
     });

@@ -6,7 +6,8 @@ export type PassiveAuthenticationFailureKind =
   | 'hashMismatch'
   | 'badSignature'
   | 'certificateExpired'
-  | 'untrustedCertificate';
+  | 'untrustedCertificate'
+  | 'revoked';
 
 /**
  * The outcome of passive authentication (ICAO Doc 9303 Part 11, 5.1). `noTrustAnchor`: the data

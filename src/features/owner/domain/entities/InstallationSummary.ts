@@ -6,6 +6,10 @@ export interface InstallationSummary {
   readonly ageThreshold: number;
   /** The names of the CSCA files that chips are checked against. */
   readonly cscaFiles: readonly string[];
+  /** The names of the CSCAs' CRL files. */
+  readonly crlFiles: readonly string[];
+  /** The CRLs that were past their next update when the kiosk started. */
+  readonly staleCrls: readonly string[];
   /** The issuers whose EUDI credentials are checked by a configured key. */
   readonly eudiIssuers: readonly string[];
   /** The names of the X.509 trust anchors of EUDI issuers. */

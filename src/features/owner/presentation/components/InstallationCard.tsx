@@ -22,6 +22,17 @@ export function InstallationCard({ settings }: { readonly settings: Installation
     ['Zařízení', 'deviceId', settings.deviceId],
     ['Věková hranice při spuštění', 'ageThreshold', `${settings.ageThreshold}+`],
     ['Certifikáty CSCA (čipy dokladů)', 'cscaFiles', listed(settings.cscaFiles)],
+    [
+      'Seznamy zneplatněných certifikátů (CRL)',
+      'crlFiles',
+      settings.crlFiles.length === 0
+        ? none
+        : settings.crlFiles
+            .map((name) =>
+              settings.staleCrls.includes(name) ? `${name} (prošlý: stáhněte nový)` : name,
+            )
+            .join(', '),
+    ],
     ['Klíče vydavatelů EUDI', 'eudiIssuerKeys', listed(settings.eudiIssuers)],
     ['Kořenové certifikáty EUDI', 'eudiTrustAnchorFiles', listed(settings.eudiTrustAnchors)],
     [

@@ -77,6 +77,8 @@ async function owner(readerStatus = workingReaders): Promise<OwnerAppParts> {
       deviceId: 'kiosk-1',
       ageThreshold: 18,
       cscaFiles: ['trust/csca-masterlist.ml'],
+      crlFiles: ['trust/cz.crl', 'trust/de.crl'],
+      staleCrls: ['trust/de.crl'],
       eudiIssuers: [],
       eudiTrustAnchors: [],
       mdocIssuers: [],
@@ -169,6 +171,7 @@ describe("the owner's screen", () => {
       ['problem', 'Čtení QR kódůNelze načíst'],
     ]);
     const settings = screen.getByRole('region', { name: 'Nastavení instalace' });
+    expect(settings.textContent).toContain('trust/cz.crl, trust/de.crl (prošlý: stáhněte nový)');
     expect(settings.textContent).toContain('trust/csca-masterlist.ml');
     expect(settings.textContent).toContain('kid mv-2026, 1 bez kid');
     expect(settings.textContent).toContain('žádný: žádosti jdou nepodepsané');

@@ -1,4 +1,5 @@
 import type { DateTime } from '@/lib/dates';
+import type { ChipProofMethod } from '@/lib/emrtd';
 import type { PersonalDocument } from './PersonalDocument';
 
 /** One read of a document that gave the holder's data. */
@@ -13,6 +14,8 @@ export interface DocumentReading {
   readonly verified: boolean;
   /** The face image as the chip or the mobile document's issuer holds it (JPEG or JPEG 2000). */
   readonly facePhoto?: Uint8Array;
+  /** How the chip proved itself; only chip readings whose data passive authentication verified. */
+  readonly chipProof?: ChipProofMethod;
 }
 
 /**

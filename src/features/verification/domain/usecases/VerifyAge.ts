@@ -83,6 +83,7 @@ export class VerifyAge {
     }
     const reading = read.value;
     const { verified } = reading;
+    const chipProof = reading.kind === 'document' ? reading.chipProof : undefined;
     const rejection =
       reading.kind === 'document'
         ? evaluateDocument(reading.document, ageThreshold, timestamp)
@@ -90,14 +91,14 @@ export class VerifyAge {
     const decided = [method, ageThreshold, timestamp, transactionId, durationMs] as const;
     const result =
       rejection === undefined
-        ? VerificationResult.approved(...decided, verified)
+        ? VerificationResult.approved(...decided, verified, chipProof)
         : rejection === notProven
           ? VerificationResult.rejected(
               ...decided,
               'readError',
               `${method === 'qrEdoklady' || method === 'qrEudi' ? 'QR kód' : 'Doklad v peněžence'} neprokazuje věk ${ageThreshold}+`,
             )
-          : VerificationResult.rejected(...decided, rejection, undefined, verified);
+          : VerificationResult.rejected(...decided, rejection, undefined, verified, chipProof);
     return { result, facePhoto: reading.facePhoto };
   }
 

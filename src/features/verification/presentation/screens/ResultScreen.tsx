@@ -173,6 +173,19 @@ function Verdict({
             {texts.signatureNote}
           </Typography>
         )}
+        {texts.chipNote !== undefined && (
+          <Typography
+            data-testid="chip-note"
+            sx={{
+              ...AppTextStyles.bodySmall,
+              color: withOpacity(Palette.white, 0.78),
+              marginTop: '12px',
+              paddingX: 3,
+            }}
+          >
+            {texts.chipNote}
+          </Typography>
+        )}
         {texts.details !== undefined && (
           <Typography
             data-testid="verdict-details"

@@ -16,6 +16,7 @@ describe('verdictTexts', () => {
       details: undefined,
       code: 'A1B2C3D4',
       signatureNote: undefined,
+      chipNote: undefined,
     });
     expect(countdownSeconds(result)).toBe(5);
   });
@@ -68,5 +69,40 @@ describe('verdictTexts', () => {
     ],
   ])('notes unverified data for %s', (_name, result, note) => {
     expect(verdictTexts(result).signatureNote).toBe(note);
+  });
+
+  it.each<[string, VerificationResult, string | undefined]>([
+    [
+      'an approval by a chip that passed Chip Authentication',
+      VerificationResult.approved('nfc', 18, at, id, 1, true, 'chipAuthentication'),
+      'Čip prokázal, že je originál (autentizace čipu).',
+    ],
+    [
+      'a minor whose chip passed Active Authentication',
+      VerificationResult.rejected(
+        'nfc',
+        18,
+        at,
+        id,
+        1,
+        'underAge',
+        undefined,
+        true,
+        'activeAuthentication',
+      ),
+      'Čip prokázal, že je originál (aktivní autentizace).',
+    ],
+    [
+      'an approval by a chip that offers neither',
+      VerificationResult.approved('nfc', 18, at, id, 1, true, 'none'),
+      'Čip prokázal jen pravost dat, ne sebe: nenabízí autentizaci čipu ani aktivní autentizaci.',
+    ],
+    [
+      'a chip that is not genuine',
+      VerificationResult.rejected('nfc', 18, at, id, 1, 'documentInvalid', 'x', false, 'none'),
+      undefined,
+    ],
+  ])('says how the chip proved itself for %s', (_name, result, note) => {
+    expect(verdictTexts(result).chipNote).toBe(note);
   });
 });

@@ -1,4 +1,5 @@
 import type { RejectionReason } from '../../domain/entities/RejectionReason';
+import type { ChipProofMethod } from '@/lib/emrtd';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
 
 const reasonLine: Record<RejectionReason, string> = {
@@ -18,7 +19,15 @@ export interface VerdictTexts {
   readonly code: string;
   /** Says that data which decided the verdict carried no signature that could be checked. */
   readonly signatureNote: string | undefined;
+  /** Says whether the chip proved that it is no copy, where a chip's data decided the verdict. */
+  readonly chipNote: string | undefined;
 }
+
+const chipNotes: Record<ChipProofMethod, string> = {
+  chipAuthentication: 'Čip prokázal, že je originál (autentizace čipu).',
+  activeAuthentication: 'Čip prokázal, že je originál (aktivní autentizace).',
+  none: 'Čip prokázal jen pravost dat, ne sebe: nenabízí autentizaci čipu ani aktivní autentizaci.',
+};
 
 const unverifiedNote: Record<VerificationResult['method'], string | undefined> = {
   nfc: 'Elektronický podpis čipu nebylo možné ověřit.',
@@ -46,6 +55,10 @@ export function verdictTexts(result: VerificationResult): VerdictTexts {
     decidedByData(result) && !result.passiveAuthVerified
       ? unverifiedNote[result.method]
       : undefined;
+  const chipNote =
+    decidedByData(result) && result.chipProof !== undefined
+      ? chipNotes[result.chipProof]
+      : undefined;
   if (result.kind === 'approved') {
     return {
       word: 'OVĚŘENO',
@@ -53,6 +66,7 @@ export function verdictTexts(result: VerificationResult): VerdictTexts {
       details: undefined,
       code,
       signatureNote,
+      chipNote,
     };
   }
   return {
@@ -61,6 +75,7 @@ export function verdictTexts(result: VerificationResult): VerdictTexts {
     details: result.details === '' ? undefined : result.details,
     code,
     signatureNote,
+    chipNote,
   };
 }
 

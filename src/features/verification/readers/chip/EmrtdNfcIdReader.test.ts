@@ -11,19 +11,22 @@ import { dg1, td3Mrz } from '@tests/support/virtualChip/ldsEncoder';
 import {
   adultFields,
   adultPassport,
-  bsiFace,
   bsiMustermann,
   type ChipProfile,
   identityCard,
   jpegFace,
+  longNumberCard,
   signed,
 } from '@tests/support/virtualChip/profiles';
 import {
   VirtualPassport,
   type VirtualPassportOptions,
 } from '@tests/support/virtualChip/VirtualPassport';
-import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { EmrtdNfcIdReader } from './EmrtdNfcIdReader';
+import {
+  withActiveAuthentication,
+  withChipAuthentication,
+} from '@tests/support/virtualChip/provingChips';
 import type { NfcReadResult } from '../../domain/ports/NfcIdReader';
 import { testPassiveAuthentication } from '@tests/support/app/testPassiveAuthentication';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
@@ -32,7 +35,10 @@ import { VirtualPhone } from '@tests/support/wallet/VirtualPhone';
 
 const today = DateTime.local(2026, 6, 15);
 
-/** Protected SELECTs seen so far: the first selects EF.DG1, the second EF.DG2, the third EF.SOD. */
+/**
+ * Protected SELECTs seen so far: of a chip without EF.DG14 and EF.DG15, the first selects
+ * EF.SOD, the second EF.COM, the third EF.DG1, the fourth EF.DG2.
+ */
 const isProtectedSelect = (command: Uint8Array) => command[0] === 0x0c && command[1] === 0xa4;
 
 function setUp(profile: ChipProfile = bsiMustermann, chip: Partial<VirtualPassportOptions> = {}) {
@@ -70,34 +76,57 @@ afterEach(() => {
 });
 
 describe('EmrtdNfcIdReader', () => {
-  it('reads the BSI passport: the document from EF.DG1, the JPEG 2000 face kept apart', async () => {
+  it("refuses the BSI passport's data on a chip that lacks the key of its Chip Authentication", async () => {
     const { reader, logger } = setUp();
     const result = await reader.read(profileAccessKey(bsiMustermann.access));
-    expect(valueOf(result)?.document).toEqual(
-      new PersonalDocument({
-        documentNumber: 'C11T002JM',
-        surname: 'MUSTERMANN',
-        givenNames: 'ERIKA',
-        nationality: 'D<<',
-        issuingCountry: 'D<<',
-        dateOfBirth: DateTime.utc(1996, 8, 12),
-        dateOfExpiry: DateTime.utc(2013, 10, 31),
-        sex: 'female',
-        format: 'td3',
-      }),
-    );
-    expect([...(valueOf(result)?.facePhoto ?? [])]).toEqual([...bsiFace]);
-    // Its EF.SOD is genuine, but the test kiosk trusts no German CSCA.
-    expect(valueOf(result)?.verified).toBe(false);
-    expect(logger.messages).toEqual([
-      "warn No CSCA configured for DE: the chip's data are unverified",
-    ]);
+    expect(errorOf(result)).toMatchObject({
+      problem: 'notGenuine',
+      message: 'Čip neprokázal, že je originál: data mohou být zkopírovaná na jiný čip.',
+    });
+    expect(logger.messages[0]).toBe('warn The chip failed to prove itself');
+  });
+
+  describe('has the chip prove that it is no copy', () => {
+    const genuine = [
+      ['Chip Authentication', withChipAuthentication(adultPassport), 'chipAuthentication'],
+      ['Active Authentication', withActiveAuthentication(adultPassport), 'activeAuthentication'],
+    ] as const;
+    it.each(genuine)('by %s', async (_name, { profile, chip }, proof) => {
+      const { reader } = setUp(profile, chip);
+      const result = await reader.read(profileAccessKey(profile.access));
+      expect(valueOf(result)).toMatchObject({ verified: true, chipProof: proof });
+      expect([...(valueOf(result)?.facePhoto ?? [])]).toEqual([...jpegFace]);
+    });
+
+    const clones = [
+      ['Chip Authentication', withChipAuthentication(adultPassport, 'ec:brainpoolP256r1')],
+      ['Active Authentication', withActiveAuthentication(adultPassport, 'rsa:2048#clone')],
+    ] as const;
+    it.each(clones)('and refuses a copy of the data whose chip fails %s', async (_name, clone) => {
+      const { reader } = setUp(clone.profile, clone.chip);
+      const result = await reader.read(profileAccessKey(clone.profile.access));
+      expect(errorOf(result)).toMatchObject({ problem: 'notGenuine' });
+    });
+
+    it('but names no proof where no configured CSCA vouches for the key it proved', async () => {
+      // A document of Utopia, whose CSCA the test kiosk does not have.
+      const { profile, chip } = withChipAuthentication(longNumberCard);
+      const { reader } = setUp(profile, chip);
+      const result = await reader.read(profileAccessKey(profile.access));
+      expect(valueOf(result)).toMatchObject({ verified: false });
+      expect(valueOf(result)).not.toHaveProperty('chipProof');
+    });
   });
 
   it('verifies a chip whose data groups the configured CSCA vouches for', async () => {
     const { reader, logger } = setUp(adultPassport);
     const result = await reader.read(profileAccessKey(adultPassport.access));
-    expect(valueOf(result)).toMatchObject({ verified: true, document: { surname: 'NOVAKOVA' } });
+    expect(valueOf(result)).toMatchObject({
+      verified: true,
+      document: { surname: 'NOVAKOVA' },
+      chipProof: 'none',
+    });
+    expect([...(valueOf(result)?.facePhoto ?? [])]).toEqual([...jpegFace]);
     expect(logger.lines).toEqual([]);
   });
 
@@ -240,19 +269,20 @@ describe('EmrtdNfcIdReader', () => {
   });
 
   it('refuses an EF.DG1 that declares four gigabytes, after reading only its header', async () => {
-    const files = new Map(bsiMustermann.files).set(
+    const files = new Map(adultPassport.files).set(
       0x0101,
       Uint8Array.of(0x61, 0x84, 0xff, 0xff, 0xff, 0xff, 0x5f),
     );
-    const { reader, nfc } = setUp({ ...bsiMustermann, files });
-    const result = await reader.read(profileAccessKey(bsiMustermann.access));
+    const { reader, nfc } = setUp({ ...adultPassport, files });
+    const result = await reader.read(profileAccessKey(adultPassport.access));
     expect(failureMessage(result)).toBe(
       'Čtení čipu selhalo: declared length 4294967301 exceeds 32998 bytes',
     );
-    // The NDEF application a phone would answer, EF.CardAccess, EF.ATR/INFO, SELECT, GET
-    // CHALLENGE, MUTUAL AUTHENTICATE, SELECT EF.DG1, and two READ BINARY for the header: four
-    // bytes, then the two that its length field still needs.
-    expect(nfc.log.exchanges).toBe(9);
+    // The NDEF application a phone would answer; EF.CardAccess, EF.ATR/INFO, SELECT, GET
+    // CHALLENGE, MUTUAL AUTHENTICATE; EF.SOD (SELECT and five READ BINARY) and EF.COM (SELECT
+    // and two); SELECT EF.DG1 and two READ BINARY for the header: four bytes, then the two that
+    // its length field still needs.
+    expect(nfc.log.exchanges).toBe(18);
   });
 
   it('tells a phone from a chip by the NDEF application it answers, and lets it go', async () => {
@@ -272,9 +302,9 @@ describe('EmrtdNfcIdReader', () => {
   });
 
   it('fails like any other error when the final disconnect fails, dropping the data read', async () => {
-    const { reader, nfc } = setUp();
+    const { reader, nfc } = setUp(adultPassport);
     nfc.closeFailure = new Error('reader unplugged');
-    const result = await reader.read(profileAccessKey(bsiMustermann.access));
+    const result = await reader.read(profileAccessKey(adultPassport.access));
     expect(errorOf(result)).toMatchObject({ problem: 'readerUnavailable' });
   });
 
@@ -311,25 +341,24 @@ describe('EmrtdNfcIdReader', () => {
       expect(nfc.log.sessionsEnded).toBe(1);
     });
 
-    it('of EF.DG2 end the read; EF.SOD waits for the stalled exchange, never mixing with it', async () => {
+    it('of EF.DG2 end its read, and nothing is sent after the stalled exchange', async () => {
       const { reader, nfc, logger } = setUp(adultPassport);
       let selects = 0;
       const sent: number[] = [];
       nfc.stallWhen = (command) => {
         if (isProtectedSelect(command)) selects++;
         sent.push(selects);
-        return selects === 2 && command[1] === 0xb0;
+        return selects === 4 && command[1] === 0xb0;
       };
       const reading = reader.read(profileAccessKey(adultPassport.access));
       await vi.advanceTimersByTimeAsync(30_000);
       const result = await reading;
-      expect(errorOf(result)).toMatchObject({ problem: 'noAnswer' });
+      expect(valueOf(result)).toMatchObject({ verified: true });
+      expect(valueOf(result)?.facePhoto).toBeUndefined();
       expect(logger.messages).toEqual([
         'warn EF.DG2 (foto) read failed: EF.DG2: no result within 15000 ms',
-        'warn NFC read failed (noAnswer)',
       ]);
-      // The cancelled EF.DG2 read sent nothing after its stalled command, and EF.SOD nothing at all.
-      expect(sent.at(-1)).toBe(2);
+      expect(sent.at(-1)).toBe(4);
     });
 
     it('of EF.SOD end the read: a chip that does not give its security object is not verified', async () => {
@@ -337,7 +366,7 @@ describe('EmrtdNfcIdReader', () => {
       let selects = 0;
       nfc.stallWhen = (command) => {
         if (isProtectedSelect(command)) selects++;
-        return selects === 3 && command[1] === 0xb0;
+        return selects === 1 && command[1] === 0xb0;
       };
       const reading = reader.read(profileAccessKey(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(15_000);

@@ -45,6 +45,9 @@ const failureMessages: Readonly<Partial<Record<ChipFailureKind, string>>> = {
   notEmrtd: 'Přiložen telefon, ne doklad s čipem.',
 };
 
+/** A chip whose data verify but which failed Chip or Active Authentication: likely a copy. */
+const notProvenMessage = 'Čip neprokázal, že je originál: data mohou být zkopírovaná na jiný čip.';
+
 /** The chip failure of a kind, in its own words where it has them, else in `otherwise`. */
 const failure = (kind: ChipFailureKind, otherwise = 'Čtení čipu selhalo.'): NfcFailure =>
   new NfcFailure(failureMessages[kind] ?? otherwise, kind);
@@ -113,8 +116,9 @@ function passwordOf(key: ChipAccessKey): ChipResult<ChipPassword> {
 }
 
 /**
- * Reads an ICAO Doc 9303 identity chip: PACE or BAC, then EF.DG1, the face of EF.DG2 and EF.SOD,
- * and checks by passive authentication that the issuer signed what was read.
+ * Reads an ICAO Doc 9303 identity chip: PACE or BAC, then EF.SOD, has the chip prove that it is
+ * no copy (Chip or Active Authentication, where it offers one), reads EF.DG1 and the face of
+ * EF.DG2, and checks by passive authentication that the issuer signed what was read.
  */
 export class EmrtdNfcIdReader implements NfcIdReader {
   private cancelled = false;
@@ -177,6 +181,22 @@ export class EmrtdNfcIdReader implements NfcIdReader {
       return fail(new CancelledFailure());
     }
 
+    const sod = valueOf(await withinLimit('EF.SOD', (signal) => session.readSod(signal)));
+    // Only a chip that says "file not found" lacks an EF.SOD; any other refusal, or a lost card,
+    // is a failed read, not a sign of forgery.
+    if (sod instanceof ReadAborted && !isFileNotFound(sod.cause)) return sod;
+    // Before the holder's data: after Chip Authentication they are read under its keys.
+    const proof =
+      sod instanceof ReadAborted
+        ? undefined
+        : valueOf(await withinLimit('chip proof', (signal) => session.proveChip(sod, signal)));
+    if (proof instanceof ReadAborted) {
+      if (proof.cause instanceof StepTimeout || proof.cause.reason !== 'notGenuine') return proof;
+      this.logger.warn('The chip failed to prove itself', proof.cause.toString());
+      await this.safeDisconnect();
+      return fail(new NfcFailure(notProvenMessage, 'notGenuine'));
+    }
+
     const dg1 = valueOf(await withinLimit('EF.DG1', (signal) => session.readDg1(signal)));
     if (dg1 instanceof ReadAborted) return dg1;
     const document = documentFromMrz(parseMrzLines(splitMrz(dg1.content), this.clock()));
@@ -189,18 +209,14 @@ export class EmrtdNfcIdReader implements NfcIdReader {
     if (dg2 instanceof ReadAborted) {
       this.logger.warn(`EF.DG2 (foto) read failed: ${dg2.cause.toString()}`);
     }
-    const sod = valueOf(await withinLimit('EF.SOD', (signal) => session.readSod(signal)));
-    // Only a chip that says "file not found" lacks an EF.SOD; any other refusal, or a lost card,
-    // is a failed read, not a sign of forgery.
-    if (sod instanceof ReadAborted && !isFileNotFound(sod.cause)) return sod;
     const disconnected = valueOf(await this.connection.disconnect());
     if (disconnected instanceof ReadAborted) return disconnected;
     if (this.cancelled) return fail(new CancelledFailure());
 
-    const dataGroups = new Map([[1, dg1.file]]);
+    const dataGroups = new Map([...(proof?.dataGroups ?? []), [1, dg1.file]]);
     if (!(dg2 instanceof ReadAborted)) dataGroups.set(2, dg2.file);
     const authenticity = await this.passiveAuthentication.verify({
-      sod: sod instanceof ReadAborted ? undefined : sod,
+      sod: sod instanceof ReadAborted ? undefined : (proof?.sod ?? sod),
       dataGroups,
       issuingState: document.value.issuingCountry,
     });
@@ -217,11 +233,14 @@ export class EmrtdNfcIdReader implements NfcIdReader {
       );
     }
     const verified = authenticity.status === 'verified';
-    return ok(
-      dg2 instanceof ReadAborted
-        ? { kind: 'document', document: document.value, verified }
-        : { kind: 'document', document: document.value, verified, facePhoto: dg2.content },
-    );
+    // Without a trusted EF.SOD, EF.DG14 and EF.DG15 may hold anyone's key: the proof shows nothing.
+    const reading = {
+      kind: 'document',
+      document: document.value,
+      verified,
+      ...(verified ? { chipProof: proof?.method ?? 'none' } : {}),
+    } as const;
+    return ok(dg2 instanceof ReadAborted ? reading : { ...reading, facePhoto: dg2.content });
   }
 
   /**
