@@ -1,10 +1,10 @@
 import {
   BLE_BRIDGE_PATH,
-  type BleErrorCode,
   type BleReply,
   type BleRequest,
   encodeBleFrame,
   parseBleReply,
+  transferFailureOf,
 } from '@/lib/ble';
 import type { MdocFailureKind, MdocOutcome, MdocTransport, TransferFigures } from '@/lib/mdoc';
 import { fail, ok } from '@/lib/outcome';
@@ -19,17 +19,6 @@ import {
 const OPEN_LIMIT_MS = 5_000;
 /** A status or an end, which the server answers without the phone. */
 const REPLY_LIMIT_MS = 5_000;
-
-const kindOf: Readonly<Record<BleErrorCode, MdocFailureKind>> = {
-  noAdapter: 'noReader',
-  notFound: 'deviceNotFound',
-  timeout: 'noAnswer',
-  disconnected: 'deviceGone',
-  refused: 'deviceRefused',
-  busy: 'deviceRefused',
-  tooLarge: 'tooLarge',
-  badRequest: 'malformed',
-};
 
 type Body = BleRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
@@ -120,7 +109,7 @@ const outcomeOf = <T>(
   silent: MdocOutcome<never>,
 ): MdocOutcome<T> => {
   if (reply === undefined) return silent;
-  if (reply.type === 'error') return failed(kindOf[reply.code], reply.message);
+  if (reply.type === 'error') return failed(transferFailureOf[reply.code], reply.message);
   return reply.type === expected
     ? ok(take(reply))
     : failed('malformed', 'the bridge answered out of turn');

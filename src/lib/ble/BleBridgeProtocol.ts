@@ -4,6 +4,7 @@
  * mode and carries whole session messages, which stay encrypted end to end with the page.
  */
 import { base64Bytes, base64Text } from '@/lib/bytes';
+import type { MdocFailureKind } from '@/lib/mdoc';
 
 /** WebSocket path of the bridge on the kiosk's own origin. */
 export const BLE_BRIDGE_PATH = '/ble';
@@ -65,6 +66,18 @@ export type BleReply =
       readonly code: BleErrorCode;
       readonly message: string;
     };
+
+/** What each error of the bridge means for the mdoc's transfer. */
+export const transferFailureOf: Readonly<Record<BleErrorCode, MdocFailureKind>> = {
+  noAdapter: 'noReader',
+  notFound: 'deviceNotFound',
+  timeout: 'noAnswer',
+  disconnected: 'deviceGone',
+  refused: 'deviceRefused',
+  busy: 'deviceRefused',
+  tooLarge: 'tooLarge',
+  badRequest: 'malformed',
+};
 
 const errorCodes: ReadonlySet<string> = new Set<BleErrorCode>([
   'noAdapter',

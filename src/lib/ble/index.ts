@@ -3,6 +3,7 @@ export {
   MAX_BLE_MESSAGE_BYTES,
   MAX_BLE_REQUEST_BYTES,
   encodeBleFrame,
+  transferFailureOf,
   parseBleReply,
   parseBleRequest,
 } from './BleBridgeProtocol';

@@ -2,22 +2,11 @@
 // unit tests of the wallet reader: the scripted phone sits at the adapter's edge as it does in
 // the server, without the WebSocket between (the bridge's own tests and the end-to-end tests
 // have that).
-import type { MdocFailureKind, MdocOutcome, MdocTransport } from '@/lib/mdoc';
+import type { MdocOutcome, MdocTransport } from '@/lib/mdoc';
 import type { BluetoothAvailability, MdocBleService, MdocPeripheral } from '@/lib/services';
-import type { BleErrorCode } from '@/lib/ble';
+import { transferFailureOf } from '@/lib/ble';
 import { MdocGattSession } from '../../../server/ble/MdocGattSession';
 import type { ScriptedPeripheral } from './ScriptedPeripheral';
-
-const kinds: Readonly<Record<BleErrorCode, MdocFailureKind>> = {
-  noAdapter: 'noReader',
-  notFound: 'deviceNotFound',
-  timeout: 'noAnswer',
-  disconnected: 'deviceGone',
-  refused: 'deviceRefused',
-  busy: 'deviceRefused',
-  tooLarge: 'tooLarge',
-  badRequest: 'malformed',
-};
 
 export class InProcessBleService implements MdocBleService {
   constructor(private readonly peripheral: ScriptedPeripheral) {}
@@ -37,7 +26,10 @@ export class InProcessBleService implements MdocBleService {
       signal,
     );
     if (!opened.ok)
-      return { ok: false, error: { kind: kinds[opened.failure.code], ...opened.failure } };
+      return {
+        ok: false,
+        error: { kind: transferFailureOf[opened.failure.code], ...opened.failure },
+      };
     const gatt = opened.value;
     return {
       ok: true,
@@ -52,7 +44,10 @@ export class InProcessBleService implements MdocBleService {
             ? { ok: true, value: answer.value }
             : {
                 ok: false,
-                error: { kind: kinds[answer.failure.code], message: answer.failure.message },
+                error: {
+                  kind: transferFailureOf[answer.failure.code],
+                  message: answer.failure.message,
+                },
               };
         },
         close: () => gatt.close(),
