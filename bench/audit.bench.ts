@@ -6,6 +6,9 @@ import { startKioskServer } from '../server/kioskServer';
 import { chromiumPath, quietFlags } from '../tests/e2e/harness/chromium';
 import { buildTestPages, pagesOutDir } from '../tests/e2e/pagesBuild';
 import type { BenchFigure, Benchmark } from './BenchFigure';
+import { temporaryStateDir } from '../tests/support/temporaryStateDir';
+import { randomBytes } from 'node:crypto';
+import { derivePinHash } from '../server/ownerPinHash';
 
 const INSERTS = 1000;
 const BACKLOG = 100;
@@ -27,7 +30,12 @@ const quantile = (sorted: readonly number[], q: number): number =>
  */
 const benchmark: Benchmark = async () => {
   await buildTestPages();
-  const server = await startKioskServer({ root: pagesOutDir, host: '127.0.0.1', port: 0 });
+  const server = await startKioskServer({
+    root: pagesOutDir,
+    host: '127.0.0.1',
+    port: 0,
+    stateDir: temporaryStateDir(),
+  });
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -41,6 +49,9 @@ const benchmark: Benchmark = async () => {
     const { openMs, insertMs } = await page.evaluate((n) => window.auditPage!.bench(n), INSERTS);
     const plain = await page.evaluate((n) => window.auditPage!.benchPlainFile(n), INSERTS);
     const reports = await page.evaluate((n) => window.auditPage!.benchReports(n), YEAR_OF_ROWS);
+    const pinStarted = performance.now();
+    await derivePinHash('583920', randomBytes(16), 600_000);
+    const pinMs = performance.now() - pinStarted;
     const backlog = await page.evaluate((n) => window.auditPage!.benchBacklog(n), BACKLOG);
     const sorted = [...insertMs].sort((a, b) => a - b);
     const totalMs = insertMs.reduce((sum, ms) => sum + ms, 0);
@@ -107,8 +118,8 @@ const benchmark: Benchmark = async () => {
       { group: reportGroup, name: "this week's counts by day", value: reports.countMs, unit: 'ms' },
       {
         group: reportGroup,
-        name: "owner's PIN check (PBKDF2-HMAC-SHA-256, 600 000 iterations)",
-        value: reports.pinMs,
+        name: "owner's PIN check on the server (PBKDF2-HMAC-SHA-256, 600 000 iterations)",
+        value: pinMs,
         unit: 'ms',
         target: '≤ 1000 ms',
       },

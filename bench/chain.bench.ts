@@ -354,6 +354,7 @@ async function counterFigures(
     root: pagesOutDir,
     host: '127.0.0.1',
     port: 0,
+    stateDir: path.join(folder, 'state'),
     settings: {
       ...defaultInstallationSettings,
       tenantId: 'chain-bench',

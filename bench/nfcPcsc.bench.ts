@@ -31,6 +31,7 @@ import { RecordingLogger } from '../tests/support/app/RecordingLogger';
 import { testPassiveAuthentication } from '../tests/support/app/testPassiveAuthentication';
 import { systemClock } from '@/adapters/clock/systemClock';
 import type { BenchFigure, Benchmark } from './BenchFigure';
+import { temporaryStateDir } from '../tests/support/temporaryStateDir';
 
 const READS = 5;
 const group = 'Chip read through PC/SC (bridge → pcscd → vpcd → virtual chip)';
@@ -102,6 +103,7 @@ async function readsInNode(pcscd: PcscDaemon): Promise<BenchFigure[]> {
     root: path.resolve(import.meta.dirname, '../dist'),
     host: '127.0.0.1',
     port: 0,
+    stateDir: temporaryStateDir(),
     allowVirtualReaders: true,
     bridgeLog: () => undefined,
   });

@@ -207,7 +207,7 @@ const benchmark: Benchmark = async () => {
   // round: each reader passes over the pictures that are not its kind until its own comes.
   const pictures = [
     mrzPicture(mrzLines()),
-    await qrPicture(edokladyPayload),
+    await qrPicture(edokladyPayload()),
     await qrPicture(eudiPayload()),
   ];
   const kiosk = await launchKiosk({

@@ -7,6 +7,7 @@ import { startKioskServer } from '../server/kioskServer';
 import { fakeCameraFlags } from '../tests/e2e/harness/camera';
 import { chromiumPath, quietFlags } from '../tests/e2e/harness/chromium';
 import type { BenchFigure, Benchmark } from './BenchFigure';
+import { temporaryStateDir } from '../tests/support/temporaryStateDir';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 const RUNS = 10;
@@ -98,7 +99,12 @@ async function longestTaskDuringScan(browser: Browser, origin: string, card: Reg
 
 const startup: Benchmark = async () => {
   const dist = await buildIfNeeded(projectRoot, 'production');
-  const server = await startKioskServer({ root: dist, host: '127.0.0.1', port: 0 });
+  const server = await startKioskServer({
+    root: dist,
+    host: '127.0.0.1',
+    port: 0,
+    stateDir: temporaryStateDir(),
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

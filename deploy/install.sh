@@ -62,6 +62,13 @@ install -m 0644 "$root/deploy/chromium-policy.json" "$policy"
 fill "$root/deploy/nimbara-kiosk.desktop" >"$autostart"
 chmod 0644 "$unit" "$autostart"
 
+# The settings hold the owner's PIN hash: only the server's user may read them, or it will not start.
+settings=$root/nimbara.settings.json
+if [[ -f $settings ]] && live; then
+  chown "$user" "$settings"
+  chmod 0600 "$settings"
+fi
+
 if live; then
   systemctl daemon-reload
   systemctl enable --now nimbara.service

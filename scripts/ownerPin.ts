@@ -1,8 +1,8 @@
 // Asks for the owner's PIN twice and prints the "ownerPin" setting that holds its salted hash.
 // The PIN is never printed or stored.
 import { randomBytes } from 'node:crypto';
-import { derivePinHash } from '@/features/owner/data/derivePinHash';
-import { ownerPinLength } from '@/features/owner/domain/entities/OwnerPin';
+import { derivePinHash } from '../server/ownerPinHash';
+import { ownerPinLength } from '@/lib/kioskApi';
 import { askTwice } from './askTwice';
 
 /** OWASP's figure for PBKDF2-HMAC-SHA-256. */

@@ -12,6 +12,8 @@ import { createReaderAuthRoute } from './readerAuthRoute';
 import { attachBleBridge } from './ble/bleBridge';
 import { nobleCentral } from './ble/nobleCentral';
 import { securityHeaders } from './securityHeaders';
+import { apiRoutes } from './apiRoutes';
+import { pageSettingsJson } from './pageSettings';
 import { hostsOf, serveSettings } from './settingsRoute';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,7 +24,13 @@ const headers = securityHeaders({ dev: true });
 
 // The dev server keeps no outbox: its page hands no audit rows on.
 const { installation, readerKey } = await installationSettings();
-const settingsJson = JSON.stringify({ ...installation, auditShipping: false });
+const settingsJson = pageSettingsJson({ ...installation, auditShipping: false });
+const api = apiRoutes({
+  stateDir: path.resolve(process.env.NIMBARA_STATE_DIR ?? 'nimbara-state'),
+  settings: installation,
+});
+const origins = ownOrigins(host, port);
+const own = { hosts: hostsOf(origins), origins, headers: {} };
 const server = http.createServer();
 const pageLog = createPageLogRoute({ log: (line) => console.log(line) });
 const readerAuth =
@@ -36,12 +44,11 @@ const vite = await createServer({
 });
 server.on('request', (req, res) => {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  if (api(req, res, own)) return;
   if (requestPath(req.url) === settingsPath) {
-    serveSettings(req, res, settingsJson, hostsOf(ownOrigins(host, port)), {});
+    serveSettings(req, res, settingsJson, own.hosts, {});
     return;
   }
-  const origins = ownOrigins(host, port);
-  const own = { hosts: hostsOf(origins), origins, headers: {} };
   if (pageLog.route(req, res, own) || readerAuth?.(req, res, own)) return;
   vite.middlewares(req, res);
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SettingsError, defaultInstallationSettings } from '@/lib/settings';
-import { readSettingsFile, type KioskSettings } from './settingsFile';
+import { readSettingsFile, settingsFileExposure, type KioskSettings } from './settingsFile';
 
 /**
  * The settings of this installation: the file NIMBARA_SETTINGS names, else nimbara.settings.json
@@ -16,6 +16,11 @@ export async function installationSettings(): Promise<KioskSettings> {
         'not verified and every QR code is refused).',
     );
     return { installation: defaultInstallationSettings, shipping: undefined, readerKey: undefined };
+  }
+  const exposure = settingsFileExposure(file);
+  if (exposure !== undefined) {
+    console.error(`Nimbara cannot start: ${file}: ${exposure}`);
+    process.exit(1);
   }
   try {
     const settings = await readSettingsFile(file);

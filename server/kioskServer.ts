@@ -1,8 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { type InstallationSettings, defaultInstallationSettings } from '@/lib/settings';
 import { PCSC_BRIDGE_PATH } from '@/lib/bridge';
+import {
+  startAppServer,
+  type AppServer,
+  type AppServerOptions,
+  type ConnectionLimits,
+} from './appServer';
 import { BLE_BRIDGE_PATH } from '@/lib/ble';
-import { startAppServer, type AppServer, type ConnectionLimits } from './appServer';
 import { attachBleBridge } from './ble/bleBridge';
 import type { BleCentral } from './ble/BleCentral';
 import { nobleCentral } from './ble/nobleCentral';
@@ -41,6 +46,10 @@ export interface KioskServerOptions {
   readonly bleCentral?: BleCentral;
   /** Where the Bluetooth bridge logs; the console unless given. */
   readonly bleLog?: (line: string) => void;
+  /** The folder of the server's own state: the QR codes seen and the owner's PIN lock-out. */
+  readonly stateDir: string;
+  /** The monotonic clock and boot of the PIN lock-out; the machine's unless given. */
+  readonly lockClock?: AppServerOptions['lockClock'];
   /** Where the audit rows are shipped; without it the server keeps no outbox. */
   readonly shipping?: ShippingSettings;
   /** Where the outbox logs; the console unless given. */

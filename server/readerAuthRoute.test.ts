@@ -15,6 +15,7 @@ import { readerAuthPath } from '@/lib/settings';
 import { TestPki, type TestCertificate } from '../tests/support/pki/TestPki';
 import type { AppServer } from './appServer';
 import { startKioskServer } from './kioskServer';
+import { temporaryStateDir } from '../tests/support/temporaryStateDir';
 import { type KioskSettings, readSettingsFile } from './settingsFile';
 
 let pki: TestPki;
@@ -54,6 +55,7 @@ beforeAll(async () => {
     root: dir,
     host: '127.0.0.1',
     port: 0,
+    stateDir: temporaryStateDir(),
     settings: kiosk.installation,
     readerKey: kiosk.readerKey,
     readerAuthLog: (line) => logged.push(line),

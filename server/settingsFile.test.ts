@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultInstallationSettings } from '@/lib/settings/InstallationSettings';
-import { edokladyKey, eudiIssuer } from '../tests/support/credentials/qrCredentials';
+import { edokladyKey, eudiIssuer, pidType } from '../tests/support/credentials/qrCredentials';
 import { testPki } from '../tests/support/credentials/testPki';
 import { virtualChipCsca } from '../tests/support/pki/genuineSod';
 import { vectorsDir } from '../tests/fixtures/vectors';
@@ -24,6 +24,7 @@ const ownerPin = {
   hash: 'Q2uRoWFYXeQKGai4xjteMnm80JCy90ZX4EMCKbHOxzQ=',
   iterations: 600_000,
 };
+const anchor = (file: string) => ({ file, issuers: [eudiIssuer], vcts: [pidType] });
 const pem = (der: Uint8Array) =>
   `-----BEGIN CERTIFICATE-----\n${Buffer.from(der).toString('base64')}\n-----END CERTIFICATE-----\n`;
 
@@ -50,11 +51,15 @@ describe('the installation settings file', () => {
         deviceId: 'counter-2',
         ageThreshold: 21,
         cscaFiles: ['csca.der'],
+        acceptLegacyDocumentSignerKeys: true,
         eudiIssuerKeys: [{ issuer: eudiIssuer, jwk: testPki().issuer.publicJwk }],
-        eudiTrustAnchorFiles: ['eudi-root.pem'],
+        eudiTrustAnchorFiles: [anchor('eudi-root.pem')],
+        acceptUnboundEudi: true,
         edokladyKeys: [edokladyKey],
         acceptUncheckedEdoklady: true,
+        acceptUntimedEdoklady: true,
         auditRetentionDays: 90,
+        unverifiedApprovals: { ocr: 'refuse', nfc: 'check' },
         ownerPin,
       }),
     );
@@ -63,8 +68,12 @@ describe('the installation settings file', () => {
       locationId: 'praha-1',
       deviceId: 'counter-2',
       ageThreshold: 21,
+      acceptLegacyDocumentSignerKeys: true,
       acceptUncheckedEdoklady: true,
+      acceptUntimedEdoklady: true,
+      acceptUnboundEudi: true,
       auditRetentionDays: 90,
+      unverifiedApprovals: { ocr: 'refuse', nfc: 'check' },
       edokladyKeys: [edokladyKey],
       ownerPin,
     });
@@ -72,7 +81,12 @@ describe('the installation settings file', () => {
       { name: 'csca.der', base64: Buffer.from(virtualChipCsca()).toString('base64') },
     ]);
     expect(settings.eudiTrustAnchors).toEqual([
-      { name: 'eudi-root.pem#1', base64: Buffer.from(testPki().root.der).toString('base64') },
+      {
+        name: 'eudi-root.pem#1',
+        base64: Buffer.from(testPki().root.der).toString('base64'),
+        issuers: [eudiIssuer],
+        vcts: [pidType],
+      },
     ]);
   });
 
@@ -130,18 +144,28 @@ describe('the installation settings file', () => {
     ],
     [
       'an EUDI anchor without a certificate',
-      { eudiTrustAnchorFiles: ['settings.json'] },
+      { eudiTrustAnchorFiles: [anchor('settings.json')] },
       '"eudiTrustAnchorFiles[0]" holds no certificate',
     ],
     [
       'an EUDI anchor cut short',
-      { eudiTrustAnchorFiles: ['eudi-root.pem', 'cut.der'] },
+      { eudiTrustAnchorFiles: [anchor('eudi-root.pem'), anchor('cut.der')] },
       '"eudiTrustAnchorFiles[1]" holds no certificate',
     ],
     [
       'an EUDI anchor in PEM that is no certificate',
-      { eudiTrustAnchorFiles: ['pem-of-junk.pem'] },
+      { eudiTrustAnchorFiles: [anchor('pem-of-junk.pem')] },
       '"eudiTrustAnchorFiles[0]" holds no certificate',
+    ],
+    [
+      'an EUDI anchor that vouches for anything',
+      { eudiTrustAnchorFiles: ['eudi-root.pem'] },
+      '"eudiTrustAnchorFiles[0]" must be { "file": PATH, "issuers"',
+    ],
+    [
+      'an EUDI anchor for no credential type',
+      { eudiTrustAnchorFiles: [{ ...anchor('eudi-root.pem'), vcts: [] }] },
+      '"eudiTrustAnchorFiles[0].vcts" must name at least one',
     ],
     [
       'a private eDoklady key',
@@ -202,6 +226,16 @@ describe('the installation settings file', () => {
       'a reader key file without a key',
       { readerAuthentication: { certificateFile: 'issuer.pem', keyFile: 'issuer.pem' } },
       '"readerAuthentication.keyFile" holds no private key',
+    ],
+    [
+      'an unverified approval of an unknown method',
+      { unverifiedApprovals: { nfcc: 'refuse' } },
+      '"unverifiedApprovals.nfcc" is not a verification method',
+    ],
+    [
+      'an unverified approval choice misspelt',
+      { unverifiedApprovals: { ocr: 'refused' } },
+      '"unverifiedApprovals.ocr" must be "check" or "refuse"',
     ],
     [
       'a central address over plain HTTP',
@@ -265,15 +299,34 @@ describe('the installation settings file', () => {
     );
   });
 
-  it('stops the server at start with a line that names the setting', () => {
-    const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/start.ts'], {
-      env: { ...process.env, NIMBARA_SETTINGS: settingsFile({ ageThreshold: 'eighteen' }) },
+  const start = (file: string) =>
+    spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/start.ts'], {
+      env: { ...process.env, NIMBARA_SETTINGS: file },
       encoding: 'utf8',
       timeout: 60_000,
     });
+
+  it('stops the server at start with a line that names the setting', () => {
+    const file = settingsFile({ ageThreshold: 'eighteen' });
+    fs.chmodSync(file, 0o600);
+    const run = start(file);
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(
       'Nimbara cannot start: ' + path.join(dir, 'settings.json') + ': setting "ageThreshold"',
+    );
+  });
+
+  it.each([
+    ['others can read', 0o644, '644'],
+    ['its group can write', 0o620, '620'],
+  ])('refuses to start on a settings file %s, saying how to fix it', (_name, mode, shown) => {
+    const file = settingsFile({ ownerPin });
+    fs.chmodSync(file, mode);
+    const run = start(file);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      `Nimbara cannot start: ${file}: other users can read or write it (mode ${shown}); ` +
+        `make it the server's user's alone: chmod 600 ${file}`,
     );
   });
 });

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -7,6 +8,7 @@ import {
   isRecord,
   listOf,
   parseInstallationSettings,
+  someTexts,
 } from '@/lib/settings';
 import {
   RevocationLists,
@@ -41,6 +43,7 @@ const knownSettings = new Set([
   'deviceId',
   'ageThreshold',
   'cscaFiles',
+  'acceptLegacyDocumentSignerKeys',
   'masterLists',
   'crlFiles',
   'eudiIssuerKeys',
@@ -50,7 +53,10 @@ const knownSettings = new Set([
   'readerAuthentication',
   'edokladyKeys',
   'acceptUncheckedEdoklady',
+  'acceptUntimedEdoklady',
+  'acceptUnboundEudi',
   'auditRetentionDays',
+  'unverifiedApprovals',
   'ownerPin',
   ...shippingSettingNames,
 ]);
@@ -78,6 +84,27 @@ async function readFiles(
     }),
   );
 }
+
+/**
+ * The EUDI trust anchors as the settings file names them: each a certificate file with the `iss`
+ * and `vct` values it may vouch for, so that a root of one issuer cannot sign as any other.
+ */
+const eudiAnchorEntries = (value: unknown) =>
+  value === undefined
+    ? undefined
+    : listOf((entry, name) => {
+        if (!isRecord(entry) || typeof entry.file !== 'string' || entry.file.length === 0) {
+          throw new SettingsError(
+            name,
+            'must be { "file": PATH, "issuers": [ISS, ...], "vcts": [VCT, ...] }',
+          );
+        }
+        return {
+          file: entry.file,
+          issuers: someTexts(entry.issuers, `${name}.issuers`),
+          vcts: someTexts(entry.vcts, `${name}.vcts`),
+        };
+      })(value, 'eudiTrustAnchorFiles');
 
 const inline = (name: string, bytes: Uint8Array): InlineFile => ({
   name,
@@ -121,6 +148,26 @@ async function readReaderAuthentication(folder: string, value: unknown) {
 }
 
 /**
+ * Why the settings file may not be used as it is: other users can read it (it holds the owner's
+ * PIN hash, which can be searched offline) or write it (and choose whom the kiosk trusts).
+ * Undefined when only its owner may.
+ */
+export function settingsFileExposure(file: string): string | undefined {
+  let mode: number;
+  try {
+    mode = statSync(file).mode;
+  } catch {
+    return undefined;
+  }
+  if ((mode & 0o077) === 0) return undefined;
+  const octal = (mode & 0o777).toString(8);
+  return (
+    `other users can read or write it (mode ${octal}); make it the server's user's alone: ` +
+    `chmod 600 ${file}`
+  );
+}
+
+/**
  * Reads the installation's settings file: JSON whose file settings are paths relative to the
  * file's folder. Every file is read and checked here, so that a bad one stops the server at start
  * rather than failing the first customer; trusted lists and CRLs are judged current at `now`. Throws
@@ -151,11 +198,18 @@ export async function readSettingsFile(file: string, now = new Date()): Promise<
   if (!crls.ok) throw new SettingsError('crlFiles', `has a bad file: ${crls.error.message}`);
   const staleCrls = crls.value.staleAt(now.getTime());
   for (const stale of staleCrls) console.warn(staleRevocationListWarning(stale));
-  const eudiFiles = await readFiles(folder, 'eudiTrustAnchorFiles', json.eudiTrustAnchorFiles);
+  const eudiAnchors = eudiAnchorEntries(json.eudiTrustAnchorFiles);
+  const eudiFiles = await readFiles(
+    folder,
+    'eudiTrustAnchorFiles',
+    eudiAnchors && eudiAnchors.map((anchor) => anchor.file),
+  );
   const eudiTrustAnchors = eudiFiles.flatMap(({ name, bytes }, index) =>
-    certificatesIn(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) =>
-      inline(`${name}#${n + 1}`, der),
-    ),
+    certificatesIn(`eudiTrustAnchorFiles[${index}]`, bytes).map((der, n) => ({
+      ...inline(`${name}#${n + 1}`, der),
+      issuers: eudiAnchors?.[index]?.issuers,
+      vcts: eudiAnchors?.[index]?.vcts,
+    })),
   );
   const mdocIssuers = await mdocIssuerSettings(folder, json, now);
   const shipping = await readShippingSettings(json, folder);

@@ -3,7 +3,7 @@ import type http from 'node:http';
 /**
  * Answers a request for the installation's settings. Only a Host that the kiosk's own pages use
  * gets them: a page of another name that resolves to this machine (DNS rebinding) must not read
- * the trust configuration or the owner's PIN hash.
+ * the trust configuration.
  */
 export function serveSettings(
   req: http.IncomingMessage,
@@ -30,7 +30,7 @@ export const isOwnHost = (req: http.IncomingMessage, ownHosts: readonly string[]
   ownHosts.includes(normalisedHost(req.headers.host));
 
 /** The host and port of a Host header as a URL spells them; '' when it is none. */
-function normalisedHost(header: string | undefined): string {
+export function normalisedHost(header: string | undefined): string {
   if (header === undefined) return '';
   try {
     return new URL(`http://${header}`).host;

@@ -17,6 +17,7 @@ const app = await startKioskServer({
   port,
   settings: installation,
   readerKey,
+  stateDir: path.resolve(process.env.NIMBARA_STATE_DIR ?? 'nimbara-state'),
   // The demo's simulated verifications stay out of the chain's figures.
   ...(shipping && !demo && { shipping }),
 });

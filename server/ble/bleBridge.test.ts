@@ -26,6 +26,7 @@ import { TestPhone } from '../../tests/support/wallet/TestPhone';
 import { ScriptedPeripheral } from '../../tests/support/wallet/ScriptedPeripheral';
 import type { AppServer } from '../appServer';
 import { startKioskServer } from '../kioskServer';
+import { temporaryStateDir } from '../../tests/support/temporaryStateDir';
 
 const service = '0aa3a5c8-1c59-4f5e-9d7a-3b1f6e2d4c8b';
 let pki: TestPki;
@@ -44,6 +45,7 @@ beforeAll(async () => {
     root,
     host: '127.0.0.1',
     port: 0,
+    stateDir: temporaryStateDir(),
     bleCentral: peripheral,
     bleLog: (line) => logged.push(line),
     bridgeLog: () => undefined,

@@ -23,6 +23,7 @@ beforeAll(async () => {
     root: folder,
     host: '127.0.0.1',
     port: 0,
+    stateDir: path.join(folder, 'state'),
     settings: { ...defaultInstallationSettings, tenantId: 'chain-a', deviceId: 'counter-1' },
     shipping: {
       centralUrl: 'https://central.invalid',

@@ -6,17 +6,16 @@ import type { AuditBacklogStore } from '@/features/audit/data/AuditBacklogStore'
 import type { Readers } from '@/features/verification/domain/ports/Readers';
 import type { WalletKind } from '@/features/verification/domain/ports/WalletReader';
 import type { ChipAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
+import type { UnverifiedApprovals } from '@/features/verification/domain/entities/UnverifiedApprovals';
 import type { InstallationSummary } from '@/features/owner/domain/entities/InstallationSummary';
-import type { OwnerPin } from '@/features/owner/domain/entities/OwnerPin';
 import type { FileSaver } from '@/features/owner/domain/repositories/FileSaver';
-import type { LockoutStore } from '@/features/owner/domain/repositories/LockoutStore';
+import type { OwnerPinGate } from '@/features/owner/domain/repositories/OwnerPinGate';
 import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
 import type { FaceImageDecoder, HapticPulse, SqlConnection } from '@/lib/services';
 
 /** What the owner's screen needs from outside the kiosk's logic. */
 export interface OwnerAppParts {
-  readonly pin: OwnerPin;
-  readonly lockoutStore: LockoutStore;
+  readonly pinGate: OwnerPinGate;
   readonly readerStatus: ReaderStatus;
   readonly saveFile: FileSaver;
   readonly installation: InstallationSummary;
@@ -39,6 +38,8 @@ export interface AppParts {
   readonly auditRetentionDays: number | null;
   /** The age threshold the kiosk starts with, in years. */
   readonly ageThreshold: number;
+  /** By method: approve data nobody vouched for with the check-by-eye verdict, or refuse them. */
+  readonly unverifiedApprovals: UnverifiedApprovals;
   readonly logger: Logger;
   readonly hapticPulse: HapticPulse;
   readonly decodeFace: FaceImageDecoder;

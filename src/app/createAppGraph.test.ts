@@ -36,6 +36,7 @@ function parts(): AppParts & { readonly file: string } {
     installation: { tenantId: 'shop', locationId: 'counter', deviceId: 'kiosk-1' },
     auditRetentionDays: null,
     ageThreshold: 18,
+    unverifiedApprovals: {},
     logger: new RecordingLogger(),
   };
 }

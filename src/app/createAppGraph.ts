@@ -33,6 +33,7 @@ export function createAppGraph(parts: AppParts): AppGraph {
     monotonicClock: parts.monotonicClock,
     newTransactionId: parts.newTransactionId,
     recorder: audit.logVerification,
+    unverifiedApprovals: parts.unverifiedApprovals,
     unrecorded: mapObservable(audit.backlog, (backlog) => backlog.rows),
     logger: parts.logger,
     initialAccessKey: parts.initialAccessKey,

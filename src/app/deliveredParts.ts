@@ -40,6 +40,7 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
     installation: { tenantId, locationId, deviceId },
     auditRetentionDays: settings.auditRetentionDays,
     ageThreshold: settings.ageThreshold,
+    unverifiedApprovals: settings.unverifiedApprovals,
     logger: new AppLogger(undefined, undefined, pageLog.add),
     hapticPulse: vibratePulse,
     decodeFace: (bytes) => displayableImage(bytes),

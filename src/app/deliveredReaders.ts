@@ -1,6 +1,6 @@
 import type { Logger } from '@/lib/logging';
 import type { Clock } from '@/lib/dates';
-import { PassiveAuthentication } from '@/lib/emrtd';
+import { PassiveAuthentication, currentSignerKeys, legacySignerKeys } from '@/lib/emrtd';
 import type { InstallationSettings } from '@/lib/settings';
 import type { DeviceReaders } from '@/features/verification/readers/lazyReaders';
 import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';
@@ -14,6 +14,7 @@ import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
 import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { TesseractMrzRecognizer } from '@/adapters/mrzRecognition/TesseractMrzRecognizer';
+import { serverSeenCodes } from '@/adapters/seenCodes/ServerSeenCodes';
 import type { BrowserReaders } from './browserReaderStatus';
 import { chipTrust } from './settings/chipTrust';
 import { qrTrustOf } from './settings/qrTrustOf';
@@ -35,7 +36,12 @@ export async function deliveredReaders(
   { logger, clock }: { readonly logger: Logger; readonly clock: Clock },
 ): Promise<DeliveredReaders> {
   const trust = await chipTrust(settings, logger, clock().epochMillis);
-  const passiveAuthentication = new PassiveAuthentication(trust.anchors, clock, trust.revocations);
+  const passiveAuthentication = new PassiveAuthentication(
+    trust.anchors,
+    clock,
+    trust.revocations,
+    settings.acceptLegacyDocumentSignerKeys ? legacySignerKeys : currentSignerKeys,
+  );
   const qrTrust = qrTrustOf(settings);
   const camera = new BrowserCameraService();
   const nfc = createPcscBridgeNfcService();
@@ -52,6 +58,7 @@ export async function deliveredReaders(
           scannerController: qrScanner,
           permission: camera,
           trust: () => qrTrust,
+          seenCodes: serverSeenCodes,
           clock,
           logger,
         }),

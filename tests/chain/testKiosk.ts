@@ -34,6 +34,7 @@ export function kioskServerOptions(config: TestKioskConfig): KioskServerOptions 
     root: path.dirname(config.outboxFile),
     host: '127.0.0.1',
     port: config.port ?? 0,
+    stateDir: path.join(path.dirname(config.outboxFile), 'state'),
     settings: { ...defaultInstallationSettings, ...config.identity },
     shipping: {
       centralUrl: config.centralUrl,

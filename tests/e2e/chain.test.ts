@@ -28,7 +28,7 @@ describe('the chain', () => {
     central = await startTestCentral();
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-chain-e2e-'));
     kiosk = await launchKiosk({
-      cameraFile: cameraFileFromImage(await qrPicture(edokladyPayload)),
+      cameraFile: cameraFileFromImage(await qrPicture(edokladyPayload())),
       viewport: cameraViewport,
       settings: { ...testKioskSettings(), ...identity },
       shipping: {
@@ -53,7 +53,9 @@ describe('the chain', () => {
     await page.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' }).click();
     await page.getByRole('button', { name: /^eDoklady QR/ }).click();
     await page.getByTestId('countdown').waitFor({ timeout: 25_000 });
-    await page.getByText('OVĚŘENO').click();
+    // The camera shows the same code each time: taken once, then refused as shown before; either
+    // verdict is a row.
+    await page.getByRole('button', { name: 'KLEPNĚTE PRO POKRAČOVÁNÍ' }).click();
     await page.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' }).waitFor();
   }
 

@@ -207,7 +207,7 @@ describe('the demo’s scenarios', () => {
     await page.clock.runFor(500);
     await start().click();
     await page.getByRole('button', { name: card.chip }).click();
-    await runUntil(page.getByText('OVĚŘENO'));
+    await runUntil(page.getByText('ZKONTROLUJTE DOKLAD', { exact: true }));
     expect(await newRows(before)).toMatchObject([
       { method: 'nfc', error_code: 'read_error' },
       { method: 'nfc', error_code: null, verified: 1 },
@@ -227,7 +227,7 @@ describe('the demo’s scenarios', () => {
     await page.getByLabel('Datum narození').fill('01.01.1985');
     await page.getByLabel('Datum expirace').fill('01.01.2030');
     await page.getByRole('button', { name: 'POKRAČOVAT NA NFC' }).click();
-    await runUntil(page.getByText('OVĚŘENO'));
+    await runUntil(page.getByText('ZKONTROLUJTE DOKLAD', { exact: true }));
     expect(await newRows(before)).toMatchObject([{ method: 'nfc', verified: 1 }]);
   });
 
@@ -239,7 +239,7 @@ describe('the demo’s scenarios', () => {
     await page.getByRole('button', { name: 'Zrušit ověření', exact: true }).click();
     await start().click();
     await page.getByRole('button', { name: card.edoklady }).click();
-    await runUntil(page.getByText('OVĚŘENO'));
+    await runUntil(page.getByText('ZKONTROLUJTE DOKLAD', { exact: true }));
     await expect.poll(() => newRows(before)).toHaveLength(2);
     expect(await newRows(before)).toMatchObject([
       { method: 'qr_edoklady', verified: 0, error_code: 'cancelled' },

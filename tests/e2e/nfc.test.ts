@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import type { AppServer } from '../../server/appServer';
 import { startKioskServer, type KioskServerOptions } from '../../server/kioskServer';
 import { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
@@ -30,6 +29,8 @@ import type {
   ChipReadOutcome,
   ChipSessionOutcome,
 } from './pages/nfcReader';
+import { temporaryStateDir } from '../support/temporaryStateDir';
+import { broadcastHandover } from '@/adapters/nfcBridge/BridgeHandover';
 
 const distDir = path.resolve(import.meta.dirname, '../../dist');
 
@@ -74,6 +75,7 @@ async function startTestKiosk(options: Partial<KioskServerOptions> = {}): Promis
     port: 0,
     allowVirtualReaders: true,
     bridgeLog: (line) => log.push(line),
+    stateDir: temporaryStateDir(),
     ...options,
   });
   const sockets = nodeBridgeSockets(server.origin);
@@ -149,23 +151,30 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
     }
   });
 
-  it('hands the reader to the newest kiosk connection, ending the older one', async () => {
+  it('lets a second kiosk page have the reader only when the first hands it over', async () => {
     const kiosk = await startTestKiosk();
     const { origin } = kiosk.server;
+    const url = `${origin.replace('http', 'ws')}/nfc`;
     const card = await pcscd.insert(echoCard);
+    // Two pages of the kiosk's origin, which hear each other on the origin's BroadcastChannel.
+    const channel = `nimbara-nfc-bridge-${Math.random()}`;
+    const firstSockets = nodeBridgeSockets(origin);
+    const secondSockets = nodeBridgeSockets(origin);
+    const first = new PcscBridgeNfcService(url, firstSockets.factory, broadcastHandover(channel));
+    const second = new PcscBridgeNfcService(url, secondSockets.factory, broadcastHandover(channel));
     try {
-      const first = new WebSocket(`${origin.replace('http', 'ws')}/nfc`, { origin });
-      const firstClosed = new Promise<number>((resolve) => first.once('close', resolve));
-      await new Promise((opened) => first.once('open', opened));
-      first.send(JSON.stringify({ id: 1, type: 'connect', timeoutMs: 5_000 }));
-      await new Promise((connected) => first.once('message', connected));
-      const tag = await kiosk.service.poll(10_000);
-      expect(await firstClosed).toBe(4001);
+      const held = await first.poll(10_000);
+      expect(await held.transmit(SELECT_EMRTD)).toHaveLength(9);
+      // A client that cannot ask, whatever Origin it names, is refused while the first reads.
+      expect(await bridgeUpgradeStatus(origin, origin)).toBe(409);
+      const tag = await second.poll(10_000);
+      await expect(held.transmit(SELECT_EMRTD)).rejects.toThrow();
       expect(await tag.transmit(SELECT_EMRTD)).toHaveLength(9);
       await tag.close();
-      expect(kiosk.log).toContain('a newer kiosk connection takes the reader over');
       expect(kiosk.log.filter((line) => line.startsWith('card released after'))).toHaveLength(2);
     } finally {
+      await firstSockets.closeAll();
+      await secondSockets.closeAll();
       await card.close();
       await kiosk.close();
     }

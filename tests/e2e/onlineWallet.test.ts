@@ -193,7 +193,7 @@ describe('the online wallet in Chromium', () => {
       [
         'an issuer the kiosk does not trust',
         { documents: [held.strangersProof!] },
-        'OVĚŘENO',
+        'ZKONTROLUJTE DOKLAD',
         /Vydavatele dokladu v peněžence nelze ověřit/,
         { verified: 1, passive_auth_verified: 0 },
       ],

@@ -43,7 +43,7 @@ describe("the page's log on the kiosk server", () => {
   });
 
   it('an approved verification leaves its audit event and nothing of the holder', async () => {
-    const lines = await verifyQr(edokladyPayload);
+    const lines = await verifyQr(edokladyPayload());
     await expect
       .poll(() => lines.some((line) => line.includes('[AUDIT] verification_approved')), {
         timeout: 10_000,

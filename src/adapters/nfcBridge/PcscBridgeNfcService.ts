@@ -7,6 +7,7 @@ import {
   bridgeFailure,
 } from '@/lib/emrtd';
 import { PcscBridgeChannel } from './PcscBridgeChannel';
+import { type BridgeHandover, broadcastHandover } from './BridgeHandover';
 import {
   type BridgeReaderState,
   type BridgeReply,
@@ -50,8 +51,12 @@ export class PcscBridgeNfcService implements NfcService {
   private tag: BridgeTag | undefined;
   private poller: AbortController | undefined;
 
-  constructor(url: string, openSocket: BridgeSocketFactory = browserBridgeSocket) {
-    this.channel = new PcscBridgeChannel(url, openSocket);
+  constructor(
+    url: string,
+    openSocket: BridgeSocketFactory = browserBridgeSocket,
+    handover?: BridgeHandover,
+  ) {
+    this.channel = new PcscBridgeChannel(url, openSocket, handover);
   }
 
   async availability(): Promise<NfcAvailability> {
@@ -187,5 +192,9 @@ class BridgeTag implements NfcTag {
 
 /** The service of the page's own kiosk server. */
 export function createPcscBridgeNfcService(): PcscBridgeNfcService {
-  return new PcscBridgeNfcService(pcscBridgeUrl(window.location));
+  return new PcscBridgeNfcService(
+    pcscBridgeUrl(window.location),
+    browserBridgeSocket,
+    broadcastHandover(),
+  );
 }

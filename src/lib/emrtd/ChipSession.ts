@@ -203,10 +203,13 @@ export class ChipSession {
     return file.ok ? withFile(file.value, decodeDg1(file.value)) : file;
   }
 
-  /** The face image bytes, JPEG or JPEG 2000 as the issuer stored them. */
-  async readDg2(signal?: AbortSignal): Promise<ChipResult<DataGroup<Uint8Array>>> {
+  /**
+   * EF.DG2 whole, and its face image bytes (JPEG or JPEG 2000 as the issuer stored them) or why
+   * none can be taken out: a file read is a file to check against EF.SOD, face or not.
+   */
+  async readDg2(signal?: AbortSignal): Promise<ChipResult<DataGroup<ChipResult<Uint8Array>>>> {
     const file = await this.read(efDg2, signal);
-    return file.ok ? withFile(file.value, decodeDg2(file.value)) : file;
+    return file.ok ? ok({ file: file.value, content: decodeDg2(file.value) }) : file;
   }
 
   /** The document security object, kept as read; it is not verified here. */

@@ -9,6 +9,7 @@ export { CardAccessNumber } from './accessControl/CardAccessNumber';
 export type { ChipPassword } from './accessControl/ChipPassword';
 export { MrzInformation } from './accessControl/MrzInformation';
 export { PassiveAuthentication } from './passiveAuthentication/PassiveAuthentication';
+export { currentSignerKeys, legacySignerKeys } from './passiveAuthentication/documentSignerProfile';
 export type { ChipConnection } from './transport/ChipConnection';
 export { NfcChipConnection } from './transport/NfcChipConnection';
 export { NfcError, bridgeFailure } from './transport/NfcError';

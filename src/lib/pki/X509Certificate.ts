@@ -33,6 +33,10 @@ export class X509Certificate {
   readonly maySignData: boolean;
   /** The purposes of ExtendedKeyUsage (OIDs); undefined when the certificate states none. */
   readonly extendedKeyUsage: readonly string[] | undefined;
+  /** KeyUsage's first byte (digitalSignature is its top bit); undefined without the extension. */
+  readonly keyUsageBits: number | undefined;
+  /** BasicConstraints says it is a CA. */
+  readonly isCa: boolean;
 
   private constructor(
     readonly der: Uint8Array,
@@ -54,9 +58,11 @@ export class X509Certificate {
         : undefined;
     const keyUsage = extension(extensionOids.keyUsage);
     const basicConstraints = extension(extensionOids.basicConstraints);
+    this.keyUsageBits =
+      keyUsage instanceof asn1js.BitString ? (keyUsage.valueBlock.valueHexView[0] ?? 0) : undefined;
+    this.isCa = basicConstraints instanceof pkijs.BasicConstraints && basicConstraints.cA === true;
     const usage = (mask: number) =>
-      !(keyUsage instanceof asn1js.BitString) ||
-      ((keyUsage.valueBlock.valueHexView[0] ?? 0) & mask) !== 0;
+      this.keyUsageBits === undefined || (this.keyUsageBits & mask) !== 0;
     this.maySignCertificates =
       usage(keyCertSignMask) &&
       !(basicConstraints instanceof pkijs.BasicConstraints && basicConstraints.cA === false);

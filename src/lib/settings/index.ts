@@ -16,6 +16,7 @@ export {
   isRecord,
   listOf,
   setting,
+  someTexts,
   wholeNumber,
 } from './settingsProblems';
 export type { JsonRecord } from './settingsProblems';

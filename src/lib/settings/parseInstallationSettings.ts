@@ -1,5 +1,6 @@
 import {
   defaultInstallationSettings as defaults,
+  type EudiTrustAnchorFile,
   type InlineFile,
   type InstallationSettings,
   type MdocIssuerCertificate,
@@ -16,8 +17,21 @@ import {
   retentionDays,
   setting,
   SettingsError,
+  someTexts,
+  texts,
+  unverifiedApprovals,
   wholeNumber,
 } from './settingsProblems';
+
+function eudiTrustAnchor(value: unknown, name: string): EudiTrustAnchorFile {
+  const file = inlineFile(value, name);
+  const record = value as Readonly<Record<string, unknown>>;
+  return {
+    ...file,
+    issuers: someTexts(record.issuers, `${name}.issuers`),
+    vcts: someTexts(record.vcts, `${name}.vcts`),
+  };
+}
 
 function inlineFile(value: unknown, name: string): InlineFile {
   if (!isRecord(value) || typeof value.name !== 'string' || typeof value.base64 !== 'string') {
@@ -25,12 +39,6 @@ function inlineFile(value: unknown, name: string): InlineFile {
   }
   return { name: value.name, base64: value.base64 };
 }
-
-const texts = listOf((value, name) => {
-  if (typeof value !== 'string' || value.length === 0)
-    throw new SettingsError(name, 'must be a text');
-  return value;
-});
 
 function mdocIssuer(value: unknown, name: string): MdocIssuerCertificate {
   const file = inlineFile(value, name);
@@ -68,21 +76,29 @@ function readerAuthentication(value: unknown, name: string): ReaderAuthenticatio
  */
 export function parseInstallationSettings(json: unknown): InstallationSettings {
   if (!isRecord(json)) throw new SettingsError('(all)', 'must be a JSON object');
+  const pin = setting(json, 'ownerPin', ownerPin, defaults.ownerPin);
   return {
     tenantId: setting(json, 'tenantId', identifier, defaults.tenantId),
     locationId: setting(json, 'locationId', identifier, defaults.locationId),
     deviceId: setting(json, 'deviceId', identifier, defaults.deviceId),
     ageThreshold: setting(json, 'ageThreshold', wholeNumber(1, 99), defaults.ageThreshold),
     cscaFiles: setting(json, 'cscaFiles', listOf(inlineFile), defaults.cscaFiles),
+    acceptLegacyDocumentSignerKeys: setting(
+      json,
+      'acceptLegacyDocumentSignerKeys',
+      flag,
+      defaults.acceptLegacyDocumentSignerKeys,
+    ),
     crlFiles: setting(json, 'crlFiles', listOf(inlineFile), defaults.crlFiles),
     staleCrls: setting(json, 'staleCrls', texts, defaults.staleCrls),
     eudiIssuerKeys: setting(json, 'eudiIssuerKeys', listOf(issuerKey), defaults.eudiIssuerKeys),
     eudiTrustAnchors: setting(
       json,
       'eudiTrustAnchors',
-      listOf(inlineFile),
+      listOf(eudiTrustAnchor),
       defaults.eudiTrustAnchors,
     ),
+    acceptUnboundEudi: setting(json, 'acceptUnboundEudi', flag, defaults.acceptUnboundEudi),
     mdocIssuers: setting(json, 'mdocIssuers', listOf(mdocIssuer), defaults.mdocIssuers),
     readerAuthentication: setting(
       json,
@@ -97,13 +113,26 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
       flag,
       defaults.acceptUncheckedEdoklady,
     ),
+    acceptUntimedEdoklady: setting(
+      json,
+      'acceptUntimedEdoklady',
+      flag,
+      defaults.acceptUntimedEdoklady,
+    ),
     auditRetentionDays: setting(
       json,
       'auditRetentionDays',
       retentionDays,
       defaults.auditRetentionDays,
     ),
-    ownerPin: setting(json, 'ownerPin', ownerPin, defaults.ownerPin),
+    unverifiedApprovals: setting(
+      json,
+      'unverifiedApprovals',
+      unverifiedApprovals,
+      defaults.unverifiedApprovals,
+    ),
+    ownerPin: pin,
+    ownerScreen: setting(json, 'ownerScreen', flag, pin !== null),
     auditShipping: setting(json, 'auditShipping', flag, defaults.auditShipping),
   };
 }

@@ -9,6 +9,7 @@ import type { ShippingSettings } from '../../../server/outbox/shippingSettings';
 import { chromiumPath, quietFlags } from './chromium';
 import { fakeCameraFlags } from './camera';
 import { pagesOutDir } from '../pagesBuild';
+import { temporaryStateDir } from '../../support/temporaryStateDir';
 
 const projectRoot = path.resolve(import.meta.dirname, '../../..');
 
@@ -34,6 +35,10 @@ export interface KioskOptions {
   readonly bleCentral?: BleCentral;
   /** Where the server's bridges log; the console unless given. */
   readonly serverLog?: (line: string) => void;
+  /** The folder of the server's own state; a new one unless given. */
+  readonly stateDir?: string;
+  /** The monotonic clock of the server's PIN lock-out; the machine's unless given. */
+  readonly lockClock?: () => number;
   /** Where the kiosk server ships its audit rows; nowhere unless given. */
   readonly shipping?: ShippingSettings;
   /** Where the server writes the page's log lines; its standard output unless given. */
@@ -65,6 +70,8 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     settings: options.settings ?? testKioskSettings(),
     ...(options.bleCentral && { bleCentral: options.bleCentral }),
     ...(options.serverLog && { bridgeLog: options.serverLog, bleLog: options.serverLog }),
+    stateDir: options.stateDir ?? temporaryStateDir(),
+    ...(options.lockClock && { lockClock: { monotonic: options.lockClock } }),
     ...(options.shipping && { shipping: options.shipping, shippingLog: () => undefined }),
     ...(options.pageLog && { pageLog: options.pageLog }),
   });

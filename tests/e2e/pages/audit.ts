@@ -9,7 +9,6 @@ import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAudit
 import { verificationsTable } from '@/features/audit/data/VerificationsTable';
 import { toAuditRow } from '@/features/audit/domain/entities/toAuditRow';
 import { LogVerification } from '@/features/audit/domain/usecases/LogVerification';
-import { derivePinHash } from '@/features/owner/data/derivePinHash';
 import { weekSpans } from '@/features/owner/domain/entities/weekSpans';
 import type { RejectionReason } from '@/features/verification/domain/entities/RejectionReason';
 import type { VerificationMethod } from '@/features/verification/domain/entities/VerificationMethod';
@@ -85,7 +84,6 @@ export interface AuditPageApi {
     readonly exportBytes: number;
     readonly csvMs: number;
     readonly countMs: number;
-    readonly pinMs: number;
   }>;
   /**
    * Puts `count` rows into the backlog, then times the first insert of a database started after
@@ -288,15 +286,12 @@ window.auditPage = {
     const [csv, csvMs] = await timed(() => database.exportCsv(everything));
     const week = weekSpans(DateTime.fromEpochMillis(Date.now(), 'local')).days;
     const [, countMs] = await timed(() => database.countBySpan(week));
-    const salt = crypto.getRandomValues(new Uint8Array(16));
-    const [, pinMs] = await timed(() => derivePinHash('583920', salt, 600_000));
     return {
       rows: csv.split('\r\n').length - 2,
       exportMs,
       exportBytes: copy.length,
       csvMs,
       countMs,
-      pinMs,
     };
   },
   async benchBacklog(count) {

@@ -59,9 +59,15 @@ export interface CameraPage {
 /** QrCredentialTrust as it crosses into the page. */
 export interface QrTrustJson {
   readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
-  readonly eudiTrustAnchors: readonly string[];
+  readonly eudiTrustAnchors: readonly {
+    readonly base64: string;
+    readonly issuers: readonly string[];
+    readonly vcts: readonly string[];
+  }[];
+  readonly acceptUnboundEudi: boolean;
   readonly edokladyKeys: readonly JWK[];
   readonly acceptUncheckedEdoklady: boolean;
+  readonly acceptUntimedEdoklady: boolean;
 }
 
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
@@ -158,6 +164,8 @@ const qr = new CameraQrReader({
   }),
   permission: camera,
   trust: () => qrTrust,
+  // Each scan of this page shows a code of its own; the kiosk's server keeps them in the kiosk.
+  seenCodes: { firstSight: () => Promise.resolve(true) },
   clock: systemClock,
   logger,
 });
@@ -217,7 +225,14 @@ const page: CameraPage = {
   scanQr: () => timed(qrScan, qrReading),
   cancelQr: () => qr.cancel(),
   trustQr(trust) {
-    qrTrust = { ...trust, eudiTrustAnchors: trust.eudiTrustAnchors.map(fromBase64) };
+    qrTrust = {
+      ...trust,
+      eudiTrustAnchors: trust.eudiTrustAnchors.map(({ base64, issuers, vcts }) => ({
+        der: fromBase64(base64),
+        issuers,
+        vcts,
+      })),
+    };
   },
   coolDown: () => tesseract.shutDown(),
   recognitionMs,

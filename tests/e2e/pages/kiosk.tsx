@@ -25,6 +25,8 @@ export interface VerdictSpec {
   /** Absent for an approval. */
   readonly reason?: RejectionReason;
   readonly details?: string;
+  /** Whether the data were proven: the green approval rather than the check-by-eye one. */
+  readonly verified?: boolean;
 }
 
 export interface ShowOptions {
@@ -50,7 +52,7 @@ function outcome(spec: VerdictSpec) {
     1200,
   ] as const;
   return spec.reason === undefined
-    ? VerificationResult.approved(...args)
+    ? VerificationResult.approved(...args, spec.verified ?? false)
     : VerificationResult.rejected(...args, spec.reason, spec.details);
 }
 

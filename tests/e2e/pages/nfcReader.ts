@@ -197,7 +197,7 @@ async function openChip(input: ChipPasswordInput, prove = false): Promise<ChipSe
       documentNumber:
         valueOf(parseMrzLines(splitMrz(dg1.value.content), systemClock()))?.documentNumber ??
         'no valid MRZ',
-      photoLength: dg2.value.content.length,
+      photoLength: dg2.value.content.ok ? dg2.value.content.value.length : 0,
       sodLength: sod.value.length,
       setUpMs: opened.ms,
       setUpCryptoMs: opened.cryptoMs,

@@ -61,6 +61,7 @@ export function renderApp(options: RenderAppOptions = {}): RenderedApp {
     installation: { tenantId: 'shop', locationId: 'counter', deviceId: 'kiosk-1' },
     auditRetentionDays: null,
     ageThreshold: 18,
+    unverifiedApprovals: {},
     logger,
     hapticPulse: () => {},
     decodeFace: (bytes) => displayableImage(bytes),

@@ -7,8 +7,12 @@ import { openssl } from './openssl';
 
 export type Digest = 'sha1' | 'sha224' | 'sha256' | 'sha384' | 'sha512';
 
-/** `rsa:BITS`, `ec:CURVE` (named curve) or `ec-explicit:CURVE` (explicit domain parameters). */
-export type KeySpec = `rsa:${number}` | `ec:${string}` | `ec-explicit:${string}`;
+/**
+ * `rsa:BITS` (public exponent 65537), `rsa:BITS:EXPONENT`, `ec:CURVE` (named curve) or
+ * `ec-explicit:CURVE` (explicit domain parameters).
+ */
+export type KeySpec =
+  `rsa:${number}` | `rsa:${number}:${number}` | `ec:${string}` | `ec-explicit:${string}`;
 
 export interface SigningOptions {
   readonly md: Digest;
@@ -18,9 +22,10 @@ export interface SigningOptions {
 
 /**
  * Which extensions the certificate gets; `csca` (also an mdoc IACA) may sign certificates, the
- * others may not. `mdocDs` and `mdocReader` carry the ISO/IEC 18013-5 extended key usages.
+ * others may not. `mdocDs` and `mdocReader` carry the ISO/IEC 18013-5 extended key usages;
+ * `dsCa` is a Document Signer that says it is a CA, `dsEncipherment` one for encryption only.
  */
-type Profile = 'csca' | 'ds' | 'noCertSign' | 'mdocDs' | 'mdocReader';
+type Profile = 'csca' | 'ds' | 'noCertSign' | 'mdocDs' | 'mdocReader' | 'dsCa' | 'dsEncipherment';
 
 export interface CertificateOptions extends SigningOptions {
   /** OpenSSL's form, e.g. "/C=UT/O=Utopia/CN=CSCA". */
@@ -84,6 +89,15 @@ authorityKeyIdentifier = keyid
 subjectKeyIdentifier = hash
 [ noCertSign ]
 keyUsage = critical, digitalSignature, cRLSign
+subjectKeyIdentifier = hash
+[ dsCa ]
+basicConstraints = critical, CA:TRUE
+keyUsage = critical, digitalSignature
+authorityKeyIdentifier = keyid
+subjectKeyIdentifier = hash
+[ dsEncipherment ]
+keyUsage = critical, keyEncipherment
+authorityKeyIdentifier = keyid
 subjectKeyIdentifier = hash
 [ req ]
 distinguished_name = empty
@@ -315,10 +329,17 @@ export class TestPki {
 
   private generateKey(spec: KeySpec): string {
     const keyFile = this.file('key.pem');
-    const [type, parameter = ''] = spec.split(':');
+    const [type, parameter = '', exponent = '65537'] = spec.split(':');
     const options =
       type === 'rsa'
-        ? ['-algorithm', 'RSA', '-pkeyopt', `rsa_keygen_bits:${parameter}`]
+        ? [
+            '-algorithm',
+            'RSA',
+            '-pkeyopt',
+            `rsa_keygen_bits:${parameter}`,
+            '-pkeyopt',
+            `rsa_keygen_pubexp:${exponent}`,
+          ]
         : [
             '-algorithm',
             'EC',

@@ -68,6 +68,8 @@ export interface VirtualPassportOptions {
   readonly pace?: PaceOptions;
   /** Whether BAC works too (default: only when the chip has no PACE). */
   readonly bac?: boolean;
+  /** Whether READ BINARY with odd INS reads past 32 KB (default true). */
+  readonly oddReadBinary?: boolean;
   /** Seed of the chip's nonces and keys, so that runs repeat. */
   readonly seed?: number;
   /** Chip Authentication version 1 with the key of EF.DG14 (MSE:Set KAT or Set AT). */
@@ -241,6 +243,8 @@ export class VirtualPassport implements VirtualCard {
   private readonly bac: boolean;
   private readonly paceEngine: PaceCardEngine;
   private applicationSelected = false;
+  /** READ BINARY commands with odd INS answered so far. */
+  oddReads = 0;
   private selected: number | undefined;
   private challenge: Uint8Array | undefined;
   private session: Session | undefined;
@@ -338,10 +342,13 @@ export class VirtualPassport implements VirtualCard {
     }
     const { sm } = session;
     const data = answer.data ?? none;
+    // An odd INS answers BER-TLV data, whose cryptogram goes into DO'85' without an indicator.
     const encrypt = () =>
       data.length === 0
         ? none
-        : encodeTlv(0x87, concatBytes(Uint8Array.of(0x01), sm.encrypt(data, session.ssc)));
+        : (plain.ins & 1) === 1
+          ? encodeTlv(0x85, sm.encrypt(data, session.ssc))
+          : encodeTlv(0x87, concatBytes(Uint8Array.of(0x01), sm.encrypt(data, session.ssc)));
     if (answer.withoutMac) {
       // A counter that steps for a response nobody can check would be a guess; such chips do not.
       return withStatus(encrypt(), answer.sw);
@@ -364,7 +371,8 @@ export class VirtualPassport implements VirtualCard {
     const mac = objects.at(-1);
     if (mac?.tag !== 0x8e || mac.value.length !== 8) return sw.smObjectsMissing;
     const covered = objects.slice(0, -1);
-    if (covered.some((object) => object.tag !== 0x87 && object.tag !== 0x97))
+    const cryptogramTag = (command.ins & 1) === 1 ? 0x85 : 0x87;
+    if (covered.some((object) => object.tag !== cryptogramTag && object.tag !== 0x97))
       return sw.smObjectsIncorrect;
     const { sm } = session;
     session.ssc++;
@@ -374,11 +382,13 @@ export class VirtualPassport implements VirtualCard {
     );
     const input = concatBytes(header, ...covered.map((object) => object.raw));
     if (!equal(sm.mac(input, session.ssc), mac.value)) return sw.smObjectsIncorrect;
-    const encrypted = covered.find((object) => object.tag === 0x87)?.value;
+    const encrypted = covered.find((object) => object.tag === cryptogramTag)?.value;
     let data: Uint8Array = none;
     if (encrypted !== undefined) {
-      const body = encrypted.subarray(1);
-      if (encrypted[0] !== 0x01 || body.length % sm.blockSize !== 0) return sw.smObjectsIncorrect;
+      const indicated = cryptogramTag === 0x87;
+      const body = indicated ? encrypted.subarray(1) : encrypted;
+      if ((indicated && encrypted[0] !== 0x01) || body.length % sm.blockSize !== 0)
+        return sw.smObjectsIncorrect;
       const opened = sm.decrypt(body, session.ssc);
       if (opened === undefined) return sw.smObjectsIncorrect;
       data = opened;
@@ -415,6 +425,8 @@ export class VirtualPassport implements VirtualCard {
         return this.mutualAuthenticate(command);
       case 0xb0:
         return this.readBinary(command, extendedForm);
+      case 0xb1:
+        return this.readBinaryOdd(command, extendedForm);
       case 0x22:
         return command.p1 === 0x41
           ? this.setChipAuthentication(command)
@@ -637,6 +649,38 @@ export class VirtualPassport implements VirtualCard {
     const available = file.length - offset;
     if (command.ne > available) return this.pastEnd(file.subarray(offset), session !== undefined);
     return { data: file.subarray(offset, offset + command.ne), sw: sw.ok };
+  }
+
+  /**
+   * READ BINARY with odd INS of the current EF (ISO/IEC 7816-4, 11.2.3): the offset in DO'54',
+   * the bytes from there in DO'53', as many as fit the expected length with DO'53's header.
+   */
+  private readBinaryOdd(command: Command, extendedForm: boolean): Answer {
+    if (this.options.oddReadBinary === false) return { sw: sw.insNotSupported };
+    this.oddReads++;
+    if (command.p1 !== 0 || command.p2 !== 0) return { sw: sw.functionNotSupported };
+    const [offsetObject] = readObjects(command.data) ?? [];
+    if (offsetObject?.tag !== 0x54 || offsetObject.value.length === 0) {
+      return { sw: sw.incorrectData };
+    }
+    const offset = offsetObject.value.reduce((value, byte) => value * 256 + byte, 0);
+    const file = this.selected === undefined ? undefined : this.options.files.get(this.selected);
+    if (file === undefined || !this.applicationSelected) return { sw: sw.noCurrentEf };
+    if (this.session === undefined) return { sw: sw.securityStatus };
+    if (offset > file.length) return { sw: sw.wrongOffset };
+    const limit = Math.min(this.maxResponseLength, extendedForm ? 65536 : 256);
+    const size = protectedSize(
+      command.ne,
+      !this.options.omitStatusObject,
+      this.session.sm.blockSize,
+    );
+    if (command.ne === 0 || size > limit) return { sw: sw.wrongLength };
+    // DO'53' with a length field of up to three bytes.
+    const header = (length: number) => (length < 0x80 ? 2 : length < 0x100 ? 3 : 4);
+    let length = Math.min(command.ne - 2, file.length - offset);
+    while (length > 0 && length + header(length) > command.ne) length--;
+    const data = encodeTlv(0x53, file.subarray(offset, offset + length));
+    return { data, sw: sw.ok };
   }
 
   private pastEnd(rest: Uint8Array, secured: boolean): Answer {

@@ -5,6 +5,7 @@ import { checkDataGroupHashes } from './checkDataGroupHashes';
 import { type DocumentSecurityObject, parseDocumentSecurityObject } from './DocumentSecurityObject';
 import { paFailed, type PassiveAuthenticationResult } from './PassiveAuthenticationResult';
 import { verifyDocumentSigner } from './verifyDocumentSigner';
+import { currentSignerKeys, type SignerKeySizes } from './documentSignerProfile';
 
 export interface PassiveAuthenticationInput {
   /**
@@ -16,6 +17,12 @@ export interface PassiveAuthenticationInput {
   readonly dataGroups: ReadonlyMap<number, Uint8Array>;
   /** The issuing state as EF.DG1's MRZ gives it: ICAO's three characters, fillers kept ("D<<"). */
   readonly issuingState: string;
+  /**
+   * The data groups whose content the caller relies on, EF.DG1 and EF.DG2 unless given: each
+   * that EF.SOD lists must be among those read, so that a chip cannot drop a signed face and
+   * still pass.
+   */
+  readonly relied?: readonly number[];
 }
 
 /**
@@ -31,6 +38,8 @@ export class PassiveAuthentication {
     private readonly trustAnchors: TrustAnchorStore,
     private readonly clock: Clock,
     private readonly revocations: RevocationLists = RevocationLists.empty,
+    /** The smallest Document Signer keys taken; today's unless older documents must pass. */
+    private readonly minimumKeys: SignerKeySizes = currentSignerKeys,
   ) {}
 
   async verify(input: PassiveAuthenticationInput): Promise<PassiveAuthenticationResult> {
@@ -39,6 +48,16 @@ export class PassiveAuthentication {
     const sod =
       input.sod instanceof Uint8Array ? parseDocumentSecurityObject(input.sod) : ok(input.sod);
     if (!sod.ok) return sodProblem(sod.error);
+    const { dataGroupHashes } = sod.value.securityObject;
+    const withheld = (input.relied ?? [1, 2]).find(
+      (group) => dataGroupHashes.has(group) && !input.dataGroups.has(group),
+    );
+    if (withheld !== undefined) {
+      return paFailed(
+        'missingDataGroup',
+        `EF.SOD lists EF.DG${withheld}, which the chip did not give`,
+      );
+    }
     const mismatch = checkDataGroupHashes(sod.value.securityObject, input.dataGroups);
     if (mismatch !== undefined) return paFailed('hashMismatch', mismatch);
     const signer = await verifyCmsSigner(sod.value.signedData);
@@ -53,6 +72,7 @@ export class PassiveAuthentication {
       input.issuingState,
       this.trustAnchors,
       Math.min(signed, now),
+      this.minimumKeys,
     );
     if (result.status === 'verified' && this.revocations.isRevoked(documentSigner)) {
       return paFailed('revoked', "the Document Signer is on its CSCA's revocation list");

@@ -4,6 +4,7 @@ export type PassiveAuthenticationFailureKind =
   | 'malformedSod'
   | 'unsupportedAlgorithm'
   | 'hashMismatch'
+  | 'missingDataGroup'
   | 'badSignature'
   | 'certificateExpired'
   | 'untrustedCertificate'

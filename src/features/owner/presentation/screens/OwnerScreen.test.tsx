@@ -13,12 +13,16 @@ import { AuditDatabase } from '@/features/audit/data/AuditDatabase';
 import { auditFileForEachTest } from '@tests/support/app/auditFileForEachTest';
 import { auditRow, rejectedWith } from '@tests/support/app/auditRow';
 import { renderApp } from '@tests/support/app/renderApp';
-import { derivePinHash } from '../../data/derivePinHash';
-import { noLockout, type LockoutState } from '../../domain/entities/PinLockout';
+import type { OwnerPinGate } from '../../domain/repositories/OwnerPinGate';
 import type { ReaderStatus } from '../../domain/repositories/ReaderStatus';
 
 const pin = '135790';
-const salt = new Uint8Array(16).fill(7);
+/** The server's answers as the page sees them: the right PIN opens, a wrong one counts down. */
+const answeringGate = (locked = 0): OwnerPinGate => ({
+  attempt: (given) =>
+    Promise.resolve(given === pin ? { kind: 'unlocked' } : { kind: 'wrong', attemptsLeft: 4 }),
+  lockedForMs: () => Promise.resolve(locked),
+});
 
 /** Wednesday 4 March 2026 at noon: the week runs from Monday the 2nd. */
 const now = DateTime.local(2026, 3, 4, 12);
@@ -64,11 +68,12 @@ const workingReaders: ReaderStatus = {
   qrEngine: () => Promise.resolve(fail(new UnknownFailure('no wasm'))),
 };
 
-async function owner(readerStatus = workingReaders): Promise<OwnerAppParts> {
-  let lockout: LockoutState = noLockout;
-  return {
-    pin: { salt, hash: await derivePinHash(pin, salt, 1000), iterations: 1000 },
-    lockoutStore: { load: () => lockout, save: (state) => (lockout = state) },
+async function owner(
+  readerStatus = workingReaders,
+  pinGate = answeringGate(),
+): Promise<OwnerAppParts> {
+  return Promise.resolve({
+    pinGate,
     readerStatus,
     saveFile: (name, type, content) => saved.push({ name, type, content }),
     installation: {
@@ -86,7 +91,7 @@ async function owner(readerStatus = workingReaders): Promise<OwnerAppParts> {
       acceptUncheckedEdoklady: false,
       readerCertificate: undefined,
     },
-  };
+  });
 }
 
 async function openDashboard(
@@ -273,5 +278,24 @@ describe("the owner's screen", () => {
       'Nesprávný PIN. Zbývající pokusy do zablokování: 4.',
     );
     expect(screen.queryByRole('heading', { name: 'Čtečky' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'a lock-out the server reports',
+      answeringGate(90_000),
+      'Příliš mnoho nesprávných pokusů. Zadání PINu je zablokováno ještě',
+    ],
+    [
+      'a server that cannot be reached',
+      { ...answeringGate(), attempt: () => Promise.reject(new Error('gone')) },
+      'PIN nelze ověřit: server kiosku neodpovídá.',
+    ],
+  ])('tells the owner of %s', async (_name, pinGate, notice) => {
+    renderApp({ path: '/owner', parts: { owner: await owner(workingReaders, pinGate) } });
+    await act(() => Promise.resolve());
+    for (const digit of '135791') fireEvent.click(screen.getByRole('button', { name: digit }));
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Potvrdit' })));
+    expect(screen.getByTestId('pin-notice').textContent).toContain(notice);
   });
 });

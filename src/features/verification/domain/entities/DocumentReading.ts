@@ -7,9 +7,10 @@ export interface DocumentReading {
   readonly kind: 'document';
   readonly document: PersonalDocument;
   /**
-   * Whether the issuer's signature over the data was checked and holds: the chip's document
-   * security object up to a trusted CSCA, the QR credential's issuer signature, or a mobile
-   * document's issuer chained to a trusted IACA and its device authentication.
+   * Whether the data were proven: the chip's document security object up to a trusted CSCA, the
+   * QR credential's issuer signature together with what ties the code to this showing (a holder
+   * key, a time of its own), or a mobile document's issuer chained to a trusted IACA and its
+   * device authentication. False makes an approval one the clerk checks by eye.
    */
   readonly verified: boolean;
   /** The face image as the chip or the mobile document's issuer holds it (JPEG or JPEG 2000). */
@@ -28,8 +29,8 @@ export interface AgeProofReading {
   /** The document's or else the credential's expiry, when it states one. */
   readonly dateOfExpiry: DateTime | undefined;
   /**
-   * QR credentials are refused unless verified; a mobile document whose issuer chains to no
-   * trusted IACA is read unverified.
+   * Whether the issuer's signature holds and the credential is bound to the wallet showing it; a
+   * mobile document whose issuer chains to no trusted IACA is read unverified.
    */
   readonly verified: boolean;
   /** The portrait the issuer signed, where the credential has one. */

@@ -18,7 +18,8 @@ import type { VerificationMethod } from '../entities/VerificationMethod';
 import type { Readers } from '../ports/Readers';
 import type { WalletReadOptions } from '../ports/WalletReader';
 import { scriptedReaders } from '@tests/support/app/ScriptedReaders';
-import { VerifyAge } from './VerifyAge';
+import { unverifiedRefusal, VerifyAge } from './VerifyAge';
+import type { UnverifiedApprovals } from '../entities/UnverifiedApprovals';
 
 const adult = testDocument({ dateOfBirth: DateTime.utc(1985, 1, 1) });
 const expired = testDocument({ dateOfExpiry: DateTime.utc(2025, 6, 14) });
@@ -289,6 +290,45 @@ describe('VerifyAge', () => {
       expect(readers.wallet.reads).toMatchObject([{ wallet: 'any', tapOnly: true }]);
     });
   });
+  it.each<[string, VerificationMethod, boolean, UnverifiedApprovals, string]>([
+    ['an unverified chip, where the settings allow it', 'nfc', false, {}, 'approved'],
+    ['an unverified chip, where nfc refuses', 'nfc', false, { nfc: 'refuse' }, 'rejected'],
+    [
+      'a verified chip, where nfc refuses unverified ones',
+      'nfc',
+      true,
+      { nfc: 'refuse' },
+      'approved',
+    ],
+    ['a camera reading, where ocr refuses', 'ocr', true, { ocr: 'refuse' }, 'rejected'],
+    ['a camera reading, where only nfc refuses', 'ocr', false, { nfc: 'refuse' }, 'approved'],
+    [
+      'an unchecked code, where eDoklady refuses',
+      'qrEdoklady',
+      false,
+      { qrEdoklady: 'refuse' },
+      'rejected',
+    ],
+  ])(
+    "decides %s by the installation's choice",
+    async (_name, method, verified, approvals, kind) => {
+      const { result: outcome } = await new VerifyAge(
+        answering(ok(testReading(adult, { verified }))).readers,
+        uuid,
+        atNoon,
+        stopwatch(0, 0),
+        approvals,
+      ).verify(18, method, key);
+      expect(outcome.kind).toBe(kind);
+      if (outcome.kind === 'rejected') {
+        expect(outcome).toMatchObject({
+          reason: 'documentInvalid',
+          details: unverifiedRefusal,
+          passiveAuthVerified: false,
+        });
+      }
+    },
+  );
 
   it('hands the portrait of a proof of age on, and refuses one that proves nothing', async () => {
     const proof = (ageOver: Record<number, boolean>) =>

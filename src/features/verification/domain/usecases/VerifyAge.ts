@@ -19,6 +19,15 @@ import type { VerificationMethod } from '../entities/VerificationMethod';
 import { VerificationResult } from '../entities/VerificationResult';
 import type { Readers } from '../ports/Readers';
 import type { WalletReadOptions, WalletStage } from '../ports/WalletReader';
+import {
+  checkEveryUnverified,
+  refusesUnverified,
+  type UnverifiedApprovals,
+} from '../entities/UnverifiedApprovals';
+
+/** Why an installation that takes only verified data refused an approval it could not prove. */
+export const unverifiedRefusal =
+  'Pravost dokladu nelze ověřit a tato pokladna přijímá jen doklady s ověřeným podpisem.';
 
 /**
  * A failed read is a read error, unless it was cancelled, found the document not genuine, or
@@ -51,6 +60,7 @@ export class VerifyAge {
     private readonly clock: Clock,
     /** Durations only: a change of the system time during a read must not change its length. */
     private readonly monotonic: MonotonicClock,
+    private readonly unverifiedApprovals: UnverifiedApprovals = checkEveryUnverified,
   ) {}
 
   async verify(
@@ -89,8 +99,12 @@ export class VerifyAge {
         ? evaluateDocument(reading.document, ageThreshold, timestamp)
         : evaluateAgeProof(reading, ageThreshold, timestamp);
     const decided = [method, ageThreshold, timestamp, transactionId, durationMs] as const;
-    const result =
-      rejection === undefined
+    // An approval nobody vouched for is the clerk's to check by eye, or refused where so set.
+    const refusedUnverified =
+      rejection === undefined && !verified && refusesUnverified(this.unverifiedApprovals, method);
+    const result = refusedUnverified
+      ? VerificationResult.rejected(...decided, 'documentInvalid', unverifiedRefusal)
+      : rejection === undefined
         ? VerificationResult.approved(...decided, verified, chipProof)
         : rejection === notProven
           ? VerificationResult.rejected(

@@ -8,6 +8,7 @@ import type { Readers } from '../../domain/ports/Readers';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { VerificationRecorder } from '../../domain/ports/VerificationRecorder';
 import type { WalletKind } from '../../domain/ports/WalletReader';
+import type { UnverifiedApprovals } from '../../domain/entities/UnverifiedApprovals';
 
 /** What the verification feature is built from; the app's graph sets it once. */
 export interface VerificationParts {
@@ -16,6 +17,8 @@ export interface VerificationParts {
   readonly monotonicClock: MonotonicClock;
   readonly newTransactionId: UuidGenerator;
   readonly recorder: VerificationRecorder;
+  /** By method: approve data nobody vouched for with the check-by-eye verdict, or refuse them. */
+  readonly unverifiedApprovals: UnverifiedApprovals;
   /** How many verifications wait to be recorded, for the clerk to see. */
   readonly unrecorded: Observable<number>;
   readonly logger: Logger;

@@ -7,14 +7,21 @@ import type { ChipConnection } from '@/lib/emrtd/transport/ChipConnection';
 import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
 import { InProcessNfcService } from '@tests/support/virtualChip/InProcessNfcService';
 import { profileAccessKey } from '@tests/support/virtualChip/profileAccessKey';
-import { dg1, td3Mrz } from '@tests/support/virtualChip/ldsEncoder';
+import fs from 'node:fs';
+import path from 'node:path';
+import { vectorsDir } from '@tests/fixtures/vectors';
+import { CanAccessKey } from '../../domain/entities/ChipAccessKey';
+import { dg1, dg2, paceOid, td3Mrz } from '@tests/support/virtualChip/ldsEncoder';
 import {
   adultFields,
   adultPassport,
   bsiMustermann,
   type ChipProfile,
+  forged,
   identityCard,
   jpegFace,
+  minorPassport,
+  paddedJpeg,
   longNumberCard,
   signed,
 } from '@tests/support/virtualChip/profiles';
@@ -34,6 +41,22 @@ import { TestPhone } from '@tests/support/wallet/TestPhone';
 import { VirtualPhone } from '@tests/support/wallet/VirtualPhone';
 
 const today = DateTime.local(2026, 6, 15);
+const iso39794Dg2 = path.join(
+  vectorsDir,
+  'emrtd/gmrtd-iso19794-39794/ICAO_39794_5_AP_DG2_MandFields.dat',
+);
+
+/**
+ * The adult's files as a Slovak passport whose EF.SOD a forger signed over all of them; without
+ * the face, the chip withholds the EF.DG2 that its EF.SOD lists.
+ */
+function svkFiles(withFace: boolean): Map<number, Uint8Array> {
+  const files = forged(
+    'SK',
+    new Map(adultPassport.files).set(0x0101, dg1(td3Mrz({ ...adultFields, issuingState: 'SVK' }))),
+  );
+  return withFace ? files : new Map([...files].filter(([id]) => id !== 0x0102));
+}
 
 /**
  * Protected SELECTs seen so far: of a chip without EF.DG14 and EF.DG15, the first selects
@@ -134,10 +157,7 @@ describe('EmrtdNfcIdReader', () => {
     ['without EF.SOD', new Map([...adultPassport.files].filter(([id]) => id !== 0x011d))],
     [
       'whose EF.DG1 differs from what its EF.SOD signs',
-      new Map(adultPassport.files).set(
-        0x0101,
-        dg1(td3Mrz({ ...adultFields, dateOfBirth: '850314' })),
-      ),
+      new Map(adultPassport.files).set(0x0101, dg1(td3Mrz({ ...adultFields, surname: 'NOVAK' }))),
     ],
     [
       "whose EF.DG1 claims another issuing state than its Document Signer's",
@@ -157,6 +177,73 @@ describe('EmrtdNfcIdReader', () => {
     expect(logger.messages[0]).toMatch(
       /^warn Passive authentication failed \((missingSod|hashMismatch|untrustedCertificate)\)$/,
     );
+  });
+
+  describe('binds the chip to the document in hand', () => {
+    const minor = minorPassport.access;
+    // A programmable card that takes the minor's printed MRZ, with the adult's files copied onto it.
+    const clone = { ...adultPassport, access: minor };
+    const withoutDg2 = new Map([...adultPassport.files].filter(([id]) => id !== 0x0102));
+
+    it.each([
+      ['a clone opened with a minor’s MRZ that holds an adult’s EF.DG1', clone, minor],
+      ['a chip that withholds the face its EF.SOD lists', { ...adultPassport, files: withoutDg2 }],
+      [
+        'a chip whose face fails its hash',
+        {
+          ...adultPassport,
+          files: new Map(adultPassport.files).set(0x0102, dg2(paddedJpeg(jpegFace, 6000))),
+        },
+      ],
+      [
+        'a forger’s chip of a state without a CSCA that withholds its face',
+        { ...adultPassport, files: svkFiles(false) },
+      ],
+    ])('refuses %s as not genuine', async (_name, profile, access = profile.access) => {
+      const { reader, logger } = setUp(profile);
+      const result = await reader.read(profileAccessKey(access));
+      expect(errorOf(result)).toEqual(
+        new NfcFailure('Podpis dat čipu neodpovídá: doklad není pravý.', 'notGenuine'),
+      );
+      expect(logger.messages[0]).toMatch(
+        /^warn (EF.DG1 differs from the MRZ data that opened the chip|Passive authentication failed \((missingDataGroup|hashMismatch)\))$/,
+      );
+    });
+
+    it('takes a card access number without comparing, since no MRZ opened the chip', async () => {
+      const pace = { offers: [{ oid: paceOid(2, 2), parameterId: 12 }], can: '123456' };
+      const { reader } = setUp(adultPassport, { pace });
+      const result = await reader.read(new CanAccessKey('123456'));
+      expect(valueOf(result)).toMatchObject({ verified: true });
+    });
+
+    it('reads a 40 KB face past READ BINARY’s 32 KB with the odd INS and verifies it', async () => {
+      const face = paddedJpeg(jpegFace, 40_000);
+      const files = signed(new Map(adultPassport.files).set(0x0102, dg2(face)));
+      const { reader, card } = setUp({ ...adultPassport, files });
+      const result = await reader.read(profileAccessKey(adultPassport.access));
+      expect(valueOf(result)).toMatchObject({ verified: true, facePhoto: face });
+      expect(card.oddReads).toBeGreaterThan(0);
+    });
+
+    it('gives a verified document without a face when the face record cannot be shown', async () => {
+      const record = Uint8Array.from(fs.readFileSync(iso39794Dg2));
+      const files = signed(new Map(adultPassport.files).set(0x0102, record));
+      const { reader, logger } = setUp({ ...adultPassport, files });
+      const result = await reader.read(profileAccessKey(adultPassport.access));
+      expect(valueOf(result)).toMatchObject({ verified: true });
+      expect(valueOf(result)?.facePhoto).toBeUndefined();
+      expect(logger.messages[0]).toMatch(/^warn EF.DG2 holds no face that can be shown/);
+    });
+
+    it('reads a forger’s chip of a state without a CSCA as unverified, its face kept', async () => {
+      const { reader, logger } = setUp({ ...adultPassport, files: svkFiles(true) });
+      const result = await reader.read(profileAccessKey(adultPassport.access));
+      expect(valueOf(result)).toMatchObject({ verified: false, facePhoto: jpegFace });
+      expect(logger.messages).toEqual([
+        "warn No CSCA configured for SK: the chip's data are unverified",
+      ]);
+    });
   });
 
   // A chip that answers the SELECT of its EF.SOD with an error other than "file not found" (secure
@@ -183,9 +270,7 @@ describe('EmrtdNfcIdReader', () => {
       format: 'td1',
     });
     expect(valueOf(result)?.facePhoto).toBeUndefined();
-    expect(logger.messages).toEqual([
-      'warn EF.DG2 (foto) read failed: SELECT EF.DG2: File not found',
-    ]);
+    expect(logger.messages).toEqual([]);
   });
 
   describe('ends without touching the chip when NFC is not available', () => {
@@ -276,7 +361,7 @@ describe('EmrtdNfcIdReader', () => {
     const { reader, nfc } = setUp({ ...adultPassport, files });
     const result = await reader.read(profileAccessKey(adultPassport.access));
     expect(failureMessage(result)).toBe(
-      'Čtení čipu selhalo: declared length 4294967301 exceeds 32998 bytes',
+      'Čtení čipu selhalo: declared length 4294967301 exceeds 262144 bytes',
     );
     // The NDEF application a phone would answer; EF.CardAccess, EF.ATR/INFO, SELECT, GET
     // CHALLENGE, MUTUAL AUTHENTICATE; EF.SOD (SELECT and five READ BINARY) and EF.COM (SELECT
@@ -341,7 +426,7 @@ describe('EmrtdNfcIdReader', () => {
       expect(nfc.log.sessionsEnded).toBe(1);
     });
 
-    it('of EF.DG2 end its read, and nothing is sent after the stalled exchange', async () => {
+    it('of EF.DG2 end the read, and nothing is sent after the stalled exchange', async () => {
       const { reader, nfc, logger } = setUp(adultPassport);
       let selects = 0;
       const sent: number[] = [];
@@ -353,11 +438,9 @@ describe('EmrtdNfcIdReader', () => {
       const reading = reader.read(profileAccessKey(adultPassport.access));
       await vi.advanceTimersByTimeAsync(30_000);
       const result = await reading;
-      expect(valueOf(result)).toMatchObject({ verified: true });
-      expect(valueOf(result)?.facePhoto).toBeUndefined();
-      expect(logger.messages).toEqual([
-        'warn EF.DG2 (foto) read failed: EF.DG2: no result within 15000 ms',
-      ]);
+      // A face that EF.SOD lists cannot be passed over: the read fails, not a forgery.
+      expect(errorOf(result)).toMatchObject({ problem: 'noAnswer' });
+      expect(logger.messages).toEqual(['warn NFC read failed (noAnswer)']);
       expect(sent.at(-1)).toBe(4);
     });
 

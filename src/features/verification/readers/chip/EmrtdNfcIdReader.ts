@@ -19,7 +19,8 @@ import {
   type PassiveAuthentication,
   ProtocolError,
 } from '@/lib/emrtd';
-import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import type { ChipAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
+import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { documentFromMrz } from '../../domain/entities/documentFromMrz';
 import { mrzInformation, parseMrzLines, splitMrz } from '@/lib/mrz';
 import { selectNdefApplication } from '@/lib/mdoc';
@@ -102,6 +103,13 @@ const isFileNotFound = (error: unknown): boolean =>
 function valueOf<T>(outcome: ChipResult<T> | StepTimeout): T | ReadAborted {
   if (outcome instanceof StepTimeout) return new ReadAborted(outcome);
   return outcome.ok ? outcome.value : new ReadAborted(outcome.error);
+}
+
+/** Whether EF.DG1 names the document number and dates that opened the chip, as BAC keys them. */
+function sameAccessData(key: MrzAccessKey, document: PersonalDocument): boolean {
+  const opened = mrzInformation(key.documentNumber, key.dateOfBirth, key.dateOfExpiry);
+  const held = mrzInformation(document.documentNumber, document.dateOfBirth, document.dateOfExpiry);
+  return opened !== undefined && opened === held;
 }
 
 /** The chip's password for the access key: the MRZ information, or the card access number. */
@@ -205,9 +213,19 @@ export class EmrtdNfcIdReader implements NfcIdReader {
       await this.safeDisconnect();
       return document;
     }
+    // A chip opened with the MRZ of the document in hand must hold that document: a chip of
+    // another person's data, copied whole onto a card that accepts this MRZ, is not genuine.
+    if (key.kind === 'mrz' && !sameAccessData(key, document.value)) {
+      this.logger.warn('EF.DG1 differs from the MRZ data that opened the chip');
+      await this.safeDisconnect();
+      return fail(failure('notGenuine'));
+    }
     const dg2 = valueOf(await withinLimit('EF.DG2', (signal) => session.readDg2(signal)));
-    if (dg2 instanceof ReadAborted) {
-      this.logger.warn(`EF.DG2 (foto) read failed: ${dg2.cause.toString()}`);
+    // Only "file not found" is a chip without a face; whether EF.SOD lists one decides then.
+    if (dg2 instanceof ReadAborted && !isFileNotFound(dg2.cause)) return dg2;
+    const face = dg2 instanceof ReadAborted ? undefined : dg2.content;
+    if (face !== undefined && !face.ok) {
+      this.logger.warn(`EF.DG2 holds no face that can be shown: ${face.error.toString()}`);
     }
     const disconnected = valueOf(await this.connection.disconnect());
     if (disconnected instanceof ReadAborted) return disconnected;
@@ -240,7 +258,7 @@ export class EmrtdNfcIdReader implements NfcIdReader {
       verified,
       ...(verified ? { chipProof: proof?.method ?? 'none' } : {}),
     } as const;
-    return ok(dg2 instanceof ReadAborted ? reading : { ...reading, facePhoto: dg2.content });
+    return ok(face?.ok === true ? { ...reading, facePhoto: face.value } : reading);
   }
 
   /**

@@ -11,6 +11,7 @@ import type { WalletRead, WalletReadOptions, WalletStage } from '../../domain/po
 import { CameraQrReader } from '../qr/CameraQrReader';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
 import { FakeBarcodeScanner } from '@tests/support/app/FakeBarcodeScanner';
+import { MemorySeenCodes } from '@tests/support/app/MemorySeenCodes';
 import { signedEdoklady, testTrust } from '@tests/support/credentials/qrCredentials';
 import { TestPki, type TestCertificate } from '@tests/support/pki/TestPki';
 import { InProcessNfcService } from '@tests/support/virtualChip/InProcessNfcService';
@@ -106,6 +107,7 @@ function walletReader(readerAuth?: ReaderAuthSigner) {
     scannerController: scanner,
     permission: { requestPermission: () => Promise.resolve(true) },
     trust: () => testTrust(),
+    seenCodes: new MemorySeenCodes(),
     clock: today,
     logger,
   });
@@ -238,7 +240,12 @@ describe('a wallet at the counter', () => {
   it('reads an older eDoklady code as before, recorded as the QR method', async () => {
     const { read } = await start({ wallet: 'edoklady' });
     await scanner.detect(
-      signedEdoklady({ surname: 'Novák', dateOfBirth: '1990-05-12', dateOfExpiry: '2031-12-31' }),
+      signedEdoklady({
+        surname: 'Novák',
+        dateOfBirth: '1990-05-12',
+        dateOfExpiry: '2031-12-31',
+        issuedAt: today().toIsoString(),
+      }),
     );
     const outcome = await settled(read);
     expect(outcome).toMatchObject({ method: 'qrEdoklady', result: { ok: true } });

@@ -14,6 +14,7 @@ import { CameraQrReader } from './CameraQrReader';
 import type { Result } from '../../domain/entities/Result';
 import type { QrScanResult } from '../../domain/ports/QrScanner';
 import type { QrCredentialTrust } from './QrCredentialTrust';
+import { MemorySeenCodes } from '@tests/support/app/MemorySeenCodes';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
 
 const now = DateTime.local(2027, 1, 15, 12);
@@ -21,6 +22,7 @@ const edokladyDocument = {
   surname: 'Novák',
   dateOfBirth: '1990-05-12',
   dateOfExpiry: '2031-12-31',
+  issuedAt: '2027-01-15T11:59:30',
 };
 const edoklady = signedEdoklady(edokladyDocument);
 const eudi = eudiCredential({
@@ -38,8 +40,10 @@ describe('CameraQrReader', () => {
   let permission: () => Promise<boolean>;
   let trust: QrCredentialTrust;
   let reader: CameraQrReader;
+  let seenCodes: MemorySeenCodes | { firstSight: () => Promise<boolean> };
 
   beforeEach(() => {
+    seenCodes = new MemorySeenCodes();
     vi.useFakeTimers();
     scanner = new FakeScanner();
     logger = new RecordingLogger();
@@ -49,6 +53,7 @@ describe('CameraQrReader', () => {
       scannerController: scanner,
       permission: { requestPermission: () => permission() },
       trust: () => trust,
+      seenCodes: { firstSight: (digest, until) => seenCodes.firstSight(digest, until) },
       clock: () => now,
       logger,
     });
@@ -107,6 +112,51 @@ describe('CameraQrReader', () => {
     await scanner.detect(eudi);
     await scanner.detect(edoklady);
     expect(await surnameOf(result)).toBe('MÜLLER');
+  });
+
+  describe('takes each code once', () => {
+    const showTwice = async (code: string) => {
+      const first = await start();
+      await scanner.detect(code);
+      const firstResult = await first.result;
+      const second = await start();
+      await scanner.detect(code);
+      return [firstResult, await second.result] as const;
+    };
+
+    it.each([
+      ['an eDoklady record', edoklady, '2027-01-15T12:05:30.000'],
+      ['an EUDI presentation', eudi, '2027-01-15T12:05:58.000'],
+    ])('refuses %s shown a second time, remembered for its window', async (_n, code, until) => {
+      const [first, second] = await showTwice(code);
+      expect(valueOf(first)).toMatchObject({ kind: 'credential', result: { ok: true } });
+      expect(second).toEqual(
+        credential(fail(new ValidationFailure('Tento QR kód už byl jednou předložen'))),
+      );
+      const [window] = (seenCodes as MemorySeenCodes).seen.values();
+      expect(window?.toIsoString()).toBe(until);
+    });
+
+    it('remembers a code without a window of its own for 90 days', async () => {
+      trust = testTrust({ acceptUncheckedEdoklady: true });
+      const unsigned = JSON.stringify({ document: edokladyDocument });
+      const [first, second] = await showTwice(unsigned);
+      expect([first, second].map((code) => valueOf(code))).toMatchObject([
+        { kind: 'credential', result: { ok: true } },
+        { kind: 'credential', result: { ok: false } },
+      ]);
+      const [window] = (seenCodes as MemorySeenCodes).seen.values();
+      expect(window?.toIsoString()).toBe('2027-04-15T13:00:00.000');
+    });
+
+    it('takes no code when the codes seen cannot be checked', async () => {
+      seenCodes = { firstSight: () => Promise.reject(new Error('server gone')) };
+      const { result } = await start();
+      await scanner.detect(edoklady);
+      expect(await result).toEqual(
+        credential(fail(new UnknownFailure('Nelze ověřit, zda QR kód už nebyl použit.'))),
+      );
+    });
   });
 
   it('judges each code by the trust of the moment', async () => {

@@ -1,7 +1,11 @@
-import { CancelledFailure, UnknownFailure } from '../../domain/entities/Failure';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { CancelledFailure, UnknownFailure, ValidationFailure } from '../../domain/entities/Failure';
 import type { Logger } from '@/lib/logging';
-import type { Clock } from '@/lib/dates';
+import { type Clock, DateTime } from '@/lib/dates';
 import { fail, ok } from '@/lib/outcome';
+import type { QrCode } from './QrCode';
+import type { SeenCodes } from './SeenCodes';
 import type { Result } from '../../domain/entities/Result';
 import {
   type BarcodeScannerController,
@@ -32,9 +36,14 @@ export interface CameraQrReaderOptions {
   readonly permission: Pick<CameraService, 'requestPermission'>;
   /** Read at each code, so that changed settings apply to the next one. */
   readonly trust: () => QrCredentialTrust;
+  /** Where the codes read are remembered, so that each counts once. */
+  readonly seenCodes: SeenCodes;
   readonly clock: Clock;
   readonly logger: Logger;
 }
+
+/** How long a code without a validity window of its own is remembered. */
+const unboundedCodeSpanMs = 90 * 24 * 60 * 60_000;
 
 const QR_TIMEOUT_MS = 20_000;
 
@@ -138,13 +147,36 @@ export class CameraQrReader {
         session.outcome.settle(ok({ kind: 'engagement', text: rawValue }));
         return;
       }
-      const reading = parsePayload(rawValue, { trust: trust(), now: clock(), logger });
-      if (reading) {
+      const now = clock();
+      const code = parsePayload(rawValue, { trust: trust(), now, logger });
+      if (code) {
         session.deciding = true;
-        void reading.then((result) => session.outcome.settle(ok({ kind: 'credential', result })));
+        void code
+          .then((read) => (read.ok ? this.once(rawValue, read.value, now) : read))
+          .then((result) => session.outcome.settle(ok({ kind: 'credential', result })));
         return;
       }
     }
+  }
+
+  /** The code's reading the first time it is shown; a copy shown again is refused. */
+  private async once(raw: string, code: QrCode, now: DateTime): Promise<Result<QrScanResult>> {
+    const until =
+      code.validUntil ?? DateTime.fromEpochMillis(now.epochMillis + unboundedCodeSpanMs, 'local');
+    const digest = bytesToHex(sha256(new TextEncoder().encode(raw)));
+    const first = await this.options.seenCodes.firstSight(digest, until).then(
+      (fresh) => fresh,
+      (error: unknown) => {
+        this.options.logger.warn('QR code not taken: the codes seen cannot be checked', error);
+        return undefined;
+      },
+    );
+    if (first === undefined) return failed('Nelze ověřit, zda QR kód už nebyl použit.');
+    if (!first) {
+      this.options.logger.warn('QR code refused: it was shown before');
+      return fail(new ValidationFailure('Tento QR kód už byl jednou předložen'));
+    }
+    return ok(code.reading);
   }
 
   private async stop(session: ScanSession | undefined): Promise<void> {

@@ -1,7 +1,7 @@
 /** Wrong PINs in a row and the moment until which no PIN is taken; no PIN of any kind. */
 export interface LockoutState {
   readonly failures: number;
-  /** Milliseconds since the epoch; 0 when nothing is locked. */
+  /** Milliseconds of the monotonic clock; 0 when nothing is locked. */
   readonly lockedUntil: number;
 }
 
