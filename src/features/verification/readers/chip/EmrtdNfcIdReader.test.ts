@@ -354,6 +354,12 @@ describe('EmrtdNfcIdReader', () => {
   });
 
   it('refuses an EF.DG1 that declares four gigabytes, after reading only its header', async () => {
+    // The exchanges up to the SELECT of EF.DG1, counted on the same chip without it: its EF.SOD,
+    // signed at the start of the run, may need a READ BINARY more or less from one run to another.
+    const withoutDg1 = new Map(adultPassport.files);
+    withoutDg1.delete(0x0101);
+    const upToDg1 = setUp({ ...adultPassport, files: withoutDg1 });
+    await upToDg1.reader.read(profileAccessKey(adultPassport.access));
     const files = new Map(adultPassport.files).set(
       0x0101,
       Uint8Array.of(0x61, 0x84, 0xff, 0xff, 0xff, 0xff, 0x5f),
@@ -363,11 +369,8 @@ describe('EmrtdNfcIdReader', () => {
     expect(failureMessage(result)).toBe(
       'Čtení čipu selhalo: declared length 4294967301 exceeds 262144 bytes',
     );
-    // The NDEF application a phone would answer; EF.CardAccess, EF.ATR/INFO, SELECT, GET
-    // CHALLENGE, MUTUAL AUTHENTICATE; EF.SOD (SELECT and five READ BINARY) and EF.COM (SELECT
-    // and two); SELECT EF.DG1 and two READ BINARY for the header: four bytes, then the two that
-    // its length field still needs.
-    expect(nfc.log.exchanges).toBe(18);
+    // Two READ BINARY for the header: four bytes, then the two that its length field still needs.
+    expect(nfc.log.exchanges).toBe(upToDg1.nfc.log.exchanges + 2);
   });
 
   it('tells a phone from a chip by the NDEF application it answers, and lets it go', async () => {
