@@ -30,7 +30,7 @@ describe('the wallet screens', () => {
   it('dim a wallet that the installation cannot verify, saying why', async () => {
     renderApp({
       path: RoutePaths.selectMethod,
-      parts: { wallets: { edoklady: false, eudi: true } },
+      parts: { readers: scriptedReaders(), wallets: { edoklady: false, eudi: true } },
     });
     const card = screen.getByRole('button', { name: /^eDoklady QR/ });
     expect(card.getAttribute('aria-label')).toBe(
