@@ -4,6 +4,7 @@
  * mode and carries whole session messages, which stay encrypted end to end with the page.
  */
 import { base64Bytes, base64Text } from '@/lib/bytes';
+import { frameFields } from '@/lib/bridge';
 import type { MdocFailureKind } from '@/lib/mdoc';
 
 /** WebSocket path of the bridge on the kiosk's own origin. */
@@ -95,23 +96,6 @@ const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 const addressPattern = /^[0-9a-f]{2}(?::[0-9a-f]{2}){5}$/;
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-type Fields = Readonly<Record<string, unknown>>;
-
-function parseObject(text: string): Fields | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : undefined;
-}
-
-const isId = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
 const isWait = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= MAX_BLE_WAIT_MS;
 
@@ -131,9 +115,10 @@ export const encodeBleFrame = (frame: BleRequest | BleReply): string =>
 
 /** The request in a frame from the page, or undefined when the frame is not a valid one. */
 export function parseBleRequest(text: string): BleRequest | undefined {
-  const fields = parseObject(text);
-  if (!fields || !isId(fields.id)) return undefined;
-  const { id, type } = fields;
+  const frame = frameFields(text);
+  if (!frame) return undefined;
+  const { id, fields } = frame;
+  const { type } = fields;
   switch (type) {
     case 'status':
     case 'end':
@@ -162,9 +147,10 @@ export function parseBleRequest(text: string): BleRequest | undefined {
 
 /** The reply in a frame from the bridge, or undefined when the frame is not a valid one. */
 export function parseBleReply(text: string): BleReply | undefined {
-  const fields = parseObject(text);
-  if (!fields || !isId(fields.id)) return undefined;
-  const { id, type } = fields;
+  const frame = frameFields(text);
+  if (!frame) return undefined;
+  const { id, fields } = frame;
+  const { type } = fields;
   switch (type) {
     case 'status':
       return typeof fields.adapter === 'string' && adapterStates.has(fields.adapter)

@@ -3,6 +3,7 @@
  * each. Every request carries an id that its reply repeats, so a reply that arrives after the
  * kiosk stopped waiting is recognised and dropped.
  */
+import { type FrameFields, frameFields } from './frameFields';
 
 /** WebSocket path of the bridge on the kiosk's own origin. */
 export const PCSC_BRIDGE_PATH = '/nfc';
@@ -105,31 +106,15 @@ const isCommandHex = (hex: string): boolean =>
 const isResponseHex = (hex: string): boolean =>
   hex.length >= 4 && hex.length <= MAX_RESPONSE_BYTES * 2 && hexPattern.test(hex);
 
-type Fields = Readonly<Record<string, unknown>>;
-
-function parseObject(text: string): Fields | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : undefined;
-}
-
-const isId = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
 const isWait = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 
 /** The request in a frame from the kiosk, or undefined when the frame is not a valid one. */
 export function parseBridgeRequest(text: string): BridgeRequest | undefined {
-  const fields = parseObject(text);
-  if (!fields || !isId(fields.id)) return undefined;
-  const { id, type } = fields;
+  const frame = frameFields(text);
+  if (!frame) return undefined;
+  const { id, fields } = frame;
+  const { type } = fields;
   switch (type) {
     case 'status':
     case 'disconnect':
@@ -154,7 +139,7 @@ function parseReaders(value: unknown): BridgeReaderState[] | undefined {
   const readers: BridgeReaderState[] = [];
   for (const entry of value as unknown[]) {
     if (typeof entry !== 'object' || entry === null) return undefined;
-    const { name, cardPresent } = entry as Fields;
+    const { name, cardPresent } = entry as FrameFields;
     if (typeof name !== 'string' || typeof cardPresent !== 'boolean') return undefined;
     readers.push({ name, cardPresent });
   }
@@ -163,9 +148,10 @@ function parseReaders(value: unknown): BridgeReaderState[] | undefined {
 
 /** The reply in a frame from the bridge, or undefined when the frame is not a valid one. */
 export function parseBridgeReply(text: string): BridgeReply | undefined {
-  const fields = parseObject(text);
-  if (!fields || !isId(fields.id)) return undefined;
-  const { id, type } = fields;
+  const frame = frameFields(text);
+  if (!frame) return undefined;
+  const { id, fields } = frame;
+  const { type } = fields;
   switch (type) {
     case 'status': {
       const readers = parseReaders(fields.readers);

@@ -10,6 +10,7 @@ export {
   parseBridgeReply,
   parseBridgeRequest,
 } from './PcscBridgeProtocol';
+export { frameFields } from './frameFields';
 export type {
   BridgeErrorCode,
   BridgeReaderState,

@@ -61,17 +61,7 @@ export function readingOfResponse(
     }
     return ok({
       kind: 'document',
-      document: new PersonalDocument({
-        documentNumber: '',
-        surname: '',
-        givenNames: '',
-        nationality: '',
-        issuingCountry: '',
-        dateOfBirth,
-        dateOfExpiry: local(facts.expiryDate),
-        sex: 'unspecified',
-        format: 'td1',
-      }),
+      document: PersonalDocument.ofDates(dateOfBirth, local(facts.expiryDate)),
       verified: true,
       ...photo,
     });

@@ -1,11 +1,9 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { AppTextStyles } from '@/ui/theme/AppTextStyles';
-import { Palette, withOpacity } from '@/ui/theme/palette';
 import type { VerificationState } from '../../controller/VerificationState';
 import { verificationStateAtom } from '../../state/verificationStateAtom';
 import { walletStageTexts } from '../../texts/scanTexts';
+import { TapHeading, TapLine } from './TapTexts';
 import { NfcTapLayout } from './NfcTapLayout';
 import { ScanTopBar } from '../bars/ScanTopBar';
 
@@ -31,30 +29,8 @@ export function NfcScanShell({ onCancel }: { readonly onCancel: () => void }) {
       }
       onCancel={onCancel}
     >
-      <Typography
-        component="h1"
-        sx={{
-          ...AppTextStyles.headlineLarge,
-          lineHeight: 1.15,
-          color: Palette.white,
-          textAlign: 'center',
-          whiteSpace: 'pre-line',
-          marginTop: '32px',
-        }}
-      >
-        {'Přiložte občanský průkaz\nk zadní straně tabletu'}
-      </Typography>
-      <Typography
-        role="status"
-        sx={{
-          ...AppTextStyles.bodyLarge,
-          color: withOpacity(Palette.white, 0.7),
-          textAlign: 'center',
-          marginTop: '16px',
-        }}
-      >
-        {statusLine(state)}
-      </Typography>
+      <TapHeading>{'Přiložte občanský průkaz\nk zadní straně tabletu'}</TapHeading>
+      <TapLine live>{statusLine(state)}</TapLine>
     </NfcTapLayout>
   );
 }

@@ -11,6 +11,7 @@ import { walletEngagementTexts, walletStageTexts } from '../../texts/scanTexts';
 import { ScanTopBar } from '../bars/ScanTopBar';
 import { CameraScanShell } from '../camera/CameraScanShell';
 import { QrPreview } from '../camera/QrPreview';
+import { TapHeading, TapLine } from '../nfc/TapTexts';
 import { NfcTapLayout } from '../nfc/NfcTapLayout';
 
 export interface WalletScanShellProps {
@@ -57,30 +58,8 @@ export function WalletScanShell({ method, preview, onCancel }: WalletScanShellPr
       progressLabel="Čtení mobilního dokladu"
       onCancel={onCancel}
     >
-      <Typography
-        component="h1"
-        data-testid="wallet-stage"
-        sx={{
-          ...AppTextStyles.headlineLarge,
-          lineHeight: 1.15,
-          color: Palette.white,
-          textAlign: 'center',
-          marginTop: '32px',
-        }}
-      >
-        {texts.heading}
-      </Typography>
-      <Typography
-        role="status"
-        sx={{
-          ...AppTextStyles.bodyLarge,
-          color: withOpacity(Palette.white, 0.7),
-          textAlign: 'center',
-          marginTop: '16px',
-        }}
-      >
-        {texts.status}
-      </Typography>
+      <TapHeading testId="wallet-stage">{texts.heading}</TapHeading>
+      <TapLine live>{texts.status}</TapLine>
     </NfcTapLayout>
   );
 }
