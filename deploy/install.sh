@@ -47,7 +47,9 @@ fi
 
 if live; then
   DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends \
-    chromium pcscd libccid libpcsclite-dev
+    chromium pcscd libccid libpcsclite-dev bluez
+  # BlueZ's D-Bus policy lets the group "bluetooth" act as a BLE central for the wallets.
+  usermod -aG bluetooth "$user"
   # An npm install made before the PC/SC headers were there lacks the reader bridge's module.
   runuser -u "$user" -- env PATH="$(dirname "$node"):$PATH" "$node" --input-type=module -e \
     "import { ensurePcsclite } from '$root/scripts/systemNeeds.mjs'; ensurePcsclite();"

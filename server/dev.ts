@@ -8,6 +8,9 @@ import { attachNfcBridge } from './nfcBridge';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { createPageLogRoute } from './pageLogRoute';
+import { createReaderAuthRoute } from './readerAuthRoute';
+import { attachBleBridge } from './ble/bleBridge';
+import { nobleCentral } from './ble/nobleCentral';
 import { securityHeaders } from './securityHeaders';
 import { apiRoutes } from './apiRoutes';
 import { pageSettingsJson } from './pageSettings';
@@ -20,7 +23,7 @@ const demo = process.argv.includes('--demo');
 const headers = securityHeaders({ dev: true });
 
 // The dev server keeps no outbox: its page hands no audit rows on.
-const { installation } = await installationSettings();
+const { installation, readerKey } = await installationSettings();
 const settingsJson = pageSettingsJson({ ...installation, auditShipping: false });
 const api = apiRoutes({
   stateDir: path.resolve(process.env.NIMBARA_STATE_DIR ?? 'nimbara-state'),
@@ -30,6 +33,9 @@ const origins = ownOrigins(host, port);
 const own = { hosts: hostsOf(origins), origins, headers: {} };
 const server = http.createServer();
 const pageLog = createPageLogRoute({ log: (line) => console.log(line) });
+const readerAuth =
+  readerKey &&
+  createReaderAuthRoute({ readerKey, log: (line) => console.log(`[reader-auth] ${line}`) });
 const vite = await createServer({
   root: projectRoot,
   mode: demo ? 'demo' : 'development',
@@ -43,14 +49,14 @@ server.on('request', (req, res) => {
     serveSettings(req, res, settingsJson, own.hosts, {});
     return;
   }
-  const origins = ownOrigins(host, port);
-  if (pageLog.route(req, res, { hosts: hostsOf(origins), origins, headers: {} })) return;
+  if (pageLog.route(req, res, own) || readerAuth?.(req, res, own)) return;
   vite.middlewares(req, res);
 });
 attachNfcBridge(server, {
   allowedOrigins: ownOrigins(host, port),
   allowVirtualReaders: process.env.NIMBARA_ALLOW_VIRTUAL_READERS === '1',
 });
+attachBleBridge(server, { central: nobleCentral(), allowedOrigins: ownOrigins(host, port) });
 server.listen(port, host, () => {
   console.log(`Nimbara dev server at http://${host}:${port}/`);
 });

@@ -15,7 +15,7 @@ export async function installationSettings(): Promise<KioskSettings> {
       `No settings file at ${file}: the defaults apply (no trust anchors, so chip data are ` +
         'not verified and every QR code is refused).',
     );
-    return { installation: defaultInstallationSettings, shipping: undefined };
+    return { installation: defaultInstallationSettings, shipping: undefined, readerKey: undefined };
   }
   const exposure = settingsFileExposure(file);
   if (exposure !== undefined) {

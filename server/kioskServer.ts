@@ -7,12 +7,18 @@ import {
   type AppServerOptions,
   type ConnectionLimits,
 } from './appServer';
+import { BLE_BRIDGE_PATH } from '@/lib/ble';
+import { attachBleBridge } from './ble/bleBridge';
+import type { BleCentral } from './ble/BleCentral';
+import { nobleCentral } from './ble/nobleCentral';
 import { openAuditOutbox, type AuditOutboxOptions } from './outbox/auditOutbox';
 import { createPageLogRoute } from './pageLogRoute';
 import type { ShippingSettings } from './outbox/shippingSettings';
 import { attachNfcBridge, type NfcBridgeOptions } from './nfcBridge';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
+import type { ReaderKey } from './readerKey';
+import { createReaderAuthRoute } from './readerAuthRoute';
 import { requestPath } from './requestPath';
 
 export interface KioskServerOptions {
@@ -32,6 +38,14 @@ export interface KioskServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings for the page; the defaults unless given. */
   readonly settings?: InstallationSettings;
+  /** The reader key, which signs mdoc requests for the page; they go unsigned without it. */
+  readonly readerKey?: ReaderKey | undefined;
+  /** Where the reader authentication route logs; the console unless given. */
+  readonly readerAuthLog?: (line: string) => void;
+  /** The Bluetooth adapter as BLE central; the PC's own through BlueZ unless given. */
+  readonly bleCentral?: BleCentral;
+  /** Where the Bluetooth bridge logs; the console unless given. */
+  readonly bleLog?: (line: string) => void;
   /** The folder of the server's own state: the QR codes seen and the owner's PIN lock-out. */
   readonly stateDir: string;
   /** The monotonic clock and boot of the PIN lock-out; the machine's unless given. */
@@ -47,9 +61,10 @@ export interface KioskServerOptions {
 }
 
 /**
- * The kiosk's local server: the built app and, on the same origin, its PC/SC bridge, the route
- * that writes the page's log lines to the journal and, where the settings name a central
- * service, the outbox of its audit rows.
+ * The kiosk's local server: the built app and, on the same origin, its PC/SC and Bluetooth
+ * bridges, the route that writes the page's log lines to the journal, the reader authentication
+ * where the settings hold a reader key and, where they name a central service, the outbox of its
+ * audit rows.
  */
 export async function startKioskServer(options: KioskServerOptions): Promise<AppServer> {
   const settings = options.settings ?? defaultInstallationSettings;
@@ -63,11 +78,20 @@ export async function startKioskServer(options: KioskServerOptions): Promise<App
       ...options.shippingTuning,
     });
   const pageLog = createPageLogRoute({ log: options.pageLog ?? ((line) => console.log(line)) });
+  const { readerKey } = options;
+  const readerAuth =
+    readerKey &&
+    createReaderAuthRoute({
+      readerKey,
+      log: options.readerAuthLog ?? ((line) => console.log(`[reader-auth] ${line}`)),
+    });
   const app = await startAppServer({
     ...options,
     settings: { ...settings, auditShipping: outbox !== undefined },
     route: (req, res, own) =>
-      pageLog.route(req, res, own) || (outbox?.route(req, res, own) ?? false),
+      pageLog.route(req, res, own) ||
+      (outbox?.route(req, res, own) ?? false) ||
+      (readerAuth?.(req, res, own) ?? false),
   });
   const { port } = app.server.address() as AddressInfo;
   const bridge = attachNfcBridge(app.server, {
@@ -77,15 +101,21 @@ export async function startKioskServer(options: KioskServerOptions): Promise<App
     ...(options.bridgeLog && { log: options.bridgeLog }),
     ...(options.exchangeLimitMs !== undefined && { exchangeLimitMs: options.exchangeLimitMs }),
   });
+  const ble = attachBleBridge(app.server, {
+    central: options.bleCentral ?? nobleCentral(),
+    allowedOrigins: ownOrigins(options.host, port),
+    ...(options.bleLog && { log: options.bleLog }),
+  });
   // Every other upgrade request would otherwise hang: the app has no other socket.
+  const socketPaths = new Set([PCSC_BRIDGE_PATH, BLE_BRIDGE_PATH]);
   app.server.on('upgrade', (request, socket) => {
     guardUpgradeSocket(socket);
-    if (requestPath(request.url) !== PCSC_BRIDGE_PATH) refuseUpgrade(socket, 404, 'Not Found');
+    if (!socketPaths.has(requestPath(request.url))) refuseUpgrade(socket, 404, 'Not Found');
   });
   return {
     ...app,
     async close() {
-      await bridge.close();
+      await Promise.all([bridge.close(), ble.close()]);
       await app.close();
       pageLog.close();
       await outbox?.close();

@@ -56,20 +56,27 @@ function checkIacas(setting: string, certificates: readonly Uint8Array[]): void 
   if (!trust.ok) throw new SettingsError(setting, `holds no IACA: ${trust.error.message}`);
 }
 
-/** IACA certificate files, trusted for every document type. */
+/**
+ * IACA certificate files: a path, trusted for every document type, or
+ * `{ "file": PATH, "docTypes": [...] }`, trusted for those types only.
+ */
 async function iacaFiles(folder: string, value: unknown): Promise<MdocIssuerCertificate[]> {
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new SettingsError('iacaFiles', 'must be a list');
   const entries: MdocIssuerCertificate[] = [];
   for (const [index, entry] of (value as unknown[]).entries()) {
     const setting = `iacaFiles[${index}]`;
-    const file = fileName(setting, entry);
+    const file = isRecord(entry)
+      ? fileName(`${setting}.file`, entry.file)
+      : fileName(setting, entry);
+    const docTypes = isRecord(entry) ? texts(entry.docTypes, `${setting}.docTypes`) : undefined;
     const certificates = certificatesIn(setting, await read(folder, setting, file));
     checkIacas(setting, certificates);
     entries.push(
       ...certificates.map((der, n) => ({
         name: `${file}#${n + 1}`,
         base64: inlineBase64(der),
+        ...(docTypes && { docTypes }),
       })),
     );
   }

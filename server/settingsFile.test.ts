@@ -35,6 +35,8 @@ beforeAll(() => {
   // Starts as DER does, then ends: no certificate.
   write('cut.der', virtualChipCsca().subarray(0, 40));
   write('pem-of-junk.pem', pem(Uint8Array.of(0x30, 0x03, 0x02, 0x01, 0x01)));
+  write('issuer.pem', pem(testPki().issuer.der));
+  write('root.key', testPki().root.privateKey.export({ format: 'pem', type: 'pkcs8' }));
 });
 afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
@@ -113,6 +115,7 @@ describe('the installation settings file', () => {
     expect(await readSettingsFile(settingsFile({}))).toEqual({
       installation: defaultInstallationSettings,
       shipping: undefined,
+      readerKey: undefined,
     });
   });
 
@@ -203,6 +206,26 @@ describe('the installation settings file', () => {
       'an owner PIN hashed only 1000 times',
       { ownerPin: { ...ownerPin, iterations: 1000 } },
       '"ownerPin.iterations" must be a whole number from 100000',
+    ],
+    [
+      'an IACA file that is no certificate',
+      { iacaFiles: ['settings.json'] },
+      '"iacaFiles[0]" holds no certificate',
+    ],
+    [
+      'IACAs for document types that are not a list',
+      { iacaFiles: [{ file: 'eudi-root.pem', docTypes: 'eu.europa.ec.eudi.pid.1' }] },
+      '"iacaFiles[0].docTypes" must be a list',
+    ],
+    [
+      'a reader key that is not the certificate’s',
+      { readerAuthentication: { certificateFile: 'issuer.pem', keyFile: 'root.key' } },
+      '"readerAuthentication.keyFile" is not the key of the reader certificate',
+    ],
+    [
+      'a reader key file without a key',
+      { readerAuthentication: { certificateFile: 'issuer.pem', keyFile: 'issuer.pem' } },
+      '"readerAuthentication.keyFile" holds no private key',
     ],
     [
       'an unverified approval of an unknown method',

@@ -18,17 +18,23 @@ import {
   verifyMasterListSigner,
 } from '@/lib/pki';
 import { certificatesIn, mdocIssuerSettings } from './mdocIssuerSettings';
+import { type ReaderKey, readerKeyOf } from './readerKey';
 import {
   readShippingSettings,
   shippingSettingNames,
   type ShippingSettings,
 } from './outbox/shippingSettings';
 
-/** What the settings file holds: the page's settings, and the server's own for the shipping. */
+/**
+ * What the settings file holds: the page's settings, and the server's own: the shipping, and the
+ * reader key, which never leaves the server.
+ */
 export interface KioskSettings {
   readonly installation: InstallationSettings;
   /** Undefined when the file names no central service: shipping is off. */
   readonly shipping: ShippingSettings | undefined;
+  /** Undefined without reader authentication: requests go unsigned. */
+  readonly readerKey: ReaderKey | undefined;
 }
 
 const knownSettings = new Set([
@@ -44,6 +50,7 @@ const knownSettings = new Set([
   'eudiTrustAnchorFiles',
   'iacaFiles',
   'trustedLists',
+  'readerAuthentication',
   'edokladyKeys',
   'acceptUncheckedEdoklady',
   'acceptUntimedEdoklady',
@@ -103,6 +110,42 @@ const inline = (name: string, bytes: Uint8Array): InlineFile => ({
   name,
   base64: Buffer.from(bytes).toString('base64'),
 });
+
+async function readFile(folder: string, setting: string, file: unknown): Promise<Uint8Array> {
+  if (typeof file !== 'string' || file.length === 0) {
+    throw new SettingsError(setting, 'must be the path of a file');
+  }
+  try {
+    return new Uint8Array(await fs.readFile(path.resolve(folder, file)));
+  } catch {
+    throw new SettingsError(setting, 'names a file that cannot be read');
+  }
+}
+
+/** `readerAuthentication`: `{ "certificateFile": PEM_OR_DER, "keyFile": PEM }`. */
+async function readReaderAuthentication(folder: string, value: unknown) {
+  if (value === undefined || value === null) return undefined;
+  if (!isRecord(value)) {
+    throw new SettingsError('readerAuthentication', 'must name a certificateFile and a keyFile');
+  }
+  const chainFile = await readFile(
+    folder,
+    'readerAuthentication.certificateFile',
+    value.certificateFile,
+  );
+  const chain = certificatesIn('readerAuthentication.certificateFile', chainFile);
+  const keyFile = await readFile(folder, 'readerAuthentication.keyFile', value.keyFile);
+  const key = readerKeyOf(keyFile, chain[0] ?? new Uint8Array(0));
+  if (typeof key === 'string') throw new SettingsError('readerAuthentication.keyFile', key);
+  const name = String(value.certificateFile);
+  return {
+    key,
+    page: {
+      algorithm: key.algorithm,
+      certificates: chain.map((der, n) => inline(`${name}#${n + 1}`, der)),
+    },
+  };
+}
 
 /**
  * Why the settings file may not be used as it is: other users can read it (it holds the owner's
@@ -170,11 +213,13 @@ export async function readSettingsFile(file: string, now = new Date()): Promise<
   );
   const mdocIssuers = await mdocIssuerSettings(folder, json, now);
   const shipping = await readShippingSettings(json, folder);
+  const reader = await readReaderAuthentication(folder, json.readerAuthentication);
   const serverOnly = new Set([
     'eudiTrustAnchorFiles',
     'masterLists',
     'iacaFiles',
     'trustedLists',
+    'readerAuthentication',
     ...shippingSettingNames,
   ]);
   const rest = Object.fromEntries(Object.entries(json).filter(([key]) => !serverOnly.has(key)));
@@ -186,8 +231,9 @@ export async function readSettingsFile(file: string, now = new Date()): Promise<
     eudiTrustAnchors,
     mdocIssuers,
     auditShipping: shipping !== undefined,
+    readerAuthentication: reader?.page ?? null,
   });
-  return { installation, shipping };
+  return { installation, shipping, readerKey: reader?.key };
 }
 
 /**

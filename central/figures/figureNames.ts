@@ -8,6 +8,8 @@ export const methodNames: Readonly<Record<MethodCode, string>> = {
   qr_edoklady: 'eDoklady QR',
   qr_eudi: 'EUDI Wallet',
   mdoc_online: 'Online peněženka',
+  mdoc_nfc: 'Mobilní doklad NFC',
+  mdoc_qr: 'Mobilní doklad QR',
 };
 
 export const reasonNames: Readonly<Record<ErrorCode, string>> = {

@@ -4,6 +4,7 @@ import type { UuidGenerator } from '@/lib/ids';
 import type { AuditHandoverParts, AuditInstallation } from '@/features/audit/createAuditTrail';
 import type { AuditBacklogStore } from '@/features/audit/data/AuditBacklogStore';
 import type { Readers } from '@/features/verification/domain/ports/Readers';
+import type { WalletKind } from '@/features/verification/domain/ports/WalletReader';
 import type { ChipAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
 import type { UnverifiedApprovals } from '@/features/verification/domain/entities/UnverifiedApprovals';
 import type { InstallationSummary } from '@/features/owner/domain/entities/InstallationSummary';
@@ -44,6 +45,8 @@ export interface AppParts {
   readonly decodeFace: FaceImageDecoder;
   /** The key a chip read starts with before any scan: the demo's simulated chip needs none. */
   readonly initialAccessKey?: ChipAccessKey | undefined;
+  /** The wallets that the installation can verify; the others are not offered. */
+  readonly wallets?: Readonly<Record<WalletKind, boolean>> | undefined;
   /** The owner's screen, offered only when the installation sets an owner's PIN. */
   readonly owner?: OwnerAppParts | undefined;
   /** Loads, in idle time after the start, what the first verification would otherwise wait for. */

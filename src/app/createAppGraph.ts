@@ -41,6 +41,7 @@ export function createAppGraph(parts: AppParts): AppGraph {
     hapticPulse: parts.hapticPulse,
     decodeFace: parts.decodeFace,
     ageThreshold: parts.ageThreshold,
+    wallets: parts.wallets ?? { edoklady: true, eudi: true },
   });
   if (parts.owner) {
     createOwnerScreen(store, {

@@ -17,6 +17,7 @@ import { browserReaderStatus } from './browserReaderStatus';
 import { ownerAppPartsOf } from './ownerAppPartsOf';
 import type { InstallationSettings } from '@/lib/settings';
 import { loadOnce } from './loadOnce';
+import { walletsOffered } from './settings/walletsOffered';
 
 /** The audit database file at the root of the origin's private file system. */
 const auditFileName = 'nimbara_audit.sqlite';
@@ -47,8 +48,9 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
 }
 
 /**
- * The delivered kiosk: the chip over the PC/SC bridge, camera OCR, the QR readers and the online
- * wallet through the browser. The readers' code loads apart from the idle screen, warmed in idle
+ * The delivered kiosk: the chip over the PC/SC bridge, camera OCR, the wallets at the counter (by
+ * their QR code or a tap, their data over NFC or Bluetooth) and the online wallet through the
+ * browser. The readers' code loads apart from the idle screen, warmed in idle
  * time after the start, with the OCR and QR engines, so that the first verification does not
  * wait.
  */
@@ -73,6 +75,7 @@ export function deliveredParts(settings: InstallationSettings): AppParts {
         });
       }),
     },
+    wallets: walletsOffered(settings, new Date(clock().epochMillis)),
     owner: ownerAppPartsOf(settings, browserReaderStatus(devices)),
     async warmUp() {
       await warm();

@@ -6,6 +6,9 @@ import type { DeviceReaders } from '@/features/verification/readers/lazyReaders'
 import { createEmrtdNfcIdReader } from '@/features/verification/readers/chip/EmrtdNfcIdReader';
 import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
+import { MdocWalletReader } from '@/features/verification/readers/mdoc/MdocWalletReader';
+import { createBleBridgeService } from '@/adapters/bleBridge/BleBridgeService';
+import { serverReaderAuthSigner } from '@/adapters/readerAuth/serverReaderAuthSigner';
 import { CameraBarcodeScannerController } from '@/adapters/barcode/CameraBarcodeScannerController';
 import { loadBarcodeDecoder } from '@/adapters/barcode/loadBarcodeDecoder';
 import { BrowserCameraService } from '@/adapters/camera/BrowserCameraService';
@@ -15,6 +18,7 @@ import { serverSeenCodes } from '@/adapters/seenCodes/ServerSeenCodes';
 import type { BrowserReaders } from './browserReaderStatus';
 import { chipTrust } from './settings/chipTrust';
 import { qrTrustOf } from './settings/qrTrustOf';
+import { mdocIssuerTrust } from './settings/mdocIssuerTrust';
 
 export interface DeliveredReaders {
   readonly readers: DeviceReaders;
@@ -23,7 +27,7 @@ export interface DeliveredReaders {
 }
 
 /**
- * The delivered kiosk's readers: the chip over the PC/SC bridge, camera OCR and the QR readers.
+ * The delivered kiosk's readers: the chip over the PC/SC bridge, camera OCR and the wallets.
  * This module and the chip, PKI, SD-JWT and engine code it brings are loaded apart from the
  * idle screen, when first needed.
  */
@@ -43,15 +47,25 @@ export async function deliveredReaders(
   const nfc = createPcscBridgeNfcService();
   const mrzRecognizer = new TesseractMrzRecognizer();
   const qrScanner = new CameraBarcodeScannerController({ camera, loadDecoder: loadBarcodeDecoder });
+  const iacas = mdocIssuerTrust(settings, logger);
+  const { readerAuthentication } = settings;
   return {
     readers: {
       nfc: createEmrtdNfcIdReader(nfc, passiveAuthentication, logger, clock),
       ocr: new TesseractMrzScanner({ camera, mrzRecognizer, logger, clock }),
-      qr: new CameraQrReader({
-        scannerController: qrScanner,
-        permission: camera,
-        trust: () => qrTrust,
-        seenCodes: serverSeenCodes,
+      wallet: new MdocWalletReader({
+        codes: new CameraQrReader({
+          scannerController: qrScanner,
+          permission: camera,
+          trust: () => qrTrust,
+          seenCodes: serverSeenCodes,
+          clock,
+          logger,
+        }),
+        nfc,
+        ble: createBleBridgeService(),
+        trust: () => iacas(new Date(clock().epochMillis)),
+        readerAuth: readerAuthentication ? serverReaderAuthSigner(readerAuthentication) : undefined,
         clock,
         logger,
       }),

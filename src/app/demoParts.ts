@@ -1,7 +1,7 @@
 import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
 import { MockOnlineWalletReader } from '@/features/verification/readers/mocks/MockOnlineWalletReader';
-import { MockQrScanner } from '@/features/verification/readers/mocks/MockQrScanner';
+import { MockWalletReader } from '@/features/verification/readers/mocks/MockWalletReader';
 import type { DemoScenarios } from '@/features/verification/readers/mocks/demoScenarios';
 import { mockDocument } from '@/features/verification/readers/mocks/mockDocument';
 import { MrzAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
@@ -21,7 +21,7 @@ export function demoParts(settings: InstallationSettings, scenarios: DemoScenari
     readers: {
       nfc: new MockNfcIdReader({ stepDelay: 300, scenario: () => scenarios.nfc.value }),
       ocr: new MockOcrScanner({ stepDelay: 200, scenario: () => scenarios.ocr.value }),
-      qr: new MockQrScanner({ delay: 800, scenario: () => scenarios.qr.value }),
+      wallet: new MockWalletReader({ delay: 800, scenario: () => scenarios.qr.value }),
       onlineWallet: new MockOnlineWalletReader({ scenario: () => scenarios.onlineWallet.value }),
     },
     initialAccessKey: MrzAccessKey.fromDocument(mockDocument),

@@ -13,6 +13,7 @@ import {
   type BridgeReply,
   MAX_CARD_WAIT_MS,
   MAX_COMMAND_BYTES,
+  MAX_EXCHANGE_WAIT_MS,
   PCSC_BRIDGE_PATH,
   bytesToHex,
   hexToBytes,
@@ -144,7 +145,7 @@ class BridgeTag implements NfcTag {
     private readonly release: (tag: BridgeTag) => Promise<void>,
   ) {}
 
-  async transmit(command: Uint8Array): Promise<Uint8Array> {
+  async transmit(command: Uint8Array, limitMs?: number): Promise<Uint8Array> {
     if (this.ended.signal.aborted) throw new NfcError('cancelled', 'the card session has ended');
     if (command.length < 4 || command.length > MAX_COMMAND_BYTES) {
       throw new NfcError(
@@ -154,10 +155,15 @@ class BridgeTag implements NfcTag {
     }
     let reply: BridgeReply;
     try {
+      const limit = Math.min(limitMs ?? EXCHANGE_LIMIT_MS, MAX_EXCHANGE_WAIT_MS);
       reply = await this.channel.request(
-        { type: 'transmit', apdu: bytesToHex(command) },
-        EXCHANGE_LIMIT_MS,
-        new NfcError('noAnswer', `the card did not answer within ${EXCHANGE_LIMIT_MS / 1000} s`),
+        {
+          type: 'transmit',
+          apdu: bytesToHex(command),
+          ...(limitMs !== undefined && { limitMs: limit }),
+        },
+        limit,
+        new NfcError('noAnswer', `the card did not answer within ${limit / 1000} s`),
         this.ended.signal,
       );
     } catch (error) {

@@ -15,4 +15,5 @@ export const installationSummaryOf = (settings: InstallationSettings): Installat
   mdocIssuers: settings.mdocIssuers.map((issuer) => issuer.name),
   edokladyKeys: settings.edokladyKeys.map((key) => key.kid),
   acceptUncheckedEdoklady: settings.acceptUncheckedEdoklady,
+  readerCertificate: settings.readerAuthentication?.certificates[0]?.name,
 });

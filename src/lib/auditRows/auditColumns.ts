@@ -46,7 +46,15 @@ export const auditColumns: readonly AuditColumn[] = [
 ];
 
 /** The method codes this system writes. */
-export const methodCodes = ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi', 'mdoc_online'] as const;
+export const methodCodes = [
+  'nfc',
+  'ocr',
+  'qr_edoklady',
+  'qr_eudi',
+  'mdoc_online',
+  'mdoc_nfc',
+  'mdoc_qr',
+] as const;
 
 /** The rejection codes this system writes. */
 export const errorCodes = [

@@ -2,6 +2,7 @@ export type { ChipFailureKind } from './ChipFailureKind';
 export type { ChipResult } from './ChipResult';
 export { ChipSession } from './ChipSession';
 export type { ChipProofMethod } from './ChipSession';
+export { type CommandApdu, encodeCommandApdu } from './apdu/CommandApdu';
 export { ChipError, NfcServiceError, ProtocolError } from './EmrtdError';
 export type { EmrtdError } from './EmrtdError';
 export { CardAccessNumber } from './accessControl/CardAccessNumber';

@@ -52,6 +52,10 @@ export {
   type ReceivedDocRequest,
 } from './request/DeviceRequest';
 export type { ReaderAuthSigner } from './request/ReaderAuthSigner';
+export {
+  type ReaderAuthenticationToSign,
+  readerAuthenticationToSign,
+} from './request/readerAuthenticationToSign';
 export { verifyReaderAuthentication } from './request/verifyReaderAuthentication';
 
 export { IacaTrust, type IacaEntry } from './response/IacaTrust';
@@ -72,3 +76,8 @@ export {
   verifyDeviceResponse,
 } from './response/verifyDeviceResponse';
 export { type HolderFacts, holderFacts } from './response/holderFacts';
+
+export type { MdocTransport, TransferFigures } from './transport/MdocTransport';
+export { type CardLink, type ExchangeCounter, linkFailure } from './nfc/cardExchange';
+export { readNdefMessage, selectNdefApplication } from './nfc/typeFourTag';
+export { openNfcDataTransfer } from './nfc/NfcDataTransfer';

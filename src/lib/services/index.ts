@@ -21,6 +21,7 @@ export type {
 } from './DigitalCredentials';
 export type { FaceImage, FaceImageDecoder } from './FaceImageDecoder';
 export type { HapticPulse } from './HapticPulse';
+export type { BluetoothAvailability, MdocBleService, MdocPeripheral } from './MdocBleService';
 export type { OutboxClient } from './OutboxClient';
 export type {
   MrzTextRecognizer,

@@ -23,6 +23,16 @@ export interface MdocIssuerCertificate extends InlineFile {
   readonly trustedUntil?: string;
 }
 
+/** The signature algorithms of a reader key: ECDSA on P-256, P-384 or P-521. */
+export type ReaderKeyAlgorithm = 'ES256' | 'ES384' | 'ES512';
+
+/** What the page needs to have its requests signed: the key stays with the server. */
+export interface ReaderAuthentication {
+  readonly algorithm: ReaderKeyAlgorithm;
+  /** DER: the reader certificate first, then those that issued it. */
+  readonly certificates: readonly InlineFile[];
+}
+
 /** The owner's PIN as a salted PBKDF2-HMAC-SHA-256 hash; the PIN itself is never stored. */
 export interface OwnerPinHash {
   /** Base64. */
@@ -77,6 +87,8 @@ export interface InstallationSettings {
   readonly acceptUnboundEudi: boolean;
   /** IACAs of mobile-document issuers: from IACA files and verified EU trusted lists. */
   readonly mdocIssuers: readonly MdocIssuerCertificate[];
+  /** Reader authentication for mobile document requests; null sends them unsigned. */
+  readonly readerAuthentication: ReaderAuthentication | null;
   /** Keys that sign eDoklady records. */
   readonly edokladyKeys: readonly JWK[];
   /** Accepts eDoklady records whose signature cannot be checked: a risk, off by default. */
@@ -117,6 +129,7 @@ export const defaultInstallationSettings: InstallationSettings = {
   eudiTrustAnchors: [],
   acceptUnboundEudi: false,
   mdocIssuers: [],
+  readerAuthentication: null,
   edokladyKeys: [],
   acceptUncheckedEdoklady: false,
   acceptUntimedEdoklady: false,

@@ -3,9 +3,12 @@ export type {
   InlineFile,
   InstallationSettings,
   MdocIssuerCertificate,
+  ReaderAuthentication,
+  ReaderKeyAlgorithm,
 } from './InstallationSettings';
 export { bytesOf } from './bytesOf';
 export { parseInstallationSettings } from './parseInstallationSettings';
+export { readerAuthPath } from './readerAuthPath';
 export { settingsPath } from './settingsPath';
 export {
   SettingsError,

@@ -4,6 +4,7 @@ import {
   type InlineFile,
   type InstallationSettings,
   type MdocIssuerCertificate,
+  type ReaderAuthentication,
 } from './InstallationSettings';
 import {
   flag,
@@ -55,6 +56,20 @@ function mdocIssuer(value: unknown, name: string): MdocIssuerCertificate {
   };
 }
 
+const readerKeyAlgorithms = new Set(['ES256', 'ES384', 'ES512']);
+
+function readerAuthentication(value: unknown, name: string): ReaderAuthentication | null {
+  if (value === null) return null;
+  if (!isRecord(value) || !readerKeyAlgorithms.has(String(value.algorithm))) {
+    throw new SettingsError(name, 'must name its algorithm and certificates');
+  }
+  const certificates = listOf(inlineFile)(value.certificates, `${name}.certificates`);
+  if (certificates.length === 0) {
+    throw new SettingsError(`${name}.certificates`, 'must hold the reader certificate');
+  }
+  return { algorithm: value.algorithm as ReaderAuthentication['algorithm'], certificates };
+}
+
 /**
  * The settings as the server hands them to the page, checked setting by setting; a setting that
  * is absent takes its default. Throws SettingsError naming the first setting that is wrong.
@@ -85,6 +100,12 @@ export function parseInstallationSettings(json: unknown): InstallationSettings {
     ),
     acceptUnboundEudi: setting(json, 'acceptUnboundEudi', flag, defaults.acceptUnboundEudi),
     mdocIssuers: setting(json, 'mdocIssuers', listOf(mdocIssuer), defaults.mdocIssuers),
+    readerAuthentication: setting(
+      json,
+      'readerAuthentication',
+      readerAuthentication,
+      defaults.readerAuthentication,
+    ),
     edokladyKeys: setting(json, 'edokladyKeys', listOf(jwk), defaults.edokladyKeys),
     acceptUncheckedEdoklady: setting(
       json,

@@ -4,6 +4,7 @@ import type { AppServer } from '../../../server/appServer';
 import type { InstallationSettings } from '@/lib/settings';
 import { testKioskSettings } from './kioskSettings';
 import { startKioskServer } from '../../../server/kioskServer';
+import type { BleCentral } from '../../../server/ble/BleCentral';
 import type { ShippingSettings } from '../../../server/outbox/shippingSettings';
 import { chromiumPath, quietFlags } from './chromium';
 import { fakeCameraFlags } from './camera';
@@ -30,6 +31,10 @@ export interface KioskOptions {
   readonly extraArgs?: readonly string[];
   /** The installation's settings; the test kiosk's unless given. */
   readonly settings?: InstallationSettings;
+  /** The Bluetooth adapter's edge: a scripted phone, since the test machine has no radio. */
+  readonly bleCentral?: BleCentral;
+  /** Where the server's bridges log; the console unless given. */
+  readonly serverLog?: (line: string) => void;
   /** The folder of the server's own state; a new one unless given. */
   readonly stateDir?: string;
   /** The monotonic clock of the server's PIN lock-out; the machine's unless given. */
@@ -63,6 +68,8 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     host: '127.0.0.1',
     port: 0,
     settings: options.settings ?? testKioskSettings(),
+    ...(options.bleCentral && { bleCentral: options.bleCentral }),
+    ...(options.serverLog && { bridgeLog: options.serverLog, bleLog: options.serverLog }),
     stateDir: options.stateDir ?? temporaryStateDir(),
     ...(options.lockClock && { lockClock: { monotonic: options.lockClock } }),
     ...(options.shipping && { shipping: options.shipping, shippingLog: () => undefined }),

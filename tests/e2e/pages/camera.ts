@@ -5,6 +5,8 @@ import type { JWK } from 'jose';
 import type { Logger } from '@/lib/logging/Logger';
 import type { Result } from '@/features/verification/domain/entities/Result';
 import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
+import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
+import { fail } from '@/lib/outcome/Outcome';
 import type { MrzSighting } from '@/features/verification/domain/ports/OcrScanner';
 import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import {
@@ -195,6 +197,15 @@ async function timed<T>(
     : { failure: result.error.userMessage, stages, elapsedMs };
 }
 
+/** An engagement is no credential of the older formats; this page reads those alone. */
+const qrScan = async (): Promise<Result<QrScanResult>> => {
+  const code = await qr.scan();
+  if (!code.ok) return code;
+  return code.value.kind === 'credential'
+    ? code.value.result
+    : fail(new UnknownFailure('an mdoc engagement, not a QR credential'));
+};
+
 const qrReading = (read: QrScanResult): Reading =>
   read.kind === 'document'
     ? { document: documentJson(read.document), verified: read.verified }
@@ -211,7 +222,7 @@ const page: CameraPage = {
       (document) => ({ document: documentJson(document) }),
     ),
   cancelOcr: () => ocr.cancel(),
-  scanQr: () => timed(() => qr.scan(), qrReading),
+  scanQr: () => timed(qrScan, qrReading),
   cancelQr: () => qr.cancel(),
   trustQr(trust) {
     qrTrust = {

@@ -10,9 +10,15 @@ import type {
   OcrScanOptions,
   OcrScanner,
 } from '@/features/verification/domain/ports/OcrScanner';
-import type { QrScanner, QrScanResult } from '@/features/verification/domain/ports/QrScanner';
 import type { OnlineWalletReader } from '@/features/verification/domain/ports/OnlineWalletReader';
 import type { Reading } from '@/features/verification/domain/entities/DocumentReading';
+import type { VerificationMethod } from '@/features/verification/domain/entities/VerificationMethod';
+import type {
+  WalletRead,
+  WalletReader,
+  WalletReadOptions,
+  WalletStage,
+} from '@/features/verification/domain/ports/WalletReader';
 import type { Readers } from '@/features/verification/domain/ports/Readers';
 import type { ChipAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
 import type { PersonalDocument } from '@/features/verification/domain/entities/PersonalDocument';
@@ -82,13 +88,21 @@ class ScriptedMrzScanner extends PendingRead<PersonalDocument> implements OcrSca
   }
 }
 
-class ScriptedQr extends PendingRead<QrScanResult> implements QrScanner {
+class ScriptedWallet extends PendingRead<Reading> implements WalletReader {
   readonly preview = undefined;
-  scans = 0;
+  readonly reads: WalletReadOptions[] = [];
+  /** The method the next read turns out to be, as an engagement would decide it. */
+  engagedAs: VerificationMethod | undefined;
 
-  scan(): Promise<Result<QrScanResult>> {
-    this.scans++;
-    return this.start();
+  async read(options: WalletReadOptions): Promise<WalletRead> {
+    this.reads.push(options);
+    const result = await this.start();
+    return { method: this.engagedAs, result };
+  }
+
+  /** Reports a stage the way the wallet reader does. */
+  progress(stage: WalletStage): void {
+    act(() => this.reads.at(-1)?.onProgress?.(stage));
   }
 }
 
@@ -109,7 +123,7 @@ class ScriptedOnlineWallet extends PendingRead<Reading> implements OnlineWalletR
 export interface ScriptedReaders extends Readers {
   readonly nfc: ScriptedChip;
   readonly ocr: ScriptedMrzScanner;
-  readonly qr: ScriptedQr;
+  readonly wallet: ScriptedWallet;
   readonly onlineWallet: ScriptedOnlineWallet;
 }
 
@@ -122,6 +136,6 @@ export const scriptedReaders = (
       ? new ObservableValue<HTMLVideoElement | undefined>(undefined)
       : undefined,
   ),
-  qr: new ScriptedQr(),
+  wallet: new ScriptedWallet(),
   onlineWallet: new ScriptedOnlineWallet(options.onlineWallet ?? true),
 });

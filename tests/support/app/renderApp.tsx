@@ -11,7 +11,7 @@ import { createAppRouter } from '@/ui/router/createAppRouter';
 import { DateTime } from '@/lib/dates/DateTime';
 import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
-import { MockQrScanner } from '@/features/verification/readers/mocks/MockQrScanner';
+import { MockWalletReader } from '@/features/verification/readers/mocks/MockWalletReader';
 import { MockOnlineWalletReader } from '@/features/verification/readers/mocks/MockOnlineWalletReader';
 import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
 import { betterSqliteConnection } from './betterSqliteConnection';
@@ -51,7 +51,7 @@ export function renderApp(options: RenderAppOptions = {}): RenderedApp {
     readers: {
       nfc: new MockNfcIdReader({ stepDelay: 0 }),
       ocr: new MockOcrScanner({ stepDelay: 0 }),
-      qr: new MockQrScanner({ delay: 0 }),
+      wallet: new MockWalletReader({ delay: 0 }),
       onlineWallet: new MockOnlineWalletReader({ delay: 0 }),
     },
     clock: () => testNow,

@@ -91,13 +91,11 @@ export async function connectToVpcd(
     if (payload.length === 0) return;
     apduCount += 1;
     if (options.mute) return;
-    let response: Uint8Array;
-    try {
-      response = card.transmit(new Uint8Array(payload));
-    } catch {
-      response = NO_PRECISE_DIAGNOSIS;
-    }
-    send(response);
+    // vpcd sends the next command only once this one is answered, so answers keep their order.
+    void Promise.resolve()
+      .then(() => card.transmit(new Uint8Array(payload)))
+      .catch(() => NO_PRECISE_DIAGNOSIS)
+      .then(send);
   };
 
   connected.on('data', (chunk: Buffer) => {

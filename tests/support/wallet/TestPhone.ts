@@ -71,11 +71,16 @@ export class TestPhone {
   private engagementBytes: Uint8Array | undefined;
 
   constructor(
-    private readonly documents: readonly IssuedMdoc[],
-    private readonly engagement: PhoneEngagement = {
+    private documents: readonly IssuedMdoc[],
+    readonly engagement: PhoneEngagement = {
       ble: { peripheralServerUuid: '4b0a5b2e-4c6d-4b7a-9c1e-3f2d8a6b5c01' },
     },
   ) {}
+
+  /** Holds other documents from now on, keeping its engagement: one QR code, many customers. */
+  hold(documents: readonly IssuedMdoc[]): void {
+    this.documents = documents;
+  }
 
   /** The engagement QR code: "mdoc:" and base64url of a DeviceEngagement with the transfers. */
   showQrCode(): string {

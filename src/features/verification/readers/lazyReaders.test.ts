@@ -7,7 +7,7 @@ import type { MrzSighting } from '../domain/ports/OcrScanner';
 import { type DeviceReaders, lazyReaders } from './lazyReaders';
 import { MockNfcIdReader } from './mocks/MockNfcIdReader';
 import { MockOcrScanner } from './mocks/MockOcrScanner';
-import { MockQrScanner } from './mocks/MockQrScanner';
+import { MockWalletReader } from './mocks/MockWalletReader';
 import { mockDocument } from './mocks/mockDocument';
 import { MrzAccessKey } from '../domain/entities/ChipAccessKey';
 
@@ -26,7 +26,7 @@ function deferredLoad() {
       scan: (options) => ocr.scan(options),
       cancel: () => ocr.cancel(),
     },
-    qr: new MockQrScanner({ delay: 0 }),
+    wallet: new MockWalletReader({ delay: 0 }),
   };
   let loads = 0;
   let finish: (outcome: 'loaded' | Error) => void = () => undefined;
@@ -51,9 +51,9 @@ describe('lazyReaders', () => {
     const { readers } = lazyReaders(loader.load, new RecordingLogger());
     expect(loader.loads()).toBe(0);
     const first = readers.nfc.read(key);
-    const second = readers.qr.scan();
+    const second = readers.wallet.read({ wallet: 'edoklady', ageThreshold: 18 });
     loader.finish('loaded');
-    expect((await first).ok && (await second).ok).toBe(true);
+    expect((await first).ok && (await second).result.ok).toBe(true);
     expect((await readers.ocr.scan()).ok).toBe(true);
     expect(loader.loads()).toBe(1);
   });
@@ -73,17 +73,18 @@ describe('lazyReaders', () => {
     const loader = deferredLoad();
     const logger = new RecordingLogger();
     const { readers } = lazyReaders(loader.load, logger);
-    const read = readers.qr.scan();
+    const read = readers.wallet.read({ wallet: 'eudi', ageThreshold: 18 });
     loader.finish(new Error('chunk gone'));
-    expect(await read).toEqual(
-      fail(new UnknownFailure('Čtečku se nepodařilo načíst – obnovte stránku (F5).')),
-    );
+    expect(await read).toEqual({
+      method: undefined,
+      result: fail(new UnknownFailure('Čtečku se nepodařilo načíst – obnovte stránku (F5).')),
+    });
     expect(logger.lines.map((line) => `${line.level} ${line.message}`)).toEqual([
       'error Readers not loaded',
     ]);
-    const again = readers.qr.scan();
+    const again = readers.wallet.read({ wallet: 'eudi', ageThreshold: 18 });
     loader.finish('loaded');
-    expect((await again).ok).toBe(true);
+    expect((await again).result.ok).toBe(true);
     expect(loader.loads()).toBe(2);
   });
 

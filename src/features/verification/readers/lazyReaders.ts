@@ -1,7 +1,7 @@
 import { fail } from '@/lib/outcome';
 import type { Logger } from '@/lib/logging';
 import { type Observable, ObservableValue } from '@/lib/observable';
-import { CancelledFailure, UnknownFailure } from '../domain/entities/Failure';
+import { CancelledFailure, type Failure, UnknownFailure } from '../domain/entities/Failure';
 import type { Result } from '../domain/entities/Result';
 import type { MrzSighting } from '../domain/ports/OcrScanner';
 import type { Readers } from '../domain/ports/Readers';
@@ -9,8 +9,8 @@ import { ReadsInProgress } from './ReadsInProgress';
 
 const notLoadedMessage = 'Čtečku se nepodařilo načíst – obnovte stránku (F5).';
 
-/** The chip, the MRZ scan and the QR codes: the readers whose code loads together. */
-export type DeviceReaders = Pick<Readers, 'nfc' | 'ocr' | 'qr'>;
+/** The chip, the MRZ scan and the wallets at the counter: the readers whose code loads together. */
+export type DeviceReaders = Pick<Readers, 'nfc' | 'ocr' | 'wallet'>;
 
 /** Readers whose code is loaded once, when one is first used or warmed. */
 export interface LazyReaders {
@@ -29,7 +29,7 @@ export function lazyReaders(load: () => Promise<DeviceReaders>, logger: Logger):
   let loaded: DeviceReaders | undefined;
   const ocrPreview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
   const ocrSighting = new ObservableValue<MrzSighting | undefined>(undefined);
-  const qrPreview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
+  const walletPreview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
   const relay = <T>(from: Observable<T> | undefined, to: ObservableValue<T>) => {
     if (!from) return;
     to.set(from.value);
@@ -42,7 +42,7 @@ export function lazyReaders(load: () => Promise<DeviceReaders>, logger: Logger):
         loaded = done;
         relay(done.ocr.preview, ocrPreview);
         relay(done.ocr.sighting, ocrSighting);
-        relay(done.qr.preview, qrPreview);
+        relay(done.wallet.preview, walletPreview);
         return done;
       },
       (error: unknown) => {
@@ -55,19 +55,25 @@ export function lazyReaders(load: () => Promise<DeviceReaders>, logger: Logger):
   };
 
   const waiting = new ReadsInProgress();
-  /** Runs `read` on the loaded readers, unless a cancel came while they loaded. */
-  const withReaders = <T>(
-    read: (loaded: DeviceReaders) => Promise<Result<T>>,
-  ): Promise<Result<T>> =>
+  /**
+   * Runs `read` on the loaded readers, unless a cancel came while they loaded; `ended` gives
+   * the read's value for a failure before it.
+   */
+  const withReadersOr = <T>(
+    read: (loaded: DeviceReaders) => Promise<T>,
+    ended: (failure: Failure) => T,
+  ): Promise<T> =>
     waiting.run(async (state) => {
       let done: DeviceReaders;
       try {
         done = await readers();
       } catch {
-        return fail(new UnknownFailure(notLoadedMessage));
+        return ended(new UnknownFailure(notLoadedMessage));
       }
-      return state.cancelled ? fail(new CancelledFailure()) : read(done);
+      return state.cancelled ? ended(new CancelledFailure()) : read(done);
     });
+  const withReaders = <T>(read: (loaded: DeviceReaders) => Promise<Result<T>>) =>
+    withReadersOr(read, (failure): Result<T> => fail(failure));
   const cancel = async (reader: (loaded: DeviceReaders) => Promise<void>) => {
     await waiting.cancel();
     if (loaded) await reader(loaded);
@@ -85,10 +91,14 @@ export function lazyReaders(load: () => Promise<DeviceReaders>, logger: Logger):
         scan: (options) => withReaders((done) => done.ocr.scan(options)),
         cancel: () => cancel((done) => done.ocr.cancel()),
       },
-      qr: {
-        preview: qrPreview,
-        scan: () => withReaders((done) => done.qr.scan()),
-        cancel: () => cancel((done) => done.qr.cancel()),
+      wallet: {
+        preview: walletPreview,
+        read: (options) =>
+          withReadersOr(
+            (done) => done.wallet.read(options),
+            (failure) => ({ method: undefined, result: fail(failure) }),
+          ),
+        cancel: () => cancel((done) => done.wallet.cancel()),
       },
     },
     warm: () =>

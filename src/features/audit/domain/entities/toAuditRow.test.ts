@@ -67,7 +67,7 @@ describe('toAuditRow', () => {
   it.each(
     verificationMethods.map((method, i) => [
       method,
-      ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi', 'mdoc_online'][i],
+      ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi', 'mdoc_online', 'mdoc_nfc', 'mdoc_qr'][i],
     ]),
   )('method %s has the code %s', (method, code) => {
     const row = toAuditRow(VerificationResult.approved(method, 18, at, uuid, 1), 't', 'l', 'd');

@@ -19,4 +19,6 @@ export interface InstallationSummary {
   /** The key id of each eDoklady signing key, where it has one. */
   readonly edokladyKeys: readonly (string | undefined)[];
   readonly acceptUncheckedEdoklady: boolean;
+  /** The reader certificate that signs mobile document requests, where there is one. */
+  readonly readerCertificate: string | undefined;
 }

@@ -42,6 +42,11 @@ export function InstallationCard({ settings }: { readonly settings: Installation
     ],
     ['Klíče eDoklady', 'edokladyKeys', keys(settings.edokladyKeys)],
     [
+      'Certifikát čtečky (podpis žádostí)',
+      'readerAuthentication',
+      settings.readerCertificate ?? 'žádný: žádosti jdou nepodepsané',
+    ],
+    [
       'eDoklady bez ověřeného podpisu',
       'acceptUncheckedEdoklady',
       settings.acceptUncheckedEdoklady ? 'přijímají se (riziko)' : 'odmítají se',

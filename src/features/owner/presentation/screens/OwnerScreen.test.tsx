@@ -89,6 +89,7 @@ async function owner(
       mdocIssuers: [],
       edokladyKeys: ['mv-2026', undefined],
       acceptUncheckedEdoklady: false,
+      readerCertificate: undefined,
     },
   });
 }
@@ -178,6 +179,7 @@ describe("the owner's screen", () => {
     expect(settings.textContent).toContain('trust/cz.crl, trust/de.crl (prošlý: stáhněte nový)');
     expect(settings.textContent).toContain('trust/csca-masterlist.ml');
     expect(settings.textContent).toContain('kid mv-2026, 1 bez kid');
+    expect(settings.textContent).toContain('žádný: žádosti jdou nepodepsané');
   });
 
   it('tells the owner when the chip bridge is down, without lines that depend on it', async () => {

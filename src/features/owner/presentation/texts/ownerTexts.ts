@@ -8,6 +8,8 @@ export const methodLabels: Readonly<Record<VerificationMethod, string>> = {
   qrEdoklady: 'eDoklady QR',
   qrEudi: 'EUDI Wallet',
   mdocOnline: 'Online peněženka',
+  mdocNfc: 'Mobilní doklad NFC',
+  mdocQr: 'Mobilní doklad QR',
 };
 
 export const reasonLabels: Readonly<Record<RejectionReason, string>> = {

@@ -49,24 +49,26 @@ export class ValidationFailure extends MessageFailure {
   }
 }
 
-/** Why an online wallet request gave no document to decide on. */
+/** Why a wallet, asked through the browser or at the counter, gave no document to decide on. */
 export type WalletProblem =
-  /** The browser cannot ask a wallet. */
+  /** The browser cannot ask a wallet, or the kiosk has no reader or adapter for the phone. */
   | 'unavailable'
   /** The holder or the browser declined, or the browser's dialog was closed. */
   | 'declined'
-  /** The browser could not finish the request. */
+  /** The request could not be finished: the browser failed, or the phone's link broke. */
   | 'failed'
   /** No answer within the time limit. */
   | 'timeout'
   /** An answer that is not a mobile document, or not one that can be read. */
   | 'unreadable'
+  /** A phone's document whose issuer chains to no installed IACA: it decides nothing. */
+  | 'untrustedIssuer'
   /** The answer was proven wrong: a signature, a digest, or another session's answer. */
   | 'notGenuine'
   /** The credential or its issuer's certificate is out of its validity. */
   | 'expired';
 
-/** A wallet asked through the browser gave no document; the message is a sentence for the clerk. */
+/** A wallet gave no document; the message is a sentence for the clerk. */
 export class WalletFailure extends MessageFailure {
   readonly kind = 'wallet';
 

@@ -16,6 +16,7 @@ import type { DocumentReading, Reading } from '../entities/DocumentReading';
 import { testDocument, testReading } from '@tests/support/app/testDocument';
 import type { VerificationMethod } from '../entities/VerificationMethod';
 import type { Readers } from '../ports/Readers';
+import type { WalletReadOptions } from '../ports/WalletReader';
 import { scriptedReaders } from '@tests/support/app/ScriptedReaders';
 import { unverifiedRefusal, VerifyAge } from './VerifyAge';
 import type { UnverifiedApprovals } from '../entities/UnverifiedApprovals';
@@ -52,7 +53,14 @@ function answering(answer: Result<Reading> = ok(testReading(adult))) {
       scan: () => reply('ocr', document.ok ? ok(document.value.document) : document),
       cancel,
     },
-    qr: { preview: undefined, scan: () => reply('qr', answer), cancel },
+    wallet: {
+      preview: undefined,
+      read: async (options: WalletReadOptions) => ({
+        method: undefined,
+        result: await reply(`wallet:${options.wallet}`, answer),
+      }),
+      cancel,
+    },
     onlineWallet: {
       available: true,
       read: (ageThreshold: number) => reply(`onlineWallet:${ageThreshold}`, answer),
@@ -100,8 +108,8 @@ describe('VerifyAge', () => {
   it.each<[VerificationMethod, string]>([
     ['nfc', 'nfc:AB1234567'],
     ['ocr', 'ocr'],
-    ['qrEdoklady', 'qr'],
-    ['qrEudi', 'qr'],
+    ['qrEdoklady', 'wallet:edoklady'],
+    ['qrEudi', 'wallet:eudi'],
     ['mdocOnline', 'onlineWallet:18'],
   ])('%s reads through %s and records the chosen method', async (method, call) => {
     const { readers, calls } = answering();
@@ -212,6 +220,76 @@ describe('VerifyAge', () => {
     expect(outcome).toMatchObject({ kind: 'approved', passiveAuthVerified: false });
   });
 
+  describe('a wallet', () => {
+    const proof = (over: boolean) =>
+      ok({
+        kind: 'ageProof' as const,
+        ageOver: { 18: over },
+        dateOfExpiry: DateTime.local(2031, 12, 31),
+        verified: true as const,
+        facePhoto: face,
+      });
+
+    it('records the method of its engagement, verified, with its portrait', async () => {
+      const readers = scriptedReaders();
+      readers.wallet.engagedAs = 'mdocQr';
+      const verifying = new VerifyAge(readers, uuid, atNoon, stopwatch(0, 0)).verify(
+        18,
+        'qrEudi',
+        undefined,
+      );
+      await readers.wallet.end(proof(true));
+      const { result, facePhoto } = await verifying;
+      expect(result).toMatchObject({
+        kind: 'approved',
+        method: 'mdocQr',
+        passiveAuthVerified: true,
+      });
+      expect(facePhoto).toBe(face);
+      expect(readers.wallet.reads).toMatchObject([{ wallet: 'eudi', ageThreshold: 18 }]);
+    });
+
+    it.each<[string, Result<Reading>, string, boolean]>([
+      ['a false age_over_18', proof(false), 'underAge', true],
+      ['forged data', fail(new WalletFailure('forged', 'notGenuine')), 'documentInvalid', false],
+      ['an expired signature', fail(new WalletFailure('old', 'expired')), 'documentExpired', false],
+      [
+        'an unknown issuer',
+        fail(new WalletFailure('unknown', 'untrustedIssuer')),
+        'readError',
+        false,
+      ],
+    ])('refuses %s', async (_, read, reason, passiveAuthVerified) => {
+      const readers = scriptedReaders();
+      readers.wallet.engagedAs = 'mdocNfc';
+      const verifying = new VerifyAge(readers, uuid, atNoon, stopwatch(0, 0)).verify(
+        18,
+        'qrEdoklady',
+        undefined,
+      );
+      await readers.wallet.end(read);
+      expect((await verifying).result).toMatchObject({
+        kind: 'rejected',
+        method: 'mdocNfc',
+        reason,
+        passiveAuthVerified,
+      });
+    });
+
+    it('reads a phone tapped where a chip was awaited as a wallet, by NFC alone', async () => {
+      const readers = scriptedReaders();
+      readers.wallet.engagedAs = 'mdocNfc';
+      const verifying = new VerifyAge(readers, uuid, atNoon, stopwatch(0, 0)).verify(
+        18,
+        'nfc',
+        key,
+      );
+      await readers.nfc.end(fail(new NfcFailure('Přiložen telefon', 'notEmrtd')));
+      await readers.wallet.end(proof(true));
+      expect((await verifying).result).toMatchObject({ kind: 'approved', method: 'mdocNfc' });
+      expect(readers.wallet.reads).toMatchObject([{ wallet: 'any', tapOnly: true }]);
+    });
+  });
   it.each<[string, VerificationMethod, boolean, UnverifiedApprovals, string]>([
     ['an unverified chip, where the settings allow it', 'nfc', false, {}, 'approved'],
     ['an unverified chip, where nfc refuses', 'nfc', false, { nfc: 'refuse' }, 'rejected'],
@@ -281,7 +359,7 @@ describe('VerifyAge', () => {
   it('cancels every reader at once and completes only when all have', async () => {
     const readers = scriptedReaders();
     const gates: (() => void)[] = [];
-    const all = [readers.nfc, readers.ocr, readers.qr, readers.onlineWallet];
+    const all = [readers.nfc, readers.ocr, readers.wallet, readers.onlineWallet];
     for (const reader of all) {
       reader.cancelGate = new Promise((resolve) => gates.push(resolve));
     }

@@ -18,6 +18,7 @@ import type { Verification } from '../entities/Verification';
 import type { VerificationMethod } from '../entities/VerificationMethod';
 import { VerificationResult } from '../entities/VerificationResult';
 import type { Readers } from '../ports/Readers';
+import type { WalletReadOptions, WalletStage } from '../ports/WalletReader';
 import {
   checkEveryUnverified,
   refusesUnverified,
@@ -30,7 +31,7 @@ export const unverifiedRefusal =
 
 /**
  * A failed read is a read error, unless it was cancelled, found the document not genuine, or
- * found a mobile document expired.
+ * found a mobile document's signature expired.
  */
 function rejectionOf(failure: Failure): RejectionReason {
   if (failure instanceof CancelledFailure) return 'cancelled';
@@ -40,6 +41,12 @@ function rejectionOf(failure: Failure): RejectionReason {
   }
   if (failure instanceof WalletFailure && failure.problem === 'expired') return 'documentExpired';
   return 'readError';
+}
+
+/** A read and the method it was made by, which a wallet's engagement decides. */
+interface MethodRead {
+  readonly method: VerificationMethod;
+  readonly result: Result<Reading>;
 }
 
 /**
@@ -58,12 +65,16 @@ export class VerifyAge {
 
   async verify(
     ageThreshold: number,
-    method: VerificationMethod,
+    chosen: VerificationMethod,
     accessKey: ChipAccessKey | undefined,
+    onWalletProgress?: (stage: WalletStage) => void,
   ): Promise<Verification> {
     const transactionId = this.uuid();
     const start = this.monotonic();
-    const read = await this.read(method, ageThreshold, accessKey);
+    const { method, result: read } = await this.read(chosen, accessKey, {
+      ageThreshold,
+      ...(onWalletProgress && { onProgress: onWalletProgress }),
+    });
     const durationMs = Math.max(0, Math.trunc(this.monotonic() - start));
     const timestamp = this.clock();
 
@@ -99,7 +110,7 @@ export class VerifyAge {
           ? VerificationResult.rejected(
               ...decided,
               'readError',
-              `${method === 'mdocOnline' ? 'Doklad v peněžence' : 'QR kód'} neprokazuje věk ${ageThreshold}+`,
+              `${method === 'qrEdoklady' || method === 'qrEudi' ? 'QR kód' : 'Doklad v peněžence'} neprokazuje věk ${ageThreshold}+`,
             )
           : VerificationResult.rejected(...decided, rejection, undefined, verified, chipProof);
     return { result, facePhoto: reading.facePhoto };
@@ -107,33 +118,60 @@ export class VerifyAge {
 
   /** Cancels every reader at once and completes when all have. */
   async cancel(): Promise<void> {
-    const { nfc, ocr, qr, onlineWallet } = this.readers;
-    await Promise.all([nfc.cancel(), ocr.cancel(), qr.cancel(), onlineWallet.cancel()]);
+    const { nfc, ocr, wallet, onlineWallet } = this.readers;
+    await Promise.all([nfc.cancel(), ocr.cancel(), wallet.cancel(), onlineWallet.cancel()]);
   }
 
   private async read(
     method: VerificationMethod,
-    ageThreshold: number,
     accessKey: ChipAccessKey | undefined,
-  ): Promise<Result<Reading>> {
+    wallet: { readonly ageThreshold: number; readonly onProgress?: (stage: WalletStage) => void },
+  ): Promise<MethodRead> {
     switch (method) {
-      case 'nfc':
-        return accessKey === undefined
-          ? fail(new ValidationFailure('NFC vyžaduje předchozí OCR pro BAC klíč'))
-          : this.readers.nfc.read(accessKey);
+      case 'nfc': {
+        if (accessKey === undefined) {
+          return {
+            method,
+            result: fail(new ValidationFailure('NFC vyžaduje předchozí OCR pro BAC klíč')),
+          };
+        }
+        const chip = await this.readers.nfc.read(accessKey);
+        // A phone on the reader where a chip was expected is read as the wallet it is.
+        if (!chip.ok && chip.error instanceof NfcFailure && chip.error.problem === 'notEmrtd') {
+          return this.readWallet('nfc', { ...wallet, wallet: 'any', tapOnly: true });
+        }
+        return { method, result: chip };
+      }
       case 'ocr': {
         // Nothing signs the printed MRZ: a camera reading is never verified.
         const scanned = await this.readers.ocr.scan();
-        return scanned.ok
-          ? ok({ kind: 'document', document: scanned.value, verified: false })
-          : scanned;
+        return {
+          method,
+          result: scanned.ok
+            ? ok({ kind: 'document', document: scanned.value, verified: false })
+            : scanned,
+        };
       }
-      // The QR reader recognises the payload kind itself; only the recorded method differs.
       case 'qrEdoklady':
       case 'qrEudi':
-        return this.readers.qr.scan();
+        return this.readWallet(method, {
+          ...wallet,
+          wallet: method === 'qrEudi' ? 'eudi' : 'edoklady',
+        });
       case 'mdocOnline':
-        return this.readers.onlineWallet.read(ageThreshold);
+        return { method, result: await this.readers.onlineWallet.read(wallet.ageThreshold) };
+      case 'mdocNfc':
+      case 'mdocQr':
+        return this.readWallet(method, { ...wallet, wallet: 'any' });
     }
+  }
+
+  /** A wallet read, recorded by the method its engagement took, else by the one chosen. */
+  private async readWallet(
+    chosen: VerificationMethod,
+    options: WalletReadOptions,
+  ): Promise<MethodRead> {
+    const read = await this.readers.wallet.read(options);
+    return { method: read.method ?? chosen, result: read.result };
   }
 }

@@ -14,6 +14,7 @@ import { MethodCard } from '../components/forms/MethodCard';
 import { screenBody } from '../styles/screenBody';
 import { ScreenHeading } from '../components/bars/ScreenHeading';
 import type { QrRouteState } from './qrMethodOf';
+import { walletsOfferedAtom } from '../state/walletsOfferedAtom';
 import { readersAtom } from '../state/readersAtom';
 
 const gap = 16;
@@ -33,11 +34,13 @@ function tileHeight({ width, height }: ElementSize): number | undefined {
 
 const edoklady: QrRouteState = { source: 'edoklady' };
 const eudi: QrRouteState = { source: 'eudi' };
+const notConfigured = 'Nelze ověřit: v nastavení chybí certifikát IACA vydavatele';
 
 /** Step 1 of 2: the clerk picks how the document is read. */
 export function MethodSelectionScreen() {
   const go = useNavigateTo();
   const [gridArea, area] = useElementSize<HTMLDivElement>();
+  const wallets = useAtomValue(walletsOfferedAtom);
   const onlineWallet = useAtomValue(readersAtom).onlineWallet.available;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -75,15 +78,17 @@ export function MethodSelectionScreen() {
             <MethodCard
               icon={QrCodeScannerRounded}
               title="eDoklady QR"
-              subtitle="Mobilní aplikace MV ČR"
+              subtitle={!wallets.edoklady ? notConfigured : 'Mobilní aplikace MV ČR'}
               recommended={false}
+              disabled={!wallets.edoklady}
               onTap={() => go(RoutePaths.qrScan, edoklady)}
             />
             <MethodCard
               icon={AccountBalanceWalletRounded}
               title="EUDI Wallet"
-              subtitle="Evropská peněženka identit"
+              subtitle={!wallets.eudi ? notConfigured : 'Evropská peněženka identit'}
               recommended={false}
+              disabled={!wallets.eudi}
               badge="EU"
               onTap={() => go(RoutePaths.qrScan, eudi)}
             />

@@ -69,7 +69,10 @@ export function ResultScreen() {
 
 /** The chip's face and a mobile document's portrait are the issuer's own; the clerk compares. */
 const showsFace = (result: VerificationResult) =>
-  result.method === 'nfc' || result.method === 'mdocOnline';
+  result.method === 'nfc' ||
+  result.method === 'mdocOnline' ||
+  result.method === 'mdocNfc' ||
+  result.method === 'mdocQr';
 
 function useCountdown(seconds: number, onEnd: () => void): number {
   const [secondsLeft, setSecondsLeft] = useState(seconds);

@@ -20,7 +20,7 @@ import {
 } from '@tests/support/virtualChip/profiles';
 import { VirtualPassport } from '@tests/support/virtualChip/VirtualPassport';
 import { MockOcrScanner } from '../../readers/mocks/MockOcrScanner';
-import { MockQrScanner } from '../../readers/mocks/MockQrScanner';
+import { MockWalletReader } from '../../readers/mocks/MockWalletReader';
 import { MockOnlineWalletReader } from '../../readers/mocks/MockOnlineWalletReader';
 import { EmrtdNfcIdReader } from '../../readers/chip/EmrtdNfcIdReader';
 import type { UnverifiedApprovals } from '../../domain/entities/UnverifiedApprovals';
@@ -56,7 +56,7 @@ function verifyChip(
       readers: {
         nfc,
         ocr: new MockOcrScanner({ stepDelay: 0 }),
-        qr: new MockQrScanner({ delay: 0 }),
+        wallet: new MockWalletReader({ delay: 0 }),
         onlineWallet: new MockOnlineWalletReader({ delay: 0 }),
       },
       initialAccessKey: profileAccessKey(access),

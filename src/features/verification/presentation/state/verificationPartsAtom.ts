@@ -7,6 +7,7 @@ import type { FaceImageDecoder, HapticPulse } from '@/lib/services';
 import type { Readers } from '../../domain/ports/Readers';
 import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
 import type { VerificationRecorder } from '../../domain/ports/VerificationRecorder';
+import type { WalletKind } from '../../domain/ports/WalletReader';
 import type { UnverifiedApprovals } from '../../domain/entities/UnverifiedApprovals';
 
 /** What the verification feature is built from; the app's graph sets it once. */
@@ -27,6 +28,8 @@ export interface VerificationParts {
   /** Felt when a verdict is shown. */
   readonly hapticPulse: HapticPulse;
   readonly decodeFace: FaceImageDecoder;
+  /** The wallets the installation can verify; a card of the others says why it is off. */
+  readonly wallets: Readonly<Record<WalletKind, boolean>>;
 }
 
 export const verificationPartsAtom = atom<VerificationParts | undefined>(undefined);

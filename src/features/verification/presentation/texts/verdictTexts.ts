@@ -50,6 +50,8 @@ const unverifiedNote: Record<VerificationResult['method'], string> = {
   qrEdoklady: 'Podpis QR kódu nebyl ověřen.',
   qrEudi: 'Podpis QR kódu nebyl ověřen.',
   mdocOnline: 'Vydavatele dokladu v peněžence nelze ověřit.',
+  mdocNfc: 'Podpis mobilního dokladu nebyl ověřen.',
+  mdocQr: 'Podpis mobilního dokladu nebyl ověřen.',
   ocr: 'Údaje jsou jen přečtené z tištěné strojově čitelné zóny, kterou nic nepodepisuje.',
 };
 

@@ -37,6 +37,8 @@ import {
 import type { NfcReadResult } from '../../domain/ports/NfcIdReader';
 import { testPassiveAuthentication } from '@tests/support/app/testPassiveAuthentication';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
+import { TestPhone } from '@tests/support/wallet/TestPhone';
+import { VirtualPhone } from '@tests/support/wallet/VirtualPhone';
 
 const today = DateTime.local(2026, 6, 15);
 const iso39794Dg2 = path.join(
@@ -352,6 +354,12 @@ describe('EmrtdNfcIdReader', () => {
   });
 
   it('refuses an EF.DG1 that declares four gigabytes, after reading only its header', async () => {
+    // The exchanges up to the SELECT of EF.DG1, counted on the same chip without it: its EF.SOD,
+    // signed at the start of the run, may need a READ BINARY more or less from one run to another.
+    const withoutDg1 = new Map(adultPassport.files);
+    withoutDg1.delete(0x0101);
+    const upToDg1 = setUp({ ...adultPassport, files: withoutDg1 });
+    await upToDg1.reader.read(profileAccessKey(adultPassport.access));
     const files = new Map(adultPassport.files).set(
       0x0101,
       Uint8Array.of(0x61, 0x84, 0xff, 0xff, 0xff, 0xff, 0x5f),
@@ -361,10 +369,24 @@ describe('EmrtdNfcIdReader', () => {
     expect(failureMessage(result)).toBe(
       'Čtení čipu selhalo: declared length 4294967301 exceeds 262144 bytes',
     );
-    // EF.CardAccess, EF.ATR/INFO, SELECT, GET CHALLENGE, MUTUAL AUTHENTICATE; EF.SOD (SELECT and
-    // five READ BINARY) and EF.COM (SELECT and two); SELECT EF.DG1 and two READ BINARY for the
-    // header: four bytes, then the two that its length field still needs.
-    expect(nfc.log.exchanges).toBe(17);
+    // Two READ BINARY for the header: four bytes, then the two that its length field still needs.
+    expect(nfc.log.exchanges).toBe(upToDg1.nfc.log.exchanges + 2);
+  });
+
+  it('tells a phone from a chip by the NDEF application it answers, and lets it go', async () => {
+    const phone = new VirtualPhone(new TestPhone([]));
+    const nfc = new InProcessNfcService(phone);
+    const reader = new EmrtdNfcIdReader(
+      nfc,
+      new NfcChipConnection(nfc, 10_000),
+      testPassiveAuthentication(() => today),
+      new RecordingLogger(),
+      () => today,
+    );
+    const result = await reader.read(profileAccessKey(bsiMustermann.access));
+    expect(errorOf(result)).toMatchObject({ problem: 'notEmrtd' });
+    expect(phone.instructions).toEqual([0xa4]);
+    expect(nfc.log.sessionsEnded).toBeGreaterThan(0);
   });
 
   it('fails like any other error when the final disconnect fails, dropping the data read', async () => {

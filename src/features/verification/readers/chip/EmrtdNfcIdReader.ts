@@ -23,6 +23,7 @@ import type { ChipAccessKey, MrzAccessKey } from '../../domain/entities/ChipAcce
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { documentFromMrz } from '../../domain/entities/documentFromMrz';
 import { mrzInformation, parseMrzLines, splitMrz } from '@/lib/mrz';
+import { selectNdefApplication } from '@/lib/mdoc';
 import type { NfcIdReader, NfcReadResult } from '../../domain/ports/NfcIdReader';
 
 const stepLimitMs = 15_000;
@@ -42,6 +43,7 @@ const failureMessages: Readonly<Partial<Record<ChipFailureKind, string>>> = {
   notGenuine: 'Podpis dat čipu neodpovídá: doklad není pravý.',
   readerUnavailable: 'NFC není dostupné — zařízení ho buď nemá nebo není zapnuté.',
   noCard: 'Vypršel čas — doklad nedrženo dost dlouho.',
+  notEmrtd: 'Přiložen telefon, ne doklad s čipem.',
 };
 
 /** A chip whose data verify but which failed Chip or Active Authentication: likely a copy. */
@@ -168,6 +170,10 @@ export class EmrtdNfcIdReader implements NfcIdReader {
     const connected = valueOf(await withinLimit('connect', () => this.connection.connect()));
     if (connected instanceof ReadAborted) return connected;
     if (this.cancelled) return fail(new CancelledFailure());
+    if (await this.isPhone()) {
+      await this.safeDisconnect();
+      return fail(failure('notEmrtd'));
+    }
 
     const password = valueOf(passwordOf(key));
     if (password instanceof ReadAborted) return password;
@@ -253,6 +259,16 @@ export class EmrtdNfcIdReader implements NfcIdReader {
       ...(verified ? { chipProof: proof?.method ?? 'none' } : {}),
     } as const;
     return ok(face?.ok === true ? { ...reading, facePhoto: face.value } : reading);
+  }
+
+  /**
+   * Whether the card answers the NDEF Tag Application, as a phone offering its mobile document
+   * does; an identity chip refuses it, and its reading goes on from the master file.
+   */
+  private async isPhone(): Promise<boolean> {
+    const counter = { exchanges: 0, bytesSent: 0, bytesReceived: 0 };
+    const answered = await selectNdefApplication(this.connection.transport, counter);
+    return answered.ok && answered.value;
   }
 
   async cancel(): Promise<void> {

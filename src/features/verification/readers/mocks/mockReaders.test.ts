@@ -17,7 +17,7 @@ import type { OcrStage } from '../../domain/ports/OcrScanner';
 import { MockNfcIdReader } from './MockNfcIdReader';
 import { MockOcrScanner } from './MockOcrScanner';
 import { MockOnlineWalletReader } from './MockOnlineWalletReader';
-import { MockQrScanner } from './MockQrScanner';
+import { MockWalletReader } from './MockWalletReader';
 import { mockDocument, mockExpiredDocument, mockMinorDocument } from './mockDocument';
 import { DemoScenarios } from './demoScenarios';
 
@@ -53,8 +53,11 @@ const readers: Record<'chip' | 'ocr' | 'qr', (options?: object) => SimulatedRead
     return { read: () => scanner.scan(), cancel: () => scanner.cancel() };
   },
   qr: (options = {}) => {
-    const scanner = new MockQrScanner(options);
-    return { read: () => scanner.scan(), cancel: () => scanner.cancel() };
+    const wallet = new MockWalletReader(options);
+    return {
+      read: () => wallet.read({ wallet: 'edoklady', ageThreshold: 18 }).then((read) => read.result),
+      cancel: () => wallet.cancel(),
+    };
   },
 };
 
@@ -175,8 +178,8 @@ describe('the simulated readers of the demo', () => {
 
   it('takes the scenario a read started with, whatever is chosen during it', async () => {
     const scenarios = new DemoScenarios();
-    const reader = new MockQrScanner({ scenario: () => scenarios.qr.value });
-    const scan = reader.scan();
+    const reader = new MockWalletReader({ scenario: () => scenarios.qr.value });
+    const scan = reader.read({ wallet: 'eudi', ageThreshold: 18 }).then((read) => read.result);
     scenarios.qr.set('invalidFormat');
     const { value } = await timed(scan);
     expect(documentOf(value)).toBe(mockDocument);

@@ -21,6 +21,13 @@ const byKind: Readonly<Record<MdocFailureKind, readonly [WalletProblem, string]>
   ],
   readerAuthenticationFailed: ['unreadable', 'Peněženka odmítla žádost kiosku.'],
   signerFailed: ['unreadable', 'Žádost do peněženky nelze sestavit.'],
+  // The links to a phone at the counter; the browser carries the online request.
+  noReader: ['unavailable', 'Peněženku nelze oslovit.'],
+  deviceNotFound: ['timeout', 'Peněženka neodpověděla.'],
+  deviceGone: ['failed', 'Spojení s peněženkou se přerušilo.'],
+  noAnswer: ['timeout', 'Peněženka neodpověděla.'],
+  cancelled: ['failed', 'Žádost do peněženky byla ukončena.'],
+  deviceRefused: ['failed', 'Peněženka odmítla žádost kiosku.'],
 };
 
 export function walletFailureOf(failure: MdocFailure): WalletFailure {

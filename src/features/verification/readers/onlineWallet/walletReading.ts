@@ -38,17 +38,7 @@ export function walletReading(
   if (facts.ageOverThreshold === undefined && facts.birthDate !== undefined) {
     return {
       kind: 'document',
-      document: new PersonalDocument({
-        documentNumber: '',
-        surname: '',
-        givenNames: '',
-        nationality: '',
-        issuingCountry: '',
-        dateOfBirth: dateOf(facts.birthDate),
-        dateOfExpiry,
-        sex: 'unspecified',
-        format: 'td1',
-      }),
+      document: PersonalDocument.ofDates(dateOf(facts.birthDate), dateOfExpiry),
       verified,
       ...(facePhoto && { facePhoto }),
     };

@@ -12,10 +12,18 @@ export interface CameraScanShellProps {
   readonly preview: ReactNode;
   /** Said instead of the guidance while the reader sees the document held wrongly. */
   readonly hint?: string | undefined;
+  /** Said under the guidance, where another way than the camera is open too. */
+  readonly alternative?: ReactNode;
 }
 
 /** The full-screen camera picture under a top bar and a guidance panel. */
-export function CameraScanShell({ method, onCancel, preview, hint }: CameraScanShellProps) {
+export function CameraScanShell({
+  method,
+  onCancel,
+  preview,
+  hint,
+  alternative,
+}: CameraScanShellProps) {
   return (
     <CameraScanLayout
       preview={preview}
@@ -29,6 +37,7 @@ export function CameraScanShell({ method, onCancel, preview, hint }: CameraScanS
       >
         {hint ?? cameraGuidance[method]}
       </Typography>
+      {alternative}
     </CameraScanLayout>
   );
 }

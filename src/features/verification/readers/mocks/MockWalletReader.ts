@@ -1,19 +1,18 @@
 import { CancelledFailure, type Failure, ValidationFailure } from '../../domain/entities/Failure';
 import { fail, ok } from '@/lib/outcome';
-import type { Result } from '../../domain/entities/Result';
 import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
-import type { QrScanner, QrScanResult } from '../../domain/ports/QrScanner';
+import type { WalletRead, WalletReader, WalletReadOptions } from '../../domain/ports/WalletReader';
 import { type DocumentScenario, findsDocument, type MockQrScenario } from './demoScenarios';
 import { delay } from './delay';
 import { mockDocument, scenarioDocument } from './mockDocument';
 import { ReadsInProgress } from '../ReadsInProgress';
 
-export interface MockQrScannerOptions {
-  /** The one wait of a scan, in milliseconds. */
+export interface MockWalletReaderOptions {
+  /** The one wait of a read, in milliseconds. */
   readonly delay?: number;
   /** The document of the success scenario. */
   readonly document?: PersonalDocument;
-  /** The scenario a scan plays, asked when it starts; success unless given. */
+  /** The scenario a read plays, asked when it starts; success unless given. */
   readonly scenario?: () => MockQrScenario;
 }
 
@@ -25,37 +24,39 @@ const failures: Readonly<Record<Exclude<MockQrScenario, DocumentScenario>, Failu
 };
 
 /**
- * A simulated QR reader without a camera, serving both QR methods alike: one wait, then its
- * scenario.
+ * A simulated wallet without a camera or a phone, serving both wallets alike: one wait, then its
+ * scenario, recorded as the QR method chosen.
  */
-export class MockQrScanner implements QrScanner {
+export class MockWalletReader implements WalletReader {
   readonly preview = undefined;
   private readonly delay: number;
   private readonly document: PersonalDocument;
   private readonly scenario: () => MockQrScenario;
-  private readonly scans = new ReadsInProgress();
+  private readonly reads = new ReadsInProgress();
 
-  constructor(options: MockQrScannerOptions = {}) {
+  constructor(options: MockWalletReaderOptions = {}) {
     this.delay = options.delay ?? 800;
     this.document = options.document ?? mockDocument;
     this.scenario = options.scenario ?? (() => 'success');
   }
 
-  scan(): Promise<Result<QrScanResult>> {
+  async read(options: WalletReadOptions): Promise<WalletRead> {
     const scenario = this.scenario();
-    return this.scans.run(async (scan) => {
+    const method = options.wallet === 'eudi' ? 'qrEudi' : 'qrEdoklady';
+    const result = await this.reads.run(async (read) => {
       await delay(this.delay);
-      if (scan.cancelled) return fail(new CancelledFailure());
+      if (read.cancelled) return fail(new CancelledFailure());
       if (findsDocument(scenario)) {
         // Simulated data carry no issuer's signature.
         const document = scenarioDocument(scenario, this.document);
-        return ok({ kind: 'document', document, verified: false });
+        return ok({ kind: 'document' as const, document, verified: false });
       }
       return fail(failures[scenario]);
     });
+    return { method, result };
   }
 
   cancel(): Promise<void> {
-    return this.scans.cancel();
+    return this.reads.cancel();
   }
 }
