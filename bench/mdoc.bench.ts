@@ -132,7 +132,7 @@ async function tapToVerdict(mdoc: IssuedMdoc, iaca: Uint8Array): Promise<BenchFi
           received: phone.bytes.sent,
         });
       } finally {
-        await card.close();
+        await card.takeOut();
       }
     }
     const [first, ...rest] = taps;

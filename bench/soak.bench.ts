@@ -1,23 +1,32 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildIfNeeded } from '../server/buildIfNeeded';
-import { eudiCredential } from '../tests/support/credentials/qrCredentials';
 import { readAuditRows } from '../tests/e2e/harness/auditRows';
 import { chromiumMemory, type ProcessMemory } from '../tests/e2e/harness/browserMemory';
-import { cameraFrame, type CameraFrame, writeCameraCycle } from '../tests/e2e/harness/camera';
+import { cameraFrame, writeCameraCycle } from '../tests/e2e/harness/camera';
 import { drawQrPicture, mrzPicture } from '../tests/e2e/harness/documentPictures';
-import { launchKiosk } from '../tests/e2e/harness/kiosk';
+import { type Kiosk, launchKiosk } from '../tests/e2e/harness/kiosk';
+import { testKioskSettings } from '../tests/e2e/harness/kioskSettings';
 import {
   watchPageResources,
   type PageResources,
   type PageResourceWatch,
 } from '../tests/e2e/harness/pageResources';
 import { startPcscd, type PcscDaemon } from '../tests/e2e/harness/pcsc';
-import { edokladyPayload } from '../tests/e2e/harness/qrPayloads';
+import { TestPki } from '../tests/support/pki/TestPki';
 import { adultPassport } from '../tests/support/virtualChip/profiles';
 import { VirtualPassport } from '../tests/support/virtualChip/VirtualPassport';
+import { createMdocIssuer, type IssuedMdoc } from '../tests/support/wallet/mdocIssuer';
+import {
+  type PeripheralScript,
+  ScriptedPeripheral,
+} from '../tests/support/wallet/ScriptedPeripheral';
+import { adult, czechMobileId, mdl, pid } from '../tests/support/wallet/testDocuments';
+import { TestPhone } from '../tests/support/wallet/TestPhone';
+import { VirtualPhone } from '../tests/support/wallet/VirtualPhone';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
@@ -34,40 +43,55 @@ function mrzLines(): string[] {
   return [text.slice(0, 44), text.slice(44)];
 }
 
-/**
- * The codes as wallets show them now, signed anew: the server refuses a code shown before, and an
- * eDoklady record or a key-binding JWT older than five minutes.
- */
-const freshPayloads = [
-  edokladyPayload,
-  () =>
-    eudiCredential({
-      presentedAt: Math.floor(Date.now() / 1000),
-      disclosed: { birthdate: '1980-03-01', date_of_expiry: '2033-01-01', issuing_country: 'DE' },
-    }),
-];
+/** The mobile documents the customers' phones hold, each issued once for the whole soak. */
+type WalletDocument = 'mobileId' | 'mdl' | 'pid';
 
 /**
- * The fake camera's file: the passport, then the eDoklady code, then the wallet's code, round
- * and round, so that each reader passes over the pictures that are not its kind until its own
- * comes. The QR reader takes a code of either kind (the method chosen only names the audit
- * row's), so both codes are drawn anew before each QR flow.
+ * The customers of the day, each with a phone of their own: a new engagement (its own device key
+ * and Bluetooth service) behind the server's Bluetooth seam, and its QR code in the fake camera's
+ * file. The camera shows the passport and the phone's code in turn, so that each reader passes
+ * over the picture that is not its kind; Chromium reads the file anew each time the camera opens.
  */
-class CameraPictures {
+class Customers {
+  readonly peripheral = new ScriptedPeripheral();
   private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-soak-camera-'));
-  readonly file = path.join(this.dir, 'camera.y4m');
+  readonly cameraFile = path.join(this.dir, 'camera.y4m');
   private readonly passport = cameraFrame(mrzPicture(mrzLines()));
+  private showsPhone = false;
 
-  /** New codes in the camera's file, shown from the camera's next opening on. */
-  async renew(): Promise<void> {
-    const codes: CameraFrame[] = [];
-    for (const payload of freshPayloads) {
-      const picture = path.join(this.dir, 'code.png');
-      await drawQrPicture(payload(), picture);
-      codes.push(cameraFrame(picture));
-      fs.rmSync(picture);
-    }
-    writeCameraCycle(this.file, [this.passport, ...codes], 12, 30);
+  constructor(private readonly documents: Readonly<Record<WalletDocument, IssuedMdoc>>) {
+    this.showPassport();
+  }
+
+  /** A new customer's phone holding `document`, its QR code in the camera from its next opening. */
+  async showPhone(document: WalletDocument, script: PeripheralScript = {}): Promise<void> {
+    const service = randomUUID();
+    const phone = new TestPhone([this.documents[document]], {
+      ble: { peripheralServerUuid: service },
+    });
+    const picture = path.join(this.dir, 'phone.png');
+    await drawQrPicture(phone.showQrCode(), picture);
+    const code = cameraFrame(picture);
+    fs.rmSync(picture);
+    writeCameraCycle(this.cameraFile, [this.passport, code], 12, 30);
+    this.peripheral.advertise(phone, service, script);
+    this.showsPhone = true;
+  }
+
+  /** The passport alone in the camera, from its next opening. */
+  showPassport(): void {
+    if (!this.showsPhone && fs.existsSync(this.cameraFile)) return;
+    writeCameraCycle(this.cameraFile, [this.passport], 12, 30);
+    this.showsPhone = false;
+  }
+
+  /** A new customer's phone holding `document`, in card emulation for a tap on the reader. */
+  tappingPhone(document: WalletDocument): VirtualPhone {
+    return new VirtualPhone(
+      new TestPhone([this.documents[document]], {
+        nfc: { maxCommandDataLength: 0xffff, maxResponseDataLength: 0x8000 },
+      }),
+    );
   }
 
   dispose(): void {
@@ -75,20 +99,35 @@ class CameraPictures {
   }
 }
 
-interface Kiosk {
+interface Counter {
   readonly page: Page;
   readonly pcscd: PcscDaemon;
+  readonly customers: Customers;
 }
+
+/** The card whose audit rows a flow leaves, by the rows' `method`. */
+type Card = 'ocr' | 'nfc' | 'wallet';
+const cardOf: Readonly<Record<string, Card>> = {
+  ocr: 'ocr',
+  nfc: 'nfc',
+  qr_edoklady: 'wallet',
+  qr_eudi: 'wallet',
+  mdoc_qr: 'wallet',
+  mdoc_nfc: 'wallet',
+};
 
 interface Flow {
   readonly name: string;
-  /** The audit method its row carries; none when the flow ends before a verification starts. */
-  readonly method: 'ocr' | 'qr_edoklady' | 'qr_eudi' | 'nfc' | undefined;
-  /** Whether it reads a QR code: new codes are drawn before it runs. */
-  readonly readsCode?: boolean;
+  /**
+   * The card of its audit row; none when the flow ends before a verification starts. A wallet's
+   * row is `mdoc_qr` or `mdoc_nfc` once a phone engaged, the card's own before.
+   */
+  readonly card: Card | undefined;
   /** Whether it cancels a verification, which the reading may still beat to its verdict. */
   readonly cancels?: boolean;
-  run(kiosk: Kiosk): Promise<void>;
+  /** Sets up what the camera shows and who waits behind it; time not counted. */
+  prepare?(customers: Customers): Promise<void> | void;
+  run(counter: Counter): Promise<void>;
 }
 
 const startButton = (page: Page) => page.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' });
@@ -121,14 +160,14 @@ async function cancelOrDismiss(page: Page, control: 'ZRUŠIT' | 'Zrušit ověře
   await startButton(page).waitFor();
 }
 
-async function withCard(kiosk: Kiosk, task: () => Promise<void>): Promise<void> {
-  const card = await kiosk.pcscd.insert(
+async function withCard(counter: Counter, task: () => Promise<void>): Promise<void> {
+  const card = await counter.pcscd.insert(
     new VirtualPassport({ ...adultPassport, extendedLength: true }),
   );
   try {
     await task();
   } finally {
-    await card.close();
+    await card.takeOut();
   }
 }
 
@@ -136,46 +175,65 @@ async function withCard(kiosk: Kiosk, task: () => Promise<void>): Promise<void> 
 const chipPhase = (page: Page) =>
   page.getByText('NFC · KROK 2/2').or(verdict(page)).first().waitFor({ timeout: STEP_TIMEOUT_MS });
 
+/** The wallet screen waiting for a QR code or a tap. */
+const walletScreen = (page: Page) =>
+  page.getByText('nebo přiložte telefon ke čtečce').waitFor({ timeout: STEP_TIMEOUT_MS });
+
 // One round of the counter's day: each method to its verdict, and cancels at each stage.
 const round: readonly Flow[] = [
   {
     name: 'MRZ photo to the verdict',
-    method: 'ocr',
+    card: 'ocr',
     run: async ({ page }) => {
       await choose(page, /^Foto MRZ/);
       await dismissVerdict(page);
     },
   },
   {
-    name: 'eDoklady QR to the verdict',
-    method: 'qr_edoklady',
-    readsCode: true,
+    name: "eDoklady: the phone's QR code, the mobile ID over Bluetooth, to the verdict",
+    card: 'wallet',
+    prepare: (customers) => customers.showPhone('mobileId'),
     run: async ({ page }) => {
       await choose(page, /^eDoklady QR/);
       await dismissVerdict(page);
     },
   },
   {
-    name: 'EUDI QR to the verdict',
-    method: 'qr_eudi',
-    readsCode: true,
+    name: 'EUDI: a phone tapped on the reader, the PID over NFC, to the verdict',
+    card: 'wallet',
+    prepare: (customers) => customers.showPassport(),
+    run: async ({ page, pcscd, customers }) => {
+      await choose(page, /^EUDI Wallet/);
+      await walletScreen(page);
+      const phone = await pcscd.insert(customers.tappingPhone('pid'));
+      try {
+        await dismissVerdict(page);
+      } finally {
+        await phone.takeOut();
+      }
+    },
+  },
+  {
+    name: 'MRZ scan then chip to the verdict',
+    card: 'nfc',
+    run: (counter) =>
+      withCard(counter, async () => {
+        await choose(counter.page, /^NFC Občanka/);
+        await dismissVerdict(counter.page);
+      }),
+  },
+  {
+    name: "EUDI: the phone's QR code, the mDL over Bluetooth, to the verdict",
+    card: 'wallet',
+    prepare: (customers) => customers.showPhone('mdl'),
     run: async ({ page }) => {
       await choose(page, /^EUDI Wallet/);
       await dismissVerdict(page);
     },
   },
   {
-    name: 'MRZ scan then chip to the verdict',
-    method: 'nfc',
-    run: (kiosk) =>
-      withCard(kiosk, async () => {
-        await choose(kiosk.page, /^NFC Občanka/);
-        await dismissVerdict(kiosk.page);
-      }),
-  },
-  {
     name: 'MRZ photo cancelled while the camera opens',
-    method: 'ocr',
+    card: 'ocr',
     cancels: true,
     run: async ({ page }) => {
       await choose(page, /^Foto MRZ/);
@@ -183,19 +241,34 @@ const round: readonly Flow[] = [
     },
   },
   {
-    name: 'EUDI QR cancelled while it searches',
-    method: 'qr_eudi',
+    name: 'eDoklady cancelled while it waits for a QR code or a tap',
+    card: 'wallet',
     cancels: true,
-    readsCode: true,
+    prepare: (customers) => customers.showPassport(),
     run: async ({ page }) => {
-      await choose(page, /^EUDI Wallet/);
+      await choose(page, /^eDoklady QR/);
       await page.getByTestId('camera-preview').or(verdict(page)).first().waitFor();
       await cancelOrDismiss(page, 'Zrušit ověření');
     },
   },
   {
+    name: 'EUDI cancelled while the holder decides on the phone',
+    card: 'wallet',
+    cancels: true,
+    prepare: (customers) => customers.showPhone('mdl', { silent: true }),
+    run: async ({ page }) => {
+      await choose(page, /^EUDI Wallet/);
+      await page
+        .getByText('Potvrďte sdílení v telefonu')
+        .or(verdict(page))
+        .first()
+        .waitFor({ timeout: STEP_TIMEOUT_MS });
+      await cancelOrDismiss(page, 'ZRUŠIT');
+    },
+  },
+  {
     name: 'combined flow cancelled in its MRZ scan',
-    method: undefined,
+    card: undefined,
     run: async ({ page }) => {
       await choose(page, /^NFC Občanka/);
       await page.getByText('OCR · KROK 1/2').waitFor();
@@ -205,7 +278,7 @@ const round: readonly Flow[] = [
   },
   {
     name: 'chip cancelled while it waits for a card',
-    method: 'nfc',
+    card: 'nfc',
     cancels: true,
     run: async ({ page }) => {
       await choose(page, /^NFC Občanka/);
@@ -215,13 +288,13 @@ const round: readonly Flow[] = [
   },
   {
     name: 'chip cancelled while it reads',
-    method: 'nfc',
+    card: 'nfc',
     cancels: true,
-    run: (kiosk) =>
-      withCard(kiosk, async () => {
-        await choose(kiosk.page, /^NFC Občanka/);
-        await chipPhase(kiosk.page);
-        await cancelOrDismiss(kiosk.page, 'ZRUŠIT');
+    run: (counter) =>
+      withCard(counter, async () => {
+        await choose(counter.page, /^NFC Občanka/);
+        await chipPhase(counter.page);
+        await cancelOrDismiss(counter.page, 'ZRUŠIT');
       }),
   },
 ];
@@ -237,75 +310,92 @@ async function sample(page: Page, watch: PageResourceWatch): Promise<Sample> {
   return { page: await watch.measure(), browser: chromiumMemory() };
 }
 
+/** The wallets' issuer, its IACA in the settings, and the documents its customers hold. */
+async function walletIssuer(pki: TestPki) {
+  const issuer = createMdocIssuer(pki, { country: 'CZ', name: 'Soak' });
+  const documents = {
+    mobileId: await issuer.issue(czechMobileId(adult)),
+    mdl: await issuer.issue(mdl(adult)),
+    pid: await issuer.issue(pid(adult)),
+  };
+  const settings = {
+    ...testKioskSettings(),
+    mdocIssuers: [
+      { name: 'soak-iaca.der', base64: Buffer.from(issuer.iaca.der).toString('base64') },
+    ],
+  };
+  return { documents, settings };
+}
+
 const benchmark: Benchmark = async () => {
   await buildIfNeeded(projectRoot, 'production');
   // The delivered kiosk refuses vpcd's readers; this is the test setting that accepts them.
   process.env.NIMBARA_ALLOW_VIRTUAL_READERS = '1';
-  const pcscd = await startPcscd();
-  const pictures = new CameraPictures();
-  const kiosk = await pictures
-    .renew()
-    .then(() =>
-      launchKiosk({
-        build: 'production',
-        cameraFile: pictures.file,
-        viewport: { width: 1280, height: 720 },
-        extraArgs: ['--enable-precise-memory-info'],
-      }),
-    )
-    .catch(async (error: unknown) => {
-      pictures.dispose();
-      await pcscd.stop();
-      throw error;
-    });
-  const { page } = kiosk;
+  const pki = TestPki.create();
+  let pcscd: PcscDaemon | undefined;
+  let customers: Customers | undefined;
+  let kiosk: Kiosk | undefined;
   try {
+    const { documents, settings } = await walletIssuer(pki);
+    pcscd = await startPcscd();
+    customers = new Customers(documents);
+    kiosk = await launchKiosk({
+      build: 'production',
+      settings,
+      cameraFile: customers.cameraFile,
+      bleCentral: customers.peripheral,
+      serverLog: () => undefined,
+      viewport: { width: 1280, height: 720 },
+      extraArgs: ['--enable-precise-memory-info'],
+    });
+    const { page } = kiosk;
+    const counter: Counter = { page, pcscd, customers };
     const watch = await watchPageResources(page);
     await page.goto(`${kiosk.origin}/`);
     await startButton(page).waitFor();
 
-    const expected = new Map<string, number>();
+    const expected = new Map<Card, number>();
     let done = 0;
     let flows = 0;
     let maxLiveTracks = 0;
     let maxLiveWorkers = 0;
     let early: Sample | undefined;
-    let drawingMs = 0;
+    let preparingMs = 0;
     let cancels = 0;
     const startedAt = performance.now();
     while (done < verifications) {
       const flow = round[flows % round.length];
       if (!flow) break;
       flows++;
-      if (flow.readsCode) {
-        const drawing = performance.now();
-        await pictures.renew();
-        drawingMs += performance.now() - drawing;
+      if (flow.prepare) {
+        const preparing = performance.now();
+        await flow.prepare(counter.customers);
+        preparingMs += performance.now() - preparing;
       }
       try {
-        await flow.run({ page, pcscd });
+        await flow.run(counter);
       } catch (error) {
         const shot = path.join(projectRoot, 'test-results', 'soak-failure.png');
         await page.screenshot({ path: shot }).catch(() => undefined);
         throw new Error(`flow ${flows} (${flow.name}) failed, screen in ${shot}: ${String(error)}`);
       }
       if (flow.cancels) cancels++;
-      if (flow.method !== undefined) {
+      if (flow.card !== undefined) {
         done++;
-        expected.set(flow.method, (expected.get(flow.method) ?? 0) + 1);
+        expected.set(flow.card, (expected.get(flow.card) ?? 0) + 1);
       }
       const open = await watch.openNow();
       maxLiveTracks = Math.max(maxLiveTracks, open.liveCameraTracks);
       maxLiveWorkers = Math.max(maxLiveWorkers, open.liveWorkers);
-      if (done === EARLY && flow.method !== undefined) early = await sample(page, watch);
-      if (done % 50 === 0 && flow.method !== undefined) {
+      if (done === EARLY && flow.card !== undefined) early = await sample(page, watch);
+      if (done % 50 === 0 && flow.card !== undefined) {
         const { pssBytes } = chromiumMemory();
         process.stderr.write(
           `soak: ${done} verifications, Chromium ${Math.round(pssBytes / MB)} MB\n`,
         );
       }
     }
-    const seconds = (performance.now() - startedAt - drawingMs) / 1000;
+    const seconds = (performance.now() - startedAt - preparingMs) / 1000;
     const last = await sample(page, watch);
     // Only at the end: once told that memory runs short, Chromium keeps its caches small for the
     // rest of the run.
@@ -314,12 +404,11 @@ const benchmark: Benchmark = async () => {
     const relieved = chromiumMemory();
     const rows = await readAuditRows(page);
     const missing = [...expected].reduce(
-      (sum, [method, count]) =>
-        sum + Math.max(0, count - rows.filter((row) => row.method === method).length),
+      (sum, [card, count]) =>
+        sum + Math.max(0, count - rows.filter((row) => cardOf[row.method] === card).length),
       0,
     );
-    // Every document shown is an adult's, valid, and each code is fresh: a row that is neither
-    // an approval nor a cancel is a verification that did not run as it should.
+    // Every document shown is an adult's and valid: a row that is neither an approval nor a cancel is a verification that did not run as it should.
     const refused = rows.filter((row) => row.error_code !== null && row.error_code !== 'cancelled');
     const cancelled = rows.filter((row) => row.error_code === 'cancelled').length;
     if (!early) throw new Error('the soak ended before its early measurement');
@@ -335,7 +424,7 @@ const benchmark: Benchmark = async () => {
       { group, name: 'flows run (cancels before a verification included)', value: flows, unit: '' },
       {
         group,
-        name: 'time for the whole soak, the drawing of new codes left out',
+        name: "time for the whole soak, the drawing of the phones' codes left out",
         value: Math.round(seconds),
         unit: 's',
       },
@@ -438,9 +527,10 @@ const benchmark: Benchmark = async () => {
     ];
     return figures;
   } finally {
-    await kiosk.close();
-    await pcscd.stop();
-    pictures.dispose();
+    await kiosk?.close();
+    await pcscd?.stop();
+    customers?.dispose();
+    pki.dispose();
     delete process.env.NIMBARA_ALLOW_VIRTUAL_READERS;
   }
 };

@@ -6,6 +6,7 @@ import { buildIfNeeded } from '../server/buildIfNeeded';
 import { startKioskServer } from '../server/kioskServer';
 import { fakeCameraFlags } from '../tests/e2e/harness/camera';
 import { chromiumPath, quietFlags } from '../tests/e2e/harness/chromium';
+import { testKioskSettings } from '../tests/e2e/harness/kioskSettings';
 import type { BenchFigure, Benchmark } from './BenchFigure';
 import { temporaryStateDir } from '../tests/support/temporaryStateDir';
 
@@ -103,6 +104,8 @@ const startup: Benchmark = async () => {
     root: dist,
     host: '127.0.0.1',
     port: 0,
+    // Settings that enable every card: without any, the wallet cards are offered dimmed.
+    settings: testKioskSettings(),
     stateDir: temporaryStateDir(),
   });
   const browser = await chromium.launch({
@@ -147,7 +150,7 @@ const startup: Benchmark = async () => {
       },
       {
         group,
-        name: `longest main-thread task over 50 ms during a QR scan, 0 if none (${SCAN_WATCH_MS / 1000} s)`,
+        name: `longest main-thread task over 50 ms during a wallet scan (QR code or tap), 0 if none (${SCAN_WATCH_MS / 1000} s)`,
         value: qrTask,
         unit: 'ms',
         target: '≤ 50 ms',
