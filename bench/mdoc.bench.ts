@@ -105,6 +105,7 @@ async function tapToVerdict(mdoc: IssuedMdoc, iaca: Uint8Array): Promise<BenchFi
     settings,
     viewport: { width: 1280, height: 720 },
     serverLog: () => undefined,
+    pageLog: () => undefined,
   });
   const { page } = kiosk;
   try {

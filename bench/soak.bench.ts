@@ -345,6 +345,7 @@ const benchmark: Benchmark = async () => {
       cameraFile: customers.cameraFile,
       bleCentral: customers.peripheral,
       serverLog: () => undefined,
+      pageLog: () => undefined,
       viewport: { width: 1280, height: 720 },
       extraArgs: ['--enable-precise-memory-info'],
     });
@@ -413,6 +414,11 @@ const benchmark: Benchmark = async () => {
     const cancelled = rows.filter((row) => row.error_code === 'cancelled').length;
     if (!early) throw new Error('the soak ended before its early measurement');
     process.stderr.write(`soak: workers at the end: ${last.page.liveWorkers.join(', ')}\n`);
+    const byMethod = new Map<string, number>();
+    for (const row of rows) byMethod.set(row.method, (byMethod.get(row.method) ?? 0) + 1);
+    process.stderr.write(
+      `soak: rows by method: ${[...byMethod].map(([method, n]) => `${method} ${n}`).join(', ')}\n`,
+    );
     if (refused.length > 0) {
       const reasons = refused.map((row) => `${row.method} ${row.error_code ?? ''}`);
       process.stderr.write(`soak: refused: ${[...new Set(reasons)].join(', ')}\n`);
