@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import type { OwnRequest } from './appServer';
+import type { OwnRequest } from './OwnRequest';
 import path from 'node:path';
 import { base64Bytes } from '@/lib/bytes';
 import {

@@ -9,6 +9,7 @@ import { guardConnections } from './connectionGuard';
 import { hostsOf, serveSettings } from './settingsRoute';
 import { apiRoutes, type ApiRoutesOptions } from './apiRoutes';
 import { pageSettingsJson } from './pageSettings';
+import type { OwnRequest } from './OwnRequest';
 
 /**
  * What one connection may take of the server. Only the kiosk's own browser on the same machine
@@ -61,15 +62,6 @@ export interface AppServerOptions {
     res: http.ServerResponse,
     own: OwnRequest,
   ) => boolean;
-}
-
-/** What a route needs to tell the kiosk's own pages from others. */
-export interface OwnRequest {
-  /** The Host headers and the origins of the kiosk's own pages. */
-  readonly hosts: readonly string[];
-  readonly origins: readonly string[];
-  /** The headers of every answer. */
-  readonly headers: Readonly<Record<string, string>>;
 }
 
 export interface AppServer {

@@ -13,7 +13,7 @@ export async function installationSettings(): Promise<KioskSettings> {
   if (named === undefined && !fs.existsSync(file)) {
     console.log(
       `No settings file at ${file}: the defaults apply (no trust anchors, so chip data are ` +
-        'not verified and every QR code is refused).',
+        'not verified and the wallet cards are off).',
     );
     return { installation: defaultInstallationSettings, shipping: undefined, readerKey: undefined };
   }

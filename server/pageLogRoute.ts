@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { maxPageLogBytes, pageLogPath, parsePageLogBatch } from '@/lib/logging';
-import type { OwnRequest } from './appServer';
+import type { OwnRequest } from './OwnRequest';
 import { mediaType, readBody } from './httpBody';
 import { RefusalLog, shownOrigin } from './refusalLog';
 import { requestPath } from './requestPath';

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import { readerAuthenticationToSign } from '@/lib/mdoc';
 import { readerAuthPath } from '@/lib/settings';
-import type { OwnRequest } from './appServer';
+import type { OwnRequest } from './OwnRequest';
 import { mediaType, readBody } from './httpBody';
 import { type ReaderKey, signWithReaderKey } from './readerKey';
 import { requestPath } from './requestPath';

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { outboxPath } from '@/lib/auditRows';
-import type { OwnRequest } from '../appServer';
+import type { OwnRequest } from '../OwnRequest';
 import { requestPath } from '../requestPath';
 import { isOwnHost } from '../settingsRoute';
 import { CentralShipper, type Backoff, type BatchSender } from './CentralShipper';

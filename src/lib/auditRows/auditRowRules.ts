@@ -1,8 +1,7 @@
-import type { SqlValue } from '@/lib/services';
 import { auditColumns, errorCodes, methodCodes, type AuditColumn } from './auditColumns';
 
 /** An audit row as the table stores it, by column name: texts, 0/1, seconds, NULL. */
-export type AuditRowValues = Readonly<Record<string, SqlValue>>;
+export type AuditRowValues = Readonly<Record<string, string | number | null>>;
 
 export function fitsLength(column: AuditColumn, text: string): boolean {
   const { length } = column;

@@ -21,11 +21,22 @@ export interface SigningOptions {
 }
 
 /**
- * Which extensions the certificate gets; `csca` (also an mdoc IACA) may sign certificates, the
- * others may not. `mdocDs` and `mdocReader` carry the ISO/IEC 18013-5 extended key usages;
- * `dsCa` is a Document Signer that says it is a CA, `dsEncipherment` one for encryption only.
+ * Which extensions the certificate gets; `csca` (also an mdoc IACA, path length 0) and `openCa`
+ * (no path length) may sign certificates, the others may not. `mdocDs` and `mdocReader` carry the
+ * ISO/IEC 18013-5 extended key usages; `dsCa` is a Document Signer that says it is a CA,
+ * `dsEncipherment` one for encryption only, `unknownCritical` one with a private critical
+ * extension.
  */
-type Profile = 'csca' | 'ds' | 'noCertSign' | 'mdocDs' | 'mdocReader' | 'dsCa' | 'dsEncipherment';
+type Profile =
+  | 'csca'
+  | 'openCa'
+  | 'ds'
+  | 'noCertSign'
+  | 'mdocDs'
+  | 'mdocReader'
+  | 'dsCa'
+  | 'dsEncipherment'
+  | 'unknownCritical';
 
 export interface CertificateOptions extends SigningOptions {
   /** OpenSSL's form, e.g. "/C=UT/O=Utopia/CN=CSCA". */
@@ -72,6 +83,15 @@ serialNumber = optional
 [ csca ]
 basicConstraints = critical, CA:TRUE, pathlen:0
 keyUsage = critical, keyCertSign, cRLSign
+subjectKeyIdentifier = hash
+[ openCa ]
+basicConstraints = critical, CA:TRUE
+keyUsage = critical, keyCertSign, cRLSign
+subjectKeyIdentifier = hash
+[ unknownCritical ]
+keyUsage = critical, digitalSignature
+1.3.6.1.4.1.55555.1 = critical, ASN1:NULL
+authorityKeyIdentifier = keyid
 subjectKeyIdentifier = hash
 [ ds ]
 keyUsage = critical, digitalSignature
