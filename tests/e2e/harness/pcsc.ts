@@ -36,7 +36,7 @@ export interface PcscDaemon {
   stop(): Promise<void>;
 }
 
-export interface InsertedCard extends VpcdConnection {
+interface InsertedCard extends VpcdConnection {
   /**
    * Takes the card out and waits until pcscd sees the reader empty. pcscd polls vpcd for the
    * card a few times a second: a card put in sooner meets the state of the one before it, as no
