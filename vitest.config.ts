@@ -40,6 +40,18 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // The chain's central service and the kiosks' shipping, each file with a PostgreSQL
+          // cluster of its own.
+          name: 'chain',
+          include: ['central/**/*.test.{ts,tsx}', 'tests/chain/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',

@@ -2,6 +2,8 @@
 // as headless Chromium has no BarcodeDetector) and time from `scan` to the verified result.
 import {
   edokladyKey,
+  eudiIssuer,
+  pidType,
   eudiCredential,
   signedEdoklady,
 } from '../tests/support/credentials/qrCredentials';
@@ -23,7 +25,7 @@ const edoklady = {
 };
 // Made when its page opens: the wallet's key-binding JWT is fresh for five minutes.
 const payloads = {
-  eDoklady: () => signedEdoklady(edoklady),
+  eDoklady: () => signedEdoklady({ ...edoklady, issuedAt: new Date().toISOString() }),
   EUDI: () =>
     eudiCredential({
       presentedAt: Math.floor(Date.now() / 1000),
@@ -33,9 +35,11 @@ const payloads = {
 };
 const trust: QrTrustJson = {
   eudiIssuerKeys: [],
-  eudiTrustAnchors: [testPki().root.base64],
+  eudiTrustAnchors: [{ base64: testPki().root.base64, issuers: [eudiIssuer], vcts: [pidType] }],
+  acceptUnboundEudi: false,
   edokladyKeys: [edokladyKey],
   acceptUncheckedEdoklady: false,
+  acceptUntimedEdoklady: false,
 };
 
 const quantile = (values: readonly number[], q: number) => {

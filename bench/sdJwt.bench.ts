@@ -1,6 +1,6 @@
 // The SD-JWT verifier in Chromium: a key-bound PID presentation whose issuer is trusted through an
 // x5c chain (pkijs path validation) or a configured key, and the RFC 9901 PID example.
-import { eudiCredential, eudiIssuer } from '../tests/support/credentials/qrCredentials';
+import { eudiCredential, eudiIssuer, pidType } from '../tests/support/credentials/qrCredentials';
 import { keyBindingIat, vectors } from '../tests/support/credentials/sdJwtVectors';
 import { testPki } from '../tests/support/credentials/testPki';
 import { launchKiosk } from '../tests/e2e/harness/kiosk';
@@ -40,7 +40,10 @@ const benchmark: Benchmark = async () => {
         disclosed: pid,
         mint: { header: { x5c: [pki.issuer.base64] } },
       }),
-      { issuerKeys: [], trustAnchors: [pki.root.base64] },
+      {
+        issuerKeys: [],
+        trustAnchors: [{ base64: pki.root.base64, issuers: [eudiIssuer], vcts: [pidType] }],
+      },
     ],
     [
       'PID, configured issuer key',

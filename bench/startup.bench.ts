@@ -6,7 +6,9 @@ import { buildIfNeeded } from '../server/buildIfNeeded';
 import { startKioskServer } from '../server/kioskServer';
 import { fakeCameraFlags } from '../tests/e2e/harness/camera';
 import { chromiumPath, quietFlags } from '../tests/e2e/harness/chromium';
+import { testKioskSettings } from '../tests/e2e/harness/kioskSettings';
 import type { BenchFigure, Benchmark } from './BenchFigure';
+import { temporaryStateDir } from '../tests/support/temporaryStateDir';
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
 const RUNS = 10;
@@ -98,7 +100,14 @@ async function longestTaskDuringScan(browser: Browser, origin: string, card: Reg
 
 const startup: Benchmark = async () => {
   const dist = await buildIfNeeded(projectRoot, 'production');
-  const server = await startKioskServer({ root: dist, host: '127.0.0.1', port: 0 });
+  const server = await startKioskServer({
+    root: dist,
+    host: '127.0.0.1',
+    port: 0,
+    // Settings that enable every card: without any, the wallet cards are offered dimmed.
+    settings: testKioskSettings(),
+    stateDir: temporaryStateDir(),
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -130,7 +139,7 @@ const startup: Benchmark = async () => {
         name: 'initial JavaScript, gzip',
         value: Math.round(initialJavaScriptBytes(dist) / 102.4) / 10,
         unit: 'KB',
-        target: '≤ 250 KB',
+        target: '≤ 200 KB',
       },
       {
         group,
@@ -141,7 +150,7 @@ const startup: Benchmark = async () => {
       },
       {
         group,
-        name: `longest main-thread task over 50 ms during a QR scan, 0 if none (${SCAN_WATCH_MS / 1000} s)`,
+        name: `longest main-thread task over 50 ms during a wallet scan (QR code or tap), 0 if none (${SCAN_WATCH_MS / 1000} s)`,
         value: qrTask,
         unit: 'ms',
         target: '≤ 50 ms',

@@ -47,7 +47,9 @@ fi
 
 if live; then
   DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends \
-    chromium pcscd libccid libpcsclite-dev
+    chromium pcscd libccid libpcsclite-dev bluez
+  # BlueZ's D-Bus policy lets the group "bluetooth" act as a BLE central for the wallets.
+  usermod -aG bluetooth "$user"
   # An npm install made before the PC/SC headers were there lacks the reader bridge's module.
   runuser -u "$user" -- env PATH="$(dirname "$node"):$PATH" "$node" --input-type=module -e \
     "import { ensurePcsclite } from '$root/scripts/systemNeeds.mjs'; ensurePcsclite();"
@@ -59,6 +61,13 @@ fill "$root/deploy/nimbara.service" >"$unit"
 install -m 0644 "$root/deploy/chromium-policy.json" "$policy"
 fill "$root/deploy/nimbara-kiosk.desktop" >"$autostart"
 chmod 0644 "$unit" "$autostart"
+
+# The settings hold the owner's PIN hash: only the server's user may read them, or it will not start.
+settings=$root/nimbara.settings.json
+if [[ -f $settings ]] && live; then
+  chown "$user" "$settings"
+  chmod 0600 "$settings"
+fi
 
 if live; then
   systemctl daemon-reload

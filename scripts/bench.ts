@@ -14,11 +14,12 @@ const modules = fs
 
 const figures: BenchFigure[] = [];
 for (const name of modules) {
-  const mod = (await import(pathToFileURL(path.join(benchDir, name)).href)) as {
-    default: Benchmark;
-  };
   process.stderr.write(`running ${name}…\n`);
+  // A benchmark that does not load fails alone: the others' figures are still printed.
   try {
+    const mod = (await import(pathToFileURL(path.join(benchDir, name)).href)) as {
+      default: Benchmark;
+    };
     figures.push(...(await mod.default()));
   } catch (error) {
     process.stderr.write(`${name} failed: ${String(error)}\n`);

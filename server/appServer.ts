@@ -5,7 +5,11 @@ import { type InstallationSettings, settingsPath } from '@/lib/settings';
 import { requestPath } from './requestPath';
 import { ownOrigins } from './nfcBridgeOrigins';
 import { securityHeaders } from './securityHeaders';
+import { guardConnections } from './connectionGuard';
 import { hostsOf, serveSettings } from './settingsRoute';
+import { apiRoutes, type ApiRoutesOptions } from './apiRoutes';
+import { pageSettingsJson } from './pageSettings';
+import type { OwnRequest } from './OwnRequest';
 
 /**
  * What one connection may take of the server. Only the kiosk's own browser on the same machine
@@ -20,8 +24,13 @@ export interface ConnectionLimits {
   readonly idleMs: number;
   /** A kept-alive connection between requests. */
   readonly keepAliveMs: number;
-  /** Open connections, WebSockets included; connections past it are closed at once. */
+  /**
+   * Open connections, WebSockets included; past it, the oldest connection that has not sent a
+   * request yet gives way, and without one the newcomer is closed at once.
+   */
   readonly maxConnections: number;
+  /** Connections of one address that have not yet sent a request's headers. */
+  readonly maxHalfOpenPerAddress: number;
 }
 
 const defaultConnectionLimits: ConnectionLimits = {
@@ -30,6 +39,7 @@ const defaultConnectionLimits: ConnectionLimits = {
   idleMs: 30_000,
   keepAliveMs: 5_000,
   maxConnections: 64,
+  maxHalfOpenPerAddress: 16,
 };
 
 export interface AppServerOptions {
@@ -42,6 +52,16 @@ export interface AppServerOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** The installation's settings, which the page asks for at start. */
   readonly settings: InstallationSettings;
+  /** The folder of the server's own state: the QR codes seen and the owner's PIN lock-out. */
+  readonly stateDir: string;
+  /** The monotonic clock and boot of the PIN lock-out; the machine's unless given. */
+  readonly lockClock?: ApiRoutesOptions['lockClock'];
+  /** Answers the requests of further routes before the app's files; false for none of its own. */
+  readonly route?: (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    own: OwnRequest,
+  ) => boolean;
 }
 
 export interface AppServer {
@@ -69,9 +89,20 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     },
   });
   const limits = { ...defaultConnectionLimits, ...options.limits };
-  const settingsJson = JSON.stringify(options.settings);
+  const settingsJson = pageSettingsJson(options.settings);
+  const api = apiRoutes({
+    stateDir: options.stateDir,
+    settings: options.settings,
+    ...(options.lockClock && { lockClock: options.lockClock }),
+  });
   // Known once the server listens (a port of 0 is chosen then).
-  let ownHosts: string[] | undefined;
+  let own: OwnRequest | undefined;
+  const ownRequest = (): OwnRequest => {
+    if (own) return own;
+    const origins = ownOrigins(options.host, (server.address() as AddressInfo).port);
+    own = { hosts: hostsOf(origins), origins, headers };
+    return own;
+  };
   const server = http.createServer(
     {
       headersTimeout: limits.headersMs,
@@ -81,6 +112,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       connectionsCheckingInterval: Math.min(1_000, limits.headersMs / 2),
     },
     (req, res) => {
+      if (api(req, res, ownRequest())) return;
+      if (options.route?.(req, res, ownRequest())) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
         return;
@@ -90,8 +123,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       // ignore Range.
       delete req.headers.range;
       if (requestPath(req.url) === settingsPath) {
-        ownHosts ??= hostsOf(ownOrigins(options.host, (server.address() as AddressInfo).port));
-        serveSettings(req, res, settingsJson, ownHosts, headers);
+        serveSettings(req, res, settingsJson, ownRequest().hosts, headers);
         return;
       }
       try {
@@ -105,7 +137,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     },
   );
   server.timeout = limits.idleMs;
-  server.maxConnections = limits.maxConnections;
+  guardConnections(server, limits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {

@@ -1,25 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  type InstallationSettings,
-  SettingsError,
-  defaultInstallationSettings,
-} from '@/lib/settings';
-import { readSettingsFile } from './settingsFile';
+import { SettingsError, defaultInstallationSettings } from '@/lib/settings';
+import { readSettingsFile, settingsFileExposure, type KioskSettings } from './settingsFile';
 
 /**
  * The settings of this installation: the file NIMBARA_SETTINGS names, else nimbara.settings.json
  * in the working folder, else the defaults. A bad file ends the process with what is wrong.
  */
-export async function installationSettings(): Promise<InstallationSettings> {
+export async function installationSettings(): Promise<KioskSettings> {
   const named = process.env.NIMBARA_SETTINGS;
   const file = path.resolve(named ?? 'nimbara.settings.json');
   if (named === undefined && !fs.existsSync(file)) {
     console.log(
       `No settings file at ${file}: the defaults apply (no trust anchors, so chip data are ` +
-        'not verified and every QR code is refused).',
+        'not verified and the wallet cards are off).',
     );
-    return defaultInstallationSettings;
+    return { installation: defaultInstallationSettings, shipping: undefined, readerKey: undefined };
+  }
+  const exposure = settingsFileExposure(file);
+  if (exposure !== undefined) {
+    console.error(`Nimbara cannot start: ${file}: ${exposure}`);
+    process.exit(1);
   }
   try {
     const settings = await readSettingsFile(file);

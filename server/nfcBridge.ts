@@ -27,12 +27,8 @@ const HEARTBEAT_MS = 15_000;
 const MAX_FRAME_BYTES = 256 * 1024;
 /** Replies waiting for a client that does not read them; past this its session is closed. */
 const MAX_UNSENT_BYTES = 1024 * 1024;
-/** The close code (of the application's range) that tells a page a newer one took over. */
-const CLOSE_TAKEN_OVER = 4001;
-/** How long the old page has to answer the close frame before its socket is dropped. */
-const CLOSE_GRACE_MS = 1_000;
-/** How long a newer connection waits for the old session to let go of its card. */
-const TAKEOVER_LIMIT_MS = 3_000;
+/** How long the next connection waits for the session before it to let go of its card. */
+const RELEASE_LIMIT_MS = 3_000;
 
 const defaultLog = (line: string) => console.log(`[nfc] ${line}`);
 
@@ -40,6 +36,8 @@ interface Holder {
   readonly socket: WebSocket;
   /** Ends the session and releases its card; the same promise every time. */
   end(): Promise<void>;
+  /** Settles once the socket has closed and the session let go of its card. */
+  readonly gone: Promise<void>;
 }
 
 function settledWithin(work: Promise<void>, limitMs: number): Promise<void> {
@@ -55,14 +53,23 @@ function settledWithin(work: Promise<void>, limitMs: number): Promise<void> {
 
 /**
  * The kiosk's PC/SC bridge: a WebSocket at "/nfc" on the server's own origin that carries APDUs
- * between the page and a contactless reader. One session at a time, and the newest connection of
- * the kiosk's origin takes the reader over: a reloaded page never waits for its old socket to
- * time out, and no other local client can hold the reader against the kiosk. A session that
- * stops answering pings is dropped so that a crashed page does not hold the reader either.
+ * between the page and a contactless reader. One session at a time, which only its holder ends:
+ * a connection while one is held is refused, whatever Origin it claims, so no local client can
+ * take the reader over in the middle of a read. Another kiosk page asks the holder to hand over
+ * through the browser (a reloaded page's old socket closes with it). A session that stops
+ * answering pings is dropped so that a crashed page does not hold the reader either.
  */
 export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions): NfcBridge {
   const log = options.log ?? defaultLog;
   const refusals = new RefusalLog({ log, linesPerWindow: 5, windowMs: 60_000 });
+  // Sessions of the kiosk's own origin come and go as often as a client makes them.
+  const sessions = new RefusalLog({
+    log,
+    linesPerWindow: 20,
+    windowMs: 60_000,
+    heldBackLine: (count, seconds) =>
+      `${count} more session lines within ${seconds} s (not logged)`,
+  });
   const allowedOrigins = new Set(options.allowedOrigins);
   const readers = new PcscReaders({ allowVirtualReaders: options.allowVirtualReaders, log });
   const sockets = new WebSocketServer({
@@ -72,17 +79,10 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
     perMessageDeflate: false,
   });
   let active: Holder | undefined;
-  /** The newest accepted connection, waiting for the session it takes over to end. */
+  /** The accepted connection waiting for the session before it to let go of its card. */
   let waiting: Duplex | undefined;
   /** The end of the last session that ended: its card is released, or given up on. */
   let released: Promise<void> = Promise.resolve();
-
-  const takeOver = async (previous: Holder) => {
-    log('a newer kiosk connection takes the reader over');
-    previous.socket.close(CLOSE_TAKEN_OVER, 'taken over by a newer kiosk page');
-    setTimeout(() => previous.socket.terminate(), CLOSE_GRACE_MS).unref();
-    await settledWithin(previous.end(), TAKEOVER_LIMIT_MS);
-  };
 
   const onUpgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     if (requestPath(request.url) !== PCSC_BRIDGE_PATH) return;
@@ -93,21 +93,21 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
       refuseUpgrade(socket, 403, 'Forbidden');
       return;
     }
-    if (waiting) {
-      refusals.note('refused a connection that a newer one replaced before it opened');
-      refuseUpgrade(waiting, 409, 'Conflict');
+    // A holder that has begun to close (a reloaded page) is let go of; one that reads is not.
+    const holding = active !== undefined && active.socket.readyState === active.socket.OPEN;
+    if (holding || waiting) {
+      refusals.note('refused a connection while another holds the reader');
+      refuseUpgrade(socket, 409, 'Conflict');
+      return;
     }
     waiting = socket;
-    if (active) {
-      const before = released;
-      released = Promise.all([before, takeOver(active)]).then(() => undefined);
-    }
-    active = undefined;
-    void released.then(() => {
-      if (waiting !== socket) return;
-      waiting = undefined;
-      if (!socket.destroyed) sockets.handleUpgrade(request, socket, head, open);
-    });
+    void (active?.gone ?? Promise.resolve())
+      .then(() => released)
+      .then(() => {
+        if (waiting !== socket) return;
+        waiting = undefined;
+        if (!socket.destroyed) sockets.handleUpgrade(request, socket, head, open);
+      });
   };
 
   const open = (socket: WebSocket) => {
@@ -127,9 +127,14 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
       },
     });
     let ended: Promise<void> | undefined;
-    const holder: Holder = { socket, end: () => (ended ??= session.close()) };
+    let gone = () => {};
+    const holder: Holder = {
+      socket,
+      end: () => (ended ??= session.close()),
+      gone: new Promise((resolve) => (gone = resolve)),
+    };
     active = holder;
-    log('kiosk session opened');
+    sessions.note('kiosk session opened');
     let alive = true;
     const heartbeat = setInterval(() => {
       if (!alive) {
@@ -155,13 +160,14 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
     socket.on('close', () => {
       clearInterval(heartbeat);
       if (active === holder) active = undefined;
-      log('kiosk session closed');
-      // A session that ends on its own also releases its card before the next one connects.
+      sessions.note('kiosk session closed');
+      // The session releases its card before the next one connects.
       const before = released;
       released = settledWithin(
         Promise.all([before, holder.end()]).then(() => undefined),
-        TAKEOVER_LIMIT_MS,
+        RELEASE_LIMIT_MS,
       );
+      void released.then(gone);
     });
   };
 
@@ -179,6 +185,7 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
       }
       await released;
       refusals.close();
+      sessions.close();
       sockets.close();
       readers.close();
     },

@@ -13,7 +13,7 @@ export interface NfcBridgeSessionOptions {
   readonly readers: Pick<PcscReaders, 'state' | 'connectCard'>;
   readonly send: (reply: BridgeReply) => void;
   readonly log: (line: string) => void;
-  /** Time limit of one exchange with the card. */
+  /** Time limit of one exchange with the card, unless the request sets its own. */
   readonly exchangeLimitMs: number;
 }
 
@@ -78,7 +78,11 @@ export class NfcBridgeSession {
       case 'connect':
         return this.connect(id, request.timeoutMs);
       case 'transmit':
-        return this.transmit(id, hexToBytes(request.apdu));
+        return this.transmit(
+          id,
+          hexToBytes(request.apdu),
+          request.limitMs ?? this.options.exchangeLimitMs,
+        );
       case 'disconnect':
         this.waitForCard?.abort();
         await this.releaseCard();
@@ -119,14 +123,14 @@ export class NfcBridgeSession {
     this.reply({ id, type: 'connected', reader: card.readerName });
   }
 
-  private async transmit(id: number, command: Uint8Array): Promise<void> {
+  private async transmit(id: number, command: Uint8Array, limitMs: number): Promise<void> {
     const current = this.card;
     if (!current) {
       this.fail(id, { code: 'notConnected', message: 'no card is connected' });
       return;
     }
     const startedAt = performance.now();
-    const outcome = await current.card.transmit(command, this.options.exchangeLimitMs);
+    const outcome = await current.card.transmit(command, limitMs);
     const { stats } = current;
     stats.exchanges += 1;
     stats.bytesSent += command.length;

@@ -31,6 +31,19 @@ describe('RefusalLog', () => {
     expect(lines.at(-1)).toBe('refused again');
   });
 
+  it('counts held-back lines in the words it is given', async () => {
+    const lines: string[] = [];
+    const log = new RefusalLog({
+      log: (line) => lines.push(line),
+      linesPerWindow: 1,
+      windowMs: 60_000,
+      heldBackLine: (count, seconds) => `${count} more session lines within ${seconds} s`,
+    });
+    for (let i = 0; i < 3; i++) log.note('kiosk session opened');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(lines).toEqual(['kiosk session opened', '2 more session lines within 60 s']);
+  });
+
   it('adds no summary when nothing was held back', async () => {
     const { lines, log } = start();
     log.note('refused once');

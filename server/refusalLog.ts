@@ -13,6 +13,10 @@ export interface RefusalLogOptions {
   /** Lines logged in one window; further refusals are only counted. */
   readonly linesPerWindow: number;
   readonly windowMs: number;
+  /** What is refused, for the count of those held back; "connections" unless given. */
+  readonly refused?: string;
+  /** The whole line that counts what a window held back, for lines that are not refusals. */
+  readonly heldBackLine?: (count: number, seconds: number) => string;
 }
 
 /**
@@ -54,7 +58,11 @@ export class RefusalLog {
     this.summary = undefined;
     if (this.heldBack === 0) return;
     const seconds = this.options.windowMs / 1000;
-    this.options.log(`refused ${this.heldBack} more connections within ${seconds} s (not logged)`);
+    const refused = this.options.refused ?? 'connections';
+    const line =
+      this.options.heldBackLine ??
+      ((count: number) => `refused ${count} more ${refused} within ${seconds} s (not logged)`);
+    this.options.log(line(this.heldBack, seconds));
     this.heldBack = 0;
   }
 }

@@ -4,8 +4,9 @@ export interface SecurityHeaderOptions {
 }
 
 /**
- * Headers sent with every response. The SQLite worker's OPFS VFS needs SharedArrayBuffer, which
- * the browser grants only to a cross-origin isolated page (COOP same-origin + COEP require-corp).
+ * Headers sent with every response. SQLite's "opfs" VFS, through which the kiosk moves an earlier
+ * version's audit file into its pool, needs SharedArrayBuffer, which the browser grants only to a
+ * cross-origin isolated page (COOP same-origin + COEP require-corp).
  */
 export function securityHeaders({ dev }: SecurityHeaderOptions): Record<string, string> {
   const scriptSrc = dev
@@ -33,6 +34,9 @@ export function securityHeaders({ dev }: SecurityHeaderOptions): Record<string, 
     'Cross-Origin-Resource-Policy': 'same-origin',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
-    'Permissions-Policy': 'camera=(self), microphone=(), geolocation=()',
+    // The online wallet method asks through the Digital Credentials API from the top page only.
+    'Permissions-Policy':
+      'camera=(self), microphone=(), geolocation=(), digital-credentials-get=(self), ' +
+      'digital-credentials-create=()',
   };
 }

@@ -3,7 +3,7 @@ import type http from 'node:http';
 /**
  * Answers a request for the installation's settings. Only a Host that the kiosk's own pages use
  * gets them: a page of another name that resolves to this machine (DNS rebinding) must not read
- * the trust configuration or the owner's PIN hash.
+ * the trust configuration.
  */
 export function serveSettings(
   req: http.IncomingMessage,
@@ -12,7 +12,7 @@ export function serveSettings(
   ownHosts: readonly string[],
   headers: Readonly<Record<string, string>>,
 ): void {
-  if (!ownHosts.includes(normalisedHost(req.headers.host))) {
+  if (!isOwnHost(req, ownHosts)) {
     res.writeHead(421, headers).end();
     return;
   }
@@ -25,8 +25,12 @@ export function serveSettings(
     .end(settingsJson);
 }
 
+/** Whether a request's Host is one that the kiosk's own pages use. */
+export const isOwnHost = (req: http.IncomingMessage, ownHosts: readonly string[]): boolean =>
+  ownHosts.includes(normalisedHost(req.headers.host));
+
 /** The host and port of a Host header as a URL spells them; '' when it is none. */
-function normalisedHost(header: string | undefined): string {
+export function normalisedHost(header: string | undefined): string {
   if (header === undefined) return '';
   try {
     return new URL(`http://${header}`).host;

@@ -23,17 +23,18 @@ async function attempt<T>(what: string, work: () => Promise<T>): Promise<Result<
 }
 
 /**
- * The delivered kiosk's readers as the owner's screen checks them. Loading an engine here also
- * spares the next customer its wait.
+ * The delivered kiosk's readers as the owner's screen checks them, their code loaded when first
+ * asked for. Loading an engine here also spares the next customer its wait.
  */
-export const browserReaderStatus = (readers: BrowserReaders): ReaderStatus => ({
+export const browserReaderStatus = (load: () => Promise<BrowserReaders>): ReaderStatus => ({
   camera: () =>
     attempt('Stav kamery', async () => {
-      const permitted = await readers.camera.requestPermission();
-      const cameras = permitted ? await readers.camera.listCameras() : [];
-      return { permitted, cameras: cameras.map((camera) => camera.label) };
+      const { camera } = await load();
+      const permitted = await camera.requestPermission();
+      const cameras = permitted ? await camera.listCameras() : [];
+      return { permitted, cameras: cameras.map((found) => found.label) };
     }),
-  chipReader: () => attempt('Stav čtečky', () => readers.nfc.status()),
-  ocrEngine: () => attempt('Stav OCR', () => readers.mrzRecognizer.prepare()),
-  qrEngine: () => attempt('Stav čtení QR', () => readers.qrScanner.prepare()),
+  chipReader: () => attempt('Stav čtečky', async () => (await load()).nfc.status()),
+  ocrEngine: () => attempt('Stav OCR', async () => (await load()).mrzRecognizer.prepare()),
+  qrEngine: () => attempt('Stav čtení QR', async () => (await load()).qrScanner.prepare()),
 });

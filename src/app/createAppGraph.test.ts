@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/lib/dates/DateTime';
 import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
-import { MockQrScanner } from '@/features/verification/readers/mocks/MockQrScanner';
+import { MockWalletReader } from '@/features/verification/readers/mocks/MockWalletReader';
+import { MockOnlineWalletReader } from '@/features/verification/readers/mocks/MockOnlineWalletReader';
 import { verificationIdle } from '@/features/verification/presentation/controller/VerificationState';
 import { ageThresholdAtom } from '@/features/verification/presentation/state/ageThresholdAtom';
 import { verifyAtom } from '@/features/verification/presentation/state/verificationActions';
@@ -23,7 +24,8 @@ function parts(): AppParts & { readonly file: string } {
     readers: {
       nfc: new MockNfcIdReader({ stepDelay: 0 }),
       ocr: new MockOcrScanner({ stepDelay: 0 }),
-      qr: new MockQrScanner({ delay: 0 }),
+      wallet: new MockWalletReader({ delay: 0 }),
+      onlineWallet: new MockOnlineWalletReader({ delay: 0 }),
     },
     clock: () => DateTime.local(2026, 3, 2, 10),
     monotonicClock: () => 0,
@@ -34,6 +36,7 @@ function parts(): AppParts & { readonly file: string } {
     installation: { tenantId: 'shop', locationId: 'counter', deviceId: 'kiosk-1' },
     auditRetentionDays: null,
     ageThreshold: 18,
+    unverifiedApprovals: {},
     logger: new RecordingLogger(),
   };
 }

@@ -23,6 +23,7 @@ export function createAppGraph(parts: AppParts): AppGraph {
     installation: parts.installation,
     logger: parts.logger,
     backlogStore: parts.auditBacklogStore,
+    handover: parts.auditHandover,
     retentionDays: parts.auditRetentionDays,
     clock: parts.clock,
   });
@@ -32,6 +33,7 @@ export function createAppGraph(parts: AppParts): AppGraph {
     monotonicClock: parts.monotonicClock,
     newTransactionId: parts.newTransactionId,
     recorder: audit.logVerification,
+    unverifiedApprovals: parts.unverifiedApprovals,
     unrecorded: mapObservable(audit.backlog, (backlog) => backlog.rows),
     logger: parts.logger,
     initialAccessKey: parts.initialAccessKey,
@@ -39,6 +41,7 @@ export function createAppGraph(parts: AppParts): AppGraph {
     hapticPulse: parts.hapticPulse,
     decodeFace: parts.decodeFace,
     ageThreshold: parts.ageThreshold,
+    wallets: parts.wallets ?? { edoklady: true, eudi: true },
   });
   if (parts.owner) {
     createOwnerScreen(store, {

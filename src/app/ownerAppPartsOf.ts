@@ -1,5 +1,4 @@
-import { base64Bytes } from '@/lib/bytes';
-import { LocalStorageLockoutStore } from '@/features/owner/data/LocalStorageLockoutStore';
+import { serverOwnerPinGate } from '@/features/owner/data/ServerOwnerPinGate';
 import type { ReaderStatus } from '@/features/owner/domain/repositories/ReaderStatus';
 import { browserDownload } from '@/adapters/download/browserDownload';
 import type { OwnerAppParts } from './AppParts';
@@ -11,11 +10,9 @@ export function ownerAppPartsOf(
   settings: InstallationSettings,
   readerStatus: ReaderStatus,
 ): OwnerAppParts | undefined {
-  const pin = settings.ownerPin;
-  if (pin === null) return undefined;
+  if (!settings.ownerScreen) return undefined;
   return {
-    pin: { salt: base64Bytes(pin.salt), hash: base64Bytes(pin.hash), iterations: pin.iterations },
-    lockoutStore: new LocalStorageLockoutStore(),
+    pinGate: serverOwnerPinGate,
     readerStatus,
     saveFile: browserDownload,
     installation: installationSummaryOf(settings),

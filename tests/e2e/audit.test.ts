@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
-import { readOpfsFile } from './harness/opfs';
+import { readOpfsFile, readPooledFile, writeOpfsFile } from './harness/opfs';
 import type { LogOutcome, OutcomeInput } from './pages/audit';
 
 const fileName = 'nimbara_audit.sqlite';
@@ -50,8 +50,8 @@ const sameBytes = (a: Buffer | undefined, b: Buffer | undefined) =>
 async function settledFiles(page: Page): Promise<{ main: Buffer; journal: Buffer | undefined }> {
   let previous: { main: Buffer | undefined; journal: Buffer | undefined } | undefined;
   for (let attempt = 0; attempt < 20; attempt++) {
-    const main = await readOpfsFile(page, fileName);
-    const journal = await readOpfsFile(page, `${fileName}-journal`);
+    const main = await readPooledFile(page, fileName);
+    const journal = await readPooledFile(page, fileName, `/${fileName}-journal`);
     if (
       main &&
       previous &&
@@ -67,7 +67,7 @@ async function settledFiles(page: Page): Promise<{ main: Buffer; journal: Buffer
 }
 
 /**
- * Copies the OPFS file out and opens the copy with better-sqlite3. A rollback journal left by an
+ * Copies the file out of SQLite's OPFS pool and opens the copy with better-sqlite3. A rollback journal left by an
  * interrupted write is copied beside it, so SQLite recovers the copy as it would the original.
  */
 async function withAuditCopy<T>(page: Page, read: (db: Database.Database) => T): Promise<T> {
@@ -146,7 +146,7 @@ describe('the audit trail in Chromium, on OPFS', () => {
     await kiosk.close();
   });
 
-  it('writes an approved and a rejected row into a real SQLite file at the OPFS root', async () => {
+  it('writes an approved and a rejected row into a real SQLite file in the OPFS pool', async () => {
     const { page } = kiosk;
     expect(await log(page, input(1))).toEqual({ kind: 'written', id: 1 });
     expect(
@@ -208,20 +208,17 @@ describe('the audit trail in Chromium, on OPFS', () => {
 
     const events = await page.evaluate(() => window.auditPage!.events.map((e) => e.event));
     expect(events).toEqual(['verification_approved', 'verification_rejected']);
-    // SQLite's wasm and its OPFS proxy worker come from our own server; nothing else is asked for.
+    // SQLite's worker and wasm come from our own server; nothing else is asked for.
     expect(kiosk.requests.every((url) => url.startsWith(`${kiosk.origin}/`))).toBe(true);
     expect(kiosk.requests.some((url) => /\/assets\/sqlite3-[\w-]+\.wasm$/.test(url))).toBe(true);
   });
 
-  it('runs SQLite on two workers all day: its own, and that of the one OPFS VFS it uses', () => {
+  it('runs SQLite on one worker all day, its own: the pool needs no worker of its own', () => {
     const scripts = kiosk.page.workers().map((worker) => {
       const url = new URL(worker.url());
       return url.pathname.replace(/-[\w-]{8}\.js$/, '.js') + url.search;
     });
-    expect(scripts.sort()).toEqual([
-      '/assets/sqlite3-opfs-async-proxy.js?vfs=opfs',
-      '/assets/sqliteWorker.js',
-    ]);
+    expect(scripts).toEqual(['/assets/sqliteWorker.js']);
   });
 
   it('refuses a bad row in the browser too: nothing written, no event', async () => {
@@ -324,23 +321,20 @@ describe('the audit trail in Chromium, on OPFS', () => {
     }
   });
 
-  it('without OPFS for SQLite, keeps each row in the backlog, writing no file, trying afresh each time', async () => {
+  it('without OPFS access handles, keeps each row in the backlog, writing no file, trying afresh each time', async () => {
     const context = await kiosk.browser.newContext();
     try {
       const page = await context.newPage();
-      // Without cross-origin isolation there is no SharedArrayBuffer, so no "opfs" VFS.
-      await page.route('**/audit.html', async (route) => {
+      // A browser whose OPFS lacks synchronous access handles, which SQLite's pool is made of.
+      await page.route('**/assets/sqliteWorker-*.js', async (route) => {
         const response = await route.fetch();
-        const headers = { ...response.headers() };
-        delete headers['cross-origin-opener-policy'];
-        delete headers['cross-origin-embedder-policy'];
-        await route.fulfill({ response, headers });
+        const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+        await route.fulfill({ response, body });
       });
       let workers = 0;
       page.on('worker', () => workers++);
       await page.goto(`${kiosk.origin}/audit.html`);
       await openAuditPage(page);
-      expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(false);
       for (const n of [1, 2]) {
         expect(await log(page, input(n))).toEqual({ kind: 'queued', reason: 'unavailable' });
       }
@@ -352,10 +346,15 @@ describe('the audit trail in Chromium, on OPFS', () => {
       }));
       expect(now).toEqual({ rows: 2, reason: 'unavailable' });
       expect(lines.filter((line) => line.startsWith('Audit row kept for later'))).toEqual([
-        expect.stringContaining('(unavailable); 1 rows waiting | SqlError: OPFS is not available'),
-        expect.stringContaining('(unavailable); 2 rows waiting | SqlError: OPFS is not available'),
+        expect.stringContaining(
+          '(unavailable); 1 rows waiting | SqlError: Missing required OPFS APIs',
+        ),
+        expect.stringContaining(
+          '(unavailable); 2 rows waiting | SqlError: Missing required OPFS APIs',
+        ),
       ]);
       expect(await page.evaluate(() => window.auditPage!.events)).toEqual([]);
+      expect(await readPooledFile(page, fileName)).toBeUndefined();
       expect(await readOpfsFile(page, fileName)).toBeUndefined();
     } finally {
       await context.close();
@@ -378,7 +377,7 @@ describe('the audit trail in Chromium when its file cannot be written', () => {
   const at = (n: number) => input(n, { epochMillis: decidedAt + n * 60_000 });
   const storedAt = (n: number) => Math.floor((decidedAt + n * 60_000) / 1000);
 
-  it('keeps rows in the backlog while the file is locked, then writes them once, in order, with their own timestamps', async () => {
+  it('keeps rows in the backlog while another connection holds the file, then writes them once, in order, with their own timestamps', async () => {
     const { page } = kiosk;
     expect(await log(page, at(1))).toEqual({ kind: 'written', id: 1 });
     await page.evaluate(() => window.auditPage!.holdFile(true));
@@ -388,8 +387,12 @@ describe('the audit trail in Chromium when its file cannot be written', () => {
     expect(await backlogNow(page)).toEqual({ rows: 2, reason: 'busy' });
     const lines = await page.evaluate(() => window.auditPage!.logLines);
     expect(lines.filter((line) => line.startsWith('Audit row kept for later'))).toEqual([
-      expect.stringContaining('(busy); 1 rows waiting | SqlTimeoutError: the SQLite run took'),
-      expect.stringContaining('(busy); 2 rows waiting | Sql'),
+      expect.stringContaining(
+        '(busy); 1 rows waiting | SqlError: the file is held by another connection',
+      ),
+      expect.stringContaining(
+        '(busy); 2 rows waiting | SqlError: the file is held by another connection',
+      ),
     ]);
     // Nothing of a row reaches the log.
     expect(lines.filter((line) => /00000000-0000|1715940/.test(line))).toEqual([]);
@@ -432,5 +435,88 @@ describe('the audit trail in Chromium when its file cannot be written', () => {
     expect(ids.slice(0, 6)).toEqual([1, 2, 3, 4, 5, 6].map(uuid));
     expect(ids).toEqual(expect.arrayContaining(resolved));
     expect(ids.at(-1)).toBe(uuid(30));
+  });
+});
+
+/**
+ * An audit file as the "opfs" VFS left it at the OPFS root when the page went in the middle of a
+ * write: `committed` rows, and a rollback journal of a transaction that was adding many more,
+ * some of whose pages had already reached the file.
+ */
+function interruptedPlainFile(committed: number): { main: Buffer; journal: Buffer } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-plain-audit-'));
+  try {
+    const file = path.join(dir, fileName);
+    const db = new Database(file);
+    db.exec(tableSql);
+    db.exec('CREATE INDEX idx_verifications_timestamp ON verifications (timestamp)');
+    db.exec('CREATE INDEX idx_verifications_tenant_loc ON verifications (tenant_id, location_id)');
+    db.pragma('user_version = 1');
+    const insert = db.prepare(
+      'INSERT INTO verifications (tenant_id, location_id, device_id, verified, method, ' +
+        'age_threshold, timestamp, transaction_id, duration_ms, error_code, ' +
+        "passive_auth_verified) VALUES ('local-dev', 'default', 'device-001', 1, 'ocr', 18, ?, ?, 900, NULL, 0)",
+    );
+    for (let n = 1; n <= committed; n++) insert.run(1715940000 + n, uuid(n));
+    // A small cache spills the unfinished transaction's pages into the file before its end.
+    db.pragma('cache_size = 2');
+    db.exec('BEGIN');
+    for (let n = committed + 1; n <= committed + 2_000; n++) insert.run(1715940000 + n, uuid(n));
+    const files = { main: fs.readFileSync(file), journal: fs.readFileSync(`${file}-journal`) };
+    db.exec('ROLLBACK');
+    db.close();
+    return files;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('an audit file that the "opfs" VFS kept at the OPFS root', () => {
+  let kiosk: Kiosk;
+  beforeAll(async () => {
+    kiosk = await launchKiosk({ build: 'pages' });
+  });
+  afterAll(async () => {
+    await kiosk.close();
+  });
+
+  it('moves into the pool on first start, its unfinished write undone, without losing a row', async () => {
+    const committed = 40;
+    const { main, journal } = interruptedPlainFile(committed);
+    // Without its journal the file holds pages of the write that never finished.
+    const torn = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-torn-'));
+    fs.writeFileSync(path.join(torn, fileName), main);
+    const tornDb = new Database(path.join(torn, fileName), { readonly: true });
+    expect(tornDb.pragma('integrity_check', { simple: true })).not.toBe('ok');
+    tornDb.close();
+    fs.rmSync(torn, { recursive: true, force: true });
+
+    const { page } = kiosk;
+    // The files are put in place from a page of the origin that opens no database.
+    await page.goto(`${kiosk.origin}/settings.json`);
+    await writeOpfsFile(page, fileName, main);
+    await writeOpfsFile(page, `${fileName}-journal`, journal);
+    await page.goto(`${kiosk.origin}/audit.html`);
+    await openAuditPage(page);
+    expect(await log(page, input(1000))).toEqual({ kind: 'written', id: committed + 1 });
+
+    const moved = await withAuditCopy(page, (db) => ({
+      integrity: db.pragma('integrity_check', { simple: true }),
+      version: db.pragma('user_version', { simple: true }),
+      ids: transactionIds(db),
+    }));
+    expect(moved).toEqual({
+      integrity: 'ok',
+      version: 1,
+      ids: [...Array.from({ length: committed }, (_, i) => uuid(i + 1)), uuid(1000)],
+    });
+    expect(await readOpfsFile(page, fileName)).toBeUndefined();
+    expect(await readOpfsFile(page, `${fileName}-journal`)).toBeUndefined();
+
+    // The next start finds only the pool, and no worker of the "opfs" VFS runs beside SQLite's.
+    await page.reload();
+    await openAuditPage(page);
+    expect(await log(page, input(1001))).toEqual({ kind: 'written', id: committed + 2 });
+    expect(page.workers()).toHaveLength(1);
   });
 });

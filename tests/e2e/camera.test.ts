@@ -5,7 +5,12 @@ import { expectedDocument } from './harness/expectedDocument';
 import type { Kiosk } from './harness/kiosk';
 import type { QrTrustJson } from './pages/camera';
 import { edokladyPayload } from './harness/qrPayloads';
-import { eudiCredential, edokladyKey } from '../support/credentials/qrCredentials';
+import {
+  eudiCredential,
+  eudiIssuer,
+  edokladyKey,
+  pidType,
+} from '../support/credentials/qrCredentials';
 import { testPki } from '../support/credentials/testPki';
 
 const passport = [
@@ -112,15 +117,17 @@ const ageOnly = () =>
   });
 const trust: QrTrustJson = {
   eudiIssuerKeys: [],
-  eudiTrustAnchors: [testPki().root.base64],
+  eudiTrustAnchors: [{ base64: testPki().root.base64, issuers: [eudiIssuer], vcts: [pidType] }],
+  acceptUnboundEudi: false,
   edokladyKeys: [edokladyKey],
   acceptUncheckedEdoklady: false,
+  acceptUntimedEdoklady: false,
 };
 
 describe.each([
   [
     'an eDoklady JSON',
-    () => edokladyPayload,
+    edokladyPayload,
     {
       document: {
         surname: 'NOVÁKOVÁ',

@@ -37,11 +37,13 @@ describe('the counter PC set-up', () => {
     expect(text).toContain('Restart=always\n');
   });
 
-  it("grants the camera to the kiosk's origin by Chromium policy", () => {
+  it("grants the camera to the kiosk's origin by Chromium policy, and turns DevTools off", () => {
     const policy = JSON.parse(
       fs.readFileSync(installed('etc/chromium/policies/managed/nimbara.json'), 'utf8'),
-    ) as { VideoCaptureAllowedUrls?: unknown };
+    ) as { VideoCaptureAllowedUrls?: unknown; DeveloperToolsAvailability?: unknown };
     expect(policy.VideoCaptureAllowedUrls).toEqual([ownOrigins('127.0.0.1', 8080)[0]]);
+    // 2: DevTools are not offered at all, so that no one at the counter reads the page's memory.
+    expect(policy.DeveloperToolsAvailability).toBe(2);
   });
 
   it('opens the kiosk full-screen in Chromium once the server answers', async () => {

@@ -70,8 +70,8 @@ describe('the kiosk loop with simulated readers', () => {
       const before = (await readAuditRows(page)).length;
       await choose(card, label);
       await page.clock.runFor(readMs);
-      await page.getByText('OVĚŘENO').waitFor();
-      await expect.poll(() => page.getByText('Věk 18+ ověřen').isVisible()).toBe(true);
+      await page.getByText('ZKONTROLUJTE DOKLAD', { exact: true }).waitFor();
+      await expect.poll(() => page.getByText('Věk 18+ podle údajů dokladu').isVisible()).toBe(true);
       const code8 = await page.getByTestId('transaction-code').textContent();
       expect(await countDown(5)).toEqual(['5s', '4s', '3s', '2s', '1s']);
 
@@ -97,7 +97,7 @@ describe('the kiosk loop with simulated readers', () => {
     await page.getByRole('button', { name: /^NFC Občanka/ }).click();
     // The chip step starts once the page has taken the scan's result, which a loaded machine may
     // do after a long jump of the clock; small steps let it start.
-    const verdict = page.getByText('OVĚŘENO');
+    const verdict = page.getByText('ZKONTROLUJTE DOKLAD', { exact: true });
     for (let ms = 0; ms < 5000 && !(await verdict.isVisible()); ms += 100) {
       await page.clock.runFor(100);
     }
@@ -139,7 +139,7 @@ describe('the kiosk loop with simulated readers', () => {
     const before = (await readAuditRows(page)).length;
     await choose(/^eDoklady QR/, 'eDOKLADY');
     await page.clock.runFor(800);
-    await page.getByText('Věk 21+ ověřen').waitFor();
+    await page.getByText('Věk 21+ podle údajů dokladu').waitFor();
     expect(await newRows(before)).toMatchObject([{ age_threshold: 21, verified: 1 }]);
   });
 
@@ -189,7 +189,7 @@ describe('the kiosk loop with simulated readers', () => {
     await open(2026);
     await choose(/^EUDI Wallet/, 'EUDI WALLET');
     await page.clock.runFor(800);
-    await page.getByText('OVĚŘENO').click();
+    await page.getByText('ZKONTROLUJTE DOKLAD', { exact: true }).click();
     // The page clock stands still, so only the tap can bring the idle screen back.
     await page.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' }).waitFor({ timeout: 2000 });
     await page.clock.runFor(6000);

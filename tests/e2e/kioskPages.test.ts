@@ -23,13 +23,13 @@ const verdicts: readonly (ShowOptions & { readonly name: string })[] = [
   {
     name: 'result-approved-photo',
     path: '/result',
-    verdict: { method: 'nfc', ageThreshold: 18, transactionId },
+    verdict: { method: 'nfc', ageThreshold: 18, transactionId, verified: true },
     photoBase64: face,
   },
   {
     name: 'result-approved-undecodable-photo',
     path: '/result',
-    verdict: { method: 'nfc', ageThreshold: 21, transactionId },
+    verdict: { method: 'nfc', ageThreshold: 21, transactionId, verified: true },
     photoBase64: notAnImage,
   },
   {
@@ -101,6 +101,7 @@ describe('the kiosk screens on a test page', () => {
     await page.getByTestId('face-fallback').waitFor();
     expect(await page.getByTestId('photo-badge').count()).toBe(1);
     expect(await page.getByText('Věk 21+ ověřen').count()).toBe(1);
+    expect(await page.getByTestId('face-note').count()).toBe(1);
 
     await show(page, verdicts[2]!);
     await page.getByText('ZAMÍTNUTO').waitFor();
@@ -110,6 +111,23 @@ describe('the kiosk screens on a test page', () => {
       (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
     );
     expect(Math.round(lines)).toBe(3);
+    await page.context().close();
+  });
+
+  it('shrinks a verdict word wider than the screen as a whole, never cutting it', async () => {
+    const page = await openPage(layouts.find((layout) => layout.viewport.width < 1000));
+    await show(page, {
+      path: '/result',
+      verdict: { method: 'ocr', ageThreshold: 18, transactionId },
+    });
+    const word = page.getByRole('heading', { name: 'ZKONTROLUJTE DOKLAD' });
+    await word.waitFor();
+    const [shown, whole] = await word.evaluate((heading) => {
+      const box = heading.parentElement?.parentElement;
+      const scaled = heading.getBoundingClientRect();
+      return [box?.getBoundingClientRect().height ?? 0, scaled.height];
+    });
+    expect(shown).toBeGreaterThanOrEqual(Math.floor(whole));
     await page.context().close();
   });
 

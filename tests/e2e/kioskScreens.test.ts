@@ -60,8 +60,9 @@ describe('the kiosk screens', () => {
     // The scan starts once its screen has been drawn: only then does the simulated read run.
     await page.getByRole('button', { name: 'ZRUŠIT', exact: true }).waitFor();
     await page.clock.runFor(1000);
-    await page.getByText('OVĚŘENO').waitFor();
-    await shoot('result-approved');
+    // The simulated camera reading proves nothing: the verdict has the document checked by eye.
+    await page.getByText('ZKONTROLUJTE DOKLAD', { exact: true }).waitFor();
+    await shoot('result-check-by-eye');
 
     expect(shots.filter(([, unnamed]) => unnamed.length > 0)).toEqual([]);
     await page.context().close();

@@ -11,11 +11,17 @@ import { PCSC_BRIDGE_PATH } from '@/lib/bridge/PcscBridgeProtocol';
 import { bsiMustermann } from '../support/virtualChip/profiles';
 import { VirtualPassport } from '../support/virtualChip/VirtualPassport';
 import { readDocumentNumber } from './harness/bridgeChipRead';
+import { bridgeUpgradeStatus, nodeBridgeSockets } from './harness/pcsc';
+import { mrzPassword } from '../support/virtualChip/mrzPassword';
+import { ChipSession } from '@/lib/emrtd/ChipSession';
+import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
+import { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { chromiumPath, quietFlags } from './harness/chromium';
 import { spawnKioskProcess, type KioskProcess } from './harness/kioskProcess';
 import { startPcscd, type PcscDaemon } from './harness/pcsc';
 import { floodWithRequests, openUnreadBridge } from './harness/unreadBridge';
 import type { VpcdConnection } from '../support/virtualChip/vpcdConnection';
+import { temporaryStateDir } from '../support/temporaryStateDir';
 
 // Each test sends one kind of bad input on loopback, then checks that the server still serves the
 // kiosk page and that a chip read through its bridge still works.
@@ -216,20 +222,65 @@ describe('the kiosk server', () => {
       await stillServing();
     });
 
-    it('lets the kiosk page take the reader over from a connection that holds it', async () => {
-      const holder = new WebSocket(`${kiosk.origin.replace('http', 'ws')}${PCSC_BRIDGE_PATH}`, {
-        origin: kiosk.origin,
-      });
-      const closed = new Promise<number>((resolve) => holder.once('close', resolve));
-      await new Promise((opened, failed) => {
-        holder.once('open', opened);
-        holder.once('error', failed);
-      });
-      // It answers pings (ws does) and keeps a card session open.
-      holder.send(JSON.stringify({ id: 1, type: 'connect', timeoutMs: 5_000 }));
-      await new Promise((connected) => holder.once('message', connected));
+    it("refuses a local client with the kiosk's Origin during a read, which goes on", async () => {
+      const sockets = nodeBridgeSockets(kiosk.origin);
+      const service = new PcscBridgeNfcService(
+        `${kiosk.origin.replace('http', 'ws')}${PCSC_BRIDGE_PATH}`,
+        sockets.factory,
+      );
+      const connection = new NfcChipConnection(service, 10_000);
+      try {
+        const mrz = mrzPassword(access.documentNumber, access.dateOfBirth, access.dateOfExpiry);
+        if (!mrz.ok) throw new Error(mrz.error.toString());
+        expect((await connection.connect()).ok).toBe(true);
+        const session = await ChipSession.open(connection, { kind: 'mrz', mrz: mrz.value }, {});
+        if (!session.ok) throw new Error(session.error.toString());
+        // Mid-read, a process on the machine claims to be the kiosk's page.
+        expect(await bridgeUpgradeStatus(kiosk.origin, kiosk.origin)).toBe(409);
+        const dg1 = await session.value.readDg1();
+        expect(dg1.ok && dg1.value.content.slice(44, 53)).toBe(access.documentNumber);
+      } finally {
+        await connection.disconnect();
+        await sockets.closeAll();
+      }
       await stillServing();
-      expect(await closed).toBe(4001);
+    });
+
+    it('logs a flood of sessions of its own origin a few lines a minute', async () => {
+      const before = kiosk.output.length;
+      // Each closes at once; the next may come while the server still lets go of the last.
+      for (let i = 0; i < 100; i++) {
+        expect([101, 409]).toContain(await bridgeUpgradeStatus(kiosk.origin, kiosk.origin));
+      }
+      await stillServing();
+      // 200 session lines unthrottled; the earlier tests of the minute took some of the 20.
+      const sessionLines = kiosk.output.slice(before).filter((line) => line.includes('session'));
+      expect(sessionLines.length).toBeLessThanOrEqual(20);
+    });
+
+    it('serves a client that connects while 80 slow ones hold connections', async () => {
+      const { hostname, port } = new URL(kiosk.origin);
+      const slow = await Promise.all(
+        Array.from(
+          { length: 80 },
+          () =>
+            new Promise<net.Socket>((resolve) => {
+              const socket = net.connect({ host: hostname, port: Number(port) }, () => {
+                socket.write('GET / HTTP/1.1\r\nHost: kiosk\r\n');
+                resolve(socket);
+              });
+              socket.on('error', () => undefined);
+            }),
+        ),
+      );
+      try {
+        const started = performance.now();
+        expect((await get(`${kiosk.origin}/index.html`)).status).toBe(200);
+        expect(performance.now() - started).toBeLessThan(2_000);
+      } finally {
+        for (const socket of slow) socket.destroy();
+      }
+      await stillServing();
     });
 
     it('lets a session that closes itself release its card before the next one reads it', async () => {
@@ -256,6 +307,7 @@ describe('the kiosk server', () => {
         root: distDir,
         host: '127.0.0.1',
         port: 0,
+        stateDir: temporaryStateDir(),
         allowVirtualReaders: true,
         bridgeLog: () => undefined,
         limits: { headersMs: 500, idleMs: 500, maxConnections: 12 },
@@ -273,7 +325,7 @@ describe('the kiosk server', () => {
       await expectStillServing(server.origin);
     });
 
-    it('refuses connections past its cap, and serves again once they are gone', async () => {
+    it('lets the oldest silent connection give way to a new one at its cap', async () => {
       const open = () =>
         new Promise<number>((resolve) =>
           server.server.getConnections((_e, count) => resolve(count)),
@@ -292,8 +344,10 @@ describe('the kiosk server', () => {
             }),
         ),
       );
+      const firstClosed = new Promise((closed) => held[0]?.once('close', closed));
       const extra = await rawRequest(server.origin, 'GET / HTTP/1.1\r\nHost: kiosk\r\n\r\n');
-      expect(extra).toEqual({ status: '', closed: true });
+      expect(extra).toEqual({ status: 'HTTP/1.1 200 OK', closed: false });
+      await firstClosed;
       for (const socket of held) socket.destroy();
       await expectStillServing(server.origin);
     });

@@ -2,12 +2,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import type { AppServer } from '../../server/appServer';
 import { startKioskServer, type KioskServerOptions } from '../../server/kioskServer';
 import { PcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
 import { paceOid } from '../support/virtualChip/ldsEncoder';
-import { bsiFace, bsiMustermann } from '../support/virtualChip/profiles';
+import { adultPassport, bsiFace, bsiMustermann, jpegFace } from '../support/virtualChip/profiles';
+import {
+  type ProvingChip,
+  withActiveAuthentication,
+  withChipAuthentication,
+} from '../support/virtualChip/provingChips';
 import type { VirtualCard } from '../support/virtualChip/VirtualCard';
 import { VirtualPassport } from '../support/virtualChip/VirtualPassport';
 import type { VpcdConnection } from '../support/virtualChip/vpcdConnection';
@@ -25,17 +29,10 @@ import type {
   ChipReadOutcome,
   ChipSessionOutcome,
 } from './pages/nfcReader';
+import { temporaryStateDir } from '../support/temporaryStateDir';
+import { broadcastHandover } from '@/adapters/nfcBridge/BridgeHandover';
 
 const distDir = path.resolve(import.meta.dirname, '../../dist');
-/**
- * The BSI test passport's EF.DG1 names Germany (ICAO's D, DE in certificates) and its EF.SOD is
- * genuine, but the test kiosk trusts no German CSCA.
- */
-const noGermanCsca = "No CSCA configured for DE: the chip's data are unverified";
-const bsiFiles = path.resolve(
-  import.meta.dirname,
-  '../fixtures/vectors/emrtd/bsi2008-de-mustermann',
-);
 
 /** ISO/IEC 14443-4 card as PC/SC presents it: T=0 and T=1 offered, no historical bytes. */
 const CONTACTLESS_ATR = Uint8Array.of(0x3b, 0x80, 0x80, 0x01, 0x01);
@@ -78,6 +75,7 @@ async function startTestKiosk(options: Partial<KioskServerOptions> = {}): Promis
     port: 0,
     allowVirtualReaders: true,
     bridgeLog: (line) => log.push(line),
+    stateDir: temporaryStateDir(),
     ...options,
   });
   const sockets = nodeBridgeSockets(server.origin);
@@ -153,23 +151,30 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
     }
   });
 
-  it('hands the reader to the newest kiosk connection, ending the older one', async () => {
+  it('lets a second kiosk page have the reader only when the first hands it over', async () => {
     const kiosk = await startTestKiosk();
     const { origin } = kiosk.server;
+    const url = `${origin.replace('http', 'ws')}/nfc`;
     const card = await pcscd.insert(echoCard);
+    // Two pages of the kiosk's origin, which hear each other on the origin's BroadcastChannel.
+    const channel = `nimbara-nfc-bridge-${Math.random()}`;
+    const firstSockets = nodeBridgeSockets(origin);
+    const secondSockets = nodeBridgeSockets(origin);
+    const first = new PcscBridgeNfcService(url, firstSockets.factory, broadcastHandover(channel));
+    const second = new PcscBridgeNfcService(url, secondSockets.factory, broadcastHandover(channel));
     try {
-      const first = new WebSocket(`${origin.replace('http', 'ws')}/nfc`, { origin });
-      const firstClosed = new Promise<number>((resolve) => first.once('close', resolve));
-      await new Promise((opened) => first.once('open', opened));
-      first.send(JSON.stringify({ id: 1, type: 'connect', timeoutMs: 5_000 }));
-      await new Promise((connected) => first.once('message', connected));
-      const tag = await kiosk.service.poll(10_000);
-      expect(await firstClosed).toBe(4001);
+      const held = await first.poll(10_000);
+      expect(await held.transmit(SELECT_EMRTD)).toHaveLength(9);
+      // A client that cannot ask, whatever Origin it names, is refused while the first reads.
+      expect(await bridgeUpgradeStatus(origin, origin)).toBe(409);
+      const tag = await second.poll(10_000);
+      await expect(held.transmit(SELECT_EMRTD)).rejects.toThrow();
       expect(await tag.transmit(SELECT_EMRTD)).toHaveLength(9);
       await tag.close();
-      expect(kiosk.log).toContain('a newer kiosk connection takes the reader over');
       expect(kiosk.log.filter((line) => line.startsWith('card released after'))).toHaveLength(2);
     } finally {
+      await firstSockets.closeAll();
+      await secondSockets.closeAll();
       await card.close();
       await kiosk.close();
     }
@@ -255,28 +260,46 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
       dateOfExpiry: '131031',
     };
     const can = '123456';
-    const paceChip = () =>
+    const paceChip = ({ profile, chip }: ProvingChip = { profile: bsiMustermann, chip: {} }) =>
       new VirtualPassport({
-        ...bsiMustermann,
+        ...profile,
+        ...chip,
         pace: { offers: [{ oid: paceOid(2, 2), parameterId: 13 }], can },
         extendedLength: true,
       });
-    const bsiDocument = {
-      documentNumber: 'C11T002JM',
-      surname: 'MUSTERMANN',
-      givenNames: 'ERIKA',
-      nationality: 'D<<',
-      issuingCountry: 'D<<',
-      dateOfBirth: '1996-08-12T00:00:00.000Z',
-      dateOfExpiry: '2013-10-31T00:00:00.000Z',
-      sex: 'female',
-      format: 'td3',
-    };
     const bsiRead = {
       ok: true,
       documentNumber: 'C11T002JM',
       photoLength: bsiFace.length,
       sodLength: bsiMustermann.files.get(0x011d)?.length,
+    };
+    const adultAccess: ChipAccess = {
+      documentNumber: 'CZ4018273',
+      dateOfBirth: '1985-03-15',
+      dateOfExpiry: '2034-09-20',
+    };
+    const adultMrz: ChipPasswordInput = { kind: 'mrz', ...adultPassport.access };
+    const adultDocument = {
+      documentNumber: 'CZ4018273',
+      surname: 'NOVAKOVA',
+      givenNames: 'JANA MARIE',
+      nationality: 'CZE',
+      issuingCountry: 'CZE',
+      dateOfBirth: '1985-03-15T00:00:00.000Z',
+      dateOfExpiry: '2034-09-20T00:00:00.000Z',
+      sex: 'female',
+      format: 'td3',
+    };
+    // The JFIF header of a JPEG.
+    const adultPhoto = { head: 'ffd8ffe000104a4649460001', length: jpegFace.length };
+    /**
+     * The BSI test passport's EF.DG14 offers Chip Authentication, whose private key no test chip
+     * holds: on any of them its data are a copy, and refused as one.
+     */
+    const copyRefused = {
+      ok: false,
+      userMessage: 'Čip neprokázal, že je originál: data mohou být zkopírovaná na jiný čip.',
+      warnings: ['The chip failed to prove itself'],
     };
     /**
      * pcscd notices a card that left in the middle of an exchange only at its next look at
@@ -298,25 +321,44 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
       return { card, inserted };
     }
 
-    it('reads EF.DG1, EF.DG2 and EF.SOD of the BSI test passport with BAC', async () => {
-      const chip = new VirtualPassport({ ...bsiMustermann, extendedLength: true });
+    it('reads a passport that proves itself by Active Authentication with BAC', async () => {
+      const { profile, chip: proving } = withActiveAuthentication(adultPassport);
+      const chip = new VirtualPassport({ ...profile, ...proving, extendedLength: true });
       const card = await pcscd.insert(chip);
       try {
-        const outcome = await read(bsiAccess);
-        expect(outcome).toEqual({
+        expect(await read(adultAccess)).toEqual({
           ok: true,
-          document: bsiDocument,
-          // The JPEG 2000 signature box.
-          photo: { head: '0000000c6a5020200d0a870a', length: bsiFace.length },
-          warnings: [noGermanCsca],
+          document: adultDocument,
+          photo: adultPhoto,
+          chipProof: 'activeAuthentication',
+          warnings: [],
         });
-        const files = bsiMustermann.files;
-        const dataRead = [0x0101, 0x0102, 0x011d].reduce(
-          (sum, fid) => sum + (files.get(fid)?.length ?? 0),
+        // EF.COM, EF.DG1, EF.DG2, EF.DG15 and EF.SOD.
+        const dataRead = [0x011e, 0x0101, 0x0102, 0x010f, 0x011d].reduce(
+          (sum, fid) => sum + (profile.files.get(fid)?.length ?? 0),
           0,
         );
         expect(chip.stats.responseBytes).toBeGreaterThan(dataRead);
         expect(card.apduCount).toBe(chip.stats.commands);
+        expect(await openChip(adultMrz)).toMatchObject({
+          ok: true,
+          access: 'BAC',
+          documentNumber: 'CZ4018273',
+          photoLength: jpegFace.length,
+          sodLength: profile.files.get(0x011d)?.length,
+        });
+      } finally {
+        await card.close();
+      }
+    });
+
+    it("refuses the BSI test passport's data on a chip without its Chip Authentication key", async () => {
+      const card = await pcscd.insert(
+        new VirtualPassport({ ...bsiMustermann, extendedLength: true }),
+      );
+      try {
+        expect(await read(bsiAccess)).toEqual(copyRefused);
+        // The files themselves read in full with BAC, the JPEG 2000 face taken out of EF.DG2.
         expect(await openChip(bsiMrz)).toMatchObject({ ...bsiRead, access: 'BAC' });
       } finally {
         await card.close();
@@ -324,21 +366,37 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
     });
 
     it('reads the e-passport of vsmartcard-vpicc, an emulator we did not write, in full', async () => {
-      const vpicc = await startVpiccPassport(bsiFiles, pcscd.vpcdPort);
+      const vpicc = await startVpiccPassport(adultPassport.files, pcscd.vpcdPort);
       try {
-        expect(await read(bsiAccess)).toEqual({
+        expect(await read(adultAccess)).toEqual({
           ok: true,
-          document: bsiDocument,
-          photo: { head: '0000000c6a5020200d0a870a', length: bsiFace.length },
-          warnings: [noGermanCsca],
+          document: adultDocument,
+          photo: adultPhoto,
+          chipProof: 'none',
+          warnings: [],
         });
-        expect(await openChip(bsiMrz)).toMatchObject({ ...bsiRead, access: 'BAC' });
+        expect(await openChip(adultMrz)).toMatchObject({
+          ok: true,
+          access: 'BAC',
+          documentNumber: 'CZ4018273',
+          photoLength: jpegFace.length,
+          sodLength: adultPassport.files.get(0x011d)?.length,
+        });
         // vpicc refuses a wrong key's cryptogram with 6988.
-        expect(await openChip({ ...bsiMrz, dateOfBirth: '960813' })).toMatchObject({
+        expect(await openChip({ ...adultMrz, dateOfBirth: '850316' })).toMatchObject({
           ok: false,
           reason: 'accessDenied',
           step: 'MUTUAL AUTHENTICATE',
         });
+      } finally {
+        await vpicc.stop();
+      }
+    });
+
+    it("refuses the BSI test passport's files on vsmartcard-vpicc, which lacks the EF.DG14 their EF.SOD lists", async () => {
+      const vpicc = await startVpiccPassport(bsiMustermann.files, pcscd.vpcdPort);
+      try {
+        expect(await read(bsiAccess)).toEqual(copyRefused);
       } finally {
         await vpicc.stop();
       }
@@ -359,10 +417,14 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
       }
     });
 
-    it('reads a PACE chip through the kiosk reader with the MRZ', async () => {
-      const card = await pcscd.insert(paceChip());
+    it('reads a PACE chip that proves itself by Chip Authentication through the kiosk reader', async () => {
+      const card = await pcscd.insert(paceChip(withChipAuthentication(adultPassport)));
       try {
-        expect(await read(bsiAccess)).toMatchObject({ ok: true, document: bsiDocument });
+        expect(await read(adultAccess)).toMatchObject({
+          ok: true,
+          document: adultDocument,
+          chipProof: 'chipAuthentication',
+        });
       } finally {
         await card.close();
       }
@@ -378,7 +440,7 @@ describe('the PC/SC bridge against pcscd and vsmartcard-vpcd', () => {
         step: 'READ BINARY EF.DG1',
       });
       await afterRemoval();
-      // A BAC chip's 8th command reads the rest of EF.DG1.
+      // A BAC chip's 8th command reads on in EF.SOD, the first file the kiosk reader reads.
       const again = takenAwayAt(new VirtualPassport(bsiMustermann), 8);
       again.inserted.connection = await pcscd.insert(again.card);
       const outcome = await read(bsiAccess);

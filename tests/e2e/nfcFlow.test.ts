@@ -6,7 +6,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paceOid } from '../support/virtualChip/ldsEncoder';
 import { VirtualPassport } from '../support/virtualChip/VirtualPassport';
-import { adultPassport } from '../support/virtualChip/profiles';
+import { td1Mrz } from '../support/virtualChip/ldsEncoder';
+import {
+  adultPassport,
+  seniorCardFields,
+  seniorIdentityCard,
+} from '../support/virtualChip/profiles';
+import { withChipAuthentication } from '../support/virtualChip/provingChips';
 import { readAuditRows, type AuditRow } from './harness/auditRows';
 import { cameraFileFromImage } from './harness/camera';
 import { mrzPicture } from './harness/documentPictures';
@@ -157,6 +163,40 @@ describe('the combined NFC flow with the camera and the chip', () => {
       ]);
     });
 
+    it('approves a chip that proves itself by Chip Authentication and refuses a copy of it', async () => {
+      const { page } = kiosk;
+      const genuine = withChipAuthentication(adultPassport);
+      const clone = withChipAuthentication(adultPassport, 'ec:prime256v1#clone');
+      const verdicts: string[] = [];
+      const before = await open(kiosk);
+      for (const { profile, chip } of [genuine, clone]) {
+        const card = await pcscd.insert(
+          new VirtualPassport({ ...profile, ...chip, extendedLength: true }),
+        );
+        try {
+          await startFlow(kiosk);
+          await page
+            .getByRole('status')
+            .filter({ hasText: /OVĚŘENO|ZAMÍTNUTO/ })
+            .waitFor({
+              timeout: 30_000,
+            });
+          verdicts.push((await page.getByRole('status').innerText()).replace(/\s+/g, ' '));
+        } finally {
+          await card.close();
+        }
+        await page.getByRole('main').click();
+        await idle(page).waitFor();
+      }
+      expect(verdicts[0]).toContain('Čip prokázal, že je originál (autentizace čipu).');
+      expect(verdicts[1]).toContain('Doklad není pravý');
+      expect(verdicts[1]).toContain('Čip neprokázal, že je originál');
+      expect(await rowsAfter(page, before)).toMatchObject([
+        { method: 'nfc', verified: 1, error_code: null, passive_auth_verified: 1 },
+        { method: 'nfc', verified: 0, error_code: 'document_invalid', passive_auth_verified: 0 },
+      ]);
+    });
+
     it('cancel in the chip phase goes home at once; the interrupted read is still recorded', async () => {
       const { page } = kiosk;
       const before = await open(kiosk);
@@ -171,6 +211,32 @@ describe('the combined NFC flow with the camera and the chip', () => {
         { method: 'nfc', verified: 0, error_code: 'cancelled' },
       ]);
       expect(await idle(page).isVisible()).toBe(true);
+    });
+  });
+
+  describe('with a Czech identity card issued for 35 years before the camera', () => {
+    let kiosk: Kiosk;
+    beforeAll(async () => {
+      const mrz = td1Mrz(seniorCardFields);
+      kiosk = await openKiosk(mrzPicture([0, 30, 60].map((at) => mrz.slice(at, at + 30))));
+    });
+    afterAll(async () => {
+      await kiosk?.close();
+    });
+
+    it('its chip, valid until 2057 by its EF.DG1, approves', async () => {
+      const { page } = kiosk;
+      const before = await open(kiosk);
+      const card = await pcscd.insert(new VirtualPassport(seniorIdentityCard));
+      try {
+        await startFlow(kiosk);
+        await page.getByText('OVĚŘENO').waitFor({ timeout: 30_000 });
+      } finally {
+        await card.close();
+      }
+      expect(await rowsAfter(page, before)).toMatchObject([
+        { method: 'nfc', verified: 1, error_code: null, passive_auth_verified: 1 },
+      ]);
     });
   });
 

@@ -62,6 +62,7 @@ describe('the chip photo on the verdict', () => {
             method: 'nfc',
             ageThreshold: 18,
             transactionId: `5c0ffee0-1d2e-4f3a-8b9c-${String(n).padStart(12, '0')}`,
+            verified: true,
           },
           photoBase64: photo,
         }),

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseInstallationSettings } from '@/lib/settings/parseInstallationSettings';
 import type { OwnerPinHash } from '@/lib/settings/InstallationSettings';
 import { DateTime } from '@/lib/dates/DateTime';
@@ -17,7 +17,7 @@ import { readAuditRows } from './harness/auditRows';
 import { launchKiosk, type Kiosk } from './harness/kiosk';
 import { testKioskSettings } from './harness/kioskSettings';
 import { writeOpfsFile } from './harness/opfs';
-import { startPcscd, type PcscDaemon } from './harness/pcsc';
+import { bridgeUpgradeStatus, startPcscd, type PcscDaemon } from './harness/pcsc';
 import type { VpcdConnection } from '../support/virtualChip/vpcdConnection';
 
 // The delivered kiosk with an owner's PIN made by the owner-pin script, the fake camera, and the
@@ -75,6 +75,9 @@ async function auditFile(): Promise<Uint8Array> {
   }
 }
 
+/** The monotonic clock of the server's PIN lock-out, which the test moves. */
+const server = { nowMs: 60 * 60_000 };
+
 const screenshotFile = path.resolve(import.meta.dirname, '../../test-results/owner-screen.png');
 
 /**
@@ -100,8 +103,8 @@ async function saveScreenshot(page: Page): Promise<void> {
   }
 }
 
-/** A browser profile of its own (its own OPFS and lock-out) on the kiosk's idle screen. */
-async function openKiosk(kiosk: Kiosk, audit?: Uint8Array): Promise<Page> {
+/** A browser profile of its own (its own OPFS) on the kiosk's idle screen, at `origin`. */
+async function openKiosk(kiosk: Kiosk, audit?: Uint8Array, origin = kiosk.origin): Promise<Page> {
   const context: BrowserContext = await kiosk.browser.newContext({
     viewport: { width: 1280, height: 800 },
     locale: 'cs-CZ',
@@ -112,10 +115,10 @@ async function openKiosk(kiosk: Kiosk, audit?: Uint8Array): Promise<Page> {
   if (audit) {
     // The kiosk opens its audit file at start when it deletes old rows: the file is put in place
     // from a page of the same origin that runs no kiosk.
-    await page.goto(`${kiosk.origin}/settings.json`);
+    await page.goto(`${origin}/settings.json`);
     await writeOpfsFile(page, fileName, audit);
   }
-  await page.goto(`${kiosk.origin}/`);
+  await page.goto(`${origin}/`);
   await page.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' }).waitFor();
   return page;
 }
@@ -156,6 +159,7 @@ describe("the owner's screen in Chromium", () => {
     card = await pcscd.insert(new VirtualPassport(adultPassport));
     kiosk = await launchKiosk({
       settings: { ...testKioskSettings(), ownerPin: ownerPinSetting(), auditRetentionDays: 90 },
+      lockClock: () => server.nowMs,
     });
   });
   afterAll(async () => {
@@ -163,6 +167,13 @@ describe("the owner's screen in Chromium", () => {
     await card?.close();
     await pcscd?.stop();
     delete process.env.NIMBARA_ALLOW_VIRTUAL_READERS;
+  });
+  // Each test's browser profile is a kiosk of its own, which cannot ask another profile's page to
+  // hand the bridge over: the next test starts once the server has let the last one go.
+  afterEach(async () => {
+    const own = kiosk.browser.contexts().filter((context) => context !== kiosk.context);
+    await Promise.all(own.map((context) => context.close()));
+    await expect.poll(() => bridgeUpgradeStatus(kiosk.origin, kiosk.origin)).toBe(101);
   });
 
   it('opens the PIN entry after the wordmark is held for 3 s, not after a shorter hold', async () => {
@@ -175,7 +186,7 @@ describe("the owner's screen in Chromium", () => {
     await page.context().close();
   });
 
-  it('refuses wrong PINs, locks for 5 minutes at the fifth, also across a reload, then opens for the right one', async () => {
+  it('refuses wrong PINs, locks for 5 minutes at the fifth on the server, across a reload and from localhost, then opens', async () => {
     const page = await openKiosk(kiosk);
     await holdWordmark(page, 3_000);
     for (const left of [4, 3, 2, 1]) {
@@ -187,14 +198,27 @@ describe("the owner's screen in Chromium", () => {
     await typePin(page, pin.split('').reverse().join(''));
     await expect.poll(() => notice(page).textContent()).toMatch(/zablokováno ještě 5:00\.$/);
     expect(await page.getByRole('button', { name: '5', exact: true }).isDisabled()).toBe(true);
-    const stored = await page.evaluate(() => localStorage.getItem('nimbara.ownerPinLockout'));
-    expect(stored).not.toContain(pin);
+    // The page never had the hash to try PINs against.
+    const served = await page.evaluate(() => fetch('/settings.json').then((r) => r.text()));
+    expect(JSON.parse(served)).toMatchObject({ ownerPin: null, ownerScreen: true });
 
+    // The server keeps the lock: a reload, another name of the kiosk, a clock set forward.
+    server.nowMs += 10_000;
+    const elsewhere = await openKiosk(
+      kiosk,
+      undefined,
+      kiosk.origin.replace('127.0.0.1', 'localhost'),
+    );
+    await elsewhere.clock.setSystemTime(new Date(2026, 2, 5, 12));
+    await holdWordmark(elsewhere, 3_000);
+    await expect.poll(() => notice(elsewhere).textContent()).toMatch(/zablokováno ještě 4:5\d\.$/);
+    await elsewhere.context().close();
     await page.reload();
     await idle(page).waitFor();
     await holdWordmark(page, 3_000);
     await expect.poll(() => notice(page).textContent()).toMatch(/zablokováno ještě 4:5\d\.$/);
     // Waiting out the lock, the screen leaves by itself; held again, it takes a PIN.
+    server.nowMs += 5 * 60_000;
     await page.clock.runFor(5 * 60_000);
     await idle(page).waitFor();
     await holdWordmark(page, 3_000);
@@ -207,6 +231,7 @@ describe("the owner's screen in Chromium", () => {
   it('returns to the idle screen after a minute without a touch, and not while touched', async () => {
     const page = await openKiosk(kiosk);
     await holdWordmark(page, 3_000);
+    await pinEntry(page).waitFor();
     await page.clock.runFor(59_000);
     await page.keyboard.type(pin);
     await page.keyboard.press('Enter');

@@ -91,7 +91,7 @@ const breaches: readonly (readonly [zone: string, file: string, code: string, ru
   [
     'audit data imports the owner',
     'src/features/audit/data/x.ts',
-    "import '@/features/owner/domain/entities/OwnerPin';",
+    "import '@/features/owner/domain/entities/weekSpans';",
     'no-restricted-paths',
   ],
   [

@@ -87,21 +87,23 @@ class FrameReader {
     const height = Math.round(rect.height * scale);
     const visible = coverRegion({ left: 0, top: 0, width: 1, height: 1 }, view, source);
     const copy = () => this.copy(rect);
-    const bitmap = async () =>
-      createImageBitmap(await copy(), {
-        resizeWidth: width,
-        resizeHeight: height,
-        resizeQuality: 'high',
-      });
     return {
       width,
       height,
       pixels:
         scale === 1
           ? async () => this.planeOf(await copy())
-          : async () => this.read(await bitmap()),
-      // Scaling runs in the browser's image pipeline; this thread only waits.
-      bitmap,
+          : async () =>
+              this.read(
+                await createImageBitmap(await copy(), {
+                  resizeWidth: width,
+                  resizeHeight: height,
+                  resizeQuality: 'high',
+                }),
+              ),
+      // Unscaled: Chromium scales a bitmap made of pixels on this thread, some 30 to 50 ms for a
+      // frame scaled up to 2000 pixels across; the worker that reads it scales it there.
+      bitmap: async () => createImageBitmap(await copy()),
       shown: {
         x: (visible.x - rect.x) * scale,
         y: (visible.y - rect.y) * scale,

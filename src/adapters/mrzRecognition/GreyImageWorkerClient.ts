@@ -13,13 +13,18 @@ export class GreyImageWorkerClient {
     { resolve: (band: PreparedBand | undefined) => void; reject: (error: Error) => void }
   >();
 
-  /** The bitmap is handed over to the worker, which closes it. */
-  prepare(bitmap: ImageBitmap, preparation: BandPreparation): Promise<PreparedBand | undefined> {
+  /** The bitmap, read at `width` × `height`, is handed over to the worker, which closes it. */
+  prepare(
+    bitmap: ImageBitmap,
+    width: number,
+    height: number,
+    preparation: BandPreparation,
+  ): Promise<PreparedBand | undefined> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      const request: GreyImageRequest = { id, bitmap, preparation };
+      const request: GreyImageRequest = { id, bitmap, width, height, preparation };
       worker.postMessage(request, [bitmap]);
     });
   }

@@ -76,13 +76,15 @@ export class TesseractMrzRecognizer implements MrzTextRecognizerFactory {
         const way = preparations[preparation] ?? { characterHeight: 30 };
         const band =
           image.format === 'bitmap'
-            ? await grey.prepare(await image.bitmap, way)
+            ? await grey.prepare(await image.bitmap, image.width, image.height, way)
             : mrzLinesPgm(image, way);
         // A picture without MRZ lines is not worth the engine's time.
         if (!band) return { text: '', preparation, area: undefined };
         const worker = await engine;
-        // The bytes of an image file, which the library's types call a Buffer.
-        const file = band.pgm as unknown as ImageLike;
+        // The bytes of an image file, which the library's types call a Buffer. Its ArrayBuffer
+        // (the PGM fills it) is wrapped by tesseract.js where a typed array would be copied: one
+        // frame-sized copy less on this thread, and less for its garbage collector.
+        const file = band.pgm.buffer as unknown as ImageLike;
         const { data } = await worker.recognize(file, {}, { text: true });
         return { text: data.text, preparation, area: band.area };
       },

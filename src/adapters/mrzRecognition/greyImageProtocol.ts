@@ -4,6 +4,9 @@ import type { TextArea } from '@/lib/services';
 export interface GreyImageRequest {
   readonly id: number;
   readonly bitmap: ImageBitmap;
+  /** The size the bitmap is read at, scaled when it differs from the bitmap's own. */
+  readonly width: number;
+  readonly height: number;
   readonly preparation: BandPreparation;
 }
 

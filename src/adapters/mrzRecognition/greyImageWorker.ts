@@ -16,15 +16,16 @@ const scope = self as unknown as WorkerScope;
 const canvas = new OffscreenCanvas(1, 1);
 const context = canvas.getContext('2d', { willReadFrequently: true });
 
-scope.addEventListener('message', ({ data: { id, bitmap, preparation } }) => {
+scope.addEventListener('message', ({ data: { id, bitmap, width, height, preparation } }) => {
   try {
     if (!context) throw new Error('no 2D canvas in the worker');
-    const { width, height } = bitmap;
     if (canvas.width !== width || canvas.height !== height) {
       canvas.width = width;
       canvas.height = height;
     }
-    context.drawImage(bitmap, 0, 0);
+    // A camera frame comes at its own size; the legacy engine reads it scaled up.
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
     const bytes = context.getImageData(0, 0, width, height).data;
     const band = mrzLinesPgm(
       { width, height, format: 'rgba', bytesPerRow: width * 4, bytes },

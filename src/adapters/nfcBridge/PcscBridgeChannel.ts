@@ -1,4 +1,5 @@
 import type { BridgeSocket, BridgeSocketFactory } from './BridgeSocket';
+import type { BridgeHandover } from './BridgeHandover';
 import { NfcError } from '@/lib/emrtd';
 import { type BridgeReply, type BridgeRequest, parseBridgeReply } from '@/lib/bridge';
 
@@ -10,6 +11,12 @@ export type BridgeRequestBody = WithoutId<BridgeRequest>;
 
 /** The bridge is on our own server: a socket that is not open by then never will be. */
 const OPEN_LIMIT_MS = 5_000;
+/**
+ * How long a refused page waits, each time, for the page that holds the bridge to let go, and how
+ * often it tries again: a reloaded or closed page's connection may not be gone yet.
+ */
+const HANDOVER_WAIT_MS = 250;
+const HANDOVER_ATTEMPTS = 8;
 
 interface Pending {
   settle(outcome: { reply: BridgeReply } | { error: NfcError }): void;
@@ -17,7 +24,9 @@ interface Pending {
 
 /**
  * The WebSocket to the server's PC/SC bridge: opened on demand, opened again after it closed,
- * each request answered by the reply with its id or rejected at its time limit.
+ * each request answered by the reply with its id or rejected at its time limit. The server
+ * serves one connection at a time: when it refuses this one, another page of the kiosk is asked
+ * to hand over, and this page in turn hands over when another asks.
  */
 export class PcscBridgeChannel {
   private socket: BridgeSocket | undefined;
@@ -25,18 +34,42 @@ export class PcscBridgeChannel {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
 
+  private stopServing: (() => void) | undefined;
+  private closed: (() => void) | undefined;
+
   constructor(
     private readonly url: string,
     private readonly openSocket: BridgeSocketFactory,
+    private readonly handover: BridgeHandover | undefined,
   ) {}
 
   /** Opens the socket unless it is open; false when the bridge cannot be reached. */
   open(): Promise<boolean> {
     if (this.socket) return Promise.resolve(true);
-    this.opening ??= this.connect().finally(() => {
+    this.opening ??= this.openOrAskForIt().finally(() => {
       this.opening = undefined;
     });
     return this.opening;
+  }
+
+  private async openOrAskForIt(): Promise<boolean> {
+    if (await this.connect()) return true;
+    if (this.handover === undefined) return false;
+    for (let attempt = 0; attempt < HANDOVER_ATTEMPTS; attempt++) {
+      await this.handover.request(HANDOVER_WAIT_MS);
+      if (await this.connect()) return true;
+    }
+    return false;
+  }
+
+  /** Closes the socket for another page, and completes once the server has seen it go. */
+  private release(): Promise<void> {
+    const socket = this.socket;
+    if (socket === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.closed = resolve;
+      socket.close();
+    });
   }
 
   /**
@@ -78,7 +111,10 @@ export class PcscBridgeChannel {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        if (success && created) this.socket = created;
+        if (success && created) {
+          this.socket = created;
+          this.stopServing = this.handover?.serve(() => this.release());
+        }
         resolve(success);
       };
       const timer = setTimeout(() => {
@@ -95,7 +131,11 @@ export class PcscBridgeChannel {
           onClose: () => {
             if (created && this.socket === created) {
               this.socket = undefined;
+              this.stopServing?.();
+              this.stopServing = undefined;
               this.failPending();
+              this.closed?.();
+              this.closed = undefined;
             }
             finish(false);
           },

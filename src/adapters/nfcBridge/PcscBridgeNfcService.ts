@@ -7,11 +7,13 @@ import {
   bridgeFailure,
 } from '@/lib/emrtd';
 import { PcscBridgeChannel } from './PcscBridgeChannel';
+import { type BridgeHandover, broadcastHandover } from './BridgeHandover';
 import {
   type BridgeReaderState,
   type BridgeReply,
   MAX_CARD_WAIT_MS,
   MAX_COMMAND_BYTES,
+  MAX_EXCHANGE_WAIT_MS,
   PCSC_BRIDGE_PATH,
   bytesToHex,
   hexToBytes,
@@ -49,8 +51,12 @@ export class PcscBridgeNfcService implements NfcService {
   private tag: BridgeTag | undefined;
   private poller: AbortController | undefined;
 
-  constructor(url: string, openSocket: BridgeSocketFactory = browserBridgeSocket) {
-    this.channel = new PcscBridgeChannel(url, openSocket);
+  constructor(
+    url: string,
+    openSocket: BridgeSocketFactory = browserBridgeSocket,
+    handover?: BridgeHandover,
+  ) {
+    this.channel = new PcscBridgeChannel(url, openSocket, handover);
   }
 
   async availability(): Promise<NfcAvailability> {
@@ -139,7 +145,7 @@ class BridgeTag implements NfcTag {
     private readonly release: (tag: BridgeTag) => Promise<void>,
   ) {}
 
-  async transmit(command: Uint8Array): Promise<Uint8Array> {
+  async transmit(command: Uint8Array, limitMs?: number): Promise<Uint8Array> {
     if (this.ended.signal.aborted) throw new NfcError('cancelled', 'the card session has ended');
     if (command.length < 4 || command.length > MAX_COMMAND_BYTES) {
       throw new NfcError(
@@ -149,10 +155,15 @@ class BridgeTag implements NfcTag {
     }
     let reply: BridgeReply;
     try {
+      const limit = Math.min(limitMs ?? EXCHANGE_LIMIT_MS, MAX_EXCHANGE_WAIT_MS);
       reply = await this.channel.request(
-        { type: 'transmit', apdu: bytesToHex(command) },
-        EXCHANGE_LIMIT_MS,
-        new NfcError('noAnswer', `the card did not answer within ${EXCHANGE_LIMIT_MS / 1000} s`),
+        {
+          type: 'transmit',
+          apdu: bytesToHex(command),
+          ...(limitMs !== undefined && { limitMs: limit }),
+        },
+        limit,
+        new NfcError('noAnswer', `the card did not answer within ${limit / 1000} s`),
         this.ended.signal,
       );
     } catch (error) {
@@ -181,5 +192,9 @@ class BridgeTag implements NfcTag {
 
 /** The service of the page's own kiosk server. */
 export function createPcscBridgeNfcService(): PcscBridgeNfcService {
-  return new PcscBridgeNfcService(pcscBridgeUrl(window.location));
+  return new PcscBridgeNfcService(
+    pcscBridgeUrl(window.location),
+    browserBridgeSocket,
+    broadcastHandover(),
+  );
 }

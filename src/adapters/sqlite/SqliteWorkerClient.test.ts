@@ -48,7 +48,7 @@ describe('SqliteWorkerClient', () => {
   it("rejects with the worker's error text and SQLite's result code, when there is one", async () => {
     const { worker, connection } = client();
     const exec = connection.exec('CREATE');
-    const open = connection.request({ op: 'open', fileName: 'x.sqlite' });
+    const open = connection.request({ op: 'open', fileName: 'x.sqlite', vfs: 'opfs-sahpool' });
     worker.answer({ id: 1, ok: false, error: 'SQLITE_FULL: database or disk is full', code: 13 });
     worker.answer({ id: 2, ok: false, error: 'OPFS is not available' });
     await expect(exec).rejects.toEqual(new SqlError('SQLITE_FULL: database or disk is full', 13));
@@ -102,7 +102,10 @@ describe('SqliteWorkerClient', () => {
     it('gives a request its own limit where it has one, bulk reads theirs, and none without any', async () => {
       vi.useFakeTimers();
       const { worker, connection } = client(2000);
-      const opening = connection.request({ op: 'open', fileName: 'x.sqlite' }, 10_000);
+      const opening = connection.request(
+        { op: 'open', fileName: 'x.sqlite', vfs: 'opfs-sahpool' },
+        10_000,
+      );
       await vi.advanceTimersByTimeAsync(9_999);
       worker.answer({ id: 1, ok: true, value: null });
       await expect(opening).resolves.toBeNull();

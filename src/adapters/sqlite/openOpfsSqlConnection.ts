@@ -1,9 +1,8 @@
 import type { SqlConnection } from '@/lib/services';
 import { SqliteWorkerClient } from './SqliteWorkerClient';
+import type { SqliteVfs } from './sqliteWorkerProtocol';
 
-// SQLite on OPFS waits up to 10 s for a file that another holder has locked (its busy timeout),
-// retrying the lock for about 4.5 s each time: long enough for another tab's transaction to end,
-// far too long for a clerk waiting on a verdict. A statement gets at most this long.
+// A statement that takes longer (a stuck worker, a disk that does not answer) is given up on.
 const statementTimeoutMs = 2_000;
 /** Loading SQLite's wasm and opening the file. */
 const openTimeoutMs = 10_000;
@@ -11,11 +10,16 @@ const openTimeoutMs = 10_000;
 const bulkTimeoutMs = 60_000;
 
 /**
- * Opens (creating it when missing) a SQLite file at the root of the Origin Private File System, in
- * a dedicated worker that owns the connection. Rejects when the worker, SQLite or OPFS fails, or
- * when opening outlasts its time limit.
+ * Opens (creating it when missing) a SQLite file in the Origin Private File System, in a dedicated
+ * worker that owns the connection: in the pool of SQLite's "opfs-sahpool" VFS, where a plain file
+ * of that name at the OPFS root, as the "opfs" VFS kept it, is moved on first opening; or, for
+ * comparison, through "opfs". Rejects when the worker, SQLite or OPFS fails, when another
+ * connection holds the file, or when opening outlasts its time limit.
  */
-export async function openOpfsSqlConnection(fileName: string): Promise<SqlConnection> {
+export async function openOpfsSqlConnection(
+  fileName: string,
+  vfs: SqliteVfs = 'opfs-sahpool',
+): Promise<SqlConnection> {
   requestPersistentStorage();
   const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
     type: 'module',
@@ -23,7 +27,7 @@ export async function openOpfsSqlConnection(fileName: string): Promise<SqlConnec
   });
   const client = new SqliteWorkerClient(worker, statementTimeoutMs, bulkTimeoutMs);
   try {
-    await client.request({ op: 'open', fileName }, openTimeoutMs);
+    await client.request({ op: 'open', fileName, vfs }, openTimeoutMs);
   } catch (error) {
     client.terminate();
     throw error;

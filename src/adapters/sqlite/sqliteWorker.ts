@@ -1,6 +1,7 @@
 import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
+  type SAHPoolUtil,
   type Sqlite3Static,
   type SqlValue as StoredValue,
 } from '@sqlite.org/sqlite-wasm';
@@ -10,10 +11,12 @@ import type {
   SqliteRequest,
   SqliteResponse,
   SqliteResults,
+  SqliteVfs,
 } from './sqliteWorkerProtocol';
 
-// This worker owns the one connection. The "opfs" VFS blocks on Atomics.wait, which only a worker
-// may do, and it keeps the file under its own name at the OPFS root.
+// This worker owns the one connection. SQLite's "opfs-sahpool" VFS keeps its files' access
+// handles open for as long as the connection lives, which is what makes a write quick and what
+// lets only one connection at a time have the file; those handles exist only in a worker.
 
 interface WorkerScope {
   postMessage(message: SqliteResponse, transfer?: Transferable[]): void;
@@ -31,25 +34,115 @@ interface OpenDatabase {
 let current: OpenDatabase | undefined;
 let releaseFile: (() => void) | undefined;
 
+/** How long a new connection waits for the one before it (a reloaded page's) to let go. */
+const fileWaitMs = 2_000;
+/** SQLite's SQLITE_BUSY: the file is held by another connection. */
+const SQLITE_BUSY = 5;
+
+/** A failure with SQLite's result code, as SQLite's own errors carry it. */
+class CodedError extends Error {
+  constructor(
+    message: string,
+    readonly resultCode: number,
+  ) {
+    super(message);
+  }
+}
+
 /**
  * Resolves once this worker alone may use the file. A worker told to end may go on running for a
- * while, and a page that reloads starts its own before the old one is gone; SQLite's OPFS layer
- * does not keep two connections from overlapping, so a statement given up on could still land
- * after its retry. The browser lets go of this lock only when the worker holding it has ended.
+ * while, and a page that reloads starts its own before the old one is gone; a statement given up
+ * on must not land after its retry. The browser lets go of this lock only when the worker holding
+ * it has ended. A file that another connection keeps past the wait is busy: another kiosk tab
+ * holds it for as long as that tab is open.
  */
 function holdFile(fileName: string): Promise<void> {
   return new Promise((granted, refused) => {
     navigator.locks
       .request(
         `sqlite:${fileName}`,
+        { signal: AbortSignal.timeout(fileWaitMs) },
         () =>
           new Promise<void>((release) => {
             releaseFile = release;
             granted();
           }),
       )
-      .catch(refused);
+      .catch((error: unknown) => {
+        const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
+        refused(
+          timedOut
+            ? new CodedError('the file is held by another connection', SQLITE_BUSY)
+            : new Error(`the file's lock was refused: ${String(error)}`),
+        );
+      });
   });
+}
+
+/** A database kept as a plain file at the OPFS root, through the "opfs" VFS. */
+function openPlainFile(sqlite3: Sqlite3Static, path: string, flags: 'c' | 'w'): Database {
+  const OpfsDb = sqlite3.oo1.OpfsDb as typeof sqlite3.oo1.OpfsDb | undefined;
+  if (!OpfsDb) {
+    throw new Error('OPFS is not available to SQLite (it needs a cross-origin isolated page)');
+  }
+  return new OpfsDb(path, flags);
+}
+
+/** The OPFS folder of the pool that holds `fileName` (and its journal). */
+const poolDirectory = (fileName: string) => `.sqlite-pools/${fileName}`;
+
+/** Whether the OPFS root holds a file of that name. */
+async function plainFileExists(fileName: string): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    await root.getFileHandle(fileName);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Moves a database that the "opfs" VFS kept as a plain file at the OPFS root into the pool. The
+ * plain file is opened through that VFS, so a transaction a crash left unfinished is rolled
+ * back first; its pages go into the pool, which is checked, and only then is the plain file
+ * (and its journal) deleted. A pool that holds the file already is kept: it is the plain
+ * file's earlier copy, which the plain file is deleted for only when the two are the same.
+ */
+async function moveIntoPool(sqlite3: Sqlite3Static, pool: SAHPoolUtil, fileName: string) {
+  const { capi } = sqlite3;
+  const path = `/${fileName}`;
+  const plain = openPlainFile(sqlite3, path, 'w');
+  let bytes: Uint8Array;
+  try {
+    bytes = capi.sqlite3_js_db_export(plain);
+  } finally {
+    plain.close();
+  }
+  if (pool.getFileNames().includes(path)) {
+    const pooled = new pool.OpfsSAHPoolDb(path);
+    let same: boolean;
+    try {
+      const copy = capi.sqlite3_js_db_export(pooled);
+      same = copy.length === bytes.length && copy.every((byte, i) => byte === bytes[i]);
+    } finally {
+      pooled.close();
+    }
+    if (!same) return;
+  } else {
+    await pool.importDb(path, bytes);
+    const moved = new pool.OpfsSAHPoolDb(path);
+    try {
+      if (moved.selectValue('PRAGMA integrity_check') !== 'ok') {
+        throw new Error('the audit file moved into the pool fails its integrity check');
+      }
+    } finally {
+      moved.close();
+    }
+  }
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(`${fileName}-journal`).catch(() => undefined);
+  await root.removeEntry(fileName);
 }
 
 function requireOpen(): OpenDatabase {
@@ -57,21 +150,30 @@ function requireOpen(): OpenDatabase {
   return current;
 }
 
-async function open(fileName: string): Promise<null> {
+async function open(fileName: string, vfs: SqliteVfs): Promise<null> {
   if (current) throw new Error('the database is already open');
   await holdFile(fileName);
   try {
-    // Besides "opfs", SQLite installs an "opfs-wl" VFS whose own worker would run all day for a
-    // connection that never uses it; SQLite reads this setting while it initialises.
+    const plain = vfs === 'opfs' || (await plainFileExists(fileName));
+    // The "opfs" VFS (and "opfs-wl") would keep a worker of their own running all day; "opfs"
+    // is installed only to open a plain file. SQLite reads this setting while it initialises.
     (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
-      disable: { vfs: { 'opfs-wl': true } },
+      disable: { vfs: { 'opfs-wl': true, opfs: !plain } },
     };
     const sqlite3 = await sqlite3InitModule();
-    const OpfsDb = sqlite3.oo1.OpfsDb as typeof sqlite3.oo1.OpfsDb | undefined;
-    if (!OpfsDb) {
-      throw new Error('OPFS is not available to SQLite (it needs a cross-origin isolated page)');
+    const path = `/${fileName}`;
+    if (vfs === 'opfs') {
+      current = { sqlite3, db: openPlainFile(sqlite3, path, 'c'), statements: new Map() };
+      return null;
     }
-    current = { sqlite3, db: new OpfsDb(`/${fileName}`, 'c'), statements: new Map() };
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      // One pool per file, so that the file's lock guards every handle its connection holds.
+      directory: poolDirectory(fileName),
+      // A pool that fails to open (a browser fault) must never be wiped, as it is by default.
+      preserveOnInitFailure: true,
+    });
+    if (plain) await moveIntoPool(sqlite3, pool, fileName);
+    current = { sqlite3, db: new pool.OpfsSAHPoolDb(path), statements: new Map() };
   } catch (error) {
     letGoOfFile();
     throw error;
@@ -179,7 +281,7 @@ function perform(
 ): Promise<SqliteResults[keyof SqliteResults]> | SqliteResults[keyof SqliteResults] {
   switch (operation.op) {
     case 'open':
-      return open(operation.fileName);
+      return open(operation.fileName, operation.vfs);
     case 'exec':
       requireOpen().db.exec(operation.sql);
       return null;

@@ -13,8 +13,14 @@ export interface SqliteResults {
   close: null;
 }
 
+/**
+ * Where SQLite keeps the file: in the pool of "opfs-sahpool", or as a plain file at the OPFS root
+ * through "opfs", whose journalled writes each wait on a worker of its own.
+ */
+export type SqliteVfs = 'opfs-sahpool' | 'opfs';
+
 export type SqliteOperation =
-  | { readonly op: 'open'; readonly fileName: string }
+  | { readonly op: 'open'; readonly fileName: string; readonly vfs: SqliteVfs }
   | { readonly op: 'exec'; readonly sql: string }
   | { readonly op: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly op: 'value'; readonly sql: string; readonly params: readonly SqlValue[] }

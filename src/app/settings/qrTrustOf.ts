@@ -4,7 +4,13 @@ import { type InstallationSettings, bytesOf } from '@/lib/settings';
 /** Whom the QR reader trusts, from the installation's settings. */
 export const qrTrustOf = (settings: InstallationSettings): QrCredentialTrust => ({
   eudiIssuerKeys: settings.eudiIssuerKeys,
-  eudiTrustAnchors: settings.eudiTrustAnchors.map(bytesOf),
+  eudiTrustAnchors: settings.eudiTrustAnchors.map((anchor) => ({
+    der: bytesOf(anchor),
+    issuers: anchor.issuers,
+    vcts: anchor.vcts,
+  })),
+  acceptUnboundEudi: settings.acceptUnboundEudi,
   edokladyKeys: settings.edokladyKeys,
   acceptUncheckedEdoklady: settings.acceptUncheckedEdoklady,
+  acceptUntimedEdoklady: settings.acceptUntimedEdoklady,
 });

@@ -1,19 +1,16 @@
 import type { createStore } from 'jotai';
 import type { Clock } from '@/lib/dates';
 import type { Logger } from '@/lib/logging';
-import { Pbkdf2PinCheck } from './data/Pbkdf2PinCheck';
 import type { InstallationSummary } from './domain/entities/InstallationSummary';
-import type { OwnerPin } from './domain/entities/OwnerPin';
 import type { FileSaver } from './domain/repositories/FileSaver';
-import type { LockoutStore } from './domain/repositories/LockoutStore';
+import type { OwnerPinGate } from './domain/repositories/OwnerPinGate';
 import type { OwnerAudit } from './domain/repositories/OwnerAudit';
 import type { ReaderStatus } from './domain/repositories/ReaderStatus';
-import { UnlockOwnerScreen } from './domain/usecases/UnlockOwnerScreen';
 import { ownerPartsAtom } from './presentation/state/ownerPartsAtom';
 
 export interface OwnerScreenSetup {
-  readonly pin: OwnerPin;
-  readonly lockoutStore: LockoutStore;
+  /** Where the PIN is checked: the kiosk's server. */
+  readonly pinGate: OwnerPinGate;
   readonly readerStatus: ReaderStatus;
   readonly saveFile: FileSaver;
   readonly installation: InstallationSummary;
@@ -28,7 +25,7 @@ export function createOwnerScreen(
   setup: OwnerScreenSetup,
 ): void {
   store.set(ownerPartsAtom, {
-    unlock: new UnlockOwnerScreen(new Pbkdf2PinCheck(setup.pin), setup.lockoutStore, setup.clock),
+    unlock: setup.pinGate,
     audit: setup.audit,
     readers: setup.readerStatus,
     installation: setup.installation,

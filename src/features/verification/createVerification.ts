@@ -1,5 +1,5 @@
 import type { createStore } from 'jotai';
-import { ageThresholdAtom } from './presentation/state/ageThresholdAtom';
+import { ageThresholdAtom, installationThresholdAtom } from './presentation/state/ageThresholdAtom';
 import {
   type VerificationParts,
   verificationPartsAtom,
@@ -17,4 +17,5 @@ export function createVerification(
 ): void {
   store.set(verificationPartsAtom, parts);
   store.set(ageThresholdAtom, ageThreshold);
+  store.set(installationThresholdAtom, ageThreshold);
 }

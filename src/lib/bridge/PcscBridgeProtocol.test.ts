@@ -12,6 +12,10 @@ describe('parseBridgeRequest', () => {
       { id: 3, type: 'transmit', apdu: '00b0000000' },
     ],
     [`{"id":4,"type":"transmit","apdu":"${longestCommand}"}`, expect.objectContaining({ id: 4 })],
+    [
+      '{"id":6,"type":"transmit","apdu":"00c3000000","limitMs":30000}',
+      { id: 6, type: 'transmit', apdu: '00c3000000', limitMs: 30_000 },
+    ],
     ['{"id":5,"type":"disconnect","extra":true}', { id: 5, type: 'disconnect' }],
   ])('accepts %s', (text, request) => {
     expect(parseBridgeRequest(text)).toEqual(request);
@@ -26,6 +30,11 @@ describe('parseBridgeRequest', () => {
     ['an unknown type', '{"id":1,"type":"control"}'],
     ['a wait beyond a minute', '{"id":1,"type":"connect","timeoutMs":60001}'],
     ['a fractional wait', '{"id":1,"type":"connect","timeoutMs":0.5}'],
+    [
+      'an exchange limit beyond 30 s',
+      '{"id":1,"type":"transmit","apdu":"00b0000000","limitMs":30001}',
+    ],
+    ['an exchange limit of nothing', '{"id":1,"type":"transmit","apdu":"00b0000000","limitMs":0}'],
     ['a command shorter than a header', '{"id":1,"type":"transmit","apdu":"00b000"}'],
     ['an odd number of hex digits', '{"id":1,"type":"transmit","apdu":"00b00000000"}'],
     ['upper-case hex', '{"id":1,"type":"transmit","apdu":"00B0000000"}'],

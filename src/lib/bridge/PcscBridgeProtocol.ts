@@ -3,6 +3,7 @@
  * each. Every request carries an id that its reply repeats, so a reply that arrives after the
  * kiosk stopped waiting is recognised and dropped.
  */
+import { type FrameFields, frameFields } from './frameFields';
 
 /** WebSocket path of the bridge on the kiosk's own origin. */
 export const PCSC_BRIDGE_PATH = '/nfc';
@@ -14,6 +15,9 @@ export const MAX_CARD_WAIT_MS = 60_000;
 export const noCardMessage = (timeoutMs: number): string =>
   `no card was presented within ${Number((timeoutMs / 1000).toFixed(1))} s`;
 
+/** The longest time one exchange may be given: a phone may wait for its holder's consent. */
+export const MAX_EXCHANGE_WAIT_MS = 30_000;
+
 /** Extended-length command APDU: 4 header + 3 Lc + 65 535 data + 3 Le bytes. */
 export const MAX_COMMAND_BYTES = 65_545;
 /** Extended-length response APDU: 65 536 data + SW1 SW2. */
@@ -22,7 +26,13 @@ export const MAX_RESPONSE_BYTES = 65_538;
 export type BridgeRequest =
   | { readonly id: number; readonly type: 'status' }
   | { readonly id: number; readonly type: 'connect'; readonly timeoutMs: number }
-  | { readonly id: number; readonly type: 'transmit'; readonly apdu: string }
+  | {
+      readonly id: number;
+      readonly type: 'transmit';
+      readonly apdu: string;
+      /** The exchange's own time limit; the bridge's default without it. */
+      readonly limitMs?: number;
+    }
   | { readonly id: number; readonly type: 'disconnect' };
 
 export interface BridgeReaderState {
@@ -96,44 +106,28 @@ const isCommandHex = (hex: string): boolean =>
 const isResponseHex = (hex: string): boolean =>
   hex.length >= 4 && hex.length <= MAX_RESPONSE_BYTES * 2 && hexPattern.test(hex);
 
-type Fields = Readonly<Record<string, unknown>>;
-
-function parseObject(text: string): Fields | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : undefined;
-}
-
-const isId = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+const isWait = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 
 /** The request in a frame from the kiosk, or undefined when the frame is not a valid one. */
 export function parseBridgeRequest(text: string): BridgeRequest | undefined {
-  const fields = parseObject(text);
-  if (!fields || !isId(fields.id)) return undefined;
-  const { id, type } = fields;
+  const frame = frameFields(text);
+  if (!frame) return undefined;
+  const { id, fields } = frame;
+  const { type } = fields;
   switch (type) {
     case 'status':
     case 'disconnect':
       return { id, type };
     case 'connect': {
       const { timeoutMs } = fields;
-      return typeof timeoutMs === 'number' &&
-        Number.isInteger(timeoutMs) &&
-        timeoutMs >= 0 &&
-        timeoutMs <= MAX_CARD_WAIT_MS
-        ? { id, type, timeoutMs }
-        : undefined;
+      return isWait(timeoutMs, 0, MAX_CARD_WAIT_MS) ? { id, type, timeoutMs } : undefined;
     }
     case 'transmit': {
-      const { apdu } = fields;
-      return typeof apdu === 'string' && isCommandHex(apdu) ? { id, type, apdu } : undefined;
+      const { apdu, limitMs } = fields;
+      if (typeof apdu !== 'string' || !isCommandHex(apdu)) return undefined;
+      if (limitMs === undefined) return { id, type, apdu };
+      return isWait(limitMs, 1, MAX_EXCHANGE_WAIT_MS) ? { id, type, apdu, limitMs } : undefined;
     }
     default:
       return undefined;
@@ -145,7 +139,7 @@ function parseReaders(value: unknown): BridgeReaderState[] | undefined {
   const readers: BridgeReaderState[] = [];
   for (const entry of value as unknown[]) {
     if (typeof entry !== 'object' || entry === null) return undefined;
-    const { name, cardPresent } = entry as Fields;
+    const { name, cardPresent } = entry as FrameFields;
     if (typeof name !== 'string' || typeof cardPresent !== 'boolean') return undefined;
     readers.push({ name, cardPresent });
   }
@@ -154,9 +148,10 @@ function parseReaders(value: unknown): BridgeReaderState[] | undefined {
 
 /** The reply in a frame from the bridge, or undefined when the frame is not a valid one. */
 export function parseBridgeReply(text: string): BridgeReply | undefined {
-  const fields = parseObject(text);
-  if (!fields || !isId(fields.id)) return undefined;
-  const { id, type } = fields;
+  const frame = frameFields(text);
+  if (!frame) return undefined;
+  const { id, fields } = frame;
+  const { type } = fields;
   switch (type) {
     case 'status': {
       const readers = parseReaders(fields.readers);

@@ -1,6 +1,7 @@
 export {
   MAX_CARD_WAIT_MS,
   MAX_COMMAND_BYTES,
+  MAX_EXCHANGE_WAIT_MS,
   MAX_RESPONSE_BYTES,
   PCSC_BRIDGE_PATH,
   bytesToHex,
@@ -9,6 +10,7 @@ export {
   parseBridgeReply,
   parseBridgeRequest,
 } from './PcscBridgeProtocol';
+export { frameFields } from './frameFields';
 export type {
   BridgeErrorCode,
   BridgeReaderState,

@@ -26,4 +26,6 @@ export type ChipFailureKind =
   /** The access data given cannot make a key (a CAN that is not six digits, say). */
   | 'invalidAccessData'
   /** The chip's data do not verify against its document security object or its signer. */
-  | 'notGenuine';
+  | 'notGenuine'
+  /** The card is no identity chip: it answers as an NFC Forum tag, as a phone's wallet does. */
+  | 'notEmrtd';

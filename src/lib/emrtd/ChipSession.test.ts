@@ -76,7 +76,7 @@ describe('ChipSession with BAC', () => {
     expect(mrz.ok && mrz.value.content.slice(0, 22)).toBe('P<D<<MUSTERMANN<<ERIKA');
     expect(mrz.ok && mrz.value.content.slice(44, 72)).toBe('C11T002JM4D<<9608122F1310317');
     const face = await chip.readDg2();
-    expect(face.ok && [...face.value.content]).toEqual([...bsiFace]);
+    expect(face.ok && face.value.content.ok && [...face.value.content.value]).toEqual([...bsiFace]);
     const sod = await chip.readSod();
     expect(sod.ok && sod.value.length).toBe(bsiMustermann.files.get(0x011d)?.length);
     const com = await chip.readCom();
@@ -104,7 +104,9 @@ describe('ChipSession with BAC', () => {
   it('returns the JPEG face of a profile as it was stored', async () => {
     const { session: chip } = await session(adultPassport);
     const face = await chip.readDg2();
-    expect(face.ok && [...face.value.content]).toEqual([...jpegFace]);
+    expect(face.ok && face.value.content.ok && [...face.value.content.value]).toEqual([
+      ...jpegFace,
+    ]);
   });
 
   it.each([
@@ -155,7 +157,9 @@ describe('ChipSession with PACE', () => {
       const mrz = await chip.readDg1();
       expect(mrz.ok && mrz.value.content.slice(44, 53)).toBe('C11T002JM');
       const face = await chip.readDg2();
-      expect(face.ok && [...face.value.content]).toEqual([...bsiFace]);
+      expect(face.ok && face.value.content.ok && [...face.value.content.value]).toEqual([
+        ...bsiFace,
+      ]);
       expect((await chip.readSod()).ok).toBe(true);
     },
   );

@@ -14,7 +14,33 @@ import { decodeDg2 } from './lds/Dg2';
 import { decodeEfCom, type EfComContent } from './lds/EfCom';
 import { ChipError, ProtocolError } from './EmrtdError';
 import { readExtendedLengthInfo } from './apdu/ExtendedLengthInfo';
-import { efCardAccess, efCom, efDg1, efDg2, efSod, emrtdAid, type LdsFile } from './lds/LdsFiles';
+import {
+  efCardAccess,
+  efCom,
+  efDg1,
+  efDg14,
+  efDg15,
+  efDg2,
+  efSod,
+  emrtdAid,
+  type LdsFile,
+} from './lds/LdsFiles';
+import { decodeDg14 } from './lds/Dg14';
+import { decodeDg15 } from './lds/Dg15';
+import {
+  type ChipAuthenticationChoice,
+  chooseChipAuthentication,
+  performChipAuthentication,
+} from './chipAuthentication/ChipAuthentication';
+import { performActiveAuthentication } from './activeAuthentication/ActiveAuthentication';
+import {
+  type DocumentSecurityObject,
+  parseDocumentSecurityObject,
+} from './passiveAuthentication/DocumentSecurityObject';
+import { checkDataGroupHashes } from './passiveAuthentication/checkDataGroupHashes';
+import type { ReadLimits } from './apdu/ReadLimits';
+import type { ChipFailureKind } from './ChipFailureKind';
+import type { HashName } from '@/lib/pki';
 import { type PaceChoice, performPace } from './accessControl/pace/Pace';
 import { paceProtocolOf, type PaceProtocol } from './accessControl/pace/PaceProtocol';
 import { PlainChannel } from './apdu/PlainChannel';
@@ -39,6 +65,37 @@ export type ChipAccessMethod =
   | { readonly kind: 'BAC' };
 
 const selectStep = 'SELECT eMRTD application';
+
+/**
+ * How the chip proved that it is the one its state issued, not a copy of its data onto another
+ * chip: by Chip Authentication, by Active Authentication, or not at all, since it offers neither.
+ * It means something only once passive authentication tied EF.DG14 or EF.DG15 to a trusted
+ * EF.SOD.
+ */
+export type ChipProofMethod = 'chipAuthentication' | 'activeAuthentication' | 'none';
+
+export interface ChipProof {
+  readonly method: ChipProofMethod;
+  /** EF.DG14 and EF.DG15 as read, by number, for passive authentication to sign off. */
+  readonly dataGroups: ReadonlyMap<number, Uint8Array>;
+  /** EF.SOD as parsed here, so that passive authentication need not parse it again. */
+  readonly sod: DocumentSecurityObject | undefined;
+}
+
+/** Failures of the link rather than of the chip: they say nothing about its keys. */
+const linkFailures: ReadonlySet<ChipFailureKind> = new Set([
+  'cardRemoved',
+  'noAnswer',
+  'cancelled',
+  'readerUnavailable',
+  'noCard',
+]);
+
+/** EF.COM's tags of the data groups that prove the chip. */
+const proofTags: ReadonlyMap<number, number> = new Map([
+  [efDg14.tag, 14],
+  [efDg15.tag, 15],
+]);
 
 /** The PACE parameters to use: ECDH before DH, otherwise in the chip's order; none if unknown. */
 export function choosePace(infos: readonly PaceInfo[]): (PaceChoice & { id: number }) | undefined {
@@ -78,11 +135,17 @@ async function readCardAccess(
 export class ChipSession {
   private queue: Promise<unknown> = Promise.resolve();
 
+  private files: ChipFileReader;
+
   private constructor(
-    private readonly files: ChipFileReader,
-    private readonly options: ChipSessionOptions,
+    private readonly connection: ChipConnection,
+    private channel: SecureChannel,
+    private readonly limits: ReadLimits,
+    private readonly random: RandomBytes,
     readonly access: ChipAccessMethod,
-  ) {}
+  ) {
+    this.files = new ChipFileReader(channel, limits);
+  }
 
   /**
    * Opens the chip with `password`. A card access number opens only chips that offer PACE;
@@ -126,7 +189,7 @@ export class ChipSession {
       access = { kind: 'BAC' };
       channel = new SecureChannel(connection.transport, session.value);
     }
-    return ok(new ChipSession(new ChipFileReader(channel, limits.value), options, access));
+    return ok(new ChipSession(connection, channel, limits.value, random, access));
   }
 
   async readCom(signal?: AbortSignal): Promise<ChipResult<EfComContent>> {
@@ -140,10 +203,13 @@ export class ChipSession {
     return file.ok ? withFile(file.value, decodeDg1(file.value)) : file;
   }
 
-  /** The face image bytes, JPEG or JPEG 2000 as the issuer stored them. */
-  async readDg2(signal?: AbortSignal): Promise<ChipResult<DataGroup<Uint8Array>>> {
+  /**
+   * EF.DG2 whole, and its face image bytes (JPEG or JPEG 2000 as the issuer stored them) or why
+   * none can be taken out: a file read is a file to check against EF.SOD, face or not.
+   */
+  async readDg2(signal?: AbortSignal): Promise<ChipResult<DataGroup<ChipResult<Uint8Array>>>> {
     const file = await this.read(efDg2, signal);
-    return file.ok ? withFile(file.value, decodeDg2(file.value)) : file;
+    return file.ok ? ok({ file: file.value, content: decodeDg2(file.value) }) : file;
   }
 
   /** The document security object, kept as read; it is not verified here. */
@@ -155,13 +221,107 @@ export class ChipSession {
   }
 
   /**
+   * Has the chip prove that it is not a copy (ICAO Doc 9303 Part 11, 6): reads EF.DG14 where
+   * EF.SOD or EF.COM lists it, checks it against its hash in EF.SOD as read, and runs Chip
+   * Authentication, after which secure messaging restarts on the new keys and the chip must
+   * answer a protected SELECT under them; otherwise, where the chip has EF.DG15, Active
+   * Authentication. The rest of the session runs under the keys of Chip Authentication. A chip
+   * that fails either is not genuine; an EF.SOD that cannot be read leaves the proof to passive
+   * authentication, which refuses it.
+   */
+  async proveChip(sod: Uint8Array, signal?: AbortSignal): Promise<ChipResult<ChipProof>> {
+    const parsed = parseDocumentSecurityObject(sod);
+    if (!parsed.ok) return ok({ method: 'none', dataGroups: new Map(), sod: undefined });
+    const { securityObject } = parsed.value;
+    const none: ChipProof = { method: 'none', dataGroups: new Map(), sod: parsed.value };
+    const listed = new Set(securityObject.dataGroupHashes.keys());
+    const com = await this.readCom(signal);
+    if (!com.ok && linkFailures.has(com.error.reason)) return com;
+    for (const tag of com.ok ? com.value.dataGroupTags : []) {
+      const group = proofTags.get(tag);
+      if (group !== undefined) listed.add(group);
+    }
+    const dataGroups = new Map<number, Uint8Array>();
+    const readChecked = async (file: LdsFile, group: number) => {
+      const read = await this.read(file, signal);
+      if (!read.ok) {
+        const missing = read.error.kind === 'chip' && read.error.statusWord === 0x6a82;
+        return missing
+          ? fail(new ProtocolError(file.name, 'the listed file is missing', 'notGenuine'))
+          : read;
+      }
+      dataGroups.set(group, read.value);
+      const mismatch = checkDataGroupHashes(securityObject, new Map([[group, read.value]]));
+      return mismatch === undefined
+        ? read
+        : fail(new ProtocolError(file.name, mismatch, 'notGenuine'));
+    };
+    let ecdsaHash: HashName | undefined;
+    if (listed.has(14)) {
+      const file = await readChecked(efDg14, 14);
+      if (!file.ok) return file;
+      const content = decodeDg14(file.value);
+      if (!content.ok) return content;
+      ecdsaHash = content.value.activeAuthenticationHash;
+      const choice = chooseChipAuthentication(content.value);
+      if (choice !== undefined) {
+        const proved = await this.authenticateChip(choice, signal);
+        return proved.ok ? ok({ ...none, method: 'chipAuthentication', dataGroups }) : proved;
+      }
+    }
+    if (!listed.has(15)) return ok({ ...none, dataGroups });
+    const file = await readChecked(efDg15, 15);
+    if (!file.ok) return file;
+    const key = decodeDg15(file.value);
+    if (!key.ok) return key;
+    const signed = await untilAborted(
+      this.exclusive(() =>
+        performActiveAuthentication(this.channel, key.value, ecdsaHash, this.random, signal),
+      ),
+      'INTERNAL AUTHENTICATE',
+      signal,
+    );
+    return signed.ok ? ok({ ...none, method: 'activeAuthentication', dataGroups }) : signed;
+  }
+
+  private async authenticateChip(
+    choice: ChipAuthenticationChoice,
+    signal: AbortSignal | undefined,
+  ): Promise<ChipResult<void>> {
+    const agreed = await this.exclusive(() =>
+      performChipAuthentication(this.channel, choice, this.random, signal),
+    );
+    if (!agreed.ok) return agreed;
+    this.channel = new SecureChannel(this.connection.transport, agreed.value);
+    this.files = new ChipFileReader(this.channel, this.limits);
+    const answered = await this.exclusive(() => this.files.select(efDg14, signal));
+    if (answered.ok || linkFailures.has(answered.error.reason)) return answered;
+    return fail(
+      new ProtocolError(
+        'Chip Authentication',
+        `the chip does not answer under the new keys (${answered.error.message})`,
+        'notGenuine',
+      ),
+    );
+  }
+
+  /** Runs `work` in the session's turn, after the read before it has ended. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.queue.then(work);
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /**
    * Reads start only when the one before has ended, so that an abandoned read can never
    * interleave its commands with the next one; an aborted read stops at its next command.
    */
   private read(file: LdsFile, signal: AbortSignal | undefined): Promise<ChipResult<Uint8Array>> {
-    const turn = this.queue.then(() => this.files.read(file, signal));
-    this.queue = turn.catch(() => undefined);
-    return untilAborted(turn, file.name, signal);
+    return untilAborted(
+      this.exclusive(() => this.files.read(file, signal)),
+      file.name,
+      signal,
+    );
   }
 }
 

@@ -1,12 +1,15 @@
 export type { ChipFailureKind } from './ChipFailureKind';
 export type { ChipResult } from './ChipResult';
 export { ChipSession } from './ChipSession';
+export type { ChipProofMethod } from './ChipSession';
+export { type CommandApdu, encodeCommandApdu } from './apdu/CommandApdu';
 export { ChipError, NfcServiceError, ProtocolError } from './EmrtdError';
 export type { EmrtdError } from './EmrtdError';
 export { CardAccessNumber } from './accessControl/CardAccessNumber';
 export type { ChipPassword } from './accessControl/ChipPassword';
 export { MrzInformation } from './accessControl/MrzInformation';
 export { PassiveAuthentication } from './passiveAuthentication/PassiveAuthentication';
+export { currentSignerKeys, legacySignerKeys } from './passiveAuthentication/documentSignerProfile';
 export type { ChipConnection } from './transport/ChipConnection';
 export { NfcChipConnection } from './transport/NfcChipConnection';
 export { NfcError, bridgeFailure } from './transport/NfcError';

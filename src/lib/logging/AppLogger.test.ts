@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '@/lib/dates/DateTime';
 import { AppLogger, logLevels, type LogLevel } from './AppLogger';
+import type { PageLogEntry } from './pageLog';
 
 interface Output {
   readonly lines: string[];
@@ -164,5 +165,48 @@ describe('AppLogger.audit', () => {
       '[AUDIT] verification_approved {id: 1, document_number: kept, names: kept}',
     );
     expect(fields.size).toBe(sensitive.length + 3);
+  });
+});
+
+describe('AppLogger forwarding', () => {
+  it('hands on every warning and worse, and every audit event, as one plain line each', () => {
+    const forwarded: PageLogEntry[] = [];
+    const logger = new AppLogger(
+      () => undefined,
+      undefined,
+      (entry) => forwarded.push(entry),
+    );
+    logger.debug('debug');
+    logger.info('info');
+    logger.warn('Audit row kept for later: disk full; 2 rows waiting');
+    logger.error('Audit row not written', new Error('boom\nsecond line'));
+    logger.log('fatal', 'gone');
+    logger.audit(
+      'verification_rejected',
+      new Map<string, unknown>([
+        ['id', 7],
+        ['surname', 'NOVAK'],
+      ]),
+    );
+    expect(forwarded).toEqual([
+      { level: 'warning', text: 'Audit row kept for later: disk full; 2 rows waiting' },
+      { level: 'error', text: 'Audit row not written (Error: boom\nsecond line)' },
+      { level: 'fatal', text: 'gone' },
+      { level: 'audit', text: '[AUDIT] verification_rejected {id: 7}' },
+    ]);
+  });
+
+  it('keeps logging when the forwarding fails', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lines: string[] = [];
+    const logger = new AppLogger(
+      (line) => lines.push(line),
+      undefined,
+      () => {
+        throw new Error('no server');
+      },
+    );
+    expect(() => logger.warn('still logged')).not.toThrow();
+    expect(lines).toContain('│ ⚠️ still logged');
   });
 });

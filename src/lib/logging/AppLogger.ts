@@ -1,5 +1,6 @@
 import { type Clock, DateTime } from '@/lib/dates';
 import type { Logger } from './Logger';
+import type { PageLogEntry } from './pageLog';
 
 /** In increasing severity. */
 export const logLevels = ['trace', 'debug', 'info', 'warning', 'error', 'fatal'] as const;
@@ -7,6 +8,9 @@ export type LogLevel = (typeof logLevels)[number];
 
 /** Receives each formatted line; the default is the browser's console. */
 export type LogSink = (line: string, level: LogLevel) => void;
+
+/** Receives each event that is output, as one plain line, to keep it beyond the console. */
+export type LogForward = (entry: PageLogEntry) => void;
 
 const consoleSink: LogSink = (line, level) => {
   if (level === 'error' || level === 'fatal') console.error(line);
@@ -41,8 +45,6 @@ const sensitiveKeys = new Set([
   'dateofbirth',
   'mrz',
 ]);
-
-const severity = (level: LogLevel): number => logLevels.indexOf(level);
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -80,8 +82,8 @@ function mapText(fields: ReadonlyMap<string, unknown>): string {
 
 /**
  * The application's logger: only warnings and worse reach the output, each as a block framed by
- * 120-character rules with the time of day and the time since the logger was made. Logging never
- * fails towards its caller.
+ * 120-character rules with the time of day and the time since the logger was made, and, as one
+ * plain line, wherever `forward` keeps them. Logging never fails towards its caller.
  */
 export class AppLogger implements Logger {
   private readonly startedAt: DateTime;
@@ -89,6 +91,7 @@ export class AppLogger implements Logger {
   constructor(
     private readonly sink: LogSink = consoleSink,
     private readonly clock: Clock = wallClock,
+    private readonly forward: LogForward = () => undefined,
   ) {
     this.startedAt = clock();
   }
@@ -119,12 +122,25 @@ export class AppLogger implements Logger {
    */
   audit(event: string, fields: ReadonlyMap<string, unknown>): void {
     const kept = new Map([...fields].filter(([key]) => !sensitiveKeys.has(key.toLowerCase())));
-    this.write('info', `[AUDIT] ${event} ${mapText(kept)}`, undefined, undefined);
+    const text = `[AUDIT] ${event} ${mapText(kept)}`;
+    this.write('info', text, undefined, undefined);
+    this.forwarded({ level: 'audit', text });
   }
 
   private output(level: LogLevel, message: string, error: unknown, stackTrace?: string): void {
-    if (severity(level) < severity('warning')) return;
+    // Only warnings and worse are output.
+    if (level !== 'warning' && level !== 'error' && level !== 'fatal') return;
     this.write(level, message, error, stackTrace);
+    const because = error === undefined ? '' : ` (${errorText(error)})`;
+    this.forwarded({ level, text: `${message}${because}` });
+  }
+
+  private forwarded(entry: PageLogEntry): void {
+    try {
+      this.forward(entry);
+    } catch (failure) {
+      reportOutputFailure(failure);
+    }
   }
 
   private write(level: LogLevel, message: string, error: unknown, stackTrace?: string): void {

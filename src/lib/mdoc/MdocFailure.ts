@@ -36,7 +36,19 @@ export type MdocFailureKind =
   /** A ReaderAuth signature that does not verify. */
   | 'readerAuthenticationFailed'
   /** The reader's signer could not sign the request. */
-  | 'signerFailed';
+  | 'signerFailed'
+  /** No NFC reader or Bluetooth adapter to reach the mdoc with. */
+  | 'noReader'
+  /** No mdoc came within the time: nothing on the NFC reader, no phone advertising its service. */
+  | 'deviceNotFound'
+  /** The mdoc went away mid-session: taken off the reader, or its Bluetooth link dropped. */
+  | 'deviceGone'
+  /** The mdoc did not answer in time. */
+  | 'noAnswer'
+  /** The reader ended the transfer itself. */
+  | 'cancelled'
+  /** The mdoc refused a step of the transfer (a status word other than success, say). */
+  | 'deviceRefused';
 
 export interface MdocFailure {
   readonly kind: MdocFailureKind;

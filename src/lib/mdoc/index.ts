@@ -39,6 +39,10 @@ export {
   dcapiEncryptionInfo,
   parseDcapiEncryptedResponse,
 } from './session/digitalCredentialsApi';
+export {
+  type DcapiRequestData,
+  DigitalCredentialsRequest,
+} from './session/DigitalCredentialsRequest';
 
 export { docTypes, type DocumentProfile, documentProfile } from './request/documentProfiles';
 export { type ItemsRequest, itemsToRequest } from './request/ItemsRequest';
@@ -48,6 +52,10 @@ export {
   type ReceivedDocRequest,
 } from './request/DeviceRequest';
 export type { ReaderAuthSigner } from './request/ReaderAuthSigner';
+export {
+  type ReaderAuthenticationToSign,
+  readerAuthenticationToSign,
+} from './request/readerAuthenticationToSign';
 export { verifyReaderAuthentication } from './request/verifyReaderAuthentication';
 
 export { IacaTrust, type IacaEntry } from './response/IacaTrust';
@@ -68,3 +76,8 @@ export {
   verifyDeviceResponse,
 } from './response/verifyDeviceResponse';
 export { type HolderFacts, holderFacts } from './response/holderFacts';
+
+export type { MdocTransport, TransferFigures } from './transport/MdocTransport';
+export { type CardLink, type ExchangeCounter, linkFailure } from './nfc/cardExchange';
+export { readNdefMessage, selectNdefApplication } from './nfc/typeFourTag';
+export { openNfcDataTransfer } from './nfc/NfcDataTransfer';

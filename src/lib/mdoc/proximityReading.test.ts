@@ -20,12 +20,8 @@ import {
   testPortrait,
 } from '@tests/support/wallet/testDocuments';
 import { type PhoneBehaviour, TestPhone } from '@tests/support/wallet/TestPhone';
-import {
-  embedded,
-  walletDecode,
-  walletEncode,
-  type DataItem,
-} from '@tests/support/wallet/walletCbor';
+import { embedded, walletEncode } from '@tests/support/wallet/walletCbor';
+import { forgingElement, mdlItems, rewriting } from '@tests/support/wallet/responseEdits';
 import {
   buildDeviceRequest,
   docTypes,
@@ -263,43 +259,13 @@ describe('reading a phone', () => {
   });
 });
 
-/** Rewrites the phone's DeviceResponse with its own CBOR codec. */
-function rewriting(change: (document: Map<string, unknown>) => void) {
-  return (response: Uint8Array) => {
-    const decoded = walletDecode(response) as Map<string, unknown>;
-    change((decoded.get('documents') as Map<string, unknown>[])[0]!);
-    return walletEncode(decoded);
-  };
-}
-
-const mdlItems = (document: Map<string, unknown>) =>
-  (
-    (document.get('issuerSigned') as Map<string, unknown>).get('nameSpaces') as Map<
-      string,
-      DataItem<unknown>[]
-    >
-  ).get('org.iso.18013.5.1')!;
-
 describe('what a reading refuses', () => {
   it.each<[string, string, Reading, string]>([
     ['an MSO past its validUntil', 'expired', {}, 'expired'],
     [
       'an item whose value was changed',
       'minorMdl',
-      {
-        behaviour: {
-          alterResponse: rewriting((document) => {
-            const items = mdlItems(document);
-            const index = items.findIndex(
-              (item) =>
-                (item.data as Map<string, unknown>).get('elementIdentifier') === 'age_over_18',
-            );
-            const forged = new Map(items[index]!.data as Map<string, unknown>);
-            forged.set('elementValue', true);
-            items[index] = embedded(walletEncode(forged));
-          }),
-        },
-      },
+      { behaviour: { alterResponse: forgingElement('age_over_18', true) } },
       'digestMismatch',
     ],
     [

@@ -4,6 +4,7 @@ export { isIcaoCountryCode } from './icaoCountryCodes';
 export { checkDigitMatches } from './mrzCheckDigit';
 export { mrzCharacterClasses } from './mrzCharacterClasses';
 export type { MrzCharacterClass } from './mrzCharacterClasses';
+export { birthYear, expiryYear } from './mrzDates';
 export { mrzInformation } from './mrzInformation';
 export { mrzLayoutOf, mrzText, splitMrz } from './mrzLayouts';
 export type { MrzLayout, MrzSpan } from './mrzLayouts';

@@ -1,7 +1,11 @@
 import { DateTime } from '@/lib/dates';
 
-/** A two-digit expiry year more than this many years ahead belongs to the last century. */
-const expiryYearsAhead = 20;
+/**
+ * A two-digit expiry year more than this many years ahead belongs to the last century. Czech
+ * identity cards of holders over 70 are issued for 35 years, and a 1999 expiry must still read
+ * as expired.
+ */
+const expiryYearsAhead = 50;
 
 /** Why six MRZ characters are not a date. */
 export type MrzDateProblem = 'notDigits' | 'outOfRange' | 'noSuchDay';
@@ -21,15 +25,21 @@ function calendarDate(
   return date.year === year && date.month === month && date.day === day ? date : 'noSuchDay';
 }
 
+/** The full year of a two-digit birth year: the century that puts the birth on or before `today`. */
+export const birthYear = (yy: number, month: number, day: number, today: DateTime): number =>
+  (2000 + yy) * 10_000 + month * 100 + day > dayNumber(today) ? 1900 + yy : 2000 + yy;
+
+/** The full year of a two-digit expiry year: 20YY unless that lies more than fifty years ahead. */
+export const expiryYear = (yy: number, today: DateTime): number =>
+  2000 + yy > today.year + expiryYearsAhead ? 1900 + yy : 2000 + yy;
+
 /** A date of birth as midnight UTC; its century puts it on or before `today`. */
 export const mrzBirthDate = (yymmdd: string, today: DateTime): DateTime | MrzDateProblem =>
-  calendarDate(yymmdd, (yy, month, day) =>
-    (2000 + yy) * 10_000 + month * 100 + day > dayNumber(today) ? 1900 + yy : 2000 + yy,
-  );
+  calendarDate(yymmdd, (yy, month, day) => birthYear(yy, month, day, today));
 
-/** A date of expiry as midnight UTC: 20YY unless that lies more than twenty years ahead. */
+/** A date of expiry as midnight UTC, its century by `expiryYear`. */
 export const mrzExpiryDate = (yymmdd: string, today: DateTime): DateTime | MrzDateProblem =>
-  calendarDate(yymmdd, (yy) => (2000 + yy > today.year + expiryYearsAhead ? 1900 + yy : 2000 + yy));
+  calendarDate(yymmdd, (yy) => expiryYear(yy, today));
 
 /** The YYMMDD form of a date, as the MRZ and the chip's access key write it. */
 export const toMrzDate = (date: DateTime): string =>

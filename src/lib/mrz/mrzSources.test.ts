@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/lib/dates/DateTime';
 import { decodeDg1 } from '@/lib/emrtd/lds/Dg1';
 import { vectorsDir } from '@tests/fixtures/vectors';
-import { dg1 } from '@tests/support/virtualChip/ldsEncoder';
+import { dg1, td1Mrz } from '@tests/support/virtualChip/ldsEncoder';
+import { seniorCardFields } from '@tests/support/virtualChip/profiles';
 import { splitMrz } from './mrzLayouts';
 import { parseMrz, parseMrzLines } from './parseMrz';
 
@@ -41,5 +42,15 @@ describe('one document whether the camera reads its MRZ or the chip gives its EF
     );
     expect(printed.ok).toBe(true);
     expect(fromChip(file)).toEqual(printed);
+  });
+
+  it('a Czech card issued for 35 years expires in 2057 on the chip as in print', () => {
+    const mrz = td1Mrz(seniorCardFields);
+    const printed = parseMrz(
+      [mrz.slice(0, 30), mrz.slice(30, 60), mrz.slice(60)].join('\n'),
+      today,
+    );
+    expect(printed.ok && printed.value.dateOfExpiry.equals(DateTime.utc(2057, 6, 14))).toBe(true);
+    expect(fromChip(dg1(mrz))).toEqual(printed);
   });
 });

@@ -219,8 +219,9 @@ describe('parseMrz dates', () => {
     ['birth', '250616', 1925],
     ['birth', '990101', 1999],
     ['expiry', '000101', 2000],
-    ['expiry', '450101', 2045],
-    ['expiry', '460101', 1946],
+    ['expiry', '570101', 2057],
+    ['expiry', '751231', 2075],
+    ['expiry', '760101', 1976],
     ['expiry', '990101', 1999],
   ])('read on 15 June 2025, the %s date %s lies in %i', (kind, yymmdd, year) => {
     const document = parsed(parse(td3({ [kind === 'birth' ? '2:14' : '2:22']: yymmdd })));

@@ -19,6 +19,8 @@ interface CmsSigner {
   readonly signedAttributes: Uint8Array;
   readonly contentTypeAttribute: string;
   readonly messageDigest: Uint8Array;
+  /** The signing-time attribute (RFC 5652, 11.3), when the signer gave one. */
+  readonly signingTime: Date | undefined;
   readonly signature: Uint8Array;
 }
 
@@ -33,6 +35,7 @@ export interface CmsSignedData {
 const signedDataOid = '1.2.840.113549.1.7.2';
 const contentTypeAttributeOid = '1.2.840.113549.1.9.3';
 const messageDigestAttributeOid = '1.2.840.113549.1.9.4';
+const signingTimeAttributeOid = '1.2.840.113549.1.9.5';
 
 /** Parses a ContentInfo that holds a SignedData. */
 export function parseCmsSignedData(bytes: Uint8Array): PkiResult<CmsSignedData> {
@@ -98,6 +101,11 @@ function parseSigner(
   if (!(messageDigest instanceof asn1js.OctetString)) {
     return pkiFail('malformed', 'the signed attributes lack one message digest');
   }
+  const time = only(signingTimeAttributeOid);
+  const signingTime =
+    time instanceof asn1js.UTCTime || time instanceof asn1js.GeneralizedTime
+      ? time.toDate()
+      : undefined;
   return ok({
     certificate,
     digestHash,
@@ -105,6 +113,8 @@ function parseSigner(
     signedAttributes: new Uint8Array(attributes.encodedValue),
     contentTypeAttribute: contentType.getValue(),
     messageDigest: messageDigest.valueBlock.valueHexView,
+    signingTime:
+      signingTime !== undefined && !Number.isNaN(signingTime.getTime()) ? signingTime : undefined,
     signature: info.signature.valueBlock.valueHexView,
   });
 }

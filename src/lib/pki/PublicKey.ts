@@ -1,7 +1,7 @@
 import { ok } from '@/lib/outcome';
 import { bytesToNumberBE } from '@noble/curves/utils.js';
 import * as asn1js from 'asn1js';
-import type * as pkijs from 'pkijs';
+import * as pkijs from 'pkijs';
 import { curveByOid, curveByParameters, type CurveParameters, type EcCurve } from './EcCurve';
 import { decodeBer } from './decodeBer';
 import { type PkiResult, pkiFail } from './PkiResult';
@@ -33,6 +33,19 @@ export function parsePublicKey(info: pkijs.PublicKeyInfo): PkiResult<PublicKey> 
   if (rsaKeyOids.has(algorithm)) return parseRsaKey(keyBytes);
   if (algorithm === ecKeyOid) return parseEcKey(info.algorithm.algorithmParams, keyBytes);
   return pkiFail('unsupported', 'unsupported public key algorithm');
+}
+
+/** The key of a DER SubjectPublicKeyInfo, as EF.DG14 and EF.DG15 carry them. */
+export function parseSubjectPublicKeyInfo(der: Uint8Array): PkiResult<PublicKey> {
+  const decoded = decodeBer(der);
+  if (decoded === undefined) return pkiFail('malformed', 'the public key is not valid BER');
+  let info: pkijs.PublicKeyInfo;
+  try {
+    info = new pkijs.PublicKeyInfo({ schema: decoded });
+  } catch {
+    return pkiFail('malformed', 'not a SubjectPublicKeyInfo');
+  }
+  return parsePublicKey(info);
 }
 
 function parseRsaKey(bytes: Uint8Array): PkiResult<PublicKey> {

@@ -32,6 +32,10 @@ const fixedSchemes: ReadonlyMap<string, SignatureScheme> = new Map([
   ['0.4.0.127.0.7.1.1.4.1.5', { family: 'ecdsa', hash: 'SHA-512', encoding: 'plain' }],
 ]);
 
+/** The scheme of a signature algorithm that an object identifier names alone. */
+export const signatureSchemeByOid = (oid: string): SignatureScheme | undefined =>
+  fixedSchemes.get(oid);
+
 const rsaEncryptionOid = '1.2.840.113549.1.1.1';
 const ecPublicKeyOid = '1.2.840.10045.2.1';
 const rsassaPssOid = '1.2.840.113549.1.1.10';

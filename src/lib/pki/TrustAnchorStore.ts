@@ -44,6 +44,11 @@ export class TrustAnchorStore {
     return this.ders.size;
   }
 
+  /** The anchors of a country (ISO 3166-1 alpha-2). */
+  ofCountry(country: string): readonly X509Certificate[] {
+    return this.byCountry.get(country.toUpperCase()) ?? [];
+  }
+
   hasCountry(country: string): boolean {
     return this.byCountry.has(country.toUpperCase());
   }

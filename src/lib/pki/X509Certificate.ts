@@ -15,6 +15,19 @@ const extensionOids = {
   extendedKeyUsage: '2.5.29.37',
 } as const;
 
+/**
+ * The extensions whose meaning the checks here take into account, or that add nothing to check
+ * (names, policies under any policy, where revocation lists are): a certificate that marks any
+ * other extension critical asks for a check that is not made, and is refused.
+ */
+const understoodExtensions: ReadonlySet<string> = new Set([
+  ...Object.values(extensionOids),
+  '2.5.29.17', // subjectAltName
+  '2.5.29.18', // issuerAltName
+  '2.5.29.31', // cRLDistributionPoints
+  '2.5.29.32', // certificatePolicies
+]);
+
 /** Bits of KeyUsage (RFC 5280, 4.2.1.3), counted from the first byte's top bit. */
 const digitalSignatureMask = 0x80;
 const keyCertSignMask = 0x04;
@@ -33,6 +46,14 @@ export class X509Certificate {
   readonly maySignData: boolean;
   /** The purposes of ExtendedKeyUsage (OIDs); undefined when the certificate states none. */
   readonly extendedKeyUsage: readonly string[] | undefined;
+  /** KeyUsage's first byte (digitalSignature is its top bit); undefined without the extension. */
+  readonly keyUsageBits: number | undefined;
+  /** BasicConstraints says it is a CA. */
+  readonly isCa: boolean;
+  /** How many CA certificates may stand below it before the end certificate, where it says. */
+  readonly pathLengthLimit: number | undefined;
+  /** A critical extension that none of the checks here understands. */
+  readonly hasUnknownCriticalExtension: boolean;
 
   private constructor(
     readonly der: Uint8Array,
@@ -54,9 +75,20 @@ export class X509Certificate {
         : undefined;
     const keyUsage = extension(extensionOids.keyUsage);
     const basicConstraints = extension(extensionOids.basicConstraints);
+    this.keyUsageBits =
+      keyUsage instanceof asn1js.BitString ? (keyUsage.valueBlock.valueHexView[0] ?? 0) : undefined;
+    this.isCa = basicConstraints instanceof pkijs.BasicConstraints && basicConstraints.cA === true;
+    const pathLength =
+      basicConstraints instanceof pkijs.BasicConstraints
+        ? basicConstraints.pathLenConstraint
+        : undefined;
+    this.pathLengthLimit =
+      pathLength instanceof asn1js.Integer ? pathLength.valueBlock.valueDec : pathLength;
+    this.hasUnknownCriticalExtension = (certificate.extensions ?? []).some(
+      (candidate) => candidate.critical && !understoodExtensions.has(candidate.extnID),
+    );
     const usage = (mask: number) =>
-      !(keyUsage instanceof asn1js.BitString) ||
-      ((keyUsage.valueBlock.valueHexView[0] ?? 0) & mask) !== 0;
+      this.keyUsageBits === undefined || (this.keyUsageBits & mask) !== 0;
     this.maySignCertificates =
       usage(keyCertSignMask) &&
       !(basicConstraints instanceof pkijs.BasicConstraints && basicConstraints.cA === false);

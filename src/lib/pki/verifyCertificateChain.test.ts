@@ -10,13 +10,15 @@ const year = 365 * 24 * 60 * 60 * 1000;
 
 let pki: TestPki;
 let root: TestCertificate;
+let openRoot: TestCertificate;
 let intermediate: TestCertificate;
 let signer: TestCertificate;
 let underIntermediate: TestCertificate;
 beforeAll(() => {
   pki = TestPki.create();
   root = ca('/C=UT/CN=IACA Utopia');
-  intermediate = pki.issue(root, caOptions('/C=UT/CN=Intermediate Utopia'));
+  openRoot = ca('/C=UT/CN=Root Utopia', { profile: 'openCa' });
+  intermediate = pki.issue(openRoot, caOptions('/C=UT/CN=Intermediate Utopia'));
   signer = leaf(root);
   underIntermediate = leaf(intermediate);
 });
@@ -51,8 +53,8 @@ describe('a certificate chain up to an installed anchor', () => {
     ['a signer issued by the anchor', () => [[signer], [root]], () => root],
     [
       'a signer under an intermediate it sends',
-      () => [[underIntermediate, intermediate], [root]],
-      () => root,
+      () => [[underIntermediate, intermediate], [openRoot]],
+      () => openRoot,
     ],
     [
       'a signer under an installed intermediate',
@@ -96,6 +98,27 @@ describe('a certificate chain up to an installed anchor', () => {
       'an installed signer read after it expired',
       () => [[signer], [signer], now + 10 * year],
       'expired',
+    ],
+    [
+      'an intermediate under an anchor of path length 0',
+      () => {
+        const below = pki.issue(root, caOptions('/C=UT/CN=Intermediate Utopia'));
+        return [[leaf(below), below], [root]];
+      },
+      'notCertificateSigner',
+    ],
+    [
+      'two intermediates under one of path length 0',
+      () => {
+        const lower = pki.issue(intermediate, caOptions('/C=UT/CN=Lower Utopia'));
+        return [[leaf(lower), lower, intermediate], [openRoot]];
+      },
+      'notCertificateSigner',
+    ],
+    [
+      'a signer with a critical extension that is not checked',
+      () => [[leaf(root, { profile: 'unknownCritical' })], [root]],
+      'unsupported',
     ],
     ['an empty chain', () => [[], [root]], 'malformed'],
     ['a chain of six', () => [Array.from({ length: 6 }, () => signer), [root]], 'unsupported'],

@@ -8,10 +8,29 @@ import type { X509Certificate } from './X509Certificate';
 const maxChainLength = 5;
 
 /**
+ * The anchor, when no CA of the path (`below` it, signer first, then the anchor) has more CA
+ * certificates under it than its BasicConstraints allow: an IACA or a CSCA limited to 0 issues
+ * its signers directly.
+ */
+function withinPathLengths(
+  below: readonly X509Certificate[],
+  anchor: X509Certificate,
+): PkiResult<X509Certificate> {
+  for (const [position, certificate] of [...below, anchor].entries()) {
+    const limit = certificate.pathLengthLimit;
+    if (limit !== undefined && position - 1 > limit) {
+      return pkiFail('notCertificateSigner', 'a CA of the chain may not issue CAs this deep');
+    }
+  }
+  return ok(anchor);
+}
+
+/**
  * Verifies that `chain` (a signer's certificate first, then the certificates it sent that issued
  * it, each the issuer of the one before) leads to one of `anchors`, every link signed and every
- * certificate on the path valid at `epochMillis`. A certificate that is itself an anchor ends the
- * path; certificates after the anchor are not looked at. Yields the anchor.
+ * certificate on the path valid at `epochMillis`, and no CA deeper than its path length allows. A
+ * certificate that is itself an anchor ends the path; certificates after the anchor are not
+ * looked at. Yields the anchor.
  */
 export async function verifyCertificateChain(
   chain: readonly X509Certificate[],
@@ -25,12 +44,13 @@ export async function verifyCertificateChain(
   for (const [index, certificate] of chain.entries()) {
     if (anchors.includes(certificate)) {
       const validity = certificate.validityAt(epochMillis);
-      return validity.ok ? ok(certificate) : validity;
+      if (!validity.ok) return validity;
+      return withinPathLengths(chain.slice(0, index), certificate);
     }
     let anchorError: PkiError | undefined;
     for (const anchor of anchors.issuerCandidates(certificate)) {
       const link = await verifyIssuedBy(certificate, anchor, epochMillis);
-      if (link.ok) return ok(anchor);
+      if (link.ok) return withinPathLengths(chain.slice(0, index + 1), anchor);
       anchorError ??= link.error;
     }
     const issuer = chain[index + 1];

@@ -1,8 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CertificateOptions, type TestCertificate, TestPki } from '@tests/support/pki/TestPki';
+import { vectorsDir } from '@tests/fixtures/vectors';
 import { DistinguishedName } from './DistinguishedName';
+import { loadTrustAnchors } from './loadTrustAnchors';
 import type { PkiProblem } from './PkiResult';
 import { verifyIssuedBy } from './verifyIssuedBy';
 import { X509Certificate } from './X509Certificate';
@@ -123,5 +127,41 @@ describe('distinguished names', () => {
   it('reads the country upper-cased', () => {
     expect(name([c, printable('cz')]).country).toBe('CZ');
     expect(name([cn, utf8('CSCA')]).country).toBeUndefined();
+  });
+});
+
+describe("the Czech CSCA generations of Germany's master list", () => {
+  it('chain through their link certificates, each signed by the generation before', async () => {
+    const file = path.join(vectorsDir, 'csca/DE_ML_2026-05-28-08-28-45.ml');
+    const loaded = await loadTrustAnchors([
+      { name: 'DE', bytes: new Uint8Array(fs.readFileSync(file)) },
+    ]);
+    if (!loaded.ok) throw new Error(loaded.error.message);
+    const czech = loaded.value.store.ofCountry('CZ');
+    const hex = (bytes: Uint8Array | undefined) => Buffer.from(bytes ?? []).toString('hex');
+    const selfSigned = czech.filter(
+      (certificate) =>
+        certificate.authorityKeyIdentifier === undefined ||
+        hex(certificate.authorityKeyIdentifier) === hex(certificate.subjectKeyIdentifier),
+    );
+    const links = czech.filter((certificate) => !selfSigned.includes(certificate));
+    expect([selfSigned.length, links.length]).toEqual([4, 3]);
+    for (const link of links) {
+      const older = selfSigned.find(
+        (root) => hex(root.subjectKeyIdentifier) === hex(link.authorityKeyIdentifier),
+      );
+      const newer = selfSigned.find(
+        (root) => hex(root.subjectKeyIdentifier) === hex(link.subjectKeyIdentifier),
+      );
+      if (older === undefined || newer === undefined) throw new Error('a generation is missing');
+      expect(older.notBefore < newer.notBefore).toBe(true);
+      expect(await verifyIssuedBy(link, older, link.notBefore.getTime())).toEqual({
+        ok: true,
+        value: undefined,
+      });
+    }
+    // The 2011 generation expired on 2026-06-25: its link still verifies at its own time.
+    const oldest = selfSigned.find((root) => root.notAfter.toISOString().startsWith('2026-06-25'));
+    expect(oldest?.validityAt(Date.parse('2026-07-01')).ok).toBe(false);
   });
 });

@@ -5,7 +5,8 @@ import type { X509Certificate } from './X509Certificate';
 
 /**
  * One link of a chain: `issuer` signed `subject`, its name is the subject's issuer name, it may
- * sign certificates, and both are valid at `epochMillis`. The signature is checked before the
+ * sign certificates, the subject marks no extension critical that is not checked, and both are
+ * valid at `epochMillis`. The signature is checked before the
  * dates, so an expired but genuine link reports its dates.
  */
 export async function verifyIssuedBy(
@@ -18,6 +19,9 @@ export async function verifyIssuedBy(
   }
   if (!issuer.maySignCertificates) {
     return pkiFail('notCertificateSigner', 'the issuer may not sign certificates');
+  }
+  if (subject.hasUnknownCriticalExtension) {
+    return pkiFail('unsupported', 'the certificate has a critical extension that is not checked');
   }
   if (!issuer.publicKey.ok) return issuer.publicKey;
   if (!subject.signatureScheme.ok) return subject.signatureScheme;

@@ -7,11 +7,32 @@ export interface TrustedIssuerKey {
   readonly jwk: JWK;
 }
 
+/**
+ * An X.509 root (DER) for credentials that carry their issuer's chain in `x5c`, and what it may
+ * vouch for: the `iss` values and the credential types (`vct`) of the credentials it signs.
+ */
+export interface ScopedTrustAnchor {
+  readonly der: Uint8Array;
+  readonly issuers: readonly string[];
+  readonly vcts: readonly string[];
+}
+
+/** What the verifier asked the wallet to sign into its key-binding JWT. */
+export interface PresentationRequest {
+  readonly nonce: string;
+  /** The verifier's identifier, which the wallet puts into `aud`. */
+  readonly audience: string;
+}
+
 /** Whom to trust and how strictly to judge time. */
 export interface SdJwtVerifyOptions {
   readonly issuerKeys?: readonly TrustedIssuerKey[];
-  /** X.509 trust anchors (DER) for credentials that carry their issuer's chain in `x5c`. */
-  readonly trustAnchors?: readonly Uint8Array[];
+  readonly trustAnchors?: readonly ScopedTrustAnchor[];
+  /**
+   * Where the verifier asked with a nonce: the presentation counts only with a key-binding JWT
+   * whose `nonce` and `aud` are the request's.
+   */
+  readonly request?: PresentationRequest;
   /** The signature algorithms accepted; every asymmetric one of the closed list when absent. */
   readonly algorithms?: readonly JwsAlgorithm[];
   /** The `typ` headers accepted for the issuer JWT. */

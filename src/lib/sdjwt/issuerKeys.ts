@@ -2,9 +2,16 @@ import { base64Text } from '@/lib/bytes';
 import { fail, ok } from '@/lib/outcome';
 import { importX509, type CryptoKey } from 'jose';
 import { keysForHeader, type JwsHeader } from './compactJws';
-import type { SdJwtVerifyOptions } from './SdJwtVerifyOptions';
+import type { ScopedTrustAnchor, SdJwtVerifyOptions } from './SdJwtVerifyOptions';
 import { refuse, type SdJwtFailure, type SdJwtResult } from './SdJwtResult';
 import { verifyX5cChain } from './verifyX5cChain';
+import type { JsonObject } from './JsonObject';
+
+const vouchesFor = (anchor: ScopedTrustAnchor, issuer: unknown, vct: unknown): boolean =>
+  typeof issuer === 'string' &&
+  typeof vct === 'string' &&
+  anchor.issuers.includes(issuer) &&
+  anchor.vcts.includes(vct);
 
 async function certificateKey(der: Uint8Array, header: JwsHeader): Promise<CryptoKey | undefined> {
   const pem = `-----BEGIN CERTIFICATE-----\n${base64Text(der)}\n-----END CERTIFICATE-----`;
@@ -13,21 +20,31 @@ async function certificateKey(der: Uint8Array, header: JwsHeader): Promise<Crypt
 
 /**
  * The keys that may have signed an issuer JWT: the signer of an `x5c` chain that leads to a trust
- * anchor, and the configured keys of the credential's `iss` (those whose `kid`, if any, matches).
+ * anchor which vouches for the credential's `iss` and `vct`, and the configured keys of its `iss`
+ * (those whose `kid`, if any, matches). The claims are read before the signature is checked; it
+ * is then checked over these very claims.
  */
 export async function issuerKeys(
   header: JwsHeader,
-  issuer: unknown,
+  claimed: JsonObject,
   options: SdJwtVerifyOptions,
 ): Promise<SdJwtResult<readonly CryptoKey[]>> {
   const keys: CryptoKey[] = [];
   let chainFailure: SdJwtFailure | undefined;
   const anchors = options.trustAnchors ?? [];
+  const { iss: issuer, vct } = claimed;
   if (header.x5c !== undefined && anchors.length > 0) {
     const chain = await verifyX5cChain(header.x5c, anchors, options.now);
-    const key = chain.ok ? await certificateKey(chain.value, header) : undefined;
-    if (key) keys.push(key);
     if (!chain.ok) chainFailure = chain.error;
+    else if (!vouchesFor(chain.value.anchor, issuer, vct)) {
+      chainFailure = {
+        kind: 'untrustedIssuer',
+        message: "the trust anchor does not vouch for the credential's issuer and type",
+      };
+    } else {
+      const key = await certificateKey(chain.value.signer, header);
+      if (key) keys.push(key);
+    }
   }
   const configured = (options.issuerKeys ?? []).filter((key) => key.issuer === issuer);
   keys.push(

@@ -3,6 +3,7 @@ import { importPublicJwk, readJwsHeader, verifyJws } from './compactJws';
 import type { JwsAlgorithm } from './JwsAlgorithm';
 import { isJsonObject, parseJsonObject, type JsonObject } from './JsonObject';
 import type { SdDigest } from './sdDigest';
+import type { PresentationRequest } from './SdJwtVerifyOptions';
 import { refuse, type SdJwtResult } from './SdJwtResult';
 
 export interface KeyBindingCheck {
@@ -14,23 +15,32 @@ export interface KeyBindingCheck {
   readonly nowSeconds: number;
   readonly maxAgeSeconds: number;
   readonly skewSeconds: number;
+  readonly request: PresentationRequest | undefined;
 }
+
+/** A key-bound presentation and the last moment (seconds since 1970) its binding is fresh. */
+export type KeyBinding =
+  { readonly bound: true; readonly freshUntil: number } | { readonly bound: false };
 
 const invalid = (message: string) => refuse('keyBindingInvalid', message);
 
 /**
  * RFC 9901 key binding: a credential with a holder key (`cnf.jwk`) counts only when presented
- * with a key-binding JWT that this key signed, over this very presentation (`sd_hash`), and
- * recently (`iat`), so that a copied QR code cannot be shown again later. True when the
- * credential is key-bound, false when it has no holder key.
+ * with a key-binding JWT that this key signed, over this very presentation (`sd_hash`), recently
+ * (`iat`) and, where the verifier asked with a nonce, for that request (`nonce`, `aud`), so that
+ * a copied code cannot be shown again later. A credential without a holder key is not bound;
+ * where a nonce was asked for, it cannot answer and is refused.
  */
-export async function verifyKeyBinding(check: KeyBindingCheck): Promise<SdJwtResult<boolean>> {
-  const { claims, keyBindingJwt } = check;
+export async function verifyKeyBinding(check: KeyBindingCheck): Promise<SdJwtResult<KeyBinding>> {
+  const { claims, keyBindingJwt, request } = check;
   const cnf = Object.hasOwn(claims, 'cnf') ? claims.cnf : undefined;
   if (cnf === undefined) {
-    return keyBindingJwt === undefined
-      ? ok(false)
-      : invalid('a key-binding JWT came with a credential that has no holder key');
+    if (keyBindingJwt !== undefined) {
+      return invalid('a key-binding JWT came with a credential that has no holder key');
+    }
+    return request === undefined
+      ? ok({ bound: false })
+      : invalid('a credential without a holder key cannot answer the request');
   }
   if (!isJsonObject(cnf) || !isJsonObject(cnf.jwk)) return invalid('the holder key is not a JWK');
   if (keyBindingJwt === undefined) return invalid('the key-binding JWT is missing');
@@ -57,5 +67,11 @@ export async function verifyKeyBinding(check: KeyBindingCheck): Promise<SdJwtRes
   if (binding.sd_hash !== check.digest(check.hashedPart)) {
     return invalid('the key-binding JWT is for another presentation');
   }
-  return ok(true);
+  if (
+    request !== undefined &&
+    (binding.nonce !== request.nonce || binding.aud !== request.audience)
+  ) {
+    return invalid('the key-binding JWT answers another request');
+  }
+  return ok({ bound: true, freshUntil: iat + check.maxAgeSeconds + check.skewSeconds });
 }

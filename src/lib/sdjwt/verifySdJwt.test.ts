@@ -17,7 +17,7 @@ import {
 } from '@tests/support/credentials/sdJwtVectors';
 import { testPki } from '@tests/support/credentials/testPki';
 import type { SdJwtFailureKind } from './SdJwtResult';
-import type { SdJwtVerifyOptions } from './SdJwtVerifyOptions';
+import type { ScopedTrustAnchor, SdJwtVerifyOptions } from './SdJwtVerifyOptions';
 import { verifySdJwt } from './verifySdJwt';
 
 const vectorIssuers = [
@@ -65,7 +65,11 @@ describe('verifySdJwt on the published RFC 9901 and SD-JWT VC examples', () => {
     const result = await verifySdJwt(compact, vectorOptions({ now: at(keyBindingIat(compact)) }));
     expect(result).toEqual({
       ok: true,
-      value: { claims: vector.processedPayload, keyBound: true },
+      value: {
+        claims: vector.processedPayload,
+        keyBound: true,
+        validUntil: keyBindingIat(compact) + 300 + 60,
+      },
     });
   });
 
@@ -268,9 +272,11 @@ describe('verifySdJwt with a test PKI made by OpenSSL', () => {
       decoys: 3,
       holder: { key: holder.privateKey, iat: now - 5 },
       ...overrides,
+      // Every credential names its type, which the trust anchor must vouch for.
+      ...(overrides.claims && { claims: { vct: 'urn:eudi:pid:1', ...overrides.claims } }),
     });
   const anchored = (overrides: Partial<SdJwtVerifyOptions> = {}): SdJwtVerifyOptions => ({
-    trustAnchors: [pki.root.der],
+    trustAnchors: [{ der: pki.root.der, issuers: [issuer], vcts: ['urn:eudi:pid:1'] }],
     now: at(now),
     ...overrides,
   });
@@ -290,6 +296,7 @@ describe('verifySdJwt with a test PKI made by OpenSSL', () => {
           family_name: 'Nováková',
         },
         keyBound: true,
+        validUntil: now - 5 + 300 + 60,
       },
     });
   });
@@ -385,6 +392,34 @@ describe('verifySdJwt with a test PKI made by OpenSSL', () => {
     ],
   ];
 
+  describe('where the kiosk asked with a nonce', () => {
+    const asked = { nonce: 'n-0S6_WzA2Mj', audience: 'https://kiosk.example' };
+    it.each<[string, Partial<MintOptions>, Partial<typeof asked>, string]>([
+      ['a key-binding JWT of that nonce and audience', {}, {}, 'accepted'],
+      ['one that answers another nonce', {}, { nonce: 'n-other' }, 'keyBindingInvalid'],
+      ['one for another verifier', {}, { audience: 'https://shop.example' }, 'keyBindingInvalid'],
+      [
+        'a credential without a holder key',
+        { claims: { iss: issuer, exp: now + 86_400 }, holder: undefined },
+        {},
+        'keyBindingInvalid',
+      ],
+    ])('takes %s: %s', async (_, mint, request, kind) => {
+      const options = anchored({ request: { ...asked, ...request } });
+      expect(await kindOf(credential(mint), options)).toBe(kind);
+    });
+  });
+
+  it.each<[string, Partial<ScopedTrustAnchor>]>([
+    ['another issuer', { issuers: ['https://other.example'] }],
+    ['another credential type', { vcts: ['eu.europa.ec.av.1'] }],
+  ])('refuses a chain whose trust anchor vouches only for %s', async (_, scope) => {
+    const anchor = { der: pki.root.der, issuers: [issuer], vcts: ['urn:eudi:pid:1'], ...scope };
+    expect(await kindOf(credential(), anchored({ trustAnchors: [anchor] }))).toBe(
+      'untrustedIssuer',
+    );
+  });
+
   it.each(refusals)('refuses %s', async (_, mint, kind, overrides) => {
     expect(await kindOf(credential(mint), anchored(overrides))).toBe(kind);
   });
@@ -393,7 +428,7 @@ describe('verifySdJwt with a test PKI made by OpenSSL', () => {
     `${[
       signJws(
         { alg: 'ES256', typ: 'dc+sd-jwt', x5c: [pki.issuer.base64] },
-        JSON.stringify(payload),
+        JSON.stringify({ vct: 'urn:eudi:pid:1', ...payload }),
         pki.issuer.privateKey,
       ),
       ...disclosures,
@@ -423,6 +458,7 @@ describe('verifySdJwt with a test PKI made by OpenSSL', () => {
     );
     const result = await verifySdJwt(compact, anchored());
     expect(result.ok && result.value.claims).toEqual({
+      vct: 'urn:eudi:pid:1',
       iss: issuer,
       nationalities: ['CZ', 'AT'],
       address: { locality: 'Praha', street_address: 'Na Příkopě 1' },

@@ -23,6 +23,11 @@ export interface VerifiedSdJwt {
   readonly claims: JsonObject;
   /** True when a key-binding JWT proved that the holder's own key presented the credential. */
   readonly keyBound: boolean;
+  /**
+   * The last moment (seconds since 1970) this very presentation counts: its key binding's
+   * freshness, else the credential's `exp`; undefined when neither bounds it.
+   */
+  readonly validUntil: number | undefined;
 }
 
 function unverifiedPayload(jwt: string): JsonObject | undefined {
@@ -57,7 +62,7 @@ export async function verifySdJwt(
   }
   const claimed = unverifiedPayload(issuerJwt);
   if (claimed === undefined) return refuse('malformed', 'the issuer JWT payload is not an object');
-  const keys = await issuerKeys(header.value, claimed.iss, options);
+  const keys = await issuerKeys(header.value, claimed, options);
   if (!keys.ok) return keys;
   const signed = await verifyJws(issuerJwt, keys.value, header.value.alg);
   const payload = signed && parseJsonObject(signed);
@@ -85,7 +90,14 @@ export async function verifySdJwt(
     nowSeconds,
     maxAgeSeconds: options.keyBindingMaxAgeSeconds ?? defaultKeyBindingMaxAgeSeconds,
     skewSeconds,
+    request: options.request,
   });
   if (!keyBound.ok) return keyBound;
-  return ok({ claims: claims.value, keyBound: keyBound.value });
+  const binding = keyBound.value;
+  const exp = typeof payload.exp === 'number' ? payload.exp + skewSeconds : undefined;
+  return ok({
+    claims: claims.value,
+    keyBound: binding.bound,
+    validUntil: binding.bound ? binding.freshUntil : exp,
+  });
 }

@@ -24,8 +24,8 @@ export interface CameraFrame {
   /** The picture as RGBA pixels. */
   readonly pixels: () => Promise<RgbaPlane>;
   /**
-   * The same picture as a bitmap, for consumers that read its pixels elsewhere (a worker). The
-   * receiver closes it.
+   * The same picture as a bitmap, for consumers that read its pixels elsewhere (a worker), at the
+   * camera's own resolution: the receiver scales it to `width` × `height` there, and closes it.
    */
   readonly bitmap?: () => Promise<ImageBitmap>;
   /** The part of this picture that the preview shows, in its pixels; all of it when absent. */

@@ -7,7 +7,10 @@ export interface RgbaTextImage {
   readonly bytes: Uint8ClampedArray;
 }
 
-/** A picture to read as a bitmap, whose pixels the recogniser reads off the main thread. */
+/**
+ * A picture to read as a bitmap, whose pixels the recogniser reads off the main thread, scaled
+ * to `width` × `height` when the bitmap has another size.
+ */
 interface BitmapTextImage {
   readonly width: number;
   readonly height: number;

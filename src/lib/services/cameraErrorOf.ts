@@ -1,4 +1,4 @@
-import { CameraError } from '.';
+import { CameraError } from './CameraService';
 
 /** A camera error named after the platform's error (a DOMException name such as NotAllowedError). */
 export function cameraErrorOf(error: unknown): CameraError {

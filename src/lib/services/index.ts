@@ -13,8 +13,16 @@ export type {
   RgbaPlane,
   ViewRegion,
 } from './CameraService';
+export type {
+  DigitalCredentialAnswer,
+  DigitalCredentialRefusal,
+  DigitalCredentialRequest,
+  DigitalCredentials,
+} from './DigitalCredentials';
 export type { FaceImage, FaceImageDecoder } from './FaceImageDecoder';
 export type { HapticPulse } from './HapticPulse';
+export type { BluetoothAvailability, MdocBleService, MdocPeripheral } from './MdocBleService';
+export type { OutboxClient } from './OutboxClient';
 export type {
   MrzTextRecognizer,
   MrzTextRecognizerFactory,

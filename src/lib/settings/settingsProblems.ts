@@ -1,5 +1,10 @@
+import { hasUnfitCharacter } from '@/lib/auditRows';
 import type { JWK } from 'jose';
-import type { OwnerPinHash } from './InstallationSettings';
+import type {
+  OwnerPinHash,
+  SettingsMethod,
+  UnverifiedApprovalSetting,
+} from './InstallationSettings';
 
 /** A setting that is not what it must be; the message names the setting, never its value. */
 export class SettingsError extends Error {
@@ -29,6 +34,10 @@ export function setting<T>(
 export function identifier(value: unknown, name: string): string {
   if (typeof value !== 'string' || value.length < 1 || value.length > 64) {
     throw new SettingsError(name, 'must be a text of 1 to 64 characters');
+  }
+  // Every audit row carries it, and the chain's database stores no control character.
+  if (hasUnfitCharacter(value)) {
+    throw new SettingsError(name, 'must hold no control characters');
   }
   return value;
 }
@@ -106,4 +115,47 @@ export function ownerPin(value: unknown, name: string): OwnerPinHash | null {
     `${name}.iterations`,
   );
   return { salt, hash, iterations };
+}
+
+const settingsMethods: readonly SettingsMethod[] = [
+  'nfc',
+  'ocr',
+  'qrEdoklady',
+  'qrEudi',
+  'mdocOnline',
+];
+
+export function unverifiedApprovals(
+  value: unknown,
+  name: string,
+): Readonly<Partial<Record<SettingsMethod, UnverifiedApprovalSetting>>> {
+  if (!isRecord(value)) {
+    throw new SettingsError(name, `must be an object of methods (${settingsMethods.join(', ')})`);
+  }
+  const approvals: Partial<Record<SettingsMethod, UnverifiedApprovalSetting>> = {};
+  for (const [method, choice] of Object.entries(value)) {
+    if (!settingsMethods.some((known) => known === method)) {
+      throw new SettingsError(`${name}.${method}`, 'is not a verification method');
+    }
+    if (choice !== 'check' && choice !== 'refuse') {
+      throw new SettingsError(`${name}.${method}`, 'must be "check" or "refuse"');
+    }
+    approvals[method as SettingsMethod] = choice;
+  }
+  return approvals;
+}
+
+/** A list of non-empty texts. */
+export const texts = listOf((item, name) => {
+  if (typeof item !== 'string' || item.length === 0) {
+    throw new SettingsError(name, 'must be a text');
+  }
+  return item;
+});
+
+/** A list of one or more non-empty texts. */
+export function someTexts(value: unknown, name: string): readonly string[] {
+  const list = texts(value, name);
+  if (list.length === 0) throw new SettingsError(name, 'must name at least one');
+  return list;
 }

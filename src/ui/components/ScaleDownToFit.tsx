@@ -34,6 +34,8 @@ export function ScaleDownToFit({ children }: { readonly children: ReactNode }) {
         ref={inner}
         sx={{
           flexShrink: 0,
+          // Not stretched to the outer box's height, which is set from this one's.
+          alignSelf: 'flex-start',
           whiteSpace: 'nowrap',
           transform: `scale(${scale})`,
           transformOrigin: 'top center',

@@ -7,6 +7,7 @@ export const RoutePaths = {
   nfcScan: '/scan/nfc',
   ocrScan: '/scan/ocr',
   qrScan: '/scan/qr',
+  onlineWallet: '/scan/online-wallet',
   result: '/result',
   owner: '/owner',
 } as const;

@@ -12,6 +12,9 @@ export const Palette = {
   green: '#15803D',
   deepGreen: '#14532D',
   red: '#B91C1C',
+  /** The verdict of data nobody vouched for, which the clerk must check by eye. */
+  amber: '#B45309',
+  deepAmber: '#78350F',
   deepRed: '#7F1D1D',
   white: '#FFFFFF',
   black: '#000000',

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { readOpfsFile } from './opfs';
+import { readPooledFile } from './opfs';
 
 export interface AuditRow {
   readonly id: number;
@@ -21,12 +21,12 @@ export interface AuditRow {
 }
 
 /**
- * Every row of the kiosk's audit database, read from a copy of its OPFS file; none when the file
- * does not exist yet. The copy is taken while the kiosk runs: each insert has committed before
- * the verdict shows.
+ * Every row of the kiosk's audit database, read from a copy of its file in SQLite's OPFS pool;
+ * none when the file does not exist yet. The copy is taken while the kiosk runs: each insert has
+ * committed before the verdict shows.
  */
 export async function readAuditRows(page: Page): Promise<AuditRow[]> {
-  const bytes = await readOpfsFile(page, 'nimbara_audit.sqlite');
+  const bytes = await readPooledFile(page, 'nimbara_audit.sqlite');
   if (bytes === undefined || bytes.length === 0) return [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara-audit-'));
   const file = path.join(dir, 'audit.sqlite');

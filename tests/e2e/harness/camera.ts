@@ -1,10 +1,24 @@
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const cacheDir = path.join(os.tmpdir(), 'nimbara-fake-camera');
+
+/** ffmpeg's arguments that turn a picture into one 4:2:0 frame of even width and height. */
+const y4mArgs = (imagePath: string) => [
+  '-loglevel',
+  'error',
+  '-y',
+  '-i',
+  imagePath,
+  '-vf',
+  'scale=trunc(iw/2)*2:trunc(ih/2)*2',
+  '-frames:v',
+  '1',
+  '-pix_fmt',
+  'yuv420p',
+];
 
 /**
  * Turns a picture into a one-frame .y4m that Chromium's fake camera loops. Width and height are
@@ -17,22 +31,7 @@ export function cameraFileFromImage(imagePath: string): string {
     cacheDir,
     `${path.basename(imagePath).replace(/\W+/g, '_')}-${stat.size}-${Math.trunc(stat.mtimeMs)}.y4m`,
   );
-  if (!fs.existsSync(target)) {
-    execFileSync('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-y',
-      '-i',
-      imagePath,
-      '-vf',
-      'scale=trunc(iw/2)*2:trunc(ih/2)*2',
-      '-frames:v',
-      '1',
-      '-pix_fmt',
-      'yuv420p',
-      target,
-    ]);
-  }
+  if (!fs.existsSync(target)) execFileSync('ffmpeg', [...y4mArgs(imagePath), target]);
   return target;
 }
 
@@ -43,9 +42,17 @@ export function fakeCameraFlags(y4mFile?: string): string[] {
   return flags;
 }
 
-/** The picture of a one-frame .y4m: its header line and the bytes of its one frame. */
-function y4mFrame(file: string): { header: string; frame: Buffer } {
-  const bytes = fs.readFileSync(file);
+/** One picture as a frame of a .y4m: the stream's header line and the bytes of the frame. */
+export interface CameraFrame {
+  readonly header: string;
+  readonly frame: Buffer;
+}
+
+/** A picture as a camera frame, converted anew: nothing is kept in the cache. */
+export function cameraFrame(imagePath: string): CameraFrame {
+  const bytes = execFileSync('ffmpeg', [...y4mArgs(imagePath), '-f', 'yuv4mpegpipe', '-'], {
+    maxBuffer: 64 * 1024 * 1024,
+  });
   const headerEnd = bytes.indexOf(0x0a);
   const frameStart = bytes.indexOf(0x0a, headerEnd + 1) + 1;
   return {
@@ -55,32 +62,26 @@ function y4mFrame(file: string): { header: string; frame: Buffer } {
 }
 
 /**
- * A .y4m that shows each picture in turn for `framesEach` frames at `fps` and then starts over,
- * since Chromium's fake camera plays one file for the whole life of the browser. The pictures
- * must have the same size.
+ * Writes a .y4m that shows each frame in turn for `framesEach` frames at `fps` and then starts
+ * over. Chromium's fake camera plays the one file its flag names, but reads it anew each time the
+ * camera opens: a file written again while the camera is closed shows its new pictures from the
+ * next opening on. The file is written whole and then renamed, so no opening sees half of it.
+ * The frames must have the same size.
  */
-export function cameraFileCycling(
-  images: readonly string[],
+export function writeCameraCycle(
+  file: string,
+  frames: readonly CameraFrame[],
   framesEach: number,
   fps: number,
-): string {
-  const frames = images.map((image) => y4mFrame(cameraFileFromImage(image)));
+): void {
   const sizes = new Set(frames.map(({ header }) => /W\d+ H\d+/.exec(header)?.[0]));
   const size = [...sizes][0];
   if (sizes.size !== 1 || size === undefined) throw new Error('the pictures differ in size');
-  const key = createHash('sha256')
-    .update(frames.map(({ frame }) => createHash('sha256').update(frame).digest('hex')).join())
-    .digest('hex')
-    .slice(0, 16);
-  const target = path.join(cacheDir, `cycle-${key}-${framesEach}x${fps}.y4m`);
-  if (!fs.existsSync(target)) {
-    const header = Buffer.from(`YUV4MPEG2 ${size} F${fps}:1 Ip A1:1 C420jpeg\n`);
-    const body = frames.flatMap(({ frame }) =>
-      Array.from({ length: framesEach }, () => [Buffer.from('FRAME\n'), frame]).flat(),
-    );
-    const partial = `${target}.${process.pid}`;
-    fs.writeFileSync(partial, Buffer.concat([header, ...body]));
-    fs.renameSync(partial, target);
-  }
-  return target;
+  const header = Buffer.from(`YUV4MPEG2 ${size} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  const body = frames.flatMap(({ frame }) =>
+    Array.from({ length: framesEach }, () => [Buffer.from('FRAME\n'), frame]).flat(),
+  );
+  const partial = `${file}.${process.pid}`;
+  fs.writeFileSync(partial, Buffer.concat([header, ...body]));
+  fs.renameSync(partial, file);
 }

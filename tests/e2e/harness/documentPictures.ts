@@ -32,13 +32,17 @@ function ocrb(): string {
   return ocrbFile;
 }
 
-function cached(key: string, render: (target: string) => void): string {
+function cachePath(key: string): string {
   fs.mkdirSync(cacheDir, { recursive: true });
   const name = createHash('sha256')
     .update(RENDER_VERSION + key)
     .digest('hex')
     .slice(0, 16);
-  const target = path.join(cacheDir, `${name}.png`);
+  return path.join(cacheDir, `${name}.png`);
+}
+
+function cached(key: string, render: (target: string) => void): string {
+  const target = cachePath(key);
   if (!fs.existsSync(target)) {
     const partial = `${target}.${process.pid}.png`;
     render(partial);
@@ -208,18 +212,11 @@ export function emptyDeskPicture(): string {
   return cached('desk', (target) => execFileSync('convert', [...sceneArgs(), target]));
 }
 
-/** A camera picture of a phone showing a QR code on the desk. */
-export async function qrPicture(payload: string): Promise<string> {
-  const key = `qr|${payload}`;
-  const qr = path.join(
-    cacheDir,
-    `${createHash('sha256').update(key).digest('hex').slice(0, 16)}-code.png`,
-  );
-  fs.mkdirSync(cacheDir, { recursive: true });
-  if (!fs.existsSync(qr)) {
-    await QRCode.toFile(qr, payload, { errorCorrectionLevel: 'L', margin: 4, width: 560 });
-  }
-  return cached(key, (target) => {
+/** Draws a camera picture of a phone showing a QR code on the desk into `target` (PNG). */
+export async function drawQrPicture(payload: string, target: string): Promise<void> {
+  const qr = `${target}.code.png`;
+  await QRCode.toFile(qr, payload, { errorCorrectionLevel: 'L', margin: 4, width: 560 });
+  try {
     execFileSync('convert', [
       ...sceneArgs(),
       '-fill',
@@ -232,5 +229,18 @@ export async function qrPicture(payload: string): Promise<string> {
       '-composite',
       target,
     ]);
-  });
+  } finally {
+    fs.rmSync(qr, { force: true });
+  }
+}
+
+/** A camera picture of a phone showing a QR code on the desk, kept in the cache. */
+export async function qrPicture(payload: string): Promise<string> {
+  const target = cachePath(`qr|${payload}`);
+  if (!fs.existsSync(target)) {
+    const partial = `${target}.${process.pid}.png`;
+    await drawQrPicture(payload, partial);
+    fs.renameSync(partial, target);
+  }
+  return target;
 }

@@ -1,12 +1,15 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { AppServer } from '../../../server/appServer';
-import type { InstallationSettings } from '@/lib/settings/InstallationSettings';
+import type { InstallationSettings } from '@/lib/settings';
 import { testKioskSettings } from './kioskSettings';
 import { startKioskServer } from '../../../server/kioskServer';
+import type { BleCentral } from '../../../server/ble/BleCentral';
+import type { ShippingSettings } from '../../../server/outbox/shippingSettings';
 import { chromiumPath, quietFlags } from './chromium';
 import { fakeCameraFlags } from './camera';
 import { pagesOutDir } from '../pagesBuild';
+import { temporaryStateDir } from '../../support/temporaryStateDir';
 
 const projectRoot = path.resolve(import.meta.dirname, '../../..');
 
@@ -28,6 +31,18 @@ export interface KioskOptions {
   readonly extraArgs?: readonly string[];
   /** The installation's settings; the test kiosk's unless given. */
   readonly settings?: InstallationSettings;
+  /** The Bluetooth adapter's edge: a scripted phone, since the test machine has no radio. */
+  readonly bleCentral?: BleCentral;
+  /** Where the server's bridges log; the console unless given. */
+  readonly serverLog?: (line: string) => void;
+  /** The folder of the server's own state; a new one unless given. */
+  readonly stateDir?: string;
+  /** The monotonic clock of the server's PIN lock-out; the machine's unless given. */
+  readonly lockClock?: () => number;
+  /** Where the kiosk server ships its audit rows; nowhere unless given. */
+  readonly shipping?: ShippingSettings;
+  /** Where the server writes the page's log lines; its standard output unless given. */
+  readonly pageLog?: (line: string) => void;
 }
 
 export interface Kiosk {
@@ -53,6 +68,12 @@ export async function launchKiosk(options: KioskOptions = {}): Promise<Kiosk> {
     host: '127.0.0.1',
     port: 0,
     settings: options.settings ?? testKioskSettings(),
+    ...(options.bleCentral && { bleCentral: options.bleCentral }),
+    ...(options.serverLog && { bridgeLog: options.serverLog, bleLog: options.serverLog }),
+    stateDir: options.stateDir ?? temporaryStateDir(),
+    ...(options.lockClock && { lockClock: { monotonic: options.lockClock } }),
+    ...(options.shipping && { shipping: options.shipping, shippingLog: () => undefined }),
+    ...(options.pageLog && { pageLog: options.pageLog }),
   });
   const camera = options.camera ?? 'fake';
   const cameraFlags = {

@@ -17,7 +17,11 @@ export function testKioskSettings(): InstallationSettings {
     ...defaultInstallationSettings,
     cscaFiles: [inline('virtual-chip-csca.der', virtualChipCsca())],
     eudiIssuerKeys: trust.eudiIssuerKeys,
-    eudiTrustAnchors: trust.eudiTrustAnchors.map((der, i) => inline(`test-root-${i}.der`, der)),
+    eudiTrustAnchors: trust.eudiTrustAnchors.map(({ der, issuers, vcts }, i) => ({
+      ...inline(`test-root-${i}.der`, der),
+      issuers,
+      vcts,
+    })),
     edokladyKeys: trust.edokladyKeys,
   };
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import type { BridgeSocketFactory } from '@/adapters/nfcBridge/BridgeSocket';
 import { PCSC_BRIDGE_PATH } from '@/lib/bridge/PcscBridgeProtocol';
+import { PcscReaders } from '../../../server/pcscReaders';
 import type { VirtualCard } from '../../support/virtualChip/VirtualCard';
 import {
   connectToVpcd,
@@ -28,12 +29,24 @@ export interface PcscDaemon {
    */
   readonly vpcdPort: number;
   /** Puts a card into the first virtual reader; close the connection to take it out. */
-  insert(card: VirtualCard, options?: VpcdCardOptions): Promise<VpcdConnection>;
+  insert(card: VirtualCard, options?: VpcdCardOptions): Promise<InsertedCard>;
   /** Takes out every inserted card, stops pcscd, runs `whileStopped`, starts pcscd again. */
   restart(whileStopped: () => Promise<void>): Promise<void>;
   /** Takes out every inserted card and stops pcscd by its process id. */
   stop(): Promise<void>;
 }
+
+interface InsertedCard extends VpcdConnection {
+  /**
+   * Takes the card out and waits until pcscd sees the reader empty. pcscd polls vpcd for the
+   * card a few times a second: a card put in sooner meets the state of the one before it, as no
+   * customer's tap at a counter does.
+   */
+  takeOut(): Promise<void>;
+}
+
+/** How long pcscd may take to see a card gone from vpcd's reader. */
+const REMOVAL_LIMIT_MS = 5_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -287,6 +300,20 @@ export async function startPcscd(): Promise<PcscDaemon> {
   process.env.PCSCLITE_CSOCK_NAME = files.socket;
 
   const cards = new Set<VpcdConnection>();
+  // The reader's state as a PC/SC client sees it, opened on the first card taken out.
+  let watcher: PcscReaders | undefined;
+  const readerEmpty = async () => {
+    watcher ??= new PcscReaders({ allowVirtualReaders: true, log: () => undefined });
+    const deadline = Date.now() + REMOVAL_LIMIT_MS;
+    while ((await watcher.state()).readers.some((reader) => reader.cardPresent)) {
+      if (Date.now() > deadline) throw new Error('pcscd still sees a card in the reader');
+      await sleep(20);
+    }
+  };
+  const closeWatcher = () => {
+    watcher?.close();
+    watcher = undefined;
+  };
   const removeCards = async () => {
     await Promise.all([...cards].map((connection) => connection.close()));
     cards.clear();
@@ -299,23 +326,30 @@ export async function startPcscd(): Promise<PcscDaemon> {
     async insert(card, options) {
       const connection = await connectToVpcd(card, { ...options, port: vpcdPort });
       cards.add(connection);
+      const close = async () => {
+        cards.delete(connection);
+        await connection.close();
+      };
       return {
         get apduCount() {
           return connection.apduCount;
         },
-        async close() {
-          cards.delete(connection);
-          await connection.close();
+        close,
+        async takeOut() {
+          await close();
+          await readerEmpty();
         },
       };
     },
     async restart(whileStopped) {
+      closeWatcher();
       await removeCards();
       await stopPcscd(child);
       await whileStopped();
       child = await spawnPcscd(files);
     },
     async stop() {
+      closeWatcher();
       await removeCards();
       await stopPcscd(child);
       fs.rmSync(folder, { recursive: true, force: true });

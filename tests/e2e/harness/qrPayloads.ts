@@ -1,6 +1,6 @@
 import { signedEdoklady } from '../../support/credentials/qrCredentials';
 
-/** An eDoklady record of an unexpired adult, signed by the test eDoklady key. */
+/** An eDoklady record of an unexpired adult, signed by the test eDoklady key now. */
 const edokladyRecord = {
   documentNumber: '213456789',
   surname: 'Nováková',
@@ -11,4 +11,5 @@ const edokladyRecord = {
   dateOfExpiry: '2031-12-31',
   sex: 'F',
 };
-export const edokladyPayload = signedEdoklady(edokladyRecord);
+export const edokladyPayload = (): string =>
+  signedEdoklady({ ...edokladyRecord, issuedAt: new Date().toISOString() });

@@ -1,5 +1,5 @@
 // Drives the app's own audit trail in Chromium: LogVerification → AuditDatabase → the SQLite
-// worker → the OPFS file "nimbara_audit.sqlite", with the backlog in IndexedDB.
+// worker → "nimbara_audit.sqlite" in SQLite's OPFS pool, with the backlog in IndexedDB.
 import type { Logger } from '@/lib/logging/Logger';
 import { DateTime } from '@/lib/dates/DateTime';
 import type { AuditBacklog } from '@/features/audit/data/AuditBacklog';
@@ -9,7 +9,6 @@ import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAudit
 import { verificationsTable } from '@/features/audit/data/VerificationsTable';
 import { toAuditRow } from '@/features/audit/domain/entities/toAuditRow';
 import { LogVerification } from '@/features/audit/domain/usecases/LogVerification';
-import { derivePinHash } from '@/features/owner/data/derivePinHash';
 import { weekSpans } from '@/features/owner/domain/entities/weekSpans';
 import type { RejectionReason } from '@/features/verification/domain/entities/RejectionReason';
 import type { VerificationMethod } from '@/features/verification/domain/entities/VerificationMethod';
@@ -60,14 +59,20 @@ export interface AuditPageApi {
    */
   failInserts(fail: boolean): Promise<void>;
   /**
-   * Holds the audit file open for writing, as another tab would, so that SQLite finds it locked;
-   * or lets it go again, writing nothing.
+   * Ends the worker of the page's connection, as a browser may, and holds the audit file with a
+   * connection of its own, as another tab would, so that the page's next connection finds it
+   * taken; or lets it go again, writing nothing.
    */
   holdFile(hold: boolean): Promise<void>;
   /** The database's own copy of itself, in base64, as the owner's export takes it. */
   exportDatabase(): Promise<string>;
   /** Times `count` sequential inserts after one that opens the file. */
   bench(count: number): Promise<{ readonly openMs: number; readonly insertMs: number[] }>;
+  /**
+   * The same inserts into a file of their own through SQLite's "opfs" VFS, which keeps a plain
+   * file at the OPFS root: what the pool is measured against.
+   */
+  benchPlainFile(count: number): Promise<{ readonly openMs: number; readonly insertMs: number[] }>;
   /**
    * Adds `extraRows` rows of the last year in one statement, then times the owner's reports over
    * every row: the copy of the database, the CSV of all of them, this week's counts; and one
@@ -79,7 +84,6 @@ export interface AuditPageApi {
     readonly exportBytes: number;
     readonly csvMs: number;
     readonly countMs: number;
-    readonly pinMs: number;
   }>;
   /**
    * Puts `count` rows into the backlog, then times the first insert of a database started after
@@ -154,22 +158,33 @@ function outcome(input: OutcomeInput): Outcome {
     : VerificationResult.rejected(...args, input.reason, 'details are never stored');
 }
 
-let held: FileSystemWritableFileStream | undefined;
+let held: SqlConnection | undefined;
 
-async function holdAuditFile(): Promise<FileSystemWritableFileStream> {
-  const root = await navigator.storage.getDirectory();
-  const handle = await root.getFileHandle(fileName);
-  // SQLite's OPFS layer lets go of the file a moment after its last statement.
-  for (;;) {
-    try {
-      return await handle.createWritable({ keepExistingData: true });
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError')) {
-        throw error;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+/** Times `count` sequential inserts after one that opens the file. */
+async function timedInserts(into: AuditDatabase, count: number) {
+  const row = (i: number) =>
+    toAuditRow(
+      outcome({
+        method: 'ocr',
+        ageThreshold: 18,
+        epochMillis: Date.now(),
+        transactionId: crypto.randomUUID(),
+        durationMs: i,
+      }),
+      'local-dev',
+      'default',
+      'device-001',
+    );
+  const openStart = performance.now();
+  await into.insertVerification(row(0));
+  const openMs = performance.now() - openStart;
+  const insertMs: number[] = [];
+  for (let i = 1; i <= count; i++) {
+    const start = performance.now();
+    await into.insertVerification(row(i));
+    insertMs.push(performance.now() - start);
   }
+  return { openMs, insertMs };
 }
 
 window.auditPage = {
@@ -211,36 +226,23 @@ window.auditPage = {
   },
   async holdFile(hold) {
     if (hold) {
-      held ??= await holdAuditFile();
+      if (latest instanceof SqliteWorkerClient) latest.terminate();
+      held ??= await openOpfsSqlConnection(fileName);
       return;
     }
-    await held?.abort();
+    await held?.close();
     held = undefined;
   },
-  async bench(count) {
-    const row = (i: number) =>
-      toAuditRow(
-        outcome({
-          method: 'ocr',
-          ageThreshold: 18,
-          epochMillis: Date.now(),
-          transactionId: crypto.randomUUID(),
-          durationMs: i,
-        }),
-        'local-dev',
-        'default',
-        'device-001',
-      );
-    const openStart = performance.now();
-    await database.insertVerification(row(0));
-    const openMs = performance.now() - openStart;
-    const insertMs: number[] = [];
-    for (let i = 1; i <= count; i++) {
-      const start = performance.now();
-      await database.insertVerification(row(i));
-      insertMs.push(performance.now() - start);
+  bench: (count) => timedInserts(database, count),
+  async benchPlainFile(count) {
+    const plain = new AuditDatabase(() => openOpfsSqlConnection('bench-plain.sqlite', 'opfs'), {
+      logger,
+    });
+    try {
+      return await timedInserts(plain, count);
+    } finally {
+      await plain.close();
     }
-    return { openMs, insertMs };
   },
   async secondConnection(end) {
     const name = `second-connection-${end}.sqlite`;
@@ -284,15 +286,12 @@ window.auditPage = {
     const [csv, csvMs] = await timed(() => database.exportCsv(everything));
     const week = weekSpans(DateTime.fromEpochMillis(Date.now(), 'local')).days;
     const [, countMs] = await timed(() => database.countBySpan(week));
-    const salt = crypto.getRandomValues(new Uint8Array(16));
-    const [, pinMs] = await timed(() => derivePinHash('583920', salt, 600_000));
     return {
       rows: csv.split('\r\n').length - 2,
       exportMs,
       exportBytes: copy.length,
       csvMs,
       countMs,
-      pinMs,
     };
   },
   async benchBacklog(count) {

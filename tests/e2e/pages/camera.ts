@@ -5,6 +5,8 @@ import type { JWK } from 'jose';
 import type { Logger } from '@/lib/logging/Logger';
 import type { Result } from '@/features/verification/domain/entities/Result';
 import { CameraQrReader } from '@/features/verification/readers/qr/CameraQrReader';
+import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
+import { fail } from '@/lib/outcome/Outcome';
 import type { MrzSighting } from '@/features/verification/domain/ports/OcrScanner';
 import { TesseractMrzScanner } from '@/features/verification/readers/ocr/TesseractMrzScanner';
 import {
@@ -57,9 +59,15 @@ export interface CameraPage {
 /** QrCredentialTrust as it crosses into the page. */
 export interface QrTrustJson {
   readonly eudiIssuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
-  readonly eudiTrustAnchors: readonly string[];
+  readonly eudiTrustAnchors: readonly {
+    readonly base64: string;
+    readonly issuers: readonly string[];
+    readonly vcts: readonly string[];
+  }[];
+  readonly acceptUnboundEudi: boolean;
   readonly edokladyKeys: readonly JWK[];
   readonly acceptUncheckedEdoklady: boolean;
+  readonly acceptUntimedEdoklady: boolean;
 }
 
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
@@ -156,6 +164,8 @@ const qr = new CameraQrReader({
   }),
   permission: camera,
   trust: () => qrTrust,
+  // Each scan of this page shows a code of its own; the kiosk's server keeps them in the kiosk.
+  seenCodes: { firstSight: () => Promise.resolve(true) },
   clock: systemClock,
   logger,
 });
@@ -187,6 +197,15 @@ async function timed<T>(
     : { failure: result.error.userMessage, stages, elapsedMs };
 }
 
+/** An engagement is no credential of the older formats; this page reads those alone. */
+const qrScan = async (): Promise<Result<QrScanResult>> => {
+  const code = await qr.scan();
+  if (!code.ok) return code;
+  return code.value.kind === 'credential'
+    ? code.value.result
+    : fail(new UnknownFailure('an mdoc engagement, not a QR credential'));
+};
+
 const qrReading = (read: QrScanResult): Reading =>
   read.kind === 'document'
     ? { document: documentJson(read.document), verified: read.verified }
@@ -203,10 +222,17 @@ const page: CameraPage = {
       (document) => ({ document: documentJson(document) }),
     ),
   cancelOcr: () => ocr.cancel(),
-  scanQr: () => timed(() => qr.scan(), qrReading),
+  scanQr: () => timed(qrScan, qrReading),
   cancelQr: () => qr.cancel(),
   trustQr(trust) {
-    qrTrust = { ...trust, eudiTrustAnchors: trust.eudiTrustAnchors.map(fromBase64) };
+    qrTrust = {
+      ...trust,
+      eudiTrustAnchors: trust.eudiTrustAnchors.map(({ base64, issuers, vcts }) => ({
+        der: fromBase64(base64),
+        issuers,
+        vcts,
+      })),
+    };
   },
   coolDown: () => tesseract.shutDown(),
   recognitionMs,

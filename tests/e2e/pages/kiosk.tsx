@@ -16,6 +16,7 @@ import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcId
 import { mockDocument } from '@/features/verification/readers/mocks/mockDocument';
 import { MrzAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
 import { routeTable } from '@/features/verification/presentation/routeTable';
+import { warmUpScreens } from '@/app/appRoutes';
 
 export interface VerdictSpec {
   readonly method: VerificationMethod;
@@ -24,6 +25,8 @@ export interface VerdictSpec {
   /** Absent for an approval. */
   readonly reason?: RejectionReason;
   readonly details?: string;
+  /** Whether the data were proven: the green approval rather than the check-by-eye one. */
+  readonly verified?: boolean;
 }
 
 export interface ShowOptions {
@@ -49,7 +52,7 @@ function outcome(spec: VerdictSpec) {
     1200,
   ] as const;
   return spec.reason === undefined
-    ? VerificationResult.approved(...args)
+    ? VerificationResult.approved(...args, spec.verified ?? false)
     : VerificationResult.rejected(...args, spec.reason, spec.details);
 }
 
@@ -58,7 +61,8 @@ let root: Root | undefined;
 window.kioskPage = {
   async show({ path, verdict, photoBase64, cachedDocument }) {
     root?.unmount();
-    const delivered = await deliveredParts(defaultInstallationSettings);
+    await warmUpScreens();
+    const delivered = deliveredParts(defaultInstallationSettings);
     const graph = createAppGraph({
       ...delivered,
       // A chip that waits for its card as long as a test looks at the chip scan screen.

@@ -1,7 +1,7 @@
 // Drives the app's own chip reader in Chromium: EmrtdNfcIdReader → the eMRTD layer →
 // PcscBridgeNfcService → the server's WebSocket bridge → pcscd → the virtual chip. `openChip`
-// goes to the chip layer itself, for what the reader does not take yet (a CAN) and for the
-// structure of its failures.
+// goes to the chip layer itself, for what the reader does not take yet (a CAN), for the
+// structure of its failures and for the time of its steps.
 import { valueOf } from '../../support/outcomes';
 import type { Logger } from '@/lib/logging/Logger';
 import { DateTime } from '@/lib/dates/DateTime';
@@ -14,11 +14,12 @@ import type { ChipPassword } from '@/lib/emrtd/accessControl/ChipPassword';
 import type { ChipResult } from '@/lib/emrtd/ChipResult';
 import { ChipSession } from '@/lib/emrtd/ChipSession';
 import type { ChipFailureKind } from '@/lib/emrtd/ChipFailureKind';
+import type { ChipProofMethod } from '@/lib/emrtd/ChipSession';
 import type { EmrtdError } from '@/lib/emrtd/EmrtdError';
 import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
 import { mrzPassword } from '../../support/virtualChip/mrzPassword';
 import { createPcscBridgeNfcService } from '@/adapters/nfcBridge/PcscBridgeNfcService';
-import { cscaTrustAnchors } from '@/app/settings/cscaTrustAnchors';
+import { chipTrust } from '@/app/settings/chipTrust';
 import { parseInstallationSettings } from '@/lib/settings/parseInstallationSettings';
 import { splitMrz } from '@/lib/mrz/mrzLayouts';
 import { parseMrzLines } from '@/lib/mrz/parseMrz';
@@ -39,6 +40,8 @@ export type ChipReadOutcome =
       readonly document: Readonly<Record<string, string>>;
       /** The face image's first bytes in hex and its length, or undefined without one. */
       readonly photo: { readonly head: string; readonly length: number } | undefined;
+      /** How the chip proved itself, where passive authentication verified its data. */
+      readonly chipProof: ChipProofMethod | undefined;
       readonly warnings: readonly string[];
     }
   | { readonly ok: false; readonly userMessage: string; readonly warnings: readonly string[] };
@@ -71,12 +74,22 @@ export type ChipSessionOutcome =
       /** The PACE set-up's own time, less the time spent waiting for the chip. */
       readonly setUpMs: number;
       readonly setUpCryptoMs: number;
+      /** Chip or Active Authentication, when asked for: how, its time and its own time. */
+      readonly proof?: {
+        readonly method: ChipProofMethod;
+        readonly ms: number;
+        readonly cryptoMs: number;
+      };
     }
   | ({ readonly ok: false } & ChipFailureView);
 
 export interface NfcReaderPage {
   read(access: ChipAccess): Promise<ChipReadOutcome>;
-  openChip(password: ChipPasswordInput): Promise<ChipSessionOutcome>;
+  /**
+   * Opens the chip and reads EF.DG1, EF.DG2 and EF.SOD; with `prove`, reads EF.SOD first and has
+   * the chip prove itself before the rest, as the kiosk reader does.
+   */
+  openChip(password: ChipPasswordInput, prove?: boolean): Promise<ChipSessionOutcome>;
 }
 
 declare global {
@@ -97,9 +110,11 @@ const logger: Logger = {
 const nfcService = createPcscBridgeNfcService();
 // The chips are checked against the trust anchors of the kiosk that serves this page.
 const settings = parseInstallationSettings(await fetchSettingsJson());
+const trust = await chipTrust(settings, logger, systemClock().epochMillis);
 const passiveAuthentication = new PassiveAuthentication(
-  await cscaTrustAnchors(settings, logger),
+  trust.anchors,
   systemClock,
+  trust.revocations,
 );
 const reader = createEmrtdNfcIdReader(nfcService, passiveAuthentication, logger, systemClock);
 
@@ -125,7 +140,7 @@ function passwordOf(input: ChipPasswordInput): ChipResult<ChipPassword> {
   return mrz.ok ? { ok: true, value: { kind: 'mrz', mrz: mrz.value } } : mrz;
 }
 
-async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
+async function openChip(input: ChipPasswordInput, prove = false): Promise<ChipSessionOutcome> {
   const password = passwordOf(input);
   if (!password.ok) return { ok: false, ...failureOf(password.error) };
   const connection = new NfcChipConnection(nfcService, 10_000);
@@ -146,18 +161,31 @@ async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
     connect: () => connection.connect(),
     disconnect: () => connection.disconnect(),
   };
-  try {
+  /** The time of `work`, and that time less the time spent waiting for the chip. */
+  const timedStep = async <T>(work: () => Promise<T>) => {
     const started = performance.now();
-    const opened = await ChipSession.open(timed, password.value, {});
-    const setUpMs = performance.now() - started;
-    const setUpCryptoMs = setUpMs - waitingMs;
-    if (!opened.ok) return { ok: false, ...failureOf(opened.error) };
-    const session = opened.value;
+    const waitedBefore = waitingMs;
+    const value = await work();
+    const ms = performance.now() - started;
+    return { value, ms, cryptoMs: ms - (waitingMs - waitedBefore) };
+  };
+  try {
+    const opened = await timedStep(() => ChipSession.open(timed, password.value, {}));
+    if (!opened.value.ok) return { ok: false, ...failureOf(opened.value.error) };
+    const session = opened.value.value;
+    const sodFirst = prove ? await session.readSod() : undefined;
+    if (sodFirst !== undefined && !sodFirst.ok) return { ok: false, ...failureOf(sodFirst.error) };
+    let proof: { method: ChipProofMethod; ms: number; cryptoMs: number } | undefined;
+    if (sodFirst !== undefined) {
+      const proved = await timedStep(() => session.proveChip(sodFirst.value));
+      if (!proved.value.ok) return { ok: false, ...failureOf(proved.value.error) };
+      proof = { method: proved.value.value.method, ms: proved.ms, cryptoMs: proved.cryptoMs };
+    }
     const dg1 = await session.readDg1();
     if (!dg1.ok) return { ok: false, ...failureOf(dg1.error) };
     const dg2 = await session.readDg2();
     if (!dg2.ok) return { ok: false, ...failureOf(dg2.error) };
-    const sod = await session.readSod();
+    const sod = sodFirst ?? (await session.readSod());
     if (!sod.ok) return { ok: false, ...failureOf(sod.error) };
     const { access } = session;
     return {
@@ -169,10 +197,11 @@ async function openChip(input: ChipPasswordInput): Promise<ChipSessionOutcome> {
       documentNumber:
         valueOf(parseMrzLines(splitMrz(dg1.value.content), systemClock()))?.documentNumber ??
         'no valid MRZ',
-      photoLength: dg2.value.content.length,
+      photoLength: dg2.value.content.ok ? dg2.value.content.value.length : 0,
       sodLength: sod.value.length,
-      setUpMs,
-      setUpCryptoMs,
+      setUpMs: opened.ms,
+      setUpCryptoMs: opened.cryptoMs,
+      ...(proof === undefined ? {} : { proof }),
     };
   } finally {
     await connection.disconnect();
@@ -193,11 +222,12 @@ window.nfcReaderPage = {
     if (!result.ok) {
       return { ok: false, userMessage: result.error.userMessage, warnings: [...warnings] };
     }
-    const { document, facePhoto: photo } = result.value;
+    const { document, facePhoto: photo, chipProof } = result.value;
     return {
       ok: true,
       document: documentJson(document),
       photo: photo && { head: hex(photo.subarray(0, 12)), length: photo.length },
+      chipProof,
       warnings: [...warnings],
     };
   },

@@ -5,8 +5,12 @@ import { verifySdJwt } from '@/lib/sdjwt/verifySdJwt';
 
 export interface SdJwtTrustJson {
   readonly issuerKeys: readonly { readonly issuer: string; readonly jwk: JWK }[];
-  /** Standard base64 DER certificates. */
-  readonly trustAnchors: readonly string[];
+  /** Standard base64 DER certificates, each with what it may vouch for. */
+  readonly trustAnchors: readonly {
+    readonly base64: string;
+    readonly issuers: readonly string[];
+    readonly vcts: readonly string[];
+  }[];
   /** The moment of verification, in milliseconds since the epoch; the browser's clock if absent. */
   readonly nowMs?: number;
 }
@@ -33,7 +37,11 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCo
 window.sdJwtPage = {
   async verify(compact, trust, count) {
     const issuerKeys: TrustedIssuerKey[] = [...trust.issuerKeys];
-    const trustAnchors = trust.trustAnchors.map(fromBase64);
+    const trustAnchors = trust.trustAnchors.map(({ base64, issuers, vcts }) => ({
+      der: fromBase64(base64),
+      issuers,
+      vcts,
+    }));
     const ms: number[] = [];
     let outcome = 'none';
     for (let i = 0; i < count; i++) {

@@ -10,7 +10,15 @@ import type {
   OcrScanOptions,
   OcrScanner,
 } from '@/features/verification/domain/ports/OcrScanner';
-import type { QrScanner, QrScanResult } from '@/features/verification/domain/ports/QrScanner';
+import type { OnlineWalletReader } from '@/features/verification/domain/ports/OnlineWalletReader';
+import type { Reading } from '@/features/verification/domain/entities/DocumentReading';
+import type { VerificationMethod } from '@/features/verification/domain/entities/VerificationMethod';
+import type {
+  WalletRead,
+  WalletReader,
+  WalletReadOptions,
+  WalletStage,
+} from '@/features/verification/domain/ports/WalletReader';
 import type { Readers } from '@/features/verification/domain/ports/Readers';
 import type { ChipAccessKey } from '@/features/verification/domain/entities/ChipAccessKey';
 import type { PersonalDocument } from '@/features/verification/domain/entities/PersonalDocument';
@@ -80,12 +88,34 @@ class ScriptedMrzScanner extends PendingRead<PersonalDocument> implements OcrSca
   }
 }
 
-class ScriptedQr extends PendingRead<QrScanResult> implements QrScanner {
+class ScriptedWallet extends PendingRead<Reading> implements WalletReader {
   readonly preview = undefined;
-  scans = 0;
+  readonly reads: WalletReadOptions[] = [];
+  /** The method the next read turns out to be, as an engagement would decide it. */
+  engagedAs: VerificationMethod | undefined;
 
-  scan(): Promise<Result<QrScanResult>> {
-    this.scans++;
+  async read(options: WalletReadOptions): Promise<WalletRead> {
+    this.reads.push(options);
+    const result = await this.start();
+    return { method: this.engagedAs, result };
+  }
+
+  /** Reports a stage the way the wallet reader does. */
+  progress(stage: WalletStage): void {
+    act(() => this.reads.at(-1)?.onProgress?.(stage));
+  }
+}
+
+class ScriptedOnlineWallet extends PendingRead<Reading> implements OnlineWalletReader {
+  /** The thresholds asked, in order. */
+  readonly thresholds: number[] = [];
+
+  constructor(readonly available: boolean) {
+    super();
+  }
+
+  read(ageThreshold: number): Promise<Result<Reading>> {
+    this.thresholds.push(ageThreshold);
     return this.start();
   }
 }
@@ -93,11 +123,12 @@ class ScriptedQr extends PendingRead<QrScanResult> implements QrScanner {
 export interface ScriptedReaders extends Readers {
   readonly nfc: ScriptedChip;
   readonly ocr: ScriptedMrzScanner;
-  readonly qr: ScriptedQr;
+  readonly wallet: ScriptedWallet;
+  readonly onlineWallet: ScriptedOnlineWallet;
 }
 
 export const scriptedReaders = (
-  options: { readonly cameraPreview?: boolean } = {},
+  options: { readonly cameraPreview?: boolean; readonly onlineWallet?: boolean } = {},
 ): ScriptedReaders => ({
   nfc: new ScriptedChip(),
   ocr: new ScriptedMrzScanner(
@@ -105,5 +136,6 @@ export const scriptedReaders = (
       ? new ObservableValue<HTMLVideoElement | undefined>(undefined)
       : undefined,
   ),
-  qr: new ScriptedQr(),
+  wallet: new ScriptedWallet(),
+  onlineWallet: new ScriptedOnlineWallet(options.onlineWallet ?? true),
 });

@@ -6,12 +6,13 @@ import path from 'node:path';
 import { AppRoot } from '@/app/AppRoot';
 import { createAppGraph, type AppGraph } from '@/app/createAppGraph';
 import type { AppParts } from '@/app/AppParts';
-import { appRoutes } from '@/app/appRoutes';
+import { appRoutes, warmUpScreens } from '@/app/appRoutes';
 import { createAppRouter } from '@/ui/router/createAppRouter';
 import { DateTime } from '@/lib/dates/DateTime';
 import { MockNfcIdReader } from '@/features/verification/readers/mocks/MockNfcIdReader';
 import { MockOcrScanner } from '@/features/verification/readers/mocks/MockOcrScanner';
-import { MockQrScanner } from '@/features/verification/readers/mocks/MockQrScanner';
+import { MockWalletReader } from '@/features/verification/readers/mocks/MockWalletReader';
+import { MockOnlineWalletReader } from '@/features/verification/readers/mocks/MockOnlineWalletReader';
 import { displayableImage } from '@/adapters/imageDecoding/displayableImage';
 import { betterSqliteConnection } from './betterSqliteConnection';
 import { RecordingLogger } from './RecordingLogger';
@@ -30,6 +31,10 @@ export interface RenderAppOptions {
   readonly parts?: Partial<Omit<AppParts, 'logger'>>;
 }
 
+// The screens beside the idle one load apart in the kiosk; here they are there from the start,
+// so that a test sees each screen as soon as the kiosk navigates to it.
+await warmUpScreens();
+
 /** 2 March 2026, 10:00 local time. */
 const testNow = DateTime.local(2026, 3, 2, 10);
 
@@ -46,7 +51,8 @@ export function renderApp(options: RenderAppOptions = {}): RenderedApp {
     readers: {
       nfc: new MockNfcIdReader({ stepDelay: 0 }),
       ocr: new MockOcrScanner({ stepDelay: 0 }),
-      qr: new MockQrScanner({ delay: 0 }),
+      wallet: new MockWalletReader({ delay: 0 }),
+      onlineWallet: new MockOnlineWalletReader({ delay: 0 }),
     },
     clock: () => testNow,
     monotonicClock: () => 0,
@@ -55,6 +61,7 @@ export function renderApp(options: RenderAppOptions = {}): RenderedApp {
     installation: { tenantId: 'shop', locationId: 'counter', deviceId: 'kiosk-1' },
     auditRetentionDays: null,
     ageThreshold: 18,
+    unverifiedApprovals: {},
     logger,
     hapticPulse: () => {},
     decodeFace: (bytes) => displayableImage(bytes),

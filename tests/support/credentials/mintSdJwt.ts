@@ -34,13 +34,16 @@ export interface MintOptions {
   readonly disclosed?: Readonly<Record<string, Json>>;
   /** Digests of no disclosure, hiding how many claims there are. */
   readonly decoys?: number;
-  readonly holder?: {
-    readonly key: KeyObject;
-    readonly iat: number;
-    readonly alg?: string;
-    /** Replaces the correct `sd_hash`. */
-    readonly sdHash?: string;
-  };
+  /** The wallet that presents it; a bearer credential comes without one. */
+  readonly holder?:
+    | {
+        readonly key: KeyObject;
+        readonly iat: number;
+        readonly alg?: string;
+        /** Replaces the correct `sd_hash`. */
+        readonly sdHash?: string;
+      }
+    | undefined;
 }
 
 /** An SD-JWT with every disclosure, and a key-binding JWT when a holder is given. */

@@ -7,6 +7,8 @@ import { mintSdJwt, signJws, type Json, type MintOptions } from './mintSdJwt';
 import { testPki } from './testPki';
 
 export const eudiIssuer = 'https://pid.test.example';
+/** The credential type of the test issuer's PIDs. */
+export const pidType = 'urn:eudi:pid:1';
 const holder = generateKeyPairSync('ec', { namedCurve: 'P-256' });
 const holderJwk = holder.publicKey.export({ format: 'jwk' }) as Json;
 const edoklady = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -18,9 +20,11 @@ export const edokladyKey = {
 /** Trusts the test EUDI issuer by its key and by the test root, and the test eDoklady key. */
 export const testTrust = (overrides: Partial<QrCredentialTrust> = {}): QrCredentialTrust => ({
   eudiIssuerKeys: [{ issuer: eudiIssuer, jwk: testPki().issuer.publicJwk }],
-  eudiTrustAnchors: [testPki().root.der],
+  eudiTrustAnchors: [{ der: testPki().root.der, issuers: [eudiIssuer], vcts: [pidType] }],
+  acceptUnboundEudi: false,
   edokladyKeys: [edokladyKey],
   acceptUncheckedEdoklady: false,
+  acceptUntimedEdoklady: false,
   ...overrides,
 });
 
@@ -40,7 +44,7 @@ export const eudiCredential = ({ presentedAt, disclosed, claims, mint }: EudiCre
       iss: eudiIssuer,
       iat: presentedAt - 86_400,
       exp: presentedAt + 90 * 86_400,
-      vct: 'urn:eudi:pid:1',
+      vct: pidType,
       cnf: { jwk: holderJwk },
       ...claims,
     },

@@ -7,8 +7,12 @@ import { openssl } from './openssl';
 
 export type Digest = 'sha1' | 'sha224' | 'sha256' | 'sha384' | 'sha512';
 
-/** `rsa:BITS`, `ec:CURVE` (named curve) or `ec-explicit:CURVE` (explicit domain parameters). */
-export type KeySpec = `rsa:${number}` | `ec:${string}` | `ec-explicit:${string}`;
+/**
+ * `rsa:BITS` (public exponent 65537), `rsa:BITS:EXPONENT`, `ec:CURVE` (named curve) or
+ * `ec-explicit:CURVE` (explicit domain parameters).
+ */
+export type KeySpec =
+  `rsa:${number}` | `rsa:${number}:${number}` | `ec:${string}` | `ec-explicit:${string}`;
 
 export interface SigningOptions {
   readonly md: Digest;
@@ -17,10 +21,22 @@ export interface SigningOptions {
 }
 
 /**
- * Which extensions the certificate gets; `csca` (also an mdoc IACA) may sign certificates, the
- * others may not. `mdocDs` and `mdocReader` carry the ISO/IEC 18013-5 extended key usages.
+ * Which extensions the certificate gets; `csca` (also an mdoc IACA, path length 0) and `openCa`
+ * (no path length) may sign certificates, the others may not. `mdocDs` and `mdocReader` carry the
+ * ISO/IEC 18013-5 extended key usages; `dsCa` is a Document Signer that says it is a CA,
+ * `dsEncipherment` one for encryption only, `unknownCritical` one with a private critical
+ * extension.
  */
-type Profile = 'csca' | 'ds' | 'noCertSign' | 'mdocDs' | 'mdocReader';
+type Profile =
+  | 'csca'
+  | 'openCa'
+  | 'ds'
+  | 'noCertSign'
+  | 'mdocDs'
+  | 'mdocReader'
+  | 'dsCa'
+  | 'dsEncipherment'
+  | 'unknownCritical';
 
 export interface CertificateOptions extends SigningOptions {
   /** OpenSSL's form, e.g. "/C=UT/O=Utopia/CN=CSCA". */
@@ -68,6 +84,15 @@ serialNumber = optional
 basicConstraints = critical, CA:TRUE, pathlen:0
 keyUsage = critical, keyCertSign, cRLSign
 subjectKeyIdentifier = hash
+[ openCa ]
+basicConstraints = critical, CA:TRUE
+keyUsage = critical, keyCertSign, cRLSign
+subjectKeyIdentifier = hash
+[ unknownCritical ]
+keyUsage = critical, digitalSignature
+1.3.6.1.4.1.55555.1 = critical, ASN1:NULL
+authorityKeyIdentifier = keyid
+subjectKeyIdentifier = hash
 [ ds ]
 keyUsage = critical, digitalSignature
 authorityKeyIdentifier = keyid
@@ -84,6 +109,15 @@ authorityKeyIdentifier = keyid
 subjectKeyIdentifier = hash
 [ noCertSign ]
 keyUsage = critical, digitalSignature, cRLSign
+subjectKeyIdentifier = hash
+[ dsCa ]
+basicConstraints = critical, CA:TRUE
+keyUsage = critical, digitalSignature
+authorityKeyIdentifier = keyid
+subjectKeyIdentifier = hash
+[ dsEncipherment ]
+keyUsage = critical, keyEncipherment
+authorityKeyIdentifier = keyid
 subjectKeyIdentifier = hash
 [ req ]
 distinguished_name = empty
@@ -185,6 +219,42 @@ export class TestPki {
     return this.cmsSign(this.write('masterlist.der', list), '2.23.136.1.1.2', signer, options);
   }
 
+  /**
+   * A CRL of `issuer` (DER) by `openssl ca -gencrl`, listing `revoked`, which `issuer` issued;
+   * its last and next update default to a day ago and a month ahead.
+   */
+  crl(
+    issuer: TestCertificate,
+    revoked: readonly TestCertificate[],
+    dates: { readonly lastUpdate?: Date; readonly nextUpdate?: Date } = {},
+  ): Uint8Array {
+    const signer = ['-cert', issuer.certificateFile, '-keyfile', issuer.keyFile];
+    const base = ['ca', '-batch', '-config', 'openssl.cnf', ...signer];
+    for (const certificate of revoked) {
+      openssl([...base, '-md', 'sha256', '-revoke', certificate.certificateFile], {
+        cwd: this.dir,
+      });
+    }
+    const now = Date.now();
+    const crl = this.file('crl.pem');
+    openssl(
+      [
+        ...base,
+        '-gencrl',
+        '-md',
+        'sha256',
+        '-crl_lastupdate',
+        asn1Time(dates.lastUpdate ?? new Date(now - day)),
+        '-crl_nextupdate',
+        asn1Time(dates.nextUpdate ?? new Date(now + 30 * day)),
+        '-out',
+        crl,
+      ],
+      { cwd: this.dir },
+    );
+    return openssl(['crl', '-in', crl, '-outform', 'DER'], { cwd: this.dir });
+  }
+
   /** A bare signature over `message` with the certificate's key, as X.509 and CMS encode it. */
   sign(message: Uint8Array, signer: TestCertificate, options: SigningOptions): Uint8Array {
     return openssl(
@@ -279,10 +349,17 @@ export class TestPki {
 
   private generateKey(spec: KeySpec): string {
     const keyFile = this.file('key.pem');
-    const [type, parameter = ''] = spec.split(':');
+    const [type, parameter = '', exponent = '65537'] = spec.split(':');
     const options =
       type === 'rsa'
-        ? ['-algorithm', 'RSA', '-pkeyopt', `rsa_keygen_bits:${parameter}`]
+        ? [
+            '-algorithm',
+            'RSA',
+            '-pkeyopt',
+            `rsa_keygen_bits:${parameter}`,
+            '-pkeyopt',
+            `rsa_keygen_pubexp:${exponent}`,
+          ]
         : [
             '-algorithm',
             'EC',

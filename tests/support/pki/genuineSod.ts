@@ -53,3 +53,40 @@ export function genuineSod(dataGroups: ReadonlyMap<number, Uint8Array>): Uint8Ar
 
 /** The CSCA certificate (DER) that a kiosk must trust to verify the chips of `genuineSod`. */
 export const virtualChipCsca = (): Uint8Array => virtualChipIssuer().csca;
+
+const forgers = new Map<string, PortableCertificate>();
+
+/**
+ * An EF.SOD over the data groups, signed by a Document Signer of `country` (ISO 3166-1 alpha-2)
+ * whose CSCA was made on the spot, as a forger would: no kiosk has it installed.
+ */
+export function forgedSod(
+  country: string,
+  dataGroups: ReadonlyMap<number, Uint8Array>,
+): Uint8Array {
+  let signer = forgers.get(country);
+  if (signer === undefined) {
+    signer = withPki((pki) => {
+      const csca = pki.selfSigned({
+        subject: `/C=${country}/O=Forger/CN=CSCA ${country}`,
+        key: 'ec:prime256v1',
+        md: 'sha256',
+        profile: 'csca',
+        ...validity,
+      });
+      const documentSigner = pki.issue(csca, {
+        subject: `/C=${country}/O=Forger/CN=Document Signer ${country}`,
+        key: 'ec:prime256v1',
+        md: 'sha256',
+        profile: 'ds',
+        ...validity,
+      });
+      return pki.exported(documentSigner);
+    });
+    forgers.set(country, signer);
+  }
+  const exported = signer;
+  return withPki((pki) =>
+    pki.sod(dataGroups, pki.imported(exported), { ldsHash: 'sha256', md: 'sha256' }),
+  );
+}

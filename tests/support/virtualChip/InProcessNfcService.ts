@@ -102,7 +102,7 @@ export class InProcessNfcService implements NfcService {
       }
       if (!open) throw closed();
       if (this.card !== card) throw new NfcError('cardRemoved', 'the card was removed');
-      const answer = card.transmit(command);
+      const answer = await card.transmit(command);
       const response = this.filter === undefined ? answer : this.filter(answer, command, index);
       this.log.responseBytes += response.length;
       return response;

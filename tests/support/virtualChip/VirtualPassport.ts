@@ -9,6 +9,7 @@ import { cardAccess } from './ldsEncoder';
 import { cardSecureMessaging, noblePaceCard } from './NoblePaceCard';
 import type { CardPassword, CardSecureMessaging, PaceCardEngine, PaceCardRun } from './PaceCard';
 import type { VirtualCard } from './VirtualCard';
+import type { ActiveAuthenticationCard, ChipAuthenticationCard } from './ChipAuthenticationCard';
 
 /** The access data printed in the MRZ: document number and the two dates as YYMMDD. */
 export interface AccessData {
@@ -67,8 +68,14 @@ export interface VirtualPassportOptions {
   readonly pace?: PaceOptions;
   /** Whether BAC works too (default: only when the chip has no PACE). */
   readonly bac?: boolean;
+  /** Whether READ BINARY with odd INS reads past 32 KB (default true). */
+  readonly oddReadBinary?: boolean;
   /** Seed of the chip's nonces and keys, so that runs repeat. */
   readonly seed?: number;
+  /** Chip Authentication version 1 with the key of EF.DG14 (MSE:Set KAT or Set AT). */
+  readonly chipAuthentication?: ChipAuthenticationCard;
+  /** INTERNAL AUTHENTICATE with the key of EF.DG15. */
+  readonly activeAuthentication?: ActiveAuthenticationCard;
 }
 
 interface Command {
@@ -89,6 +96,8 @@ interface Answer {
   readonly abortSession?: boolean;
   /** The data in DO'87' but neither DO'99' nor a MAC, as some chips send a warning. */
   readonly withoutMac?: boolean;
+  /** Secure messaging restarts on these keys once this answer is sent (Chip Authentication). */
+  readonly restart?: CardSecureMessaging;
 }
 
 interface Session {
@@ -234,10 +243,14 @@ export class VirtualPassport implements VirtualCard {
   private readonly bac: boolean;
   private readonly paceEngine: PaceCardEngine;
   private applicationSelected = false;
+  /** READ BINARY commands with odd INS answered so far. */
+  oddReads = 0;
   private selected: number | undefined;
   private challenge: Uint8Array | undefined;
   private session: Session | undefined;
   private pace: PaceState | undefined;
+  /** MSE:Set AT chose Chip Authentication with AES; GENERAL AUTHENTICATE runs it. */
+  private chipAuthenticationSet = false;
 
   constructor(private readonly options: VirtualPassportOptions) {
     const mrz = mrzPassword(
@@ -288,6 +301,7 @@ export class VirtualPassport implements VirtualCard {
     this.challenge = undefined;
     this.session = undefined;
     this.pace = undefined;
+    this.chipAuthenticationSet = false;
   }
 
   transmit(apdu: Uint8Array): Uint8Array {
@@ -328,10 +342,13 @@ export class VirtualPassport implements VirtualCard {
     }
     const { sm } = session;
     const data = answer.data ?? none;
+    // An odd INS answers BER-TLV data, whose cryptogram goes into DO'85' without an indicator.
     const encrypt = () =>
       data.length === 0
         ? none
-        : encodeTlv(0x87, concatBytes(Uint8Array.of(0x01), sm.encrypt(data, session.ssc)));
+        : (plain.ins & 1) === 1
+          ? encodeTlv(0x85, sm.encrypt(data, session.ssc))
+          : encodeTlv(0x87, concatBytes(Uint8Array.of(0x01), sm.encrypt(data, session.ssc)));
     if (answer.withoutMac) {
       // A counter that steps for a response nobody can check would be a guess; such chips do not.
       return withStatus(encrypt(), answer.sw);
@@ -342,6 +359,7 @@ export class VirtualPassport implements VirtualCard {
       ? none
       : encodeTlv(0x99, Uint8Array.of(answer.sw >> 8, answer.sw & 0xff));
     const mac = sm.mac(concatBytes(do87, do99), session.ssc);
+    if (answer.restart !== undefined) this.session = { sm: answer.restart, ssc: 0n };
     return withStatus(concatBytes(do87, do99, encodeTlv(0x8e, mac)), answer.sw);
   }
 
@@ -353,7 +371,8 @@ export class VirtualPassport implements VirtualCard {
     const mac = objects.at(-1);
     if (mac?.tag !== 0x8e || mac.value.length !== 8) return sw.smObjectsMissing;
     const covered = objects.slice(0, -1);
-    if (covered.some((object) => object.tag !== 0x87 && object.tag !== 0x97))
+    const cryptogramTag = (command.ins & 1) === 1 ? 0x85 : 0x87;
+    if (covered.some((object) => object.tag !== cryptogramTag && object.tag !== 0x97))
       return sw.smObjectsIncorrect;
     const { sm } = session;
     session.ssc++;
@@ -363,11 +382,13 @@ export class VirtualPassport implements VirtualCard {
     );
     const input = concatBytes(header, ...covered.map((object) => object.raw));
     if (!equal(sm.mac(input, session.ssc), mac.value)) return sw.smObjectsIncorrect;
-    const encrypted = covered.find((object) => object.tag === 0x87)?.value;
+    const encrypted = covered.find((object) => object.tag === cryptogramTag)?.value;
     let data: Uint8Array = none;
     if (encrypted !== undefined) {
-      const body = encrypted.subarray(1);
-      if (encrypted[0] !== 0x01 || body.length % sm.blockSize !== 0) return sw.smObjectsIncorrect;
+      const indicated = cryptogramTag === 0x87;
+      const body = indicated ? encrypted.subarray(1) : encrypted;
+      if ((indicated && encrypted[0] !== 0x01) || body.length % sm.blockSize !== 0)
+        return sw.smObjectsIncorrect;
       const opened = sm.decrypt(body, session.ssc);
       if (opened === undefined) return sw.smObjectsIncorrect;
       data = opened;
@@ -404,10 +425,18 @@ export class VirtualPassport implements VirtualCard {
         return this.mutualAuthenticate(command);
       case 0xb0:
         return this.readBinary(command, extendedForm);
+      case 0xb1:
+        return this.readBinaryOdd(command, extendedForm);
       case 0x22:
-        return this.setAuthenticationTemplate(command);
+        return command.p1 === 0x41
+          ? this.setChipAuthentication(command)
+          : this.setAuthenticationTemplate(command);
       case 0x86:
-        return this.generalAuthenticate(command, chained);
+        return this.chipAuthenticationSet
+          ? this.generalAuthenticateChip(command)
+          : this.generalAuthenticate(command, chained);
+      case 0x88:
+        return this.internalAuthenticate(command);
       default:
         return { sw: sw.insNotSupported };
     }
@@ -545,6 +574,51 @@ export class VirtualPassport implements VirtualCard {
     }
   }
 
+  /**
+   * MSE:Set KAT (P2 A6) with the terminal's key in DO'91' runs 3DES Chip Authentication at once;
+   * MSE:Set AT (P2 A4) with the AES protocol in DO'80' leaves it to GENERAL AUTHENTICATE.
+   */
+  private setChipAuthentication(command: Command): Answer {
+    const card = this.options.chipAuthentication;
+    this.chipAuthenticationSet = false;
+    if (card === undefined || this.session === undefined || !this.applicationSelected) {
+      return { sw: sw.conditionsOfUse };
+    }
+    const objects = readObjects(command.data);
+    const value = (tag: number) => objects?.find((object) => object.tag === tag)?.value;
+    if (command.p2 === 0xa6) {
+      const key = value(0x91);
+      const restart = key === undefined ? undefined : card.agree(key);
+      return restart === undefined ? { sw: sw.incorrectData } : { sw: sw.ok, restart };
+    }
+    const oid = value(0x80);
+    if (command.p2 !== 0xa4 || oid === undefined || !equal(oid, card.oid)) {
+      return { sw: sw.incorrectData };
+    }
+    this.chipAuthenticationSet = true;
+    return { sw: sw.ok };
+  }
+
+  private generalAuthenticateChip(command: Command): Answer {
+    this.chipAuthenticationSet = false;
+    const card = this.options.chipAuthentication;
+    const outer = readObjects(command.data)?.[0];
+    const key =
+      outer?.tag === 0x7c
+        ? readObjects(outer.value)?.find((o) => o.tag === 0x80)?.value
+        : undefined;
+    const restart = key === undefined ? undefined : card?.agree(key);
+    if (restart === undefined) return { sw: sw.incorrectData };
+    return { data: encodeTlv(0x7c, none), sw: sw.ok, restart };
+  }
+
+  private internalAuthenticate(command: Command): Answer {
+    const card = this.options.activeAuthentication;
+    if (card === undefined || this.session === undefined) return { sw: sw.insNotSupported };
+    if (command.data.length !== 8) return { sw: sw.incorrectData };
+    return { data: card.sign(command.data), sw: sw.ok };
+  }
+
   private failPace(status: number): Answer {
     this.pace = undefined;
     return { sw: status };
@@ -575,6 +649,38 @@ export class VirtualPassport implements VirtualCard {
     const available = file.length - offset;
     if (command.ne > available) return this.pastEnd(file.subarray(offset), session !== undefined);
     return { data: file.subarray(offset, offset + command.ne), sw: sw.ok };
+  }
+
+  /**
+   * READ BINARY with odd INS of the current EF (ISO/IEC 7816-4, 11.2.3): the offset in DO'54',
+   * the bytes from there in DO'53', as many as fit the expected length with DO'53's header.
+   */
+  private readBinaryOdd(command: Command, extendedForm: boolean): Answer {
+    if (this.options.oddReadBinary === false) return { sw: sw.insNotSupported };
+    this.oddReads++;
+    if (command.p1 !== 0 || command.p2 !== 0) return { sw: sw.functionNotSupported };
+    const [offsetObject] = readObjects(command.data) ?? [];
+    if (offsetObject?.tag !== 0x54 || offsetObject.value.length === 0) {
+      return { sw: sw.incorrectData };
+    }
+    const offset = offsetObject.value.reduce((value, byte) => value * 256 + byte, 0);
+    const file = this.selected === undefined ? undefined : this.options.files.get(this.selected);
+    if (file === undefined || !this.applicationSelected) return { sw: sw.noCurrentEf };
+    if (this.session === undefined) return { sw: sw.securityStatus };
+    if (offset > file.length) return { sw: sw.wrongOffset };
+    const limit = Math.min(this.maxResponseLength, extendedForm ? 65536 : 256);
+    const size = protectedSize(
+      command.ne,
+      !this.options.omitStatusObject,
+      this.session.sm.blockSize,
+    );
+    if (command.ne === 0 || size > limit) return { sw: sw.wrongLength };
+    // DO'53' with a length field of up to three bytes.
+    const header = (length: number) => (length < 0x80 ? 2 : length < 0x100 ? 3 : 4);
+    let length = Math.min(command.ne - 2, file.length - offset);
+    while (length > 0 && length + header(length) > command.ne) length--;
+    const data = encodeTlv(0x53, file.subarray(offset, offset + length));
+    return { data, sw: sw.ok };
   }
 
   private pastEnd(rest: Uint8Array, secured: boolean): Answer {

@@ -145,3 +145,48 @@ export const cardAccess = (
       ),
     ),
   );
+
+/** A Chip Authentication protocol: id-CA (0.4.0.127.0.7.2.2.3), the agreement (1 DH, 2 ECDH), the cipher. */
+export const caOid = (agreement: 1 | 2, cipher: number): Uint8Array =>
+  Uint8Array.of(0x04, 0x00, 0x7f, 0x00, 0x07, 0x02, 0x02, 0x03, agreement, cipher);
+
+/** ecdsa-with-SHA1, SHA224, SHA256, SHA384, SHA512 (1.2.840.10045.4.1 and 4.3.1 to 4.3.4). */
+export const ecdsaWithOid = {
+  sha1: Uint8Array.of(0x2a, 0x86, 0x48, 0xce, 0x3d, 0x04, 0x01),
+  sha224: Uint8Array.of(0x2a, 0x86, 0x48, 0xce, 0x3d, 0x04, 0x03, 0x01),
+  sha256: Uint8Array.of(0x2a, 0x86, 0x48, 0xce, 0x3d, 0x04, 0x03, 0x02),
+  sha384: Uint8Array.of(0x2a, 0x86, 0x48, 0xce, 0x3d, 0x04, 0x03, 0x03),
+  sha512: Uint8Array.of(0x2a, 0x86, 0x48, 0xce, 0x3d, 0x04, 0x03, 0x04),
+} as const;
+
+export interface Dg14Options {
+  /** ChipAuthenticationInfo and ChipAuthenticationPublicKeyInfo of one key. */
+  readonly chipAuthentication?: {
+    readonly oid: Uint8Array;
+    readonly publicKeyInfo: Uint8Array;
+    readonly keyId?: number;
+  };
+  /** ActiveAuthenticationInfo's signature algorithm. */
+  readonly activeAuthentication?: Uint8Array;
+}
+
+/** EF.DG14: a SET OF SecurityInfo with the given offers. */
+export function dg14(options: Dg14Options): Uint8Array {
+  const integer = (value: number) => tlv(0x02, Uint8Array.of(value));
+  const infos: Uint8Array[] = [];
+  const ca = options.chipAuthentication;
+  if (ca !== undefined) {
+    const keyId = ca.keyId === undefined ? [] : [integer(ca.keyId)];
+    const pk = Uint8Array.of(0x04, 0x00, 0x7f, 0x00, 0x07, 0x02, 0x02, 0x01, ca.oid[8] ?? 0);
+    infos.push(tlv(0x30, tlv(0x06, pk), ca.publicKeyInfo, ...keyId));
+    infos.push(tlv(0x30, tlv(0x06, ca.oid), integer(1), ...keyId));
+  }
+  if (options.activeAuthentication !== undefined) {
+    const idAa = Uint8Array.of(0x67, 0x81, 0x08, 0x01, 0x01, 0x05);
+    infos.push(tlv(0x30, tlv(0x06, idAa), integer(1), tlv(0x06, options.activeAuthentication)));
+  }
+  return tlv(0x6e, tlv(0x31, ...infos));
+}
+
+/** EF.DG15: the Active Authentication public key. */
+export const dg15 = (publicKeyInfo: Uint8Array): Uint8Array => tlv(0x6f, publicKeyInfo);

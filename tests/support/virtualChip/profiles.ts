@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { genuineSod } from '../pki/genuineSod';
+import { forgedSod, genuineSod } from '../pki/genuineSod';
 import { dg1, dg2, efCom, td1Mrz, td3Mrz } from './ldsEncoder';
 import type { AccessData } from './VirtualPassport';
 import { vectorsDir } from '../../fixtures/vectors';
@@ -25,6 +25,37 @@ export function signed(files: Iterable<readonly [number, Uint8Array]>): Map<numb
   );
   return new Map([...kept, [fid.sod, genuineSod(dataGroups)]]);
 }
+/** The files with an EF.SOD that a forger's own Document Signer of `country` signed. */
+export function forged(
+  country: string,
+  files: Iterable<readonly [number, Uint8Array]>,
+): Map<number, Uint8Array> {
+  const kept = [...files].filter(([id]) => id !== fid.sod);
+  const dataGroups = new Map(
+    kept.filter(([id]) => id !== fid.com).map(([id, file]) => [id & 0xff, file] as const),
+  );
+  return new Map([...kept, [fid.sod, forgedSod(country, dataGroups)]]);
+}
+
+/**
+ * A JPEG grown to `size` bytes by a comment segment after its start: a face as large as the
+ * ISO/IEC 39794-5 records of newer chips, which the browser still shows.
+ */
+export function paddedJpeg(jpeg: Uint8Array, size: number): Uint8Array {
+  const padded = new Uint8Array(size);
+  let offset = 2;
+  padded.set(jpeg.subarray(0, 2));
+  for (let left = size - jpeg.length; left > 0;) {
+    const segment = Math.min(left, 65_535 + 2);
+    const length = segment - 2;
+    padded.set([0xff, 0xfe, length >> 8, length & 0xff], offset);
+    offset += segment;
+    left -= segment;
+  }
+  padded.set(jpeg.subarray(2), offset);
+  return padded;
+}
+
 const vectors = path.join(vectorsDir, 'emrtd');
 const vector = (name: string) => new Uint8Array(fs.readFileSync(path.join(vectors, name)));
 
@@ -92,6 +123,31 @@ export const identityCard: ChipProfile = {
         }),
       ),
     ],
+  ]),
+};
+
+/**
+ * A Czech identity card of a woman over 70, issued in 2022 for 35 years: its expiry 570614 is
+ * 14 June 2057.
+ */
+export const seniorCardFields = {
+  documentCode: 'ID',
+  issuingState: 'CZE',
+  surname: 'KRATOCHVILOVA',
+  givenNames: 'MARIE',
+  documentNumber: '215903468',
+  nationality: 'CZE',
+  dateOfBirth: '510302',
+  sex: 'F',
+  dateOfExpiry: '570614',
+} as const;
+
+export const seniorIdentityCard: ChipProfile = {
+  name: 'identity card issued for 35 years (KRATOCHVILOVA MARIE)',
+  access: { documentNumber: '215903468', dateOfBirth: '510302', dateOfExpiry: '570614' },
+  files: signed([
+    [fid.com, efCom([0x61])],
+    [fid.dg1, dg1(td1Mrz(seniorCardFields))],
   ]),
 };
 

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { acknowledgeAtOnce } from './quickAcknowledgements';
 import type { VirtualCard } from './VirtualCard';
 
 /** One-byte frames from vpcd are control codes: power off, power on, reset, ATR request. */
@@ -90,16 +91,15 @@ export async function connectToVpcd(
     if (payload.length === 0) return;
     apduCount += 1;
     if (options.mute) return;
-    let response: Uint8Array;
-    try {
-      response = card.transmit(new Uint8Array(payload));
-    } catch {
-      response = NO_PRECISE_DIAGNOSIS;
-    }
-    send(response);
+    // vpcd sends the next command only once this one is answered, so answers keep their order.
+    void Promise.resolve()
+      .then(() => card.transmit(new Uint8Array(payload)))
+      .catch(() => NO_PRECISE_DIAGNOSIS)
+      .then(send);
   };
 
   connected.on('data', (chunk: Buffer) => {
+    acknowledgeAtOnce(connected);
     pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
     while (pending.length >= 2) {
       const length = pending.readUInt16BE(0);

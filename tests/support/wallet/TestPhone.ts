@@ -1,7 +1,6 @@
 // A phone that holds mdocs and answers an ISO/IEC 18013-5 reader: engagement by QR code or NFC
 // static handover, session encryption with Node's crypto (OpenSSL), DeviceResponse by
 // @auth0/mdl. It computes the session transcript on its own, as a real phone does.
-import { DeviceResponse, MDoc } from '@auth0/mdl';
 import {
   createCipheriv,
   createDecipheriv,
@@ -16,6 +15,7 @@ import {
 } from 'node:crypto';
 import { handoverSelectMessage, type CarrierOptions } from './handoverSelect';
 import { type IssuedMdoc, jwk } from './mdocIssuer';
+import { type PresentationBehaviour, presentDocuments } from './presentDocuments';
 import { type DataItem, embedded, embeddedBytes, walletDecode, walletEncode } from './walletCbor';
 
 export interface PhoneEngagement {
@@ -29,13 +29,7 @@ export interface PhoneEngagement {
 }
 
 /** How the phone misbehaves, for the tests of what the reader refuses. */
-export interface PhoneBehaviour {
-  /** Sign over these SessionTranscriptBytes instead of this session's: a replayed response. */
-  readonly signTranscript?: Uint8Array;
-  /** Authenticate with a deviceMac instead of a deviceSignature. */
-  readonly deviceMac?: boolean;
-  /** Answer with every element of the documents of these types, whatever was asked. */
-  readonly answerWith?: readonly string[];
+export interface PhoneBehaviour extends PresentationBehaviour {
   /** Change the DeviceResponse before it is encrypted. */
   readonly alterResponse?: (response: Uint8Array) => Uint8Array;
   /** Encrypt under this message counter instead of 1. */
@@ -77,11 +71,16 @@ export class TestPhone {
   private engagementBytes: Uint8Array | undefined;
 
   constructor(
-    private readonly documents: readonly IssuedMdoc[],
-    private readonly engagement: PhoneEngagement = {
+    private documents: readonly IssuedMdoc[],
+    readonly engagement: PhoneEngagement = {
       ble: { peripheralServerUuid: '4b0a5b2e-4c6d-4b7a-9c1e-3f2d8a6b5c01' },
     },
   ) {}
+
+  /** Holds other documents from now on, keeping its engagement: one QR code, many customers. */
+  hold(documents: readonly IssuedMdoc[]): void {
+    this.documents = documents;
+  }
 
   /** The engagement QR code: "mdoc:" and base64url of a DeviceEngagement with the transfers. */
   showQrCode(): string {
@@ -138,7 +137,11 @@ export class TestPhone {
     const key = (info: string) => Buffer.from(hkdfSync('sha256', secret, salt, info, 32));
     const request = decrypt(key('SKReader'), iv(false, 1), establishment.get('data') as Uint8Array);
     const docRequests = this.readRequest(request, transcript);
-    const response = await this.respond(docRequests, behaviour, transcriptBytes, eReaderKeyBytes);
+    const response = await presentDocuments(this.documents, docRequests, {
+      behaviour,
+      transcriptBytes,
+      macReaderKeyBytes: eReaderKeyBytes,
+    });
     const altered = behaviour.alterResponse ? behaviour.alterResponse(response) : response;
     const sealed = encrypt(key('SKDevice'), iv(true, behaviour.counter ?? 1), altered);
     return walletEncode(new Map([['data', behaviour.alterCiphertext?.(sealed) ?? sealed]]));
@@ -208,78 +211,6 @@ export class TestPhone {
     }
     return asked;
   }
-
-  private async respond(
-    asked: Map<string, Map<string, Map<string, boolean>>>,
-    behaviour: PhoneBehaviour,
-    transcriptBytes: Uint8Array,
-    eReaderKeyBytes: Uint8Array,
-  ): Promise<Uint8Array> {
-    const chosen = this.documents.filter((mdoc) =>
-      behaviour.answerWith ? behaviour.answerWith.includes(mdoc.docType) : asked.has(mdoc.docType),
-    );
-    const responses: Uint8Array[] = [];
-    for (const mdoc of chosen) {
-      const held = mdoc.document.issuerSigned.nameSpaces;
-      const holds = (namespace: string, element: string) =>
-        held[namespace]?.some((item) => item.elementIdentifier === element) === true;
-      const requested = behaviour.answerWith ? undefined : asked.get(mdoc.docType);
-      // An age_over_NN is asked for as it is: the issuer library answers with the nearest one held.
-      const paths = requested
-        ? [...requested].flatMap(([namespace, elements]) =>
-            [...elements.keys()]
-              .filter((element) => element.startsWith('age_over_') || holds(namespace, element))
-              .map((element) => `$['${namespace}']['${element}']`),
-          )
-        : Object.entries(held).flatMap(([namespace, items]) =>
-            items.map((item) => `$['${namespace}']['${item.elementIdentifier}']`),
-          );
-      const definition = {
-        id: 'kiosk',
-        input_descriptors: [
-          {
-            id: mdoc.docType,
-            format: { mso_mdoc: { alg: ['ES256'] } },
-            constraints: {
-              limit_disclosure: 'required' as const,
-              fields: paths.map((path) => ({ path: [path], intent_to_retain: false })),
-            },
-          },
-        ],
-      };
-      let builder = DeviceResponse.from(new MDoc([mdoc.document]))
-        .usingPresentationDefinition(definition)
-        .usingSessionTranscriptBytes(Buffer.from(behaviour.signTranscript ?? transcriptBytes));
-      builder = behaviour.deviceMac
-        ? builder.authenticateWithMAC(jwk(mdoc.deviceKey), eReaderKeyBytes, 'HS256')
-        : builder.authenticateWithSignature(
-            jwk(mdoc.deviceKey),
-            mdoc.deviceKey.asymmetricKeyType === 'ed25519' ? 'EdDSA' : 'ES256',
-          );
-      responses.push((await builder.sign()).encode());
-    }
-    return mergeResponses(responses);
-  }
-}
-
-function mergeResponses(responses: readonly Uint8Array[]): Uint8Array {
-  if (responses.length === 0)
-    return walletEncode(
-      new Map<string, unknown>([
-        ['version', '1.0'],
-        ['status', 0],
-      ]),
-    );
-  if (responses.length === 1) return responses[0]!;
-  const decoded = responses.map((bytes) => walletDecode(bytes) as Map<string, unknown>);
-  const documents = decoded.flatMap((response) => response.get('documents') as unknown[]);
-  return walletEncode(
-    new Map<string, unknown>([
-      ['version', '1.0'],
-      ['documents', documents],
-      ['status', 0],
-    ]),
-  );
 }
 
 function readerPublicKey(coseKey: Map<number, Uint8Array>): KeyObject {

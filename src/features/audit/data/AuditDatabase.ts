@@ -16,7 +16,9 @@ import { auditCsv } from './auditCsv';
 import type { AuditBacklog } from './AuditBacklog';
 import type { AuditBacklogStore, QueuedAuditRow, StoredAuditRow } from './AuditBacklogStore';
 import { auditFailureOf, type AuditFailure } from './AuditFailure';
+import { fitsLength, isStoredValue, type HandedRow } from '@/lib/auditRows';
 import { AuditSchemaVersionError } from './AuditSchemaVersionError';
+import type { HandoverSource } from './AuditHandover';
 import { verificationsTable, type ValueColumn } from './VerificationsTable';
 
 /** The checked values of one row, in the order of its given columns. */
@@ -45,11 +47,6 @@ const silent: Logger = {
 
 function refused(column: ValueColumn, problem: string): Error {
   return new Error(`audit row refused: ${column.name} ${problem}`);
-}
-
-function fitsLength(column: ValueColumn, text: string): boolean {
-  const { length } = column;
-  return !length || (text.length >= length.min && text.length <= length.max);
 }
 
 /** Checks one value against its column and turns it into what SQLite stores. */
@@ -98,18 +95,15 @@ function boundInsert(row: VerificationRow): BoundInsert {
   return { given, params };
 }
 
-/** Whether a value read back from the backlog is one that columnValue could have stored. */
-function isStoredValue(column: ValueColumn, value: unknown): boolean {
-  if (value === null) return !column.required;
-  switch (column.kind) {
-    case 'text':
-      return typeof value === 'string' && fitsLength(column, value);
-    case 'integer':
-    case 'dateTime':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'boolean':
-      return value === 0 || value === 1;
-  }
+/** A new row as the table stores it once it is written with `id`: defaults in, booleans 0/1. */
+export function storedRow(row: VerificationRow, id: number): HandedRow {
+  const { given, params } = boundInsert(row);
+  const values = verificationsTable.valueColumns.map((column): [string, SqlValue] => {
+    const at = given.indexOf(column);
+    const fallback = column.defaultLiteral === undefined ? null : Number(column.defaultLiteral);
+    return [column.name, at < 0 ? fallback : (params[at] ?? null)];
+  });
+  return { id, ...Object.fromEntries(values) };
 }
 
 /**
@@ -148,7 +142,9 @@ function rowKey(insert: BoundInsert): SqlValue[] {
  * a row that still cannot be written waits in a durable backlog and is written, in order and
  * once, before the next row that can be.
  */
-export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRemover {
+export class AuditDatabase
+  implements AuditRowWriter, AuditRowReader, AuditRowRemover, HandoverSource
+{
   readonly verifications = verificationsTable;
   readonly schemaVersion = 1;
 
@@ -228,6 +224,33 @@ export class AuditDatabase implements AuditRowWriter, AuditRowReader, AuditRowRe
         ? DateTime.fromEpochMillis(oldest * 1000, 'local')
         : undefined;
     });
+  }
+
+  /** The rows after an id, with every column by name, oldest first; at most `limit` of them. */
+  rowsAfter(id: number, limit: number): Promise<readonly HandedRow[]> {
+    const table = this.verifications;
+    const names = table.columns.map((column) => column.name);
+    return this.withDatabase(async (connection) => {
+      const found = await connection.rows(table.rowsAfterStatement, [id, limit]);
+      return found.map(
+        (values) =>
+          Object.fromEntries(names.map((name, i) => [name, values[i] ?? null])) as HandedRow,
+      );
+    });
+  }
+
+  /** How many rows there are after an id. */
+  countAfter(id: number): Promise<number> {
+    return this.withDatabase(async (connection) =>
+      Number(await connection.value(this.verifications.countAfterStatement, [id])),
+    );
+  }
+
+  /** The newest row's id; 0 when there is none. */
+  lastId(): Promise<number> {
+    return this.withDatabase(async (connection) =>
+      Number((await connection.value(this.verifications.lastIdStatement, [])) ?? 0),
+    );
   }
 
   deleteBefore(cutoff: DateTime): Promise<number> {

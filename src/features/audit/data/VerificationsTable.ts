@@ -1,7 +1,5 @@
+import { auditColumns, type AuditColumn } from '@/lib/auditRows';
 import type { VerificationRow } from '../domain/entities/VerificationRow';
-
-/** How a row value is checked and stored: texts unchanged, booleans as 0/1, date-times in seconds. */
-type ColumnKind = 'text' | 'integer' | 'boolean' | 'dateTime';
 
 export interface ColumnDefinition {
   readonly name: string;
@@ -12,18 +10,12 @@ export interface ColumnDefinition {
 }
 
 /** A column whose value comes from the row; every column but the id. */
-export interface ValueColumn extends ColumnDefinition {
+export interface ValueColumn extends ColumnDefinition, AuditColumn {
   readonly field: keyof VerificationRow;
-  readonly kind: ColumnKind;
-  /** An optional column left out of the insert gets NULL or its default. */
-  readonly required: boolean;
-  readonly length?: { readonly min: number; readonly max: number };
 }
 
 const quoted = (name: string): string => `"${name}"`;
 const booleanCheck = (name: string): string => `CHECK (${quoted(name)} IN (0, 1))`;
-
-const identifierLength = { min: 1, max: 64 };
 
 const idColumn: ColumnDefinition = {
   name: 'id',
@@ -32,51 +24,31 @@ const idColumn: ColumnDefinition = {
   constraint: 'PRIMARY KEY AUTOINCREMENT',
 };
 
-interface ColumnOptions {
-  readonly nullable?: boolean;
-  readonly required?: boolean;
-  readonly length?: { readonly min: number; readonly max: number };
-  readonly defaultLiteral?: string;
-}
+/** The field of the row that each column stores. */
+const fields: Readonly<Record<string, keyof VerificationRow>> = {
+  tenant_id: 'tenantId',
+  location_id: 'locationId',
+  device_id: 'deviceId',
+  verified: 'verified',
+  method: 'method',
+  age_threshold: 'ageThreshold',
+  timestamp: 'timestamp',
+  transaction_id: 'transactionId',
+  duration_ms: 'durationMs',
+  error_code: 'errorCode',
+  passive_auth_verified: 'passiveAuthVerified',
+};
 
-function valueColumn(
-  name: string,
-  field: keyof VerificationRow,
-  kind: ColumnKind,
-  { nullable = false, required = true, ...rest }: ColumnOptions = {},
-): ValueColumn {
+const valueColumns: readonly ValueColumn[] = auditColumns.map((column) => {
+  const field = fields[column.name];
+  if (field === undefined) throw new Error(`no row field for the column ${column.name}`);
   return {
-    name,
+    ...column,
     field,
-    kind,
-    sqlType: kind === 'text' ? 'TEXT' : 'INTEGER',
-    nullable,
-    required,
-    ...rest,
-    ...(kind === 'boolean' ? { constraint: booleanCheck(name) } : {}),
+    sqlType: column.kind === 'text' ? 'TEXT' : 'INTEGER',
+    ...(column.kind === 'boolean' ? { constraint: booleanCheck(column.name) } : {}),
   };
-}
-
-const valueColumns: readonly ValueColumn[] = [
-  valueColumn('tenant_id', 'tenantId', 'text', { length: identifierLength }),
-  valueColumn('location_id', 'locationId', 'text', { length: identifierLength }),
-  valueColumn('device_id', 'deviceId', 'text', { length: identifierLength }),
-  valueColumn('verified', 'verified', 'boolean'),
-  valueColumn('method', 'method', 'text', { length: { min: 2, max: 16 } }),
-  valueColumn('age_threshold', 'ageThreshold', 'integer'),
-  valueColumn('timestamp', 'timestamp', 'dateTime'),
-  valueColumn('transaction_id', 'transactionId', 'text', { length: { min: 36, max: 36 } }),
-  valueColumn('duration_ms', 'durationMs', 'integer'),
-  valueColumn('error_code', 'errorCode', 'text', {
-    nullable: true,
-    required: false,
-    length: { min: 0, max: 32 },
-  }),
-  valueColumn('passive_auth_verified', 'passiveAuthVerified', 'boolean', {
-    required: false,
-    defaultLiteral: '0',
-  }),
-];
+});
 
 function columnSql(column: ColumnDefinition): string {
   const nullability = column.nullable ? ' NULL' : ' NOT NULL';
@@ -145,4 +117,10 @@ export const verificationsTable = {
   /** Deletes the rows written before a moment (the timestamp index finds them). */
   deleteBeforeStatement: `DELETE FROM ${quoted(name)} WHERE ${quoted('timestamp')} < ?`,
   oldestStatement: `SELECT min(${quoted('timestamp')}) FROM ${quoted(name)}`,
+  /** Every column of the rows after an id, in id order, up to a number of them. */
+  rowsAfterStatement:
+    `SELECT ${columns.map((column) => quoted(column.name)).join(', ')} FROM ${quoted(name)} ` +
+    `WHERE ${quoted('id')} > ? ORDER BY ${quoted('id')} LIMIT ?`,
+  countAfterStatement: `SELECT count(*) FROM ${quoted(name)} WHERE ${quoted('id')} > ?`,
+  lastIdStatement: `SELECT max(${quoted('id')}) FROM ${quoted(name)}`,
 } as const;

@@ -1,3 +1,4 @@
+import { csvRecord } from '@/lib/csv';
 import type { SqlValue } from '@/lib/services';
 
 const pad = (n: number, width = 2): string => String(Math.abs(n)).padStart(width, '0');
@@ -11,13 +12,6 @@ function localTime(epochSeconds: number): string {
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}${zone}`
   );
-}
-
-/** A field as RFC 4180 writes it: quoted when it holds a comma, a quote or a line break. */
-function field(value: SqlValue): string {
-  if (value === null) return '';
-  const text = String(value);
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /**
@@ -35,10 +29,10 @@ export function auditCsv(
     return stored === undefined ? [...values] : values.toSpliced(at + 1, 0, time(stored));
   };
   const lines = [
-    withTime(columns, () => 'local_time').map(field),
+    withTime(columns, () => 'local_time'),
     ...rows.map((row) =>
-      withTime(row, (stored) => (typeof stored === 'number' ? localTime(stored) : null)).map(field),
+      withTime(row, (stored) => (typeof stored === 'number' ? localTime(stored) : null)),
     ),
   ];
-  return lines.map((line) => `${line.join(',')}\r\n`).join('');
+  return lines.map(csvRecord).join('');
 }

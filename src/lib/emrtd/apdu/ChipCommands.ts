@@ -38,6 +38,31 @@ export function readBinary(offset: number, ne: number): CommandApdu {
   return { cla: 0x00, ins: 0xb0, p1: offset >> 8, p2: offset & 0xff, ne };
 }
 
+/** The offset data object of READ BINARY with odd INS (ISO/IEC 7816-4, 11.2.3). */
+const doOffset = 0x54;
+/** The discretionary data object its answer wraps the file's bytes in. */
+export const doDiscretionaryData = 0x53;
+
+/**
+ * READ BINARY with odd INS (B1) of the current EF, for offsets past what B0 reaches: the offset
+ * in DO'54', the bytes answered in DO'53' (ICAO Doc 9303 Part 10, 3.6.2).
+ */
+export function readBinaryOdd(offset: number, ne: number): CommandApdu {
+  if (offset < 0 || offset > 0xffffff) throw new RangeError('offset out of range');
+  const bytes =
+    offset > 0xffff
+      ? [offset >> 16, (offset >> 8) & 0xff, offset & 0xff]
+      : [offset >> 8, offset & 0xff];
+  return {
+    cla: 0x00,
+    ins: 0xb1,
+    p1: 0,
+    p2: 0,
+    data: Uint8Array.of(doOffset, bytes.length, ...bytes),
+    ne,
+  };
+}
+
 /**
  * MSE:Set AT for PACE: the protocol's identifier (DO'80'), the password (DO'83') and, when the
  * chip offers more than one set, the domain parameters (DO'84').

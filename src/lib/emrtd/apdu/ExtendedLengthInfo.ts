@@ -37,7 +37,7 @@ export async function readExtendedLengthInfo(
   channel: ApduChannel,
   signal?: AbortSignal,
 ): Promise<ChipResult<ReadLimits>> {
-  const reader = new ChipFileReader(channel, shortReadLimits);
+  const reader = new ChipFileReader(channel, shortReadLimits, false);
   const fallback = (result: ChipResult<unknown>) =>
     !result.ok && result.error.kind !== 'chip' && result.error.reason !== 'malformedResponse'
       ? result

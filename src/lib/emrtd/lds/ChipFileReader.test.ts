@@ -106,17 +106,35 @@ describe('ChipFileReader within the offsets READ BINARY (INS B0) addresses', () 
     expect(sent.slice(1)).toEqual([readCommand(0, 4), readCommand(4, file.length - 4)]);
   });
 
-  it('stops with a malformed file before a chunk would start past offset 7FFF', async () => {
+  it("reads on past offset 7FFF with the odd INS, the offset in DO'54', the bytes in DO'53'", async () => {
     const file = fileOf(0x807c);
     const chunks = Array.from({ length: 128 }, (_, i) =>
       ok(file.subarray(4 + 256 * i, 260 + 256 * i)),
     );
-    const { outcome, reason, unused } = await read(['9000', ok(file.subarray(0, 4)), ...chunks]);
-    expect([outcome, reason]).toEqual([
-      'READ BINARY EF.DG1: the file runs past the last offset READ BINARY addresses',
-      'malformedResponse',
+    // 0x8004 onwards: 124 bytes, asked with room for DO'53' around them.
+    const tail = file.subarray(0x8004);
+    const { outcome, sent, unused } = await read([
+      '9000',
+      ok(file.subarray(0, 4)),
+      ...chunks,
+      ok(tlv(0x53, tail)),
     ]);
+    expect(outcome).toBe(hex(file));
+    expect(sent.at(-1)).toBe('00B1000004540280048' + '0');
     expect(unused).toBe(0);
+  });
+
+  it.each([
+    ["an answer that is not DO'53'", ok(Uint8Array.of(0x54, 1, 0))],
+    ["a DO'53' with bytes after it", '537C' + '00'.repeat(124) + '00' + '9000'],
+    ['a refusal', '6D00'],
+  ])('refuses %s to an odd READ BINARY', async (_name, answer) => {
+    const file = fileOf(0x807c);
+    const chunks = Array.from({ length: 128 }, (_, i) =>
+      ok(file.subarray(4 + 256 * i, 260 + 256 * i)),
+    );
+    const { outcome } = await read(['9000', ok(file.subarray(0, 4)), ...chunks, answer]);
+    expect(outcome).toMatch(/^READ BINARY EF.DG1: /);
   });
 });
 
@@ -225,9 +243,9 @@ describe('ChipFileReader judges a refused or odd read by its status word', () =>
       'malformedResponse',
     ],
     [
-      'a length beyond what READ BINARY can address in chunks of 256 bytes',
-      ['9000', '618280FC9000'],
-      'EF.DG1: declared length 33024 exceeds 33023 bytes',
+      'a length beyond the longest file read',
+      ['9000', '618304009000', '019000'],
+      'EF.DG1: declared length 262150 exceeds 262144 bytes',
       'malformedResponse',
     ],
     [

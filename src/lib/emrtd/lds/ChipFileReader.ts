@@ -1,8 +1,14 @@
 import { fail, ok } from '@/lib/outcome';
 import { concatBytes } from '@noble/hashes/utils.js';
 import type { ApduChannel } from '../apdu/ApduChannel';
-import { readTlvHeader, type TlvHeader } from './BerTlv';
-import { maxReadBinaryOffset, readBinary, selectFile } from '../apdu/ChipCommands';
+import { readSingleTlv, readTlvHeader, type TlvHeader } from './BerTlv';
+import {
+  doDiscretionaryData,
+  maxReadBinaryOffset,
+  readBinary,
+  readBinaryOdd,
+  selectFile,
+} from '../apdu/ChipCommands';
 import { type ChipResult } from '../ChipResult';
 import { swSuccess } from '../apdu/CommandApdu';
 import { ChipError, ProtocolError } from '../EmrtdError';
@@ -19,6 +25,15 @@ const swWrongLength = 0x6700;
 const chunkMessage = 'An error has occurred while trying to read file chunk.';
 /** A one-byte tag and a length of up to three bytes: the header of any file READ BINARY reaches. */
 const headerProbe = 4;
+/** DO'53' around the bytes of an odd READ BINARY: its tag and a length of up to three bytes. */
+const wrapperLength = 4;
+
+/**
+ * The longest file read. READ BINARY's own offsets end at 32 KB, which the faces of ISO/IEC
+ * 39794-5 chips pass; past them the odd INS reads on. 256 KiB is several times the largest face
+ * record of a chip in use, and keeps a chip that declares more from holding the read.
+ */
+const maxFileLength = 256 * 1024;
 
 interface Chunk {
   readonly data: Uint8Array;
@@ -61,6 +76,8 @@ export class ChipFileReader {
   constructor(
     private readonly channel: ApduChannel,
     limits: ReadLimits,
+    /** Whether offsets past 7FFF are read with the odd INS; a file of the master file needs none. */
+    private readonly oddIns = true,
   ) {
     this.limits = limits;
     this.chunkSize = maxPlainChunk(limits, channel.blockSize);
@@ -75,11 +92,9 @@ export class ChipFileReader {
     if (!head.ok) return head;
     const { header, bytes } = head.value;
     const total = header.headerLength + header.length;
-    // READ BINARY (INS B0) addresses offsets up to 7FFF: a file ends one chunk past it at most.
-    const reachable = maxReadBinaryOffset + this.chunkSize;
-    if (total > reachable) {
+    if (total > maxFileLength) {
       return fail(
-        new ProtocolError(file.name, `declared length ${total} exceeds ${reachable} bytes`),
+        new ProtocolError(file.name, `declared length ${total} exceeds ${maxFileLength} bytes`),
       );
     }
     if (bytes.length > total) return fail(new ChipError(step, chunkMessage));
@@ -173,6 +188,7 @@ export class ChipFileReader {
     remaining?: number,
   ): Promise<ChipResult<Chunk>> {
     if (offset > maxReadBinaryOffset) {
+      if (this.oddIns) return this.readOddChunk(offset, length, step, signal);
       return fail(
         new ProtocolError(step, 'the file runs past the last offset READ BINARY addresses'),
       );
@@ -203,5 +219,34 @@ export class ChipFileReader {
       return fail(ChipError.fromStatusWord(step, sw));
     }
     return fail(new ChipError(step, chunkMessage));
+  }
+
+  /**
+   * One READ BINARY with odd INS: the bytes come in DO'53', which takes room of the chunk; the
+   * caller refuses any past the end of the file.
+   */
+  private async readOddChunk(
+    offset: number,
+    length: number,
+    step: string,
+    signal: AbortSignal | undefined,
+  ): Promise<ChipResult<Chunk>> {
+    const wanted = Math.max(1, Math.min(length, this.chunkSize - wrapperLength));
+    const response = await this.channel.transmit(
+      readBinaryOdd(offset, wanted + wrapperLength),
+      step,
+      signal,
+    );
+    if (!response.ok) return response;
+    const { data, sw } = response.value;
+    if (sw !== swSuccess && !(sw === swEndOfFile && data.length > 0)) {
+      return fail(ChipError.fromStatusWord(step, sw));
+    }
+    const wrapped = readSingleTlv(data, doDiscretionaryData, step);
+    const whole = wrapped.ok && wrapped.value.raw.length === data.length;
+    if (!wrapped.ok || !whole) {
+      return fail(new ChipError(step, chunkMessage, sw));
+    }
+    return ok({ data: wrapped.value.value, endOfFile: sw === swEndOfFile });
   }
 }

@@ -11,6 +11,8 @@ export const emrtdAid = Uint8Array.of(0xa0, 0x00, 0x00, 0x02, 0x47, 0x10, 0x01);
 export const efCom: LdsFile = { name: 'EF.COM', fid: 0x011e, tag: 0x60 };
 export const efDg1: LdsFile = { name: 'EF.DG1', fid: 0x0101, tag: 0x61 };
 export const efDg2: LdsFile = { name: 'EF.DG2', fid: 0x0102, tag: 0x75 };
+export const efDg14: LdsFile = { name: 'EF.DG14', fid: 0x010e, tag: 0x6e };
+export const efDg15: LdsFile = { name: 'EF.DG15', fid: 0x010f, tag: 0x6f };
 export const efSod: LdsFile = { name: 'EF.SOD', fid: 0x011d, tag: 0x77 };
 
 /** EF.ATR/INFO in the master file (ISO/IEC 7816-4): the card's extended length limits. */

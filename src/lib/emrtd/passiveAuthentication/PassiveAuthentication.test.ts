@@ -13,8 +13,10 @@ import {
 import { genuineSod, virtualChipCsca } from '@tests/support/pki/genuineSod';
 import { tlv } from '@tests/support/virtualChip/ldsEncoder';
 import { TrustAnchorStore } from '@/lib/pki/TrustAnchorStore';
+import { RevocationLists } from '@/lib/pki/RevocationLists';
 import { X509Certificate } from '@/lib/pki/X509Certificate';
 import { PassiveAuthentication } from './PassiveAuthentication';
+import { currentSignerKeys, legacySignerKeys, type SignerKeySizes } from './documentSignerProfile';
 
 const bsiDir = path.join(vectorsDir, 'emrtd/bsi2008-de-mustermann');
 const bsi = (name: string) => new Uint8Array(fs.readFileSync(path.join(bsiDir, name)));
@@ -48,7 +50,14 @@ const verify = (
   sod: Uint8Array | undefined,
   dataGroups: ReadonlyMap<number, Uint8Array> = bsiGroups,
   issuingState = german,
-) => new PassiveAuthentication(store, clock).verify({ sod, dataGroups, issuingState });
+  readAt = clock,
+  minimumKeys = currentSignerKeys,
+) =>
+  new PassiveAuthentication(store, readAt, RevocationLists.empty, minimumKeys).verify({
+    sod,
+    dataGroups,
+    issuingState,
+  });
 
 let pki: TestPki;
 beforeAll(() => {
@@ -199,11 +208,11 @@ describe('passive authentication against a PKI made by OpenSSL', () => {
       },
     ],
     [
-      'brainpoolP512r1 CSCA, brainpoolP224r1 signer',
+      'brainpoolP512r1 CSCA, brainpoolP256r1 signer',
       {
         csca: 'ec:brainpoolP512r1',
         cscaSigning: { md: 'sha512' },
-        ds: 'ec:brainpoolP224r1',
+        ds: 'ec:brainpoolP256r1',
         sodSigning: { md: 'sha224' },
         ldsHash: 'sha1',
       },
@@ -236,6 +245,82 @@ describe('passive authentication against a PKI made by OpenSSL', () => {
     const sod = pki.sod(bsiGroups, signer, { ...chain.sodSigning, ldsHash: chain.ldsHash });
     expect(await verify(anchors(root), sod)).toEqual({ status: 'verified', country: 'DE' });
     expect(await verify(anchors(root), flipped(sod, -1))).toMatchObject({ kind: 'badSignature' });
+  });
+
+  describe("checks the Document Signer's profile", () => {
+    let root: TestCertificate;
+    beforeAll(() => {
+      root = csca('rsa:3072', 'sha256');
+    });
+    const signedBy = (signer: TestCertificate) =>
+      pki.sod(bsiGroups, signer, { md: 'sha256', ldsHash: 'sha256' });
+
+    it.each<[string, () => TestCertificate, SignerKeySizes, string]>([
+      [
+        'the CSCA signing EF.SOD itself',
+        () => root,
+        currentSignerKeys,
+        'the Document Signer certificate is not for digital signatures',
+      ],
+      [
+        'a Document Signer with CA:TRUE',
+        () => documentSigner(root, 'rsa:2048', 'sha256', { profile: 'dsCa' }),
+        currentSignerKeys,
+        'the Document Signer certificate is a CA',
+      ],
+      [
+        'a Document Signer for key encipherment only',
+        () => documentSigner(root, 'rsa:2048', 'sha256', { profile: 'dsEncipherment' }),
+        currentSignerKeys,
+        'the Document Signer certificate is not for digital signatures',
+      ],
+      [
+        'an RSA-1024 signer with e = 3, even where older keys are taken',
+        () => documentSigner(root, 'rsa:1024:3', 'sha256'),
+        legacySignerKeys,
+        'the Document Signer RSA exponent is weak',
+      ],
+      [
+        'an RSA-1024 signer',
+        () => documentSigner(root, 'rsa:1024', 'sha256'),
+        currentSignerKeys,
+        'the Document Signer RSA key is too short',
+      ],
+      [
+        'an RSA-1024 signer where older keys are taken',
+        () => documentSigner(root, 'rsa:1024', 'sha256'),
+        legacySignerKeys,
+        'verified',
+      ],
+      [
+        'a brainpoolP224r1 signer',
+        () => documentSigner(root, 'ec:brainpoolP224r1', 'sha256'),
+        currentSignerKeys,
+        'the Document Signer EC key is too short',
+      ],
+      [
+        'a brainpoolP224r1 signer where older keys are taken',
+        () => documentSigner(root, 'ec:brainpoolP224r1', 'sha256'),
+        legacySignerKeys,
+        'verified',
+      ],
+      [
+        'an RSA-2048 signer with e = 65537',
+        () => documentSigner(root, 'rsa:2048', 'sha256'),
+        currentSignerKeys,
+        'verified',
+      ],
+    ])('%s: %s', async (_name, signer, minimum, outcome) => {
+      const result = await verify(
+        anchors(root),
+        signedBy(signer()),
+        bsiGroups,
+        german,
+        clock,
+        minimum,
+      );
+      expect(result.status === 'failed' ? result.message : result.status).toBe(outcome);
+    });
   });
 
   describe('with an RSA CSCA', () => {
@@ -273,6 +358,28 @@ describe('passive authentication against a PKI made by OpenSSL', () => {
       const signer = documentSigner(expiredRoot, 'rsa:2048', 'sha256');
       const signed = pki.sod(bsiGroups, signer, { md: 'sha256', ldsHash: 'sha256' });
       expect(await verify(anchors(expiredRoot), signed)).toMatchObject({
+        kind: 'certificateExpired',
+      });
+    });
+
+    it("judges the signer and its CSCA at EF.SOD's signing time, not at the read", async () => {
+      // The shape of the 2011 Czech CSCA: fifteen years, expired by the time of the read.
+      const generation = { notBefore: new Date(now - 14 * year), notAfter: new Date(now + year) };
+      const oldRoot = csca('rsa:2048', 'sha256', generation);
+      const signer = documentSigner(oldRoot, 'rsa:2048', 'sha256', {
+        notBefore: new Date(now - year),
+        notAfter: new Date(now + 2 * year),
+      });
+      // OpenSSL signs with the signing time of now.
+      const signed = pki.sod(bsiGroups, signer, { md: 'sha256', ldsHash: 'sha256' });
+      const later = () => DateTime.fromEpochMillis(now + 5 * year, 'local');
+      expect(await verify(anchors(oldRoot), signed, bsiGroups, german, later)).toEqual({
+        status: 'verified',
+        country: 'DE',
+      });
+      // Read before the signer's time began, the signing time is not believed.
+      const earlier = () => DateTime.fromEpochMillis(now - 2 * year, 'local');
+      expect(await verify(anchors(oldRoot), signed, bsiGroups, german, earlier)).toMatchObject({
         kind: 'certificateExpired',
       });
     });

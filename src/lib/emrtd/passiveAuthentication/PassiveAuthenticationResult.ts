@@ -4,9 +4,11 @@ export type PassiveAuthenticationFailureKind =
   | 'malformedSod'
   | 'unsupportedAlgorithm'
   | 'hashMismatch'
+  | 'missingDataGroup'
   | 'badSignature'
   | 'certificateExpired'
-  | 'untrustedCertificate';
+  | 'untrustedCertificate'
+  | 'revoked';
 
 /**
  * The outcome of passive authentication (ICAO Doc 9303 Part 11, 5.1). `noTrustAnchor`: the data

@@ -1,11 +1,13 @@
 import { type TrustAnchorStore, type X509Certificate, verifyIssuedBy } from '@/lib/pki';
 import { issuingStateAlpha2 } from './issuingStateAlpha2';
 import { paFailed, type PassiveAuthenticationResult } from './PassiveAuthenticationResult';
+import { documentSignerProfileProblem, type SignerKeySizes } from './documentSignerProfile';
 
 /**
  * Checks the Document Signer certificate against the CSCAs of the document's issuing state (the
  * MRZ code of EF.DG1) at `epochMillis`: the certificate names that state, one of its CSCAs
- * signed it, and both are valid then (the shell model of ICAO Doc 9303 Part 12). The country
+ * signed it, both are valid then (the shell model of ICAO Doc 9303 Part 12), and the signer has
+ * a Document Signer's profile, with keys of at least `minimumKeys`. The country
  * comes from the document, never from the certificate, so a signer of a state without a CSCA
  * cannot vouch for a document that claims a state with one.
  */
@@ -14,6 +16,7 @@ export async function verifyDocumentSigner(
   issuingState: string,
   trustAnchors: TrustAnchorStore,
   epochMillis: number,
+  minimumKeys: SignerKeySizes,
 ): Promise<PassiveAuthenticationResult> {
   const signerCountry = documentSigner.issuerCountry?.toUpperCase();
   if (signerCountry === undefined) {
@@ -30,6 +33,13 @@ export async function verifyDocumentSigner(
     );
   }
   if (!trustAnchors.hasCountry(country)) return { status: 'noTrustAnchor', country };
+  const selfIssued = documentSigner.subject.matches(documentSigner.issuer);
+  const profile = documentSignerProfileProblem(
+    documentSigner,
+    selfIssued || trustAnchors.includes(documentSigner),
+    minimumKeys,
+  );
+  if (profile !== undefined) return paFailed('untrustedCertificate', profile);
   let outOfDate: string | undefined;
   for (const csca of trustAnchors.issuerCandidates(documentSigner)) {
     const link = await verifyIssuedBy(documentSigner, csca, epochMillis);

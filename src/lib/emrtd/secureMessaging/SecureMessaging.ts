@@ -21,6 +21,8 @@ export interface SmState {
 }
 
 const doEncrypted = 0x87;
+/** The cryptogram of data that are BER-TLV themselves, as an odd INS carries; no indicator byte. */
+const doEncryptedTlv = 0x85;
 const doLe = 0x97;
 const doStatus = 0x99;
 const doMac = 0x8e;
@@ -41,8 +43,9 @@ function leValue(ne: number): Uint8Array {
 }
 
 /**
- * Protects a command (ICAO Doc 9303 Part 11, 9.8): data encrypted into DO'87', the expected length
- * in DO'97', a MAC over the counter, the masked header and both objects in DO'8E'.
+ * Protects a command (ICAO Doc 9303 Part 11, 9.8): data encrypted into DO'87' (DO'85' for an odd
+ * INS, whose data are BER-TLV), the expected length in DO'97', a MAC over the counter, the masked
+ * header and both objects in DO'8E'.
  */
 export function wrap(command: CommandApdu, state: SmState): { apdu: Uint8Array; state: SmState } {
   const next = nextSsc(state);
@@ -53,16 +56,14 @@ export function wrap(command: CommandApdu, state: SmState): { apdu: Uint8Array; 
     cipher.blockSize,
   );
   const data = command.data ?? new Uint8Array(0);
+  const cryptogram = () => cipher.encrypt(padIso9797(data, cipher.blockSize), next.ssc);
+  const oddIns = (command.ins & 1) === 1;
   const do87 =
-    data.length > 0
-      ? encodeTlv(
-          doEncrypted,
-          concatBytes(
-            Uint8Array.of(paddingIndicator),
-            cipher.encrypt(padIso9797(data, cipher.blockSize), next.ssc),
-          ),
-        )
-      : new Uint8Array(0);
+    data.length === 0
+      ? new Uint8Array(0)
+      : oddIns
+        ? encodeTlv(doEncryptedTlv, cryptogram())
+        : encodeTlv(doEncrypted, concatBytes(Uint8Array.of(paddingIndicator), cryptogram()));
   const do97 = command.ne !== undefined ? encodeTlv(doLe, leValue(command.ne)) : new Uint8Array(0);
   const mac = cipher.mac(concatBytes(sscBytes(next), header, do87, do97));
   const body = concatBytes(do87, do97, encodeTlv(doMac, mac));
@@ -108,6 +109,9 @@ function parseResponseObjects(body: Uint8Array, step: string): ChipResult<Respon
         return broken("malformed DO'87'");
       }
       encrypted = value.subarray(1);
+    } else if (tag === doEncryptedTlv && encrypted === undefined && status === undefined) {
+      if (value.length < 8 || value.length % 8 !== 0) return broken("malformed DO'85'");
+      encrypted = value;
     } else if (tag === doStatus && status === undefined) {
       if (value.length !== 2) return broken("malformed DO'99'");
       status = ((value[0] ?? 0) << 8) | (value[1] ?? 0);

@@ -2,8 +2,10 @@ import type { ApduTransport } from './ApduTransport';
 
 export type NfcAvailability = 'noBridge' | 'noReader' | 'available';
 
-/** A connected ISO-DEP card; every exchange is limited to 10 s by the service. */
+/** A connected ISO-DEP card; every exchange is limited to 10 s by the service unless it asks more. */
 export interface NfcTag extends ApduTransport {
+  /** `limitMs` lets an exchange wait longer, up to the bridge's longest, for a phone's holder. */
+  transmit(command: Uint8Array, limitMs?: number): Promise<Uint8Array>;
   /** Ends the session with this card; safe to call twice. */
   close(): Promise<void>;
 }

@@ -5,7 +5,7 @@ import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 
 const protocol = 'dcapi';
 
-const base64url = (bytes: Uint8Array) =>
+export const base64url = (bytes: Uint8Array): string =>
   btoa(String.fromCharCode(...bytes))
     .replaceAll('+', '-')
     .replaceAll('/', '_')

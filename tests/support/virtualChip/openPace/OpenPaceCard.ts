@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { ascii, mrzCheckDigit } from '../ldsEncoder';
 import type { CardPassword, CardSecureMessaging, PaceCardEngine, PaceCardRun } from '../PaceCard';
-import { openPace, paceSecretType } from './openPaceLibrary';
+import { type OpenPace, openPace, paceSecretType } from './openPaceLibrary';
 
 /** The dotted form of an object identifier's content octets (every arc below 128 here). */
-function dotted(oid: Uint8Array): string {
+export function dotted(oid: Uint8Array): string {
   const [first = 0, ...rest] = oid;
   return [Math.floor(first / 40), first % 40, ...rest].join('.');
 }
@@ -43,26 +43,7 @@ export function openPaceCard(): PaceCardEngine {
       let terminalKey: Uint8Array | undefined;
       // The last arc names the cipher: 1 is 3DES, the others AES.
       const blockSize = oid[oid.length - 1] === 0x01 ? 8 : 16;
-      /** OpenPACE's padding, then `operation` with the counter of the exchange. */
-      const padded =
-        (operation: (context: bigint, data: Uint8Array) => Uint8Array | undefined, what: string) =>
-        (data: Uint8Array, ssc: bigint) => {
-          library.setCounter(context, ssc);
-          const input = library.pad(context, data);
-          const output = input === undefined ? undefined : operation(context, input);
-          if (output === undefined) throw new Error(`OpenPACE could not ${what}`);
-          return output;
-        };
-      const sm: CardSecureMessaging = {
-        blockSize,
-        encrypt: padded((context, data) => library.encrypt(context, data), 'encrypt'),
-        decrypt(data, ssc) {
-          library.setCounter(context, ssc);
-          const plain = library.decrypt(context, data);
-          return plain === undefined ? undefined : library.unpad(plain);
-        },
-        mac: padded((context, data) => library.authenticate(context, data), 'compute a MAC'),
-      };
+      const sm = openPaceSecureMessaging(library, context, blockSize);
       return {
         encryptedNonce() {
           const z = library.encryptedNonce(context, secret);
@@ -89,5 +70,33 @@ export function openPaceCard(): PaceCardEngine {
         },
       };
     },
+  };
+}
+
+/** The secure messaging of an OpenPACE context whose keys PACE or CA set up. */
+export function openPaceSecureMessaging(
+  library: OpenPace,
+  context: bigint,
+  blockSize: number,
+): CardSecureMessaging {
+  /** OpenPACE's padding, then `operation` with the counter of the exchange. */
+  const padded =
+    (operation: (context: bigint, data: Uint8Array) => Uint8Array | undefined, what: string) =>
+    (data: Uint8Array, ssc: bigint) => {
+      library.setCounter(context, ssc);
+      const input = library.pad(context, data);
+      const output = input === undefined ? undefined : operation(context, input);
+      if (output === undefined) throw new Error(`OpenPACE could not ${what}`);
+      return output;
+    };
+  return {
+    blockSize,
+    encrypt: padded((context, data) => library.encrypt(context, data), 'encrypt'),
+    decrypt(data, ssc) {
+      library.setCounter(context, ssc);
+      const plain = library.decrypt(context, data);
+      return plain === undefined ? undefined : library.unpad(plain);
+    },
+    mac: padded((context, data) => library.authenticate(context, data), 'compute a MAC'),
   };
 }

@@ -14,8 +14,30 @@ const BufMem = koffi.struct('BUF_MEM', {
 
 /** enum s_type of pace.h: PACE_MRZ, PACE_CAN, and PACE_RAW for an already encoded secret. */
 export const paceSecretType = { mrz: 1, can: 2, raw: 5 } as const;
-/** EAC_ID_PACE of eac.h: the secure-messaging keys that PACE set up. */
+/** EAC_ID_PACE and EAC_ID_CA of eac.h: the secure-messaging keys that PACE or CA set up. */
 const eacIdPace = 0;
+const eacIdCa = 1;
+
+/** The head of EAC_CTX and CA_CTX of eac.h, as far as the fields read here. */
+const EacCtx = koffi.struct('EAC_CTX_HEAD', {
+  tr_version: 'int',
+  bn_ctx: 'void *',
+  md_ctx: 'void *',
+  cipher_ctx: 'void *',
+  pace_ctx: 'void *',
+  pace_ctxs: 'void *',
+  ri_ctx: 'void *',
+  ri_ctxs: 'void *',
+  ta_ctx: 'void *',
+  ca_ctx: 'void *',
+});
+const CaCtx = koffi.struct('CA_CTX_HEAD', {
+  version: 'uchar',
+  protocol: 'int',
+  id: 'int',
+  flags: 'int',
+  ka_ctx: 'void *',
+});
 
 export interface OpenPace {
   /** The library's identifier of an object identifier in dotted form; 0 when unknown. */
@@ -42,6 +64,16 @@ export interface OpenPace {
   /** The MAC of the counter followed by the padded data. */
   authenticate(context: Pointer, padded: Uint8Array): Uint8Array | undefined;
   free(context: Pointer, secret: Pointer | undefined): void;
+  /** A context set up for Chip Authentication with `protocol` on parameters `parameterId`. */
+  caContext(protocol: number, parameterId: number): Pointer | undefined;
+  /** The chip's static key pair: the private key as OpenSSL encodes it (DER). */
+  setCaKey(context: Pointer, privateKey: Uint8Array): boolean;
+  /**
+   * Chip Authentication version 1 on the chip's side: the shared secret with the terminal's
+   * ephemeral key, the session keys KDF(K, 1) and KDF(K, 2) without a nonce, and secure
+   * messaging on them.
+   */
+  chipAuthenticate(context: Pointer, terminalPublicKey: Uint8Array): boolean;
 }
 
 let loaded: OpenPace | undefined;
@@ -74,6 +106,12 @@ export function openPace(): OpenPace {
   const encrypt = fn('void *EAC_encrypt(void *ctx, void *data)');
   const decrypt = fn('void *EAC_decrypt(void *ctx, void *data)');
   const authenticate = fn('void *EAC_authenticate(void *ctx, void *data)');
+  const initCa = fn('int EAC_CTX_init_ca(void *ctx, int protocol, int curve)');
+  const caSetKey = fn(
+    'int CA_set_key(void *ctx, const void *priv, size_t priv_len, const void *pub, size_t pub_len)',
+  );
+  const caStep4 = fn('int CA_STEP4_compute_shared_secret(void *ctx, void *pubkey)');
+  const kaDeriveKeys = fn('int KA_CTX_derive_keys(void *ka, void *nonce, void *md_ctx)');
   const bufCreate = fn('void *BUF_MEM_create_init(const void *buf, size_t len)');
   const bufFree = libcrypto.func('void BUF_MEM_free(void *buf)');
 
@@ -131,6 +169,24 @@ export function openPace(): OpenPace {
     free(context, secret) {
       if (secret !== undefined) secFree(secret);
       ctxFree(context);
+    },
+    caContext(protocol, parameterId) {
+      const context = pointer(ctxNew());
+      if (context === undefined) return undefined;
+      if (initCa(context, protocol, parameterId) === 1) return context;
+      ctxFree(context);
+      return undefined;
+    },
+    setCaKey: (context, key) => caSetKey(context, key, key.length, null, 0) === 1,
+    chipAuthenticate(context, key) {
+      if (!withBuffer(key, (buffer) => caStep4(context, buffer) === 1)) return false;
+      // CA_STEP5 adds version 2's nonce; version 1 derives the keys from K alone.
+      const head = koffi.decode(context, EacCtx) as { md_ctx: unknown; ca_ctx: unknown };
+      const ca = pointer(head.ca_ctx);
+      if (ca === undefined) return false;
+      const { ka_ctx: ka } = koffi.decode(ca, CaCtx) as { ka_ctx: unknown };
+      if (kaDeriveKeys(ka, null, head.md_ctx) !== 1) return false;
+      return setEncryption(context, eacIdCa) === 1;
     },
   };
   return loaded;

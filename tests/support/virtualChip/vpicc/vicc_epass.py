@@ -19,7 +19,10 @@ its files:
 - its secure-messaging MAC writes the send sequence counter in as few bytes as its value
   needs, which breaks one session in 256;
 - it tries to reach vpcd only once, and says nothing when vpcd takes it: it now retries for a
-  while, and prints "taken" when vpcd first asks for its ATR.
+  while, and prints "taken" when vpcd first asks for its ATR;
+- vpcd sends each command in two small writes (its length, then the APDU), the second held back
+  by Nagle's algorithm until the first is acknowledged, and Linux delays that acknowledgement by
+  40 ms: the socket now acknowledges each read at once (TCP_QUICKACK) and sends without delay.
 """
 
 import importlib
@@ -64,12 +67,29 @@ def generate_epass(self):
     self.sam = PassportSAM(self.mf)
 
 
+class QuickAckSocket:
+    """The emulator's socket to vpcd, acknowledging what it reads at once: TCP_QUICKACK holds only
+    until the next segment, so it is set after every read."""
+
+    def __init__(self, sock):
+        sock.setsockopt(socket.IPPROTO_TCP, socket.TCP_NODELAY, 1)
+        self._sock = sock
+
+    def recv(self, size):
+        data = self._sock.recv(size)
+        self._sock.setsockopt(socket.IPPROTO_TCP, socket.TCP_QUICKACK, 1)
+        return data
+
+    def __getattr__(self, name):
+        return getattr(self._sock, name)
+
+
 def connect_when_listening(address, port):
     """vpcd listens only once pcscd has loaded it; the emulator tries just once."""
     deadline = time.monotonic() + 10
     while True:
         try:
-            return socket.create_connection((address, port))
+            return QuickAckSocket(socket.create_connection((address, port)))
         except OSError:
             if time.monotonic() > deadline:
                 raise

@@ -8,21 +8,10 @@ import {
   verificationMethods,
   type VerificationMethod,
 } from '@/features/verification/domain/entities/VerificationMethod';
+import { errorCodes, methodCodes, type ErrorCode, type MethodCode } from '@/lib/auditRows';
 
-/** Audit method codes by `VerificationMethod` index. */
-const methodCodes = ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi'] as const;
-
-/** Audit error codes by `RejectionReason` index. */
-const errorCodes = [
-  'under_age',
-  'document_expired',
-  'document_invalid',
-  'read_error',
-  'cancelled',
-] as const;
-
-export type MethodCode = (typeof methodCodes)[number];
-export type ErrorCode = (typeof errorCodes)[number];
+// The codes are in the order of the members they stand for: by `VerificationMethod` and by
+// `RejectionReason` index.
 
 function codeAt<T>(codes: readonly T[], index: number): T {
   const code = codes[index];

@@ -65,7 +65,10 @@ describe('toAuditRow', () => {
   });
 
   it.each(
-    verificationMethods.map((method, i) => [method, ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi'][i]]),
+    verificationMethods.map((method, i) => [
+      method,
+      ['nfc', 'ocr', 'qr_edoklady', 'qr_eudi', 'mdoc_online', 'mdoc_nfc', 'mdoc_qr'][i],
+    ]),
   )('method %s has the code %s', (method, code) => {
     const row = toAuditRow(VerificationResult.approved(method, 18, at, uuid, 1), 't', 'l', 'd');
     expect(row.method).toBe(code);

@@ -8,6 +8,7 @@ import type {
   VerificationCount,
 } from '@/features/verification/domain/entities/VerificationCount';
 import type { AuditRowReader } from '../repositories/AuditRowReader';
+import type { AuditShippingReader, AuditShippingState } from '../repositories/AuditShippingReader';
 import type { ApplyRetention, RetentionRun } from './ApplyRetention';
 
 /** What the audit trail keeps: its retention, its oldest row, and the last deletion. */
@@ -24,7 +25,15 @@ export class ReportAudit {
     private readonly reader: AuditRowReader,
     private readonly retentionRule: ApplyRetention,
     private readonly logger: Logger,
+    /** Where the shipping to the central service is read; none when the kiosk ships nothing. */
+    private readonly shippingReader?: AuditShippingReader,
   ) {}
+
+  /** How the rows travel to the central service; undefined when the kiosk ships nothing. */
+  shipping(): Promise<Result<AuditShippingState | undefined>> {
+    const reader = this.shippingReader;
+    return this.attempt('read', async () => reader && (await reader.shippingState()));
+  }
 
   countBySpan(spans: readonly TimeSpan[]): Promise<Result<readonly VerificationCount[]>> {
     return this.attempt('counted', () => this.reader.countBySpan(spans));

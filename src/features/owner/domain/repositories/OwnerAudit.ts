@@ -14,6 +14,27 @@ export interface AuditKept {
   readonly lastRun: { readonly at: DateTime; readonly deleted: number } | undefined;
 }
 
+/** Why the kiosk server's last batch did not reach the central service. */
+export interface ShippingTrouble {
+  readonly kind: 'no_answer' | 'error_status' | 'bad_answer' | 'rows_refused';
+  readonly detail: string;
+}
+
+/** How the audit rows travel to the chain's central service. */
+export interface AuditShipping {
+  /** Rows the page has not handed to the kiosk server yet. */
+  readonly notHandedOver: number;
+  /** The kiosk server's outbox; undefined when the server does not answer now. */
+  readonly outbox:
+    | {
+        readonly waiting: number;
+        readonly refused: number;
+        readonly lastLanded: DateTime | undefined;
+        readonly problem: ShippingTrouble | undefined;
+      }
+    | undefined;
+}
+
 /** The audit trail as the owner's screen reads it. */
 export interface OwnerAudit {
   countBySpan(spans: readonly TimeSpan[]): Promise<Result<readonly VerificationCount[]>>;
@@ -21,4 +42,6 @@ export interface OwnerAudit {
   exportDatabase(): Promise<Result<Uint8Array>>;
   exportCsv(span: TimeSpan): Promise<Result<string>>;
   retention(): Promise<Result<AuditKept>>;
+  /** Undefined when the kiosk ships no rows. */
+  shipping(): Promise<Result<AuditShipping | undefined>>;
 }

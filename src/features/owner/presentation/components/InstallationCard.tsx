@@ -22,9 +22,30 @@ export function InstallationCard({ settings }: { readonly settings: Installation
     ['Zařízení', 'deviceId', settings.deviceId],
     ['Věková hranice při spuštění', 'ageThreshold', `${settings.ageThreshold}+`],
     ['Certifikáty CSCA (čipy dokladů)', 'cscaFiles', listed(settings.cscaFiles)],
+    [
+      'Seznamy zneplatněných certifikátů (CRL)',
+      'crlFiles',
+      settings.crlFiles.length === 0
+        ? none
+        : settings.crlFiles
+            .map((name) =>
+              settings.staleCrls.includes(name) ? `${name} (prošlý: stáhněte nový)` : name,
+            )
+            .join(', '),
+    ],
     ['Klíče vydavatelů EUDI', 'eudiIssuerKeys', listed(settings.eudiIssuers)],
     ['Kořenové certifikáty EUDI', 'eudiTrustAnchorFiles', listed(settings.eudiTrustAnchors)],
+    [
+      'Vydavatelé mobilních dokladů (IACA)',
+      'iacaFiles, trustedLists',
+      listed(settings.mdocIssuers),
+    ],
     ['Klíče eDoklady', 'edokladyKeys', keys(settings.edokladyKeys)],
+    [
+      'Certifikát čtečky (podpis žádostí)',
+      'readerAuthentication',
+      settings.readerCertificate ?? 'žádný: žádosti jdou nepodepsané',
+    ],
     [
       'eDoklady bez ověřeného podpisu',
       'acceptUncheckedEdoklady',

@@ -5,6 +5,7 @@ import { FiguresCard } from './FiguresCard';
 import { InstallationCard } from './InstallationCard';
 import { ReadersCard } from './ReadersCard';
 import { RetentionCard } from './RetentionCard';
+import { ShippingCard } from './ShippingCard';
 
 /** Everything the owner checks and takes away, one card each, in as many columns as fit. */
 export function OwnerDashboard({ parts }: { readonly parts: OwnerParts }) {
@@ -31,6 +32,7 @@ export function OwnerDashboard({ parts }: { readonly parts: OwnerParts }) {
         <FiguresCard audit={audit} clock={clock} />
         <ExportCard audit={audit} saveFile={parts.saveFile} clock={clock} logger={logger} />
         <RetentionCard audit={audit} />
+        <ShippingCard audit={audit} />
         <InstallationCard settings={parts.installation} />
       </Box>
     </Box>

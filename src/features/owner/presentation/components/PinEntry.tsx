@@ -4,14 +4,14 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Logger } from '@/lib/logging';
 import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import { Palette } from '@/ui/theme/palette';
-import { ownerPinLength } from '../../domain/entities/OwnerPin';
-import type { UnlockOwnerScreen } from '../../domain/usecases/UnlockOwnerScreen';
+import { ownerPinLength, type UnlockOutcome } from '@/lib/kioskApi';
+import type { OwnerPinGate } from '../../domain/repositories/OwnerPinGate';
 import { useLockCountdown } from '../hooks/useLockCountdown';
 import { minutesAndSeconds } from '../texts/ownerTexts';
 import { PinPad } from './PinPad';
 
 export interface PinEntryProps {
-  readonly unlock: UnlockOwnerScreen;
+  readonly unlock: OwnerPinGate;
   readonly logger: Logger;
   readonly onUnlocked: () => void;
 }
@@ -21,6 +21,7 @@ export function PinEntry({ unlock, logger, onUnlocked }: PinEntryProps) {
   const [pin, setPin] = useState('');
   const [checking, setChecking] = useState(false);
   const [attemptsLeft, setAttemptsLeft] = useState<number | undefined>(undefined);
+  const [unreachable, setUnreachable] = useState(false);
   const { lockedMs, restart } = useLockCountdown(unlock);
   const locked = lockedMs > 0;
   const disabled = checking || locked;
@@ -34,13 +35,17 @@ export function PinEntry({ unlock, logger, onUnlocked }: PinEntryProps) {
   const confirm = useCallback(async () => {
     if (disabled || pin.length < ownerPinLength.min) return;
     setChecking(true);
-    let outcome: Awaited<ReturnType<typeof unlock.attempt>>;
+    let outcome: UnlockOutcome | undefined;
     try {
       outcome = await unlock.attempt(pin);
+    } catch (error) {
+      logger.warn("Owner's PIN could not be checked", error);
     } finally {
       setPin('');
       setChecking(false);
     }
+    setUnreachable(outcome === undefined);
+    if (outcome === undefined) return;
     switch (outcome.kind) {
       case 'unlocked':
         logger.info("Owner's screen opened");
@@ -68,11 +73,13 @@ export function PinEntry({ unlock, logger, onUnlocked }: PinEntryProps) {
     return () => window.removeEventListener('keydown', onKey);
   }, [disabled, type, erase, confirm]);
 
-  const notice = locked
-    ? `Příliš mnoho nesprávných pokusů. Zadání PINu je zablokováno ještě ${minutesAndSeconds(lockedMs)}.`
-    : attemptsLeft === undefined
-      ? ''
-      : `Nesprávný PIN. Zbývající pokusy do zablokování: ${attemptsLeft}.`;
+  const notice = unreachable
+    ? 'PIN nelze ověřit: server kiosku neodpovídá.'
+    : locked
+      ? `Příliš mnoho nesprávných pokusů. Zadání PINu je zablokováno ještě ${minutesAndSeconds(lockedMs)}.`
+      : attemptsLeft === undefined
+        ? ''
+        : `Nesprávný PIN. Zbývající pokusy do zablokování: ${attemptsLeft}.`;
   const slots = Math.max(ownerPinLength.min, pin.length);
 
   return (

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OwnerAppParts } from '@/app/AppParts';
+import type { AuditHandoverParts } from '@/features/audit/createAuditTrail';
+import type { OutboxClient } from '@/lib/services';
 import { UnknownFailure } from '@/features/verification/domain/entities/Failure';
 import { DateTime } from '@/lib/dates/DateTime';
 import { fail, ok } from '@/lib/outcome/Outcome';
@@ -11,12 +13,16 @@ import { AuditDatabase } from '@/features/audit/data/AuditDatabase';
 import { auditFileForEachTest } from '@tests/support/app/auditFileForEachTest';
 import { auditRow, rejectedWith } from '@tests/support/app/auditRow';
 import { renderApp } from '@tests/support/app/renderApp';
-import { derivePinHash } from '../../data/derivePinHash';
-import { noLockout, type LockoutState } from '../../domain/entities/PinLockout';
+import type { OwnerPinGate } from '../../domain/repositories/OwnerPinGate';
 import type { ReaderStatus } from '../../domain/repositories/ReaderStatus';
 
 const pin = '135790';
-const salt = new Uint8Array(16).fill(7);
+/** The server's answers as the page sees them: the right PIN opens, a wrong one counts down. */
+const answeringGate = (locked = 0): OwnerPinGate => ({
+  attempt: (given) =>
+    Promise.resolve(given === pin ? { kind: 'unlocked' } : { kind: 'wrong', attemptsLeft: 4 }),
+  lockedForMs: () => Promise.resolve(locked),
+});
 
 /** Wednesday 4 March 2026 at noon: the week runs from Monday the 2nd. */
 const now = DateTime.local(2026, 3, 4, 12);
@@ -62,11 +68,12 @@ const workingReaders: ReaderStatus = {
   qrEngine: () => Promise.resolve(fail(new UnknownFailure('no wasm'))),
 };
 
-async function owner(readerStatus = workingReaders): Promise<OwnerAppParts> {
-  let lockout: LockoutState = noLockout;
-  return {
-    pin: { salt, hash: await derivePinHash(pin, salt, 1000), iterations: 1000 },
-    lockoutStore: { load: () => lockout, save: (state) => (lockout = state) },
+async function owner(
+  readerStatus = workingReaders,
+  pinGate = answeringGate(),
+): Promise<OwnerAppParts> {
+  return Promise.resolve({
+    pinGate,
     readerStatus,
     saveFile: (name, type, content) => saved.push({ name, type, content }),
     installation: {
@@ -75,15 +82,23 @@ async function owner(readerStatus = workingReaders): Promise<OwnerAppParts> {
       deviceId: 'kiosk-1',
       ageThreshold: 18,
       cscaFiles: ['trust/csca-masterlist.ml'],
+      crlFiles: ['trust/cz.crl', 'trust/de.crl'],
+      staleCrls: ['trust/de.crl'],
       eudiIssuers: [],
       eudiTrustAnchors: [],
+      mdocIssuers: [],
       edokladyKeys: ['mv-2026', undefined],
       acceptUncheckedEdoklady: false,
+      readerCertificate: undefined,
     },
-  };
+  });
 }
 
-async function openDashboard(parts: OwnerAppParts, auditRetentionDays: number | null = null) {
+async function openDashboard(
+  parts: OwnerAppParts,
+  auditRetentionDays: number | null = null,
+  auditHandover?: AuditHandoverParts,
+) {
   const app = renderApp({
     path: '/owner',
     parts: {
@@ -91,6 +106,7 @@ async function openDashboard(parts: OwnerAppParts, auditRetentionDays: number | 
       owner: parts,
       auditRetentionDays,
       openAuditConnection: audit.open,
+      auditHandover,
     },
   });
   for (const digit of pin) fireEvent.click(screen.getByRole('button', { name: digit }));
@@ -160,8 +176,10 @@ describe("the owner's screen", () => {
       ['problem', 'Čtení QR kódůNelze načíst'],
     ]);
     const settings = screen.getByRole('region', { name: 'Nastavení instalace' });
+    expect(settings.textContent).toContain('trust/cz.crl, trust/de.crl (prošlý: stáhněte nový)');
     expect(settings.textContent).toContain('trust/csca-masterlist.ml');
     expect(settings.textContent).toContain('kid mv-2026, 1 bez kid');
+    expect(settings.textContent).toContain('žádný: žádosti jdou nepodepsané');
   });
 
   it('tells the owner when the chip bridge is down, without lines that depend on it', async () => {
@@ -220,6 +238,38 @@ describe("the owner's screen", () => {
     expect(kept.textContent).toContain('Poslední mazání: 4. 3. 2026 12:00, smazáno záznamů: 3.');
   });
 
+  it('tells how many rows wait on their way to the central service, and when the last batch landed', async () => {
+    const serverDown: OutboxClient = {
+      handOver: () => Promise.resolve(fail('the kiosk server does not answer')),
+      status: () =>
+        Promise.resolve(
+          ok({
+            waiting: 3,
+            refused: 1,
+            lastLandedAt: DateTime.local(2026, 3, 4, 11, 58).epochMillis,
+            problem: { kind: 'no_answer', detail: 'ECONNREFUSED' },
+          }),
+        ),
+    };
+    // The server has taken the rows up to the seventh.
+    const marker = { read: () => Promise.resolve(7), write: () => Promise.resolve() };
+    await openDashboard(await owner(), null, { client: serverDown, marker });
+    const shipping = screen.getByRole('region', { name: 'Centrála řetězce' });
+    await waitFor(() => expect(shipping.textContent).toContain('Čeká na odeslání do centrály: 3.'));
+    expect([...shipping.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
+      'Čeká v kiosku na předání serveru: 2.',
+      'Čeká na odeslání do centrály: 3.',
+      'Poslední dávka přijata centrálou: 4. 3. 2026 11:58.',
+      'Odmítnuto centrálou: 1 (zůstávají uložené, znovu se odešlou po restartu).',
+      'Poslední pokus: centrála neodpovídá (ECONNREFUSED).',
+    ]);
+    cleanup();
+
+    await openDashboard(await owner());
+    const off = screen.getByRole('region', { name: 'Centrála řetězce' });
+    await waitFor(() => expect(off.textContent).toContain('neodesílá'));
+  });
+
   it('refuses a wrong PIN and says how many attempts are left', async () => {
     renderApp({ path: '/owner', parts: { owner: await owner() } });
     for (const digit of '135791') fireEvent.click(screen.getByRole('button', { name: digit }));
@@ -228,5 +278,24 @@ describe("the owner's screen", () => {
       'Nesprávný PIN. Zbývající pokusy do zablokování: 4.',
     );
     expect(screen.queryByRole('heading', { name: 'Čtečky' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'a lock-out the server reports',
+      answeringGate(90_000),
+      'Příliš mnoho nesprávných pokusů. Zadání PINu je zablokováno ještě',
+    ],
+    [
+      'a server that cannot be reached',
+      { ...answeringGate(), attempt: () => Promise.reject(new Error('gone')) },
+      'PIN nelze ověřit: server kiosku neodpovídá.',
+    ],
+  ])('tells the owner of %s', async (_name, pinGate, notice) => {
+    renderApp({ path: '/owner', parts: { owner: await owner(workingReaders, pinGate) } });
+    await act(() => Promise.resolve());
+    for (const digit of '135791') fireEvent.click(screen.getByRole('button', { name: digit }));
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Potvrdit' })));
+    expect(screen.getByTestId('pin-notice').textContent).toContain(notice);
   });
 });

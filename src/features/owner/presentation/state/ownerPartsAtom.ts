@@ -5,11 +5,11 @@ import type { InstallationSummary } from '../../domain/entities/InstallationSumm
 import type { FileSaver } from '../../domain/repositories/FileSaver';
 import type { OwnerAudit } from '../../domain/repositories/OwnerAudit';
 import type { ReaderStatus } from '../../domain/repositories/ReaderStatus';
-import type { UnlockOwnerScreen } from '../../domain/usecases/UnlockOwnerScreen';
+import type { OwnerPinGate } from '../../domain/repositories/OwnerPinGate';
 
 /** What the owner's screen is built from; the app's graph sets it when a PIN is configured. */
 export interface OwnerParts {
-  readonly unlock: UnlockOwnerScreen;
+  readonly unlock: OwnerPinGate;
   readonly audit: OwnerAudit;
   readonly readers: ReaderStatus;
   readonly installation: InstallationSummary;

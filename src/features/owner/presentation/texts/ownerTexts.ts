@@ -7,6 +7,9 @@ export const methodLabels: Readonly<Record<VerificationMethod, string>> = {
   ocr: 'Foto MRZ',
   qrEdoklady: 'eDoklady QR',
   qrEudi: 'EUDI Wallet',
+  mdocOnline: 'Online peněženka',
+  mdocNfc: 'Mobilní doklad NFC',
+  mdocQr: 'Mobilní doklad QR',
 };
 
 export const reasonLabels: Readonly<Record<RejectionReason, string>> = {

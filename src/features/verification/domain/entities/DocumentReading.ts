@@ -1,4 +1,5 @@
 import type { DateTime } from '@/lib/dates';
+import type { ChipProofMethod } from '@/lib/emrtd';
 import type { PersonalDocument } from './PersonalDocument';
 
 /** One read of a document that gave the holder's data. */
@@ -6,12 +7,16 @@ export interface DocumentReading {
   readonly kind: 'document';
   readonly document: PersonalDocument;
   /**
-   * Whether the issuer's signature over the data was checked and holds: the chip's document
-   * security object up to a trusted CSCA, or the QR credential's issuer signature.
+   * Whether the data were proven: the chip's document security object up to a trusted CSCA, the
+   * QR credential's issuer signature together with what ties the code to this showing (a holder
+   * key, a time of its own), or a mobile document's issuer chained to a trusted IACA and its
+   * device authentication. False makes an approval one the clerk checks by eye.
    */
   readonly verified: boolean;
-  /** The face image as the chip stores it (JPEG or JPEG 2000); only chips have one. */
+  /** The face image as the chip or the mobile document's issuer holds it (JPEG or JPEG 2000). */
   readonly facePhoto?: Uint8Array;
+  /** How the chip proved itself; only chip readings whose data passive authentication verified. */
+  readonly chipProof?: ChipProofMethod;
 }
 
 /**
@@ -23,7 +28,13 @@ export interface AgeProofReading {
   readonly ageOver: Readonly<Record<number, boolean>>;
   /** The document's or else the credential's expiry, when it states one. */
   readonly dateOfExpiry: DateTime | undefined;
-  readonly verified: true;
+  /**
+   * Whether the issuer's signature holds and the credential is bound to the wallet showing it; a
+   * mobile document whose issuer chains to no trusted IACA is read unverified.
+   */
+  readonly verified: boolean;
+  /** The portrait the issuer signed, where the credential has one. */
+  readonly facePhoto?: Uint8Array;
 }
 
 /** What one read gave: the holder's document, or a proof of age alone. */

@@ -5,6 +5,7 @@ import {
   OcrFailure,
   UnknownFailure,
   ValidationFailure,
+  WalletFailure,
   type Failure,
 } from './Failure';
 
@@ -19,6 +20,11 @@ describe('Failure', () => {
       new UnknownFailure('Kamera není k dispozici.'),
       'Kamera není k dispozici.',
       'UnknownFailure(message: Kamera není k dispozici.)',
+    ],
+    [
+      new WalletFailure('Telefon neodpověděl.', 'timeout'),
+      'Telefon neodpověděl.',
+      'WalletFailure(message: Telefon neodpověděl.)',
     ],
     [new CancelledFailure(), 'Ověření zrušeno.', 'CancelledFailure()'],
   ])('%s: user message and text form', (failure, userMessage, text) => {

@@ -49,6 +49,42 @@ export class ValidationFailure extends MessageFailure {
   }
 }
 
+/** Why a wallet, asked through the browser or at the counter, gave no document to decide on. */
+export type WalletProblem =
+  /** The browser cannot ask a wallet, or the kiosk has no reader or adapter for the phone. */
+  | 'unavailable'
+  /** The holder or the browser declined, or the browser's dialog was closed. */
+  | 'declined'
+  /** The request could not be finished: the browser failed, or the phone's link broke. */
+  | 'failed'
+  /** No answer within the time limit. */
+  | 'timeout'
+  /** An answer that is not a mobile document, or not one that can be read. */
+  | 'unreadable'
+  /** A phone's document whose issuer chains to no installed IACA: it decides nothing. */
+  | 'untrustedIssuer'
+  /** The answer was proven wrong: a signature, a digest, or another session's answer. */
+  | 'notGenuine'
+  /** The credential or its issuer's certificate is out of its validity. */
+  | 'expired';
+
+/** A wallet gave no document; the message is a sentence for the clerk. */
+export class WalletFailure extends MessageFailure {
+  readonly kind = 'wallet';
+
+  constructor(
+    message: string,
+    readonly problem: WalletProblem,
+  ) {
+    super(message);
+  }
+
+  protected readonly typeName = 'WalletFailure';
+  get userMessage(): string {
+    return this.message;
+  }
+}
+
 /** Anything else; the message is already a complete sentence for the clerk. */
 export class UnknownFailure extends MessageFailure {
   readonly kind = 'unknown';
@@ -69,4 +105,4 @@ export class CancelledFailure {
 }
 
 export type Failure =
-  NfcFailure | OcrFailure | ValidationFailure | CancelledFailure | UnknownFailure;
+  NfcFailure | OcrFailure | ValidationFailure | WalletFailure | CancelledFailure | UnknownFailure;

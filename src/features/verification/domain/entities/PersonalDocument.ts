@@ -29,6 +29,21 @@ export class PersonalDocument implements PersonalDocumentFields {
     Object.freeze(this);
   }
 
+  /** A document of which only the dates are known, as a mobile document's birth date tells. */
+  static ofDates(dateOfBirth: DateTime, dateOfExpiry: DateTime): PersonalDocument {
+    return new PersonalDocument({
+      documentNumber: '',
+      surname: '',
+      givenNames: '',
+      nationality: '',
+      issuingCountry: '',
+      dateOfBirth,
+      dateOfExpiry,
+      sex: 'unspecified',
+      format: 'td1',
+    });
+  }
+
   equals(other: unknown): boolean {
     return (
       other instanceof PersonalDocument &&

@@ -1,4 +1,5 @@
 import type { DateTime } from '@/lib/dates';
+import type { ChipProofMethod } from '@/lib/emrtd';
 import type { RejectionReason } from './RejectionReason';
 import type { VerificationMethod } from './VerificationMethod';
 
@@ -17,6 +18,8 @@ interface OutcomeFields {
    * checked and holds; never for a failed read or a camera reading of the printed MRZ.
    */
   readonly passiveAuthVerified: boolean;
+  /** How the chip proved itself, for a chip read whose data decided the outcome. */
+  readonly chipProof: ChipProofMethod | undefined;
 }
 
 class ApprovedVerification implements OutcomeFields {
@@ -30,6 +33,7 @@ class ApprovedVerification implements OutcomeFields {
     readonly transactionId: string,
     readonly durationMs: number,
     readonly passiveAuthVerified: boolean,
+    readonly chipProof: ChipProofMethod | undefined,
   ) {
     Object.freeze(this);
   }
@@ -49,6 +53,7 @@ class RejectedVerification implements OutcomeFields {
     /** Present only when the outcome comes from a failed read: the failure's user message. */
     readonly details: string | undefined,
     readonly passiveAuthVerified: boolean,
+    readonly chipProof: ChipProofMethod | undefined,
   ) {
     Object.freeze(this);
   }
@@ -64,6 +69,7 @@ export const VerificationResult = {
     transactionId: string,
     durationMs: number,
     passiveAuthVerified = false,
+    chipProof?: ChipProofMethod,
   ): ApprovedVerification {
     return new ApprovedVerification(
       method,
@@ -72,6 +78,7 @@ export const VerificationResult = {
       transactionId,
       durationMs,
       passiveAuthVerified,
+      chipProof,
     );
   },
 
@@ -84,6 +91,7 @@ export const VerificationResult = {
     reason: RejectionReason,
     details?: string,
     passiveAuthVerified = false,
+    chipProof?: ChipProofMethod,
   ): RejectedVerification {
     return new RejectedVerification(
       method,
@@ -94,6 +102,7 @@ export const VerificationResult = {
       reason,
       details,
       passiveAuthVerified,
+      chipProof,
     );
   },
 };

@@ -1,4 +1,10 @@
-import { CancelledFailure, type Failure, NfcFailure, ValidationFailure } from '../entities/Failure';
+import {
+  CancelledFailure,
+  type Failure,
+  NfcFailure,
+  ValidationFailure,
+  WalletFailure,
+} from '../entities/Failure';
 import type { RejectionReason } from '../entities/RejectionReason';
 import type { Clock, MonotonicClock } from '@/lib/dates';
 import type { UuidGenerator } from '@/lib/ids';
@@ -12,12 +18,35 @@ import type { Verification } from '../entities/Verification';
 import type { VerificationMethod } from '../entities/VerificationMethod';
 import { VerificationResult } from '../entities/VerificationResult';
 import type { Readers } from '../ports/Readers';
+import type { WalletReadOptions, WalletStage } from '../ports/WalletReader';
+import {
+  checkEveryUnverified,
+  refusesUnverified,
+  type UnverifiedApprovals,
+} from '../entities/UnverifiedApprovals';
 
-/** A failed read is a read error, unless it was cancelled or found the document not genuine. */
+/** Why an installation that takes only verified data refused an approval it could not prove. */
+export const unverifiedRefusal =
+  'Pravost dokladu nelze ověřit a tato pokladna přijímá jen doklady s ověřeným podpisem.';
+
+/**
+ * A failed read is a read error, unless it was cancelled, found the document not genuine, or
+ * found a mobile document's signature expired.
+ */
 function rejectionOf(failure: Failure): RejectionReason {
   if (failure instanceof CancelledFailure) return 'cancelled';
   if (failure instanceof NfcFailure && failure.problem === 'notGenuine') return 'documentInvalid';
+  if (failure instanceof WalletFailure && failure.problem === 'notGenuine') {
+    return 'documentInvalid';
+  }
+  if (failure instanceof WalletFailure && failure.problem === 'expired') return 'documentExpired';
   return 'readError';
+}
+
+/** A read and the method it was made by, which a wallet's engagement decides. */
+interface MethodRead {
+  readonly method: VerificationMethod;
+  readonly result: Result<Reading>;
 }
 
 /**
@@ -31,16 +60,21 @@ export class VerifyAge {
     private readonly clock: Clock,
     /** Durations only: a change of the system time during a read must not change its length. */
     private readonly monotonic: MonotonicClock,
+    private readonly unverifiedApprovals: UnverifiedApprovals = checkEveryUnverified,
   ) {}
 
   async verify(
     ageThreshold: number,
-    method: VerificationMethod,
+    chosen: VerificationMethod,
     accessKey: ChipAccessKey | undefined,
+    onWalletProgress?: (stage: WalletStage) => void,
   ): Promise<Verification> {
     const transactionId = this.uuid();
     const start = this.monotonic();
-    const read = await this.read(method, accessKey);
+    const { method, result: read } = await this.read(chosen, accessKey, {
+      ageThreshold,
+      ...(onWalletProgress && { onProgress: onWalletProgress }),
+    });
     const durationMs = Math.max(0, Math.trunc(this.monotonic() - start));
     const timestamp = this.clock();
 
@@ -59,50 +93,85 @@ export class VerifyAge {
     }
     const reading = read.value;
     const { verified } = reading;
+    const chipProof = reading.kind === 'document' ? reading.chipProof : undefined;
     const rejection =
       reading.kind === 'document'
         ? evaluateDocument(reading.document, ageThreshold, timestamp)
         : evaluateAgeProof(reading, ageThreshold, timestamp);
     const decided = [method, ageThreshold, timestamp, transactionId, durationMs] as const;
-    const result =
-      rejection === undefined
-        ? VerificationResult.approved(...decided, verified)
+    // An approval nobody vouched for is the clerk's to check by eye, or refused where so set.
+    const refusedUnverified =
+      rejection === undefined && !verified && refusesUnverified(this.unverifiedApprovals, method);
+    const result = refusedUnverified
+      ? VerificationResult.rejected(...decided, 'documentInvalid', unverifiedRefusal)
+      : rejection === undefined
+        ? VerificationResult.approved(...decided, verified, chipProof)
         : rejection === notProven
           ? VerificationResult.rejected(
               ...decided,
               'readError',
-              `QR kód neprokazuje věk ${ageThreshold}+`,
+              `${method === 'qrEdoklady' || method === 'qrEudi' ? 'QR kód' : 'Doklad v peněžence'} neprokazuje věk ${ageThreshold}+`,
             )
-          : VerificationResult.rejected(...decided, rejection, undefined, verified);
-    return { result, facePhoto: reading.kind === 'document' ? reading.facePhoto : undefined };
+          : VerificationResult.rejected(...decided, rejection, undefined, verified, chipProof);
+    return { result, facePhoto: reading.facePhoto };
   }
 
-  /** Cancels all three readers at once and completes when all have. */
+  /** Cancels every reader at once and completes when all have. */
   async cancel(): Promise<void> {
-    const { nfc, ocr, qr } = this.readers;
-    await Promise.all([nfc.cancel(), ocr.cancel(), qr.cancel()]);
+    const { nfc, ocr, wallet, onlineWallet } = this.readers;
+    await Promise.all([nfc.cancel(), ocr.cancel(), wallet.cancel(), onlineWallet.cancel()]);
   }
 
   private async read(
     method: VerificationMethod,
     accessKey: ChipAccessKey | undefined,
-  ): Promise<Result<Reading>> {
+    wallet: { readonly ageThreshold: number; readonly onProgress?: (stage: WalletStage) => void },
+  ): Promise<MethodRead> {
     switch (method) {
-      case 'nfc':
-        return accessKey === undefined
-          ? fail(new ValidationFailure('NFC vyžaduje předchozí OCR pro BAC klíč'))
-          : this.readers.nfc.read(accessKey);
+      case 'nfc': {
+        if (accessKey === undefined) {
+          return {
+            method,
+            result: fail(new ValidationFailure('NFC vyžaduje předchozí OCR pro BAC klíč')),
+          };
+        }
+        const chip = await this.readers.nfc.read(accessKey);
+        // A phone on the reader where a chip was expected is read as the wallet it is.
+        if (!chip.ok && chip.error instanceof NfcFailure && chip.error.problem === 'notEmrtd') {
+          return this.readWallet('nfc', { ...wallet, wallet: 'any', tapOnly: true });
+        }
+        return { method, result: chip };
+      }
       case 'ocr': {
         // Nothing signs the printed MRZ: a camera reading is never verified.
         const scanned = await this.readers.ocr.scan();
-        return scanned.ok
-          ? ok({ kind: 'document', document: scanned.value, verified: false })
-          : scanned;
+        return {
+          method,
+          result: scanned.ok
+            ? ok({ kind: 'document', document: scanned.value, verified: false })
+            : scanned,
+        };
       }
-      // The QR reader recognises the payload kind itself; only the recorded method differs.
       case 'qrEdoklady':
       case 'qrEudi':
-        return this.readers.qr.scan();
+        return this.readWallet(method, {
+          ...wallet,
+          wallet: method === 'qrEudi' ? 'eudi' : 'edoklady',
+        });
+      case 'mdocOnline':
+        return { method, result: await this.readers.onlineWallet.read(wallet.ageThreshold) };
+      case 'mdocNfc':
+      case 'mdocQr':
+        return this.readWallet(method, { ...wallet, wallet: 'any' });
     }
+  }
+
+  /** A wallet read, recorded by the method its engagement took, else by the one chosen. */
+  private async readWallet(
+    chosen: VerificationMethod,
+    options: WalletReadOptions,
+  ): Promise<MethodRead> {
+    const read = await this.readers.wallet.read(options);
+    return { method: read.method ?? chosen, result: read.result };
   }
 }

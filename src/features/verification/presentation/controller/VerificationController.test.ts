@@ -50,7 +50,7 @@ describe('VerificationController', () => {
     const { controller, readers, recorded, states, publish } = setUp();
     const done = controller.verify('qrEdoklady', 21, publish);
     expect(states).toEqual([{ kind: 'inProgress', method: 'qrEdoklady' }]);
-    await readers.qr.end(ok(testReading(adult)));
+    await readers.wallet.end(ok(testReading(adult)));
     await done;
     expect(recorded).toHaveLength(1);
     expect(states.at(-1)).toMatchObject({

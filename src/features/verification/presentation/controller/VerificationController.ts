@@ -42,7 +42,14 @@ export class VerificationController {
   async verify(method: VerificationMethod, ageThreshold: number, publish: Publish): Promise<void> {
     const run = this.begin();
     publish({ kind: 'inProgress', method });
-    const verification = await this.parts.verifyAge.verify(ageThreshold, method, this.accessKey);
+    const verification = await this.parts.verifyAge.verify(
+      ageThreshold,
+      method,
+      this.accessKey,
+      (walletStage) => {
+        if (run === this.run) publish({ kind: 'inProgress', method, walletStage });
+      },
+    );
     await this.record(verification);
     if (run !== this.run) return;
     // A new customer never sees the face of an earlier one, nor one of a refused document.

@@ -1,5 +1,6 @@
 import type { VerificationMethod } from '../../domain/entities/VerificationMethod';
 import type { Verification } from '../../domain/entities/Verification';
+import type { WalletStage } from '../../domain/ports/WalletReader';
 
 interface VerificationIdle {
   readonly kind: 'idle';
@@ -20,6 +21,8 @@ interface MrzScanFailed {
 interface VerificationInProgress {
   readonly kind: 'inProgress';
   readonly method: VerificationMethod;
+  /** How far a wallet's read has come; only wallet reads have stages. */
+  readonly walletStage?: WalletStage;
 }
 
 /** The verdict, and the chip's face image for an approved chip read. */

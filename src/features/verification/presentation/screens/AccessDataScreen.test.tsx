@@ -47,11 +47,20 @@ describe('AccessDataScreen', () => {
     ['01/01/1985', DateTime.utc(1985, 1, 1)],
     ['01-01-1985', DateTime.utc(1985, 1, 1)],
     ['01 01 1985', DateTime.utc(1985, 1, 1)],
-    ['01.01.85', DateTime.utc(2085, 1, 1)],
+    ['01.01.85', DateTime.utc(1985, 1, 1)],
   ])('accepts the birth date %j as %s', (typed, expected) => {
     const { keys } = renderForm();
     fillAndSubmit('123456789', typed, '01.01.2030');
     expect(keys[0]).toMatchObject({ dateOfBirth: expected });
+  });
+
+  it.each([
+    ['01.01.57', DateTime.utc(2057, 1, 1)],
+    ['01.01.99', DateTime.utc(1999, 1, 1)],
+  ])('reads a two-digit expiry year %j as the MRZ does: %s', (typed, expected) => {
+    const { keys } = renderForm();
+    fillAndSubmit('123456789', '01.01.1950', typed);
+    expect(keys[0]).toMatchObject({ dateOfExpiry: expected });
   });
 
   it.each(['31.02.2024', '00.01.2024', '01.13.2024', '01..01.2024', '1.1', ' '])(

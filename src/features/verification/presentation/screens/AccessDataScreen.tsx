@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
-import { useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useState, type FormEvent } from 'react';
 import { RoutePaths } from '@/ui/router/routePaths';
 import { useNavigateTo } from '@/ui/router/useNavigateTo';
@@ -12,9 +12,12 @@ import { LabeledField } from '../components/forms/LabeledField';
 import { screenBody } from '../styles/screenBody';
 import { ScreenHeading } from '../components/bars/ScreenHeading';
 import { startIconSize } from '../styles/startIconSize';
+import { birthYear, expiryYear } from '@/lib/mrz';
+import type { DateTime } from '@/lib/dates';
 import { parseDDMMYYYY } from './parseDDMMYYYY';
 import { CanAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
 import { enterAccessKeyAtom } from '../state/verificationActions';
+import { screenServicesAtom } from '../state/screenServicesAtom';
 
 const documentNumberCharacter = /[A-Za-z0-9]/;
 const dateCharacter = /[0-9./\s-]/;
@@ -40,16 +43,17 @@ function documentNumberRule(text: string): string | undefined {
   return undefined;
 }
 
-const dateRule =
-  (emptyText: string) =>
-  (text: string): string | undefined => {
-    if (text === '') return emptyText;
-    if (parseDDMMYYYY(text) === undefined) return 'Formát DD.MM.YYYY';
-    return undefined;
-  };
+/** The typed dates, a two-digit year read by the MRZ's rule for each. */
+const typedBirthDate = (text: string, today: DateTime) =>
+  parseDDMMYYYY(text, (yy, month, day) => birthYear(yy, month, day, today));
+const typedExpiryDate = (text: string, today: DateTime) =>
+  parseDDMMYYYY(text, (yy) => expiryYear(yy, today));
 
-const birthDateRule = dateRule('Vyplň datum narození');
-const expiryDateRule = dateRule('Vyplň datum expirace');
+function dateRule(text: string, date: DateTime | undefined, emptyText: string): string | undefined {
+  if (text === '') return emptyText;
+  if (date === undefined) return 'Formát DD.MM.YYYY';
+  return undefined;
+}
 
 const digit = /[0-9]/;
 
@@ -65,6 +69,7 @@ function canRule(text: string): string | undefined {
  */
 export function AccessDataScreen() {
   const enterAccessKey = useSetAtom(enterAccessKeyAtom);
+  const { clock } = useAtomValue(screenServicesAtom);
   const go = useNavigateTo();
   const [withCan, setWithCan] = useState(false);
   const [can, setCan] = useState('');
@@ -84,14 +89,15 @@ export function AccessDataScreen() {
       go(RoutePaths.nfcScan);
       return;
     }
+    const today = clock();
+    const birth = typedBirthDate(dateOfBirth, today);
+    const expiry = typedExpiryDate(dateOfExpiry, today);
     const found: Errors = {
       documentNumber: documentNumberRule(documentNumber),
-      dateOfBirth: birthDateRule(dateOfBirth),
-      dateOfExpiry: expiryDateRule(dateOfExpiry),
+      dateOfBirth: dateRule(dateOfBirth, birth, 'Vyplň datum narození'),
+      dateOfExpiry: dateRule(dateOfExpiry, expiry, 'Vyplň datum expirace'),
     };
     setErrors(found);
-    const birth = parseDDMMYYYY(dateOfBirth);
-    const expiry = parseDDMMYYYY(dateOfExpiry);
     if (found.documentNumber !== undefined || !birth || !expiry) return;
     enterAccessKey(new MrzAccessKey(documentNumber.toUpperCase().trim(), birth, expiry));
     go(RoutePaths.nfcScan);

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { startIconSize } from '../styles/startIconSize';
-import { useAtom } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScaleDownToFit } from '@/ui/components/ScaleDownToFit';
 import { RoutePaths } from '@/ui/router/routePaths';
@@ -14,11 +14,12 @@ import { useScreenColor } from '@/ui/theme/useScreenColor';
 import { ThresholdDialog } from '../components/idle/ThresholdDialog';
 import { TopBar } from '../components/idle/TopBar';
 import { TrustFooter } from '../components/idle/TrustFooter';
-import { ageThresholdAtom } from '../state/ageThresholdAtom';
+import { ageThresholdAtom, installationThresholdAtom } from '../state/ageThresholdAtom';
 
 /** The kiosk between verifications: the threshold in large figures and the start control. */
 export function IdleScreen() {
   const [threshold, setThreshold] = useAtom(ageThresholdAtom);
+  const installationThreshold = useAtomValue(installationThresholdAtom);
   const [dialog, setDialog] = useState({ open: false, current: threshold });
   const go = useNavigateTo();
   const color = useScreenColor();
@@ -112,7 +113,12 @@ export function IdleScreen() {
       <Box sx={{ height: 16 }} />
       <TrustFooter />
       <Box sx={{ height: 16 }} />
-      <ThresholdDialog open={dialog.open} current={dialog.current} onClose={closeThresholdDialog} />
+      <ThresholdDialog
+        open={dialog.open}
+        current={dialog.current}
+        installation={installationThreshold}
+        onClose={closeThresholdDialog}
+      />
     </Box>
   );
 }

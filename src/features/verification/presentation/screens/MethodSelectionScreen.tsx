@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
+import PhonelinkRingRounded from '@mui/icons-material/PhonelinkRingRounded';
+import { useAtomValue } from 'jotai';
 import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { useElementSize, type ElementSize } from '@/ui/components/useElementSize';
@@ -12,27 +14,34 @@ import { MethodCard } from '../components/forms/MethodCard';
 import { screenBody } from '../styles/screenBody';
 import { ScreenHeading } from '../components/bars/ScreenHeading';
 import type { QrRouteState } from './qrMethodOf';
+import { walletsOfferedAtom } from '../state/walletsOfferedAtom';
+import { readersAtom } from '../state/readersAtom';
 
 const gap = 16;
 const minTileHeight = 180;
 
+const rows = 3;
+
 /**
- * Tiles keep a width of 0.82 times their height while both rows fit; on a wide, low display they
- * give up height instead, so that all four titles stay in sight, and scroll only below 180 px.
+ * Tiles keep a width of 0.82 times their height while every row fits; on a wide, low display they
+ * give up height instead, so that all the titles stay in sight, and scroll only below 180 px.
  */
 function tileHeight({ width, height }: ElementSize): number | undefined {
   if (width === 0) return undefined;
   const byRatio = (width - gap) / 2 / 0.82;
-  return Math.min(byRatio, Math.max(minTileHeight, (height - gap) / 2));
+  return Math.min(byRatio, Math.max(minTileHeight, (height - gap * (rows - 1)) / rows));
 }
 
 const edoklady: QrRouteState = { source: 'edoklady' };
 const eudi: QrRouteState = { source: 'eudi' };
+const notConfigured = 'Nelze ověřit: v nastavení chybí certifikát IACA vydavatele';
 
 /** Step 1 of 2: the clerk picks how the document is read. */
 export function MethodSelectionScreen() {
   const go = useNavigateTo();
   const [gridArea, area] = useElementSize<HTMLDivElement>();
+  const wallets = useAtomValue(walletsOfferedAtom);
+  const onlineWallet = useAtomValue(readersAtom).onlineWallet.available;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar onBack={() => go(RoutePaths.idle)} tooltip>
@@ -69,15 +78,17 @@ export function MethodSelectionScreen() {
             <MethodCard
               icon={QrCodeScannerRounded}
               title="eDoklady QR"
-              subtitle="Mobilní aplikace MV ČR"
+              subtitle={!wallets.edoklady ? notConfigured : 'Mobilní aplikace MV ČR'}
               recommended={false}
+              disabled={!wallets.edoklady}
               onTap={() => go(RoutePaths.qrScan, edoklady)}
             />
             <MethodCard
               icon={AccountBalanceWalletRounded}
               title="EUDI Wallet"
-              subtitle="Evropská peněženka identit"
+              subtitle={!wallets.eudi ? notConfigured : 'Evropská peněženka identit'}
               recommended={false}
+              disabled={!wallets.eudi}
               badge="EU"
               onTap={() => go(RoutePaths.qrScan, eudi)}
             />
@@ -87,6 +98,18 @@ export function MethodSelectionScreen() {
               subtitle="Pro doklady bez čipu"
               recommended={false}
               onTap={() => go(RoutePaths.ocrScan)}
+            />
+            <MethodCard
+              icon={PhonelinkRingRounded}
+              title="Ověřit online z peněženky"
+              subtitle={
+                onlineWallet
+                  ? 'EU doklad o věku, PID nebo mDL z telefonu'
+                  : 'Prohlížeč kiosku tuto metodu neumí'
+              }
+              recommended={false}
+              disabled={!onlineWallet}
+              onTap={() => go(RoutePaths.onlineWallet)}
             />
           </Box>
         </Box>

@@ -39,7 +39,7 @@ describe('NfcCombinedFlowScreen', () => {
     expect(status()).toBe('Přilož doklad k zadní straně tabletu');
     expect(screen.getByText('NFC · KROK 2/2')).toBeTruthy();
 
-    await readers.nfc.end(ok(testReading(scanned, { facePhoto: face })));
+    await readers.nfc.end(ok(testReading(scanned, { facePhoto: face, verified: true })));
     expect(location()).toBe(RoutePaths.result);
     expect(screen.getByText('OVĚŘENO')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Fotografie držitele z čipu' })).toBeTruthy();

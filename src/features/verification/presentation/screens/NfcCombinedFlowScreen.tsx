@@ -12,6 +12,7 @@ import { readersAtom } from '../state/readersAtom';
 import { cancelVerificationAtom, scanMrzThenVerifyChipAtom } from '../state/verificationActions';
 import { verificationStateAtom } from '../state/verificationStateAtom';
 import { useShowVerdictWhenDone } from './useShowVerdictWhenDone';
+import { walletStageTexts } from '../texts/scanTexts';
 
 /**
  * The recommended NFC path: the MRZ read by the camera opens the chip, without typing. The
@@ -52,7 +53,13 @@ export function NfcCombinedFlowScreen() {
   }
   // A verdict shows the chip step until the verdict screen takes over.
   if (state.kind === 'inProgress' || state.kind === 'completed') {
-    return <NfcPhaseView statusText="Přilož doklad k zadní straně tabletu" onCancel={cancel} />;
+    // A phone tapped instead of the card is read as the wallet it is, and says how that goes.
+    const stage = state.kind === 'inProgress' ? state.walletStage : undefined;
+    const statusText =
+      stage === undefined || stage === 'engaging'
+        ? 'Přilož doklad k zadní straně tabletu'
+        : walletStageTexts[stage].heading;
+    return <NfcPhaseView statusText={statusText} onCancel={cancel} />;
   }
   return (
     <OcrPhaseView

@@ -15,7 +15,9 @@ import { verificationStateAtom } from '../state/verificationStateAtom';
 const at = DateTime.local(2026, 3, 2, 10);
 const id = '9c4f2e1a-7b3d-4e5f-8a6b-1c2d3e4f5a6b';
 const approved = (method: VerificationMethod) =>
-  VerificationResult.approved(method, 18, at, id, 1200);
+  VerificationResult.approved(method, 18, at, id, 1200, true);
+const unverified = (method: VerificationMethod) =>
+  VerificationResult.approved(method, 18, at, id, 1200, false);
 const rejected = (details?: string) =>
   VerificationResult.rejected('nfc', 18, at, id, 1200, 'readError', details);
 // A JPEG's start and its frame header: the size is all that is read before the browser shows it.
@@ -44,7 +46,14 @@ describe('ResultScreen', () => {
   });
 
   it.each([
-    ['an approval', approved('ocr'), 5, 'OVĚŘENO', 'Věk 18+ ověřen'],
+    ['an approval', approved('qrEudi'), 5, 'OVĚŘENO', 'Věk 18+ ověřen'],
+    [
+      'an unverified approval',
+      unverified('ocr'),
+      5,
+      'ZKONTROLUJTE DOKLAD',
+      'Věk 18+ podle údajů dokladu',
+    ],
     [
       'a rejection',
       rejected('Čtení dokladu selhalo: Timeout'),
@@ -93,6 +102,33 @@ describe('ResultScreen', () => {
       withPhoto,
     );
     expect(screen.queryByTestId('photo-badge') !== null).toBe(withPhoto);
+  });
+
+  it.each([
+    ['a proven approval', approved('nfc'), jpeg, '#15803D', 'verdict-check'],
+    ['an unverified chip', unverified('nfc'), undefined, '#B45309', 'verdict-check-by-eye'],
+    ['a camera reading', unverified('ocr'), undefined, '#B45309', 'verdict-check-by-eye'],
+    ['a rejection', rejected(), undefined, '#B91C1C', 'verdict-close'],
+  ])('%s has its own colour and glyph', async (_n, result, photo, colour, glyph) => {
+    showResult(result, photo);
+    await advance(0);
+    expect(getComputedStyle(screen.getByRole('main')).backgroundColor.toUpperCase()).toBe(colour);
+    if (photo === undefined) expect(screen.getByTestId(glyph)).toBeTruthy();
+    const instruction = screen.queryByTestId('verdict-instruction')?.textContent;
+    expect(instruction?.includes('Zkontrolujte doklad pohledem')).toBe(
+      glyph === 'verdict-check-by-eye' ? true : undefined,
+    );
+  });
+
+  it.each([
+    ['no photo', undefined, true],
+    ['an empty photo', new Uint8Array(0), true],
+    ['a photo that does not decode', Uint8Array.of(0xff, 0xd8, 0xff), true],
+    ['a photo', jpeg, false],
+  ])('a chip approval with %s says whether the face can be compared', async (_n, photo, note) => {
+    showResult(approved('nfc'), photo);
+    await advance(0);
+    expect(screen.queryByTestId('face-note') !== null).toBe(note);
   });
 
   it('shows the details of a failed read, and no details line when they are empty', () => {

@@ -14,7 +14,12 @@ import { screenServicesAtom } from '../state/screenServicesAtom';
 import type { VerificationResult } from '../../domain/entities/VerificationResult';
 import { CountdownChip } from '../components/result/CountdownChip';
 import { ResultGlyphOrPhoto } from '../components/result/ResultGlyphOrPhoto';
-import { countdownSeconds, verdictTexts } from '../texts/verdictTexts';
+import {
+  countdownSeconds,
+  noChipFaceNote,
+  type VerdictKind,
+  verdictTexts,
+} from '../texts/verdictTexts';
 import { resetVerificationAtom } from '../state/verificationActions';
 import { useShownRef } from '../hooks/useShownRef';
 import { verificationStateAtom } from '../state/verificationStateAtom';
@@ -62,6 +67,13 @@ export function ResultScreen() {
   );
 }
 
+/** The chip's face and a mobile document's portrait are the issuer's own; the clerk compares. */
+const showsFace = (result: VerificationResult) =>
+  result.method === 'nfc' ||
+  result.method === 'mdocOnline' ||
+  result.method === 'mdocNfc' ||
+  result.method === 'mdocQr';
+
 function useCountdown(seconds: number, onEnd: () => void): number {
   const [secondsLeft, setSecondsLeft] = useState(seconds);
   const end = useEffectEvent(onEnd);
@@ -78,6 +90,12 @@ function useCountdown(seconds: number, onEnd: () => void): number {
   return secondsLeft;
 }
 
+const gradients: Record<VerdictKind, readonly [string, string]> = {
+  approved: [Palette.green, Palette.deepGreen],
+  unverified: [Palette.amber, Palette.deepAmber],
+  rejected: [Palette.red, Palette.deepRed],
+};
+
 function Verdict({
   result,
   facePhoto,
@@ -90,9 +108,16 @@ function Verdict({
   const approved = result.kind === 'approved';
   const secondsLeft = useCountdown(countdownSeconds(result), onReset);
   const texts = verdictTexts(result);
-  const [top, bottom] = approved
-    ? [Palette.green, Palette.deepGreen]
-    : [Palette.red, Palette.deepRed];
+  const [top, bottom] = gradients[texts.kind];
+  const photo = approved && showsFace(result) ? facePhoto : undefined;
+  const [faceUnshown, setFaceUnshown] = useState(false);
+  // The clerk compares the holder with the chip's face: without one, the printed photo it is.
+  const faceNote =
+    approved &&
+    result.method === 'nfc' &&
+    (photo === undefined || photo.length === 0 || faceUnshown)
+      ? noChipFaceNote
+      : undefined;
 
   return (
     <Box
@@ -120,8 +145,9 @@ function Verdict({
       <Box sx={{ flex: 1 }} />
       <Box sx={{ animation: glyphScale, ...reducedMotion }}>
         <ResultGlyphOrPhoto
-          approved={approved}
-          photo={approved && result.method === 'nfc' ? facePhoto : undefined}
+          kind={texts.kind}
+          photo={photo}
+          onPhotoUnshown={() => setFaceUnshown(true)}
         />
       </Box>
       <Box sx={{ height: 32, flexShrink: 0 }} />
@@ -153,6 +179,32 @@ function Verdict({
         >
           {texts.line}
         </Typography>
+        {texts.instruction !== undefined && (
+          <Typography
+            data-testid="verdict-instruction"
+            sx={{
+              ...AppTextStyles.titleMedium,
+              color: Palette.white,
+              marginTop: '16px',
+              paddingX: 3,
+            }}
+          >
+            {texts.instruction}
+          </Typography>
+        )}
+        {faceNote !== undefined && (
+          <Typography
+            data-testid="face-note"
+            sx={{
+              ...AppTextStyles.bodyMedium,
+              color: withOpacity(Palette.white, 0.92),
+              marginTop: '12px',
+              paddingX: 3,
+            }}
+          >
+            {faceNote}
+          </Typography>
+        )}
         {texts.signatureNote !== undefined && (
           <Typography
             data-testid="signature-note"
@@ -164,6 +216,19 @@ function Verdict({
             }}
           >
             {texts.signatureNote}
+          </Typography>
+        )}
+        {texts.chipNote !== undefined && (
+          <Typography
+            data-testid="chip-note"
+            sx={{
+              ...AppTextStyles.bodySmall,
+              color: withOpacity(Palette.white, 0.78),
+              marginTop: '12px',
+              paddingX: 3,
+            }}
+          >
+            {texts.chipNote}
           </Typography>
         )}
         {texts.details !== undefined && (

@@ -6,8 +6,9 @@ import type { VerificationMethod } from '../../domain/entities/VerificationMetho
 import { CameraScanShell } from '../components/camera/CameraScanShell';
 import { MrzOverlay } from '../components/overlays/MrzOverlay';
 import { NfcScanShell } from '../components/nfc/NfcScanShell';
+import { OnlineWalletShell } from '../components/onlineWallet/OnlineWalletShell';
 import { OcrPreview } from '../components/camera/OcrPreview';
-import { QrPreview } from '../components/camera/QrPreview';
+import { WalletScanShell } from '../components/wallet/WalletScanShell';
 import { scanScreenMrzPlacement } from '../geometry/scanScreenMrzFrame';
 import { useMrzHint } from '../hooks/useMrzHint';
 import { readersAtom } from '../state/readersAtom';
@@ -58,12 +59,12 @@ export function ScanScreen({ method }: { readonly method: VerificationMethod }) 
       );
     case 'qrEdoklady':
     case 'qrEudi':
-      return (
-        <CameraScanShell
-          method={method}
-          onCancel={cancel}
-          preview={<QrPreview preview={readers.qr.preview} />}
-        />
-      );
+      return <WalletScanShell method={method} preview={readers.wallet.preview} onCancel={cancel} />;
+    case 'mdocOnline':
+      return <OnlineWalletShell onCancel={cancel} />;
+    // A phone tapped on a chip's screen goes on there; nothing navigates here with these.
+    case 'mdocNfc':
+    case 'mdocQr':
+      return <NfcScanShell onCancel={cancel} />;
   }
 }

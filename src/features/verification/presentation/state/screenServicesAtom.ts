@@ -1,8 +1,11 @@
 import { atom } from 'jotai';
 import { verificationParts } from './verificationPartsAtom';
 
-/** What the screens use of the device beside the readers: the haptic pulse and face decoding. */
+/**
+ * What the screens use of the device beside the readers: the haptic pulse, face decoding and the
+ * clock (the manual form's two-digit years depend on today).
+ */
 export const screenServicesAtom = atom((get) => {
-  const { hapticPulse, decodeFace } = verificationParts(get);
-  return { hapticPulse, decodeFace };
+  const { hapticPulse, decodeFace, clock } = verificationParts(get);
+  return { hapticPulse, decodeFace, clock };
 });

@@ -11,6 +11,7 @@ export const verificationControllerAtom = atom((get) => {
       parts.newTransactionId,
       parts.clock,
       parts.monotonicClock,
+      parts.unverifiedApprovals,
     ),
     mrzScanner: parts.readers.ocr,
     recorder: parts.recorder,

@@ -7,30 +7,61 @@ import type { ChipConnection } from '@/lib/emrtd/transport/ChipConnection';
 import { NfcChipConnection } from '@/lib/emrtd/transport/NfcChipConnection';
 import { InProcessNfcService } from '@tests/support/virtualChip/InProcessNfcService';
 import { profileAccessKey } from '@tests/support/virtualChip/profileAccessKey';
-import { dg1, td3Mrz } from '@tests/support/virtualChip/ldsEncoder';
+import fs from 'node:fs';
+import path from 'node:path';
+import { vectorsDir } from '@tests/fixtures/vectors';
+import { CanAccessKey } from '../../domain/entities/ChipAccessKey';
+import { dg1, dg2, paceOid, td3Mrz } from '@tests/support/virtualChip/ldsEncoder';
 import {
   adultFields,
   adultPassport,
-  bsiFace,
   bsiMustermann,
   type ChipProfile,
+  forged,
   identityCard,
   jpegFace,
+  minorPassport,
+  paddedJpeg,
+  longNumberCard,
   signed,
 } from '@tests/support/virtualChip/profiles';
 import {
   VirtualPassport,
   type VirtualPassportOptions,
 } from '@tests/support/virtualChip/VirtualPassport';
-import { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { EmrtdNfcIdReader } from './EmrtdNfcIdReader';
+import {
+  withActiveAuthentication,
+  withChipAuthentication,
+} from '@tests/support/virtualChip/provingChips';
 import type { NfcReadResult } from '../../domain/ports/NfcIdReader';
 import { testPassiveAuthentication } from '@tests/support/app/testPassiveAuthentication';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
+import { TestPhone } from '@tests/support/wallet/TestPhone';
+import { VirtualPhone } from '@tests/support/wallet/VirtualPhone';
 
 const today = DateTime.local(2026, 6, 15);
+const iso39794Dg2 = path.join(
+  vectorsDir,
+  'emrtd/gmrtd-iso19794-39794/ICAO_39794_5_AP_DG2_MandFields.dat',
+);
 
-/** Protected SELECTs seen so far: the first selects EF.DG1, the second EF.DG2, the third EF.SOD. */
+/**
+ * The adult's files as a Slovak passport whose EF.SOD a forger signed over all of them; without
+ * the face, the chip withholds the EF.DG2 that its EF.SOD lists.
+ */
+function svkFiles(withFace: boolean): Map<number, Uint8Array> {
+  const files = forged(
+    'SK',
+    new Map(adultPassport.files).set(0x0101, dg1(td3Mrz({ ...adultFields, issuingState: 'SVK' }))),
+  );
+  return withFace ? files : new Map([...files].filter(([id]) => id !== 0x0102));
+}
+
+/**
+ * Protected SELECTs seen so far: of a chip without EF.DG14 and EF.DG15, the first selects
+ * EF.SOD, the second EF.COM, the third EF.DG1, the fourth EF.DG2.
+ */
 const isProtectedSelect = (command: Uint8Array) => command[0] === 0x0c && command[1] === 0xa4;
 
 function setUp(profile: ChipProfile = bsiMustermann, chip: Partial<VirtualPassportOptions> = {}) {
@@ -68,34 +99,57 @@ afterEach(() => {
 });
 
 describe('EmrtdNfcIdReader', () => {
-  it('reads the BSI passport: the document from EF.DG1, the JPEG 2000 face kept apart', async () => {
+  it("refuses the BSI passport's data on a chip that lacks the key of its Chip Authentication", async () => {
     const { reader, logger } = setUp();
     const result = await reader.read(profileAccessKey(bsiMustermann.access));
-    expect(valueOf(result)?.document).toEqual(
-      new PersonalDocument({
-        documentNumber: 'C11T002JM',
-        surname: 'MUSTERMANN',
-        givenNames: 'ERIKA',
-        nationality: 'D<<',
-        issuingCountry: 'D<<',
-        dateOfBirth: DateTime.utc(1996, 8, 12),
-        dateOfExpiry: DateTime.utc(2013, 10, 31),
-        sex: 'female',
-        format: 'td3',
-      }),
-    );
-    expect([...(valueOf(result)?.facePhoto ?? [])]).toEqual([...bsiFace]);
-    // Its EF.SOD is genuine, but the test kiosk trusts no German CSCA.
-    expect(valueOf(result)?.verified).toBe(false);
-    expect(logger.messages).toEqual([
-      "warn No CSCA configured for DE: the chip's data are unverified",
-    ]);
+    expect(errorOf(result)).toMatchObject({
+      problem: 'notGenuine',
+      message: 'Čip neprokázal, že je originál: data mohou být zkopírovaná na jiný čip.',
+    });
+    expect(logger.messages[0]).toBe('warn The chip failed to prove itself');
+  });
+
+  describe('has the chip prove that it is no copy', () => {
+    const genuine = [
+      ['Chip Authentication', withChipAuthentication(adultPassport), 'chipAuthentication'],
+      ['Active Authentication', withActiveAuthentication(adultPassport), 'activeAuthentication'],
+    ] as const;
+    it.each(genuine)('by %s', async (_name, { profile, chip }, proof) => {
+      const { reader } = setUp(profile, chip);
+      const result = await reader.read(profileAccessKey(profile.access));
+      expect(valueOf(result)).toMatchObject({ verified: true, chipProof: proof });
+      expect([...(valueOf(result)?.facePhoto ?? [])]).toEqual([...jpegFace]);
+    });
+
+    const clones = [
+      ['Chip Authentication', withChipAuthentication(adultPassport, 'ec:brainpoolP256r1')],
+      ['Active Authentication', withActiveAuthentication(adultPassport, 'rsa:2048#clone')],
+    ] as const;
+    it.each(clones)('and refuses a copy of the data whose chip fails %s', async (_name, clone) => {
+      const { reader } = setUp(clone.profile, clone.chip);
+      const result = await reader.read(profileAccessKey(clone.profile.access));
+      expect(errorOf(result)).toMatchObject({ problem: 'notGenuine' });
+    });
+
+    it('but names no proof where no configured CSCA vouches for the key it proved', async () => {
+      // A document of Utopia, whose CSCA the test kiosk does not have.
+      const { profile, chip } = withChipAuthentication(longNumberCard);
+      const { reader } = setUp(profile, chip);
+      const result = await reader.read(profileAccessKey(profile.access));
+      expect(valueOf(result)).toMatchObject({ verified: false });
+      expect(valueOf(result)).not.toHaveProperty('chipProof');
+    });
   });
 
   it('verifies a chip whose data groups the configured CSCA vouches for', async () => {
     const { reader, logger } = setUp(adultPassport);
     const result = await reader.read(profileAccessKey(adultPassport.access));
-    expect(valueOf(result)).toMatchObject({ verified: true, document: { surname: 'NOVAKOVA' } });
+    expect(valueOf(result)).toMatchObject({
+      verified: true,
+      document: { surname: 'NOVAKOVA' },
+      chipProof: 'none',
+    });
+    expect([...(valueOf(result)?.facePhoto ?? [])]).toEqual([...jpegFace]);
     expect(logger.lines).toEqual([]);
   });
 
@@ -103,10 +157,7 @@ describe('EmrtdNfcIdReader', () => {
     ['without EF.SOD', new Map([...adultPassport.files].filter(([id]) => id !== 0x011d))],
     [
       'whose EF.DG1 differs from what its EF.SOD signs',
-      new Map(adultPassport.files).set(
-        0x0101,
-        dg1(td3Mrz({ ...adultFields, dateOfBirth: '850314' })),
-      ),
+      new Map(adultPassport.files).set(0x0101, dg1(td3Mrz({ ...adultFields, surname: 'NOVAK' }))),
     ],
     [
       "whose EF.DG1 claims another issuing state than its Document Signer's",
@@ -126,6 +177,73 @@ describe('EmrtdNfcIdReader', () => {
     expect(logger.messages[0]).toMatch(
       /^warn Passive authentication failed \((missingSod|hashMismatch|untrustedCertificate)\)$/,
     );
+  });
+
+  describe('binds the chip to the document in hand', () => {
+    const minor = minorPassport.access;
+    // A programmable card that takes the minor's printed MRZ, with the adult's files copied onto it.
+    const clone = { ...adultPassport, access: minor };
+    const withoutDg2 = new Map([...adultPassport.files].filter(([id]) => id !== 0x0102));
+
+    it.each([
+      ['a clone opened with a minor’s MRZ that holds an adult’s EF.DG1', clone, minor],
+      ['a chip that withholds the face its EF.SOD lists', { ...adultPassport, files: withoutDg2 }],
+      [
+        'a chip whose face fails its hash',
+        {
+          ...adultPassport,
+          files: new Map(adultPassport.files).set(0x0102, dg2(paddedJpeg(jpegFace, 6000))),
+        },
+      ],
+      [
+        'a forger’s chip of a state without a CSCA that withholds its face',
+        { ...adultPassport, files: svkFiles(false) },
+      ],
+    ])('refuses %s as not genuine', async (_name, profile, access = profile.access) => {
+      const { reader, logger } = setUp(profile);
+      const result = await reader.read(profileAccessKey(access));
+      expect(errorOf(result)).toEqual(
+        new NfcFailure('Podpis dat čipu neodpovídá: doklad není pravý.', 'notGenuine'),
+      );
+      expect(logger.messages[0]).toMatch(
+        /^warn (EF.DG1 differs from the MRZ data that opened the chip|Passive authentication failed \((missingDataGroup|hashMismatch)\))$/,
+      );
+    });
+
+    it('takes a card access number without comparing, since no MRZ opened the chip', async () => {
+      const pace = { offers: [{ oid: paceOid(2, 2), parameterId: 12 }], can: '123456' };
+      const { reader } = setUp(adultPassport, { pace });
+      const result = await reader.read(new CanAccessKey('123456'));
+      expect(valueOf(result)).toMatchObject({ verified: true });
+    });
+
+    it('reads a 40 KB face past READ BINARY’s 32 KB with the odd INS and verifies it', async () => {
+      const face = paddedJpeg(jpegFace, 40_000);
+      const files = signed(new Map(adultPassport.files).set(0x0102, dg2(face)));
+      const { reader, card } = setUp({ ...adultPassport, files });
+      const result = await reader.read(profileAccessKey(adultPassport.access));
+      expect(valueOf(result)).toMatchObject({ verified: true, facePhoto: face });
+      expect(card.oddReads).toBeGreaterThan(0);
+    });
+
+    it('gives a verified document without a face when the face record cannot be shown', async () => {
+      const record = Uint8Array.from(fs.readFileSync(iso39794Dg2));
+      const files = signed(new Map(adultPassport.files).set(0x0102, record));
+      const { reader, logger } = setUp({ ...adultPassport, files });
+      const result = await reader.read(profileAccessKey(adultPassport.access));
+      expect(valueOf(result)).toMatchObject({ verified: true });
+      expect(valueOf(result)?.facePhoto).toBeUndefined();
+      expect(logger.messages[0]).toMatch(/^warn EF.DG2 holds no face that can be shown/);
+    });
+
+    it('reads a forger’s chip of a state without a CSCA as unverified, its face kept', async () => {
+      const { reader, logger } = setUp({ ...adultPassport, files: svkFiles(true) });
+      const result = await reader.read(profileAccessKey(adultPassport.access));
+      expect(valueOf(result)).toMatchObject({ verified: false, facePhoto: jpegFace });
+      expect(logger.messages).toEqual([
+        "warn No CSCA configured for SK: the chip's data are unverified",
+      ]);
+    });
   });
 
   // A chip that answers the SELECT of its EF.SOD with an error other than "file not found" (secure
@@ -152,9 +270,7 @@ describe('EmrtdNfcIdReader', () => {
       format: 'td1',
     });
     expect(valueOf(result)?.facePhoto).toBeUndefined();
-    expect(logger.messages).toEqual([
-      'warn EF.DG2 (foto) read failed: SELECT EF.DG2: File not found',
-    ]);
+    expect(logger.messages).toEqual([]);
   });
 
   describe('ends without touching the chip when NFC is not available', () => {
@@ -238,24 +354,45 @@ describe('EmrtdNfcIdReader', () => {
   });
 
   it('refuses an EF.DG1 that declares four gigabytes, after reading only its header', async () => {
-    const files = new Map(bsiMustermann.files).set(
+    // The exchanges up to the SELECT of EF.DG1, counted on the same chip without it: its EF.SOD,
+    // signed at the start of the run, may need a READ BINARY more or less from one run to another.
+    const withoutDg1 = new Map(adultPassport.files);
+    withoutDg1.delete(0x0101);
+    const upToDg1 = setUp({ ...adultPassport, files: withoutDg1 });
+    await upToDg1.reader.read(profileAccessKey(adultPassport.access));
+    const files = new Map(adultPassport.files).set(
       0x0101,
       Uint8Array.of(0x61, 0x84, 0xff, 0xff, 0xff, 0xff, 0x5f),
     );
-    const { reader, nfc } = setUp({ ...bsiMustermann, files });
-    const result = await reader.read(profileAccessKey(bsiMustermann.access));
+    const { reader, nfc } = setUp({ ...adultPassport, files });
+    const result = await reader.read(profileAccessKey(adultPassport.access));
     expect(failureMessage(result)).toBe(
-      'Čtení čipu selhalo: declared length 4294967301 exceeds 32998 bytes',
+      'Čtení čipu selhalo: declared length 4294967301 exceeds 262144 bytes',
     );
-    // EF.CardAccess, EF.ATR/INFO, SELECT, GET CHALLENGE, MUTUAL AUTHENTICATE, SELECT EF.DG1, and
-    // two READ BINARY for the header: four bytes, then the two that its length field still needs.
-    expect(nfc.log.exchanges).toBe(8);
+    // Two READ BINARY for the header: four bytes, then the two that its length field still needs.
+    expect(nfc.log.exchanges).toBe(upToDg1.nfc.log.exchanges + 2);
+  });
+
+  it('tells a phone from a chip by the NDEF application it answers, and lets it go', async () => {
+    const phone = new VirtualPhone(new TestPhone([]));
+    const nfc = new InProcessNfcService(phone);
+    const reader = new EmrtdNfcIdReader(
+      nfc,
+      new NfcChipConnection(nfc, 10_000),
+      testPassiveAuthentication(() => today),
+      new RecordingLogger(),
+      () => today,
+    );
+    const result = await reader.read(profileAccessKey(bsiMustermann.access));
+    expect(errorOf(result)).toMatchObject({ problem: 'notEmrtd' });
+    expect(phone.instructions).toEqual([0xa4]);
+    expect(nfc.log.sessionsEnded).toBeGreaterThan(0);
   });
 
   it('fails like any other error when the final disconnect fails, dropping the data read', async () => {
-    const { reader, nfc } = setUp();
+    const { reader, nfc } = setUp(adultPassport);
     nfc.closeFailure = new Error('reader unplugged');
-    const result = await reader.read(profileAccessKey(bsiMustermann.access));
+    const result = await reader.read(profileAccessKey(adultPassport.access));
     expect(errorOf(result)).toMatchObject({ problem: 'readerUnavailable' });
   });
 
@@ -292,25 +429,22 @@ describe('EmrtdNfcIdReader', () => {
       expect(nfc.log.sessionsEnded).toBe(1);
     });
 
-    it('of EF.DG2 end the read; EF.SOD waits for the stalled exchange, never mixing with it', async () => {
+    it('of EF.DG2 end the read, and nothing is sent after the stalled exchange', async () => {
       const { reader, nfc, logger } = setUp(adultPassport);
       let selects = 0;
       const sent: number[] = [];
       nfc.stallWhen = (command) => {
         if (isProtectedSelect(command)) selects++;
         sent.push(selects);
-        return selects === 2 && command[1] === 0xb0;
+        return selects === 4 && command[1] === 0xb0;
       };
       const reading = reader.read(profileAccessKey(adultPassport.access));
       await vi.advanceTimersByTimeAsync(30_000);
       const result = await reading;
+      // A face that EF.SOD lists cannot be passed over: the read fails, not a forgery.
       expect(errorOf(result)).toMatchObject({ problem: 'noAnswer' });
-      expect(logger.messages).toEqual([
-        'warn EF.DG2 (foto) read failed: EF.DG2: no result within 15000 ms',
-        'warn NFC read failed (noAnswer)',
-      ]);
-      // The cancelled EF.DG2 read sent nothing after its stalled command, and EF.SOD nothing at all.
-      expect(sent.at(-1)).toBe(2);
+      expect(logger.messages).toEqual(['warn NFC read failed (noAnswer)']);
+      expect(sent.at(-1)).toBe(4);
     });
 
     it('of EF.SOD end the read: a chip that does not give its security object is not verified', async () => {
@@ -318,7 +452,7 @@ describe('EmrtdNfcIdReader', () => {
       let selects = 0;
       nfc.stallWhen = (command) => {
         if (isProtectedSelect(command)) selects++;
-        return selects === 3 && command[1] === 0xb0;
+        return selects === 1 && command[1] === 0xb0;
       };
       const reading = reader.read(profileAccessKey(bsiMustermann.access));
       await vi.advanceTimersByTimeAsync(15_000);

@@ -19,9 +19,11 @@ import {
   type PassiveAuthentication,
   ProtocolError,
 } from '@/lib/emrtd';
-import type { ChipAccessKey } from '../../domain/entities/ChipAccessKey';
+import type { ChipAccessKey, MrzAccessKey } from '../../domain/entities/ChipAccessKey';
+import type { PersonalDocument } from '../../domain/entities/PersonalDocument';
 import { documentFromMrz } from '../../domain/entities/documentFromMrz';
 import { mrzInformation, parseMrzLines, splitMrz } from '@/lib/mrz';
+import { selectNdefApplication } from '@/lib/mdoc';
 import type { NfcIdReader, NfcReadResult } from '../../domain/ports/NfcIdReader';
 
 const stepLimitMs = 15_000;
@@ -41,7 +43,11 @@ const failureMessages: Readonly<Partial<Record<ChipFailureKind, string>>> = {
   notGenuine: 'Podpis dat čipu neodpovídá: doklad není pravý.',
   readerUnavailable: 'NFC není dostupné — zařízení ho buď nemá nebo není zapnuté.',
   noCard: 'Vypršel čas — doklad nedrženo dost dlouho.',
+  notEmrtd: 'Přiložen telefon, ne doklad s čipem.',
 };
+
+/** A chip whose data verify but which failed Chip or Active Authentication: likely a copy. */
+const notProvenMessage = 'Čip neprokázal, že je originál: data mohou být zkopírovaná na jiný čip.';
 
 /** The chip failure of a kind, in its own words where it has them, else in `otherwise`. */
 const failure = (kind: ChipFailureKind, otherwise = 'Čtení čipu selhalo.'): NfcFailure =>
@@ -99,6 +105,13 @@ function valueOf<T>(outcome: ChipResult<T> | StepTimeout): T | ReadAborted {
   return outcome.ok ? outcome.value : new ReadAborted(outcome.error);
 }
 
+/** Whether EF.DG1 names the document number and dates that opened the chip, as BAC keys them. */
+function sameAccessData(key: MrzAccessKey, document: PersonalDocument): boolean {
+  const opened = mrzInformation(key.documentNumber, key.dateOfBirth, key.dateOfExpiry);
+  const held = mrzInformation(document.documentNumber, document.dateOfBirth, document.dateOfExpiry);
+  return opened !== undefined && opened === held;
+}
+
 /** The chip's password for the access key: the MRZ information, or the card access number. */
 function passwordOf(key: ChipAccessKey): ChipResult<ChipPassword> {
   if (key.kind === 'can') {
@@ -111,8 +124,9 @@ function passwordOf(key: ChipAccessKey): ChipResult<ChipPassword> {
 }
 
 /**
- * Reads an ICAO Doc 9303 identity chip: PACE or BAC, then EF.DG1, the face of EF.DG2 and EF.SOD,
- * and checks by passive authentication that the issuer signed what was read.
+ * Reads an ICAO Doc 9303 identity chip: PACE or BAC, then EF.SOD, has the chip prove that it is
+ * no copy (Chip or Active Authentication, where it offers one), reads EF.DG1 and the face of
+ * EF.DG2, and checks by passive authentication that the issuer signed what was read.
  */
 export class EmrtdNfcIdReader implements NfcIdReader {
   private cancelled = false;
@@ -156,6 +170,10 @@ export class EmrtdNfcIdReader implements NfcIdReader {
     const connected = valueOf(await withinLimit('connect', () => this.connection.connect()));
     if (connected instanceof ReadAborted) return connected;
     if (this.cancelled) return fail(new CancelledFailure());
+    if (await this.isPhone()) {
+      await this.safeDisconnect();
+      return fail(failure('notEmrtd'));
+    }
 
     const password = valueOf(passwordOf(key));
     if (password instanceof ReadAborted) return password;
@@ -171,6 +189,22 @@ export class EmrtdNfcIdReader implements NfcIdReader {
       return fail(new CancelledFailure());
     }
 
+    const sod = valueOf(await withinLimit('EF.SOD', (signal) => session.readSod(signal)));
+    // Only a chip that says "file not found" lacks an EF.SOD; any other refusal, or a lost card,
+    // is a failed read, not a sign of forgery.
+    if (sod instanceof ReadAborted && !isFileNotFound(sod.cause)) return sod;
+    // Before the holder's data: after Chip Authentication they are read under its keys.
+    const proof =
+      sod instanceof ReadAborted
+        ? undefined
+        : valueOf(await withinLimit('chip proof', (signal) => session.proveChip(sod, signal)));
+    if (proof instanceof ReadAborted) {
+      if (proof.cause instanceof StepTimeout || proof.cause.reason !== 'notGenuine') return proof;
+      this.logger.warn('The chip failed to prove itself', proof.cause.toString());
+      await this.safeDisconnect();
+      return fail(new NfcFailure(notProvenMessage, 'notGenuine'));
+    }
+
     const dg1 = valueOf(await withinLimit('EF.DG1', (signal) => session.readDg1(signal)));
     if (dg1 instanceof ReadAborted) return dg1;
     const document = documentFromMrz(parseMrzLines(splitMrz(dg1.content), this.clock()));
@@ -179,22 +213,28 @@ export class EmrtdNfcIdReader implements NfcIdReader {
       await this.safeDisconnect();
       return document;
     }
-    const dg2 = valueOf(await withinLimit('EF.DG2', (signal) => session.readDg2(signal)));
-    if (dg2 instanceof ReadAborted) {
-      this.logger.warn(`EF.DG2 (foto) read failed: ${dg2.cause.toString()}`);
+    // A chip opened with the MRZ of the document in hand must hold that document: a chip of
+    // another person's data, copied whole onto a card that accepts this MRZ, is not genuine.
+    if (key.kind === 'mrz' && !sameAccessData(key, document.value)) {
+      this.logger.warn('EF.DG1 differs from the MRZ data that opened the chip');
+      await this.safeDisconnect();
+      return fail(failure('notGenuine'));
     }
-    const sod = valueOf(await withinLimit('EF.SOD', (signal) => session.readSod(signal)));
-    // Only a chip that says "file not found" lacks an EF.SOD; any other refusal, or a lost card,
-    // is a failed read, not a sign of forgery.
-    if (sod instanceof ReadAborted && !isFileNotFound(sod.cause)) return sod;
+    const dg2 = valueOf(await withinLimit('EF.DG2', (signal) => session.readDg2(signal)));
+    // Only "file not found" is a chip without a face; whether EF.SOD lists one decides then.
+    if (dg2 instanceof ReadAborted && !isFileNotFound(dg2.cause)) return dg2;
+    const face = dg2 instanceof ReadAborted ? undefined : dg2.content;
+    if (face !== undefined && !face.ok) {
+      this.logger.warn(`EF.DG2 holds no face that can be shown: ${face.error.toString()}`);
+    }
     const disconnected = valueOf(await this.connection.disconnect());
     if (disconnected instanceof ReadAborted) return disconnected;
     if (this.cancelled) return fail(new CancelledFailure());
 
-    const dataGroups = new Map([[1, dg1.file]]);
+    const dataGroups = new Map([...(proof?.dataGroups ?? []), [1, dg1.file]]);
     if (!(dg2 instanceof ReadAborted)) dataGroups.set(2, dg2.file);
     const authenticity = await this.passiveAuthentication.verify({
-      sod: sod instanceof ReadAborted ? undefined : sod,
+      sod: sod instanceof ReadAborted ? undefined : (proof?.sod ?? sod),
       dataGroups,
       issuingState: document.value.issuingCountry,
     });
@@ -211,11 +251,24 @@ export class EmrtdNfcIdReader implements NfcIdReader {
       );
     }
     const verified = authenticity.status === 'verified';
-    return ok(
-      dg2 instanceof ReadAborted
-        ? { kind: 'document', document: document.value, verified }
-        : { kind: 'document', document: document.value, verified, facePhoto: dg2.content },
-    );
+    // Without a trusted EF.SOD, EF.DG14 and EF.DG15 may hold anyone's key: the proof shows nothing.
+    const reading = {
+      kind: 'document',
+      document: document.value,
+      verified,
+      ...(verified ? { chipProof: proof?.method ?? 'none' } : {}),
+    } as const;
+    return ok(face?.ok === true ? { ...reading, facePhoto: face.value } : reading);
+  }
+
+  /**
+   * Whether the card answers the NDEF Tag Application, as a phone offering its mobile document
+   * does; an identity chip refuses it, and its reading goes on from the master file.
+   */
+  private async isPhone(): Promise<boolean> {
+    const counter = { exchanges: 0, bytesSent: 0, bytesReceived: 0 };
+    const answered = await selectNdefApplication(this.connection.transport, counter);
+    return answered.ok && answered.value;
   }
 
   async cancel(): Promise<void> {

@@ -2,56 +2,27 @@ import { valueOf } from '@tests/support/outcomes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelledFailure, UnknownFailure, ValidationFailure } from '../../domain/entities/Failure';
 import { DateTime } from '@/lib/dates/DateTime';
-import { fail } from '@/lib/outcome/Outcome';
-import { ObservableValue } from '@/lib/observable/Observable';
-import {
-  BarcodeScannerError,
-  type BarcodeScannerController,
-  type DetectedBarcode,
-} from '@/lib/services/BarcodeScannerController';
+import { fail, ok } from '@/lib/outcome/Outcome';
+import { BarcodeScannerError } from '@/lib/services/BarcodeScannerController';
+import { FakeBarcodeScanner as FakeScanner } from '@tests/support/app/FakeBarcodeScanner';
 import {
   eudiCredential,
   signedEdoklady,
   testTrust,
 } from '@tests/support/credentials/qrCredentials';
 import { CameraQrReader } from './CameraQrReader';
+import type { Result } from '../../domain/entities/Result';
+import type { QrScanResult } from '../../domain/ports/QrScanner';
 import type { QrCredentialTrust } from './QrCredentialTrust';
+import { MemorySeenCodes } from '@tests/support/app/MemorySeenCodes';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
-
-class FakeScanner implements BarcodeScannerController {
-  readonly preview = new ObservableValue<HTMLVideoElement | undefined>(undefined);
-  readonly listeners = new Set<(barcodes: readonly DetectedBarcode[]) => void>();
-  running = false;
-  starts = 0;
-  stops = 0;
-  startWith: () => Promise<void> = () => Promise.resolve();
-
-  async start() {
-    this.starts++;
-    await this.startWith();
-    this.running = true;
-  }
-  stop() {
-    this.stops++;
-    this.running = false;
-    return Promise.resolve();
-  }
-  onDetection(listener: (barcodes: readonly DetectedBarcode[]) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  async detect(...rawValues: (string | undefined)[]) {
-    for (const listener of [...this.listeners])
-      listener(rawValues.map((rawValue) => ({ rawValue })));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-}
 
 const now = DateTime.local(2027, 1, 15, 12);
 const edokladyDocument = {
   surname: 'Novák',
   dateOfBirth: '1990-05-12',
   dateOfExpiry: '2031-12-31',
+  issuedAt: '2027-01-15T11:59:30',
 };
 const edoklady = signedEdoklady(edokladyDocument);
 const eudi = eudiCredential({
@@ -60,6 +31,8 @@ const eudi = eudiCredential({
 });
 const unknownFailure = (message: string) => fail(new UnknownFailure(message));
 const cancelled = fail(new CancelledFailure());
+/** A credential of the older formats, found and read: its reading or its refusal. */
+const credential = (result: Result<QrScanResult>) => ok({ kind: 'credential', result });
 
 describe('CameraQrReader', () => {
   let scanner: FakeScanner;
@@ -67,8 +40,10 @@ describe('CameraQrReader', () => {
   let permission: () => Promise<boolean>;
   let trust: QrCredentialTrust;
   let reader: CameraQrReader;
+  let seenCodes: MemorySeenCodes | { firstSight: () => Promise<boolean> };
 
   beforeEach(() => {
+    seenCodes = new MemorySeenCodes();
     vi.useFakeTimers();
     scanner = new FakeScanner();
     logger = new RecordingLogger();
@@ -78,6 +53,7 @@ describe('CameraQrReader', () => {
       scannerController: scanner,
       permission: { requestPermission: () => permission() },
       trust: () => trust,
+      seenCodes: { firstSight: (digest, until) => seenCodes.firstSight(digest, until) },
       clock: () => now,
       logger,
     });
@@ -92,9 +68,19 @@ describe('CameraQrReader', () => {
     return { result };
   };
   const surnameOf = async (result: ReturnType<CameraQrReader['scan']>) => {
-    const reading = valueOf(await result);
+    const code = valueOf(await result);
+    const reading = code?.kind === 'credential' ? valueOf(code.result) : undefined;
     return reading?.kind === 'document' ? reading.document.surname : undefined;
   };
+
+  it("takes a mobile document's engagement code at once, without reading it", async () => {
+    const { result } = await start();
+    await scanner.detect('https://example.com', 'mdoc:owBjMS4wAYIB2BhYS6QBAiABIVgg');
+    expect(await result).toEqual(
+      ok({ kind: 'engagement', text: 'mdoc:owBjMS4wAYIB2BhYS6QBAiABIVgg' }),
+    );
+    expect(scanner.running).toBe(false);
+  });
 
   it('shows the picture of its barcode scanner', () => {
     expect(reader.preview).toBe(scanner.preview);
@@ -128,11 +114,58 @@ describe('CameraQrReader', () => {
     expect(await surnameOf(result)).toBe('MÜLLER');
   });
 
+  describe('takes each code once', () => {
+    const showTwice = async (code: string) => {
+      const first = await start();
+      await scanner.detect(code);
+      const firstResult = await first.result;
+      const second = await start();
+      await scanner.detect(code);
+      return [firstResult, await second.result] as const;
+    };
+
+    it.each([
+      ['an eDoklady record', edoklady, '2027-01-15T12:05:30.000'],
+      ['an EUDI presentation', eudi, '2027-01-15T12:05:58.000'],
+    ])('refuses %s shown a second time, remembered for its window', async (_n, code, until) => {
+      const [first, second] = await showTwice(code);
+      expect(valueOf(first)).toMatchObject({ kind: 'credential', result: { ok: true } });
+      expect(second).toEqual(
+        credential(fail(new ValidationFailure('Tento QR kód už byl jednou předložen'))),
+      );
+      const [window] = (seenCodes as MemorySeenCodes).seen.values();
+      expect(window?.toIsoString()).toBe(until);
+    });
+
+    it('remembers a code without a window of its own for 90 days', async () => {
+      trust = testTrust({ acceptUncheckedEdoklady: true });
+      const unsigned = JSON.stringify({ document: edokladyDocument });
+      const [first, second] = await showTwice(unsigned);
+      expect([first, second].map((code) => valueOf(code))).toMatchObject([
+        { kind: 'credential', result: { ok: true } },
+        { kind: 'credential', result: { ok: false } },
+      ]);
+      const [window] = (seenCodes as MemorySeenCodes).seen.values();
+      expect(window?.toIsoString()).toBe('2027-04-15T13:00:00.000');
+    });
+
+    it('takes no code when the codes seen cannot be checked', async () => {
+      seenCodes = { firstSight: () => Promise.reject(new Error('server gone')) };
+      const { result } = await start();
+      await scanner.detect(edoklady);
+      expect(await result).toEqual(
+        credential(fail(new UnknownFailure('Nelze ověřit, zda QR kód už nebyl použit.'))),
+      );
+    });
+  });
+
   it('judges each code by the trust of the moment', async () => {
     const unsigned = JSON.stringify({ document: edokladyDocument });
     const first = await start();
     await scanner.detect(unsigned);
-    expect(await first.result).toEqual(fail(new ValidationFailure('Podpis QR kódu nelze ověřit')));
+    expect(await first.result).toEqual(
+      credential(fail(new ValidationFailure('Podpis QR kódu nelze ověřit'))),
+    );
     trust = testTrust({ acceptUncheckedEdoklady: true });
     const second = await start();
     await scanner.detect(unsigned);
@@ -143,7 +176,7 @@ describe('CameraQrReader', () => {
     const { result } = await start();
     await scanner.detect('{"document": ', edoklady);
     expect(await result).toEqual(
-      fail(new ValidationFailure('eDoklady QR má neplatný formát: invalid JSON')),
+      credential(fail(new ValidationFailure('eDoklady QR má neplatný formát: invalid JSON'))),
     );
   });
 

@@ -1,7 +1,11 @@
-import { CancelledFailure, UnknownFailure } from '../../domain/entities/Failure';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { CancelledFailure, UnknownFailure, ValidationFailure } from '../../domain/entities/Failure';
 import type { Logger } from '@/lib/logging';
-import type { Clock } from '@/lib/dates';
-import { fail } from '@/lib/outcome';
+import { type Clock, DateTime } from '@/lib/dates';
+import { fail, ok } from '@/lib/outcome';
+import type { QrCode } from './QrCode';
+import type { SeenCodes } from './SeenCodes';
 import type { Result } from '../../domain/entities/Result';
 import {
   type BarcodeScannerController,
@@ -14,7 +18,17 @@ import { cameraFailureMessage } from '../cameraFailureMessage';
 import { parsePayload } from './parsePayload';
 import { PendingOutcome } from '../PendingOutcome';
 import type { QrCredentialTrust } from './QrCredentialTrust';
-import type { QrScanner, QrScanResult } from '../../domain/ports/QrScanner';
+import type { QrScanResult } from '../../domain/ports/QrScanner';
+
+/**
+ * A wallet's code: the engagement of a mobile document (ISO/IEC 18013-5, "mdoc:" and its
+ * DeviceEngagement), or a credential of the older formats with its reading or its refusal.
+ */
+export type WalletCode =
+  | { readonly kind: 'engagement'; readonly text: string }
+  | { readonly kind: 'credential'; readonly result: Result<QrScanResult> };
+
+const engagementCode = /^mdoc:/i;
 
 export interface CameraQrReaderOptions {
   /** QR codes only, back camera; created with the reader and kept for its lifetime. */
@@ -22,14 +36,19 @@ export interface CameraQrReaderOptions {
   readonly permission: Pick<CameraService, 'requestPermission'>;
   /** Read at each code, so that changed settings apply to the next one. */
   readonly trust: () => QrCredentialTrust;
+  /** Where the codes read are remembered, so that each counts once. */
+  readonly seenCodes: SeenCodes;
   readonly clock: Clock;
   readonly logger: Logger;
 }
 
+/** How long a code without a validity window of its own is remembered. */
+const unboundedCodeSpanMs = 90 * 24 * 60 * 60_000;
+
 const QR_TIMEOUT_MS = 20_000;
 
 interface ScanSession {
-  readonly outcome: PendingOutcome<Result<QrScanResult>>;
+  readonly outcome: PendingOutcome<Result<WalletCode>>;
   unsubscribe: (() => void) | undefined;
   /** Set once a recognised code is being verified: that code decides the scan. */
   deciding: boolean;
@@ -47,10 +66,11 @@ const errorCode = (error: unknown): string =>
       : 'UnknownError';
 
 /**
- * Reads an eDoklady or EUDI wallet QR code: the first code whose payload is of either kind ends
- * the scan, also when its content is invalid; codes of any other kind are passed over.
+ * Reads a wallet's QR code: the first code that is a mobile document's engagement, or an eDoklady
+ * or EUDI credential of the older formats, ends the scan, also when its content is invalid;
+ * codes of any other kind are passed over.
  */
-export class CameraQrReader implements QrScanner {
+export class CameraQrReader {
   private readonly scannerController: BarcodeScannerController;
   private session: ScanSession | undefined;
 
@@ -62,7 +82,11 @@ export class CameraQrReader implements QrScanner {
     return this.scannerController.preview;
   }
 
-  async scan(): Promise<Result<QrScanResult>> {
+  /**
+   * The first wallet code; a failure only where no code came (no camera, no permission, the
+   * time ran out after `timeoutMs`, 20 s unless given, a cancel).
+   */
+  async scan(timeoutMs = QR_TIMEOUT_MS): Promise<Result<WalletCode>> {
     if (this.session && !this.session.outcome.settled) return failed('QR sken už běží');
     // The outcome exists before the permission is asked, so that a cancel meanwhile ends this
     // scan instead of being lost, and a second scan is refused.
@@ -96,7 +120,7 @@ export class CameraQrReader implements QrScanner {
     if (!outcome.settled) {
       timer = setTimeout(
         () => outcome.settle(failed('QR timeout: kód nebyl detekován')),
-        QR_TIMEOUT_MS,
+        timeoutMs,
       );
       session.unsubscribe = this.scannerController.onDetection((barcodes) =>
         this.onDetection(session, barcodes),
@@ -119,13 +143,40 @@ export class CameraQrReader implements QrScanner {
     const { trust, clock, logger } = this.options;
     for (const { rawValue } of barcodes) {
       if (!rawValue) continue;
-      const reading = parsePayload(rawValue, { trust: trust(), now: clock(), logger });
-      if (reading) {
+      if (engagementCode.test(rawValue)) {
+        session.outcome.settle(ok({ kind: 'engagement', text: rawValue }));
+        return;
+      }
+      const now = clock();
+      const code = parsePayload(rawValue, { trust: trust(), now, logger });
+      if (code) {
         session.deciding = true;
-        void reading.then((result) => session.outcome.settle(result));
+        void code
+          .then((read) => (read.ok ? this.once(rawValue, read.value, now) : read))
+          .then((result) => session.outcome.settle(ok({ kind: 'credential', result })));
         return;
       }
     }
+  }
+
+  /** The code's reading the first time it is shown; a copy shown again is refused. */
+  private async once(raw: string, code: QrCode, now: DateTime): Promise<Result<QrScanResult>> {
+    const until =
+      code.validUntil ?? DateTime.fromEpochMillis(now.epochMillis + unboundedCodeSpanMs, 'local');
+    const digest = bytesToHex(sha256(new TextEncoder().encode(raw)));
+    const first = await this.options.seenCodes.firstSight(digest, until).then(
+      (fresh) => fresh,
+      (error: unknown) => {
+        this.options.logger.warn('QR code not taken: the codes seen cannot be checked', error);
+        return undefined;
+      },
+    );
+    if (first === undefined) return failed('Nelze ověřit, zda QR kód už nebyl použit.');
+    if (!first) {
+      this.options.logger.warn('QR code refused: it was shown before');
+      return fail(new ValidationFailure('Tento QR kód už byl jednou předložen'));
+    }
+    return ok(code.reading);
   }
 
   private async stop(session: ScanSession | undefined): Promise<void> {

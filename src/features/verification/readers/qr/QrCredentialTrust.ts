@@ -1,12 +1,18 @@
 import type { JWK } from 'jose';
-import type { TrustedIssuerKey } from '@/lib/sdjwt';
+import type { ScopedTrustAnchor, TrustedIssuerKey } from '@/lib/sdjwt';
 
 /** Whom the QR reader trusts, as the settings give it. */
 export interface QrCredentialTrust {
   /** Keys of EUDI credential issuers, each for the `iss` it signs as. */
   readonly eudiIssuerKeys: readonly TrustedIssuerKey[];
-  /** X.509 trust anchors (DER) for EUDI credentials that carry their issuer's chain in `x5c`. */
-  readonly eudiTrustAnchors: readonly Uint8Array[];
+  /** X.509 roots of EUDI credentials that carry their issuer's chain in `x5c`, each with the
+   * issuers and credential types it may vouch for. */
+  readonly eudiTrustAnchors: readonly ScopedTrustAnchor[];
+  /**
+   * Accepts an EUDI credential without a holder key, which a copy can show again: a risk; the
+   * verification then has nothing proven.
+   */
+  readonly acceptUnboundEudi: boolean;
   /** Keys that sign eDoklady records; one with a `kid` is tried only for a signature naming it. */
   readonly edokladyKeys: readonly JWK[];
   /**
@@ -14,12 +20,19 @@ export interface QrCredentialTrust {
    * configured). A risk: anyone can make such a code with any birth date.
    */
   readonly acceptUncheckedEdoklady: boolean;
+  /**
+   * Accepts a signed eDoklady record without a time of its own, which a copy can show again at
+   * any later time: a risk; the verification then has nothing proven.
+   */
+  readonly acceptUntimedEdoklady: boolean;
 }
 
 /** Trusts nobody: every EUDI credential and every eDoklady record is refused. */
 export const noQrCredentialTrust: QrCredentialTrust = {
   eudiIssuerKeys: [],
   eudiTrustAnchors: [],
+  acceptUnboundEudi: false,
   edokladyKeys: [],
   acceptUncheckedEdoklady: false,
+  acceptUntimedEdoklady: false,
 };

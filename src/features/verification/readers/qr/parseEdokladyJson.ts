@@ -2,10 +2,12 @@ import { ValidationFailure } from '../../domain/entities/Failure';
 import { fail, ok } from '@/lib/outcome';
 import type { Result } from '../../domain/entities/Result';
 import type { QrReadingContext } from './QrReadingContext';
-import type { QrScanResult } from '../../domain/ports/QrScanner';
+import { DateTime } from '@/lib/dates';
+import type { QrCode } from './QrCode';
 import { QrPayloadError } from './QrPayloadError';
 import { qrFormatFailure } from './qrFormatFailure';
-import { isJsonObject, readQrDocument, type JsonObject } from './readQrDocument';
+import { isJsonObject, optionalText, readQrDocument, type JsonObject } from './readQrDocument';
+import { parseIsoDateTime } from './parseIsoDateTime';
 import { verifyEdokladySignature } from './verifyEdokladySignature';
 
 const keys = {
@@ -27,11 +29,38 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** How old a signed record may be, and how far the phone's clock may be off ours, in seconds. */
+const maxAgeSeconds = 300;
+const clockSkewSeconds = 60;
+
+/**
+ * The end of the window in which a signed record counts: its own issue time ("issuedAt" of the
+ * signed document) plus the maximum age. Undefined when it carries no time; a record from the
+ * future or past its age is refused with the clerk's line; a malformed time throws QrPayloadError.
+ */
+function freshness(
+  document: JsonObject,
+  now: DateTime,
+): { readonly until: DateTime | undefined } | { readonly refusal: string } {
+  const text = optionalText(document, 'issuedAt');
+  if (text === undefined) return { until: undefined };
+  // A moment, not a calendar date: its time and zone count.
+  const issuedAt = parseIsoDateTime(text);
+  if (issuedAt === undefined) throw new QrPayloadError('issuedAt is not an ISO 8601 date-time');
+  const age = (now.epochMillis - issuedAt.epochMillis) / 1000;
+  if (age < -clockSkewSeconds) return { refusal: 'QR kód eDokladů je vydán v budoucnosti' };
+  if (age > maxAgeSeconds + clockSkewSeconds) {
+    return { refusal: 'QR kód eDokladů expiroval (max 5 min stáří)' };
+  }
+  const end = issuedAt.epochMillis + (maxAgeSeconds + clockSkewSeconds) * 1000;
+  return { until: DateTime.fromEpochMillis(end, 'local') };
+}
+
 async function readSigned(
   root: JsonObject,
   shown: JsonObject,
   context: QrReadingContext,
-): Promise<Result<QrScanResult>> {
+): Promise<Result<QrCode>> {
   const check = await verifyEdokladySignature(root, context.trust.edokladyKeys);
   if (check.status === 'invalid') {
     context.logger.warn(`eDoklady signature refused: ${check.reason}`);
@@ -41,10 +70,29 @@ async function readSigned(
     context.logger.warn('eDoklady record refused: its signature cannot be checked');
     return fail(new ValidationFailure('Podpis QR kódu nelze ověřit'));
   }
-  const verified = check.status === 'verified';
   try {
-    const document = readQrDocument(verified ? check.document : shown, keys, context.now);
-    return ok({ kind: 'document', document, verified: verified });
+    if (check.status !== 'verified') {
+      const document = readQrDocument(shown, keys, context.now);
+      return ok({
+        reading: { kind: 'document', document, verified: false },
+        validUntil: undefined,
+      });
+    }
+    const fresh = freshness(check.document, context.now);
+    if ('refusal' in fresh) {
+      context.logger.warn('eDoklady record refused: outside its time window');
+      return fail(new ValidationFailure(fresh.refusal));
+    }
+    // A signed record without a time of its own can be shown again at any time later.
+    if (fresh.until === undefined && !context.trust.acceptUntimedEdoklady) {
+      context.logger.warn('eDoklady record refused: it carries no time of its own');
+      return fail(new ValidationFailure('QR kód eDokladů nenese čas vydání'));
+    }
+    const document = readQrDocument(check.document, keys, context.now);
+    return ok({
+      reading: { kind: 'document', document, verified: fresh.until !== undefined },
+      validUntil: fresh.until,
+    });
   } catch (error) {
     return qrFormatFailure('eDoklady', error, context.logger);
   }
@@ -58,7 +106,7 @@ async function readSigned(
 export function parseEdokladyJson(
   text: string,
   context: QrReadingContext,
-): Promise<Result<QrScanResult>> | undefined {
+): Promise<Result<QrCode>> | undefined {
   let root: unknown;
   try {
     root = parseJson(text);

@@ -3,7 +3,9 @@ import type { Result } from '../../domain/entities/Result';
 import { verifySdJwt } from '@/lib/sdjwt';
 import { base64UrlPad, decodeBase64Url } from '@/lib/bytes';
 import type { QrReadingContext } from './QrReadingContext';
-import type { QrScanResult } from '../../domain/ports/QrScanner';
+import { DateTime } from '@/lib/dates';
+import { ValidationFailure } from '../../domain/entities/Failure';
+import type { QrCode } from './QrCode';
 import { QrPayloadError } from './QrPayloadError';
 import { qrFormatFailure } from './qrFormatFailure';
 import { readEudiClaims } from './readEudiClaims';
@@ -28,10 +30,7 @@ function decodeClaims(segment: string): unknown {
   }
 }
 
-async function verifyAndRead(
-  text: string,
-  context: QrReadingContext,
-): Promise<Result<QrScanResult>> {
+async function verifyAndRead(text: string, context: QrReadingContext): Promise<Result<QrCode>> {
   const verified = await verifySdJwt(text, {
     issuerKeys: context.trust.eudiIssuerKeys,
     trustAnchors: context.trust.eudiTrustAnchors,
@@ -42,8 +41,19 @@ async function verifyAndRead(
     context.logger.warn(`EUDI SD-JWT refused (${kind}): ${message}`);
     return fail(sdJwtRefusal(verified.error));
   }
+  const { claims, keyBound, validUntil } = verified.value;
+  // Without a holder key nothing ties the code to the wallet that shows it: a copy passes too.
+  if (!keyBound && !context.trust.acceptUnboundEudi) {
+    context.logger.warn('EUDI SD-JWT refused: the credential has no holder key');
+    return fail(new ValidationFailure('QR kód není vázán na peněženku držitele'));
+  }
   try {
-    return ok(readEudiClaims(verified.value.claims, context.now));
+    const reading = readEudiClaims(claims, context.now);
+    return ok({
+      reading: keyBound ? reading : { ...reading, verified: false },
+      validUntil:
+        validUntil === undefined ? undefined : DateTime.fromEpochMillis(validUntil * 1000, 'local'),
+    });
   } catch (error) {
     return qrFormatFailure('EUDI', error, context.logger);
   }
@@ -57,7 +67,7 @@ async function verifyAndRead(
 export function parseEudiSdJwt(
   text: string,
   context: QrReadingContext,
-): Promise<Result<QrScanResult>> | undefined {
+): Promise<Result<QrCode>> | undefined {
   const segments = text.split('.');
   if (segments.length < 3) return undefined;
   let claims: unknown;

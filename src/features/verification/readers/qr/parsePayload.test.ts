@@ -11,6 +11,7 @@ import {
 import { keyBindingIat, vectors } from '@tests/support/credentials/sdJwtVectors';
 import keys from '@tests/fixtures/vectors/sdjwt/keys.json';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
+import { evaluateDocument } from '../../domain/entities/evaluateDocument';
 import { parsePayload } from './parsePayload';
 import type { QrCredentialTrust } from './QrCredentialTrust';
 import { RecordingLogger } from '@tests/support/app/RecordingLogger';
@@ -33,6 +34,7 @@ const edokladyRecord = {
   dateOfBirth: '1990-05-12',
   dateOfExpiry: '2031-12-31T00:00:00Z',
   sex: 'F',
+  issuedAt: '2027-01-15T11:58:00',
 };
 const pid = {
   document_number: 'x7',
@@ -59,7 +61,7 @@ const readingOf = async (raw: string, trust?: QrCredentialTrust) => {
   const { result, logger } = await run(raw, trust);
   expect(errorOf(result)).toBeUndefined();
   expect(logger.warnings).toEqual([]);
-  return valueOf(result);
+  return valueOf(result)?.reading;
 };
 const documentOf = async (raw: string, trust?: QrCredentialTrust) => {
   const reading = await readingOf(raw, trust);
@@ -130,7 +132,7 @@ describe('parsePayload: EUDI SD-JWT credentials', () => {
     });
     const at = DateTime.fromEpochMillis(keyBindingIat(vectors.pidPresentation) * 1000, 'local');
     const { result } = await run(vectors.pidPresentation, trust, at);
-    expect(valueOf(result)).toEqual({
+    expect(valueOf(result)?.reading).toEqual({
       kind: 'ageProof',
       ageOver: { 18: true },
       dateOfExpiry: DateTime.fromEpochMillis(1883000000 * 1000, 'local'),
@@ -266,6 +268,57 @@ describe('parsePayload: EUDI SD-JWT credentials', () => {
   });
 });
 
+describe('parsePayload: codes that a copy could show again', () => {
+  // No holder key: JSON leaves the undefined `cnf` out, and no key-binding JWT follows.
+  const bearer = eudiCredential({
+    presentedAt,
+    disclosed: pid,
+    claims: { cnf: undefined as never },
+    mint: { holder: undefined },
+  });
+  const untimed = signedEdoklady(
+    Object.fromEntries(Object.entries(edokladyRecord).filter(([key]) => key !== 'issuedAt')),
+  );
+  const issuedAgo = (seconds: number) =>
+    signedEdoklady({
+      ...edokladyRecord,
+      issuedAt: DateTime.fromEpochMillis(now.epochMillis - seconds * 1000, 'local').toIsoString(),
+    });
+
+  it.each([
+    ['an EUDI credential without a holder key', bearer, 'QR kód není vázán na peněženku držitele'],
+    [
+      'a signed eDoklady record without a time of its own',
+      untimed,
+      'QR kód eDokladů nenese čas vydání',
+    ],
+    [
+      'an eDoklady record made 6 min 1 s ago',
+      issuedAgo(361),
+      'QR kód eDokladů expiroval (max 5 min stáří)',
+    ],
+    [
+      'an eDoklady record made 61 s ahead of us',
+      issuedAgo(-61),
+      'QR kód eDokladů je vydán v budoucnosti',
+    ],
+  ])('refuses %s', async (_name, raw, line) => {
+    expect(await failureOf(raw)).toEqual(new ValidationFailure(line));
+  });
+
+  it('takes an eDoklady record made 6 min ago, proven', async () => {
+    expect(await readingOf(issuedAgo(360))).toMatchObject({ verified: true });
+  });
+
+  it.each([
+    ['an EUDI credential without a holder key', bearer, testTrust({ acceptUnboundEudi: true })],
+    ['an untimed eDoklady record', untimed, testTrust({ acceptUntimedEdoklady: true })],
+  ])('takes %s where the settings allow it, with nothing proven', async (_name, raw, trust) => {
+    const { result } = await run(raw, trust);
+    expect(valueOf(result)?.reading).toMatchObject({ verified: false });
+  });
+});
+
 describe('parsePayload: eDoklady records', () => {
   it('reads a signed record, upper-casing texts by the Unicode rules', async () => {
     expect(await readingOf(signedEdoklady(edokladyRecord))).toEqual({
@@ -277,13 +330,39 @@ describe('parsePayload: eDoklady records', () => {
         nationality: 'CZE',
         issuingCountry: 'CZE',
         dateOfBirth: DateTime.local(1990, 5, 12),
-        dateOfExpiry: DateTime.utc(2031, 12, 31),
+        dateOfExpiry: DateTime.local(2031, 12, 31),
         sex: 'female',
         format: 'td1',
       }),
       verified: true,
     });
   });
+
+  it.each([
+    ['2025-06-15T00:00:00+02:00', false],
+    ['2025-06-15T23:30:00-10:00', false],
+    ['2025-06-15T00:30:00+14:00', false],
+    ['2025-06-15T00:00:00Z', false],
+    ['2025-06-15', false],
+    ['2025-06-14T23:59:59+02:00', true],
+    ['2025-06-14T23:30:00-10:00', true],
+  ])(
+    'judges the expiry %s by the calendar date in its own offset: expired %s',
+    async (text, expired) => {
+      const onTheDay = DateTime.local(2025, 6, 15, 23, 59);
+      const { result } = await run(
+        signedEdoklady({ ...edokladyRecord, dateOfExpiry: text, issuedAt: onTheDay.toIsoString() }),
+        testTrust(),
+        onTheDay,
+      );
+      const reading = valueOf(result)?.reading;
+      expect(reading?.kind).toBe('document');
+      if (reading?.kind !== 'document') return;
+      expect(evaluateDocument(reading.document, 18, onTheDay)).toBe(
+        expired ? 'documentExpired' : undefined,
+      );
+    },
+  );
 
   const tampered = signedEdoklady(edokladyRecord, { ...edokladyRecord, dateOfBirth: '1980-05-12' });
   const otherKid = JSON.stringify({

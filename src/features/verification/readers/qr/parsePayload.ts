@@ -2,7 +2,7 @@ import type { Result } from '../../domain/entities/Result';
 import { parseEdokladyJson } from './parseEdokladyJson';
 import { parseEudiSdJwt } from './parseEudiSdJwt';
 import type { QrReadingContext } from './QrReadingContext';
-import type { QrScanResult } from '../../domain/ports/QrScanner';
+import type { QrCode } from './QrCode';
 
 /**
  * Classifies a QR payload exactly as delivered: JSON for eDoklady, three or more dot-separated
@@ -12,7 +12,7 @@ import type { QrScanResult } from '../../domain/ports/QrScanner';
 export function parsePayload(
   raw: string,
   context: QrReadingContext,
-): Promise<Result<QrScanResult>> | undefined {
+): Promise<Result<QrCode>> | undefined {
   if (raw.startsWith('{')) return parseEdokladyJson(raw, context);
   if (raw.split('.', 3).length >= 3) return parseEudiSdJwt(raw, context);
   context.logger.warn(`Unknown QR payload format (length=${raw.length})`);

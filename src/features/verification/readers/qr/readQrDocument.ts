@@ -1,9 +1,8 @@
 import type { DateTime } from '@/lib/dates';
 import { PersonalDocument } from '../../domain/entities/PersonalDocument';
-import { parseIsoDateTime } from './parseIsoDateTime';
 import { parseQrSex } from './parseQrSex';
 import { QrPayloadError } from './QrPayloadError';
-import { qrDates, type NamedValue } from './qrDates';
+import { qrDates, type NamedValue, writtenCalendarDate } from './qrDates';
 
 /** Where each document field lives in one kind of QR record. */
 export interface QrDocumentKeys {
@@ -36,11 +35,14 @@ function requiredText(record: JsonObject, key: string): string {
   return text;
 }
 
-/** An ISO 8601 date or date-time member; undefined when absent or null. */
+/**
+ * The calendar date of an ISO 8601 date or date-time member, as written; undefined when absent or
+ * null.
+ */
 export function optionalDate(record: JsonObject, key: string): DateTime | undefined {
   const text = optionalText(record, key);
   if (text === undefined) return undefined;
-  const date = parseIsoDateTime(text);
+  const date = writtenCalendarDate(text);
   if (date === undefined) throw new QrPayloadError(`${key} is not an ISO 8601 date`);
   return date;
 }

@@ -80,7 +80,9 @@ describe.each(suites)('PACE against OpenPACE, $name', ({ offer, cipherName }) =>
       const mrz = await session.readDg1();
       expect(mrz.ok && mrz.value.content).toContain('C11T002JM');
       const face = await session.readDg2();
-      expect(face.ok && face.value.content.length).toBe(bsiFace.length);
+      expect(face.ok && face.value.content.ok && face.value.content.value.length).toBe(
+        bsiFace.length,
+      );
     },
   );
 });

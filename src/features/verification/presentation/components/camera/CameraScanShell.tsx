@@ -2,21 +2,28 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import { Palette } from '@/ui/theme/palette';
-import type { VerificationMethod } from '../../../domain/entities/VerificationMethod';
 import { CameraScanLayout } from './CameraScanLayout';
 import { ScanTopBar } from '../bars/ScanTopBar';
-import { cameraGuidance } from '../../texts/scanTexts';
+import { type CameraMethod, cameraGuidance } from '../../texts/scanTexts';
 
 export interface CameraScanShellProps {
-  readonly method: Exclude<VerificationMethod, 'nfc'>;
+  readonly method: CameraMethod;
   readonly onCancel: () => void;
   readonly preview: ReactNode;
   /** Said instead of the guidance while the reader sees the document held wrongly. */
   readonly hint?: string | undefined;
+  /** Said under the guidance, where another way than the camera is open too. */
+  readonly alternative?: ReactNode;
 }
 
 /** The full-screen camera picture under a top bar and a guidance panel. */
-export function CameraScanShell({ method, onCancel, preview, hint }: CameraScanShellProps) {
+export function CameraScanShell({
+  method,
+  onCancel,
+  preview,
+  hint,
+  alternative,
+}: CameraScanShellProps) {
   return (
     <CameraScanLayout
       preview={preview}
@@ -30,6 +37,7 @@ export function CameraScanShell({ method, onCancel, preview, hint }: CameraScanS
       >
         {hint ?? cameraGuidance[method]}
       </Typography>
+      {alternative}
     </CameraScanLayout>
   );
 }

@@ -14,6 +14,8 @@ export interface MethodCardProps {
   readonly onTap: () => void;
   readonly recommended: boolean;
   readonly badge?: string;
+  /** Shown, but cannot be chosen: the subtitle says why. */
+  readonly disabled?: boolean;
 }
 
 const twoLines = {
@@ -32,6 +34,7 @@ export function MethodCard({
   onTap,
   recommended,
   badge,
+  disabled = false,
 }: MethodCardProps) {
   const theme = useTheme();
   const color = useScreenColor();
@@ -39,6 +42,7 @@ export function MethodCard({
   return (
     <ButtonBase
       onClick={onTap}
+      disabled={disabled}
       aria-label={
         badge === undefined ? `${title}: ${subtitle}` : `${title} (${badge}): ${subtitle}`
       }
@@ -56,6 +60,7 @@ export function MethodCard({
         backgroundColor: theme.palette.background.paper,
         border: recommended ? `2px solid ${Palette.accent}` : `1px solid ${Palette.hairline}`,
         overflow: 'hidden',
+        opacity: disabled ? 0.55 : 1,
       }}
     >
       <Box

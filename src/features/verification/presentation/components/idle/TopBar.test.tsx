@@ -20,7 +20,9 @@ describe('the idle screen’s top bar', () => {
     await settle(() => fireEvent.click(screen.getByRole('button', { name: 'SPUSTIT OVĚŘENÍ' })));
     await settle(() => fireEvent.click(screen.getByRole('button', { name: /^Foto MRZ/ })));
     await waitFor(() => expect(location()).toBe('/result'));
-    await settle(() => fireEvent.click(screen.getByText('OVĚŘENO')));
+    // The router is on the verdict's path before React has drawn the verdict.
+    const verdict = await screen.findByText('ZKONTROLUJTE DOKLAD');
+    await settle(() => fireEvent.click(verdict));
     expect((await screen.findByTestId('audit-backlog')).textContent).toBe('AUDIT ČEKÁ: 1');
     expect(backlogStore.entries).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { AppTextStyles } from '@/ui/theme/AppTextStyles';
-import { Palette, withOpacity } from '@/ui/theme/palette';
+import { Palette } from '@/ui/theme/palette';
+import { TapHeading, TapLine } from './TapTexts';
 import { NfcTapLayout } from './NfcTapLayout';
 import { PhaseTopBar } from '../bars/PhaseTopBar';
 
@@ -23,30 +24,10 @@ export function NfcPhaseView({ statusText, onCancel }: NfcPhaseViewProps) {
       >
         KROK 2 ze 2 · NFC TAP
       </Typography>
-      <Typography
-        component="h1"
-        role="status"
-        data-testid="phase-status"
-        sx={{
-          ...AppTextStyles.headlineLarge,
-          lineHeight: 1.15,
-          color: Palette.white,
-          textAlign: 'center',
-          marginTop: '12px',
-        }}
-      >
+      <TapHeading marginTop={12} live testId="phase-status">
         {statusText}
-      </Typography>
-      <Typography
-        sx={{
-          ...AppTextStyles.bodyLarge,
-          color: withOpacity(Palette.white, 0.7),
-          textAlign: 'center',
-          marginTop: '16px',
-        }}
-      >
-        Doklad přidržte cca 2 sekundy.
-      </Typography>
+      </TapHeading>
+      <TapLine>Doklad přidržte cca 2 sekundy.</TapLine>
     </NfcTapLayout>
   );
 }

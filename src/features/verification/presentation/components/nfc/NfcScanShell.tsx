@@ -1,11 +1,20 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { AppTextStyles } from '@/ui/theme/AppTextStyles';
-import { Palette, withOpacity } from '@/ui/theme/palette';
+import type { VerificationState } from '../../controller/VerificationState';
 import { verificationStateAtom } from '../../state/verificationStateAtom';
+import { walletStageTexts } from '../../texts/scanTexts';
+import { TapHeading, TapLine } from './TapTexts';
 import { NfcTapLayout } from './NfcTapLayout';
 import { ScanTopBar } from '../bars/ScanTopBar';
+
+/** The status line; a phone tapped instead of a card says how its read goes. */
+function statusLine(state: VerificationState): string {
+  if (state.kind !== 'inProgress') return 'Připravujeme čtečku…';
+  const stage = state.walletStage;
+  return stage === undefined || stage === 'engaging'
+    ? 'Doklad přidržte 2 sekundy'
+    : walletStageTexts[stage].heading;
+}
 
 /** Instructions for holding the card to the tablet, with the pulsing contactless symbol. */
 export function NfcScanShell({ onCancel }: { readonly onCancel: () => void }) {
@@ -20,30 +29,8 @@ export function NfcScanShell({ onCancel }: { readonly onCancel: () => void }) {
       }
       onCancel={onCancel}
     >
-      <Typography
-        component="h1"
-        sx={{
-          ...AppTextStyles.headlineLarge,
-          lineHeight: 1.15,
-          color: Palette.white,
-          textAlign: 'center',
-          whiteSpace: 'pre-line',
-          marginTop: '32px',
-        }}
-      >
-        {'Přiložte občanský průkaz\nk zadní straně tabletu'}
-      </Typography>
-      <Typography
-        role="status"
-        sx={{
-          ...AppTextStyles.bodyLarge,
-          color: withOpacity(Palette.white, 0.7),
-          textAlign: 'center',
-          marginTop: '16px',
-        }}
-      >
-        {state.kind === 'inProgress' ? 'Doklad přidržte 2 sekundy' : 'Připravujeme čtečku…'}
-      </Typography>
+      <TapHeading>{'Přiložte občanský průkaz\nk zadní straně tabletu'}</TapHeading>
+      <TapLine live>{statusLine(state)}</TapLine>
     </NfcTapLayout>
   );
 }

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import ContactlessRounded from '@mui/icons-material/ContactlessRounded';
 import type { ReactNode } from 'react';
+import type { Glyph } from '@/ui/components/Glyph';
 import { Palette, withOpacity } from '@/ui/theme/palette';
 import { CancelButton } from '../bars/CancelButton';
 import { PulsingIcon } from './PulsingIcon';
@@ -11,10 +12,20 @@ export interface NfcTapLayoutProps {
   /** The texts between the pulsing symbol and the progress bar. */
   readonly children: ReactNode;
   readonly onCancel: () => void;
+  /** The pulsing symbol: the contactless one unless given. */
+  readonly icon?: Glyph;
+  /** What the progress bar stands for. */
+  readonly progressLabel?: string;
 }
 
 /** The chip-reading screen: the pulsing contactless symbol on the dark gradient, and a cancel. */
-export function NfcTapLayout({ topBar, children, onCancel }: NfcTapLayoutProps) {
+export function NfcTapLayout({
+  topBar,
+  children,
+  onCancel,
+  icon = ContactlessRounded,
+  progressLabel = 'Čtení čipu',
+}: NfcTapLayoutProps) {
   return (
     <Box
       component="main"
@@ -36,10 +47,10 @@ export function NfcTapLayout({ topBar, children, onCancel }: NfcTapLayoutProps) 
       {topBar}
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <PulsingIcon icon={ContactlessRounded} />
+        <PulsingIcon icon={icon} />
         {children}
         <LinearProgress
-          aria-label="Čtení čipu"
+          aria-label={progressLabel}
           sx={{
             marginTop: '32px',
             width: 220,

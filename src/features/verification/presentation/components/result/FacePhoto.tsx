@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { Palette } from '@/ui/theme/palette';
 import { useAtomValue } from 'jotai';
 import { screenServicesAtom } from '../../state/screenServicesAtom';
@@ -17,9 +17,17 @@ type Shown =
  * picture an <img> decoded in its image cache after the element is gone, one more for each
  * customer, while the canvas and the bitmap go with the verdict.
  */
-export function FacePhoto({ bytes }: { readonly bytes: Uint8Array }) {
+export function FacePhoto({
+  bytes,
+  onUnshown,
+}: {
+  readonly bytes: Uint8Array;
+  /** Told once when the bytes do not decode. */
+  readonly onUnshown?: () => void;
+}) {
   const [shown, setShown] = useState<Shown>({ kind: 'decoding' });
   const { decodeFace } = useAtomValue(screenServicesAtom);
+  const unshown = useEffectEvent(() => onUnshown?.());
 
   useEffect(() => {
     let current = true;
@@ -35,6 +43,7 @@ export function FacePhoto({ bytes }: { readonly bytes: Uint8Array }) {
         }
         bitmap = decoded;
         setShown(decoded ? { kind: 'image', bitmap: decoded } : { kind: 'failed' });
+        if (!decoded) unshown();
       });
     return () => {
       current = false;

@@ -1,20 +1,31 @@
 import Box from '@mui/material/Box';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Palette, withOpacity } from '@/ui/theme/palette';
+import type { VerdictKind } from '../../texts/verdictTexts';
 import { FacePhoto } from './FacePhoto';
 
 export interface ResultGlyphOrPhotoProps {
-  readonly approved: boolean;
+  readonly kind: VerdictKind;
   readonly photo: Uint8Array | undefined;
+  /** Told when the photo's bytes cannot be shown. */
+  readonly onPhotoUnshown?: () => void;
 }
+
+const glyphs = {
+  approved: { Glyph: CheckRounded, testId: 'verdict-check', colour: Palette.green },
+  // An eye: the clerk has to look at the document itself.
+  unverified: { Glyph: VisibilityRounded, testId: 'verdict-check-by-eye', colour: Palette.amber },
+  rejected: { Glyph: CloseRounded, testId: 'verdict-close', colour: Palette.red },
+} as const;
 
 const centred = { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' } as const;
 
-/** The verdict glyph, or the holder's photo with a check badge, in two soft circles. */
-export function ResultGlyphOrPhoto({ approved, photo }: ResultGlyphOrPhotoProps) {
-  const withPhoto = approved && photo !== undefined && photo.length > 0;
-  const Verdict = approved ? CheckRounded : CloseRounded;
+/** The verdict glyph, or the holder's photo with the verdict's badge, in two soft circles. */
+export function ResultGlyphOrPhoto({ kind, photo, onPhotoUnshown }: ResultGlyphOrPhotoProps) {
+  const withPhoto = kind !== 'rejected' && photo !== undefined && photo.length > 0;
+  const { Glyph, testId, colour } = glyphs[kind];
   return (
     <Box sx={{ position: 'relative', width: 280, height: 280, flexShrink: 0 }}>
       <Box sx={centred}>
@@ -39,13 +50,9 @@ export function ResultGlyphOrPhoto({ approved, photo }: ResultGlyphOrPhotoProps)
       </Box>
       <Box sx={centred}>
         {withPhoto ? (
-          <FacePhoto bytes={photo} />
+          <FacePhoto bytes={photo} {...(onPhotoUnshown && { onUnshown: onPhotoUnshown })} />
         ) : (
-          <Verdict
-            data-testid={approved ? 'verdict-check' : 'verdict-close'}
-            aria-hidden
-            sx={{ fontSize: 180, color: Palette.white }}
-          />
+          <Glyph data-testid={testId} aria-hidden sx={{ fontSize: 180, color: Palette.white }} />
         )}
       </Box>
       {withPhoto && (
@@ -62,7 +69,7 @@ export function ResultGlyphOrPhoto({ approved, photo }: ResultGlyphOrPhotoProps)
             placeItems: 'center',
           }}
         >
-          <CheckRounded aria-hidden sx={{ fontSize: 42, color: Palette.green }} />
+          <Glyph aria-hidden sx={{ fontSize: 42, color: colour }} />
         </Box>
       )}
     </Box>

@@ -1,0 +1,2 @@
+export { csvRecord } from './csvRecord';
+export type { CsvValue } from './csvRecord';

@@ -1,0 +1,10 @@
+export {
+  ownerLockPath,
+  ownerPinLength,
+  ownerUnlockPath,
+  parseLockAnswer,
+  parseUnlockOutcome,
+  parseUnlockRequest,
+} from './ownerPin';
+export type { UnlockOutcome } from './ownerPin';
+export { parseSeenCodeAnswer, parseSeenCodeRequest, seenCodesPath } from './seenCodes';
