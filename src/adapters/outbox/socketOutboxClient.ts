@@ -73,7 +73,7 @@ export function socketOutboxClient(options: SocketOutboxClientOptions): OutboxCl
     const waiting: Connection['waiting'] = [];
     const connection: Connection = {
       opened,
-      settleOpen: (open) => settleOpen(open),
+      settleOpen,
       waiting,
       socket: options.socket(options.url, {
         onOpen: () => settleOpen(true),
