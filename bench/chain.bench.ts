@@ -15,6 +15,7 @@ import { periodCounts } from '../central/figures/periodCounts';
 import { startKioskServer } from '../server/kioskServer';
 import { defaultInstallationSettings } from '../src/lib/settings/InstallationSettings';
 import { httpsBatchSender } from '../server/outbox/httpsBatchSender';
+import { OutboxStore } from '../server/outbox/OutboxStore';
 import { chainRows } from '../tests/chain/chainRows';
 import { httpsRequest } from '../tests/chain/httpsRequest';
 import { testCertificate } from '../tests/chain/testCertificate';
@@ -342,6 +343,27 @@ async function monthFigures(
   ];
 }
 
+/**
+ * The outbox's commit of one row, alone: a file of its own beside the kiosk's, the same rows one
+ * transaction each, as the server takes a row that the page hands over.
+ */
+function commitMs(folder: string): number[] {
+  const store = new OutboxStore(path.join(folder, 'nimbara_outbox_commits.sqlite'));
+  try {
+    return chainRows(COUNTER_ROWS, {
+      tenant_id: 'chain-bench',
+      location_id: 'praha-1',
+      device_id: 'counter-1',
+    }).map((row) => {
+      const start = performance.now();
+      store.take([row]);
+      return performance.now() - start;
+    });
+  } finally {
+    store.close();
+  }
+}
+
 async function counterFigures(
   centralOrigin: string,
   ca: Buffer,
@@ -379,44 +401,45 @@ async function counterFigures(
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${kiosk.origin}/outbox.html`);
     await page.waitForFunction(() => window.outboxPage !== undefined);
-    const { writeMs, handoverMs } = await page.evaluate(
-      (n) => window.outboxPage!.bench(n),
+    const bySocket = await page.evaluate(
+      (n) => window.outboxPage!.bench(n, 'socket'),
       COUNTER_ROWS,
     );
+    const byFetch = await page.evaluate((n) => window.outboxPage!.bench(n, 'fetch'), COUNTER_ROWS);
     const backlogMs = await page.evaluate((n) => window.outboxPage!.benchBacklog(n), BACKLOG_ROWS);
     const fetchMs = await page.evaluate((n) => window.outboxPage!.benchFetch(n), COUNTER_ROWS);
+    const figure = (name: string, values: readonly number[], target?: string): BenchFigure => ({
+      group: counterGroup,
+      name,
+      value: median(values),
+      unit: 'ms',
+      ...(target && { target }),
+    });
     return [
-      {
-        group: counterGroup,
-        name: `a row written to the audit file, p50 (${COUNTER_ROWS} rows)`,
-        value: median(writeMs),
-        unit: 'ms',
-      },
-      {
-        group: counterGroup,
-        name: 'a row handed over (to the outbox on disk, marker kept), p50',
-        value: median(handoverMs),
-        unit: 'ms',
-        target: '≤ 2 ms',
-      },
+      figure(`a row written to the audit file, p50 (${COUNTER_ROWS} rows)`, bySocket.writeMs),
+      figure(
+        'a row handed over (to the outbox on disk, marker kept), p50',
+        bySocket.handoverMs,
+        '≤ 2 ms',
+      ),
       {
         group: counterGroup,
         name: 'a row handed over, p95',
-        value: quantile(handoverMs, 0.95),
+        value: quantile(bySocket.handoverMs, 0.95),
         unit: 'ms',
       },
+      figure('of it: the message to the server and its answer, p50', bySocket.exchangeMs),
+      figure("of it: the outbox's commit (SQLite, WAL, synchronous=FULL), p50", commitMs(folder)),
+      figure('of it: the marker written to IndexedDB, p50', bySocket.markerMs),
+      figure('a row handed over by fetch (pages of earlier versions), p50', byFetch.handoverMs),
+      figure('of it: the POST to the server and its answer, p50', byFetch.exchangeMs),
       {
         group: counterGroup,
         name: `a row of ${BACKLOG_ROWS} that waited, handed over together (mean)`,
         value: backlogMs / BACKLOG_ROWS,
         unit: 'ms',
       },
-      {
-        group: counterGroup,
-        name: 'any request to the kiosk server (its settings), p50',
-        value: median(fetchMs),
-        unit: 'ms',
-      },
+      figure('any request to the kiosk server (its settings), p50', fetchMs),
     ];
   } finally {
     await context.close();

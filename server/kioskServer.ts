@@ -20,6 +20,7 @@ import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
 import type { ReaderKey } from './readerKey';
 import { createReaderAuthRoute } from './readerAuthRoute';
 import { requestPath } from './requestPath';
+import { hostsOf } from './settingsRoute';
 
 export interface KioskServerOptions {
   readonly root: string;
@@ -94,8 +95,9 @@ export async function startKioskServer(options: KioskServerOptions): Promise<App
       (readerAuth?.(req, res, own) ?? false),
   });
   const { port } = app.server.address() as AddressInfo;
+  const origins = ownOrigins(options.host, port);
   const bridge = attachNfcBridge(app.server, {
-    allowedOrigins: ownOrigins(options.host, port),
+    allowedOrigins: origins,
     allowVirtualReaders:
       options.allowVirtualReaders ?? process.env.NIMBARA_ALLOW_VIRTUAL_READERS === '1',
     ...(options.bridgeLog && { log: options.bridgeLog }),
@@ -103,13 +105,15 @@ export async function startKioskServer(options: KioskServerOptions): Promise<App
   });
   const ble = attachBleBridge(app.server, {
     central: options.bleCentral ?? nobleCentral(),
-    allowedOrigins: ownOrigins(options.host, port),
+    allowedOrigins: origins,
     ...(options.bleLog && { log: options.bleLog }),
   });
   // Every other upgrade request would otherwise hang: the app has no other socket.
   const socketPaths = new Set([PCSC_BRIDGE_PATH, BLE_BRIDGE_PATH]);
-  app.server.on('upgrade', (request, socket) => {
+  const own = { hosts: hostsOf(origins), origins, headers: {} };
+  app.server.on('upgrade', (request, socket, head) => {
     guardUpgradeSocket(socket);
+    if (outbox?.upgrade(request, socket, head, own)) return;
     if (!socketPaths.has(requestPath(request.url))) refuseUpgrade(socket, 404, 'Not Found');
   });
   return {

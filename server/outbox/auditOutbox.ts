@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import type { Duplex } from 'node:stream';
 import { outboxPath } from '@/lib/auditRows';
 import type { OwnRequest } from '../OwnRequest';
 import { requestPath } from '../requestPath';
@@ -6,6 +7,7 @@ import { isOwnHost } from '../settingsRoute';
 import { CentralShipper, type Backoff, type BatchSender } from './CentralShipper';
 import { httpsBatchSender } from './httpsBatchSender';
 import { serveOutbox } from './outboxRoute';
+import { createOutboxSocket } from './outboxSocket';
 import { OutboxStore } from './OutboxStore';
 import type { ShippingSettings } from './shippingSettings';
 
@@ -25,6 +27,13 @@ export interface AuditOutboxOptions {
 export interface AuditOutbox {
   /** Answers the outbox's route; false for any other request. */
   readonly route: (req: http.IncomingMessage, res: http.ServerResponse, own: OwnRequest) => boolean;
+  /** Takes an upgrade request to the outbox's socket; false for any other path. */
+  readonly upgrade: (
+    req: http.IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    own: OwnRequest,
+  ) => boolean;
   /** Stops shipping once a batch on its way is answered, and closes the file. */
   close(): Promise<void>;
 }
@@ -52,6 +61,8 @@ export function openAuditOutbox(options: AuditOutboxOptions): AuditOutbox {
       `; shipping to ${options.shipping.centralUrl}`,
   );
   shipper.nudge();
+  const routeOptions = { ...options, store, shipper };
+  const socket = createOutboxSocket(routeOptions);
   return {
     route: (req, res, own) => {
       if (requestPath(req.url) !== outboxPath) return false;
@@ -61,14 +72,20 @@ export function openAuditOutbox(options: AuditOutboxOptions): AuditOutbox {
       } else if (req.method !== 'GET' && !own.origins.includes(req.headers.origin ?? '')) {
         res.writeHead(403, headers).end();
       } else {
-        void serveOutbox(req, res, headers, { ...options, store, shipper }).catch(() => {
+        void serveOutbox(req, res, headers, routeOptions).catch(() => {
           if (res.headersSent) res.destroy();
           else res.writeHead(500, headers).end();
         });
       }
       return true;
     },
+    upgrade: (req, upgraded, head, own) => {
+      if (requestPath(req.url) !== outboxPath) return false;
+      socket.upgrade(req, upgraded, head, own);
+      return true;
+    },
     close: async () => {
+      socket.close();
       await shipper.close();
       store.close();
     },

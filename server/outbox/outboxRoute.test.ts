@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { AuditRowValues } from '@/lib/auditRows';
 import { outboxPath } from '@/lib/auditRows';
 import { defaultInstallationSettings } from '@/lib/settings';
@@ -125,5 +126,72 @@ describe("the kiosk server's outbox", () => {
     expect(settings.json).toMatchObject({ auditShipping: true });
     expect(JSON.stringify(settings.json)).not.toContain(token);
     expect(logged.join('\n')).not.toContain(token);
+  });
+});
+
+describe("the kiosk server's outbox over its socket", () => {
+  const url = () => `${kiosk.origin.replace(/^http/, 'ws')}${outboxPath}`;
+
+  /** A socket as the kiosk's page opens it, and the answers to what is sent on it. */
+  async function opened(): Promise<{
+    exchange: (text: string) => Promise<unknown>;
+    socket: WebSocket;
+  }> {
+    const socket = new WebSocket(url(), { origin: kiosk.origin });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const answers: ((text: string) => void)[] = [];
+    socket.on('message', (data) => answers.shift()?.((data as Buffer).toString('utf8')));
+    const exchange = (text: string) =>
+      new Promise<unknown>((resolve) => {
+        answers.push((answer) => resolve(JSON.parse(answer)));
+        socket.send(text);
+      });
+    return { exchange, socket };
+  }
+
+  it('takes batch after batch on one socket, answers each in its order, and ships them', async () => {
+    const { exchange, socket } = await opened();
+    const rows = chainRows(4, {}, 100);
+    const before = sent.flat().length;
+    const answers = await Promise.all([
+      exchange(JSON.stringify({ rows: handed(rows.slice(0, 3), 100) })),
+      exchange('{"rows": ['),
+      exchange(
+        JSON.stringify({ rows: handed([...rows.slice(2), { ...rows[0]!, method: 'palm' }], 102) }),
+      ),
+    ]);
+    expect(answers).toEqual([
+      { rows: [{ status: 'taken' }, { status: 'taken' }, { status: 'taken' }] },
+      { status: 400 },
+      {
+        rows: [
+          { status: 'taken' },
+          { status: 'taken' },
+          { status: 'refused', reason: 'method is no method code' },
+        ],
+      },
+    ]);
+    // The row handed over twice is kept once.
+    await expect.poll(() => sent.flat().slice(before)).toEqual(rows);
+    socket.close();
+  });
+
+  it.each([
+    ['another origin', { origin: 'http://evil.example' }, 403],
+    ['no origin', {}, 403],
+    [
+      'another host name',
+      { origin: 'http://rebind.example', headers: { Host: 'rebind.example' } },
+      421,
+    ],
+  ])('refuses a socket from %s', async (_, options, status) => {
+    // Closed before it opened, the client reports an error too.
+    const socket = new WebSocket(url(), options).on('error', () => undefined);
+    const answered = await new Promise<number>((resolve) => {
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.once('open', () => resolve(101));
+    });
+    socket.terminate();
+    expect(answered).toBe(status);
   });
 });

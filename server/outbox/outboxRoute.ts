@@ -15,7 +15,8 @@ export interface OutboxRouteOptions {
   readonly log: (line: string) => void;
 }
 
-const MAX_BODY_BYTES = 1024 * 1024;
+/** The most a batch of the page's may take, by POST or as one message on the socket. */
+export const MAX_BODY_BYTES = 1024 * 1024;
 
 function json(
   res: http.ServerResponse,
@@ -51,6 +52,43 @@ function checked(
   return { answer: { status: 'taken' }, values: values as AuditRowValues };
 }
 
+/** What the outbox makes of a handed-over batch: an answer per row, or the status of a refusal. */
+export type HandoverReply =
+  | { readonly ok: true; readonly answers: readonly HandedAnswer[] }
+  | { readonly ok: false; readonly status: 400 | 503 };
+
+/**
+ * Takes a batch the page handed over (its JSON text, by POST or over the outbox's socket): each
+ * row taken is on disk when this returns.
+ */
+export function takeHandedOver(text: string, options: OutboxRouteOptions): HandoverReply {
+  const { store, shipper } = options;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  const rows = isRecord(parsed) ? parsed.rows : undefined;
+  if (!Array.isArray(rows) || rows.length === 0 || rows.length > outboxBatchRows) {
+    return { ok: false, status: 400 };
+  }
+  const results = rows.map((row) => checked(row, options));
+  const taken = results.flatMap(({ values }) => (values ? [values] : []));
+  let added: number;
+  try {
+    added = store.take(taken);
+  } catch (error) {
+    options.log(`Audit rows not taken into the outbox: ${(error as Error).message}`);
+    return { ok: false, status: 503 };
+  }
+  const refused = results.length - taken.length;
+  if (refused > 0) options.log(`Audit rows refused by the outbox: ${refused}`);
+  // After the answer is on its way: the shipping's first step reads the file.
+  if (added > 0) setImmediate(() => shipper.nudge());
+  return { ok: true, answers: results.map(({ answer }) => answer) };
+}
+
 /**
  * The page's outbox: POST hands rows over, each answered as taken (on disk before the answer) or
  * refused; GET tells how the shipping goes. The caller has checked that the request comes from
@@ -84,29 +122,7 @@ export async function serveOutbox(
       .end();
     return;
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body.value.toString('utf8'));
-  } catch {
-    parsed = undefined;
-  }
-  const rows = isRecord(parsed) ? parsed.rows : undefined;
-  if (!Array.isArray(rows) || rows.length === 0 || rows.length > outboxBatchRows) {
-    res.writeHead(400, headers).end();
-    return;
-  }
-  const results = rows.map((row) => checked(row, options));
-  const taken = results.flatMap(({ values }) => (values ? [values] : []));
-  let added: number;
-  try {
-    added = store.take(taken);
-  } catch (error) {
-    options.log(`Audit rows not taken into the outbox: ${(error as Error).message}`);
-    res.writeHead(503, headers).end();
-    return;
-  }
-  json(res, 200, { rows: results.map(({ answer }) => answer) }, headers);
-  const refused = results.length - taken.length;
-  if (refused > 0) options.log(`Audit rows refused by the outbox: ${refused}`);
-  if (added > 0) shipper.nudge();
+  const reply = takeHandedOver(body.value.toString('utf8'), options);
+  if (reply.ok) json(res, 200, { rows: reply.answers }, headers);
+  else res.writeHead(reply.status, headers).end();
 }

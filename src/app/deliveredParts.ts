@@ -1,7 +1,7 @@
 import { AppLogger } from '@/lib/logging';
 import { IndexedDbAuditBacklogStore } from '@/features/audit/data/IndexedDbAuditBacklogStore';
 import { IndexedDbHandoverMarkerStore } from '@/features/audit/data/IndexedDbHandoverMarkerStore';
-import { fetchOutboxClient } from '@/adapters/outbox/fetchOutboxClient';
+import { pageOutboxClient } from '@/adapters/outbox/socketOutboxClient';
 import { lazyReaders } from '@/features/verification/readers/lazyReaders';
 import { LazyOnlineWalletReader } from '@/features/verification/readers/onlineWallet/LazyOnlineWalletReader';
 import { browserDigitalCredentials } from '@/adapters/digitalCredentials/browserDigitalCredentials';
@@ -35,7 +35,7 @@ export function commonParts(settings: InstallationSettings): Omit<AppParts, 'rea
     openAuditConnection: () => openOpfsSqlConnection(auditFileName),
     auditBacklogStore: new IndexedDbAuditBacklogStore(),
     auditHandover: settings.auditShipping
-      ? { client: fetchOutboxClient, marker: new IndexedDbHandoverMarkerStore() }
+      ? { client: pageOutboxClient(), marker: new IndexedDbHandoverMarkerStore() }
       : undefined,
     installation: { tenantId, locationId, deviceId },
     auditRetentionDays: settings.auditRetentionDays,

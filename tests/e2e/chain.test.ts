@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxPath, type OutboxStatus } from '@/lib/auditRows';
 import { startTestCentral, type TestCentral } from '../chain/testCentral';
@@ -74,14 +74,30 @@ describe('the chain', () => {
     );
 
   it("takes every row of the kiosk's own database into PostgreSQL, also those written while its server did not answer", async () => {
+    // The page's socket to the outbox, through a relay that the test can cut.
+    let cut = false;
+    const relayed: WebSocketRoute[] = [];
+    await page.routeWebSocket(`**${outboxPath}`, (socket) => {
+      if (cut) {
+        void socket.close();
+        return;
+      }
+      socket.connectToServer();
+      relayed.push(socket);
+    });
     await verify();
     await expect.poll(() => central.storedRows(), { timeout: 20_000 }).toEqual(await ownRows());
+    expect(relayed).toHaveLength(1);
 
-    // The kiosk server does not answer the page for a while: the row waits in the page.
+    // The kiosk server does not answer the page for a while, by its socket or by POST: the row
+    // waits in the page.
+    cut = true;
+    await Promise.all(relayed.map((socket) => socket.close()));
     await page.route(`**${outboxPath}`, (route) => route.abort('connectionrefused'));
     await verify();
     await verify();
     expect(await central.storedRows()).toHaveLength(1);
+    cut = false;
     await page.unroute(`**${outboxPath}`);
     await expect.poll(() => central.storedRows(), { timeout: 30_000 }).toEqual(await ownRows());
     expect(await ownRows()).toHaveLength(3);

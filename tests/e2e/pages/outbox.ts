@@ -1,13 +1,19 @@
 // Drives the page's side of the audit outbox in Chromium: AuditDatabase on OPFS, the handover
-// over fetch to the kiosk's own server, and its marker in IndexedDB.
+// over the socket (or fetch, as pages of earlier versions) to the kiosk's own server, and its
+// marker in IndexedDB.
 import { AuditDatabase, storedRow } from '@/features/audit/data/AuditDatabase';
 import type { VerificationRow } from '@/features/audit/domain/entities/VerificationRow';
 import { AuditHandover } from '@/features/audit/data/AuditHandover';
 import { IndexedDbHandoverMarkerStore } from '@/features/audit/data/IndexedDbHandoverMarkerStore';
 import { fetchOutboxClient } from '@/adapters/outbox/fetchOutboxClient';
+import { pageOutboxClient } from '@/adapters/outbox/socketOutboxClient';
 import { openOpfsSqlConnection } from '@/adapters/sqlite/openOpfsSqlConnection';
 import { DateTime } from '@/lib/dates';
 import type { Logger } from '@/lib/logging';
+import type { OutboxClient } from '@/lib/services';
+
+/** How the page hands rows over: the socket, or fetch as pages of earlier versions do. */
+export type Transport = 'socket' | 'fetch';
 
 export interface OutboxPageApi {
   /**
@@ -15,7 +21,17 @@ export interface OutboxPageApi {
    * apart as verifications are (the server ships each meanwhile); yields for each the time of
    * its write, and of its handover from the offer until its id is kept.
    */
-  bench(count: number): Promise<{ readonly writeMs: number[]; readonly handoverMs: number[] }>;
+  bench(
+    count: number,
+    by: Transport,
+  ): Promise<{
+    readonly writeMs: number[];
+    readonly handoverMs: number[];
+    /** Of each handover, the batch's exchange with the server until its answer is read. */
+    readonly exchangeMs: number[];
+    /** Of each handover, the marker's write until IndexedDB has it. */
+    readonly markerMs: number[];
+  }>;
   /**
    * Writes `count` rows without handing them over, as while the server was down, then hands them
    * all over; yields the time of that.
@@ -36,9 +52,12 @@ const quiet: Logger = { debug() {}, info() {}, warn() {}, error() {}, audit() {}
 /** The marker store, telling when an id has been kept. */
 class ObservedMarker extends IndexedDbHandoverMarkerStore {
   private waiting: { id: number; done: () => void } | undefined;
+  readonly writeMs: number[] = [];
 
   override async write(id: number): Promise<void> {
+    const start = performance.now();
     await super.write(id);
+    this.writeMs.push(performance.now() - start);
     if (this.waiting && id >= this.waiting.id) this.waiting.done();
   }
 
@@ -60,21 +79,27 @@ const newRow = (i: number): VerificationRow => ({
   passiveAuthVerified: true,
 });
 
-function handingOver() {
+function handingOver(by: Transport = 'socket') {
   const database = new AuditDatabase(() => openOpfsSqlConnection('nimbara_audit.sqlite'));
   const marker = new ObservedMarker();
-  const handover = new AuditHandover({
-    source: database,
-    client: fetchOutboxClient,
-    marker,
-    logger: quiet,
-  });
-  return { database, marker, handover };
+  const exchangeMs: number[] = [];
+  const transport = by === 'socket' ? pageOutboxClient() : fetchOutboxClient;
+  const client: OutboxClient = {
+    ...transport,
+    async handOver(rows) {
+      const start = performance.now();
+      const answer = await transport.handOver(rows);
+      exchangeMs.push(performance.now() - start);
+      return answer;
+    },
+  };
+  const handover = new AuditHandover({ source: database, client, marker, logger: quiet });
+  return { database, marker, handover, exchangeMs };
 }
 
 window.outboxPage = {
-  async bench(count) {
-    const { database, marker, handover } = handingOver();
+  async bench(count, by) {
+    const { database, marker, handover, exchangeMs } = handingOver(by);
     handover.nudge();
     const writeMs: number[] = [];
     const handoverMs: number[] = [];
@@ -94,7 +119,7 @@ window.outboxPage = {
     }
     await handover.stop();
     await database.close();
-    return { writeMs, handoverMs };
+    return { writeMs, handoverMs, exchangeMs, markerMs: marker.writeMs };
   },
   async benchBacklog(count) {
     const { database, marker, handover } = handingOver();
