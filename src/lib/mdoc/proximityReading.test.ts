@@ -19,7 +19,12 @@ import {
   pid,
   testPortrait,
 } from '@tests/support/wallet/testDocuments';
-import { type PhoneBehaviour, TestPhone } from '@tests/support/wallet/TestPhone';
+import type { PhoneSessionCurve } from '@tests/support/wallet/phoneSessionKey';
+import {
+  type PhoneBehaviour,
+  type PhoneEngagement,
+  TestPhone,
+} from '@tests/support/wallet/TestPhone';
 import { embedded, walletEncode } from '@tests/support/wallet/walletCbor';
 import { forgingElement, mdlItems, rewriting } from '@tests/support/wallet/responseEdits';
 import {
@@ -327,6 +332,56 @@ describe('what a reading refuses', () => {
     const recorded = phone.transcriptBytes!;
     const replay = await read(phoneWith('adultMdl'), { behaviour: { signTranscript: recorded } });
     expect(replay).toMatchObject({ ok: false, error: { kind: 'deviceAuthenticationFailed' } });
+  });
+});
+
+describe('the session key curve', () => {
+  it.each<PhoneSessionCurve>([
+    'P-256',
+    'P-384',
+    'P-521',
+    'brainpoolP256r1',
+    'brainpoolP384r1',
+    'brainpoolP512r1',
+    'X25519',
+    'X448',
+  ])('reads a phone whose EDeviceKey is on %s, the reader keying on it', async (sessionCurve) => {
+    const phone = new TestPhone([held.adultMdl!], { sessionCurve });
+    const document = onlyDocument(await read(phone));
+    expect(document).toMatchObject({
+      deviceAuthentication: 'signature',
+      deviceAuthenticated: true,
+    });
+    expect(holderFacts(document, 18).ageOverThreshold).toBe(true);
+  });
+
+  it.each<[string, PhoneEngagement, string]>([
+    [
+      'a brainpoolP256r1 point off its curve',
+      {
+        sessionCurve: 'brainpoolP256r1',
+        alterEDeviceKey: (key) => {
+          const y = Buffer.from(key.get(-3) as Uint8Array);
+          y[y.length - 1]! ^= 1;
+          key.set(-3, y);
+        },
+      },
+      'malformed',
+    ],
+    [
+      'an X25519 key of low order, whose shared secret is all zero',
+      { sessionCurve: 'X25519', alterEDeviceKey: (key) => key.set(-2, Buffer.alloc(32)) },
+      'malformed',
+    ],
+    ['a key on brainpoolP320r1', { sessionCurve: 'brainpoolP320r1' }, 'unsupported'],
+    [
+      'an Ed25519 key, which agrees on no secret',
+      { sessionCurve: 'X25519', alterEDeviceKey: (key) => key.set(-1, 6) },
+      'unsupported',
+    ],
+  ])('refuses %s', async (_, engagement, kind) => {
+    const phone = new TestPhone([held.adultMdl!], engagement);
+    expect(await read(phone)).toMatchObject({ ok: false, error: { kind } });
   });
 });
 

@@ -1,20 +1,17 @@
 // A phone that holds mdocs and answers an ISO/IEC 18013-5 reader: engagement by QR code or NFC
-// static handover, session encryption with Node's crypto (OpenSSL), DeviceResponse by
+// static handover, session key and encryption with Node's crypto (OpenSSL), DeviceResponse by
 // @auth0/mdl. It computes the session transcript on its own, as a real phone does.
 import {
   createCipheriv,
   createDecipheriv,
   createHash,
-  createPublicKey,
-  diffieHellman,
-  generateKeyPairSync,
   hkdfSync,
   verify,
   X509Certificate,
-  type KeyObject,
 } from 'node:crypto';
 import { handoverSelectMessage, type CarrierOptions } from './handoverSelect';
-import { type IssuedMdoc, jwk } from './mdocIssuer';
+import type { IssuedMdoc } from './mdocIssuer';
+import { type PhoneSessionCurve, type PhoneSessionKey, phoneSessionKey } from './phoneSessionKey';
 import { type PresentationBehaviour, presentDocuments } from './presentDocuments';
 import { type DataItem, embedded, embeddedBytes, walletDecode, walletEncode } from './walletCbor';
 
@@ -26,6 +23,10 @@ export interface PhoneEngagement {
     readonly address?: string;
   };
   readonly nfc?: { readonly maxCommandDataLength: number; readonly maxResponseDataLength: number };
+  /** The curve of EDeviceKey; P-256 when absent. */
+  readonly sessionCurve?: PhoneSessionCurve;
+  /** Change EDeviceKey's COSE_Key as the engagement shows it, for what the reader refuses. */
+  readonly alterEDeviceKey?: (coseKey: Map<number, unknown>) => void;
 }
 
 /** How the phone misbehaves, for the tests of what the reader refuses. */
@@ -66,7 +67,7 @@ export class TestPhone {
   /** SessionTranscriptBytes of the phone's last session. */
   transcriptBytes: Uint8Array | undefined;
 
-  private readonly eDeviceKey = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  private readonly eDeviceKey: PhoneSessionKey;
   private handover: Uint8Array | null | undefined;
   private engagementBytes: Uint8Array | undefined;
 
@@ -75,7 +76,9 @@ export class TestPhone {
     readonly engagement: PhoneEngagement = {
       ble: { peripheralServerUuid: '4b0a5b2e-4c6d-4b7a-9c1e-3f2d8a6b5c01' },
     },
-  ) {}
+  ) {
+    this.eDeviceKey = phoneSessionKey(engagement.sessionCurve ?? 'P-256');
+  }
 
   /** Holds other documents from now on, keeping its engagement: one QR code, many customers. */
   hold(documents: readonly IssuedMdoc[]): void {
@@ -129,10 +132,7 @@ export class TestPhone {
     ];
     const transcriptBytes = walletEncode(embedded(walletEncode(transcript)));
     this.transcriptBytes = transcriptBytes;
-    const secret = diffieHellman({
-      privateKey: this.eDeviceKey.privateKey,
-      publicKey: readerPublicKey(walletDecode(eReaderKeyBytes) as Map<number, Uint8Array>),
-    });
+    const secret = this.eDeviceKey.agree(walletDecode(eReaderKeyBytes) as Map<number, unknown>);
     const salt = sha256(transcriptBytes);
     const key = (info: string) => Buffer.from(hkdfSync('sha256', secret, salt, info, 32));
     const request = decrypt(key('SKReader'), iv(false, 1), establishment.get('data') as Uint8Array);
@@ -148,13 +148,8 @@ export class TestPhone {
   }
 
   private deviceEngagement(withRetrievalMethods: boolean): Uint8Array {
-    const { x, y } = jwk(this.eDeviceKey.publicKey);
-    const coseKey = new Map<number, unknown>([
-      [1, 2],
-      [-1, 1],
-      [-2, Buffer.from(x ?? '', 'base64url')],
-      [-3, Buffer.from(y ?? '', 'base64url')],
-    ]);
+    const coseKey = new Map(this.eDeviceKey.coseKey);
+    this.engagement.alterEDeviceKey?.(coseKey);
     const methods: unknown[] = [];
     const { ble, nfc } = this.engagement;
     if (ble) {
@@ -211,14 +206,6 @@ export class TestPhone {
     }
     return asked;
   }
-}
-
-function readerPublicKey(coseKey: Map<number, Uint8Array>): KeyObject {
-  const coordinate = (label: number) => Buffer.from(coseKey.get(label) ?? []).toString('base64url');
-  return createPublicKey({
-    key: { kty: 'EC', crv: 'P-256', x: coordinate(-2), y: coordinate(-3) },
-    format: 'jwk',
-  });
 }
 
 function checkReaderAuth(readerAuth: unknown[], transcript: unknown, itemsRequest: DataItem) {

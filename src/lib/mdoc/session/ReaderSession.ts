@@ -1,5 +1,5 @@
 import { type CborLimits, defaultCborLimits, encodeCbor } from '../cbor/cborCodec';
-import { type CoseKey, ec2CoseKey } from '../cose/CoseKey';
+import { type CoseKey, coseKeyMap } from '../cose/CoseKey';
 import type { DeviceEngagement } from '../engagement/DeviceEngagement';
 import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import type { Handover } from './Handover';
@@ -56,7 +56,7 @@ export class ReaderSession {
     const curve = sessionCurveOf(engagement.eDeviceKey);
     if (curve === undefined) return mdocFail('unsupported', "the mdoc's session key curve");
     const keyPair = ephemeralKeyPair(curve, options.readerSecretKey);
-    const eReaderKeyBytes = encodeCbor(ec2CoseKey(curve, keyPair.publicKey));
+    const eReaderKeyBytes = encodeCbor(coseKeyMap(keyPair.publicKey));
     const transcript = SessionTranscript.forProximity(
       engagement.bytes,
       eReaderKeyBytes,

@@ -1,6 +1,6 @@
 import { decodeCbor, encodeCbor } from '../cbor/cborCodec';
 import { asArray, asBytes, asMap } from '../cbor/cborValues';
-import { ec2CoseKey } from '../cose/CoseKey';
+import { coseKeyMap } from '../cose/CoseKey';
 import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 
 const protocol = 'dcapi';
@@ -18,7 +18,7 @@ export const base64url = (bytes: Uint8Array): string =>
 export function dcapiEncryptionInfo(nonce: Uint8Array, recipientPublicKey: Uint8Array): string {
   const info = new Map<string, unknown>([
     ['nonce', nonce],
-    ['recipientPublicKey', ec2CoseKey('P-256', recipientPublicKey)],
+    ['recipientPublicKey', coseKeyMap({ type: 'EC2', curve: 'P-256', point: recipientPublicKey })],
   ]);
   return base64url(encodeCbor([protocol, info]));
 }

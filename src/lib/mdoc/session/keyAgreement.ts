@@ -1,42 +1,63 @@
+import { x25519 } from '@noble/curves/ed25519.js';
+import { x448 } from '@noble/curves/ed448.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { p256, p384, p521 } from '@noble/curves/nist.js';
-import type { CoseKey } from '../cose/CoseKey';
+import { type CoseKey, ec2Curves } from '../cose/CoseKey';
 import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 import type { SessionTranscript } from './SessionTranscript';
 
-/** The curves on which this reader makes its ephemeral key: those of ECDH with the NIST curves. */
-export type SessionCurve = 'P-256' | 'P-384' | 'P-521';
+/**
+ * The curves of ISO/IEC 18013-5's ephemeral session keys (9.1.5.2) that this reader makes its key
+ * on: every key agreement curve that COSE_Key parsing knows (brainpoolP320r1 has no curve here).
+ */
+export type SessionCurve = Exclude<CoseKey['curve'], 'Ed25519'>;
 
-const curves = { 'P-256': p256, 'P-384': p384, 'P-521': p521 } as const;
+const montgomeryCurves = { X25519: x25519, X448: x448 } as const;
 
 export interface EphemeralKeyPair {
-  readonly curve: SessionCurve;
   readonly secretKey: Uint8Array;
-  /** Uncompressed. */
-  readonly publicKey: Uint8Array;
+  /** The public key as the reader sends it. */
+  readonly publicKey: CoseKey;
 }
 
 export function sessionCurveOf(key: CoseKey): SessionCurve | undefined {
-  return key.type === 'EC2' && key.curve in curves ? (key.curve as SessionCurve) : undefined;
+  return key.curve === 'Ed25519' ? undefined : key.curve;
 }
 
 /** A new key pair, or the one for `secretKey` (known-answer tests). */
 export function ephemeralKeyPair(curve: SessionCurve, secretKey?: Uint8Array): EphemeralKeyPair {
-  const secret = secretKey ?? curves[curve].utils.randomSecretKey();
-  return { curve, secretKey: secret, publicKey: curves[curve].getPublicKey(secret, false) };
+  if (curve === 'X25519' || curve === 'X448') {
+    const ecdh = montgomeryCurves[curve];
+    const secret = secretKey ?? ecdh.utils.randomSecretKey();
+    return { secretKey: secret, publicKey: { type: 'OKP', curve, x: ecdh.getPublicKey(secret) } };
+  }
+  const ecdh = ec2Curves[curve];
+  const secret = secretKey ?? ecdh.utils.randomSecretKey();
+  return {
+    secretKey: secret,
+    publicKey: { type: 'EC2', curve, point: ecdh.getPublicKey(secret, false) },
+  };
 }
 
-/** ECDH: the x-coordinate of the shared point. */
+/**
+ * ECDH's shared secret Zab: the x-coordinate of the shared point on the EC2 curves, the X25519 or
+ * X448 output on the Montgomery ones (which refuse low-order peer keys, whose output is all zero).
+ */
 export function sharedSecret(own: EphemeralKeyPair, peer: CoseKey): MdocOutcome<Uint8Array> {
-  if (peer.type !== 'EC2' || peer.curve !== own.curve) {
+  if (peer.curve !== own.publicKey.curve) {
     return mdocFail('unsupported', 'the keys are not on the same curve');
   }
   try {
-    return ok(curves[own.curve].getSharedSecret(own.secretKey, peer.point).slice(1));
+    if (peer.type === 'EC2') {
+      return ok(ec2Curves[peer.curve].getSharedSecret(own.secretKey, peer.point).slice(1));
+    }
+    if (peer.curve !== 'Ed25519') {
+      return ok(montgomeryCurves[peer.curve].getSharedSecret(own.secretKey, peer.x));
+    }
   } catch {
     return mdocFail('malformed', 'the peer key is not a point of its curve');
   }
+  return mdocFail('unsupported', 'an Ed25519 key does not agree on a secret');
 }
 
 /** HKDF-SHA-256 with the transcript's salt (ISO/IEC 18013-5, 9.1.1.5 and 9.1.3.5): 32 bytes. */
