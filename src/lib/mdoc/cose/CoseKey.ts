@@ -5,7 +5,7 @@ import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
 
 /** The curves of ISO/IEC 18013-5 keys, by their COSE identifiers (RFC 9053, 7.1; RFC 8812). */
 export type CoseCurve = Ec2Curve | OkpCurve;
-export type Ec2Curve =
+type Ec2Curve =
   'P-256' | 'P-384' | 'P-521' | 'brainpoolP256r1' | 'brainpoolP384r1' | 'brainpoolP512r1';
 type OkpCurve = 'X25519' | 'X448' | 'Ed25519';
 

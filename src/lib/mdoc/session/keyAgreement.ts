@@ -8,7 +8,7 @@ import type { SessionTranscript } from './SessionTranscript';
 
 /**
  * The curves of ISO/IEC 18013-5's ephemeral session keys (9.1.5.2) that this reader makes its key
- * on: every key agreement curve that COSE_Key parsing knows (brainpoolP320r1 has no curve here).
+ * on: all but brainpoolP320r1, which @noble/curves lacks.
  */
 export type SessionCurve = Exclude<CoseKey['curve'], 'Ed25519'>;
 
@@ -44,20 +44,19 @@ export function ephemeralKeyPair(curve: SessionCurve, secretKey?: Uint8Array): E
  * X448 output on the Montgomery ones (which refuse low-order peer keys, whose output is all zero).
  */
 export function sharedSecret(own: EphemeralKeyPair, peer: CoseKey): MdocOutcome<Uint8Array> {
-  if (peer.curve !== own.publicKey.curve) {
-    return mdocFail('unsupported', 'the keys are not on the same curve');
-  }
   try {
-    if (peer.type === 'EC2') {
-      return ok(ec2Curves[peer.curve].getSharedSecret(own.secretKey, peer.point).slice(1));
-    }
-    if (peer.curve !== 'Ed25519') {
-      return ok(montgomeryCurves[peer.curve].getSharedSecret(own.secretKey, peer.x));
+    if (peer.curve === own.publicKey.curve) {
+      if (peer.type === 'EC2') {
+        return ok(ec2Curves[peer.curve].getSharedSecret(own.secretKey, peer.point).slice(1));
+      }
+      if (peer.curve !== 'Ed25519') {
+        return ok(montgomeryCurves[peer.curve].getSharedSecret(own.secretKey, peer.x));
+      }
     }
   } catch {
     return mdocFail('malformed', 'the peer key is not a point of its curve');
   }
-  return mdocFail('unsupported', 'an Ed25519 key does not agree on a secret');
+  return mdocFail('unsupported', 'the keys are not on the same key agreement curve');
 }
 
 /** HKDF-SHA-256 with the transcript's salt (ISO/IEC 18013-5, 9.1.1.5 and 9.1.3.5): 32 bytes. */
