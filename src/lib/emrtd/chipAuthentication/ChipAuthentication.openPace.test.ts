@@ -44,11 +44,17 @@ const suites = keys.flatMap(([keyName, spec, agreement, parameterId]) =>
 
 const fid = { dg14: 0x010e, sod: 0x011d };
 
-/** A seeded terminal, so that runs repeat. */
+/**
+ * A seeded terminal, so that runs repeat: a linear congruential generator modulo 2^32, multiplied
+ * in 32 bits (a product in floating point loses its low bits and falls into a short cycle).
+ */
 function seeded(seed: number): RandomBytes {
   let state = seed;
   return (length) =>
-    Uint8Array.from({ length }, () => (state = (state * 1103515245 + 12345) >>> 0) >>> 24);
+    Uint8Array.from(
+      { length },
+      () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24,
+    );
 }
 
 async function openChip(suite: (typeof suites)[number], random: RandomBytes) {
@@ -103,8 +109,12 @@ describe('Chip Authentication with DH against OpenPACE, which shortens a shared 
     const search = seeded(11);
     const shortShare = (bytes: Uint8Array) =>
       pow(y, bytesToNumberBE(mapHashToField(bytes, q)), p) < 1n << BigInt(8 * (byteLength(p) - 1));
+    // About one key in 256 gives a short value with the chip's key, which OpenSSL makes anew.
     let first = search(keyBytes);
-    while (!shortShare(first)) first = search(keyBytes);
+    for (let tries = 1; !shortShare(first); tries++) {
+      if (tries === 20_000) throw new Error('no key with a short shared value found');
+      first = search(keyBytes);
+    }
     const terminal = seeded(7);
     let draws = 0;
     const random: RandomBytes = (length) =>
