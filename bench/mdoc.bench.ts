@@ -4,17 +4,7 @@
 // then the delivered kiosk from a phone's tap on the reader to the verdict, through pcscd and
 // vpcd with the virtual phone, and what one read carries over NFC and over Bluetooth.
 import { p256 } from '@noble/curves/nist.js';
-import {
-  buildDeviceRequest,
-  docTypes,
-  IacaTrust,
-  type ItemsRequest,
-  itemsToRequest,
-  parseEngagementQr,
-  qrHandover,
-  ReaderSession,
-  verifyDeviceResponse,
-} from '@/lib/mdoc';
+import { buildDeviceRequest, docTypes, type ItemsRequest, itemsToRequest } from '@/lib/mdoc';
 import path from 'node:path';
 import { buildIfNeeded } from '../server/buildIfNeeded';
 import { MdocGattSession } from '../server/ble/MdocGattSession';
@@ -24,7 +14,12 @@ import { startPcscd } from '../tests/e2e/harness/pcsc';
 import { ScriptedPeripheral } from '../tests/support/wallet/ScriptedPeripheral';
 import { VirtualPhone } from '../tests/support/wallet/VirtualPhone';
 import type { IssuedMdoc } from '../tests/support/wallet/mdocIssuer';
-import type { MdocExchange } from '../tests/e2e/pages/mdoc';
+import {
+  type MdocExchange,
+  type MdocRuns,
+  startQrSession,
+  timeMdocRuns,
+} from '../tests/e2e/pages/mdocRuns';
 import { buildTestPages } from '../tests/e2e/pagesBuild';
 import { TestPki } from '../tests/support/pki/TestPki';
 import { createMdocIssuer } from '../tests/support/wallet/mdocIssuer';
@@ -53,18 +48,6 @@ const median = (values: readonly number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-function session(qrCode: string, readerSecretKey?: Uint8Array): ReaderSession {
-  const engagement = parseEngagementQr(qrCode);
-  if (!engagement.ok) throw new Error(engagement.error.message);
-  const started = ReaderSession.start({
-    engagement: engagement.value,
-    handover: qrHandover,
-    ...(readerSecretKey && { readerSecretKey }),
-  });
-  if (!started.ok) throw new Error(started.error.message);
-  return started.value;
-}
-
 /** The phone answers one request made under a known reader key, so that runs can replay it. */
 async function recordExchange(
   mdoc: IssuedMdoc,
@@ -73,7 +56,7 @@ async function recordExchange(
   const phone = new TestPhone([mdoc]);
   const qrCode = phone.showQrCode();
   const readerSecretKey = p256.utils.randomSecretKey();
-  const reader = session(qrCode, readerSecretKey);
+  const reader = startQrSession(qrCode, readerSecretKey);
   const request = itemsToRequest(docTypes.mDL, 18) as ItemsRequest;
   const deviceRequest = await buildDeviceRequest([request], { transcript: reader.transcript });
   const establishment = deviceRequest.ok ? reader.encryptRequest(deviceRequest.value) : undefined;
@@ -181,7 +164,7 @@ async function tapToVerdict(mdoc: IssuedMdoc, iaca: Uint8Array): Promise<BenchFi
 /** One read over Bluetooth, its GATT traffic counted at the scripted phone, MTU 185. */
 async function overBluetooth(mdoc: IssuedMdoc): Promise<BenchFigure[]> {
   const phone = new TestPhone([mdoc], { ble: { peripheralServerUuid: service } });
-  const reader = session(phone.showQrCode());
+  const reader = startQrSession(phone.showQrCode());
   const request = itemsToRequest(docTypes.mDL, 18) as ItemsRequest;
   const deviceRequest = await buildDeviceRequest([request], { transcript: reader.transcript });
   const establishment = deviceRequest.ok ? reader.encryptRequest(deviceRequest.value) : undefined;
@@ -227,33 +210,11 @@ async function overBluetooth(mdoc: IssuedMdoc): Promise<BenchFigure[]> {
   ];
 }
 
-async function runInNode(exchange: MdocExchange) {
-  const trust = IacaTrust.of([{ certificates: [Uint8Array.from(exchange.iaca)] }]);
-  if (!trust.ok) throw new Error(trust.error.message);
-  const request = itemsToRequest(exchange.docType, 18) as ItemsRequest;
-  const establishMs: number[] = [];
-  const verifyMs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    let started = performance.now();
-    const fresh = session(exchange.qrCode);
-    const deviceRequest = await buildDeviceRequest([request], { transcript: fresh.transcript });
-    if (!deviceRequest.ok || !fresh.encryptRequest(deviceRequest.value).ok)
-      throw new Error('request');
-    establishMs.push(performance.now() - started);
-    const recorded = session(exchange.qrCode, Uint8Array.from(exchange.readerSecretKey));
-    started = performance.now();
-    const reply = recorded.receive(Uint8Array.from(exchange.sessionData));
-    if (!reply.ok || reply.value.data === undefined) throw new Error('reply');
-    const result = await verifyDeviceResponse(reply.value.data, {
-      requested: [request],
-      transcript: recorded.transcript,
-      trust: trust.value,
-      readAt: new Date(exchange.readAtMs),
-    });
-    verifyMs.push(performance.now() - started);
-    if (!result.ok) throw new Error(`the response was refused: ${result.error.kind}`);
-  }
-  return { establishMs, verifyMs };
+/** The runs, where every one verified the response. */
+function verified(where: string, runs: MdocRuns): MdocRuns {
+  if (runs.outcome !== 'verified')
+    throw new Error(`${where} refused the response: ${runs.outcome}`);
+  return runs;
 }
 
 const figures = (
@@ -301,7 +262,7 @@ const benchmark: Benchmark = async () => {
       value: exchange.sessionData.length,
       unit: 'B',
     },
-    ...figures('Node', await runInNode(exchange)),
+    ...figures('Node', verified('Node', await timeMdocRuns(exchange, RUNS))),
   ];
   await buildTestPages();
   const kiosk = await launchKiosk({ build: 'pages' });
@@ -312,9 +273,7 @@ const benchmark: Benchmark = async () => {
       exchange,
       RUNS,
     ] as const);
-    if (runs.outcome !== 'verified')
-      throw new Error(`Chromium refused the response: ${runs.outcome}`);
-    result.push(...figures('Chromium', runs));
+    result.push(...figures('Chromium', verified('Chromium', runs)));
   } finally {
     await kiosk.close();
   }

@@ -4,8 +4,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { PCSC_BRIDGE_PATH } from '@/lib/bridge';
 import { NfcBridgeSession } from './nfcBridgeSession';
 import { PcscReaders } from './pcscReaders';
-import { RefusalLog, shownOrigin } from './refusalLog';
-import { guardUpgradeSocket, refuseUpgrade } from './refuseUpgrade';
+import { RefusalLog } from './refusalLog';
+import { guardUpgradeSocket, refusedForeignOrigin, refuseUpgrade } from './refuseUpgrade';
 import { requestPath } from './requestPath';
 
 export interface NfcBridgeOptions {
@@ -87,12 +87,7 @@ export function attachNfcBridge(server: http.Server, options: NfcBridgeOptions):
   const onUpgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     if (requestPath(request.url) !== PCSC_BRIDGE_PATH) return;
     guardUpgradeSocket(socket);
-    const origin = request.headers.origin;
-    if (origin === undefined || !allowedOrigins.has(origin)) {
-      refusals.note(`refused a connection from origin ${shownOrigin(origin)}`);
-      refuseUpgrade(socket, 403, 'Forbidden');
-      return;
-    }
+    if (refusedForeignOrigin(request, socket, allowedOrigins, refusals)) return;
     // A holder that has begun to close (a reloaded page) is let go of; one that reads is not.
     const holding = active !== undefined && active.socket.readyState === active.socket.OPEN;
     if (holding || waiting) {

@@ -10,8 +10,8 @@ import {
   MAX_BLE_REQUEST_BYTES,
   parseBleRequest,
 } from '@/lib/ble';
-import { RefusalLog, shownOrigin } from '../refusalLog';
-import { guardUpgradeSocket, refuseUpgrade } from '../refuseUpgrade';
+import { RefusalLog } from '../refusalLog';
+import { guardUpgradeSocket, refusedForeignOrigin } from '../refuseUpgrade';
 import { requestPath } from '../requestPath';
 import type { BleCentral } from './BleCentral';
 import { MdocGattSession } from './MdocGattSession';
@@ -193,12 +193,7 @@ export function attachBleBridge(server: http.Server, options: BleBridgeOptions):
   const onUpgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     if (requestPath(request.url) !== BLE_BRIDGE_PATH) return;
     guardUpgradeSocket(socket);
-    const origin = request.headers.origin;
-    if (origin === undefined || !allowedOrigins.has(origin)) {
-      refusals.note(`refused a connection from origin ${shownOrigin(origin)}`);
-      refuseUpgrade(socket, 403, 'Forbidden');
-      return;
-    }
+    if (refusedForeignOrigin(request, socket, allowedOrigins, refusals)) return;
     sockets.handleUpgrade(request, socket, head, open);
   };
 

@@ -117,8 +117,7 @@ export const encodeBleFrame = (frame: BleRequest | BleReply): string =>
 export function parseBleRequest(text: string): BleRequest | undefined {
   const frame = frameFields(text);
   if (!frame) return undefined;
-  const { id, fields } = frame;
-  const { type } = fields;
+  const { id, type, fields } = frame;
   switch (type) {
     case 'status':
     case 'end':
@@ -149,8 +148,7 @@ export function parseBleRequest(text: string): BleRequest | undefined {
 export function parseBleReply(text: string): BleReply | undefined {
   const frame = frameFields(text);
   if (!frame) return undefined;
-  const { id, fields } = frame;
-  const { type } = fields;
+  const { id, type, fields } = frame;
   switch (type) {
     case 'status':
       return typeof fields.adapter === 'string' && adapterStates.has(fields.adapter)

@@ -113,8 +113,7 @@ const isWait = (value: unknown, min: number, max: number): value is number =>
 export function parseBridgeRequest(text: string): BridgeRequest | undefined {
   const frame = frameFields(text);
   if (!frame) return undefined;
-  const { id, fields } = frame;
-  const { type } = fields;
+  const { id, type, fields } = frame;
   switch (type) {
     case 'status':
     case 'disconnect':
@@ -150,8 +149,7 @@ function parseReaders(value: unknown): BridgeReaderState[] | undefined {
 export function parseBridgeReply(text: string): BridgeReply | undefined {
   const frame = frameFields(text);
   if (!frame) return undefined;
-  const { id, fields } = frame;
-  const { type } = fields;
+  const { id, type, fields } = frame;
   switch (type) {
     case 'status': {
       const readers = parseReaders(fields.readers);

@@ -3,6 +3,7 @@ export type { ChipResult } from './ChipResult';
 export { ChipSession } from './ChipSession';
 export type { ChipProofMethod } from './ChipSession';
 export { type CommandApdu, encodeCommandApdu } from './apdu/CommandApdu';
+export { encodeTlv } from './lds/BerTlv';
 export { ChipError, NfcServiceError, ProtocolError } from './EmrtdError';
 export type { EmrtdError } from './EmrtdError';
 export { CardAccessNumber } from './accessControl/CardAccessNumber';

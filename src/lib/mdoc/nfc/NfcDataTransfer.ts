@@ -1,4 +1,4 @@
-import type { CommandApdu } from '@/lib/emrtd';
+import { type CommandApdu, encodeTlv } from '@/lib/emrtd';
 import { defaultCborLimits } from '../cbor/cborCodec';
 import type { NfcRetrieval } from '../engagement/RetrievalMethod';
 import { mdocFail, type MdocOutcome, ok } from '../MdocFailure';
@@ -19,23 +19,6 @@ const getResponse = 0xc0;
 const chaining = 0x10;
 /** The termination needs no answer from the mdoc; a phone that gives none is not waited for. */
 const terminationLimitMs = 1_000;
-
-/** DO'53' around a session message, its length in BER form (ISO/IEC 18013-5, 8.3.3.1.2). */
-function wrapInDo53(message: Uint8Array): Uint8Array {
-  const n = message.length;
-  const length =
-    n < 0x80
-      ? [n]
-      : n < 0x100
-        ? [0x81, n]
-        : n < 0x10000
-          ? [0x82, n >> 8, n & 0xff]
-          : [0x83, n >> 16, (n >> 8) & 0xff, n & 0xff];
-  const wrapped = new Uint8Array(1 + length.length + n);
-  wrapped.set([0x53, ...length]);
-  wrapped.set(message, 1 + length.length);
-  return wrapped;
-}
 
 function unwrapDo53(data: Uint8Array): MdocOutcome<Uint8Array> {
   const first = data[1] ?? 0;
@@ -77,7 +60,7 @@ class NfcTransfer implements MdocTransport {
    * GET RESPONSE while the mdoc says 61XX.
    */
   async exchange(message: Uint8Array, limitMs: number): Promise<MdocOutcome<Uint8Array>> {
-    const data = wrapInDo53(message);
+    const data = encodeTlv(0x53, message);
     let answer: { data: Uint8Array; sw: number } | undefined;
     for (let offset = 0; offset < data.length; offset += this.limits.command) {
       const chunk = data.subarray(offset, offset + this.limits.command);

@@ -1,11 +1,7 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
-import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import type { AuditKept, OwnerAudit } from '../../domain/repositories/OwnerAudit';
-import { useLoaded } from '../hooks/useLoaded';
 import { czechDate, czechDateTime } from '../texts/ownerTexts';
-import { OwnerSection } from './OwnerSection';
+import { LoadedLinesSection } from './LoadedLinesSection';
 
 /** What the audit trail keeps, in sentences. */
 function keptLines({ days, oldest, lastRun }: AuditKept): string[] {
@@ -23,21 +19,11 @@ function keptLines({ days, oldest, lastRun }: AuditKept): string[] {
 }
 
 export function RetentionCard({ audit }: { readonly audit: OwnerAudit }) {
-  const kept = useLoaded(useCallback(() => audit.retention(), [audit]));
   return (
-    <OwnerSection title="Uchovávání záznamů">
-      {kept === undefined ? (
-        <CircularProgress aria-label="Načítám" />
-      ) : (
-        (kept.ok ? keptLines(kept.value) : [kept.error.userMessage]).map((line) => (
-          <Typography
-            key={line}
-            sx={{ ...AppTextStyles.bodyMedium, color: 'text.primary', marginBottom: 1 }}
-          >
-            {line}
-          </Typography>
-        ))
-      )}
-    </OwnerSection>
+    <LoadedLinesSection
+      title="Uchovávání záznamů"
+      load={useCallback(() => audit.retention(), [audit])}
+      linesOf={keptLines}
+    />
   );
 }

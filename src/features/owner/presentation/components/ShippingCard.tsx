@@ -1,15 +1,11 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
-import { AppTextStyles } from '@/ui/theme/AppTextStyles';
 import type {
   AuditShipping,
   OwnerAudit,
   ShippingTrouble,
 } from '../../domain/repositories/OwnerAudit';
-import { useLoaded } from '../hooks/useLoaded';
 import { czechDateTime } from '../texts/ownerTexts';
-import { OwnerSection } from './OwnerSection';
+import { LoadedLinesSection } from './LoadedLinesSection';
 
 const troubleLines: Readonly<Record<ShippingTrouble['kind'], (detail: string) => string>> = {
   no_answer: (detail) => `Poslední pokus: centrála neodpovídá (${detail}).`,
@@ -47,21 +43,11 @@ function shippingLines(shipping: AuditShipping | undefined): string[] {
 
 /** How many audit rows wait on their way to the central service, and when the last batch landed. */
 export function ShippingCard({ audit }: { readonly audit: OwnerAudit }) {
-  const shipping = useLoaded(useCallback(() => audit.shipping(), [audit]));
   return (
-    <OwnerSection title="Centrála řetězce">
-      {shipping === undefined ? (
-        <CircularProgress aria-label="Načítám" />
-      ) : (
-        (shipping.ok ? shippingLines(shipping.value) : [shipping.error.userMessage]).map((line) => (
-          <Typography
-            key={line}
-            sx={{ ...AppTextStyles.bodyMedium, color: 'text.primary', marginBottom: 1 }}
-          >
-            {line}
-          </Typography>
-        ))
-      )}
-    </OwnerSection>
+    <LoadedLinesSection
+      title="Centrála řetězce"
+      load={useCallback(() => audit.shipping(), [audit])}
+      linesOf={shippingLines}
+    />
   );
 }
